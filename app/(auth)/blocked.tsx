@@ -1,0 +1,5 @@
+import { Placeholder } from "../Placeholder";
+
+export default function BlockedScreen() {
+  return <Placeholder title="Access blocked" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from "../Placeholder";
+
+export default function BranchesScreen() {
+  return <Placeholder title="Choose a branch" />;
+}

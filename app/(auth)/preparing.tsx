@@ -1,0 +1,5 @@
+import { Placeholder } from "../Placeholder";
+
+export default function PreparingScreen() {
+  return <Placeholder title="Preparing branch" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from "../Placeholder";
+
+export default function SessionScreen() {
+  return <Placeholder title="Trading session" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from "../Placeholder";
+
+export default function SignOutScreen() {
+  return <Placeholder title="Sign out" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from "../Placeholder";
+
+export default function DeliverySettlementScreen() {
+  return <Placeholder title="Delivery settlement" />;
+}

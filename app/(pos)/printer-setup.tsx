@@ -1,0 +1,5 @@
+import { Placeholder } from "../Placeholder";
+
+export default function PrinterSetupScreen() {
+  return <Placeholder title="Printer setup" />;
+}

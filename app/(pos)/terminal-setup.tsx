@@ -1,0 +1,5 @@
+import { Placeholder } from "../Placeholder";
+
+export default function TerminalSetupScreen() {
+  return <Placeholder title="Terminal setup" />;
+}

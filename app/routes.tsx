@@ -1,0 +1,81 @@
+// The one route table. Route names keep their groups ("/(auth)/login", "/(pos)"); paths turn a group
+// into a plain prefix ("/auth/login", "/pos"), because the browser cannot serve parentheses cleanly.
+import type { ComponentType } from "react";
+import type { RouteObject } from "react-router";
+import RootLayout from "./_layout";
+import BootGate from "./index";
+import AuthLayout from "./(auth)/_layout";
+import LoginScreen from "./(auth)/login";
+import LockScreen from "./(auth)/lock";
+import BranchesScreen from "./(auth)/branches";
+import DashboardScreen from "./(auth)/dashboard";
+import PreparingScreen from "./(auth)/preparing";
+import SessionScreen from "./(auth)/session";
+import SignOutScreen from "./(auth)/sign-out";
+import TillBranchScreen from "./(auth)/till-branch";
+import BlockedScreen from "./(auth)/blocked";
+import PosLayout from "./(pos)/_layout";
+import TillScreen from "./(pos)/index";
+import OrdersScreen from "./(pos)/orders";
+import CustomersScreen from "./(pos)/customers";
+import CustomerLedgerScreen from "./(pos)/customer-ledger";
+import DeliverySettlementScreen from "./(pos)/delivery-settlement";
+import ReportsScreen from "./(pos)/reports";
+import RiderTrackingScreen from "./(pos)/rider-tracking";
+import PrinterSetupScreen from "./(pos)/printer-setup";
+import TerminalSetupScreen from "./(pos)/terminal-setup";
+
+export const AUTH_SCREENS = {
+  login: LoginScreen,
+  lock: LockScreen,
+  branches: BranchesScreen,
+  dashboard: DashboardScreen,
+  preparing: PreparingScreen,
+  session: SessionScreen,
+  "sign-out": SignOutScreen,
+  "till-branch": TillBranchScreen,
+  blocked: BlockedScreen,
+} satisfies Record<string, ComponentType>;
+
+export const POS_SCREENS = {
+  orders: OrdersScreen,
+  customers: CustomersScreen,
+  "customer-ledger": CustomerLedgerScreen,
+  "delivery-settlement": DeliverySettlementScreen,
+  reports: ReportsScreen,
+  "rider-tracking": RiderTrackingScreen,
+  "printer-setup": PrinterSetupScreen,
+  "terminal-setup": TerminalSetupScreen,
+} satisfies Record<string, ComponentType>;
+
+export type AuthRoute = `/(auth)/${keyof typeof AUTH_SCREENS}`;
+export type PosRoute = "/(pos)" | `/(pos)/${keyof typeof POS_SCREENS}`;
+export type RouteName = "/" | AuthRoute | PosRoute;
+
+/** Maps a route name to its path; a query or hash after the name is kept. */
+export function href(name: RouteName | (string & {})): string {
+  const cut = name.search(/[?#]/);
+  const path = cut < 0 ? name : name.slice(0, cut);
+  const rest = cut < 0 ? "" : name.slice(cut);
+  const mapped = path
+    .split("/")
+    .map((seg) => (/^\(.+\)$/.test(seg) ? seg.slice(1, -1) : seg))
+    .join("/");
+  return (mapped === "" ? "/" : mapped) + rest;
+}
+
+const children = (screens: Record<string, ComponentType>): RouteObject[] =>
+  Object.entries(screens).map(([path, Component]) => ({ path, Component }));
+
+export const routes: RouteObject[] = [
+  {
+    path: "/",
+    Component: RootLayout,
+    children: [
+      { index: true, Component: BootGate },
+      { path: "auth", Component: AuthLayout, children: children(AUTH_SCREENS) },
+      { path: "pos", Component: PosLayout, children: [{ index: true, Component: TillScreen }, ...children(POS_SCREENS)] },
+      { path: "*", Component: BootGate },
+    ],
+  },
+];
