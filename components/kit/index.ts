@@ -1,0 +1,15 @@
+export { Colors, Layout, Breakpoints, ABSOLUTE_FILL, Fonts, fontFamily } from "./tokens";
+export type { ColorName, FontName } from "./tokens";
+export { useResponsive, layoutFor } from "./useResponsive";
+export type { ResponsiveLayout } from "./useResponsive";
+export { TillTopBar, capitalizeWords, formatClockTime, formatClockDate } from "./TillTopBar";
+export type { TillTopBarProps } from "./TillTopBar";
+export { Card } from "./Card";
+export type { CardProps } from "./Card";
+export { ScrollPage } from "./ScrollPage";
+export type { ScrollPageProps } from "./ScrollPage";
+export { Input, iconFor } from "./Input";
+export type { InputProps, InputIconName } from "./Input";
+export { elapsedSince } from "./elapsedSince";
+export { goBack, setNavigator, getNavigator, createHistoryNavigator, TILL_PATH } from "./navigation";
+export type { Navigator } from "./navigation";

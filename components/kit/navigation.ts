@@ -1,0 +1,50 @@
+/** What `goBack` needs of the router; the app plugs its router in at start-up. */
+export interface Navigator {
+  canGoBack(): boolean;
+  back(): void;
+  replace(path: string): void;
+}
+
+/** The till's own screen, where a page opened directly falls back to. */
+export const TILL_PATH = "/pos";
+
+type HistoryWindow = { history: Pick<History, "state" | "back">; location: Pick<Location, "replace"> };
+
+/**
+ * A navigator over the browser's history. react-router's browser router keeps
+ * `{ idx }` in `history.state`; an index above 0 means an earlier entry of ours exists.
+ */
+export function createHistoryNavigator(win: HistoryWindow = window): Navigator {
+  return {
+    canGoBack() {
+      const state: unknown = win.history.state;
+      const idx = state && typeof state === "object" ? (state as { idx?: unknown }).idx : undefined;
+      return typeof idx === "number" && idx > 0;
+    },
+    back() {
+      win.history.back();
+    },
+    replace(path) {
+      win.location.replace(path);
+    },
+  };
+}
+
+let current: Navigator | null = null;
+
+/** Plugs in the app's router; `null` goes back to the plain history navigator. */
+export function setNavigator(nav: Navigator | null): void {
+  current = nav;
+}
+
+export function getNavigator(): Navigator {
+  if (!current) current = createHistoryNavigator();
+  return current;
+}
+
+/** Back one page, or to the till when this page was opened directly. */
+export function goBack(): void {
+  const nav = getNavigator();
+  if (nav.canGoBack()) nav.back();
+  else nav.replace(TILL_PATH);
+}
