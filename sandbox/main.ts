@@ -1,0 +1,37 @@
+// Runs the stand-in back end on its own: `npm run sandbox`.
+import { DEFAULT_HOST, DEFAULT_PORT, startSandbox } from "./server";
+
+const LOOPBACK = new Set(["127.0.0.1", "::1", "localhost"]);
+
+async function main(): Promise<void> {
+  const port = process.env.SANDBOX_PORT ? Number(process.env.SANDBOX_PORT) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`SANDBOX_PORT is not a port number: ${process.env.SANDBOX_PORT}`);
+  const host = process.env.SANDBOX_HOST || DEFAULT_HOST;
+  const sandbox = await startSandbox({ port, host });
+  console.log(
+    `Sandbox back end listening on ${sandbox.url} (POS API ${sandbox.url}/api/v1/pos, realtime key ${sandbox.realtime.key})`,
+  );
+  if (!LOOPBACK.has(host)) console.warn(`Warning: the /__sandbox controls need no token and are reachable on ${host}.`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Sandbox stopping (${signal}).`);
+    sandbox.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

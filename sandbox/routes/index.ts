@@ -1,0 +1,7 @@
+// Every area of the stand-in's API, one file each. Add one line per area.
+import type { SandboxRouter } from "../router";
+import core from "./core";
+import health from "./health";
+import seedData from "./seedData";
+
+export const areas: Array<(r: SandboxRouter) => void> = [health, seedData, core];

@@ -1,0 +1,1030 @@
+// The one seed of the stand-in back end: a business with two branches, its menu, floors,
+// staff, payment methods, riders, customers and one account. Wire shapes are snake_case and
+// amounts are minor units (hundredths), as the till reads them.
+import bcrypt from "bcryptjs";
+
+/** The bearer token that is valid from the start, so tests need not sign in first. */
+export const DEMO_TOKEN = "sandbox-token";
+
+export const DEMO_ACCOUNT_EMAIL = "demo@jovu.test";
+const DEFAULT_DEMO_PASSWORD = "demo-password";
+
+/** Plain PINs of the seeded roster, by staff handle. Only their bcrypt hashes are in the seed. */
+export const DEMO_PINS = {
+  cashier: "1234",
+  supervisor: "9999",
+  manager: "2580",
+  waiter: "1111",
+  dhaCashier: "4321",
+} as const;
+export type DemoStaffHandle = keyof typeof DEMO_PINS;
+
+// Low cost keeps PIN checks in tests fast; the till compares with whatever cost the hash names.
+const PIN_HASH_COST = 4;
+const PASSWORD_HASH_COST = 10;
+
+export const BRANCH_UUIDS = {
+  gulberg: "6b1f3c2e-8a4d-4e2b-9c71-0d5a2f1e0001",
+  dha: "6b1f3c2e-8a4d-4e2b-9c71-0d5a2f1e0002",
+} as const;
+
+export const STAFF_UUIDS: Record<DemoStaffHandle, string> = {
+  cashier: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0001",
+  supervisor: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0002",
+  manager: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0003",
+  waiter: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0004",
+  dhaCashier: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0005",
+};
+
+/** The private realtime channel of a branch. */
+export function branchChannel(branchUuid: string): string {
+  return `private-branch.${branchUuid}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Record shapes. Only the fields the seed fills are named; areas may add more.
+
+export interface Currency {
+  code: string;
+  symbol: string;
+  digits: number;
+  rounding_increment: number;
+  rounding_mode: "down" | "up" | "half_up";
+}
+
+export interface TenantSeed {
+  name: string;
+  slug: string;
+  phone: string;
+  currency: Currency;
+  tax: {
+    label: string;
+    enabled: boolean;
+    type: "exclusive" | "inclusive";
+    on_delivery: boolean;
+    inclusive_by_method: boolean;
+  };
+  receipt_logo: null | { raster: string; width_dots: number; height_dots: number; url?: string };
+  receipt_template: string;
+  kot_combine_deal_items: boolean;
+  offline_mode_enabled: boolean;
+  service_charge_on: "pre_discount" | "post_discount";
+  [extra: string]: unknown;
+}
+
+export interface BranchSeed {
+  id: number;
+  uuid: string;
+  name: string;
+  code: string;
+  channel: string;
+  address: string;
+  phone: string;
+  is_open: boolean;
+  settings: Record<string, unknown>;
+  scheduling: Record<string, unknown>;
+  delivery_platforms: Record<string, unknown>;
+  daily_number_high: number;
+  daily_number_date: string | null;
+  [extra: string]: unknown;
+}
+
+export interface OverrideSeed {
+  primary_option_id: number;
+  price: number | null;
+  is_available: boolean;
+}
+export interface VariationOptionSeed {
+  id: number;
+  uuid: string;
+  name: string;
+  price: number;
+  sale_price?: number;
+  is_available: boolean;
+  overrides: OverrideSeed[];
+}
+export interface VariationGroupSeed {
+  id: number;
+  name: string;
+  is_primary: boolean;
+  is_required: boolean;
+  options: VariationOptionSeed[];
+}
+export interface ModifierGroupSeed {
+  id: number;
+  name: string;
+  required: boolean;
+  max_selections: number;
+  modifiers: Array<{ id: number; name: string; price: number; is_available?: boolean; overrides: OverrideSeed[] }>;
+}
+export interface MenuItemSeed {
+  id: number;
+  name: string;
+  description: string;
+  base_price: number;
+  sale_price?: number;
+  variation_groups: VariationGroupSeed[];
+  modifier_groups: ModifierGroupSeed[];
+  is_available: boolean;
+  is_discountable: boolean;
+  image?: string;
+  instruction_tags?: string[];
+  meal?: {
+    id: number;
+    label: string;
+    groups: Array<{
+      id: number;
+      label: string;
+      choices: Array<{
+        id: number;
+        item_id: number;
+        name: string;
+        is_available: boolean;
+        price: number;
+        variation_groups: VariationGroupSeed[];
+      }>;
+    }>;
+  };
+  [extra: string]: unknown;
+}
+export interface MenuSeed {
+  categories: Array<{ id: number; name: string; sort_order: number; items: MenuItemSeed[] }>;
+  deals: Array<Record<string, unknown>>;
+}
+
+export interface TableSeed {
+  id: number;
+  label: string;
+  capacity: number;
+  is_active: boolean;
+  is_busy: boolean;
+  active_session_id: number | null;
+  session_status: string | null;
+  session_total: number | null;
+  opened_at: string | null;
+  hold: null | Record<string, unknown>;
+}
+export interface FloorSeed {
+  id: number;
+  branch_uuid: string;
+  name: string;
+  sort_order: number;
+  tables: TableSeed[];
+}
+
+export interface StaffSeed {
+  uuid: string;
+  name: string;
+  code: string;
+  role: string;
+  can_approve: boolean;
+  auth_role: string | null;
+  pin_hash: string;
+  branch_uuids: string[];
+}
+
+export interface PaymentMethodSeed {
+  id: number;
+  name: string;
+  type: string;
+  gst_rate: number;
+  is_active: boolean;
+}
+
+export interface RiderSeed {
+  id: number;
+  name: string;
+  phone: string;
+  vehicle_type: string;
+  vehicle_plate: string;
+  is_online: boolean;
+  active_deliveries: number;
+  status: string;
+  deleted: boolean;
+  branch_uuid: string;
+}
+
+export interface CustomerSeed {
+  id: number;
+  name: string;
+  phone: string;
+  phone_display: string;
+  email: string | null;
+  phones: Array<{ id: number; phone: string; phone_display: string; label: string | null }>;
+  orders_count: number;
+  total_spent: number;
+  last_order_at: string | null;
+  date_of_birth: string | null;
+  editable: boolean;
+  phone_limit: number;
+  addresses: Array<{ id: number; label: string; address: string; is_default: boolean }>;
+  orders: Array<Record<string, unknown>>;
+  history_window_months: number;
+  history_limit: number;
+  [extra: string]: unknown;
+}
+
+/** An account of the business that can sign in on a till. Only a hash of its password is kept. */
+export interface AccountUser {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  primary_role: string | null;
+  roles: string[];
+  branch_uuids: string[];
+  status: "active" | "blocked";
+  password_hash: string;
+}
+
+export interface SeedData {
+  tenant: TenantSeed;
+  business_day: { timezone: string; day_start_offset_minutes: number };
+  pos: { auto_logout_minutes: number; require_business_session: boolean; bill_adjustment: Record<string, unknown> };
+  rider_tracking: { enabled: boolean };
+  service_types: Array<Record<string, unknown>>;
+  delivery_platforms: Array<{ code: string; name: string; color: string; logo: string; online: boolean }>;
+  discounts: Array<Record<string, unknown>>;
+  discount_reasons: Array<{ id: number; name: string; kind: string }>;
+  staff_accounts: Array<Record<string, unknown>>;
+  branches: BranchSeed[];
+  menu: MenuSeed;
+  floors: FloorSeed[];
+  staff: StaffSeed[];
+  max_offline_hours: number;
+  waiters: Array<{ uuid: string; name: string; phone: string; branch_uuids: string[] }>;
+  payment_methods: PaymentMethodSeed[];
+  riders: RiderSeed[];
+  riders_live_updates: boolean;
+  customers: CustomerSeed[];
+  users: AccountUser[];
+  /** Tokens valid from the start: token to account id. */
+  tokens: Record<string, number>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Menu building blocks.
+
+const size = (
+  id: number,
+  options: Array<[number, string, number]>,
+  opts: Partial<VariationGroupSeed> = {},
+): VariationGroupSeed => ({
+  id,
+  name: "Size",
+  is_primary: true,
+  is_required: true,
+  options: options.map(([optionId, name, price]) => ({
+    id: optionId,
+    uuid: optionUuid(optionId),
+    name,
+    price,
+    is_available: true,
+    overrides: [],
+  })),
+  ...opts,
+});
+
+function optionUuid(id: number): string {
+  return `0f7d2a64-1b3c-4d5e-8f90-${String(id).padStart(12, "0")}`;
+}
+
+function table(id: number, label: string, capacity: number): TableSeed {
+  return {
+    id,
+    label,
+    capacity,
+    is_active: true,
+    is_busy: false,
+    active_session_id: null,
+    session_status: null,
+    session_total: null,
+    opened_at: null,
+    hold: null,
+  };
+}
+
+const burgerAddOns: ModifierGroupSeed = {
+  id: 501,
+  name: "Add-ons",
+  required: false,
+  max_selections: 3,
+  modifiers: [
+    { id: 5011, name: "Extra cheese", price: 10000, overrides: [] },
+    // Large burgers take a bigger portion.
+    {
+      id: 5012,
+      name: "Jalapeños",
+      price: 5000,
+      overrides: [{ primary_option_id: 10012, price: 7500, is_available: true }],
+    },
+    { id: 5013, name: "Fried egg", price: 8000, is_available: false, overrides: [] },
+  ],
+};
+
+function buildMenu(): MenuSeed {
+  const friesSize = size(3011, [
+    [30111, "Regular", 25000],
+    [30112, "Large", 35000],
+  ]);
+  return {
+    categories: [
+      {
+        id: 1,
+        name: "Burgers",
+        sort_order: 1,
+        items: [
+          {
+            id: 101,
+            name: "Zinger Burger",
+            description: "Crispy fried chicken fillet, lettuce and house mayo.",
+            base_price: 65000,
+            variation_groups: [
+              size(1001, [
+                [10011, "Regular", 65000],
+                [10012, "Large", 85000],
+              ]),
+            ],
+            modifier_groups: [burgerAddOns],
+            is_available: true,
+            is_discountable: true,
+            instruction_tags: ["No mayo", "Extra spicy", "Cut in half"],
+            meal: {
+              id: 3001,
+              label: "Make it a meal",
+              groups: [
+                {
+                  id: 30011,
+                  label: "Side",
+                  choices: [
+                    {
+                      id: 300111,
+                      item_id: 301,
+                      name: "Fries",
+                      is_available: true,
+                      price: 25000,
+                      variation_groups: [friesSize],
+                    },
+                    {
+                      id: 300112,
+                      item_id: 302,
+                      name: "Coleslaw",
+                      is_available: true,
+                      price: 15000,
+                      variation_groups: [],
+                    },
+                  ],
+                },
+                {
+                  id: 30012,
+                  label: "Drink",
+                  choices: [
+                    {
+                      id: 300121,
+                      item_id: 401,
+                      name: "Soft drink",
+                      is_available: true,
+                      price: 12000,
+                      variation_groups: [],
+                    },
+                    {
+                      id: 300122,
+                      item_id: 402,
+                      name: "Mint Margarita",
+                      is_available: true,
+                      price: 30000,
+                      variation_groups: [],
+                    },
+                  ],
+                },
+              ],
+            },
+          },
+          {
+            id: 102,
+            name: "Beef Smash Burger",
+            description: "Two smashed beef patties, cheddar and pickles.",
+            base_price: 89000,
+            sale_price: 79000,
+            variation_groups: [],
+            modifier_groups: [burgerAddOns],
+            is_available: true,
+            is_discountable: true,
+          },
+        ],
+      },
+      {
+        id: 2,
+        name: "Pizza",
+        sort_order: 2,
+        items: [
+          {
+            id: 201,
+            name: "Chicken Tikka Pizza",
+            description: "Tikka chicken, onions and mozzarella.",
+            base_price: 90000,
+            variation_groups: [
+              size(2001, [
+                [20011, "Small", 90000],
+                [20012, "Medium", 140000],
+                [20013, "Large", 190000],
+              ]),
+              {
+                id: 2002,
+                name: "Crust",
+                is_primary: false,
+                is_required: true,
+                options: [
+                  { id: 20021, uuid: optionUuid(20021), name: "Regular", price: 0, is_available: true, overrides: [] },
+                  {
+                    id: 20022,
+                    uuid: optionUuid(20022),
+                    name: "Stuffed crust",
+                    price: 20000,
+                    is_available: true,
+                    overrides: [
+                      { primary_option_id: 20011, price: null, is_available: false },
+                      { primary_option_id: 20013, price: 30000, is_available: true },
+                    ],
+                  },
+                  {
+                    id: 20023,
+                    uuid: optionUuid(20023),
+                    name: "Thin crust",
+                    price: 0,
+                    is_available: true,
+                    overrides: [],
+                  },
+                ],
+              },
+            ],
+            modifier_groups: [
+              {
+                id: 502,
+                name: "Toppings",
+                required: false,
+                max_selections: 4,
+                modifiers: [
+                  {
+                    id: 5021,
+                    name: "Olives",
+                    price: 8000,
+                    overrides: [{ primary_option_id: 20013, price: 12000, is_available: true }],
+                  },
+                  { id: 5022, name: "Extra cheese", price: 15000, overrides: [] },
+                ],
+              },
+            ],
+            is_available: true,
+            is_discountable: true,
+          },
+        ],
+      },
+      {
+        id: 3,
+        name: "Sides",
+        sort_order: 3,
+        items: [
+          {
+            id: 301,
+            name: "Fries",
+            description: "",
+            base_price: 25000,
+            variation_groups: [friesSize],
+            modifier_groups: [],
+            is_available: true,
+            is_discountable: true,
+          },
+          {
+            id: 302,
+            name: "Coleslaw",
+            description: "",
+            base_price: 15000,
+            variation_groups: [],
+            modifier_groups: [],
+            is_available: true,
+            is_discountable: true,
+          },
+        ],
+      },
+      {
+        id: 4,
+        name: "Drinks",
+        sort_order: 4,
+        items: [
+          {
+            id: 401,
+            name: "Soft drink",
+            description: "",
+            base_price: 12000,
+            variation_groups: [
+              {
+                id: 4001,
+                name: "Flavour",
+                is_primary: false,
+                is_required: true,
+                options: [
+                  { id: 40011, uuid: optionUuid(40011), name: "Cola", price: 0, is_available: true, overrides: [] },
+                  {
+                    id: 40012,
+                    uuid: optionUuid(40012),
+                    name: "Lemon-lime",
+                    price: 0,
+                    is_available: true,
+                    overrides: [],
+                  },
+                  { id: 40013, uuid: optionUuid(40013), name: "Orange", price: 0, is_available: false, overrides: [] },
+                ],
+              },
+            ],
+            modifier_groups: [],
+            is_available: true,
+            is_discountable: true,
+          },
+          {
+            id: 402,
+            name: "Mint Margarita",
+            description: "",
+            base_price: 35000,
+            variation_groups: [],
+            modifier_groups: [],
+            is_available: true,
+            is_discountable: true,
+          },
+          {
+            id: 403,
+            name: "Mineral water",
+            description: "",
+            base_price: 8000,
+            variation_groups: [],
+            modifier_groups: [],
+            is_available: true,
+            is_discountable: false,
+          },
+        ],
+      },
+    ],
+    deals: [
+      {
+        id: 9001,
+        name: "Burger Duo",
+        description: "Two burgers and two drinks.",
+        original_price: 178000,
+        deal_price: 150000,
+        summary: "2 burgers + 2 drinks",
+        is_discountable: false,
+        valid_from: null,
+        valid_until: null,
+        time_from: null,
+        time_until: null,
+        time_windows: null,
+        days_of_week: null,
+        category: { id: 90, name: "Deals", sort_order: 0 },
+        slots: [
+          {
+            id: 90011,
+            label: "Burgers",
+            quantity: 2,
+            min_quantity: 2,
+            candidates: [
+              {
+                id: 900111,
+                item_id: 101,
+                name: "Zinger Burger",
+                upcharge: 0,
+                allow_addons: true,
+                category_id: 1,
+                variation_groups: [],
+                modifier_groups: [burgerAddOns],
+              },
+              {
+                id: 900112,
+                item_id: 102,
+                name: "Beef Smash Burger",
+                upcharge: 10000,
+                allow_addons: true,
+                category_id: 1,
+                variation_groups: [],
+                modifier_groups: [burgerAddOns],
+              },
+            ],
+          },
+          {
+            id: 90012,
+            label: "Drinks",
+            quantity: 2,
+            min_quantity: 2,
+            candidates: [
+              {
+                id: 900121,
+                item_id: 401,
+                name: "Soft drink",
+                upcharge: 0,
+                allow_addons: false,
+                category_id: 4,
+                variation_groups: [],
+                modifier_groups: [],
+              },
+              {
+                id: 900122,
+                item_id: 402,
+                name: "Mint Margarita",
+                upcharge: 15000,
+                allow_addons: false,
+                category_id: 4,
+                variation_groups: [],
+                modifier_groups: [],
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  };
+}
+
+function branchSettings(receiptHeader: string): Record<string, unknown> {
+  return {
+    kot_print_enabled: true,
+    kot_copies: 1,
+    receipt_header: receiptHeader,
+    fiscal_enabled: false,
+    till_lock_minutes: 0,
+    floor_table_rows: false,
+    print_stations: [
+      { uuid: "7e4b0c11-2d3a-4b5c-9d6e-000000000001", name: "Grill", sort_order: 0, category_ids: [1, 3] },
+      { uuid: "7e4b0c11-2d3a-4b5c-9d6e-000000000002", name: "Pizza oven", sort_order: 1, category_ids: [2] },
+      { uuid: "7e4b0c11-2d3a-4b5c-9d6e-000000000003", name: "Bar", sort_order: 2, category_ids: [4] },
+    ],
+    delivery_zones: [
+      { id: 1, name: "Nearby (0-3 km)", base_fee: 10000, min_order: 50000, free_above: 300000, fee_tiers: [] },
+      {
+        id: 2,
+        name: "Far (3-8 km)",
+        base_fee: 20000,
+        min_order: 100000,
+        free_above: null,
+        fee_tiers: [
+          { from: 0, fee: 25000 },
+          { from: 200000, fee: 15000 },
+        ],
+      },
+    ],
+  };
+}
+
+const scheduling = {
+  timezone: "Asia/Karachi",
+  cutoff_minutes: 30,
+  windows: {
+    delivery: [{ opens_at: "12:00", closes_at: "23:30" }],
+    pickup: [{ opens_at: "11:00", closes_at: "23:45" }],
+  },
+};
+
+// The hashes cost some time to make, so they are made once per process and copied into each state.
+let pinHashes: Record<DemoStaffHandle, string> | null = null;
+let passwordHash: { password: string; hash: string } | null = null;
+
+function demoPinHashes(): Record<DemoStaffHandle, string> {
+  if (!pinHashes) {
+    const made = {} as Record<DemoStaffHandle, string>;
+    for (const handle of Object.keys(DEMO_PINS) as DemoStaffHandle[])
+      made[handle] = bcrypt.hashSync(DEMO_PINS[handle], PIN_HASH_COST);
+    pinHashes = made;
+  }
+  return pinHashes;
+}
+
+/** The demo account's password: the `SANDBOX_DEMO_PASSWORD` setting, else the default. */
+export function demoPassword(): string {
+  return process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+}
+
+function demoPasswordHash(): string {
+  const password = demoPassword();
+  if (!passwordHash || passwordHash.password !== password) {
+    passwordHash = { password, hash: bcrypt.hashSync(password, PASSWORD_HASH_COST) };
+  }
+  return passwordHash.hash;
+}
+
+/** A fresh copy of the seed; callers may change it freely. */
+export function buildSeed(): SeedData {
+  const pins = demoPinHashes();
+  const { gulberg, dha } = BRANCH_UUIDS;
+  const staff = (
+    handle: DemoStaffHandle,
+    name: string,
+    code: string,
+    role: string,
+    canApprove: boolean,
+    authRole: string | null,
+    branches: string[],
+  ): StaffSeed => ({
+    uuid: STAFF_UUIDS[handle],
+    name,
+    code,
+    role,
+    can_approve: canApprove,
+    auth_role: authRole,
+    pin_hash: pins[handle],
+    branch_uuids: branches,
+  });
+
+  const seed: SeedData = {
+    tenant: {
+      name: "Jovu Grill",
+      slug: "jovu-grill",
+      phone: "+92 42 111 568 568",
+      currency: { code: "PKR", symbol: "Rs", digits: 2, rounding_increment: 0, rounding_mode: "half_up" },
+      tax: { label: "GST", enabled: true, type: "exclusive", on_delivery: false, inclusive_by_method: false },
+      receipt_logo: null,
+      receipt_template: "template1",
+      kot_combine_deal_items: false,
+      offline_mode_enabled: true,
+      service_charge_on: "pre_discount",
+    },
+    business_day: { timezone: "Asia/Karachi", day_start_offset_minutes: 240 },
+    pos: {
+      auto_logout_minutes: 60,
+      require_business_session: false,
+      bill_adjustment: {
+        enabled: true,
+        min: -50000,
+        max: 50000,
+        requires_pin: true,
+        pin_above: 20000,
+        requires_reason: true,
+        reasons: ["Goodwill", "Price match"],
+      },
+    },
+    rider_tracking: { enabled: false },
+    service_types: [
+      {
+        value: "dine_in",
+        label: "Dine-in",
+        required_fields: ["table"],
+        supports_scheduling: false,
+        is_default: true,
+        service_charge_pct: 5,
+        packaging_fee: 0,
+        packaging_fee_mode: "flat",
+        delivery_fee_override: 0,
+      },
+      {
+        value: "walk_in",
+        label: "Walk-in",
+        required_fields: [],
+        supports_scheduling: false,
+        is_default: false,
+        service_charge_pct: 0,
+        packaging_fee: 0,
+        packaging_fee_mode: "flat",
+        delivery_fee_override: 0,
+      },
+      {
+        value: "takeaway",
+        label: "Takeaway",
+        required_fields: ["phone"],
+        supports_scheduling: false,
+        is_default: false,
+        service_charge_pct: 0,
+        packaging_fee: 3000,
+        packaging_fee_mode: "flat",
+        delivery_fee_override: 0,
+      },
+      {
+        value: "pickup",
+        label: "Pickup",
+        required_fields: ["phone", "name"],
+        supports_scheduling: true,
+        is_default: false,
+        service_charge_pct: 0,
+        packaging_fee: 3000,
+        packaging_fee_mode: "flat",
+        delivery_fee_override: 0,
+      },
+      {
+        value: "delivery",
+        label: "Delivery",
+        required_fields: ["phone", "name", "address"],
+        supports_scheduling: true,
+        is_default: false,
+        service_charge_pct: 0,
+        packaging_fee: 2000,
+        packaging_fee_mode: "per_item",
+        delivery_fee_override: 0,
+      },
+      {
+        value: "drive_thru",
+        label: "Drive-thru",
+        required_fields: [],
+        supports_scheduling: false,
+        is_default: false,
+        service_charge_pct: 0,
+        packaging_fee: 0,
+        packaging_fee_mode: "flat",
+        delivery_fee_override: 0,
+      },
+      {
+        value: "curbside",
+        label: "Curbside",
+        required_fields: ["phone", "vehicle"],
+        supports_scheduling: false,
+        is_default: false,
+        service_charge_pct: 0,
+        packaging_fee: 0,
+        packaging_fee_mode: "flat",
+        delivery_fee_override: 0,
+      },
+    ],
+    delivery_platforms: [{ code: "foodpanda", name: "foodpanda", color: "#D70F64", logo: "", online: true }],
+    discounts: [],
+    discount_reasons: [
+      { id: 1, name: "Regular customer", kind: "discount" },
+      { id: 2, name: "Staff meal", kind: "comp" },
+    ],
+    staff_accounts: [],
+    branches: [
+      {
+        id: 1,
+        uuid: gulberg,
+        name: "Gulberg",
+        code: "GLB",
+        channel: branchChannel(gulberg),
+        address: "12 Main Boulevard, Gulberg III, Lahore",
+        phone: "+92 42 3571 0001",
+        is_open: true,
+        settings: branchSettings("Jovu Grill Gulberg\nNTN 1234567-8"),
+        scheduling,
+        delivery_platforms: {
+          foodpanda: { markup_pct: 15, commission_pct: 25, commission_base: "before_tax", platform_pays_tax: false },
+        },
+        daily_number_high: 0,
+        daily_number_date: null,
+      },
+      {
+        id: 2,
+        uuid: dha,
+        name: "DHA Phase 5",
+        code: "DHA",
+        channel: branchChannel(dha),
+        address: "88 Commercial Area, DHA Phase 5, Lahore",
+        phone: "+92 42 3571 0002",
+        is_open: true,
+        settings: branchSettings("Jovu Grill DHA\nNTN 1234567-8"),
+        scheduling,
+        delivery_platforms: {},
+        daily_number_high: 0,
+        daily_number_date: null,
+      },
+    ],
+    menu: buildMenu(),
+    floors: [
+      {
+        id: 1,
+        branch_uuid: gulberg,
+        name: "Ground floor",
+        sort_order: 1,
+        tables: [
+          table(11, "T1", 2),
+          table(12, "T2", 2),
+          table(13, "T3", 4),
+          table(14, "T4", 4),
+          table(15, "T5", 6),
+          table(16, "T6", 8),
+        ],
+      },
+      {
+        id: 2,
+        branch_uuid: gulberg,
+        name: "Rooftop",
+        sort_order: 2,
+        tables: [table(21, "R1", 4), table(22, "R2", 4), table(23, "R3", 6), table(24, "R4", 10)],
+      },
+      {
+        id: 3,
+        branch_uuid: dha,
+        name: "Main hall",
+        sort_order: 1,
+        tables: [table(31, "M1", 2), table(32, "M2", 4), table(33, "M3", 4), table(34, "M4", 6)],
+      },
+    ],
+    staff: [
+      staff("cashier", "Ayesha Khan", "C01", "cashier", false, null, [gulberg]),
+      staff("supervisor", "Bilal Ahmed", "S01", "supervisor", true, "supervisor", [gulberg]),
+      staff("manager", "Sana Malik", "M01", "manager", true, "branch_manager", [gulberg, dha]),
+      staff("waiter", "Usman Tariq", "W01", "waiter", false, null, [gulberg]),
+      staff("dhaCashier", "Hamza Raza", "C02", "cashier", false, null, [dha]),
+    ],
+    max_offline_hours: 72,
+    waiters: [
+      { uuid: STAFF_UUIDS.waiter, name: "Usman Tariq", phone: "+92 300 4440001", branch_uuids: [gulberg] },
+      {
+        uuid: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0006",
+        name: "Zara Iqbal",
+        phone: "+92 300 4440002",
+        branch_uuids: [gulberg, dha],
+      },
+    ],
+    payment_methods: [
+      { id: 1, name: "Cash", type: "cash", gst_rate: 18, is_active: true },
+      { id: 2, name: "Card", type: "card", gst_rate: 5, is_active: true },
+      { id: 3, name: "Online", type: "online", gst_rate: 5, is_active: true },
+    ],
+    riders: [
+      {
+        id: 1,
+        name: "Kamran Ali",
+        phone: "+92 301 5550001",
+        vehicle_type: "bike",
+        vehicle_plate: "LEA-1234",
+        is_online: true,
+        active_deliveries: 0,
+        status: "active",
+        deleted: false,
+        branch_uuid: gulberg,
+      },
+      {
+        id: 2,
+        name: "Naveed Akhtar",
+        phone: "+92 301 5550002",
+        vehicle_type: "bike",
+        vehicle_plate: "LEB-5678",
+        is_online: false,
+        active_deliveries: 0,
+        status: "active",
+        deleted: false,
+        branch_uuid: gulberg,
+      },
+      {
+        id: 3,
+        name: "Imran Shah",
+        phone: "+92 301 5550003",
+        vehicle_type: "car",
+        vehicle_plate: "LEC-9012",
+        is_online: true,
+        active_deliveries: 0,
+        status: "active",
+        deleted: false,
+        branch_uuid: dha,
+      },
+    ],
+    riders_live_updates: true,
+    customers: [
+      customer(1, "Fatima Noor", "03001234567", "0300 1234567", "fatima@example.test", [
+        { id: 1, label: "Home", address: "House 12, Street 5, Gulberg III, Lahore", is_default: true },
+      ]),
+      customer(2, "Ali Hassan", "03217654321", "0321 7654321", null, [
+        { id: 2, label: "Home", address: "45-B Model Town, Lahore", is_default: true },
+        { id: 3, label: "Office", address: "Arfa Tower, Ferozepur Road, Lahore", is_default: false },
+      ]),
+      customer(3, "Zainab Qureshi", "03335550000", "0333 5550000", "zainab@example.test", []),
+    ],
+    users: [
+      {
+        id: 1,
+        name: "Demo Owner",
+        email: DEMO_ACCOUNT_EMAIL,
+        phone: "03000000000",
+        primary_role: "owner",
+        roles: ["owner"],
+        branch_uuids: [gulberg, dha],
+        status: "active",
+        password_hash: demoPasswordHash(),
+      },
+    ],
+    tokens: { [DEMO_TOKEN]: 1 },
+  };
+  // Plain data only; a JSON round trip also unshares the blocks reused across items.
+  return JSON.parse(JSON.stringify(seed)) as SeedData;
+}
+
+function customer(
+  id: number,
+  name: string,
+  phone: string,
+  phoneDisplay: string,
+  email: string | null,
+  addresses: CustomerSeed["addresses"],
+): CustomerSeed {
+  return {
+    id,
+    name,
+    phone,
+    phone_display: phoneDisplay,
+    email,
+    phones: [{ id, phone, phone_display: phoneDisplay, label: "Mobile" }],
+    orders_count: 0,
+    total_spent: 0,
+    last_order_at: null,
+    date_of_birth: null,
+    editable: true,
+    phone_limit: 10,
+    addresses,
+    orders: [],
+    history_window_months: 6,
+    history_limit: 20,
+  };
+}
