@@ -61,6 +61,8 @@ export const PRINT_NEEDS = [
   { cmd: "cupsd", pkg: "cups" },
   { cmd: "lp", pkg: "cups-client" },
   { cmd: "lpadmin", pkg: "cups-client" },
+  { cmd: "lpr", pkg: "cups-bsd" },
+  { cmd: "pdfinfo", pkg: "poppler-utils" },
 ];
 
 export { root, onPath };

@@ -1,7 +1,11 @@
 // Every area of the stand-in's API, one file each. Add one line per area.
 import type { SandboxRouter } from "../router";
+import auth from "./auth";
+import cancelRequests from "./cancelRequests";
+import liveFeed from "./liveFeed";
+import snapshots from "./snapshots";
 import core from "./core";
 import health from "./health";
 import seedData from "./seedData";
 
-export const areas: Array<(r: SandboxRouter) => void> = [health, seedData, core];
+export const areas: Array<(r: SandboxRouter) => void> = [health, seedData, core, auth, snapshots, cancelRequests, liveFeed];

@@ -1,0 +1,83 @@
+// The local store's contract, run once in real Chromium: the same cases the unit tests run on
+// fake-indexeddb, here against the browser's own IndexedDB.
+import { expect, test } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+import { build, type Rolldown } from "vite";
+
+const contractModule = fileURLToPath(new URL("../services/core/store.contract.ts", import.meta.url));
+const storeModule = fileURLToPath(new URL("../services/core/store.ts", import.meta.url));
+
+// A page of its own origin, so the till's real database is never touched.
+const ORIGIN = "http://store-contract.localhost";
+
+const ENTRY = "\0store-contract-entry";
+const entrySource = `
+import { runStoreContract } from ${JSON.stringify(contractModule)};
+import { createIdbStore, createMemoryStore } from ${JSON.stringify(storeModule)};
+
+let serial = 0;
+const names = new WeakMap();
+window.__runStoreContract = () =>
+  runStoreContract([
+    { label: "memory", durable: false, make: async () => createMemoryStore() },
+    {
+      label: "indexeddb",
+      durable: true,
+      async make() {
+        const name = "contract-" + ++serial;
+        const store = createIdbStore({ name });
+        names.set(store, name);
+        return store;
+      },
+      async reopen(store) {
+        return createIdbStore({ name: names.get(store) });
+      },
+    },
+  ]);
+window.__storeKind = () => createIdbStore({ name: "kind-probe" }).kind;
+`;
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: "silent",
+    plugins: [
+      {
+        name: "store-contract-entry",
+        resolveId: (id) => (id === ENTRY ? id : null),
+        load: (id) => (id === ENTRY ? entrySource : null),
+      },
+    ],
+    build: {
+      write: false,
+      minify: false,
+      target: "es2022",
+      rollupOptions: { input: ENTRY, output: { format: "iife" } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs[0].output.find((o) => o.type === "chunk");
+  if (!chunk || chunk.type !== "chunk") throw new Error("The store contract bundle has no code.");
+  return chunk.code;
+}
+
+let code = "";
+
+test.beforeAll(async () => {
+  code = await bundle();
+});
+
+test("the local store contract holds in Chromium's IndexedDB", async ({ page }) => {
+  await page.route(`${ORIGIN}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>store contract</title>" }),
+  );
+  await page.goto(`${ORIGIN}/`);
+  await page.addScriptTag({ content: code });
+  expect(await page.evaluate(() => (window as any).__storeKind())).toBe("indexeddb");
+  const results: Array<{ backing: string; name: string; ok: boolean; error?: string }> = await page.evaluate(() =>
+    (window as any).__runStoreContract(),
+  );
+  const failures = results.filter((r) => !r.ok).map((r) => `${r.backing} · ${r.name}: ${r.error}`);
+  expect(failures).toEqual([]);
+  expect(results.map((r) => r.backing)).toContain("indexeddb");
+});

@@ -1,0 +1,490 @@
+// The behaviour every LocalStore backing must show. It is plain code, free of any test runner,
+// so that the unit tests and a real browser page run the very same cases.
+
+import type { LocalOrderRow, LocalStore, OutboxEnvelope } from "./store";
+
+export interface ContractHarness {
+  label: string;
+  durable: boolean;
+  /** A fresh, empty store of the backing under test. */
+  make(): Promise<LocalStore>;
+  /** Durable only: a second store over the same data as `store`, as after a restart. */
+  reopen?(store: LocalStore): Promise<LocalStore>;
+}
+
+export interface ContractCase {
+  name: string;
+  /** Only for the durable backing. */
+  durableOnly?: boolean;
+  run(h: ContractHarness): Promise<void>;
+}
+
+// ── Assertions ───────────────────────────────────────────────────────────────
+
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, v) =>
+    v && typeof v === "object" && !Array.isArray(v)
+      ? Object.fromEntries(
+          Object.keys(v)
+            .sort()
+            .map((k) => [k, (v as Record<string, unknown>)[k]]),
+        )
+      : v,
+  );
+}
+
+function eq(actual: unknown, expected: unknown, what: string): void {
+  const a = canonical(actual);
+  const e = canonical(expected);
+  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
+}
+
+function ok(condition: unknown, what: string): void {
+  if (!condition) throw new Error(what);
+}
+
+async function rejects(promise: Promise<unknown>, what: string): Promise<unknown> {
+  try {
+    await promise;
+  } catch (err) {
+    return err;
+  }
+  throw new Error(`${what}: expected a failure`);
+}
+
+// ── Fixtures ─────────────────────────────────────────────────────────────────
+
+const NOW = Date.parse("2024-05-01T12:00:00.000Z");
+const HOUR = 3_600_000;
+const hoursAgo = (h: number) => new Date(NOW - h * HOUR).toISOString();
+const at = (minute: number) => new Date(NOW + minute * 60_000).toISOString();
+
+function envelope(clientUuid: string, punchedAt: string, extra: Partial<OutboxEnvelope> = {}): OutboxEnvelope {
+  return {
+    clientUuid,
+    kind: "order.create",
+    payload: { client_uuid: clientUuid },
+    branchUuid: "b-1",
+    terminalCode: "T1",
+    punchedAt,
+    attempts: 0,
+    status: "pending",
+    ...extra,
+  };
+}
+
+function row(clientUuid: string, punchedAt: string, extra: Partial<LocalOrderRow> = {}): LocalOrderRow {
+  return {
+    clientUuid,
+    orderNumber: `POS-${clientUuid}`,
+    punchedAt,
+    order: { id: clientUuid, items: [] },
+    synced: true,
+    punchedOffline: false,
+    sessionClientUuid: null,
+    tableId: null,
+    riderId: null,
+    riderName: null,
+    customerName: null,
+    customerPhone: null,
+    deliveryAddress: null,
+    ...extra,
+  };
+}
+
+const uuids = (list: Array<{ clientUuid: string }>) => list.map((e) => e.clientUuid);
+const pad = (n: number) => String(n).padStart(2, "0");
+
+// ── Cases ────────────────────────────────────────────────────────────────────
+
+export const storeContract: ContractCase[] = [
+  {
+    name: "names its backing",
+    async run(h) {
+      const store = await h.make();
+      eq(store.isDurable, h.durable, "isDurable");
+      eq(store.kind === "memory", !h.durable, "kind");
+      await store.ready();
+    },
+  },
+  {
+    name: "key-value items: missing is null, set replaces, removing a missing key succeeds",
+    async run(h) {
+      const store = await h.make();
+      eq(await store.getItem("never.set"), null, "missing item");
+      await store.removeItem("never.set");
+      await store.setItem("till.locked", "1");
+      await store.setItem("till.locked", "0");
+      eq(await store.getItem("till.locked"), "0", "replaced item");
+      await store.setItem("empty", "");
+      eq(await store.getItem("empty"), "", "empty text is a value");
+      await store.removeItem("till.locked");
+      eq(await store.getItem("till.locked"), null, "removed item");
+    },
+  },
+  {
+    name: "snapshots are stored as received, replaced by kind and cleared together",
+    async run(h) {
+      const store = await h.make();
+      eq(await store.getSnapshot("menu"), null, "missing snapshot");
+      const meta = { etag: '"a"', fetchedAt: at(0), hash: "5465b825" };
+      await store.putSnapshot("menu", { categories: [{ id: 1, name: "Tea" }] }, meta);
+      await store.putSnapshot("floors", { floors: [] }, { etag: null, fetchedAt: at(1), hash: "x" });
+      await store.putSnapshot("menu", { categories: [] }, { ...meta, etag: '"b"' });
+      eq(
+        await store.getSnapshot("menu"),
+        { key: "menu", value: { categories: [] }, meta: { ...meta, etag: '"b"' } },
+        "menu",
+      );
+      await store.clearSnapshots();
+      eq([await store.getSnapshot("menu"), await store.getSnapshot("floors")], [null, null], "after clear");
+    },
+  },
+  {
+    name: "a stored record is a copy: later changes to the caller's object do not reach it",
+    async run(h) {
+      const store = await h.make();
+      const e = envelope("e-1", at(0));
+      await store.enqueue(e);
+      (e.payload as Record<string, unknown>).client_uuid = "changed";
+      e.status = "conflict";
+      const [back] = await store.pendingBatch(5);
+      eq(back, envelope("e-1", at(0)), "stored envelope");
+      (back.payload as Record<string, unknown>).client_uuid = "changed again";
+      eq((await store.pendingBatch(5))[0].payload, { client_uuid: "e-1" }, "read copy");
+    },
+  },
+  {
+    name: "enqueue of a uuid already stored: refused by the durable store, replaced in memory",
+    async run(h) {
+      const store = await h.make();
+      await store.enqueue(envelope("dup", at(0)));
+      const second = envelope("dup", at(5), { kind: "order.void" });
+      if (h.durable) {
+        await rejects(store.enqueue(second), "duplicate enqueue");
+        eq(
+          (await store.pendingBatch(5)).map((e) => e.kind),
+          ["order.create"],
+          "first kept",
+        );
+      } else {
+        await store.enqueue(second);
+        eq(
+          (await store.pendingBatch(5)).map((e) => e.kind),
+          ["order.void"],
+          "replaced",
+        );
+      }
+    },
+  },
+  {
+    name: "pendingBatch(20) of 25 pending and 3 conflict gives the 20 oldest pending; counts 25 and 3",
+    async run(h) {
+      const store = await h.make();
+      // stored newest first, so the order asked for is not the order of storing
+      for (let i = 24; i >= 0; i--) {
+        await store.enqueue(envelope(`p-${pad(i)}`, at(i), { status: i % 5 === 0 ? "syncing" : "pending" }));
+      }
+      for (let i = 0; i < 3; i++) await store.enqueue(envelope(`c-${i}`, at(-10 + i), { status: "conflict" }));
+      await store.enqueue(envelope("s-0", at(-20), { status: "synced", syncedAt: at(-19) }));
+      const batch = await store.pendingBatch(20);
+      eq(
+        uuids(batch),
+        Array.from({ length: 20 }, (_, i) => `p-${pad(i)}`),
+        "batch",
+      );
+      eq(await store.outboxCounts(), { pending: 25, conflict: 3 }, "counts");
+      eq((await store.pendingBatch(0)).length, 0, "limit 0");
+      eq((await store.pendingBatch(100)).length, 25, "limit above the count");
+    },
+  },
+  {
+    name: "equal punchedAt: the durable store orders by uuid, memory by order of storing",
+    async run(h) {
+      const store = await h.make();
+      const same = at(0);
+      for (const id of ["c", "a", "b"]) {
+        await store.enqueue(envelope(id, same));
+        await store.putLocalOrder(row(id, same));
+      }
+      await store.enqueue(envelope("early", at(-1)));
+      await store.putLocalOrder(row("late", at(1)));
+      const ascending = h.durable ? ["a", "b", "c"] : ["c", "a", "b"];
+      eq(uuids(await store.pendingBatch(10)), ["early", ...ascending], "pendingBatch");
+      eq(uuids(await store.pendingBatch(2)), ["early", ascending[0]], "pendingBatch cut at the limit");
+      eq(uuids(await store.unsettledEnvelopes()), ["early", ...ascending], "unsettledEnvelopes");
+      eq(uuids(await store.localOrders(10)), ["late", ...[...ascending].reverse()], "localOrders");
+    },
+  },
+  {
+    name: "updateEnvelope overlays the fields given and clears a field given as nothing",
+    async run(h) {
+      const store = await h.make();
+      await store.enqueue(envelope("e-1", at(0), { lastError: "HTTP 500", attempts: 2 }));
+      await store.updateEnvelope("e-1", { status: "conflict", serverId: "901", lastError: undefined });
+      const [stored] = await store.unsettledEnvelopes();
+      eq(stored, { ...envelope("e-1", at(0), { attempts: 2 }), status: "conflict", serverId: "901" }, "updated");
+      ok(!("lastError" in stored), "lastError cleared, not kept as a field");
+    },
+  },
+  {
+    name: "updateEnvelope keeps the key, and of an unknown uuid changes nothing and does not fail",
+    async run(h) {
+      const store = await h.make();
+      await store.enqueue(envelope("e-1", at(0)));
+      await store.updateEnvelope("nobody", { status: "conflict" });
+      await store.updateEnvelope("e-1", { clientUuid: "moved", attempts: 1 } as Partial<OutboxEnvelope>);
+      eq(uuids(await store.unsettledEnvelopes()), ["e-1"], "envelopes");
+      eq((await store.unsettledEnvelopes())[0].attempts, 1, "attempts");
+    },
+  },
+  {
+    name: "concurrent updates of one envelope never lose a field",
+    async run(h) {
+      const store = await h.make();
+      await store.enqueue(envelope("e-1", at(0)));
+      await Promise.all([
+        store.updateEnvelope("e-1", { attempts: 3 }),
+        store.updateEnvelope("e-1", { lastError: "HTTP 503" }),
+        store.updateEnvelope("e-1", { payload: { client_uuid: "e-1", punched_offline: true } }),
+      ]);
+      const [e] = await store.unsettledEnvelopes();
+      eq(
+        [e.attempts, e.lastError, e.payload],
+        [3, "HTTP 503", { client_uuid: "e-1", punched_offline: true }],
+        "fields",
+      );
+    },
+  },
+  {
+    name: "deleteEnvelope and clearOutbox",
+    async run(h) {
+      const store = await h.make();
+      for (const id of ["a", "b", "c"]) await store.enqueue(envelope(id, at(0)));
+      await store.deleteEnvelope("b");
+      await store.deleteEnvelope("missing");
+      eq(uuids(await store.unsettledEnvelopes()), ["a", "c"], "after delete");
+      await store.clearOutbox();
+      eq(await store.outboxCounts(), { pending: 0, conflict: 0 }, "after clear");
+    },
+  },
+  {
+    name: "pruneSynced removes synced envelopes older than the cut-off, by syncedAt or else punchedAt",
+    async run(h) {
+      const store = await h.make();
+      await store.enqueue(envelope("synced-23h", hoursAgo(30), { status: "synced", syncedAt: hoursAgo(23) }));
+      await store.enqueue(envelope("synced-25h", hoursAgo(26), { status: "synced", syncedAt: hoursAgo(25) }));
+      await store.enqueue(envelope("no-syncedAt-old", hoursAgo(25), { status: "synced" }));
+      await store.enqueue(envelope("no-syncedAt-new", hoursAgo(2), { status: "synced" }));
+      await store.enqueue(envelope("pending-old", hoursAgo(48)));
+      await store.enqueue(envelope("conflict-old", hoursAgo(47), { status: "conflict" }));
+      eq(await store.pruneSynced(hoursAgo(24)), 2, "removed");
+      eq(await store.pruneSynced(hoursAgo(24)), 0, "second prune");
+      // the two synced ones left are the recent ones: a cut-off in the future takes exactly them
+      eq(await store.pruneSynced(at(60)), 2, "recent synced");
+      eq(uuids(await store.unsettledEnvelopes()), ["pending-old", "conflict-old"], "unsynced untouched");
+    },
+  },
+  {
+    name: "unsettledEnvelopes gives every envelope not synced, oldest first",
+    async run(h) {
+      const store = await h.make();
+      await store.enqueue(envelope("conflict", at(2), { status: "conflict" }));
+      await store.enqueue(envelope("synced", at(0), { status: "synced", syncedAt: at(1) }));
+      await store.enqueue(envelope("syncing", at(3), { status: "syncing" }));
+      await store.enqueue(envelope("pending", at(1)));
+      eq(uuids(await store.unsettledEnvelopes()), ["pending", "conflict", "syncing"], "unsettled");
+    },
+  },
+  {
+    name: "local orders: put replaces by uuid; localOrders gives the newest first up to the limit",
+    async run(h) {
+      const store = await h.make();
+      for (let i = 0; i < 6; i++) await store.putLocalOrder(row(`r-${i}`, at(i), { synced: i % 2 === 0 }));
+      await store.putLocalOrder(row("r-2", at(2), { orderNumber: "POS-240501-T1-0002", voidedAt: at(9) }));
+      eq(uuids(await store.localOrders(500)), ["r-5", "r-4", "r-3", "r-2", "r-1", "r-0"], "all");
+      eq(uuids(await store.localOrders(2)), ["r-5", "r-4"], "limited");
+      const replaced = (await store.localOrders(500)).find((r) => r.clientUuid === "r-2");
+      eq([replaced?.orderNumber, replaced?.voidedAt], ["POS-240501-T1-0002", at(9)], "replaced row");
+    },
+  },
+  {
+    name: "pruneLocalOrders never removes an unsynced row and spares rows the keep test keeps",
+    async run(h) {
+      const store = await h.make();
+      await store.putLocalOrder(row("unsynced-ancient", hoursAgo(24 * 30), { synced: false, punchedOffline: true }));
+      await store.putLocalOrder(row("synced-old", hoursAgo(25)));
+      await store.putLocalOrder(row("synced-old-kept", hoursAgo(25), { tableId: 12 }));
+      await store.putLocalOrder(row("synced-new", hoursAgo(23)));
+      const removed = await store.pruneLocalOrders(hoursAgo(24), (r) => r.tableId === 12);
+      eq(removed, 1, "removed");
+      eq(uuids(await store.localOrders(500)).sort(), ["synced-new", "synced-old-kept", "unsynced-ancient"], "left");
+      eq(await store.pruneLocalOrders(hoursAgo(24)), 1, "without a keep test");
+      await store.clearLocalOrders();
+      eq(await store.localOrders(500), [], "after clear");
+    },
+  },
+  {
+    name: "collections are apart: clearing one leaves the others",
+    async run(h) {
+      const store = await h.make();
+      await store.setItem("k", "v");
+      await store.putSnapshot("config", { a: 1 }, { etag: null, fetchedAt: at(0), hash: "h" });
+      await store.enqueue(envelope("e", at(0)));
+      await store.putLocalOrder(row("r", at(0)));
+      await store.clearOutbox();
+      await store.clearSnapshots();
+      eq([await store.getItem("k"), uuids(await store.localOrders(5))], ["v", ["r"]], "kept");
+    },
+  },
+  {
+    name: "data outlives the store object, as across a restart",
+    durableOnly: true,
+    async run(h) {
+      const store = await h.make();
+      await store.enqueue(envelope("e-1", at(0)));
+      await store.putLocalOrder(row("r-1", at(0), { synced: false }));
+      await store.setItem("terminal.deviceUuid", "d-1");
+      const again = await h.reopen!(store);
+      eq(uuids(await again.pendingBatch(5)), ["e-1"], "outbox");
+      eq(uuids(await again.localOrders(5)), ["r-1"], "local orders");
+      eq(await again.getItem("terminal.deviceUuid"), "d-1", "kv");
+    },
+  },
+  {
+    name: "an operation that finds its connection closed opens again and runs once more",
+    durableOnly: true,
+    async run(h) {
+      const store = await h.make();
+      await store.setItem("k", "v1");
+      const restore = closeConnectionOnNextTransactions(1);
+      try {
+        await store.setItem("k", "v2");
+      } finally {
+        restore();
+      }
+      eq(await store.getItem("k"), "v2", "written after the reopen");
+    },
+  },
+  {
+    name: "a second invalid-state failure goes to the caller, and the store recovers afterwards",
+    durableOnly: true,
+    async run(h) {
+      const store = await h.make();
+      await store.enqueue(envelope("e-1", at(0)));
+      const restore = closeConnectionOnNextTransactions(2);
+      let err: unknown;
+      try {
+        err = await rejects(store.updateEnvelope("e-1", { attempts: 1 }), "update on a dead connection");
+      } finally {
+        restore();
+      }
+      ok(err instanceof Error, "an error reaches the caller");
+      eq((await store.pendingBatch(5))[0].attempts, 0, "nothing written");
+      await store.updateEnvelope("e-1", { attempts: 1 });
+      eq((await store.pendingBatch(5))[0].attempts, 1, "works again");
+    },
+  },
+  {
+    name: "outbox and local-order writes ask for strict durability, other writes do not",
+    durableOnly: true,
+    async run(h) {
+      const store = await h.make();
+      await store.ready();
+      const log = recordTransactions();
+      try {
+        await store.enqueue(envelope("e-1", at(0)));
+        await store.updateEnvelope("e-1", { attempts: 1 });
+        await store.deleteEnvelope("e-1");
+        await store.putLocalOrder(row("r-1", at(0)));
+        await store.clearLocalOrders();
+        await store.setItem("k", "v");
+        await store.putSnapshot("menu", {}, { etag: null, fetchedAt: at(0), hash: "h" });
+        await store.pendingBatch(5);
+      } finally {
+        log.restore();
+      }
+      eq(
+        log.entries.map((e) => `${e.store}:${e.mode}:${e.durability ?? "default"}`),
+        [
+          "outbox:readwrite:strict",
+          "outbox:readwrite:strict",
+          "outbox:readwrite:strict",
+          "localOrders:readwrite:strict",
+          "localOrders:readwrite:strict",
+          "kv:readwrite:default",
+          "snapshots:readwrite:default",
+          "outbox:readonly:default",
+        ],
+        "transactions",
+      );
+    },
+  },
+];
+
+export interface ContractResult {
+  backing: string;
+  name: string;
+  ok: boolean;
+  error?: string;
+}
+
+/** Runs every case against every harness, one after another, and reports each outcome. */
+export async function runStoreContract(harnesses: ContractHarness[]): Promise<ContractResult[]> {
+  const results: ContractResult[] = [];
+  for (const harness of harnesses) {
+    for (const c of storeContract) {
+      if (c.durableOnly && !harness.durable) continue;
+      try {
+        await c.run(harness);
+        results.push({ backing: harness.label, name: c.name, ok: true });
+      } catch (err) {
+        const error = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+        results.push({ backing: harness.label, name: c.name, ok: false, error });
+      }
+    }
+  }
+  return results;
+}
+
+// ── IndexedDB sabotage, for the durable backing ──────────────────────────────
+
+/** The next `times` transactions find their connection closed, as after the platform dropped it. */
+export function closeConnectionOnNextTransactions(times: number): () => void {
+  const proto = IDBDatabase.prototype as unknown as { transaction: (...args: unknown[]) => IDBTransaction };
+  const original = proto.transaction;
+  let left = times;
+  proto.transaction = function (this: IDBDatabase, ...args: unknown[]) {
+    if (left > 0) {
+      left -= 1;
+      this.close();
+    }
+    return original.apply(this, args);
+  };
+  return () => {
+    proto.transaction = original;
+  };
+}
+
+export function recordTransactions(): {
+  entries: Array<{ store: string; mode: string; durability: string | undefined }>;
+  restore(): void;
+} {
+  const proto = IDBDatabase.prototype as unknown as { transaction: (...args: unknown[]) => IDBTransaction };
+  const original = proto.transaction;
+  const entries: Array<{ store: string; mode: string; durability: string | undefined }> = [];
+  proto.transaction = function (this: IDBDatabase, ...args: unknown[]) {
+    const [names, mode, options] = args as [string | string[], string | undefined, { durability?: string } | undefined];
+    const tx = original.apply(this, args);
+    // What the platform says it gave, where it says so; else what was asked for.
+    const given = (tx as { durability?: string }).durability;
+    entries.push({ store: String(names), mode: mode ?? "readonly", durability: given ?? options?.durability });
+    return tx;
+  };
+  return {
+    entries,
+    restore() {
+      proto.transaction = original;
+    },
+  };
+}
