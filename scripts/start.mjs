@@ -1,25 +1,69 @@
-// npm start: set up, build, then run the stand-in back end and serve the till.
+// npm start: set up, build, start the stand-in back end, then the desktop shell with the till in its window.
 import { spawn, spawnSync } from "node:child_process";
+import { connect } from "node:net";
 import { join } from "node:path";
-import { ensureNodeModules, ensureSystem, BROWSER_NEEDS, root } from "./setup.mjs";
+import { ensureNodeModules, ensureSystem, BROWSER_NEEDS, DISPLAY_NEEDS, root, onPath } from "./setup.mjs";
+
+const SANDBOX_PORT = 41930;
+const SANDBOX_WAIT_MS = 30000;
 
 ensureNodeModules();
-ensureSystem(BROWSER_NEEDS);
+const noDisplay = process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+ensureSystem(noDisplay ? [...BROWSER_NEEDS, ...DISPLAY_NEEDS] : BROWSER_NEEDS);
 
 const bin = (name) => join(root, "node_modules", ".bin", name);
 const build = spawnSync(bin("vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const children = [
-  spawn(bin("tsx"), ["sandbox/main.ts"], { cwd: root, stdio: "inherit" }),
-  spawn(process.execPath, ["scripts/serve.mjs"], { cwd: root, stdio: "inherit" }),
-];
-const stop = () => {
+const children = new Set();
+let stopping = false;
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  process.exitCode = code;
   for (const c of children) c.kill("SIGTERM");
-};
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
-for (const c of children) c.on("exit", (code) => {
-  stop();
-  process.exitCode = code ?? 0;
-});
+}
+function start(label, cmd, args) {
+  const child = spawn(cmd, args, { cwd: root, stdio: "inherit" });
+  children.add(child);
+  child.on("exit", (code, signal) => {
+    children.delete(child);
+    if (!stopping) console.log(`[start] ${label} stopped (${signal ?? code}).`);
+    stopAll(code ?? 0);
+  });
+  return child;
+}
+process.on("SIGINT", () => stopAll(0));
+process.on("SIGTERM", () => stopAll(0));
+
+function answers(port) {
+  return new Promise((done) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once("error", () => done(false));
+  });
+}
+
+start("stand-in back end", bin("tsx"), ["sandbox/main.ts"]);
+const deadline = Date.now() + SANDBOX_WAIT_MS;
+while (!stopping && !(await answers(SANDBOX_PORT))) {
+  if (Date.now() > deadline) {
+    console.error(`[start] the stand-in back end did not answer on port ${SANDBOX_PORT}.`);
+    stopAll(1);
+    break;
+  }
+  await new Promise((r) => setTimeout(r, 100));
+}
+
+if (!stopping) {
+  const shell = [bin("tsx"), ["shell/main.ts"]];
+  if (noDisplay && onPath("xvfb-run")) {
+    console.log("[start] no display: the till window runs on a virtual display (xvfb-run).");
+    start("desktop shell", "xvfb-run", ["-a", "-s", "-screen 0 1440x900x24", ...[shell[0], ...shell[1]]]);
+  } else {
+    start("desktop shell", shell[0], shell[1]);
+  }
+}

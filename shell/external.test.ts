@@ -1,0 +1,20 @@
+import { describe, expect, it } from "vitest";
+import { openInDefaultBrowser } from "./external";
+import { createFakeRunner, createMemoryLog } from "./test-helpers";
+
+describe("new-window requests", () => {
+  it.each([
+    ["https://jovu.example/help", true],
+    ["http://127.0.0.1:41927/orders", true],
+    ["mailto:owner@example.com", false],
+    ["javascript:alert(1)", false],
+    ["file:///etc/passwd", false],
+    ["HTTPS://upper.example", false],
+    [" https://padded.example", false],
+    [42, false],
+  ])("%s opens in the default browser: %s", async (url, opened) => {
+    const runner = createFakeRunner();
+    expect(await openInDefaultBrowser(url, runner, createMemoryLog(), "linux")).toBe(opened);
+    expect(runner.calls).toEqual(opened ? [{ command: "xdg-open", args: [url], detached: true }] : []);
+  });
+});
