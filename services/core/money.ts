@@ -27,17 +27,19 @@ function digitsOf(currency: Currency): number {
   return Number.isFinite(digits) ? Math.min(Math.max(digits, 0), 20) : DEFAULT_CURRENCY.digits;
 }
 
-/** The major amount in the page's locale with exactly `digits` decimals, no symbol. */
+/** The major amount with exactly `digits` decimals, no symbol. */
 export function formatAmount(minor?: number | null, currency: Currency = current): string {
   return formatterFor(digitsOf(currency)).format(toMajor(minor));
 }
 
-// Making a number format is costly and the page's locale does not change under it.
+// One fixed display locale (the same as the till's clock), so a receipt reads the same on every
+// till and under every system locale. Making a number format is costly, so each is made once.
+export const DISPLAY_LOCALE = "en-PK";
 const formatters = new Map<number, Intl.NumberFormat>();
 function formatterFor(digits: number): Intl.NumberFormat {
   let format = formatters.get(digits);
   if (!format) {
-    format = new Intl.NumberFormat(undefined, { minimumFractionDigits: digits, maximumFractionDigits: digits });
+    format = new Intl.NumberFormat(DISPLAY_LOCALE, { minimumFractionDigits: digits, maximumFractionDigits: digits });
     formatters.set(digits, format);
   }
   return format;
