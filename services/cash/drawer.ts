@@ -1,0 +1,475 @@
+// The cash drawer of this till: float, cash sales, pay-ins, pay-outs and no-sales up to the
+// blind count that closes it. Every change is kept on the till first and reaches the back end
+// through the outbox, so a drawer can be opened, used and closed offline.
+
+import { api } from "../core/api";
+import { correctedNow } from "../core/clock";
+import { posConfig } from "../core/config";
+import { isKnownOffline, isOnline } from "../core/connectivity";
+import type { OutboxEnvelope } from "../core/store";
+import { getBoundTerminal, randomUuid } from "../core/terminal";
+import * as outbox from "../sync/outbox";
+import { discardConflict, enqueueAndSend } from "../sync/outbox";
+import { holdSendsUntil } from "../sync/sendHold";
+import {
+  copyDrawer,
+  readOpenDrawer,
+  readPendingDrawers,
+  writeOpenDrawer,
+  writePendingDrawers,
+} from "./drawerStore";
+import { clearClosingHere, markClosingHere } from "./notices";
+import type {
+  DrawerFigures,
+  DrawerMovement,
+  DrawerStaff,
+  ExpenseHeadLike,
+  LocalDrawer,
+  MovementDirection,
+  MovementType,
+  PayOutGroup,
+  ServerDrawerRow,
+} from "./types";
+
+export const DEFAULT_EXPENSE_HEAD = "Daily Expenses";
+
+export const NO_OPEN_DRAWER_TEXT = "No open drawer on this till.";
+export const DRAWER_ALREADY_OPEN_TEXT = "This till already has an open drawer. Close it before opening another.";
+export const DRAWER_IN_USE_TEXT = "A drawer is already in use on this till.";
+export const DRAWER_NOT_WAITING_TEXT = "That drawer is no longer waiting on this till.";
+export const DRAWER_NOT_ON_SERVER_TEXT = "This drawer has not reached the server yet. Count it instead.";
+export const DRAWER_RESUME_OFFLINE_TEXT = "Connect to the internet to continue a paused drawer.";
+
+export function drawerStillOpenText(ownerName: string): string {
+  return `${ownerName}'s drawer is still open on this till. It must be closed before another can be opened.`;
+}
+
+export interface DrawerOpening {
+  drawer: LocalDrawer;
+  settled: Promise<{ drawer: LocalDrawer; carried: boolean }>;
+}
+
+/** The opening still being sent; opening, pausing, movements and closing wait for it. */
+let inFlight: Promise<unknown> | null = null;
+
+async function waitForOpening(): Promise<void> {
+  const opening = inFlight;
+  if (opening) await opening.catch(() => undefined);
+}
+
+function compact(fields: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined && value !== null && value !== "") out[key] = value;
+  }
+  return out;
+}
+
+async function envelope(kind: string, clientUuid: string, payload: Record<string, unknown>): Promise<OutboxEnvelope> {
+  const terminal = await getBoundTerminal();
+  return {
+    clientUuid,
+    kind,
+    payload: compact(payload),
+    branchUuid: posConfig.branch.uuid,
+    terminalCode: terminal?.code ?? "",
+    punchedAt: correctedNow().toISOString(),
+    attempts: 0,
+    status: "pending",
+  };
+}
+
+function amountOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+// ── Reads ────────────────────────────────────────────────────────────────────
+
+export function getLocalDrawer(): Promise<LocalDrawer | null> {
+  return readOpenDrawer();
+}
+
+export function pendingDrawers(): Promise<LocalDrawer[]> {
+  return readPendingDrawers();
+}
+
+export async function pendingDrawersFor(staffUuid: string): Promise<LocalDrawer[]> {
+  return (await readPendingDrawers()).filter((d) => d.ownerUuid === staffUuid);
+}
+
+export function zReport(drawer: LocalDrawer, heads: readonly ExpenseHeadLike[] = []): DrawerFigures {
+  let cashSales = 0;
+  let payIn = 0;
+  let payOut = 0;
+  const groups = new Map<string | null, PayOutGroup>();
+  for (const m of drawer.movements) {
+    if (m.type === "cash_sale") cashSales += m.amount;
+    else if (m.type === "pay_in") payIn += m.amount;
+    else if (m.type === "pay_out") {
+      payOut += m.amount;
+      const head = m.accountId === undefined || m.accountId === null ? null : String(m.accountId);
+      let group = groups.get(head);
+      if (!group) {
+        const known = head === null ? undefined : heads.find((h) => String(h.id) === head);
+        group = { label: known?.label ?? DEFAULT_EXPENSE_HEAD, count: 0, amount: 0 };
+        groups.set(head, group);
+      }
+      group.count += 1;
+      group.amount += Math.abs(m.amount);
+    }
+  }
+  return {
+    openingFloat: drawer.openingFloat,
+    cashSales,
+    payIn,
+    payOut,
+    payOutsByHead: [...groups.values()].sort((a, b) => b.amount - a.amount),
+    expectedCash: drawer.openingFloat + cashSales + payIn + payOut,
+    openedAt: drawer.openedAt,
+    hasOfflineActivity: drawer.openedOffline,
+  };
+}
+
+// ── Opening ──────────────────────────────────────────────────────────────────
+
+export function drawerFromServer(row: ServerDrawerRow): LocalDrawer {
+  const sessionId = String(row.session_id);
+  const at = row.opened_at || correctedNow().toISOString();
+  const parts: Array<[MovementType, unknown]> = [
+    ["opening_float", row.opening_float],
+    ["cash_sale", row.cash_sales],
+    ["pay_in", row.pay_in],
+    ["pay_out", row.pay_out],
+  ];
+  const movements: DrawerMovement[] = [];
+  for (const [type, value] of parts) {
+    const amount = amountOf(value);
+    if (amount !== 0) movements.push({ eventId: `server:${sessionId}:${type}`, type, amount, at, reason: "", accountId: null });
+  }
+  return {
+    clientUuid: `server:${sessionId}`,
+    openingFloat: amountOf(row.opening_float),
+    openedAt: at,
+    openedOffline: row.opened_offline === true,
+    serverId: sessionId,
+    ownerUuid: row.cashier_uuid ?? null,
+    ownerName: row.cashier_name ?? null,
+    movements,
+    serverOpen: row.status === "open",
+    terminalUuid: row.terminal_uuid ?? null,
+  };
+}
+
+async function settleDrawerOpen(
+  sent: OutboxEnvelope,
+  opened: LocalDrawer,
+  offlineAtOpening: boolean,
+): Promise<{ drawer: LocalDrawer; carried: boolean }> {
+  let result: { response?: any; queued: boolean };
+  try {
+    result = await enqueueAndSend(sent, undefined, { ignoreHolds: true });
+  } catch (err) {
+    const current = await readOpenDrawer();
+    if (current?.clientUuid === opened.clientUuid) await writeOpenDrawer(null);
+    try {
+      await discardConflict(sent.clientUuid);
+    } catch {
+      // the sync pill can still discard it
+    }
+    throw err;
+  }
+  const answer = result.response;
+  const current = await readOpenDrawer();
+  const stillThis = current?.clientUuid === opened.clientUuid ? current : null;
+  if (answer?.existing === true && answer.drawer) {
+    // The back end already had a drawer open for this opening: carry on in it, with what the
+    // till recorded meanwhile, but not the till's own float.
+    const built = drawerFromServer(answer.drawer);
+    if (stillThis) {
+      const held = new Set(built.movements.map((m) => m.eventId));
+      for (const m of stillThis.movements) {
+        if (m.type === "opening_float" || held.has(m.eventId)) continue;
+        built.movements.push(m);
+        held.add(m.eventId);
+      }
+      await writeOpenDrawer(built);
+    }
+    return { drawer: copyDrawer(built), carried: true };
+  }
+  const row: ServerDrawerRow | undefined = answer?.drawer;
+  const base = stillThis ?? opened;
+  const next: LocalDrawer = {
+    ...base,
+    openedOffline: offlineAtOpening || result.queued,
+    serverId: row && row.session_id !== undefined && row.session_id !== null ? String(row.session_id) : null,
+  };
+  if (row?.cashier_uuid) {
+    next.ownerUuid = row.cashier_uuid;
+    next.ownerName = row.cashier_name ?? next.ownerName;
+  }
+  if (stillThis) await writeOpenDrawer(next);
+  return { drawer: copyDrawer(next), carried: false };
+}
+
+export async function startDrawerOpen(float: number, staff: DrawerStaff | null): Promise<DrawerOpening> {
+  await waitForOpening();
+  const open = await readOpenDrawer();
+  if (open) throw new Error(open.ownerName ? drawerStillOpenText(open.ownerName) : DRAWER_ALREADY_OPEN_TEXT);
+  const terminal = await getBoundTerminal();
+  const clientUuid = randomUuid();
+  const openedAt = correctedNow().toISOString();
+  const offline = !isOnline();
+  const openingFloat = amountOf(float);
+  const drawer: LocalDrawer = {
+    clientUuid,
+    openingFloat,
+    openedAt,
+    openedOffline: offline,
+    serverId: null,
+    ownerUuid: staff?.uuid ?? null,
+    ownerName: staff?.name ?? null,
+    movements:
+      openingFloat > 0
+        ? [{ eventId: `drawer:float:${clientUuid}`, type: "opening_float", amount: openingFloat, at: openedAt, reason: "", accountId: null }]
+        : [],
+  };
+  await writeOpenDrawer(drawer);
+  const sent = await envelope("drawer.open", clientUuid, {
+    branch_uuid: posConfig.branch.uuid,
+    opening_float: openingFloat,
+    client_uuid: clientUuid,
+    opened_at: openedAt,
+    opened_offline: offline,
+    terminal_uuid: terminal?.uuid,
+    pos_staff_uuid: drawer.ownerUuid,
+  });
+  const settled = settleDrawerOpen(sent, drawer, offline);
+  holdSendsUntil(settled);
+  const tracked = settled.finally(() => {
+    if (inFlight === tracked) inFlight = null;
+  });
+  // Those who wait on the opening never see its failure; the caller of `settled` does.
+  tracked.catch(() => undefined);
+  inFlight = tracked;
+  return { drawer: copyDrawer(drawer), settled };
+}
+
+export async function openDrawer(float: number, staff: DrawerStaff | null): Promise<LocalDrawer> {
+  const { settled } = await startDrawerOpen(float, staff);
+  return (await settled).drawer;
+}
+
+// ── The drained opening ──────────────────────────────────────────────────────
+
+/**
+ * A drawer opened offline learns its server id when its queued opening is drained later. The
+ * drawer may be open or paused by then.
+ */
+export async function learnDrawerServerId(drawerClientUuid: string, answer: any): Promise<void> {
+  const row: ServerDrawerRow | undefined = answer?.drawer;
+  if (!drawerClientUuid || !row || row.session_id === undefined || row.session_id === null) return;
+  const serverId = String(row.session_id);
+  const open = await readOpenDrawer();
+  if (open && open.clientUuid === drawerClientUuid && !open.serverId) {
+    await writeOpenDrawer({ ...open, serverId });
+    return;
+  }
+  const paused = await readPendingDrawers();
+  const index = paused.findIndex((d) => d.clientUuid === drawerClientUuid && !d.serverId);
+  if (index >= 0) {
+    paused[index] = { ...paused[index], serverId };
+    await writePendingDrawers(paused);
+  }
+}
+
+type SyncedListener = (envelope: OutboxEnvelope, answer: unknown) => void;
+type SyncedHook = (listener: SyncedListener) => () => void;
+
+let unhookDrain: (() => void) | null = null;
+
+/**
+ * Listens for drained drawer openings through the outbox's `onEnvelopeSynced`, when the outbox
+ * offers it. Without it, reconciliation matches the back end's drawer rows by client uuid.
+ */
+export function linkDrawerToDrain(): void {
+  if (unhookDrain) return;
+  const hook = (outbox as unknown as { onEnvelopeSynced?: SyncedHook }).onEnvelopeSynced;
+  if (typeof hook !== "function") return;
+  unhookDrain = hook((sent, answer) => {
+    if (sent.kind !== "drawer.open") return;
+    const clientUuid = typeof sent.payload?.client_uuid === "string" ? sent.payload.client_uuid : sent.clientUuid;
+    void learnDrawerServerId(clientUuid, answer).catch(() => undefined);
+  });
+}
+
+linkDrawerToDrain();
+
+// ── Pausing and resuming ─────────────────────────────────────────────────────
+
+export async function suspendDrawer(handedTo: DrawerStaff | null): Promise<LocalDrawer | null> {
+  await waitForOpening();
+  const open = await readOpenDrawer();
+  if (!open) return null;
+  // Written to the paused list first: a crash in between leaves the drawer twice, never gone.
+  await writePendingDrawers([open, ...(await readPendingDrawers()).filter((d) => d.clientUuid !== open.clientUuid)]);
+  await writeOpenDrawer(null);
+  try {
+    await enqueueAndSend(
+      await envelope("drawer.suspend", randomUuid(), {
+        pos_staff_uuid: open.ownerUuid,
+        handed_to_uuid: handedTo?.uuid,
+        session_id: open.serverId,
+        client_uuid: !open.serverId && !open.clientUuid.startsWith("server:") ? open.clientUuid : undefined,
+      }),
+    );
+  } catch {
+    // paused on the till all the same; the outbox keeps or drops the envelope by its rules
+  }
+  return open;
+}
+
+export async function resumeDrawer(clientUuid: string): Promise<LocalDrawer> {
+  if (await readOpenDrawer()) throw new Error(DRAWER_IN_USE_TEXT);
+  const paused = await readPendingDrawers();
+  const drawer = paused.find((d) => d.clientUuid === clientUuid);
+  if (!drawer) throw new Error(DRAWER_NOT_WAITING_TEXT);
+  if (drawer.serverOpen !== true) {
+    if (!drawer.serverId) throw new Error(DRAWER_NOT_ON_SERVER_TEXT);
+    if (isKnownOffline()) throw new Error(DRAWER_RESUME_OFFLINE_TEXT);
+    await api.post("/drawer/resume", compact({ session_id: drawer.serverId, pos_staff_uuid: drawer.ownerUuid }));
+  }
+  const resumed: LocalDrawer = { ...drawer, serverOpen: false };
+  await writeOpenDrawer(resumed);
+  await writePendingDrawers((await readPendingDrawers()).filter((d) => d.clientUuid !== clientUuid));
+  return copyDrawer(resumed);
+}
+
+// ── Cash and movements ───────────────────────────────────────────────────────
+
+export async function recordCashSale(saleKey: string, amount: number): Promise<void> {
+  if (!(amount > 0)) return;
+  const open = await readOpenDrawer();
+  if (!open) return;
+  const eventId = `sale:client:${saleKey}`;
+  if (open.movements.some((m) => m.eventId === eventId)) return;
+  open.movements.push({ eventId, type: "cash_sale", amount, at: correctedNow().toISOString(), reason: "", accountId: null });
+  await writeOpenDrawer(open);
+}
+
+const MOVEMENT_TYPES: Record<MovementDirection, MovementType> = {
+  "pay-in": "pay_in",
+  "pay-out": "pay_out",
+  "no-sale": "no_sale",
+};
+
+export async function movement(
+  direction: MovementDirection,
+  amount: number,
+  reason: string,
+  expenseHeadId: string | number | null,
+): Promise<LocalDrawer> {
+  await waitForOpening();
+  const open = await readOpenDrawer();
+  if (!open) throw new Error(NO_OPEN_DRAWER_TEXT);
+  const uuid = randomUuid();
+  const at = correctedNow().toISOString();
+  const size = Math.abs(amountOf(amount));
+  const stored = direction === "no-sale" ? 0 : direction === "pay-out" ? -size : size;
+  const head = direction === "pay-out" && expenseHeadId !== null && expenseHeadId !== undefined && expenseHeadId !== "" ? String(expenseHeadId) : null;
+  open.movements.push({
+    eventId: `drawer:movement:${uuid}`,
+    type: MOVEMENT_TYPES[direction],
+    amount: stored,
+    at,
+    reason: reason ?? "",
+    accountId: head,
+  });
+  await writeOpenDrawer(open);
+  await enqueueAndSend(
+    await envelope("drawer.movement", uuid, {
+      direction,
+      amount: size,
+      reason,
+      account_id: head ?? undefined,
+      client_uuid: uuid,
+      pos_staff_uuid: open.ownerUuid,
+      // Which drawer the movement belongs to, so a late send cannot land on the drawer that
+      // happens to be open then.
+      drawer_client_uuid: open.clientUuid,
+    }),
+  );
+  return copyDrawer(open);
+}
+
+// ── Closing ──────────────────────────────────────────────────────────────────
+
+async function forget(drawer: LocalDrawer, paused: boolean): Promise<void> {
+  if (paused) {
+    await writePendingDrawers((await readPendingDrawers()).filter((d) => d.clientUuid !== drawer.clientUuid));
+  } else {
+    const current = await readOpenDrawer();
+    if (current?.clientUuid === drawer.clientUuid) await writeOpenDrawer(null);
+  }
+}
+
+export async function closeDrawer(
+  countedCash: number,
+  notes: string | null | undefined,
+  pausedClientUuid?: string | null,
+  closedBy?: DrawerStaff | null,
+): Promise<DrawerFigures> {
+  await waitForOpening();
+  const paused = !!pausedClientUuid;
+  const drawer = paused
+    ? (await readPendingDrawers()).find((d) => d.clientUuid === pausedClientUuid) ?? null
+    : await readOpenDrawer();
+  if (!drawer) throw new Error(NO_OPEN_DRAWER_TEXT);
+  const figures = zReport(drawer);
+  const terminal = await getBoundTerminal();
+  const uuid = randomUuid();
+  const closedAt = correctedNow().toISOString();
+  markClosingHere(drawer.clientUuid);
+  const closer = closedBy ?? null;
+  const staffUuid = terminal ? (closer?.uuid ?? drawer.ownerUuid) : drawer.ownerUuid;
+  const approver = !terminal && closer && closer.uuid !== drawer.ownerUuid ? closer.uuid : undefined;
+  const sent = await envelope("drawer.close", uuid, {
+    counted_cash: amountOf(countedCash),
+    notes: notes ?? undefined,
+    session_id: drawer.serverId,
+    branch_uuid: posConfig.branch.uuid,
+    pos_staff_uuid: staffUuid,
+    approver_pos_staff_uuid: approver,
+    expected_cash_client: figures.expectedCash,
+    closed_at: closedAt,
+    drawer_client_uuid: drawer.clientUuid,
+  });
+  try {
+    await enqueueAndSend(sent);
+  } catch (err) {
+    // Refused: the back end still holds the drawer open, so the till keeps it too, and the
+    // refused close does not wait in the outbox to be sent again later.
+    clearClosingHere(drawer.clientUuid);
+    try {
+      await discardConflict(uuid);
+    } catch {
+      // the sync pill can still discard it
+    }
+    throw err;
+  }
+  // Sent, or queued to be sent: the drawer is done on this till.
+  await forget(drawer, paused);
+  return figures;
+}
+
+// ── Forgetting every drawer ──────────────────────────────────────────────────
+
+export async function releaseDrawersAfterSessionClose(): Promise<void> {
+  await writeOpenDrawer(null);
+  await writePendingDrawers([]);
+}
+
+export async function clearLocalDrawer(): Promise<void> {
+  await writeOpenDrawer(null);
+  await writePendingDrawers([]);
+}

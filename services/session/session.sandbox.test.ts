@@ -1,0 +1,114 @@
+// The trading session against the stand-in over real HTTP: opened offline, refreshed while the
+// opening still waits, sent, then closed with its blockers and its Z report.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startSandbox, type Sandbox } from "../../sandbox/server";
+import { setToken } from "../core/api";
+import { posConfig } from "../core/config";
+import { reportTransportFailure, reportTransportSuccess, setProbeFetch } from "../core/connectivity";
+import { createMemoryStore, setStore } from "../core/store";
+import { closeDrawer, openDrawer, suspendDrawer } from "../cash/drawer";
+import { cancelBackoff, drain, unsettled } from "../sync/outbox";
+import {
+  clearLocalBusinessSession,
+  closeSession,
+  currentBusinessSessionUuid,
+  fetchSessionHistory,
+  fetchSessionReport,
+  knownAutoCloseDrawers,
+  knownBlockers,
+  openSession,
+  refreshBusinessSession,
+} from "./session";
+
+const GULBERG = "6b1f3c2e-8a4d-4e2b-9c71-0d5a2f1e0001";
+const AYESHA = { uuid: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0001", name: "Ayesha Khan" };
+const BILAL = { uuid: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0002", name: "Bilal Ahmed" };
+
+let sandbox: Sandbox;
+const saved = { api: posConfig.apiBaseUrl };
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0 });
+  Object.assign(posConfig, { apiBaseUrl: `${sandbox.url}/api/v1/pos` });
+});
+
+afterAll(async () => {
+  Object.assign(posConfig, { apiBaseUrl: saved.api });
+  await sandbox.close();
+});
+
+beforeEach(() => {
+  setStore(createMemoryStore());
+  setToken("sandbox-token");
+  posConfig.branch.uuid = GULBERG;
+  reportTransportSuccess();
+});
+
+afterEach(async () => {
+  cancelBackoff();
+  await clearLocalBusinessSession();
+  setProbeFetch(null);
+  setToken(null);
+  setStore(null);
+  posConfig.branch.uuid = "";
+  posConfig.drawer.serverId = "";
+  sandbox.reset();
+});
+
+describe("a session opened offline", () => {
+  it("survives a refresh while its opening waits, and is the back end's once sent", async () => {
+    reportTransportFailure();
+    setProbeFetch(() => Promise.reject(new TypeError("offline")));
+    const opened = await openSession("Morning", BILAL);
+    expect(opened).toMatchObject({ pending: true, name: "Morning" });
+
+    // Back online, the refresh may answer before the drain has sent the opening.
+    setProbeFetch(null);
+    reportTransportSuccess();
+    expect((await refreshBusinessSession())?.uuid).toBe(opened!.uuid);
+    expect(currentBusinessSessionUuid()).toBe(opened!.uuid);
+
+    await drain();
+    expect(await unsettled()).toEqual([]);
+    const refreshed = await refreshBusinessSession();
+    expect(refreshed).toMatchObject({ uuid: opened!.uuid, name: "Morning", status: "open", pending: false, sequenceNo: 1 });
+    expect(refreshed?.businessDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+});
+
+describe("closing a session", () => {
+  it("is blocked by an uncounted drawer, then closes with its Z report and closes the open drawer", async () => {
+    await openSession(null, BILAL);
+    const paused = await openDrawer(1_000, AYESHA);
+    await suspendDrawer(null);
+    await openDrawer(3_000, BILAL);
+
+    await refreshBusinessSession();
+    expect(knownBlockers()).toMatchObject([{ kind: "uncounted_drawers", count: 1, detail: ["Ayesha Khan"] }]);
+    expect(knownAutoCloseDrawers()).toHaveLength(1);
+
+    const blocked = await closeSession(3_000, null, BILAL.uuid);
+    expect(blocked).toMatchObject({ ok: false, blockers: [{ kind: "uncounted_drawers" }] });
+    expect(blocked.error).toMatch(/count every drawer/);
+    expect(currentBusinessSessionUuid()).not.toBeNull();
+
+    await closeDrawer(1_000, null, paused.clientUuid, BILAL);
+    const closed = await closeSession(3_000, "All good", BILAL.uuid);
+    expect(closed).toMatchObject({ ok: true, error: null, blockers: [] });
+    expect(closed.session).toMatchObject({ status: "closed", closedBy: "Bilal Ahmed", countedCash: 3_000, overShort: 0 });
+    expect(closed.session?.zLabel).toMatch(/^Z-/);
+    expect(closed.report).toMatchObject({ kind: "z", report: { sales: expect.any(Object), insight: expect.any(Object) } });
+    expect(closed.drawers).toHaveLength(1);
+    expect(currentBusinessSessionUuid()).toBeNull();
+    expect(knownBlockers()).toEqual([]);
+
+    expect((await fetchSessionHistory()).map((s) => s.status)).toEqual(["closed"]);
+    expect(await fetchSessionReport(closed.session!.uuid)).toMatchObject({ kind: "z" });
+  });
+
+  it("a staff member without the approval right is refused", async () => {
+    await openSession(null, BILAL);
+    const result = await closeSession(null, null, AYESHA.uuid);
+    expect(result).toMatchObject({ ok: false, error: "That staff member may not close the trading session." });
+  });
+});
