@@ -7,5 +7,11 @@ import snapshots from "./snapshots";
 import core from "./core";
 import health from "./health";
 import seedData from "./seedData";
+import outbox from "./outbox";
+import locks from "./locks";
+import drawer from "./drawer";
+import session from "./session";
+import orders from "./orders";
+import customers from "./customers";
 
-export const areas: Array<(r: SandboxRouter) => void> = [health, seedData, core, auth, snapshots, cancelRequests, liveFeed];
+export const areas: Array<(r: SandboxRouter) => void> = [health, seedData, core, auth, snapshots, cancelRequests, liveFeed, outbox, locks, drawer, session, orders, customers];
