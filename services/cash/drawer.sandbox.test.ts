@@ -88,6 +88,9 @@ describe("a drawer day worked offline", () => {
       movements: [expect.objectContaining({ direction: "pay-in", amount: 300 })],
     });
 
+    // The drained opening alone hands the open drawer its server id.
+    expect((await getLocalDrawer())?.serverId).toBe(String(byClient.get(second.clientUuid)?.session_id));
+
     // Once the back end lists it, the open drawer knows its server id and is not taken twice.
     expect(await adoptServerDrawers(BILAL.uuid)).toBeGreaterThanOrEqual(0);
     const open = await getLocalDrawer();

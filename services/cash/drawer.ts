@@ -283,20 +283,12 @@ export async function learnDrawerServerId(drawerClientUuid: string, answer: any)
   }
 }
 
-type SyncedListener = (envelope: OutboxEnvelope, answer: unknown) => void;
-type SyncedHook = (listener: SyncedListener) => () => void;
-
 let unhookDrain: (() => void) | null = null;
 
-/**
- * Listens for drained drawer openings through the outbox's `onEnvelopeSynced`, when the outbox
- * offers it. Without it, reconciliation matches the back end's drawer rows by client uuid.
- */
+/** A drawer opened offline learns its server id when its queued opening is drained. */
 export function linkDrawerToDrain(): void {
   if (unhookDrain) return;
-  const hook = (outbox as unknown as { onEnvelopeSynced?: SyncedHook }).onEnvelopeSynced;
-  if (typeof hook !== "function") return;
-  unhookDrain = hook((sent, answer) => {
+  unhookDrain = outbox.onEnvelopeSynced((sent, answer) => {
     if (sent.kind !== "drawer.open") return;
     const clientUuid = typeof sent.payload?.client_uuid === "string" ? sent.payload.client_uuid : sent.clientUuid;
     void learnDrawerServerId(clientUuid, answer).catch(() => undefined);

@@ -1,0 +1,818 @@
+// Every write a till may queue offline: orders and their changes, checks (table sessions),
+// trading-session opening and cash-drawer operations. Creations are idempotent by the
+// client's uuid, and a replayed change leaves things as they are, as a real back end must:
+// a till that lost an answer sends the same operation again.
+//
+// Test controls: POST /__sandbox/lost-answers makes the next matching writes commit and then
+// lose their answer; GET /__sandbox/outbox/applied lists what was applied, in order.
+import { FaultTable } from "../faults";
+import { SandboxError, type SandboxContext, type SandboxReply, type SandboxRequest, type SandboxRouter, type SandboxState } from "../router";
+
+type Body = Record<string, any>;
+
+export interface OrderItemRow {
+  id: number;
+  type: "item" | "deal";
+  menu_item_id: number | null;
+  deal_id: number | null;
+  name: string;
+  unit_price: number;
+  quantity: number;
+  line_total: number;
+  modifiers: Array<{ id: number | null; name: string; price: number }>;
+  variation_name: string | null;
+  special_instructions: string | null;
+  is_voided: boolean;
+}
+
+export interface OrderDiscountRow {
+  client_uuid: string | null;
+  discount_uuid: string | null;
+  name: string;
+  kind: string;
+  type: string;
+  value: number;
+  amount: number;
+  order_item_id: number | null;
+  reason_id: unknown;
+}
+
+export interface OrderRow {
+  id: number;
+  client_uuid: string | null;
+  order_number: string;
+  daily_number: string;
+  type: string;
+  source: string;
+  status: string;
+  branch_uuid: string | null;
+  terminal_uuid: string | null;
+  table_session_id: number | null;
+  table_id: number | null;
+  items: OrderItemRow[];
+  discounts: OrderDiscountRow[];
+  payments: Array<{ id: number; payment_method: string; amount: number; cash_received: number | null; direction: "in" }>;
+  delivery_fee: number;
+  delivery_address: string | null;
+  rider_id: number | null;
+  notes: string | null;
+  is_voided: boolean;
+  void_kind: string | null;
+  punched_at: string | null;
+  punched_offline: boolean;
+  created_at: string;
+}
+
+export interface CheckRow {
+  id: number;
+  client_uuid: string | null;
+  session_number: string;
+  daily_number: string;
+  status: "open" | "closed" | "voided" | "cancelled";
+  service_type: string;
+  table_id: number | null;
+  opened_at: string;
+  bill_presented_at: string | null;
+  closed_at: string | null;
+  discounts: OrderDiscountRow[];
+  payment_method: string | null;
+  order_ids: number[];
+  last_presented: string | null;
+}
+
+export interface DrawerRow {
+  session_id: number;
+  client_uuid: string | null;
+  status: "open" | "paused" | "closed";
+  branch_uuid: string | null;
+  terminal_uuid: string | null;
+  cashier_uuid: string | null;
+  opening_float: number;
+  opened_at: string;
+  opened_offline: boolean;
+  movements: Array<{ client_uuid: string | null; direction: string; amount: number; reason: string | null; account_id: unknown }>;
+  counted_cash: number | null;
+  closed_at: string | null;
+}
+
+export interface BusinessSessionRow {
+  uuid: string;
+  branch_uuid: string | null;
+  name: string;
+  status: "open" | "closed";
+  opened_at: string;
+  opened_offline: boolean;
+  opened_by: string | null;
+  terminal_uuid: string | null;
+}
+
+/** One operation the stand-in applied, for tests: a replay that changed nothing is not listed. */
+export interface AppliedOperation {
+  seq: number;
+  kind: string;
+  /** The check the operation belongs to (its client uuid, else "srv:" and its id), or null. */
+  check: string | null;
+  /** The order, by its client uuid when it has one, else its id. */
+  order: string | null;
+  /** What tells this operation apart from another of its kind: a uuid, a status, a body. */
+  key: string;
+}
+
+const CHECK_TYPES = new Set(["dine_in", "walk_in", "pickup", "takeaway", "delivery"]);
+const ORDER_STATUSES = new Set(["pending", "confirmed", "preparing", "ready", "on_the_way", "completed", "cancelled", "rejected"]);
+const DRAWER_DIRECTIONS = new Set(["pay-in", "pay-out", "no-sale"]);
+/** How long a lost answer is held back; the till gives up long before. */
+const LOST_ANSWER_HOLD_MS = 10 * 60 * 1000;
+
+// ── Collections ──────────────────────────────────────────────────────────────
+
+export const orders = (ctx: SandboxContext) => ctx.collection<OrderRow>("orders");
+export const checks = (ctx: SandboxContext) => ctx.collection<CheckRow>("checks");
+export const drawers = (ctx: SandboxContext) => ctx.collection<DrawerRow>("drawers");
+export const businessSessions = (ctx: SandboxContext) => ctx.collection<BusinessSessionRow>("businessSessions");
+const applied = (ctx: SandboxContext) => ctx.collection<AppliedOperation>("outbox.applied");
+
+/** The operations applied so far, in order (for tests that hold the server's state). */
+export function appliedOperations(state: SandboxState): AppliedOperation[] {
+  const rows = state.collections.get("outbox.applied") as Map<string, AppliedOperation> | undefined;
+  return rows ? [...rows.values()].sort((a, b) => a.seq - b.seq) : [];
+}
+
+function journal(ctx: SandboxContext, kind: string, check: CheckRow | null, order: OrderRow | null, key: string): void {
+  const rows = applied(ctx);
+  const seq = rows.size + 1;
+  rows.set(String(seq), { seq, kind, check: check ? checkName(check) : null, order: order ? orderName(order) : null, key });
+}
+
+const checkName = (c: CheckRow) => c.client_uuid ?? `srv:${c.id}`;
+const orderName = (o: OrderRow) => o.client_uuid ?? String(o.id);
+
+// ── Small readers ────────────────────────────────────────────────────────────
+
+function bodyOf(req: SandboxRequest): Body {
+  const body = req.body;
+  if (body !== undefined && (body === null || typeof body !== "object" || Array.isArray(body))) {
+    throw new SandboxError(400, "The request body must be a JSON object.");
+  }
+  return (body ?? {}) as Body;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : null;
+}
+
+function int(value: unknown): number | null {
+  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
+  return Number.isInteger(n) ? n : null;
+}
+
+function money(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.round(n) : 0;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** The next daily number of a branch, shared with the other areas that number orders. */
+function nextDailyNumber(ctx: SandboxContext, branchUuid: string | null): string {
+  const branch = ctx.state.branches.find((b) => b.uuid === branchUuid) ?? ctx.state.branches[0];
+  const key = branch?.uuid ?? "";
+  const counters = ctx.collection<number>("dailyNumbers");
+  const next = (counters.get(key) ?? branch?.daily_number_high ?? 0) + 1;
+  counters.set(key, next);
+  return pad2(next);
+}
+
+function findOrder(ctx: SandboxContext, ref: string): OrderRow {
+  const rows = orders(ctx);
+  const byId = rows.get(ref);
+  if (byId) return byId;
+  for (const row of rows.values()) if (row.client_uuid === ref) return row;
+  throw new SandboxError(404, "Order not found.");
+}
+
+function findCheck(ctx: SandboxContext, ref: string): CheckRow {
+  const rows = checks(ctx);
+  const byId = rows.get(ref);
+  if (byId) return byId;
+  for (const row of rows.values()) if (row.client_uuid === ref) return row;
+  throw new SandboxError(404, "Check not found.");
+}
+
+function checkOf(ctx: SandboxContext, order: OrderRow): CheckRow | null {
+  return order.table_session_id === null ? null : (checks(ctx).get(String(order.table_session_id)) ?? null);
+}
+
+// ── Money and wire shapes ────────────────────────────────────────────────────
+
+function lineOf(ctx: SandboxContext, raw: Body): OrderItemRow {
+  if (!raw || typeof raw !== "object") throw new SandboxError(422, "Every item must be an object.");
+  const quantity = int(raw.quantity);
+  if (quantity === null || quantity < 1) throw new SandboxError(422, "Every item needs a quantity of at least 1.");
+  const deal = raw.type === "deal";
+  const modifiers = deal
+    ? []
+    : (Array.isArray(raw.modifiers_snapshot) ? raw.modifiers_snapshot : []).map((m: Body) => ({ id: int(m?.id), name: String(m?.name ?? ""), price: money(m?.price) }));
+  const unit = money(raw.unit_price);
+  const extras = modifiers.reduce((sum: number, m: { price: number }) => sum + m.price, 0);
+  return {
+    id: ctx.nextId("orderItem"),
+    type: deal ? "deal" : "item",
+    menu_item_id: deal ? null : int(raw.menu_item_id),
+    deal_id: deal ? int(raw.deal_id) : null,
+    name: String(raw.name ?? ""),
+    unit_price: unit,
+    quantity,
+    line_total: (unit + extras) * quantity,
+    modifiers,
+    variation_name: typeof raw.variation_name === "string" ? raw.variation_name : null,
+    special_instructions: typeof raw.special_instructions === "string" ? raw.special_instructions : null,
+    is_voided: false,
+  };
+}
+
+function discountOf(ctx: SandboxContext, raw: Body, base: number, orderItemId: number | null): OrderDiscountRow {
+  const rule = ctx.state.discounts.find((d) => d.uuid === raw?.discount_uuid) as Body | undefined;
+  const type = String(rule?.type ?? "flat");
+  const value = money(raw?.value ?? rule?.value);
+  const amount = type === "percentage" || type === "open_percentage" ? Math.floor((base * value + 5000) / 10000) : value;
+  return {
+    client_uuid: text(raw?.client_uuid),
+    discount_uuid: text(raw?.discount_uuid),
+    name: String(rule?.name ?? "Discount"),
+    kind: String(rule?.kind ?? "discount"),
+    type,
+    value,
+    amount: Math.max(0, Math.min(amount, base)),
+    order_item_id: orderItemId,
+    reason_id: raw?.reason_id ?? null,
+  };
+}
+
+function totals(order: OrderRow) {
+  const subtotal = order.items.filter((i) => !i.is_voided).reduce((sum, i) => sum + i.line_total, 0);
+  const discountTotal = order.discounts.reduce((sum, d) => sum + d.amount, 0);
+  return { subtotal, discountTotal, total: Math.max(0, subtotal - discountTotal) + order.delivery_fee };
+}
+
+function wireOrder(ctx: SandboxContext, order: OrderRow) {
+  const t = totals(order);
+  const check = checkOf(ctx, order);
+  return {
+    id: order.id,
+    client_uuid: order.client_uuid,
+    order_number: order.order_number,
+    daily_number: order.daily_number,
+    type: order.type,
+    source: order.source,
+    status: order.status,
+    table_session_id: order.table_session_id,
+    table_id: order.table_id,
+    table_label: order.table_id === null ? null : `T${order.table_id}`,
+    items: order.items.filter((i) => !i.is_voided),
+    subtotal: t.subtotal,
+    service_charge: 0,
+    packaging_fee: 0,
+    delivery_fee: order.delivery_fee,
+    gst_rate: 0,
+    tax_amount: 0,
+    tax_inclusive: false,
+    discount_total: t.discountTotal,
+    comp_total: order.discounts.filter((d) => d.kind === "comp").reduce((sum, d) => sum + d.amount, 0),
+    discounts: order.discounts.map((d) => ({ name: d.name, kind: d.kind, amount: d.amount, order_item_id: d.order_item_id })),
+    payments: order.payments,
+    payment_method: order.payments.length > 1 ? "split" : (order.payments[0]?.payment_method ?? null),
+    total: t.total,
+    delivery_address: order.delivery_address,
+    rider_id: order.rider_id,
+    notes: order.notes,
+    is_voided: order.is_voided,
+    session_client_uuid: check?.client_uuid ?? null,
+    created_at: order.created_at,
+  };
+}
+
+function wireCheck(ctx: SandboxContext, check: CheckRow) {
+  const rounds = check.order_ids.map((id) => orders(ctx).get(String(id))).filter((o): o is OrderRow => !!o && !o.is_voided);
+  const wired = rounds.map((o) => wireOrder(ctx, o));
+  const subtotal = wired.reduce((sum, o) => sum + o.subtotal, 0);
+  const roundDiscounts = wired.reduce((sum, o) => sum + o.discount_total, 0);
+  const checkDiscounts = check.discounts.reduce((sum, d) => sum + d.amount, 0);
+  return {
+    id: check.id,
+    client_uuid: check.client_uuid,
+    session_number: check.session_number,
+    daily_number: check.daily_number,
+    status: check.status,
+    service_type: check.service_type,
+    table_id: check.table_id,
+    table_label: check.table_id === null ? null : `T${check.table_id}`,
+    opened_at: check.opened_at,
+    bill_presented_at: check.bill_presented_at,
+    closed_at: check.closed_at,
+    subtotal,
+    discount_total: roundDiscounts + checkDiscounts,
+    discounts: check.discounts.map((d) => ({ name: d.name, kind: d.kind, amount: d.amount, type: d.type, value: d.value })),
+    payment_method: check.payment_method,
+    tax_total: 0,
+    total: Math.max(0, subtotal - roundDiscounts - checkDiscounts),
+    orders: wired,
+    order_count: wired.length,
+  };
+}
+
+function wireDrawer(row: DrawerRow) {
+  const sum = (direction: string) => row.movements.filter((m) => m.direction === direction).reduce((s, m) => s + m.amount, 0);
+  return {
+    session_id: row.session_id,
+    client_uuid: row.client_uuid,
+    status: row.status,
+    opening_float: row.opening_float,
+    opened_at: row.opened_at,
+    opened_offline: row.opened_offline,
+    cashier_uuid: row.cashier_uuid,
+    terminal_uuid: row.terminal_uuid,
+    cash_sales: 0,
+    pay_in: sum("pay-in"),
+    pay_out: -sum("pay-out"),
+  };
+}
+
+// ── Lost answers after commit ────────────────────────────────────────────────
+
+type LostMode = "hang" | "garble";
+
+function lostAnswers(ctx: SandboxContext): FaultTable {
+  const holder = ctx.collection<FaultTable>("outbox.lostAnswers");
+  let table = holder.get("table");
+  if (!table) holder.set("table", (table = new FaultTable()));
+  return table;
+}
+
+/** A committed write whose answer is lost: held until the till gives up, or mangled. */
+function loseAnswer(reply: SandboxReply, mode: LostMode): SandboxReply | Promise<SandboxReply> {
+  if (mode === "garble") {
+    return { status: 200, body: "<html><body>502 Bad Gateway</body></html>", headers: { "Content-Type": "text/html" } };
+  }
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(reply), LOST_ANSWER_HOLD_MS) as unknown as { unref?: () => void };
+    timer.unref?.();
+  });
+}
+
+type Write = (req: SandboxRequest, ctx: SandboxContext, body: Body) => SandboxReply;
+
+/** A write handler with the lost-answer control around it. */
+function write(handler: Write) {
+  return (req: SandboxRequest, ctx: SandboxContext): SandboxReply | Promise<SandboxReply> => {
+    const reply = handler(req, ctx, bodyOf(req));
+    const lost = lostAnswers(ctx).take(req.method, req.path);
+    if (!lost) return reply;
+    return loseAnswer(reply, (lost.body as { mode?: LostMode } | undefined)?.mode === "garble" ? "garble" : "hang");
+  };
+}
+
+// ── Handlers ─────────────────────────────────────────────────────────────────
+
+function openCheckFor(ctx: SandboxContext, body: Body, type: string, now: string): CheckRow | null {
+  const sessionId = int(body.session_id);
+  if (sessionId !== null && sessionId > 0) {
+    const check = checks(ctx).get(String(sessionId));
+    if (!check) throw new SandboxError(422, "Unknown check.");
+    if (check.status !== "open") throw new SandboxError(422, { message: "This table's check was already settled.", code: "check_settled" });
+    return check;
+  }
+  const clientUuid = text(body.session_client_uuid);
+  if (clientUuid) {
+    for (const check of checks(ctx).values()) {
+      if (check.client_uuid !== clientUuid) continue;
+      if (check.status !== "open") throw new SandboxError(422, { message: "This table's check was already settled.", code: "check_settled" });
+      return check;
+    }
+  }
+  if (!CHECK_TYPES.has(type)) return null;
+  const tableId = int(body.table_id);
+  if (!clientUuid && tableId !== null) {
+    for (const check of checks(ctx).values()) if (check.table_id === tableId && check.status === "open") return check;
+  }
+  const id = ctx.nextId("check");
+  const check: CheckRow = {
+    id,
+    client_uuid: clientUuid,
+    session_number: text(body.session_number) ?? `TS-${id}`,
+    daily_number: "",
+    status: "open",
+    service_type: type,
+    table_id: tableId,
+    opened_at: text(body.session_opened_at) ?? now,
+    bill_presented_at: null,
+    closed_at: null,
+    discounts: [],
+    payment_method: null,
+    order_ids: [],
+    last_presented: null,
+  };
+  checks(ctx).set(String(id), check);
+  return check;
+}
+
+function createOrder(ctx: SandboxContext, body: Body): number {
+  const type = text(body.type);
+  if (!type || !Array.isArray(body.items)) throw new SandboxError(422, "An order needs a type and items.");
+  const now = ctx.now().toISOString();
+  const check = openCheckFor(ctx, body, type, now);
+  const id = ctx.nextId("order");
+  const minted = int(body.daily_number);
+  const prefix = text(body.daily_prefix);
+  let daily: string;
+  if (minted !== null && minted > 0) daily = prefix ? `${prefix}-${pad2(minted)}` : pad2(minted);
+  else if (check && check.daily_number) daily = `${check.daily_number}-${check.order_ids.length + 1}`;
+  else daily = nextDailyNumber(ctx, text(body.branch_uuid));
+  if (check && !check.daily_number) check.daily_number = daily;
+
+  const items = (body.items as Body[]).map((raw) => lineOf(ctx, raw));
+  const discounts: OrderDiscountRow[] = [];
+  (body.items as Body[]).forEach((raw, i) => {
+    if (raw?.discount) discounts.push(discountOf(ctx, raw.discount, items[i].line_total, items[i].id));
+  });
+  const order: OrderRow = {
+    id,
+    client_uuid: text(body.client_uuid),
+    order_number: text(body.order_number) ?? `ORD-${id}`,
+    daily_number: daily,
+    type,
+    source: text(body.source) ?? "pos",
+    status: body.complete_immediately === true ? "completed" : "confirmed",
+    branch_uuid: text(body.branch_uuid),
+    terminal_uuid: text(body.terminal_uuid),
+    table_session_id: check ? check.id : null,
+    table_id: int(body.table_id),
+    items,
+    discounts,
+    payments: (Array.isArray(body.tenders) ? body.tenders : []).map((t: Body) => ({
+      id: ctx.nextId("payment"),
+      payment_method: String(t?.payment_method ?? ""),
+      amount: money(t?.amount),
+      cash_received: t?.cash_received === undefined || t?.cash_received === null ? null : money(t.cash_received),
+      direction: "in" as const,
+    })),
+    delivery_fee: money(body.delivery_fee),
+    delivery_address: text(body.delivery_address),
+    rider_id: int(body.rider_id),
+    notes: text(body.notes),
+    is_voided: false,
+    void_kind: null,
+    punched_at: text(body.punched_at),
+    punched_offline: body.punched_offline === true,
+    created_at: now,
+  };
+  const base = totals(order).subtotal;
+  for (const d of Array.isArray(body.discounts) ? body.discounts : []) discounts.push(discountOf(ctx, d, base, null));
+  orders(ctx).set(String(id), order);
+  check?.order_ids.push(id);
+  journal(ctx, "order.create", check, order, order.client_uuid ?? String(id));
+  return id;
+}
+
+function changeOrder(kind: string, change: (order: OrderRow, body: Body, ctx: SandboxContext) => string | null): Write {
+  return (req, ctx, body) => {
+    const order = findOrder(ctx, req.params.id);
+    const key = change(order, body, ctx);
+    if (key !== null) journal(ctx, kind, checkOf(ctx, order), order, key);
+    return { body: { order: wireOrder(ctx, order), replayed: key === null } };
+  };
+}
+
+function openCheck(ctx: SandboxContext, ref: string): CheckRow {
+  const check = findCheck(ctx, ref);
+  if (check.status !== "open") throw new SandboxError(422, { message: "This check is already closed.", reason: "check_closed" });
+  return check;
+}
+
+/**
+ * The drawer an operation is for: the drawer's own client uuid when the till names it, else its
+ * server id (in the body or the X-Jovu-Drawer header), else the client uuid a pause carries,
+ * else the latest open drawer of the terminal.
+ */
+function drawerFor(ctx: SandboxContext, req: SandboxRequest, body: Body): DrawerRow {
+  const rows = drawers(ctx);
+  const candidates = [...rows.values()].reverse();
+  const byClient = (uuid: string | null) => (uuid ? candidates.find((d) => d.client_uuid === uuid) : undefined);
+  const byId = (id: string | null | undefined) => (id ? rows.get(id) : undefined);
+  const terminal = req.headers["x-jovu-terminal"] ?? null;
+  const found =
+    byClient(text(body.drawer_client_uuid)) ??
+    byId(text(body.session_id)) ??
+    byId(req.headers["x-jovu-drawer"]) ??
+    byClient(text(body.client_uuid)) ??
+    candidates.find((d) => d.status === "open" && (terminal === null || d.terminal_uuid === terminal));
+  if (!found) throw new SandboxError(422, { message: "Open a cash drawer before taking cash.", reason: "no_open_drawer" });
+  return found;
+}
+
+export default function register(r: SandboxRouter): void {
+  // ── Orders ──
+  r.post(
+    "/orders",
+    write((_req, ctx, body) => {
+      const { value: id, replayed } = ctx.idempotent("order.create", text(body.client_uuid) ?? undefined, () => createOrder(ctx, body));
+      const order = orders(ctx).get(String(id)) as OrderRow;
+      const check = checkOf(ctx, order);
+      return { status: replayed ? 200 : 201, body: { order: wireOrder(ctx, order), session: check ? wireCheck(ctx, check) : null, server_print: false, replayed } };
+    }),
+  );
+
+  r.patch(
+    "/orders/:id/status",
+    write(
+      changeOrder("order.status", (order, body) => {
+        const status = text(body.status);
+        if (!status || !ORDER_STATUSES.has(status)) throw new SandboxError(422, "Unknown order status.");
+        if (order.status === status) return null;
+        order.status = status;
+        return status;
+      }),
+    ),
+  );
+
+  r.post(
+    "/orders/:id/void",
+    write(
+      changeOrder("order.void", (order, body) => {
+        if (order.is_voided) return null;
+        order.is_voided = true;
+        order.void_kind = body.kind === "cancel" ? "cancel" : "void";
+        order.status = "cancelled";
+        return order.void_kind;
+      }),
+    ),
+  );
+
+  r.post(
+    "/orders/:id/items",
+    write((req, ctx, body) => {
+      const order = findOrder(ctx, req.params.id);
+      if (order.is_voided) throw new SandboxError(422, "This order is void.");
+      if (!Array.isArray(body.items) || body.items.length === 0) throw new SandboxError(422, "No items to add.");
+      const { replayed } = ctx.idempotent("order.items.add", text(body.batch_uuid) ?? undefined, () => {
+        for (const raw of body.items as Body[]) order.items.push(lineOf(ctx, raw));
+        journal(ctx, "order.items.add", checkOf(ctx, order), order, text(body.batch_uuid) ?? `items:${order.items.length}`);
+        return true;
+      });
+      return { body: { order: wireOrder(ctx, order), replayed } };
+    }),
+  );
+
+  r.post(
+    "/orders/:id/items/:item_id/void",
+    write((req, ctx) => {
+      const order = findOrder(ctx, req.params.id);
+      const item = order.items.find((i) => String(i.id) === req.params.item_id);
+      if (!item || item.is_voided) throw new SandboxError(409, "This item is already void.");
+      item.is_voided = true;
+      journal(ctx, "order.item.void", checkOf(ctx, order), order, String(item.id));
+      const check = checkOf(ctx, order);
+      return { body: { order: wireOrder(ctx, order), session: check ? wireCheck(ctx, check) : null } };
+    }),
+  );
+
+  const setField = (kind: string, apply: (order: OrderRow, body: Body) => string | null) =>
+    write(changeOrder(kind, (order, body) => apply(order, body)));
+  r.patch(
+    "/orders/:id/rider",
+    setField("order.rider", (order, body) => {
+      const rider = int(body.rider_id);
+      if (order.rider_id === rider) return null;
+      order.rider_id = rider;
+      return String(rider);
+    }),
+  );
+  r.patch(
+    "/orders/:id/address",
+    setField("order.address", (order, body) => {
+      const address = text(body.delivery_address);
+      if (order.delivery_address === address) return null;
+      order.delivery_address = address;
+      return String(address);
+    }),
+  );
+  r.patch(
+    "/orders/:id/delivery-fee",
+    setField("order.delivery_fee", (order, body) => {
+      const fee = Math.max(0, money(body.delivery_fee));
+      if (order.delivery_fee === fee) return null;
+      order.delivery_fee = fee;
+      return String(fee);
+    }),
+  );
+
+  r.post(
+    "/orders/:id/discounts",
+    write(
+      changeOrder("order.discount", (order, body, ctx) => {
+        const before = JSON.stringify(order.discounts);
+        const remove = new Set((Array.isArray(body.remove) ? body.remove : []).map(String));
+        order.discounts = order.discounts.filter((d) => d.order_item_id !== null || (body.replace !== true && !remove.has(d.name)));
+        const known = new Set(order.discounts.map((d) => d.client_uuid).filter((u): u is string => !!u));
+        const base = Math.max(0, totals(order).subtotal - order.discounts.reduce((s, d) => s + d.amount, 0));
+        for (const raw of Array.isArray(body.discounts) ? body.discounts : []) {
+          const uuid = text(raw?.client_uuid);
+          if (uuid && known.has(uuid)) continue;
+          const discount = discountOf(ctx, raw, base, null);
+          order.discounts = order.discounts.filter((d) => d.order_item_id !== null || d.name !== discount.name);
+          order.discounts.push(discount);
+        }
+        if (JSON.stringify(order.discounts) === before) return null;
+        return (Array.isArray(body.discounts) ? body.discounts : []).map((d: Body) => text(d?.client_uuid) ?? "").join(",") || "removed";
+      }),
+    ),
+  );
+
+  // ── Checks ──
+  r.post(
+    "/sessions/:id/bill",
+    write((req, ctx, body) => {
+      const check = openCheck(ctx, req.params.id);
+      const tenders = Array.isArray(body.tenders) ? body.tenders : [];
+      for (const id of check.order_ids) {
+        const order = orders(ctx).get(String(id));
+        if (!order || order.is_voided) continue;
+        order.status = "completed";
+      }
+      const first = check.order_ids.map((id) => orders(ctx).get(String(id))).find((o) => o && !o.is_voided);
+      if (first) {
+        for (const t of tenders) {
+          first.payments.push({ id: ctx.nextId("payment"), payment_method: String(t?.payment_method ?? ""), amount: money(t?.amount), cash_received: null, direction: "in" });
+        }
+      }
+      for (const d of Array.isArray(body.discounts) ? body.discounts : []) check.discounts.push(discountOf(ctx, d, wireCheck(ctx, check).subtotal, null));
+      check.status = "closed";
+      check.closed_at = ctx.now().toISOString();
+      check.payment_method = tenders.length > 1 ? "split" : (text(tenders[0]?.payment_method) ?? null);
+      journal(ctx, "session.bill", check, null, "bill");
+      return { body: { session: wireCheck(ctx, check) } };
+    }),
+  );
+
+  r.post(
+    "/sessions/:id/transfer",
+    write((req, ctx, body) => {
+      const check = openCheck(ctx, req.params.id);
+      const to = int(body.to_table_id);
+      if (to === null) throw new SandboxError(422, "A target table is needed.");
+      if (check.table_id !== to) {
+        check.table_id = to;
+        for (const id of check.order_ids) {
+          const order = orders(ctx).get(String(id));
+          if (order) order.table_id = to;
+        }
+        journal(ctx, "session.transfer", check, null, String(to));
+      }
+      return { body: { session: wireCheck(ctx, check) } };
+    }),
+  );
+
+  r.post(
+    "/sessions/:id/present-bill",
+    write((req, ctx, body) => {
+      const check = openCheck(ctx, req.params.id);
+      const { live: _live, ...presented } = body;
+      const key = JSON.stringify(presented);
+      if (check.last_presented !== key) {
+        check.discounts = (Array.isArray(body.discounts) ? body.discounts : []).map((d: Body) => discountOf(ctx, d, wireCheck(ctx, check).subtotal, null));
+        check.bill_presented_at = ctx.now().toISOString();
+        check.payment_method = text(body.payment_method);
+        check.last_presented = key;
+        journal(ctx, "session.present", check, null, "present");
+      }
+      return { body: { session: wireCheck(ctx, check) } };
+    }),
+  );
+
+  r.post(
+    "/sessions/:id/release",
+    write((req, ctx, body) => {
+      const check = openCheck(ctx, req.params.id);
+      check.status = body.kind === "void" ? "voided" : "cancelled";
+      check.closed_at = ctx.now().toISOString();
+      for (const id of check.order_ids) {
+        const order = orders(ctx).get(String(id));
+        if (order && !order.is_voided) {
+          order.is_voided = true;
+          order.status = "cancelled";
+        }
+      }
+      journal(ctx, "session.release", check, null, check.status);
+      return { body: { session: wireCheck(ctx, check) } };
+    }),
+  );
+
+  // ── Trading session ──
+  r.post(
+    "/business-session/open",
+    write((_req, ctx, body) => {
+      const uuid = text(body.client_uuid);
+      if (!uuid) throw new SandboxError(422, "A trading session needs a client uuid.");
+      const branch = text(body.branch_uuid);
+      const { value } = ctx.idempotent("session.open", uuid, () => {
+        const open = [...businessSessions(ctx).values()].find((s) => s.branch_uuid === branch && s.status === "open");
+        if (open) return open.uuid;
+        const row: BusinessSessionRow = {
+          uuid,
+          branch_uuid: branch,
+          name: text(body.label) ?? "Session",
+          status: "open",
+          opened_at: text(body.opened_at) ?? ctx.now().toISOString(),
+          opened_offline: body.opened_offline === true,
+          opened_by: text(body.pos_staff_uuid),
+          terminal_uuid: text(body.terminal_uuid),
+        };
+        businessSessions(ctx).set(uuid, row);
+        journal(ctx, "session.open", null, null, uuid);
+        return uuid;
+      });
+      return { body: { session: businessSessions(ctx).get(value) } };
+    }),
+  );
+
+  // ── Cash drawer ──
+  r.post(
+    "/drawer/open",
+    write((req, ctx, body) => {
+      const uuid = text(body.client_uuid);
+      const { value, replayed } = ctx.idempotent("drawer.open", uuid ?? undefined, () => {
+        const id = ctx.nextId("drawer");
+        drawers(ctx).set(String(id), {
+          session_id: id,
+          client_uuid: uuid,
+          status: "open",
+          branch_uuid: text(body.branch_uuid),
+          terminal_uuid: text(body.terminal_uuid) ?? req.headers["x-jovu-terminal"] ?? null,
+          cashier_uuid: text(body.pos_staff_uuid),
+          opening_float: money(body.opening_float),
+          opened_at: text(body.opened_at) ?? ctx.now().toISOString(),
+          opened_offline: body.opened_offline === true,
+          movements: [],
+          counted_cash: null,
+          closed_at: null,
+        });
+        journal(ctx, "drawer.open", null, null, uuid ?? String(id));
+        return id;
+      });
+      return { body: { existing: replayed, drawer: wireDrawer(drawers(ctx).get(String(value)) as DrawerRow) } };
+    }),
+  );
+
+  r.post(
+    "/drawer/suspend",
+    write((req, ctx, body) => {
+      const drawer = drawerFor(ctx, req, body);
+      if (drawer.status === "open") {
+        drawer.status = "paused";
+        journal(ctx, "drawer.suspend", null, null, String(drawer.session_id));
+      }
+      return { body: { drawer: wireDrawer(drawer) } };
+    }),
+  );
+
+  r.post(
+    "/drawer/close",
+    write((req, ctx, body) => {
+      const drawer = drawerFor(ctx, req, body);
+      if (drawer.status !== "closed") {
+        drawer.status = "closed";
+        drawer.counted_cash = body.counted_cash === undefined || body.counted_cash === null ? null : money(body.counted_cash);
+        drawer.closed_at = text(body.closed_at) ?? ctx.now().toISOString();
+        journal(ctx, "drawer.close", null, null, String(drawer.session_id));
+      }
+      return { body: { drawer: wireDrawer(drawer), report: { counted_cash: drawer.counted_cash, expected_cash: drawer.opening_float } } };
+    }),
+  );
+
+  r.post(
+    "/drawer/:direction",
+    write((req, ctx, body) => {
+      const direction = req.params.direction;
+      if (!DRAWER_DIRECTIONS.has(direction)) throw new SandboxError(404, "Not found.");
+      const uuid = text(body.client_uuid);
+      const { value: drawerId } = ctx.idempotent("drawer.movement", uuid ?? undefined, () => {
+        const drawer = drawerFor(ctx, req, body);
+        const amount = Math.abs(money(body.amount));
+        drawer.movements.push({ client_uuid: uuid, direction, amount: direction === "no-sale" ? 0 : amount, reason: text(body.reason), account_id: body.account_id ?? null });
+        journal(ctx, "drawer.movement", null, null, uuid ?? `${direction}:${drawer.movements.length}`);
+        return drawer.session_id;
+      });
+      return { body: { drawer: wireDrawer(drawers(ctx).get(String(drawerId)) as DrawerRow) } };
+    }),
+  );
+
+  // ── Test controls ──
+  r.post("/__sandbox/lost-answers", (req, ctx) => {
+    const spec = bodyOf(req);
+    const mode: LostMode = spec.mode === "garble" ? "garble" : "hang";
+    const fault = lostAnswers(ctx).add({ pattern: spec.pattern ?? "*", method: spec.method, count: spec.count, drop: true, body: { mode } });
+    return { status: 201, body: { lost: { ...fault, mode } } };
+  });
+
+  r.get("/__sandbox/outbox/applied", (_req, ctx) => ({ body: { entries: appliedOperations(ctx.state) } }));
+}
