@@ -1,0 +1,101 @@
+import { useCallback, useState, type ComponentType } from "react";
+import { Lock, ArrowRightLeft } from "lucide-react";
+import { hasApprover as rosterHasApprover } from "../../services/staff/roster";
+import { useCart } from "../../context/CartProvider";
+import { Colors, Layout, fontFamily } from "../kit";
+import { Button } from "./Button";
+import { TillDialog } from "./TillDialog";
+// The approval dialog of the staff-access screens.
+import { SupervisorPinModal, type SupervisorPinModalProps } from "../auth/neighbours";
+
+export const TAKE_OVER_WHAT = "Take over this order";
+export const TAKE_OVER_BECAUSE =
+  "It is open on another till. Taking it over moves it to this till and clears it from theirs. Only a supervisor or manager may do that.";
+export const LOST_LINE = "The cart has been cleared so nothing is added to it here.";
+export const TAKE_OVER_FAILED = "Could not take it over.";
+
+const ignore = () => undefined;
+
+export interface CheckNoticeModalProps {
+  /** Whether the roster holds anyone with the approval right; the cached roster by default. */
+  hasApprover?: () => Promise<boolean>;
+  ApprovalDialog?: ComponentType<SupervisorPinModalProps>;
+}
+
+/** Tells the cashier that another till holds the check, or that the check has moved away. */
+export function CheckNoticeModal({ hasApprover = rosterHasApprover, ApprovalDialog = SupervisorPinModal }: CheckNoticeModalProps) {
+  const { checkNotice, dismissCheckNotice, takeOverNoticedCheck } = useCart();
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [asking, setAsking] = useState(false);
+
+  const close = useCallback(() => {
+    setError(null);
+    dismissCheckNotice();
+  }, [dismissCheckNotice]);
+
+  const takeOver = async (approverUuid: string | null) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await takeOverNoticedCheck(approverUuid);
+    } catch (err) {
+      const message = err instanceof Error ? err.message : "";
+      setError(message || TAKE_OVER_FAILED);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onTakeOver = async () => {
+    if (busy) return;
+    let approvers = false;
+    try {
+      approvers = await hasApprover();
+    } catch {
+      approvers = false;
+    }
+    if (approvers) setAsking(true);
+    else await takeOver(null);
+  };
+
+  const locked = checkNotice?.kind === "locked";
+  return (
+    <>
+      {/* While the approval dialog is up, its own back closes it and leaves the notice. */}
+      <TillDialog visible={checkNotice !== null} label={locked ? "Open on another till" : "This order moved"} onClose={asking ? ignore : close}>
+        {checkNotice ? (
+          <div style={{ display: "flex", flexDirection: "column", gap: Layout.sm, fontFamily: fontFamily("medium") }}>
+            <div style={{ display: "flex", alignItems: "center", gap: Layout.sm }}>
+              {locked ? <Lock size={22} color={Colors.warning} aria-hidden /> : <ArrowRightLeft size={22} color={Colors.info} aria-hidden />}
+              <span style={{ fontFamily: fontFamily("bold"), fontSize: 18, color: Colors.textDark }}>
+                {locked ? "Open on another till" : "This order moved"}
+              </span>
+            </div>
+            <div style={{ fontSize: 14, color: Colors.textDark }}>{checkNotice.message}</div>
+            {!locked ? <div style={{ fontSize: 13, color: Colors.textMedium }}>{LOST_LINE}</div> : null}
+            {error ? (
+              <div role="alert" style={{ fontSize: 13, color: Colors.error }}>
+                {error}
+              </div>
+            ) : null}
+            <div style={{ display: "flex", gap: Layout.sm, justifyContent: "flex-end", marginTop: Layout.sm }}>
+              {locked ? <Button title="Take over (supervisor)" variant="outline" loading={busy} onPress={() => void onTakeOver()} /> : null}
+              <Button title="OK" onPress={close} />
+            </div>
+          </div>
+        ) : null}
+      </TillDialog>
+      <ApprovalDialog
+        visible={asking && locked}
+        what={TAKE_OVER_WHAT}
+        because={TAKE_OVER_BECAUSE}
+        onApproved={(staff) => {
+          setAsking(false);
+          void takeOver(staff.uuid);
+        }}
+        onCancel={() => setAsking(false)}
+      />
+    </>
+  );
+}

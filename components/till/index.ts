@@ -1,0 +1,21 @@
+// The till's small shared widgets and its order-setup pieces.
+export { Button } from "./Button";
+export type { ButtonProps, ButtonVariant, ButtonSize } from "./Button";
+export { Badge, BADGE_TONES } from "./Badge";
+export type { BadgeVariant } from "./Badge";
+export { Divider } from "./Divider";
+export { Spinner } from "./Spinner";
+export { useScreenInsets, useSideDrawer, sideDrawerGeometry } from "./sideDrawer";
+export type { ScreenInsets, SideDrawer, SideDrawerGeometry, DrawerFrame } from "./sideDrawer";
+export { FloatingHint, hintPlacement, HINT_WIDTH } from "./FloatingHint";
+export type { HintAnchor } from "./FloatingHint";
+export { ServiceIcon } from "./ServiceIcon";
+export { OrderTypeSelector } from "./OrderTypeSelector";
+export type { OrderTypeSelectorProps } from "./OrderTypeSelector";
+export { ClockDial, dialValues } from "./ClockDial";
+export type { ClockDialProps, DialMode } from "./ClockDial";
+export { FulfillTimeModal, TIME_PASSED, AFTER_LAST } from "./FulfillTimeModal";
+export type { FulfillTimeModalProps } from "./FulfillTimeModal";
+export { CheckNoticeModal, TAKE_OVER_WHAT, TAKE_OVER_BECAUSE, LOST_LINE, TAKE_OVER_FAILED } from "./CheckNoticeModal";
+export type { CheckNoticeModalProps } from "./CheckNoticeModal";
+export { TillDialog } from "./TillDialog";
