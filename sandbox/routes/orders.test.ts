@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BRANCH_UUIDS, DEMO_TOKEN } from "../seed";
+import { startSandbox, type Sandbox } from "../server";
+
+let sb: Sandbox;
+
+beforeAll(async () => {
+  sb = await startSandbox({ port: 0 });
+});
+
+afterAll(async () => {
+  await sb.close();
+});
+
+beforeEach(() => sb.reset());
+
+async function call(method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
+  const res = await fetch(`${sb.url}/api/v1/pos${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+const item = (name: string, price: number, quantity = 1) => ({
+  type: "item",
+  menu_item_id: 101,
+  name,
+  unit_price: price,
+  quantity,
+});
+
+async function round(sessionClientUuid: string, clientUuid: string, price: number) {
+  const res = await call("POST", "/orders", {
+    type: "dine_in",
+    client_uuid: clientUuid,
+    table_id: 21,
+    session_id: 0,
+    session_client_uuid: sessionClientUuid,
+    branch_uuid: BRANCH_UUIDS.gulberg,
+    items: [item(`Dish ${price}`, price)],
+  });
+  expect(res.status).toBe(201);
+  return res.body;
+}
+
+describe("a check punched in three rounds", () => {
+  it("is one bill with every round, billed once for the whole", async () => {
+    const first = await round("s-1", "o-1", 100);
+    await round("s-1", "o-2", 200);
+    await round("s-1", "o-3", 300);
+    const checkId = first.session.id;
+
+    const open = await call("GET", `/sessions/${checkId}`);
+    expect(open.body.session).toMatchObject({ order_count: 3, subtotal: 600, total: 600, status: "open" });
+    expect(open.body.session.orders.map((o: any) => o.daily_number)).toEqual(["01", "01-2", "01-3"]);
+
+    let [bill] = (await call("GET", "/bills")).body.bills;
+    expect(bill).toMatchObject({
+      rounds: 3,
+      total: 600,
+      payment_state: "unpaid",
+      status: "open",
+      table_session_id: checkId,
+    });
+
+    await call("POST", `/sessions/s-1/bill`, { tenders: [{ payment_method: "cash", amount: 600 }] });
+    [bill] = (await call("GET", "/bills")).body.bills;
+    expect(bill).toMatchObject({ rounds: 3, total: 600, payment_state: "paid", status: "closed" });
+    expect((await call("GET", "/sessions")).body.sessions).toEqual([]);
+  });
+});
+
+describe("daily numbers", () => {
+  it("a reserved bill number and a new order never share a number", async () => {
+    const reserved = (await call("POST", "/bills/reserve-number", { branch_uuid: BRANCH_UUIDS.gulberg })).body;
+    const order = await call("POST", "/orders", {
+      type: "drive_thru",
+      client_uuid: "d-1",
+      branch_uuid: BRANCH_UUIDS.gulberg,
+      items: [item("Fries", 300)],
+    });
+    expect(reserved).toMatchObject({ daily_number: 1, display: "01" });
+    expect(order.body.order.daily_number).toBe("02");
+  });
+});
+
+describe("paying and refunding", () => {
+  it("an order is paid once, and no more can be refunded than was paid", async () => {
+    const order = (
+      await call("POST", "/orders", { type: "drive_thru", client_uuid: "d-1", items: [item("Fries", 300)] })
+    ).body.order;
+    const paid = await call("POST", `/orders/d-1/pay`, { tenders: [{ payment_method: "cash", amount: 300 }] });
+    expect(paid.body.order).toMatchObject({ id: order.id, payment_method: "cash", status: "completed" });
+    expect(
+      (await call("POST", `/orders/${order.id}/pay`, { tenders: [{ payment_method: "cash", amount: 300 }] })).status,
+    ).toBe(422);
+
+    const [bill] = (await call("GET", "/bills")).body.bills;
+    expect(bill).toMatchObject({ payment_state: "paid", status: "closed", refundable: 300 });
+    expect(
+      (await call("POST", `/bills/${bill.id}/refund`, { tenders: [{ payment_method: "cash", amount: 400 }] })).status,
+    ).toBe(422);
+    const refunded = await call("POST", `/bills/${bill.id}/refund`, {
+      tenders: [{ payment_method: "cash", amount: 300 }],
+      reason: "Cold",
+    });
+    expect(refunded.body.bill).toMatchObject({ payment_state: "refunded", refund_total: 300, refundable: 0 });
+  });
+
+  it("voiding paid items is done once per void uuid", async () => {
+    const order = (
+      await call("POST", "/orders", {
+        type: "drive_thru",
+        client_uuid: "d-1",
+        items: [item("Fries", 300), item("Cola", 100, 2)],
+        tenders: [{ payment_method: "card", amount: 500 }],
+      })
+    ).body.order;
+    const [bill] = (await call("GET", "/bills")).body.bills;
+    const cola = order.items[1].id;
+    const quote = await call("POST", `/bills/${bill.id}/void-items/quote`, {
+      lines: [{ order_item_id: cola, quantity: 1 }],
+    });
+    expect(quote.body).toMatchObject({ amount: 100, full: false, tenders: [{ payment_method: "card", amount: 100 }] });
+    const voided = await call("POST", `/bills/${bill.id}/void-items`, {
+      void_uuid: "v-1",
+      lines: [{ order_item_id: cola, quantity: 1 }],
+    });
+    const again = await call("POST", `/bills/${bill.id}/void-items`, {
+      void_uuid: "v-1",
+      lines: [{ order_item_id: cola, quantity: 1 }],
+    });
+    expect(voided.body).toMatchObject({ replayed: false, bill: { refund_total: 100 } });
+    expect(again.body).toMatchObject({ replayed: true, bill: { refund_total: 100 } });
+  });
+});

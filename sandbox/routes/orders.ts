@@ -1,0 +1,730 @@
+// Reads of orders, checks and bills, and the online operations on them: paying an order,
+// refunding a bill, voiding paid items, reserving a bill number, moving a check's customer and
+// rider, sending a delivery out and the delivery settlement. Orders and checks are the ones the
+// outbox area keeps; a bill is a check with all its rounds, or a sale outside any check.
+import { randomBytes } from "node:crypto";
+import { SandboxError, type SandboxContext, type SandboxRequest, type SandboxRouter } from "../router";
+import { checks, orders, type CheckRow, type OrderItemRow, type OrderRow } from "./outbox";
+
+type Body = Record<string, any>;
+
+/** What the online operations add to an order, a check or a bill. */
+interface OrderExtra {
+  dispatch_state: string | null;
+  business_session_uuid: string | null;
+}
+interface CheckExtra {
+  customer_id: number | null;
+  customer_phone: string | null;
+  customer_display_name: string | null;
+  rider_id: number | null;
+}
+interface Refund {
+  id: number;
+  payment_method: string;
+  payment_method_id: number | null;
+  amount: number;
+  reason: string | null;
+  refunds_payment_id: number | null;
+  reference: string | null;
+  collected_at: string;
+}
+interface BillExtra {
+  refunds: Refund[];
+  /** Void uuids already applied, with the answer they got. */
+  voids: Map<string, unknown>;
+}
+interface Reservation {
+  daily_number: number;
+  display: string;
+  token: string;
+  business_date: string;
+  branch_uuid: string | null;
+}
+
+const orderExtras = (ctx: SandboxContext) => ctx.collection<OrderExtra>("orders.orderExtras");
+const checkExtras = (ctx: SandboxContext) => ctx.collection<CheckExtra>("orders.checkExtras");
+const billExtras = (ctx: SandboxContext) => ctx.collection<BillExtra>("orders.billExtras");
+const reservations = (ctx: SandboxContext) => ctx.collection<Reservation>("orders.reservations");
+/** Bill id to what it bills: "check:ID" or "order:ID", and the reverse. */
+const billKeys = (ctx: SandboxContext) => ctx.collection<string>("orders.billKeys");
+
+function orderExtra(ctx: SandboxContext, order: OrderRow): OrderExtra {
+  const rows = orderExtras(ctx);
+  let extra = rows.get(String(order.id));
+  if (!extra) rows.set(String(order.id), (extra = { dispatch_state: null, business_session_uuid: null }));
+  return extra;
+}
+
+function checkExtra(ctx: SandboxContext, check: CheckRow): CheckExtra {
+  const rows = checkExtras(ctx);
+  let extra = rows.get(String(check.id));
+  if (!extra)
+    rows.set(
+      String(check.id),
+      (extra = { customer_id: null, customer_phone: null, customer_display_name: null, rider_id: null }),
+    );
+  return extra;
+}
+
+function billExtra(ctx: SandboxContext, billId: number): BillExtra {
+  const rows = billExtras(ctx);
+  let extra = rows.get(String(billId));
+  if (!extra) rows.set(String(billId), (extra = { refunds: [], voids: new Map() }));
+  return extra;
+}
+
+// ── Small readers ────────────────────────────────────────────────────────────
+
+function bodyOf(req: SandboxRequest): Body {
+  const body = req.body;
+  if (body !== undefined && (body === null || typeof body !== "object" || Array.isArray(body))) {
+    throw new SandboxError(400, "The request body must be a JSON object.");
+  }
+  return (body ?? {}) as Body;
+}
+
+function text(value: unknown): string | null {
+  if (typeof value === "string" && value !== "") return value;
+  return typeof value === "number" && Number.isFinite(value) ? String(value) : null;
+}
+
+function int(value: unknown): number | null {
+  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
+  return Number.isInteger(n) ? n : null;
+}
+
+function money(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.round(n) : 0;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+function findOrder(ctx: SandboxContext, ref: string): OrderRow {
+  const rows = orders(ctx);
+  const byId = rows.get(ref);
+  if (byId) return byId;
+  for (const row of rows.values()) if (row.client_uuid === ref) return row;
+  throw new SandboxError(404, "Order not found.");
+}
+
+function findCheck(ctx: SandboxContext, ref: string): CheckRow {
+  const rows = checks(ctx);
+  const byId = rows.get(ref);
+  if (byId) return byId;
+  for (const row of rows.values()) if (row.client_uuid === ref) return row;
+  throw new SandboxError(404, "Check not found.");
+}
+
+function riderOf(ctx: SandboxContext, id: number | null) {
+  if (id === null) return null;
+  const rider = ctx.state.riders.find((r) => r.id === id);
+  return rider
+    ? { id: rider.id, name: rider.name, phone: rider.phone, uses_app: false }
+    : { id, name: `Rider ${id}`, phone: "", uses_app: false };
+}
+
+// ── Money and wire shapes ────────────────────────────────────────────────────
+
+const liveItems = (order: OrderRow) => order.items.filter((i) => !i.is_voided);
+
+function orderTotals(order: OrderRow) {
+  const subtotal = liveItems(order).reduce((sum, i) => sum + i.line_total, 0);
+  const discountTotal = order.discounts.reduce((sum, d) => sum + d.amount, 0);
+  return { subtotal, discountTotal, total: Math.max(0, subtotal - discountTotal) + order.delivery_fee };
+}
+
+const paidIn = (order: OrderRow) => order.payments.reduce((sum, p) => sum + p.amount, 0);
+
+function wireItem(item: OrderItemRow) {
+  const { is_voided: _voided, ...rest } = item;
+  return rest;
+}
+
+function wireOrder(ctx: SandboxContext, order: OrderRow) {
+  const t = orderTotals(order);
+  const check = order.table_session_id === null ? null : (checks(ctx).get(String(order.table_session_id)) ?? null);
+  const extra = orderExtra(ctx, order);
+  const rider = riderOf(ctx, order.rider_id);
+  return {
+    id: order.id,
+    client_uuid: order.client_uuid,
+    order_number: order.order_number,
+    daily_number: order.daily_number,
+    type: order.type,
+    source: order.source,
+    status: order.status,
+    table_session_id: order.table_session_id,
+    table_id: order.table_id,
+    table_label: order.table_id === null ? null : `T${order.table_id}`,
+    items: liveItems(order).map(wireItem),
+    subtotal: t.subtotal,
+    service_charge: 0,
+    packaging_fee: 0,
+    delivery_fee: order.delivery_fee,
+    gst_rate: 0,
+    tax_amount: 0,
+    tax_inclusive: false,
+    discount_total: t.discountTotal,
+    comp_total: order.discounts.filter((d) => d.kind === "comp").reduce((sum, d) => sum + d.amount, 0),
+    discounts: order.discounts.map((d) => ({
+      name: d.name,
+      kind: d.kind,
+      amount: d.amount,
+      order_item_id: d.order_item_id,
+    })),
+    payments: order.payments,
+    payment_method: order.payments.length > 1 ? "split" : (order.payments[0]?.payment_method ?? null),
+    total: t.total,
+    delivery_address: order.delivery_address,
+    rider_id: order.rider_id,
+    rider_name: rider?.name ?? null,
+    rider_phone: rider?.phone ?? null,
+    dispatch_state: extra.dispatch_state,
+    notes: order.notes,
+    is_voided: order.is_voided,
+    session_client_uuid: check?.client_uuid ?? null,
+    created_at: order.created_at,
+  };
+}
+
+function roundsOf(ctx: SandboxContext, check: CheckRow): OrderRow[] {
+  return check.order_ids.map((id) => orders(ctx).get(String(id))).filter((o): o is OrderRow => !!o && !o.is_voided);
+}
+
+function wireCheck(ctx: SandboxContext, check: CheckRow) {
+  const rounds = roundsOf(ctx, check);
+  const wired = rounds.map((o) => wireOrder(ctx, o));
+  const subtotal = wired.reduce((sum, o) => sum + o.subtotal, 0);
+  const roundDiscounts = wired.reduce((sum, o) => sum + o.discount_total, 0);
+  const checkDiscounts = check.discounts.reduce((sum, d) => sum + d.amount, 0);
+  const deliveryFee = rounds.reduce((sum, o) => sum + o.delivery_fee, 0);
+  const extra = checkExtra(ctx, check);
+  const riderId = extra.rider_id ?? rounds.find((o) => o.rider_id !== null)?.rider_id ?? null;
+  const rider = riderOf(ctx, riderId);
+  return {
+    id: check.id,
+    client_uuid: check.client_uuid,
+    session_number: check.session_number,
+    daily_number: check.daily_number,
+    status: check.status,
+    service_type: check.service_type,
+    table_id: check.table_id,
+    table_label: check.table_id === null ? null : `T${check.table_id}`,
+    opened_at: check.opened_at,
+    bill_presented_at: check.bill_presented_at,
+    closed_at: check.closed_at,
+    customer_id: extra.customer_id,
+    customer_phone: extra.customer_phone,
+    customer_name: extra.customer_display_name,
+    subtotal,
+    discount_total: roundDiscounts + checkDiscounts,
+    discounts: check.discounts.map((d) => ({
+      name: d.name,
+      kind: d.kind,
+      amount: d.amount,
+      type: d.type,
+      value: d.value,
+    })),
+    payment_method: check.payment_method,
+    delivery:
+      check.service_type === "delivery"
+        ? {
+            address: rounds.find((o) => o.delivery_address)?.delivery_address ?? null,
+            rider: rider ? { id: rider.id, name: rider.name } : null,
+            state: rider ? "assigned" : "unassigned",
+            fee: deliveryFee,
+          }
+        : null,
+    tax_total: 0,
+    total: Math.max(0, subtotal - roundDiscounts - checkDiscounts) + deliveryFee,
+    orders: wired,
+    order_count: wired.length,
+  };
+}
+
+// ── Bills ────────────────────────────────────────────────────────────────────
+
+interface Bill {
+  id: number;
+  check: CheckRow | null;
+  rounds: OrderRow[];
+}
+
+function billIdFor(ctx: SandboxContext, key: string): number {
+  const keys = billKeys(ctx);
+  const known = keys.get(key);
+  if (known) return Number(known);
+  const id = ctx.nextId("bill");
+  keys.set(key, String(id));
+  keys.set(`bill:${id}`, key);
+  return id;
+}
+
+/** Every bill: one per check, and one per sale outside any check, oldest first. */
+function allBills(ctx: SandboxContext): Bill[] {
+  const bills: Bill[] = [];
+  for (const check of checks(ctx).values()) {
+    const rounds = check.order_ids.map((id) => orders(ctx).get(String(id))).filter((o): o is OrderRow => !!o);
+    if (rounds.length === 0) continue;
+    bills.push({ id: billIdFor(ctx, `check:${check.id}`), check, rounds });
+  }
+  for (const order of orders(ctx).values()) {
+    if (order.table_session_id !== null) continue;
+    bills.push({ id: billIdFor(ctx, `order:${order.id}`), check: null, rounds: [order] });
+  }
+  return bills.sort((a, b) => a.id - b.id);
+}
+
+function findBill(ctx: SandboxContext, ref: string): Bill {
+  const key = billKeys(ctx).get(`bill:${ref}`);
+  const bill = key ? allBills(ctx).find((b) => String(b.id) === ref) : undefined;
+  if (!bill) throw new SandboxError(404, "Bill not found.");
+  return bill;
+}
+
+function billFigures(ctx: SandboxContext, bill: Bill) {
+  const live = bill.rounds.filter((o) => !o.is_voided);
+  const subtotal = live.reduce((s, o) => s + orderTotals(o).subtotal, 0);
+  const roundDiscounts = live.reduce((s, o) => s + orderTotals(o).discountTotal, 0);
+  const checkDiscounts = bill.check ? bill.check.discounts.reduce((s, d) => s + d.amount, 0) : 0;
+  const deliveryFee = live.reduce((s, o) => s + o.delivery_fee, 0);
+  const total = Math.max(0, subtotal - roundDiscounts - checkDiscounts) + deliveryFee;
+  const paid = bill.rounds.reduce((s, o) => s + paidIn(o), 0);
+  const refunds = billExtra(ctx, bill.id).refunds;
+  const refundTotal = refunds.reduce((s, r) => s + r.amount, 0);
+  return { subtotal, discountTotal: roundDiscounts + checkDiscounts, deliveryFee, total, paid, refundTotal };
+}
+
+function billStatus(bill: Bill, figures: ReturnType<typeof billFigures>): string {
+  const first = bill.rounds[0];
+  if (bill.check) {
+    if (bill.check.status === "voided" || bill.check.status === "cancelled") return bill.check.status;
+    return bill.check.status === "closed" ? "closed" : "open";
+  }
+  if (first.is_voided) return "voided";
+  const delivered = first.type !== "delivery" || first.status === "completed";
+  return figures.paid >= figures.total && figures.total > 0 && delivered ? "closed" : "open";
+}
+
+function paymentState(figures: ReturnType<typeof billFigures>): string {
+  if (figures.refundTotal > 0 && figures.refundTotal >= figures.paid) return "refunded";
+  if (figures.paid <= 0) return figures.total === 0 ? "paid" : "unpaid";
+  return figures.paid >= figures.total ? "paid" : "partial";
+}
+
+function wireBill(ctx: SandboxContext, bill: Bill) {
+  const figures = billFigures(ctx, bill);
+  const first = bill.rounds[0];
+  const extra = billExtra(ctx, bill.id);
+  const checkInfo = bill.check ? checkExtra(ctx, bill.check) : null;
+  const riderId = checkInfo?.rider_id ?? bill.rounds.find((o) => o.rider_id !== null)?.rider_id ?? null;
+  const rider = riderOf(ctx, riderId);
+  const dispatch = orderExtra(ctx, first).dispatch_state ?? (riderId !== null ? "assigned" : null);
+  const payments = [
+    ...bill.rounds.flatMap((o) =>
+      o.payments.map((p) => ({
+        id: p.id,
+        payment_method: p.payment_method,
+        amount: p.amount,
+        cash_received: p.cash_received,
+        direction: "in",
+      })),
+    ),
+    ...extra.refunds.map((r) => ({
+      id: r.id,
+      payment_method: r.payment_method,
+      payment_method_id: r.payment_method_id,
+      amount: r.amount,
+      reason: r.reason,
+      refunds_payment_id: r.refunds_payment_id,
+      collected_at: r.collected_at,
+      direction: "out",
+    })),
+  ];
+  return {
+    id: bill.id,
+    bill_number: first.daily_number || first.order_number,
+    first_order_number: first.order_number,
+    daily_number: first.daily_number,
+    status: billStatus(bill, figures),
+    payment_state: paymentState(figures),
+    type: first.type,
+    source: first.source,
+    table_label: first.table_id === null ? null : `T${first.table_id}`,
+    rider: rider ? { id: rider.id, name: rider.name, uses_app: false } : null,
+    delivery_address: bill.rounds.find((o) => o.delivery_address)?.delivery_address ?? null,
+    dispatch_state: dispatch,
+    table_session_id: bill.check?.id ?? null,
+    rounds: bill.rounds.filter((o) => !o.is_voided).length,
+    rounds_detail: bill.rounds.map((o) => ({
+      id: o.id,
+      order_number: o.order_number,
+      daily_number: o.daily_number,
+      status: o.is_voided ? "cancelled" : o.status,
+      type: o.type,
+      created_at: o.created_at,
+      fulfill_at: null,
+      subtotal: orderTotals(o).subtotal,
+      items: liveItems(o).map(wireItem),
+      notes: o.notes,
+    })),
+    subtotal: figures.subtotal,
+    service_charge: 0,
+    packaging_fee: 0,
+    delivery_fee: figures.deliveryFee,
+    gst_rate: 0,
+    tax_amount: 0,
+    discount_total: figures.discountTotal,
+    total: figures.total,
+    discounts: bill.rounds.flatMap((o) =>
+      o.discounts.map((d) => ({ name: d.name, kind: d.kind, amount: d.amount, order_item_id: d.order_item_id })),
+    ),
+    payments,
+    refund_total: figures.refundTotal,
+    refundable: Math.max(0, figures.paid - figures.refundTotal),
+    customer:
+      checkInfo?.customer_display_name || checkInfo?.customer_phone
+        ? { name: checkInfo?.customer_display_name ?? null, phone: checkInfo?.customer_phone ?? null }
+        : null,
+    created_at: first.created_at,
+    business_session_uuid: orderExtra(ctx, first).business_session_uuid,
+  };
+}
+
+const isDeferred = (type: string) => type === "delivery" || type === "drive_thru";
+
+function isOwed(wired: ReturnType<typeof wireBill>): boolean {
+  return (
+    isDeferred(wired.type) &&
+    wired.payment_state !== "paid" &&
+    !["voided", "cancelled", "rejected"].includes(wired.status)
+  );
+}
+
+function isOnTheRoad(wired: ReturnType<typeof wireBill>): boolean {
+  return wired.type === "delivery" && wired.payment_state === "paid" && wired.status === "open";
+}
+
+// ── The daily number shared with order creation ──────────────────────────────
+
+function nextDailyNumber(ctx: SandboxContext, branchUuid: string | null): number {
+  const branch = ctx.state.branches.find((b) => b.uuid === branchUuid) ?? ctx.state.branches[0];
+  const key = branch?.uuid ?? "";
+  const counters = ctx.collection<number>("dailyNumbers");
+  const next = (counters.get(key) ?? branch?.daily_number_high ?? 0) + 1;
+  counters.set(key, next);
+  return next;
+}
+
+// ── Settlement ───────────────────────────────────────────────────────────────
+
+function settledDeliveries(ctx: SandboxContext, businessSession: string | null) {
+  return allBills(ctx)
+    .map((b) => wireBill(ctx, b))
+    .filter((b) => b.type === "delivery" && b.payment_state === "paid" && b.status === "closed")
+    .filter((b) => !businessSession || b.business_session_uuid === businessSession);
+}
+
+export default function register(r: SandboxRouter): void {
+  // ── Orders ──
+  r.get("/orders", (req, ctx) => {
+    const status = req.query.get("status");
+    const rows = [...orders(ctx).values()].filter((o) => !status || o.status === status);
+    return { body: { orders: rows.map((o) => wireOrder(ctx, o)) } };
+  });
+
+  r.post("/orders/:id/pay", (req, ctx) => {
+    const body = bodyOf(req);
+    const order = findOrder(ctx, req.params.id);
+    if (order.is_voided) throw new SandboxError(422, "This order is void.");
+    const tenders = Array.isArray(body.tenders) ? body.tenders : [];
+    if (tenders.length === 0) throw new SandboxError(422, "A payment needs at least one tender.");
+    const due = orderTotals(order).total - paidIn(order);
+    if (due <= 0) throw new SandboxError(422, { message: "This order is already paid.", code: "already_paid" });
+    for (const t of tenders) {
+      order.payments.push({
+        id: ctx.nextId("payment"),
+        payment_method: String(t?.payment_method ?? ""),
+        amount: money(t?.amount),
+        cash_received: t?.cash_received === undefined || t?.cash_received === null ? null : money(t.cash_received),
+        direction: "in",
+      });
+    }
+    const extra = orderExtra(ctx, order);
+    if (text(body.business_session_uuid)) extra.business_session_uuid = text(body.business_session_uuid);
+    if (order.type !== "delivery" || extra.dispatch_state === "delivered") order.status = "completed";
+    return { body: { order: wireOrder(ctx, order) } };
+  });
+
+  r.post("/orders/:id/dispatch", (req, ctx) => {
+    const order = findOrder(ctx, req.params.id);
+    if (order.type !== "delivery") throw new SandboxError(422, "Only a delivery goes out with a rider.");
+    if (order.rider_id === null) throw new SandboxError(422, "Assign a rider first.");
+    orderExtra(ctx, order).dispatch_state = "on_the_way";
+    order.status = "on_the_way";
+    const wired = wireOrder(ctx, order);
+    return { body: { order: { ...wired, customer: null } } };
+  });
+
+  // ── Checks ──
+  r.get("/sessions", (req, ctx) => {
+    const withDelivery = req.query.get("with_delivery") === "1";
+    const rows = [...checks(ctx).values()].filter(
+      (c) => c.status === "open" && (withDelivery || c.service_type !== "delivery"),
+    );
+    return { body: { sessions: rows.map((c) => wireCheck(ctx, c)) } };
+  });
+
+  r.get("/sessions/:id", (req, ctx) => ({ body: { session: wireCheck(ctx, findCheck(ctx, req.params.id)) } }));
+
+  r.patch("/sessions/:id/customer", (req, ctx) => {
+    const body = bodyOf(req);
+    const check = findCheck(ctx, req.params.id);
+    const extra = checkExtra(ctx, check);
+    extra.customer_id = int(body.customer_id);
+    extra.customer_phone = text(body.customer_phone);
+    extra.customer_display_name = text(body.customer_display_name);
+    return { body: { session: wireCheck(ctx, check) } };
+  });
+
+  r.patch("/sessions/:id/rider", (req, ctx) => {
+    const body = bodyOf(req);
+    const check = findCheck(ctx, req.params.id);
+    const rider = body.rider_id === null ? null : int(body.rider_id);
+    if (body.rider_id !== null && rider === null) throw new SandboxError(422, "A rider id or null is needed.");
+    checkExtra(ctx, check).rider_id = rider;
+    for (const order of roundsOf(ctx, check)) order.rider_id = rider;
+    return { body: { session: wireCheck(ctx, check) } };
+  });
+
+  // ── Bills ──
+  r.get("/bills", (req, ctx) => {
+    const status = req.query.get("status");
+    const businessSession = req.query.get("business_session_uuid");
+    const unsettled = req.query.get("unsettled") === "1";
+    const withDeliveries = req.query.get("with_paid_deliveries") === "1";
+    const bills = allBills(ctx)
+      .map((b) => wireBill(ctx, b))
+      .filter((b) => !status || b.status === status)
+      .filter((b) => !businessSession || b.business_session_uuid === businessSession)
+      .filter((b) => !unsettled || isOwed(b) || (withDeliveries && isOnTheRoad(b)));
+    return { body: { bills } };
+  });
+
+  r.get("/bills/handover", (_req, ctx) => ({
+    body: {
+      bills: allBills(ctx)
+        .map((b) => wireBill(ctx, b))
+        .filter((b) => b.type !== "dine_in" && b.payment_state === "paid"),
+    },
+  }));
+
+  r.post("/bills/reserve-number", (req, ctx) => {
+    const body = bodyOf(req);
+    const branch = text(body.branch_uuid);
+    const number = nextDailyNumber(ctx, branch);
+    const reservation: Reservation = {
+      daily_number: number,
+      display: pad2(number),
+      token: randomBytes(12).toString("base64url"),
+      business_date: ctx.now().toISOString().slice(0, 10),
+      branch_uuid: branch,
+    };
+    reservations(ctx).set(reservation.token, reservation);
+    return { status: 201, body: reservation };
+  });
+
+  r.post("/bills/:id/refund", (req, ctx) => {
+    const body = bodyOf(req);
+    const bill = findBill(ctx, req.params.id);
+    const legs = Array.isArray(body.tenders) ? body.tenders : [];
+    if (legs.length === 0) throw new SandboxError(422, "A refund needs at least one leg.");
+    const figures = billFigures(ctx, bill);
+    const asked = legs.reduce((s: number, l: Body) => s + money(l?.amount), 0);
+    if (asked > figures.paid - figures.refundTotal) throw new SandboxError(422, "That is more than can be refunded.");
+    const extra = billExtra(ctx, bill.id);
+    for (const leg of legs) {
+      extra.refunds.push({
+        id: ctx.nextId("payment"),
+        payment_method: String(leg?.payment_method ?? ""),
+        payment_method_id: int(leg?.payment_method_id),
+        amount: money(leg?.amount),
+        reason: text(body.reason),
+        refunds_payment_id: int(leg?.refunds_payment_id),
+        reference: text(leg?.reference),
+        collected_at: ctx.now().toISOString(),
+      });
+    }
+    const wired = wireBill(ctx, bill);
+    return {
+      body: {
+        bill: {
+          id: wired.id,
+          number: wired.bill_number,
+          payment_state: wired.payment_state,
+          refund_total: wired.refund_total,
+          refundable: wired.refundable,
+        },
+      },
+    };
+  });
+
+  const voidLines = (ctx: SandboxContext, bill: Bill, raw: unknown) => {
+    const lines = Array.isArray(raw) ? raw : [];
+    if (lines.length === 0) throw new SandboxError(422, "Name the lines to void.");
+    return lines.map((l: Body) => {
+      const id = int(l?.order_item_id);
+      const quantity = int(l?.quantity);
+      for (const order of bill.rounds) {
+        const item = liveItems(order).find((i) => i.id === id);
+        if (!item) continue;
+        if (quantity === null || quantity < 1 || quantity > item.quantity)
+          throw new SandboxError(422, "That quantity cannot be voided.");
+        return { order, item, quantity };
+      }
+      throw new SandboxError(422, "That line is not on this bill.");
+    });
+  };
+
+  const refundSplit = (bill: Bill, amount: number) => {
+    const methods = bill.rounds.flatMap((o) => o.payments);
+    const legs: { payment_method: string; amount: number }[] = [];
+    let left = amount;
+    for (const p of methods) {
+      if (left <= 0) break;
+      const take = Math.min(left, p.amount);
+      legs.push({ payment_method: p.payment_method, amount: take });
+      left -= take;
+    }
+    return legs;
+  };
+
+  r.post("/bills/:id/void-items/quote", (req, ctx) => {
+    const body = bodyOf(req);
+    const bill = findBill(ctx, req.params.id);
+    const picked = voidLines(ctx, bill, body.lines);
+    const lineAmount = picked.reduce((s, p) => s + Math.round((p.item.line_total / p.item.quantity) * p.quantity), 0);
+    const figures = billFigures(ctx, bill);
+    const all = bill.rounds.flatMap(liveItems);
+    const full = all.every((i) => picked.some((p) => p.item === i && p.quantity === i.quantity));
+    const amount = Math.min(full ? figures.paid - figures.refundTotal : lineAmount, figures.paid - figures.refundTotal);
+    return {
+      body: {
+        amount,
+        full,
+        kitchen_started: bill.rounds.some((o) => ["preparing", "ready", "on_the_way", "completed"].includes(o.status)),
+        tenders: refundSplit(bill, amount),
+      },
+    };
+  });
+
+  r.post("/bills/:id/void-items", (req, ctx) => {
+    const body = bodyOf(req);
+    const bill = findBill(ctx, req.params.id);
+    const voidUuid = text(body.void_uuid);
+    if (!voidUuid) throw new SandboxError(422, "A void needs its uuid.");
+    const extra = billExtra(ctx, bill.id);
+    const earlier = extra.voids.get(voidUuid);
+    if (earlier) return { body: { ...(earlier as Body), replayed: true } };
+    const picked = voidLines(ctx, bill, body.lines);
+    const figures = billFigures(ctx, bill);
+    const refundable = figures.paid - figures.refundTotal;
+    let amount = 0;
+    const voided: { order_id: number; name: string; quantity: number }[] = [];
+    for (const { order, item, quantity } of picked) {
+      const unit = Math.round(item.line_total / item.quantity);
+      amount += unit * quantity;
+      if (quantity === item.quantity) item.is_voided = true;
+      else {
+        item.quantity -= quantity;
+        item.line_total = unit * item.quantity;
+      }
+      voided.push({ order_id: order.id, name: item.name, quantity });
+    }
+    const refunds = refundSplit(bill, Math.min(amount, refundable));
+    for (const leg of refunds) {
+      extra.refunds.push({
+        id: ctx.nextId("payment"),
+        payment_method: leg.payment_method,
+        payment_method_id: null,
+        amount: leg.amount,
+        reason: text(body.reason),
+        refunds_payment_id: null,
+        reference: null,
+        collected_at: ctx.now().toISOString(),
+      });
+    }
+    const wired = wireBill(ctx, bill);
+    const answer = {
+      bill: { number: wired.bill_number, refund_total: wired.refund_total, refundable: wired.refundable },
+      refunds,
+      orders: bill.rounds.map((o) => wireOrder(ctx, o)),
+      voided,
+    };
+    extra.voids.set(voidUuid, answer);
+    return { body: { ...answer, replayed: false } };
+  });
+
+  // ── Delivery settlement ──
+  r.get("/delivery-settlement", (req, ctx) => {
+    const businessSession = req.query.get("business_session_uuid");
+    const open = allBills(ctx)
+      .map((b) => wireBill(ctx, b))
+      .filter((b) => b.type === "delivery" && isOwed(b));
+    const settled = settledDeliveries(ctx, businessSession);
+    const byRider = new Map<
+      string,
+      { rider_id: number | null; rider_name: string | null; total: number; count: number }
+    >();
+    for (const b of settled) {
+      const key = String(b.rider?.id ?? "none");
+      const entry = byRider.get(key) ?? {
+        rider_id: b.rider?.id ?? null,
+        rider_name: b.rider?.name ?? null,
+        total: 0,
+        count: 0,
+      };
+      entry.total += b.total;
+      entry.count += 1;
+      byRider.set(key, entry);
+    }
+    return {
+      body: {
+        open_bills: open,
+        settled: {
+          total: settled.reduce((s, b) => s + b.total, 0),
+          count: settled.length,
+          by_rider: [...byRider.values()],
+        },
+      },
+    };
+  });
+
+  r.get("/delivery-settlement/settled", (req, ctx) => {
+    const perPage = 20;
+    const rider = req.query.get("rider");
+    const page = Math.max(1, Number.parseInt(req.query.get("page") ?? "1", 10) || 1);
+    const rows = settledDeliveries(ctx, req.query.get("business_session_uuid")).filter(
+      (b) => !rider || String(b.rider?.id ?? "") === rider,
+    );
+    const slice = rows.slice((page - 1) * perPage, page * perPage);
+    return {
+      body: {
+        settled: slice.map((b) => ({
+          id: b.id,
+          daily_number: b.daily_number,
+          first_order_number: b.first_order_number,
+          bill_number: b.bill_number,
+          customer_name: b.customer?.name ?? null,
+          total: b.total,
+          methods: [...new Set(b.payments.filter((p) => p.direction === "in").map((p) => p.payment_method))],
+          settled_at: b.created_at,
+        })),
+        next_page: page * perPage < rows.length ? page + 1 : null,
+        count: rows.length,
+      },
+    };
+  });
+}

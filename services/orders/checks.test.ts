@@ -1,0 +1,423 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { LocalStore } from "../core/store";
+import { cancelBackoff, drain } from "../sync/outbox";
+import { appliedOperations, type OrderRow } from "../../sandbox/routes/outbox";
+import {
+  ADD_TO_CHECK_BY_ROUND,
+  CASH_ALREADY_TAKEN,
+  LAST_ITEM_ON_CHECK,
+  LAST_ITEM_ON_ORDER,
+  MONEY_TAKEN,
+  NO_ORDER_TO_VOID,
+  NO_SESSION_TO_BILL,
+  NO_SESSION_TO_VOID,
+  ORDER_ALREADY_SETTLED,
+  ROUND_HAS_DISCOUNT,
+  billSession,
+  fetchDeliverySettlement,
+  payOrder,
+  presentBill,
+  queueOrderDiscount,
+  queueOrderItems,
+  queuePresentBill,
+  queueReleaseSession,
+  queueVoidLine,
+  queueVoidOrder,
+  refundBill,
+  voidPaidItems,
+} from "./checks";
+import { holdCollection } from "./heldCollections";
+import { openOrders, saveOpenOrders } from "./openOrders";
+import { punchOrder, type PunchRequest } from "./punch";
+import { fetchBills } from "./online";
+import {
+  card,
+  cash,
+  cashSales,
+  freshTill,
+  goOffline,
+  goOnline,
+  line,
+  outboxIdle,
+  POS,
+  rows,
+  until,
+  useSandbox,
+} from "./testing/till";
+import type { CheckRecord } from "../records/orders";
+
+const sandbox = useSandbox();
+let store: LocalStore;
+
+const posts = (path: string | RegExp) =>
+  sandbox()
+    .log()
+    .filter((e) => e.method === "POST" && (typeof path === "string" ? e.path === POS + path : path.test(e.path)))
+    .map((e) => e.body as Record<string, any>);
+
+/** The stand-in's own record of a sale, by the sale's client uuid. */
+const sandboxOrder = (clientUuid: string) =>
+  [...((sandbox().state.collections.get("orders") ?? new Map()) as Map<string, OrderRow>).values()].find(
+    (o) => o.client_uuid === clientUuid,
+  );
+
+const kinds = async () => (await store.unsettledEnvelopes()).map((e) => e.kind);
+
+/** An unpaid drive-thru sale, to be paid later: the kind of sale whose lines may change. */
+const unpaid = (extra: Partial<PunchRequest> = {}): PunchRequest => ({
+  orderType: "drive_thru",
+  items: [line("Fries", 300)],
+  ...extra,
+});
+
+beforeEach(async () => {
+  sandbox().reset();
+  store = await freshTill();
+  goOnline();
+});
+
+afterEach(async () => {
+  await outboxIdle();
+  cancelBackoff();
+});
+
+describe("a check known only by its client uuid", () => {
+  it("is billed at the path of that uuid, after its three rounds, and the stand-in bills all three", async () => {
+    goOffline();
+    const first = await punchOrder({ orderType: "walk_in", items: [line("Tea", 100)] });
+    const check = first.session as CheckRecord;
+    for (const price of [200, 300]) {
+      await punchOrder({ orderType: "walk_in", items: [line("Cake", price)], sessionClientUuid: check.clientUuid });
+    }
+    const billed = await billSession(0, [cash(600)], check.clientUuid);
+    expect(billed).toEqual({ session: null, queued: true });
+    expect(Object.values(await cashSales(store))).toEqual([600]);
+
+    goOnline();
+    while ((await store.pendingBatch(20)).length > 0) await drain();
+    expect(posts(`/sessions/${check.clientUuid}/bill`)).toHaveLength(1);
+    const [bill] = await fetchBills();
+    expect(bill).toMatchObject({ roundCount: 3, status: "closed", paymentState: "paid" });
+    expect(bill.summary.total).toBe(600);
+    expect(bill.rounds.map((r) => r.dailyNumber)).toEqual(["A-01", "A-01-2", "A-01-3"]);
+  });
+
+  it.each([
+    ["billed", () => billSession(0, [cash(100)], null), NO_SESSION_TO_BILL],
+    [
+      "voided",
+      () => queueReleaseSession({ sessionId: 0, sessionClientUuid: null, reason: "x", kind: "void" }),
+      NO_SESSION_TO_VOID,
+    ],
+  ])("with neither a server id nor a client uuid cannot be %s", async (_what, act, message) => {
+    await expect(act()).rejects.toThrow(message);
+    expect(await store.unsettledEnvelopes()).toEqual([]);
+  });
+
+  it("released offline voids all its local rounds and leaves the open-orders cache", async () => {
+    goOffline();
+    const first = await punchOrder({ orderType: "walk_in", items: [line()] });
+    const uuid = first.session?.clientUuid as string;
+    await punchOrder({ orderType: "walk_in", items: [line()], sessionClientUuid: uuid });
+    await saveOpenOrders([{ id: 0, clientUuid: uuid } as CheckRecord], [], []);
+    await queueReleaseSession({
+      sessionId: 0,
+      sessionClientUuid: uuid,
+      reason: "Walked out",
+      approvedByUuid: "sup-1",
+      kind: "cancel",
+    });
+    expect((await rows(store)).every((r) => !!r.voidedAt)).toBe(true);
+    expect((await openOrders())?.sessions).toEqual([]);
+    const release = (await store.unsettledEnvelopes()).find((e) => e.kind === "session.release");
+    expect(release?.payload).toMatchObject({ id: uuid, reason: "Walked out", kind: "cancel", pos_staff_uuid: "sup-1" });
+  });
+});
+
+describe("presenting a bill", () => {
+  const discount = {
+    clientUuid: "d-1",
+    name: "Staff",
+    kind: "discount",
+    type: "flat",
+    value: 50,
+    amount: 50,
+    reasonName: "Staff meal",
+  };
+
+  it("online sends live only with an adjustment, and a method id only when it is all digits", async () => {
+    const { session } = await punchOrder({ orderType: "dine_in", items: [line()], tableId: 3, sessionId: 0 });
+    await presentBill(String(session?.id), [], "card", null, "pm-2");
+    await presentBill(String(session?.id), [discount], "cash", { amount: 30, reason: "Round off" }, "7");
+    const [plain, adjusted] = posts(/\/present-bill$/);
+    expect(plain).not.toHaveProperty("live");
+    expect(plain).not.toHaveProperty("payment_method_id");
+    expect(adjusted).toMatchObject({
+      live: true,
+      payment_method_id: 7,
+      adjustment: { amount: 30, reason: "Round off" },
+    });
+  });
+
+  it("queued, waits for the drain and shows its discounts on the check meanwhile", async () => {
+    goOffline();
+    const first = await punchOrder({ orderType: "dine_in", items: [line()], tableId: 3, sessionId: 0 });
+    await queuePresentBill(0, first.session?.clientUuid, [discount], "cash");
+    const [present] = (await store.unsettledEnvelopes()).filter((e) => e.kind === "session.present");
+    expect(present.payload.till_view).toEqual({
+      discounts: [
+        {
+          clientUuid: "d-1",
+          name: "Staff",
+          kind: "discount",
+          reason: "Staff meal",
+          amount: 50,
+          type: "flat",
+          value: 50,
+        },
+      ],
+    });
+    const again = await punchOrder({ orderType: "dine_in", items: [line()], tableId: 3, sessionId: 0 });
+    expect(again.session?.discountTotal).toBe(50);
+  });
+
+  it("queued without a server id or client uuid does nothing", async () => {
+    await queuePresentBill(0, null, [discount]);
+    expect(await store.unsettledEnvelopes()).toEqual([]);
+  });
+});
+
+describe("paying an order", () => {
+  it("records only cash the back end accepted, under the given key", async () => {
+    const sale = await punchOrder(unpaid());
+    sandbox().fault({ pattern: `/orders/${sale.order.id}/pay`, method: "POST", status: 500 });
+    await expect(payOrder(sale.order.id, [cash(300)], "cod:b1")).rejects.toThrow();
+    expect(await cashSales(store)).toEqual({});
+    const paid = await payOrder(sale.order.id, [cash(300)], "cod:b1");
+    expect(paid.payments).toEqual([{ method: "cash", amount: 300 }]);
+    expect(await cashSales(store)).toEqual({ "cod:b1": 300 });
+  });
+
+  it("a replay sends live false, and pricing rules given as null are not sent", async () => {
+    const sale = await punchOrder(unpaid());
+    await payOrder(sale.order.id, [card(300)], null, true, { amount: 0 }, true, null);
+    const [body] = posts(`/orders/${sale.order.id}/pay`);
+    expect(body).toMatchObject({ live: false, skip_fiscal: true, adjustment: { amount: 0 } });
+    expect(body).not.toHaveProperty("pricing_rules");
+  });
+});
+
+describe("refunds and voids of paid items", () => {
+  it("map the back end's answers", async () => {
+    const sale = await punchOrder({
+      orderType: "drive_thru",
+      items: [line("Fries", 300), line("Cola", 200)],
+      tenders: [cash(500)],
+    });
+    const [bill] = await fetchBills();
+    const refund = await refundBill(
+      bill.id,
+      [{ paymentMethod: "cash", amount: 100, refundsPaymentId: bill.payments[0].id }],
+      "Cold",
+      "sup-1",
+      "",
+    );
+    expect(refund).toMatchObject({ billId: bill.id, paymentState: "paid", refundTotal: 100, refundable: 400 });
+    const [refundBody] = posts(`/bills/${bill.id}/refund`);
+    expect(refundBody).toMatchObject({ approver_pos_staff_uuid: "sup-1", reason: "Cold" });
+    expect(refundBody).not.toHaveProperty("pos_staff_uuid");
+
+    const cola = sale.order.items[1];
+    const voided = await voidPaidItems(
+      bill.id,
+      [{ orderItemId: cola.cartItemId, quantity: 1 }],
+      "v-1",
+      "Spilt",
+      "sup-1",
+      "cashier-1",
+    );
+    expect(voided).toMatchObject({
+      refundTotal: 300,
+      voided: [{ orderId: sale.order.id, name: "Cola", quantity: 1 }],
+      replayed: false,
+    });
+    expect(voided.refunds).toEqual([{ paymentMethod: "cash", amount: 200 }]);
+    expect(
+      (await voidPaidItems(bill.id, [{ orderItemId: cola.cartItemId, quantity: 1 }], "v-1", "Spilt")).replayed,
+    ).toBe(true);
+  });
+
+  it("the delivery settlement is null where the back end has none", async () => {
+    sandbox().fault({ pattern: "/delivery-settlement", method: "GET", status: 404 });
+    expect(await fetchDeliverySettlement("bs-1")).toBeNull();
+    expect(await fetchDeliverySettlement()).toMatchObject({
+      openBills: [],
+      settled: { total: 0, count: 0, byRider: [] },
+    });
+  });
+});
+
+describe("voiding a sale", () => {
+  it("is refused without an order, or while cash is held for it", async () => {
+    await expect(queueVoidOrder({ orderId: "", reason: "x", kind: "void" })).rejects.toThrow(NO_ORDER_TO_VOID);
+    await holdCollection({ billId: "u-1", orderId: "u-1", amount: 300, tenders: [cash(300)] });
+    await expect(queueVoidOrder({ orderId: "u-1", reason: "x", kind: "void" })).rejects.toThrow(CASH_ALREADY_TAKEN);
+  });
+
+  it("voids the local sale and forgets it in the cache", async () => {
+    const sale = await punchOrder(unpaid());
+    await queueVoidOrder({
+      orderId: sale.order.id,
+      reason: "Wrong order",
+      kind: "cancel",
+      approverPosStaffUuid: "sup-1",
+    });
+    expect((await rows(store))[0].voidedAt).toBeTruthy();
+    expect(posts(`/orders/${sale.order.id}/void`)[0]).toMatchObject({
+      reason: "Wrong order",
+      kind: "cancel",
+      approver_pos_staff_uuid: "sup-1",
+    });
+  });
+});
+
+describe("adding items to an unpaid sale", () => {
+  it("folds them into its creation while that still waits unsent", async () => {
+    goOffline();
+    const sale = await punchOrder(unpaid());
+    const next = await queueOrderItems(sale.order.id, [line("Cola", 200, 2)]);
+    expect(next?.items.map((l) => l.name)).toEqual(["Fries", "Cola"]);
+    expect(next?.summary).toMatchObject({ subtotal: 700, total: 700 });
+    expect(await kinds()).toEqual(["order.create"]);
+    const [create] = await store.unsettledEnvelopes();
+    expect((create.payload.items as Array<{ name: string }>).map((l) => l.name)).toEqual(["Fries", "Cola"]);
+
+    goOnline();
+    await drain();
+    expect(sandboxOrder(sale.order.id)?.items.map((l) => l.name)).toEqual(["Fries", "Cola"]);
+  });
+
+  it("sends them as a change of their own while its creation is on the wire", async () => {
+    goOffline();
+    const sale = await punchOrder(unpaid());
+    goOnline();
+    sandbox().fault({ pattern: "/orders", method: "POST", delayMs: 300 });
+    const draining = drain();
+    await until(async () => (await store.unsettledEnvelopes())[0]?.status === "syncing", "the creation to be sent");
+    await queueOrderItems(sale.order.id, [line("Cola", 200)]);
+    await draining;
+    await drain();
+    expect(sandboxOrder(sale.order.id)?.items.map((l) => l.name)).toEqual(["Fries", "Cola"]);
+    const applied = appliedOperations(sandbox().state).map((a) => a.kind);
+    expect(applied).toEqual(["order.create", "order.items.add"]);
+  });
+
+  it.each([
+    ["a round of a check", { orderType: "takeaway", items: [line()] }, ADD_TO_CHECK_BY_ROUND],
+    ["a paid sale", { orderType: "drive_thru", items: [line()], tenders: [card(650)] }, ORDER_ALREADY_SETTLED],
+  ])("is refused for %s", async (_what, request, message) => {
+    goOffline();
+    const sale = await punchOrder(request as PunchRequest);
+    await expect(queueOrderItems(sale.order.id, [line()])).rejects.toThrow(message);
+  });
+
+  it("offline, for a sale this till does not hold, queues nothing", async () => {
+    goOffline();
+    expect(await queueOrderItems("4711", [line()])).toBeNull();
+    expect(await store.unsettledEnvelopes()).toEqual([]);
+  });
+});
+
+describe("removing a line", () => {
+  it("takes the line out of a creation still waiting", async () => {
+    goOffline();
+    const fries = line("Fries", 300);
+    const cola = line("Cola", 200);
+    const sale = await punchOrder(unpaid({ items: [fries, cola] }));
+    const next = await queueVoidLine({ orderId: sale.order.id, cartItemId: fries.cartItemId });
+    expect(next?.items.map((l) => l.name)).toEqual(["Cola"]);
+    expect(next?.summary.total).toBe(200);
+    const [create] = await store.unsettledEnvelopes();
+    expect((create.payload.items as Array<{ name: string }>).map((l) => l.name)).toEqual(["Cola"]);
+  });
+
+  it("of a round's last line, when the check has another round, drops that round's creation and voids it", async () => {
+    goOffline();
+    await punchOrder({ orderType: "dine_in", items: [line("Tea", 100)], tableId: 3, sessionId: 0 });
+    const only = line("Cake", 200);
+    const second = await punchOrder({ orderType: "dine_in", items: [only], tableId: 3, sessionId: 0 });
+    const next = await queueVoidLine({ orderId: second.order.id, cartItemId: only.cartItemId });
+    expect(next?.items).toEqual([]);
+    expect(next?.summary.total).toBe(0);
+    expect(await kinds()).toEqual(["order.create"]);
+    const voided = (await rows(store)).find((r) => r.clientUuid === second.order.id);
+    expect(voided?.voidedAt).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "the only line of a check",
+      { orderType: "dine_in", tableId: 3, sessionId: 0 },
+      line("Tea", 100, 3),
+      LAST_ITEM_ON_CHECK,
+    ],
+    ["the only line of a sale", { orderType: "drive_thru" }, line("Tea", 100), LAST_ITEM_ON_ORDER],
+  ])("is refused for %s, whatever its quantity", async (_what, request, only, message) => {
+    goOffline();
+    const sale = await punchOrder({ ...(request as PunchRequest), items: [only] });
+    await expect(queueVoidLine({ orderId: sale.order.id, cartItemId: only.cartItemId })).rejects.toThrow(message);
+  });
+
+  it.each([
+    [
+      "a discount",
+      { discounts: [{ clientUuid: "d", name: "Staff", kind: "discount", type: "flat", value: 50, amount: 50 }] },
+      ROUND_HAS_DISCOUNT,
+    ],
+    ["money taken", { tenders: [card(500)] }, MONEY_TAKEN],
+  ])("is refused on a sale with %s", async (_what, extra, message) => {
+    goOffline();
+    const first = line("Fries", 300);
+    const sale = await punchOrder(unpaid({ items: [first, line("Cola", 200)], ...(extra as Partial<PunchRequest>) }));
+    await expect(queueVoidLine({ orderId: sale.order.id, cartItemId: first.cartItemId })).rejects.toThrow(message);
+  });
+
+  it("waits for a creation on the wire, then removes the line by the back end's ids", async () => {
+    goOffline();
+    const fries = line("Fries", 300);
+    const cola = line("Cola", 200);
+    const sale = await punchOrder(unpaid({ items: [fries, cola] }));
+    goOnline();
+    sandbox().fault({ pattern: "/orders", method: "POST", delayMs: 300 });
+    const draining = drain();
+    await until(async () => (await store.unsettledEnvelopes())[0]?.status === "syncing", "the creation to be sent");
+    const next = await queueVoidLine({ orderId: sale.order.id, cartItemId: cola.cartItemId, reason: "Changed mind" });
+    await draining;
+    const order = sandboxOrder(sale.order.id);
+    expect(order?.items.filter((i) => !i.is_voided).map((i) => i.name)).toEqual(["Fries"]);
+    const [voidBody] = posts(new RegExp(`/orders/${order?.id}/items/\\d+/void$`));
+    expect(voidBody).toMatchObject({ id: String(order?.id), reason: "Changed mind" });
+    expect(next?.items.map((l) => l.name)).toEqual(["Fries"]);
+  });
+});
+
+describe("changing the discounts of a sale", () => {
+  it("queues the change and restates the local sale", async () => {
+    goOffline();
+    const sale = await punchOrder(unpaid({ items: [line("Fries", 1000)] }));
+    await queueOrderDiscount(
+      sale.order.id,
+      { clientUuid: "d-1", name: "Staff", kind: "discount", type: "flat", value: 100, amount: 100 },
+      { remove: ["Old"] },
+    );
+    const change = (await store.unsettledEnvelopes()).find((e) => e.kind === "order.discount");
+    expect(change?.payload).toMatchObject({
+      id: sale.order.id,
+      discounts: [{ client_uuid: "d-1", value: 100 }],
+      remove: ["Old"],
+    });
+    const row = (await rows(store))[0];
+    expect(row.order.discounts).toEqual([{ name: "Staff", kind: "discount", amount: 100, orderItemId: null }]);
+    expect(row.order.summary).toMatchObject({ discountTotal: 100, total: 900 });
+  });
+});

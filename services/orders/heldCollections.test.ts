@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { LocalStore } from "../core/store";
+import { onToast, type ToastEvent } from "../core/toasts";
+import { cancelBackoff, drain } from "../sync/outbox";
+import {
+  HELD_KEY,
+  codEventKey,
+  heldBillIds,
+  heldCollections,
+  heldFor,
+  holdCollection,
+  releaseHeld,
+  settleHeldCollections,
+} from "./heldCollections";
+import { settledUuids } from "./localSessions";
+import { PRICING_RULES } from "./pricing";
+import { punchOrder } from "./punch";
+import {
+  card,
+  cash,
+  cashSales,
+  freshTill,
+  goOffline,
+  goOnline,
+  line,
+  outboxIdle,
+  POS,
+  useSandbox,
+} from "./testing/till";
+
+const sandbox = useSandbox();
+let store: LocalStore;
+let toasts: ToastEvent[];
+let stopToasts: () => void;
+
+const payPosts = (orderId?: string) =>
+  sandbox()
+    .log()
+    .filter(
+      (e) =>
+        e.method === "POST" &&
+        (orderId ? e.path === `${POS}/orders/${orderId}/pay` : /\/orders\/[^/]+\/pay$/.test(e.path)),
+    );
+
+/** Unpaid deliveries synced to the stand-in; their bills collected offline. */
+async function heldSales(count: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    await holdCollection({ billId: `bill-${i}`, orderId: sale.order.id, amount: 1000, tenders: [cash(1000)] });
+    ids.push(sale.order.id);
+  }
+  return ids;
+}
+
+beforeEach(async () => {
+  sandbox().reset();
+  store = await freshTill();
+  goOnline();
+  toasts = [];
+  stopToasts = onToast((e) => toasts.push(e));
+});
+
+afterEach(async () => {
+  stopToasts();
+  await outboxIdle();
+  cancelBackoff();
+});
+
+describe("holding a collection", () => {
+  it("puts its cash into the drawer once, under the bill's key", async () => {
+    await holdCollection({ billId: "b-1", orderId: "o-1", amount: 2500, tenders: [cash(2000), card(500)] });
+    await holdCollection({
+      billId: "b-1",
+      orderId: "o-1",
+      amount: 2500,
+      tenders: [cash(2000), card(500)],
+      skipFiscal: true,
+    });
+    expect(await cashSales(store)).toEqual({ [codEventKey("b-1")]: 2000 });
+    expect(await heldFor("b-1")).toMatchObject({
+      billId: "b-1",
+      orderId: "o-1",
+      amount: 2500,
+      skipFiscal: true,
+      pricingRules: PRICING_RULES,
+    });
+    expect(await heldFor("b-2")).toBeNull();
+    expect(await heldBillIds()).toEqual(new Set(["b-1"]));
+  });
+
+  it("keeps every collection held at the same time", async () => {
+    await Promise.all(
+      ["a", "b", "c"].map((id) => holdCollection({ billId: id, orderId: id, amount: 1, tenders: [card(1)] })),
+    );
+    expect((await heldCollections()).map((h) => h.billId).sort()).toEqual(["a", "b", "c"]);
+    await releaseHeld("b");
+    expect(await heldBillIds()).toEqual(new Set(["a", "c"]));
+  });
+
+  it("reads an unreadable stored object as nothing held", async () => {
+    await store.setItem(HELD_KEY, "[broken");
+    expect(await heldCollections()).toEqual([]);
+  });
+});
+
+describe("paying held collections after reconnection", () => {
+  it("pays each oldest first, with live false and the pricing rules of the hold", async () => {
+    const [first, second] = await heldSales(2);
+    const result = await settleHeldCollections();
+    expect(result).toEqual({ settled: 2, refused: [] });
+    expect(payPosts().map((e) => e.path)).toEqual([`${POS}/orders/${first}/pay`, `${POS}/orders/${second}/pay`]);
+    expect(payPosts(first)[0].body).toMatchObject({ live: false, pricing_rules: PRICING_RULES });
+    expect(await heldCollections()).toEqual([]);
+    expect(await settledUuids()).toEqual(new Set(["bill-0", "bill-1"]));
+    expect(await cashSales(store)).toEqual({ [codEventKey("bill-0")]: 1000, [codEventKey("bill-1")]: 1000 });
+  });
+
+  it("no answer for the second of three: the first is paid, the rest stay held", async () => {
+    const [, second] = await heldSales(3);
+    sandbox().fault({ pattern: `/orders/${second}/pay`, method: "POST", drop: true });
+    expect(await settleHeldCollections()).toEqual({ settled: 1, refused: [] });
+    expect((await heldCollections()).map((h) => h.billId)).toEqual(["bill-1", "bill-2"]);
+    goOnline();
+    expect(await settleHeldCollections()).toEqual({ settled: 2, refused: [] });
+  });
+
+  it("a refusal drops the collection with a toast, and the next is still tried", async () => {
+    const [first] = await heldSales(2);
+    sandbox().fault({
+      pattern: `/orders/${first}/pay`,
+      method: "POST",
+      status: 422,
+      body: { message: "This order was voided." },
+    });
+    const result = await settleHeldCollections();
+    expect(result).toEqual({ settled: 1, refused: [{ billId: "bill-0", reason: "This order was voided." }] });
+    expect(await heldCollections()).toEqual([]);
+    expect(toasts).toContainEqual(
+      expect.objectContaining({
+        text: "Cash held for an order the server refused: This order was voided. The money is in the drawer — settle this sale by hand.",
+        tone: "error",
+      }),
+    );
+  });
+
+  it.each([
+    ["a server error", 500],
+    ["an expired sign-in", 401],
+    ["a refusal of access", 403],
+    ["too many requests", 429],
+  ])("%s keeps the collection held and stops the run", async (_what, status) => {
+    const [first] = await heldSales(2);
+    sandbox().fault({ pattern: `/orders/${first}/pay`, method: "POST", status, body: { message: "Try later." } });
+    expect(await settleHeldCollections()).toEqual({ settled: 0, refused: [] });
+    expect((await heldCollections()).map((h) => h.billId)).toEqual(["bill-0", "bill-1"]);
+    expect(toasts).toEqual([]);
+    expect(await settleHeldCollections()).toEqual({ settled: 2, refused: [] });
+  });
+
+  it("two replays at once pay each collection once", async () => {
+    const [first, second] = await heldSales(2);
+    const [a, b] = await Promise.all([settleHeldCollections(), settleHeldCollections()]);
+    expect(a).toEqual({ settled: 2, refused: [] });
+    expect(b).toEqual(a);
+    expect(payPosts(first)).toHaveLength(1);
+    expect(payPosts(second)).toHaveLength(1);
+  });
+
+  it("skips a sale not yet synced, and pays it in a later run once it is", async () => {
+    goOffline();
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    await holdCollection({ billId: sale.order.id, orderId: sale.order.id, amount: 1000, tenders: [cash(1000)] });
+    expect(await settleHeldCollections()).toEqual({ settled: 0, refused: [] });
+    expect(await heldFor(sale.order.id)).not.toBeNull();
+
+    goOnline();
+    await drain();
+    expect(await settleHeldCollections()).toEqual({ settled: 1, refused: [] });
+    expect(payPosts()).toHaveLength(1);
+    expect(payPosts()[0].path).toMatch(/\/orders\/\d+\/pay$/);
+  });
+
+  it("skips an order while a change of it waits in the outbox", async () => {
+    const [orderId] = await heldSales(1);
+    await store.enqueue({
+      clientUuid: "change-1",
+      kind: "order.discount",
+      payload: { id: orderId, discounts: [] },
+      branchUuid: "",
+      terminalCode: "",
+      punchedAt: new Date().toISOString(),
+      attempts: 0,
+      status: "pending",
+    });
+    expect(await settleHeldCollections()).toEqual({ settled: 0, refused: [] });
+    await store.deleteEnvelope("change-1");
+    expect(await settleHeldCollections()).toEqual({ settled: 1, refused: [] });
+  });
+});

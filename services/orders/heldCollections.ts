@@ -1,0 +1,167 @@
+// Payments of unpaid bills taken while the till was offline: the cash goes into the drawer at
+// once and the collection waits on the till until the back end can be told, after the outbox
+// has drained on reconnection.
+
+import { ApiError } from "../core/api";
+import { correctedNow } from "../core/clock";
+import { getStore } from "../core/store";
+import { showToast } from "../core/toasts";
+import { recordCashSale } from "../cash/drawer";
+import type { BillAdjustment, Tender } from "../records/orders";
+import { payOrder } from "./checks";
+import { isPlainObject, readJson, writeJson } from "./kv";
+import { localOrderIdFor } from "./localChecks";
+import { markSettled } from "./localSessions";
+import { PRICING_RULES, type PricingRules } from "./pricing";
+import { oneAtATime } from "./serial";
+
+export const HELD_KEY = "cod.held";
+
+/** Kinds of queued change that must reach the back end before a held payment of that order. */
+const CHANGES_BEFORE_PAYING = new Set(["order.delivery_fee", "order.item.void", "order.discount", "order.items.add"]);
+const WAITING_SCAN = 500;
+
+export interface HeldCollection {
+  billId: string;
+  orderId: string;
+  amount: number;
+  tenders: Tender[];
+  skipFiscal?: boolean;
+  adjustment?: BillAdjustment;
+  pricingRules: PricingRules | null;
+  collectedAt: string;
+}
+
+export interface HoldRequest {
+  billId: string;
+  orderId: string;
+  amount: number;
+  tenders: Tender[];
+  skipFiscal?: boolean;
+  adjustment?: BillAdjustment | null;
+}
+
+export interface ReplayResult {
+  settled: number;
+  refused: { billId: string; reason: string }[];
+}
+
+export function codEventKey(billId: string | number): string {
+  return `cod:${billId}`;
+}
+
+export function refusedCollectionText(message: string): string {
+  return `Cash held for an order the server refused: ${message} The money is in the drawer — settle this sale by hand.`;
+}
+
+const cashOf = (tenders: ReadonlyArray<Tender>) =>
+  tenders.filter((t) => t.paymentMethod === "cash").reduce((s, t) => s + (Number(t.amount) || 0), 0);
+
+async function readHeld(): Promise<Record<string, HeldCollection>> {
+  const value = await readJson(HELD_KEY);
+  return isPlainObject(value) ? (value as Record<string, HeldCollection>) : {};
+}
+
+/** Every read-and-write of the stored collections runs one at a time. */
+function changeHeld(step: (held: Record<string, HeldCollection>) => boolean | void): Promise<void> {
+  return oneAtATime(HELD_KEY, async () => {
+    const held = await readHeld();
+    if (step(held) !== false) await writeJson(HELD_KEY, held);
+  });
+}
+
+export async function holdCollection(request: HoldRequest): Promise<void> {
+  // Keyed by the bill: the drawer counts this cash once, whether held again or paid later.
+  await recordCashSale(codEventKey(request.billId), cashOf(request.tenders ?? []));
+  const record: HeldCollection = {
+    billId: String(request.billId),
+    orderId: String(request.orderId),
+    amount: request.amount,
+    tenders: request.tenders ?? [],
+    pricingRules: PRICING_RULES,
+    collectedAt: correctedNow().toISOString(),
+  };
+  if (request.skipFiscal === true) record.skipFiscal = true;
+  if (request.adjustment) record.adjustment = request.adjustment;
+  await changeHeld((held) => {
+    held[record.billId] = record;
+  });
+}
+
+export async function heldCollections(): Promise<HeldCollection[]> {
+  return Object.values(await readHeld()).sort((a, b) =>
+    a.collectedAt < b.collectedAt ? -1 : a.collectedAt > b.collectedAt ? 1 : 0,
+  );
+}
+
+export async function heldFor(id: string | number): Promise<HeldCollection | null> {
+  const held = await readHeld();
+  return Object.prototype.hasOwnProperty.call(held, String(id)) ? held[String(id)] : null;
+}
+
+export async function heldBillIds(): Promise<Set<string>> {
+  return new Set(Object.keys(await readHeld()));
+}
+
+export function releaseHeld(billId: string | number): Promise<void> {
+  return changeHeld((held) => {
+    if (!Object.prototype.hasOwnProperty.call(held, String(billId))) return false;
+    delete held[String(billId)];
+  });
+}
+
+export function clearHeld(): Promise<void> {
+  return oneAtATime(HELD_KEY, () => getStore().removeItem(HELD_KEY));
+}
+
+/** A refusal that will never succeed: the back end answered and the answer is final. */
+function isFinalRefusal(err: unknown): err is ApiError {
+  return err instanceof ApiError && err.status >= 400 && err.status < 500 && ![401, 403, 429].includes(err.status);
+}
+
+async function changesWaitingFor(ids: ReadonlySet<string>): Promise<boolean> {
+  const waiting = await getStore().pendingBatch(WAITING_SCAN);
+  return waiting.some((e) => CHANGES_BEFORE_PAYING.has(e.kind) && ids.has(String(e.payload?.id ?? "")));
+}
+
+async function replay(): Promise<ReplayResult> {
+  const result: ReplayResult = { settled: 0, refused: [] };
+  for (const held of await heldCollections()) {
+    const serverId = await localOrderIdFor(held.orderId);
+    if (!/^[0-9]+$/.test(serverId)) continue; // not synced yet: stays held
+    if (await changesWaitingFor(new Set([held.orderId, serverId]))) continue;
+    try {
+      await payOrder(
+        serverId,
+        held.tenders,
+        codEventKey(held.billId),
+        held.skipFiscal ?? false,
+        held.adjustment ?? null,
+        true,
+        held.pricingRules ?? null,
+      );
+    } catch (err) {
+      if (!isFinalRefusal(err)) break; // no answer, a server error or a sign-in problem: try again later
+      await releaseHeld(held.billId);
+      result.refused.push({ billId: held.billId, reason: err.message });
+      showToast(refusedCollectionText(err.message), "error");
+      continue;
+    }
+    await markSettled(held.billId);
+    await releaseHeld(held.billId);
+    result.settled += 1;
+  }
+  return result;
+}
+
+let running: Promise<ReplayResult> | null = null;
+
+/** Pays the held collections, oldest first; a replay asked for while one runs shares it. */
+export function settleHeldCollections(): Promise<ReplayResult> {
+  if (running) return running;
+  const run = replay().finally(() => {
+    if (running === run) running = null;
+  });
+  running = run;
+  return run;
+}

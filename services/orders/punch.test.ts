@@ -1,0 +1,540 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ApiError } from "../core/api";
+import { posConfig } from "../core/config";
+import { businessDateNow } from "../core/money";
+import type { LocalStore, OutboxEnvelope } from "../core/store";
+import { cancelBackoff, drain } from "../sync/outbox";
+import { getLocalSession, openLocalSession, bindServerSession } from "./localSessions";
+import { putRow } from "./localChecks";
+import { recordSeenNumber } from "./numbers";
+import {
+  OFFLINE_SELLING_OFF,
+  TABLE_NOT_SERVED,
+  TOO_MANY_UNSENT,
+  UNPAIRED_OFFLINE,
+  punchOrder,
+  recoverInterruptedPunches,
+  type PunchRequest,
+} from "./punch";
+import { PRICING_RULES } from "./pricing";
+import {
+  BRANCH,
+  FRONT_COUNTER,
+  POS,
+  card,
+  cash,
+  cashSales,
+  freshTill,
+  goOffline,
+  goOnline,
+  line,
+  outboxIdle,
+  rows,
+  useSandbox,
+} from "./testing/till";
+import type { LocalOrderRow } from "./types";
+
+const sandbox = useSandbox();
+let store: LocalStore;
+
+const orderPosts = () =>
+  sandbox()
+    .log()
+    .filter((e) => e.method === "POST" && e.path === `${POS}/orders`)
+    .map((e) => e.body as Record<string, any>);
+
+const dineIn = (tableId = 3, extra: Partial<PunchRequest> = {}): PunchRequest => ({
+  orderType: "dine_in",
+  items: [line()],
+  tableId,
+  tableLabel: `T${tableId}`,
+  sessionId: 0,
+  ...extra,
+});
+
+const driveThru = (extra: Partial<PunchRequest> = {}): PunchRequest => ({
+  orderType: "drive_thru",
+  items: [line("Fries", 2000)],
+  tenders: [cash(1500), card(500)],
+  vehicleInfo: "White Civic",
+  ...extra,
+});
+
+async function fillOutbox(count: number, status: OutboxEnvelope["status"] = "pending"): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await store.enqueue({
+      clientUuid: `${status}-${i}`,
+      kind: "printer.rules",
+      payload: {},
+      branchUuid: BRANCH,
+      terminalCode: "T1",
+      punchedAt: new Date(Date.parse("2026-01-01T00:00:00.000Z") + i).toISOString(),
+      attempts: 0,
+      status,
+    });
+  }
+}
+
+const liveRows = async () => (await rows(store)).filter((r) => !r.voidedAt);
+
+beforeEach(async () => {
+  sandbox().reset();
+  store = await freshTill();
+  goOnline();
+});
+
+afterEach(async () => {
+  await outboxIdle();
+  cancelBackoff();
+});
+
+describe("punchOrder refuses before anything is stored", () => {
+  const cases: Array<[string, () => Promise<void>, PunchRequest, string]> = [
+    [
+      "offline with offline selling off, even unpaired",
+      async () => {
+        store = await freshTill({ terminal: null });
+        posConfig.tenant.offlineModeEnabled = false;
+        goOffline();
+      },
+      dineIn(),
+      OFFLINE_SELLING_OFF,
+    ],
+    [
+      "offline and unpaired",
+      async () => {
+        store = await freshTill({ terminal: null });
+        goOffline();
+      },
+      dineIn(),
+      UNPAIRED_OFFLINE,
+    ],
+    ["online with 500 unsent", () => fillOutbox(500), dineIn(), TOO_MANY_UNSENT],
+    [
+      "offline with 500 unsent, refused ones counting",
+      async () => {
+        goOffline();
+        await fillOutbox(300);
+        await fillOutbox(200, "conflict");
+      },
+      driveThru(),
+      TOO_MANY_UNSENT,
+    ],
+    [
+      "a table the terminal does not serve",
+      async () => {
+        store = await freshTill({ terminal: { ...FRONT_COUNTER, tableIds: [21, 22] } });
+      },
+      dineIn(5),
+      TABLE_NOT_SERVED,
+    ],
+  ];
+
+  it.each(cases)("%s", async (_name, setup, request, message) => {
+    await setup();
+    const before = (await store.unsettledEnvelopes()).length;
+    await expect(punchOrder(request)).rejects.toThrow(message);
+    expect((await store.unsettledEnvelopes()).length).toBe(before);
+    expect(await rows(store)).toEqual([]);
+    expect(orderPosts()).toEqual([]);
+  });
+
+  it("with 499 unsent the sale goes through", async () => {
+    goOffline();
+    await fillOutbox(499);
+    const result = await punchOrder(driveThru());
+    expect(result.queued).toBe(true);
+  });
+});
+
+describe("the back end's refusals of a table round", () => {
+  const refusals: Array<[string, unknown]> = [
+    ["table held", { message: "Table 3 is held at another till.", reason: "table_held" }],
+    ["check locked", { message: "This check is open on another till.", reason: "check_locked" }],
+    ["no drawer", { message: "Open a cash drawer before taking cash.", reason: "no_open_drawer" }],
+  ];
+
+  it.each(refusals)("%s: the error reaches the cashier and nothing of the sale remains", async (_name, body) => {
+    sandbox().fault({ pattern: "/orders", method: "POST", status: 422, body });
+    const error = await punchOrder(dineIn(3, { tenders: [cash(800)] })).catch((e) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(await store.unsettledEnvelopes()).toEqual([]);
+    expect(await liveRows()).toEqual([]);
+    expect(await cashSales(store)).toEqual({});
+    // The session this punch opened for the table is dropped with it.
+    expect(await getLocalSession(3)).toBeNull();
+  });
+
+  it.each([
+    ["one opened earlier and reused", async () => void (await openLocalSession(3))],
+    [
+      "one bound to the back end's check",
+      async () => {
+        await openLocalSession(3);
+        await bindServerSession(3, 77);
+      },
+    ],
+  ])("a lock refusal keeps the table's session when it is %s", async (_name, setup) => {
+    await setup();
+    const kept = await getLocalSession(3);
+    sandbox().fault({
+      pattern: "/orders",
+      method: "POST",
+      status: 422,
+      body: { message: "Held.", reason: "table_held" },
+    });
+    await expect(punchOrder(dineIn(3))).rejects.toBeInstanceOf(ApiError);
+    expect(await getLocalSession(3)).toEqual(kept);
+  });
+
+  it("another refusal stays in the outbox as refused and records no cash", async () => {
+    sandbox().fault({
+      pattern: "/orders",
+      method: "POST",
+      status: 422,
+      body: { message: "Zinger is sold out.", unavailable: [101] },
+    });
+    const error = await punchOrder(driveThru()).catch((e) => e);
+    expect(error.message).toBe("Zinger is sold out.");
+    expect(error.body.unavailable).toEqual([101]);
+    const [refused] = await store.unsettledEnvelopes();
+    expect(refused.status).toBe("conflict");
+    expect(await liveRows()).toEqual([]);
+    expect(await cashSales(store)).toEqual({});
+  });
+});
+
+describe("a round of a check the back end reports settled", () => {
+  async function settledCheckOnTable3(): Promise<void> {
+    const first = await punchOrder(dineIn(3));
+    const res = await fetch(`${sandbox().url}${POS}/sessions/${first.session?.id}/bill`, {
+      method: "POST",
+      headers: { Authorization: "Bearer sandbox-token", "Content-Type": "application/json" },
+      body: JSON.stringify({ tenders: [{ payment_method: "cash", amount: 650 }] }),
+    });
+    expect(res.status).toBe(200);
+  }
+
+  it("is punched once more on a fresh session, and the refused envelope is gone", async () => {
+    await settledCheckOnTable3();
+    const old = await getLocalSession(3);
+    const result = await punchOrder(dineIn(3, { tenders: [cash(650)] }));
+    const [, refused, retried] = orderPosts();
+    expect(refused.session_client_uuid).toBe(old?.clientUuid);
+    expect(retried.session_client_uuid).not.toBe(old?.clientUuid);
+    expect(retried.client_uuid).not.toBe(refused.client_uuid);
+    expect(retried.order_number).not.toBe(refused.order_number);
+    expect(orderPosts()).toHaveLength(3);
+    expect(result.queued).toBe(false);
+    expect(result.session?.clientUuid).toBe(retried.session_client_uuid);
+    expect((await getLocalSession(3))?.clientUuid).toBe(retried.session_client_uuid);
+    expect(await store.unsettledEnvelopes()).toEqual([]);
+    expect(Object.values(await cashSales(store))).toEqual([650]);
+  });
+
+  it("is retried exactly once: a second refusal reaches the cashier", async () => {
+    const settled = { message: "This table's check was already settled.", code: "check_settled" };
+    sandbox().fault({ pattern: "/orders", method: "POST", status: 422, body: settled, count: 2 });
+    await expect(punchOrder(dineIn(3))).rejects.toThrow("This table's check was already settled.");
+    expect(
+      sandbox()
+        .log()
+        .filter((e) => e.method === "POST" && e.path === `${POS}/orders`),
+    ).toHaveLength(2);
+  });
+
+  it("is not retried for a sale without a table", async () => {
+    sandbox().fault({
+      pattern: "/orders",
+      method: "POST",
+      status: 422,
+      body: { message: "Settled.", code: "check_settled" },
+    });
+    await expect(punchOrder({ orderType: "takeaway", items: [line()] })).rejects.toThrow("Settled.");
+    expect(
+      sandbox()
+        .log()
+        .filter((e) => e.method === "POST" && e.path === `${POS}/orders`),
+    ).toHaveLength(1);
+  });
+});
+
+describe("the payload", () => {
+  it("of a dine-in round on a paired till", async () => {
+    const discounted = line("Tea", 300);
+    const result = await punchOrder(
+      dineIn(3, {
+        items: [line(), discounted],
+        discounts: [
+          {
+            clientUuid: "d-line",
+            name: "Tea off",
+            kind: "discount",
+            type: "flat",
+            value: 50,
+            amount: 50,
+            cartItemId: discounted.cartItemId,
+          },
+          {
+            clientUuid: "d-bill",
+            discountUuid: "rule-1",
+            name: "Staff",
+            kind: "discount",
+            type: "percentage",
+            value: 1000,
+            amount: 95,
+          },
+        ],
+        guestCount: 4,
+        customerName: "Hina",
+        customerPhone: "03001234567",
+        waiterUuid: "w-1",
+        waiterName: "Kashif",
+        notes: "No ice",
+      }),
+    );
+    const session = await getLocalSession(3);
+    const [body] = orderPosts();
+    expect(Object.keys(body)).toEqual([
+      "type",
+      "source",
+      "notes",
+      "items",
+      "discounts",
+      "pos_staff_uuid",
+      "terminal_uuid",
+      "client_uuid",
+      "order_number",
+      "branch_uuid",
+      "customer_phone",
+      "waiter_uuid",
+      "waiter_name",
+      "table_id",
+      "session_id",
+      "customer_name",
+      "guest_count",
+      "session_client_uuid",
+      "session_number",
+      "session_opened_at",
+      "punched_at",
+      "punched_offline",
+      "live",
+    ]);
+    expect(body).toMatchObject({
+      type: "dine_in",
+      source: "pos",
+      terminal_uuid: FRONT_COUNTER.uuid,
+      branch_uuid: BRANCH,
+      session_id: 0,
+      table_id: 3,
+      session_client_uuid: session?.clientUuid,
+      session_number: session?.sessionNumber,
+      punched_offline: false,
+      live: true,
+    });
+    expect(body.items[0].discount).toBeUndefined();
+    expect(body.items[1].discount).toMatchObject({ client_uuid: "d-line" });
+    expect(body.discounts).toEqual([{ client_uuid: "d-bill", discount_uuid: "rule-1", value: 1000 }]);
+    expect(body.order_number).toMatch(/^POS-\d{6}-T1-0001$/);
+    expect(result).toMatchObject({ queued: false, serverPrint: false, replayed: false });
+    expect(result.order).toMatchObject({ customerName: "Hina", waiterName: "Kashif", notes: "No ice" });
+    expect((await getLocalSession(3))?.serverId).toBe(result.session?.id);
+  });
+
+  it("of a delivery to be paid on delivery", async () => {
+    posConfig.paymentMethods = [{ id: "7", name: "Cash", type: "cash", gstRate: 16, isActive: true }];
+    await punchOrder({
+      orderType: "delivery",
+      items: [line()],
+      deliveryAddress: "House 4, Street 2",
+      deliveryFee: 0,
+      riderId: 7,
+      customerName: "Omar",
+      onDeliveryMethod: { id: "pm-x", type: "cash", name: "Cash" },
+      waiterUuid: "w-1",
+      adjustment: { amount: 0, reason: "none" },
+    });
+    const [body] = orderPosts();
+    expect(body).toMatchObject({
+      type: "delivery",
+      pricing_rules: PRICING_RULES,
+      customer_name: "Omar",
+      delivery_address: "House 4, Street 2",
+      delivery_fee: 0,
+      rider_id: 7,
+      present_payment_method: "cash",
+      present_payment_method_id: 7,
+    });
+    expect(body.session_client_uuid).toBeTruthy(); // a delivery without a check opens one of its own
+    for (const absent of ["tenders", "adjustment", "waiter_uuid", "table_id"]) expect(body).not.toHaveProperty(absent);
+  });
+
+  it("of a drive-thru paid with cash and card, with an adjustment", async () => {
+    await punchOrder(
+      driveThru({
+        adjustment: { amount: 100, reason: "", approvedByUuid: "sup-1" },
+        completeImmediately: true,
+        skipFiscal: true,
+      }),
+    );
+    const [body] = orderPosts();
+    expect(body.tenders).toEqual([
+      { payment_method: "cash", amount: 1500 },
+      { payment_method: "card", amount: 500 },
+    ]);
+    expect(body.adjustment).toEqual({ amount: 100, reason: null, approved_by_pin_staff_uuid: "sup-1" });
+    expect(body).toMatchObject({ complete_immediately: true, skip_fiscal: true, vehicle_info: "White Civic" });
+    for (const absent of ["session_id", "session_client_uuid", "guest_count"]) expect(body).not.toHaveProperty(absent);
+  });
+
+  it("of a platform order whose code is blank", async () => {
+    await punchOrder({ orderType: "delivery", items: [line()], platform: { code: "foodpanda", orderCode: "   " } });
+    const [body] = orderPosts();
+    expect(body).toMatchObject({ platform: "foodpanda", platform_order_code: null });
+  });
+
+  it("of an unpaired till online: no terminal, till number or session", async () => {
+    store = await freshTill({ terminal: null });
+    sandbox().fault({ pattern: "/orders", method: "POST", status: 503 });
+    const result = await punchOrder(dineIn(8));
+    const [{ payload: body }] = await store.unsettledEnvelopes();
+    for (const absent of [
+      "terminal_uuid",
+      "order_number",
+      "session_client_uuid",
+      "session_number",
+      "session_opened_at",
+    ]) {
+      expect(body).not.toHaveProperty(absent);
+    }
+    expect(result.queued).toBe(true);
+    expect(result.order.orderNumber).toBe("");
+    expect((await rows(store))[0].orderNumber).toBe("");
+  });
+});
+
+describe("numbers of sales punched offline", () => {
+  beforeEach(async () => {
+    await recordSeenNumber(BRANCH, businessDateNow(), 6);
+    goOffline();
+  });
+
+  it("a check's rounds show A-07, A-07-2 and A-07-3; only the first sends its number", async () => {
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) shown.push((await punchOrder(dineIn(3))).order.dailyNumber ?? "");
+    expect(shown).toEqual(["A-07", "A-07-2", "A-07-3"]);
+    const stored = (await store.unsettledEnvelopes()).map((e) => e.payload);
+    expect(stored[0]).toMatchObject({
+      daily_number: 7,
+      daily_prefix: "A",
+      number_printed: true,
+      punched_offline: true,
+    });
+    expect(stored[1]).not.toHaveProperty("daily_number");
+    expect(stored[2]).toMatchObject({ punched_offline: true });
+
+    goOnline();
+    await drain();
+    const checks = new Set(orderPosts().map((b) => b.session_client_uuid));
+    expect(checks.size).toBe(1);
+    expect((await rows(store)).every((r) => r.synced)).toBe(true);
+  });
+
+  it("a queued sale returns its local check with the new round", async () => {
+    await punchOrder(dineIn(3));
+    const second = await punchOrder(dineIn(3));
+    expect(second.queued).toBe(true);
+    expect(second.session).toMatchObject({ tableId: 3, orderCount: 2 });
+  });
+
+  it("a terminal without a display letter shows only the till's order number", async () => {
+    store = await freshTill({ terminal: { ...FRONT_COUNTER, displayLetter: null } });
+    goOffline();
+    const { order } = await punchOrder(dineIn(3));
+    expect(order.dailyNumber).toBeUndefined();
+    expect(order.orderNumber).toMatch(/^POS-/);
+  });
+
+  it("two quick sales never share a number", async () => {
+    const [a, b] = await Promise.all([punchOrder(driveThru()), punchOrder(driveThru())]);
+    expect(new Set([a.order.dailyNumber, b.order.dailyNumber])).toEqual(new Set(["A-07", "A-08"]));
+    expect(a.order.orderNumber).not.toBe(b.order.orderNumber);
+  });
+});
+
+describe("the cash part of a sale", () => {
+  it.each([
+    ["synced", () => undefined, false],
+    ["queued", () => goOffline(), true],
+  ])("goes into the drawer under the sale's uuid when %s", async (_name, setup, queued) => {
+    setup();
+    const result = await punchOrder(driveThru());
+    expect(result.queued).toBe(queued);
+    const [row] = await rows(store);
+    expect(await cashSales(store)).toEqual({ [row.clientUuid]: 1500 });
+  });
+
+  it("a sale without cash adds nothing", async () => {
+    await punchOrder(driveThru({ tenders: [card(2000)] }));
+    expect(await cashSales(store)).toEqual({});
+  });
+});
+
+describe("a sale whose send the back end does not answer", () => {
+  it("is queued, numbered here, and recorded as not synced", async () => {
+    await recordSeenNumber(BRANCH, businessDateNow(), 11);
+    sandbox().fault({ pattern: "/orders", method: "POST", status: 500 });
+    const result = await punchOrder(driveThru());
+    expect(result).toMatchObject({ queued: true, serverPrint: false, replayed: false });
+    expect(result.order.dailyNumber).toBe("A-12");
+    const [envelope] = await store.unsettledEnvelopes();
+    expect(envelope.payload).toMatchObject({
+      daily_number: 12,
+      daily_prefix: "A",
+      number_printed: true,
+      punched_offline: true,
+    });
+    const [row] = await rows(store);
+    expect(row).toMatchObject({ synced: false, punchedOffline: true, orderNumber: result.order.orderNumber });
+    cancelBackoff();
+  });
+});
+
+describe("sales whose punch died before the outbox took them", () => {
+  const staged = (clientUuid: string): LocalOrderRow & { staged: true } =>
+    ({
+      clientUuid,
+      orderNumber: "",
+      punchedAt: "2026-01-02T10:00:00.000Z",
+      order: { id: clientUuid, items: [], summary: {} },
+      synced: false,
+      punchedOffline: true,
+      sessionClientUuid: "s-1",
+      tableId: 3,
+      riderId: null,
+      riderName: null,
+      customerName: null,
+      customerPhone: null,
+      deliveryAddress: null,
+      staged: true,
+    }) as never;
+
+  it("are voided; one whose envelope is stored is kept for the outbox", async () => {
+    await putRow(staged("orphan"));
+    await putRow(staged("handed"));
+    await store.enqueue({
+      clientUuid: "handed",
+      kind: "order.create",
+      payload: {},
+      branchUuid: BRANCH,
+      terminalCode: "T1",
+      punchedAt: "2026-01-02T10:00:00.000Z",
+      attempts: 0,
+      status: "pending",
+    });
+    expect(await recoverInterruptedPunches()).toBe(1);
+    const byUuid = Object.fromEntries((await rows(store)).map((r) => [r.clientUuid, r]));
+    expect(byUuid.orphan.voidedAt).toBeTruthy();
+    expect(byUuid.handed.voidedAt).toBeUndefined();
+  });
+});

@@ -1,0 +1,489 @@
+// Punching an order: the one way the till creates an order at the back end, online or offline.
+// The same payload always goes to the outbox; the sale comes back synced with the back end's
+// order, or queued with an order built here and a number minted here.
+
+import { ApiError } from "../core/api";
+import { correctedNow, deviceIsoNow } from "../core/clock";
+import { posConfig, serverMethodId } from "../core/config";
+import { isOnline } from "../core/connectivity";
+import { businessDateNow } from "../core/money";
+import { getStore } from "../core/store";
+import {
+  formatDailyNumber,
+  getBoundTerminal,
+  nextOrderNumber,
+  numericPart,
+  ownsTable,
+  randomUuid,
+} from "../core/terminal";
+import { recordCashSale } from "../cash/drawer";
+import { isNoDrawerRefusal } from "../cash/noDrawer";
+import {
+  accountChargeFields,
+  buildAdjustmentPayload,
+  buildOfflineOrder,
+  isCheckSettledRefusal,
+  localCheckWithRound,
+  mapApiCheck,
+  mapApiOrder,
+  roundNumberFor,
+  toApiDiscount,
+  toApiLine,
+  toApiTender,
+  type BillAdjustment,
+  type CartDiscount,
+  type CartLine,
+  type CartTotals,
+  type CheckRecord,
+  type OrderRecord,
+  type Tender,
+} from "../records/orders";
+import { attachedFields, withAttached, type AttachedFields } from "../records/attached";
+import { hasWaiter, needsTable, usesCheck } from "../rules/orderTypes";
+import { currentBusinessSessionUuid } from "../session/session";
+import { getActiveStaff } from "../staff/roster";
+import { discardConflict, enqueueAndSend, queueIsFull } from "../sync/outbox";
+import { buildEnvelope } from "./envelopes";
+import { localCheckByClientUuid, localCheckFor, putRow, recentRows } from "./localChecks";
+import {
+  bindServerSession,
+  clearLocalSessionIf,
+  openLocalCheck,
+  openTableSession,
+  releaseLocalSession,
+} from "./localSessions";
+import { mintOfflineNumber, recordSeenNumber } from "./numbers";
+import { PRICING_RULES } from "./pricing";
+import type { LocalOrderRow, LocalSession } from "./types";
+
+export const OFFLINE_SELLING_OFF = "Offline selling is turned off for this restaurant. Reconnect to take orders.";
+export const UNPAIRED_OFFLINE =
+  "This till is not paired to a terminal, so it cannot take orders offline. Pair it in Settings → Terminals, or wait for the connection to return.";
+export const TOO_MANY_UNSENT =
+  "This till has too many unsent orders to take another. Reconnect it to the internet, or call support.";
+export const TABLE_NOT_SERVED =
+  "This till does not serve that table. Use the terminal it is assigned to, or reassign it in Settings → Terminals.";
+
+export interface ReservedNumber {
+  number: number;
+  display: string;
+  token: string;
+}
+
+export interface OnDeliveryMethod {
+  id?: string | number | null;
+  type: string;
+  name?: string;
+}
+
+export interface PunchRequest {
+  orderType: string;
+  items: CartLine[];
+  discounts?: CartDiscount[] | null;
+  totals?: CartTotals | null;
+  tableId?: number | null;
+  tableLabel?: string | null;
+  sessionId?: number | null;
+  sessionClientUuid?: string | null;
+  guestCount?: number | null;
+  customerId?: string | number | null;
+  customerName?: string | null;
+  customerPhone?: string | null;
+  customerDisplayName?: string | null;
+  waiterUuid?: string | null;
+  waiterName?: string | null;
+  notes?: string | null;
+  fulfillAt?: string | null;
+  vehicleInfo?: string | null;
+  spotLabel?: string | null;
+  deliveryAddress?: string | null;
+  deliveryFee?: number | null;
+  riderId?: number | string | null;
+  riderName?: string | null;
+  tenders?: Tender[] | null;
+  onDeliveryMethod?: OnDeliveryMethod | null;
+  adjustment?: BillAdjustment | null;
+  platform?: { code?: string | null; orderCode?: string | null } | null;
+  completeImmediately?: boolean;
+  skipFiscal?: boolean;
+  reservedNumber?: ReservedNumber | null;
+  source?: string | null;
+  retriedAfterSettled?: boolean;
+}
+
+export interface PunchResult {
+  order: OrderRecord;
+  session: CheckRecord | null;
+  serverPrint: boolean;
+  replayed: boolean;
+  queued: boolean;
+}
+
+const given = (v: unknown) => v !== undefined && v !== null;
+const nonEmpty = (v: unknown) => given(v) && String(v) !== "";
+const trimmedOrNull = (v: unknown) => {
+  const text = given(v) ? String(v).trim() : "";
+  return text === "" ? null : text;
+};
+
+/** drive_thru, curbside and delivery carry payment, pricing and delivery fields. */
+export function isPayBlockType(type: string): boolean {
+  return !usesCheck(type) || type === "delivery";
+}
+
+export function cashPart(tenders: ReadonlyArray<Tender> | null | undefined): number {
+  return (tenders ?? []).filter((t) => t.paymentMethod === "cash").reduce((s, t) => s + (Number(t.amount) || 0), 0);
+}
+
+function isLockRefusal(err: unknown): boolean {
+  return (
+    err instanceof ApiError &&
+    err.status === 422 &&
+    (err.body?.reason === "table_held" || err.body?.reason === "check_locked")
+  );
+}
+
+// Punches that have recorded their sale but may not have handed it to the outbox yet.
+const punching = new Set<string>();
+
+/** A sale recorded before its envelope was handed to the outbox; the mark goes once it was. */
+type StagedRow = LocalOrderRow & { staged?: true };
+
+let recoveryRun: Promise<number> | null = null;
+
+/**
+ * Sales recorded by a punch that died before the outbox took them (the page closed or crashed)
+ * never reach the back end: they are voided so that no check shows a round that will not come.
+ */
+export function recoverInterruptedPunches(): Promise<number> {
+  if (recoveryRun) return recoveryRun;
+  const run = (async () => {
+    const store = getStore();
+    const orphaned = async (): Promise<StagedRow[]> => {
+      const waiting = new Set((await store.unsettledEnvelopes()).map((e) => e.clientUuid));
+      return ((await recentRows()) as StagedRow[]).filter(
+        (r) => r.staged && !r.synced && !r.voidedAt && !waiting.has(r.clientUuid) && !punching.has(r.clientUuid),
+      );
+    };
+    let voided = 0;
+    for (const candidate of await orphaned()) {
+      // Looked at again just before the write: a drain may have delivered it meanwhile.
+      const row = (await orphaned()).find((r) => r.clientUuid === candidate.clientUuid);
+      if (!row) continue;
+      const { staged: _staged, ...rest } = row;
+      await putRow({ ...rest, synced: true, voidedAt: deviceIsoNow() });
+      voided += 1;
+    }
+    return voided;
+  })().finally(() => {
+    if (recoveryRun === run) recoveryRun = null;
+  });
+  recoveryRun = run;
+  return run;
+}
+
+let recoveredOnce = false;
+
+export function punchOrder(request: PunchRequest): Promise<PunchResult> {
+  if (!recoveredOnce) {
+    recoveredOnce = true;
+    void recoverInterruptedPunches().catch(() => undefined);
+  }
+  return punchOnce(request);
+}
+
+async function punchOnce(request: PunchRequest): Promise<PunchResult> {
+  const type = request.orderType;
+  const checkType = usesCheck(type);
+  const payBlock = isPayBlockType(type);
+  const discounts = request.discounts ?? [];
+
+  // 1.
+  const serverCheckId = Number(request.sessionId) > 0 ? Number(request.sessionId) : null;
+
+  // 2.
+  const payload: Record<string, unknown> = { type, source: request.source || "pos" };
+  if (given(request.notes)) payload.notes = request.notes;
+  if (type === "delivery" && request.platform?.code) {
+    payload.platform = request.platform.code;
+    payload.platform_order_code = trimmedOrNull(request.platform.orderCode);
+  }
+  payload.items = (request.items ?? []).map((line) =>
+    toApiLine(
+      line,
+      discounts.find((d) => !!d.cartItemId && d.cartItemId === line.cartItemId),
+    ),
+  );
+  const billDiscounts = discounts.filter((d) => !d.cartItemId);
+  if (billDiscounts.length > 0) payload.discounts = billDiscounts.map(toApiDiscount);
+
+  // 3.
+  const online = isOnline();
+  const terminal = await getBoundTerminal();
+
+  // 4, 5.
+  if (!online && posConfig.tenant.offlineModeEnabled === false) throw new Error(OFFLINE_SELLING_OFF);
+  if (!online && !terminal) throw new Error(UNPAIRED_OFFLINE);
+
+  // 6.
+  const staff = await getActiveStaff();
+  if (staff?.uuid) payload.pos_staff_uuid = staff.uuid;
+  const businessSession = currentBusinessSessionUuid();
+  if (businessSession) payload.business_session_uuid = businessSession;
+
+  // 7.
+  let clientUuid = "";
+  let orderNumber = "";
+  if (terminal) {
+    payload.terminal_uuid = terminal.uuid;
+    clientUuid = randomUuid();
+    payload.client_uuid = clientUuid;
+    try {
+      orderNumber = await nextOrderNumber();
+      payload.order_number = orderNumber;
+    } catch {
+      // the sale goes on without a till order number
+    }
+  }
+
+  // 8.
+  if (posConfig.branch.uuid) payload.branch_uuid = posConfig.branch.uuid;
+  if (nonEmpty(request.customerId)) payload.customer_id = request.customerId;
+  if (nonEmpty(request.customerPhone)) payload.customer_phone = request.customerPhone;
+  if (nonEmpty(request.customerDisplayName)) payload.customer_display_name = request.customerDisplayName;
+  if (given(request.fulfillAt)) payload.fulfill_at = request.fulfillAt;
+  if (request.completeImmediately) payload.complete_immediately = true;
+  if (request.skipFiscal) payload.skip_fiscal = true;
+  if (hasWaiter(type) && nonEmpty(request.waiterUuid)) {
+    payload.waiter_uuid = request.waiterUuid;
+    if (nonEmpty(request.waiterName)) payload.waiter_name = request.waiterName;
+  }
+
+  // 9.
+  if (checkType) {
+    if (given(request.tableId)) payload.table_id = request.tableId;
+    if (given(request.sessionId)) payload.session_id = request.sessionId;
+    if (nonEmpty(request.customerName)) payload.customer_name = request.customerName;
+    if (given(request.guestCount)) payload.guest_count = request.guestCount;
+  }
+
+  // 10.
+  const tenders = request.tenders ?? [];
+  if (payBlock) {
+    payload.pricing_rules = PRICING_RULES;
+    if (tenders.length > 0) {
+      payload.tenders = tenders.map(toApiTender);
+      Object.assign(payload, accountChargeFields(tenders));
+    }
+    if (nonEmpty(request.customerName)) payload.customer_name = request.customerName;
+    if (nonEmpty(request.vehicleInfo)) payload.vehicle_info = request.vehicleInfo;
+    if (nonEmpty(request.spotLabel)) payload.spot_label = request.spotLabel;
+    if (nonEmpty(request.deliveryAddress)) payload.delivery_address = request.deliveryAddress;
+    if (given(request.deliveryFee)) payload.delivery_fee = request.deliveryFee;
+    if (given(request.riderId)) payload.rider_id = request.riderId;
+    if (type === "delivery" && tenders.length === 0 && request.onDeliveryMethod) {
+      payload.present_payment_method = request.onDeliveryMethod.type;
+      const methodId = serverMethodId(request.onDeliveryMethod.id, request.onDeliveryMethod.type);
+      if (methodId !== undefined) payload.present_payment_method_id = methodId;
+    }
+    if (request.adjustment && Number(request.adjustment.amount) > 0) {
+      payload.adjustment = buildAdjustmentPayload(request.adjustment);
+    }
+  }
+
+  // 11.
+  if (await queueIsFull()) throw new Error(TOO_MANY_UNSENT);
+
+  // 12.
+  let session: LocalSession | null = null;
+  let sessionCreated = false;
+  const tableId = given(request.tableId) ? (request.tableId as number) : null;
+  if (needsTable(type) && tableId !== null) {
+    if (!ownsTable(tableId, online)) throw new Error(TABLE_NOT_SERVED);
+    if (terminal) {
+      const opened = await openTableSession(tableId);
+      session = opened.session;
+      sessionCreated = opened.created;
+    }
+  } else if (checkType && terminal && serverCheckId === null) {
+    // 13.
+    if (request.sessionClientUuid) {
+      payload.session_client_uuid = request.sessionClientUuid;
+    } else {
+      session = await openLocalCheck();
+      sessionCreated = true;
+    }
+  }
+  if (session) {
+    payload.session_client_uuid = session.clientUuid;
+    payload.session_number = session.sessionNumber;
+    payload.session_opened_at = session.openedAt;
+  }
+
+  // 14.
+  const attached: AttachedFields = attachedFields(request);
+  if (!hasWaiter(type)) {
+    delete attached.waiterUuid;
+    delete attached.waiterName;
+  }
+
+  // 15.
+  if (!clientUuid) {
+    clientUuid = randomUuid();
+    payload.client_uuid = clientUuid;
+  }
+  const punchedAt = correctedNow().toISOString();
+  payload.punched_at = punchedAt;
+  payload.punched_offline = !online;
+
+  // 16.
+  let shown = "";
+  if (request.reservedNumber) {
+    payload.reserved_daily_number = request.reservedNumber.number;
+    payload.reserved_number_token = request.reservedNumber.token;
+    shown = request.reservedNumber.display ?? "";
+  }
+
+  // The check's next round number, read before this sale is recorded among the check's rounds.
+  const checkUuid = session?.clientUuid ?? request.sessionClientUuid ?? null;
+  const roundNumber = checkType ? await roundNumberFor(checkUuid, serverCheckId) : undefined;
+  const mintInto = async (): Promise<boolean> => {
+    const minted = await mintOfflineNumber(posConfig.branch.uuid ?? "", businessDateNow());
+    if (!minted) return false;
+    payload.daily_number = minted.number;
+    payload.daily_prefix = minted.prefix;
+    payload.number_printed = true;
+    shown = formatDailyNumber(minted.number, minted.prefix);
+    return true;
+  };
+
+  // 17.
+  if (!online && !request.reservedNumber) {
+    if (roundNumber) shown = roundNumber;
+    else await mintInto();
+  }
+
+  const sessionClientUuid = session?.clientUuid ?? request.sessionClientUuid ?? null;
+  const cashierName = staff?.name ?? "";
+  const row = (order: OrderRecord, synced: boolean): LocalOrderRow => ({
+    clientUuid,
+    orderNumber,
+    punchedAt,
+    order,
+    synced,
+    punchedOffline: !synced,
+    sessionClientUuid,
+    tableId,
+    riderId: given(request.riderId) ? (request.riderId as number | string) : null,
+    riderName: request.riderName ?? null,
+    customerName: request.customerName || request.customerDisplayName || null,
+    customerPhone: request.customerPhone ?? null,
+    deliveryAddress: request.deliveryAddress ?? null,
+  });
+  const offlineOrder = () =>
+    buildOfflineOrder(clientUuid, orderNumber, punchedAt, shown, { ...request, cashierName }, attached);
+
+  // The sale is recorded before it is handed over: a page that dies while the send is on the
+  // wire still knows the round once the outbox delivers it.
+  const store = getStore();
+  punching.add(clientUuid);
+  try {
+    await putRow({ ...row(offlineOrder(), false), staged: true } as StagedRow);
+
+    // 18.
+    const envelope = await buildEnvelope("order.create", payload, clientUuid);
+    const queuedStep = async (): Promise<Record<string, unknown>> => {
+      if (shown) return { punched_offline: true };
+      if (checkType && roundNumber) {
+        shown = roundNumber;
+        return { punched_offline: true };
+      }
+      if (await mintInto()) {
+        payload.punched_offline = true;
+        return {
+          daily_number: payload.daily_number,
+          daily_prefix: payload.daily_prefix,
+          number_printed: true,
+          punched_offline: true,
+        };
+      }
+      return { punched_offline: true };
+    };
+
+    let outcome: { response?: any; queued: boolean };
+    try {
+      outcome = await enqueueAndSend(envelope, queuedStep);
+    } catch (err) {
+      // 19.
+      const dropRecord = (stillQueued: boolean) =>
+        putRow({ ...row(offlineOrder(), !stillQueued), voidedAt: correctedNow().toISOString() });
+      if (isCheckSettledRefusal(err) && tableId !== null && !request.retriedAfterSettled) {
+        await releaseLocalSession(tableId);
+        await discardConflict(clientUuid);
+        await dropRecord(false);
+        punching.delete(clientUuid);
+        return punchOnce({ ...request, retriedAfterSettled: true });
+      }
+      if (isLockRefusal(err) || isNoDrawerRefusal(err)) {
+        await dropRecord(false);
+        // Only a session this punch made is dropped: a reused one may already carry rounds.
+        if (tableId !== null && session && sessionCreated && session.serverId === null) {
+          await clearLocalSessionIf(tableId, session.clientUuid);
+        }
+      } else if (err instanceof ApiError && err.status >= 400 && err.status < 500) {
+        // Refused and kept in the outbox for the cashier: hidden here until it is sent.
+        await dropRecord(true);
+      }
+      throw err;
+    }
+
+    // 20.
+    const cash = cashPart(tenders);
+    if (cash > 0) await recordCashSale(clientUuid, cash);
+
+    const answer = outcome.response;
+    if (answer && typeof answer === "object" && answer.order && typeof answer.order === "object") {
+      // 21.
+      const order = withAttached(mapApiOrder(answer.order), attached);
+      const seen = numericPart(order.dailyNumber);
+      if (seen !== null) await recordSeenNumber(posConfig.branch.uuid ?? "", businessDateNow(), seen);
+      const check = answer.session && typeof answer.session === "object" ? mapApiCheck(answer.session) : null;
+      if (check && tableId !== null && Number(check.id) > 0) await bindServerSession(tableId, Number(check.id));
+      await putRow(row(order, true));
+      return {
+        order,
+        session: check,
+        serverPrint: answer.server_print === true,
+        replayed: answer.replayed === true,
+        queued: false,
+      };
+    }
+
+    // 22.
+    if (payload.punched_offline !== true) {
+      payload.punched_offline = true;
+      try {
+        await store.updateEnvelope(clientUuid, { payload });
+      } catch {
+        // the flag is a hint for the back end; the sale itself is stored
+      }
+    }
+    const order = offlineOrder();
+    // A drain started behind this sale may already have delivered it and recorded the back
+    // end's order; that record is kept. Offline no drain runs.
+    const stored = isOnline() ? (await recentRows()).find((r) => r.clientUuid === clientUuid) : undefined;
+    const current = stored?.synced ? stored : row(order, false);
+    // Written again even when nothing shown changed: the outbox holds the sale now, so it is no
+    // longer one that a crash could have left behind.
+    if (!stored?.synced) await putRow(current);
+    let check: CheckRecord | null = null;
+    if (session) {
+      check = (await localCheckFor(session)) ?? localCheckWithRound(session, current.order);
+    } else if (request.sessionClientUuid) {
+      check = await localCheckByClientUuid(request.sessionClientUuid);
+    }
+    return { order: current.order, session: check, serverPrint: false, replayed: false, queued: outcome.queued };
+  } finally {
+    punching.delete(clientUuid);
+  }
+}
