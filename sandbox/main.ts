@@ -1,5 +1,6 @@
 // Runs the stand-in back end on its own: `npm run sandbox`.
 import { DEFAULT_HOST, DEFAULT_PORT, startSandbox } from "./server";
+import { startQzStandIn } from "./qz";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "localhost"]);
 
@@ -12,6 +13,9 @@ async function main(): Promise<void> {
   console.log(
     `Sandbox back end listening on ${sandbox.url} (POS API ${sandbox.url}/api/v1/pos, realtime key ${sandbox.realtime.key})`,
   );
+  // The QZ Tray stand-in listens where QZ Tray does (plain ws), only when asked for.
+  const qz = process.env.SANDBOX_QZ === "1" ? await startQzStandIn({ port: 8182 }) : null;
+  if (qz) console.log("QZ Tray stand-in listening on ws://127.0.0.1:8182");
   if (!LOOPBACK.has(host)) console.warn(`Warning: the /__sandbox controls need no token and are reachable on ${host}.`);
 
   let stopping = false;
@@ -19,7 +23,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`Sandbox stopping (${signal}).`);
-    sandbox.close().then(
+    Promise.all([sandbox.close(), qz?.close()]).then(
       () => process.exit(0),
       (err) => {
         console.error(err);
