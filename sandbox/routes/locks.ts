@@ -2,6 +2,7 @@
 // checking in, releases it when it moves on, and may take a check over with an approval.
 import { SandboxError, type SandboxContext, type SandboxRequest, type SandboxRouter } from "../router";
 import { terminals } from "./core";
+import { checks } from "./outbox";
 
 interface LockRow {
   kind: "table" | "check";
@@ -83,6 +84,11 @@ function take(ctx: SandboxContext, who: Asker, kind: "table" | "check", target: 
 function hold(req: SandboxRequest, ctx: SandboxContext, kind: "table" | "check", field: "table_id" | "session_id") {
   const target = text((req.body ?? {})[field]);
   if (!target) throw new SandboxError(422, { message: `${field} is required.`, reason: "invalid" });
+  if (kind === "check") {
+    const rows = checks(ctx);
+    const check = rows.get(target) ?? [...rows.values()].find((c) => c.client_uuid === target);
+    if (check && check.status !== "open") throw new SandboxError(422, { message: "This check is already closed.", reason: "check_closed" });
+  }
   const who = asker(req);
   const existing = locks(ctx).get(`${kind}:${target}`);
   if (live(ctx, existing) && existing.holder !== who.holder) {

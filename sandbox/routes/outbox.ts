@@ -6,6 +6,7 @@
 // Test controls: POST /__sandbox/lost-answers makes the next matching writes commit and then
 // lose their answer; GET /__sandbox/outbox/applied lists what was applied, in order.
 import { FaultTable } from "../faults";
+import { wireSession } from "./session";
 import { SandboxError, type SandboxContext, type SandboxReply, type SandboxRequest, type SandboxRouter, type SandboxState } from "../router";
 
 type Body = Record<string, any>;
@@ -731,7 +732,8 @@ export default function register(r: SandboxRouter): void {
         journal(ctx, "session.open", null, null, uuid);
         return uuid;
       });
-      return { body: { session: businessSessions(ctx).get(value) } };
+      // Answer the same shape as the session reads, so a live open shows its date and sequence at once.
+      return { body: { session: wireSession(ctx, businessSessions(ctx).get(value)!) } };
     }),
   );
 

@@ -38,7 +38,7 @@ function sequenceOf(ctx: SandboxContext, row: SessionRow): number {
   return sameDay.indexOf(row) + 1;
 }
 
-function wireSession(ctx: SandboxContext, row: SessionRow) {
+export function wireSession(ctx: SandboxContext, row: SessionRow) {
   return {
     uuid: row.uuid,
     business_date: businessDate(ctx, row.opened_at),

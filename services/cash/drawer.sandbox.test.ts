@@ -6,9 +6,11 @@ import type { DrawerRow } from "../../sandbox/routes/outbox";
 import { setToken } from "../core/api";
 import { posConfig } from "../core/config";
 import { reportTransportFailure, reportTransportSuccess, setProbeFetch } from "../core/connectivity";
-import { createMemoryStore, setStore } from "../core/store";
+import { createMemoryStore, getStore, setStore } from "../core/store";
 import { cancelBackoff, drain, unsettled } from "../sync/outbox";
-import { closeDrawer, getLocalDrawer, movement, openDrawer, pendingDrawers, suspendDrawer } from "./drawer";
+import { closeDrawer, getLocalDrawer, movement, openDrawer, pendingDrawers, resumeDrawer, suspendDrawer } from "./drawer";
+import { DRAWER_PENDING_KEY, DRAWER_STATE_KEY } from "./drawerStore";
+import type { LocalDrawer } from "./types";
 import { adoptServerDrawers } from "./reconcile";
 
 const AYESHA = { uuid: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0001", name: "Ayesha Khan" };
@@ -59,6 +61,13 @@ async function drainAll() {
   expect(await unsettled()).toEqual([]);
 }
 
+async function setStoreDrawers(open: LocalDrawer | null, paused: LocalDrawer[]) {
+  const store = getStore();
+  if (open) await store.setItem(DRAWER_STATE_KEY, JSON.stringify(open));
+  else await store.removeItem(DRAWER_STATE_KEY);
+  await store.setItem(DRAWER_PENDING_KEY, JSON.stringify(paused));
+}
+
 const serverDrawers = () => [...((sandbox.state.collections.get("drawers") as Map<string, DrawerRow>) ?? new Map()).values()];
 
 describe("a drawer day worked offline", () => {
@@ -97,6 +106,24 @@ describe("a drawer day worked offline", () => {
     expect(open?.clientUuid).toBe(second.clientUuid);
     expect(open?.serverId).toBe(String(byClient.get(second.clientUuid)?.session_id));
     expect(await pendingDrawers()).toEqual([]);
+  });
+
+  it("a pause queued offline lands on its own drawer, not on the drawer open when it is sent", async () => {
+    // A drawer the back end holds open, waiting paused on this till.
+    const held = await openDrawer(4_000, BILAL);
+    await setStoreDrawers(null, [{ ...held, serverOpen: true }]);
+
+    goOffline();
+    const first = await openDrawer(1_000, AYESHA);
+    await suspendDrawer(null);
+    await resumeDrawer(held.clientUuid);
+    expect(posConfig.drawer.serverId).toBe(held.serverId);
+
+    comeBack();
+    await drainAll();
+    const byClient = new Map(serverDrawers().map((d) => [d.client_uuid, d.status]));
+    expect(byClient.get(first.clientUuid)).toBe("paused");
+    expect(byClient.get(held.clientUuid)).toBe("open");
   });
 
   it("online, the opening's answer gives the drawer its server id at once", async () => {

@@ -333,7 +333,7 @@ describe("pausing and resuming", () => {
     expect((await pendingDrawers()).map((d) => d.clientUuid)).toEqual(["d-1", "older"]);
     expect((await pendingDrawersFor("c1")).length).toBe(2);
     expect(await getLocalDrawer()).toBeNull();
-    expect(sent("/drawer/suspend")).toEqual([{ pos_staff_uuid: "c1", handed_to_uuid: "s1", client_uuid: "d-1" }]);
+    expect(sent("/drawer/suspend")).toEqual([{ pos_staff_uuid: "c1", handed_to_uuid: "s1", client_uuid: "d-1", drawer_client_uuid: "d-1" }]);
     expect(await suspendDrawer(null)).toBeNull();
   });
 
@@ -341,7 +341,7 @@ describe("pausing and resuming", () => {
     api.answer(() => ({ status: 422, body: { message: "Nope" } }));
     await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ serverId: "5" })));
     await expect(suspendDrawer(null)).resolves.toMatchObject({ clientUuid: "d-1" });
-    expect(sent("/drawer/suspend")).toEqual([{ pos_staff_uuid: "c1", session_id: "5" }]);
+    expect(sent("/drawer/suspend")).toEqual([{ pos_staff_uuid: "c1", session_id: "5", drawer_client_uuid: "d-1" }]);
   });
 
   it("a staff sign-out with a pause pauses the drawer before signing out", async () => {

@@ -313,6 +313,7 @@ export async function suspendDrawer(handedTo: DrawerStaff | null): Promise<Local
         handed_to_uuid: handedTo?.uuid,
         session_id: open.serverId,
         client_uuid: !open.serverId && !open.clientUuid.startsWith("server:") ? open.clientUuid : undefined,
+        drawer_client_uuid: open.clientUuid,
       }),
     );
   } catch {

@@ -24,7 +24,13 @@ export function onNoDrawerPopupRequest(listener: () => void): () => void {
 }
 
 export function requestNoDrawerPopup(): void {
-  for (const { listener } of [...popupListeners]) listener();
+  for (const { listener } of [...popupListeners]) {
+    try {
+      listener();
+    } catch {
+      // the other listeners still hear it, and the refusal still reaches its caller
+    }
+  }
 }
 
 /** Asks for the popup when the error is the no-drawer refusal. */

@@ -46,6 +46,19 @@ describe("the no-drawer refusal", () => {
     off();
     expect(asked).toBe(refusal ? 1 : 0);
   });
+
+  it("every listener hears the request, even after one fails", () => {
+    let heard = 0;
+    const offs = [
+      onNoDrawerPopupRequest(() => {
+        throw new Error("broken sheet");
+      }),
+      onNoDrawerPopupRequest(() => heard++),
+    ];
+    expect(offerOpenDrawer(new ApiError("Nope", 422, { reason: "no_open_drawer" }))).toBe(true);
+    offs.forEach((off) => off());
+    expect(heard).toBe(1);
+  });
 });
 
 describe("noticeFrom", () => {

@@ -65,6 +65,18 @@ describe("locks between two tills", () => {
     expect(await holdTable(13)).toEqual({ ok: true });
   });
 
+  it("a check the stand-in has closed is refused as closed, an open one is held", async () => {
+    const rows = new Map<string, unknown>([
+      ["601", { id: 601, client_uuid: "check-601", status: "closed" }],
+      ["602", { id: 602, client_uuid: "check-602", status: "open" }],
+    ]);
+    sandbox.state.collections.set("checks", rows);
+    await actAs(0);
+    expect(await lockCheck(601)).toMatchObject({ ok: false, reason: "check_closed", message: "This check is already closed.", hold: null });
+    expect(await lockCheck("check-601")).toMatchObject({ ok: false, reason: "check_closed" });
+    expect(await lockCheck(602)).toEqual({ ok: true });
+  });
+
   it("a check taken over needs a supervisor, and the first till then hears it lost the check", async () => {
     await actAs(0);
     expect(await lockCheck(501)).toEqual({ ok: true });

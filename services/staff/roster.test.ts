@@ -158,6 +158,7 @@ describe("offline window", () => {
     ["a moment past 72 h", 72 + 1 / HOUR, null, { maxHours: 72, expired: true }],
     ["10 h ago with 8 allowed", 10, "8", { hoursSinceSync: 10, maxHours: 8, expired: true }],
     ["long ago with a stored value that is not a number", 1000, "lots", { expired: false }],
+    ["long ago with a blank stored value", 1000, "", { expired: false }],
   ])("%s", async (_name, hoursAgo, max, expected) => {
     await seedRoster([], hoursAgo, max);
     expect(await offlineWindow()).toMatchObject(expected);

@@ -154,7 +154,8 @@ export async function offlineWindow(): Promise<OfflineWindow> {
   const lastSync = await store.getItem(LAST_SYNC_KEY);
   const storedMax = await store.getItem(MAX_OFFLINE_HOURS_KEY);
   // A stored value that is not a number never expires: every comparison with NaN is false.
-  const maxHours = storedMax === null ? DEFAULT_MAX_OFFLINE_HOURS : Number(storedMax);
+  // Number("") is 0, which would expire at once, so a blank value is not a number either.
+  const maxHours = storedMax === null ? DEFAULT_MAX_OFFLINE_HOURS : storedMax.trim() === "" ? NaN : Number(storedMax);
   if (lastSync === null) return { hoursSinceSync: null, maxHours, expired: false };
   const hoursSinceSync = (correctedNow().getTime() - Date.parse(lastSync)) / HOUR_MS;
   return { hoursSinceSync, maxHours, expired: hoursSinceSync > maxHours };
