@@ -2,8 +2,12 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter, RouterProvider } from "react-router";
 import { routes } from "./routes";
-import { loadFonts } from "./fonts";
 import { createHistoryNavigator, setNavigator } from "../components/kit";
+import { setBranchRulesApplier } from "../services/auth/hydrate";
+import { applyLocalRules } from "../services/printing/settings";
+
+// This till's own kitchen-printing choices are laid over every branch settings refresh.
+setBranchRulesApplier(applyLocalRules);
 
 const router = createBrowserRouter(routes);
 const history = createHistoryNavigator();
@@ -13,13 +17,9 @@ setNavigator({
   replace: (path) => void router.navigate(path, { replace: true }),
 });
 
-// A face that fails to load must not keep the till dark.
-void loadFonts()
-  .catch((err) => console.warn("[jovu-pos] fonts did not load:", err))
-  .finally(() => {
-    createRoot(document.getElementById("root")!).render(
-      <StrictMode>
-        <RouterProvider router={router} />
-      </StrictMode>,
-    );
-  });
+// The root layout waits for the faces itself.
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <RouterProvider router={router} />
+  </StrictMode>,
+);

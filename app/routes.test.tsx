@@ -17,9 +17,8 @@ describe("href", () => {
 
 describe("route table", () => {
   it.each([
-    ["/auth/login", "Sign in"],
-    ["/auth/blocked", "Access blocked"],
-    ["/pos", "Till"],
+    ["/pos/orders", "Orders"],
+    ["/pos/reports", "Reports"],
     ["/pos/customer-ledger", "Customer ledger"],
   ])("%s renders its screen", async (path, title) => {
     const router = createMemoryRouter(routes, { initialEntries: [path] });

@@ -21,3 +21,28 @@ export { HoldsProvider, useHolds } from "./HoldsProvider";
 export type { HoldsContext } from "./HoldsProvider";
 export { CartAccountProvider, useCartAccount } from "./cartAccount";
 export type { CartAccount } from "./cartAccount";
+export {
+  AuthProvider,
+  useAuth,
+  isTillBusy,
+  classifyLoginError,
+  mustChooseBranch,
+  branchToBindOnLogin,
+  persistSession,
+  restoreSession,
+  persistActiveBranch,
+  clearSession,
+} from "./AuthProvider";
+export type { AuthContextValue, LoginResult, StoredSignIn } from "./AuthProvider";
+export { BusinessSessionProvider, useBusinessSession, needsSessionScreenFor } from "./BusinessSessionProvider";
+export type { BusinessSessionContextValue, SessionCloseRequest } from "./BusinessSessionProvider";
+export {
+  DrawerProvider,
+  useDrawer,
+  requestDrawerSheet,
+  onDrawerSheetRequest,
+  claimDrawerPrompt,
+  holdDrawerPrompt,
+  resetDrawerPrompt,
+} from "./DrawerProvider";
+export type { DrawerContextValue } from "./DrawerProvider";

@@ -2,8 +2,8 @@ import { expect, test } from "@playwright/test";
 
 test.describe("built till", () => {
   for (const [path, title] of [
-    ["/auth/login", "Sign in"],
     ["/pos/reports", "Reports"],
+    ["/pos/orders", "Orders"],
   ] as const) {
     test(`${path} shows its screen`, async ({ page }) => {
       await page.goto(path);

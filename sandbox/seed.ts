@@ -748,7 +748,7 @@ export function buildSeed(): SeedData {
     business_day: { timezone: "Asia/Karachi", day_start_offset_minutes: 240 },
     pos: {
       auto_logout_minutes: 60,
-      require_business_session: false,
+      require_business_session: true,
       bill_adjustment: {
         enabled: true,
         min: -50000,

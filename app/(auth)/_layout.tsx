@@ -1,5 +1,6 @@
 import { Outlet } from "react-router";
 
-export default function GroupLayout() {
+// The sign-in group: its screens stand one at a time, without headers of the group's own.
+export default function AuthGroupLayout() {
   return <Outlet />;
 }

@@ -13,5 +13,6 @@ import drawer from "./drawer";
 import session from "./session";
 import orders from "./orders";
 import customers from "./customers";
+import signin from "./signin";
 
-export const areas: Array<(r: SandboxRouter) => void> = [health, seedData, core, auth, snapshots, cancelRequests, liveFeed, outbox, locks, drawer, session, orders, customers];
+export const areas: Array<(r: SandboxRouter) => void> = [health, seedData, core, auth, snapshots, cancelRequests, liveFeed, outbox, locks, drawer, session, orders, customers, signin];
