@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiError } from "../core/api";
 import { posConfig } from "../core/config";
 import { businessDateNow } from "../core/money";
-import type { LocalStore, OutboxEnvelope } from "../core/store";
+import { setStore, type LocalStore, type OutboxEnvelope } from "../core/store";
 import { cancelBackoff, drain } from "../sync/outbox";
 import { getLocalSession, openLocalSession, bindServerSession } from "./localSessions";
 import { putRow } from "./localChecks";
@@ -232,6 +232,23 @@ describe("a round of a check the back end reports settled", () => {
     expect(Object.values(await cashSales(store))).toEqual([650]);
   });
 
+  it("is punched on a new check also when the round named the settled check's server id", async () => {
+    const first = await punchOrder(dineIn(3));
+    const settledId = Number(first.session?.id);
+    await fetch(`${sandbox().url}${POS}/sessions/${settledId}/bill`, {
+      method: "POST",
+      headers: { Authorization: "Bearer sandbox-token", "Content-Type": "application/json" },
+      body: JSON.stringify({ tenders: [{ payment_method: "cash", amount: 650 }] }),
+    });
+    const result = await punchOrder(dineIn(3, { sessionId: settledId }));
+    const [, refused, retried] = orderPosts();
+    expect(refused.session_id).toBe(settledId);
+    expect(retried.session_id).toBe(0);
+    expect(result.queued).toBe(false);
+    expect(result.session?.id).not.toBe(settledId);
+    expect(await store.unsettledEnvelopes()).toEqual([]);
+  });
+
   it("is retried exactly once: a second refusal reaches the cashier", async () => {
     const settled = { message: "This table's check was already settled.", code: "check_settled" };
     sandbox().fault({ pattern: "/orders", method: "POST", status: 422, body: settled, count: 2 });
@@ -387,6 +404,14 @@ describe("the payload", () => {
     for (const absent of ["session_id", "session_client_uuid", "guest_count"]) expect(body).not.toHaveProperty(absent);
   });
 
+  it("of a dine-in without a table: no check of its own is opened", async () => {
+    await punchOrder({ orderType: "dine_in", items: [line()] });
+    const [body] = orderPosts();
+    for (const absent of ["session_client_uuid", "session_number", "session_opened_at", "table_id"]) {
+      expect(body).not.toHaveProperty(absent);
+    }
+  });
+
   it("of a platform order whose code is blank", async () => {
     await punchOrder({ orderType: "delivery", items: [line()], platform: { code: "foodpanda", orderCode: "   " } });
     const [body] = orderPosts();
@@ -410,6 +435,14 @@ describe("the payload", () => {
     expect(result.queued).toBe(true);
     expect(result.order.orderNumber).toBe("");
     expect((await rows(store))[0].orderNumber).toBe("");
+  });
+
+  it("of an unpaired till answered at once: the sale is recorded under the back end's number", async () => {
+    store = await freshTill({ terminal: null });
+    const result = await punchOrder(driveThru());
+    expect(result.queued).toBe(false);
+    expect(result.order.orderNumber).toBeTruthy();
+    expect((await rows(store))[0]).toMatchObject({ synced: true, orderNumber: result.order.orderNumber });
   });
 });
 
@@ -500,6 +533,49 @@ describe("a sale whose send the back end does not answer", () => {
   });
 });
 
+describe("a sale queued behind older entries", () => {
+  it("stays recorded as sent when the drain delivers it while the punch records it", async () => {
+    // An older change that fails once: the sale waits behind it, and the next drain sends both.
+    sandbox().fault({ pattern: "/orders/999/status", method: "PATCH", status: 503, count: 1 });
+    await store.enqueue({
+      clientUuid: "older",
+      kind: "order.status",
+      payload: { id: "999", status: "completed" },
+      branchUuid: BRANCH,
+      terminalCode: "T1",
+      punchedAt: "2026-01-01T00:00:00.000Z",
+      attempts: 0,
+      status: "pending",
+    });
+    // The punch's last read of its rows is answered only after the drain has delivered the sale,
+    // with the rows as they stood before: the write that follows must not undo the delivery.
+    let armed = false;
+    const base = store;
+    const racing: LocalStore = {
+      ...base,
+      async updateEnvelope(clientUuid, changes) {
+        if (changes.payload && (changes.payload as Record<string, unknown>).punched_offline) armed = true;
+        return base.updateEnvelope(clientUuid, changes);
+      },
+      async localOrders(limit) {
+        const before = await base.localOrders(limit);
+        if (armed) {
+          armed = false;
+          await outboxIdle();
+        }
+        return before;
+      },
+    };
+    setStore(racing);
+    const result = await punchOrder(driveThru({ tenders: [card(2000)] }));
+    expect(result.queued).toBe(true);
+    await outboxIdle();
+    const [row] = await rows(base);
+    expect(row.synced).toBe(true);
+    expect(row.order.id).toMatch(/^\d+$/);
+  });
+});
+
 describe("sales whose punch died before the outbox took them", () => {
   const staged = (clientUuid: string): LocalOrderRow & { staged: true } =>
     ({
@@ -519,22 +595,31 @@ describe("sales whose punch died before the outbox took them", () => {
       staged: true,
     }) as never;
 
-  it("are voided; one whose envelope is stored is kept for the outbox", async () => {
+  it("are voided; one the outbox holds or the back end answered is kept", async () => {
+    const envelopes: Array<[string, OutboxEnvelope["status"]]> = [
+      ["handed", "pending"],
+      ["refused", "conflict"],
+      ["answered", "synced"],
+    ];
     await putRow(staged("orphan"));
-    await putRow(staged("handed"));
-    await store.enqueue({
-      clientUuid: "handed",
-      kind: "order.create",
-      payload: {},
-      branchUuid: BRANCH,
-      terminalCode: "T1",
-      punchedAt: "2026-01-02T10:00:00.000Z",
-      attempts: 0,
-      status: "pending",
-    });
+    for (const [clientUuid, status] of envelopes) {
+      await putRow(staged(clientUuid));
+      await store.enqueue({
+        clientUuid,
+        kind: "order.create",
+        payload: {},
+        branchUuid: BRANCH,
+        terminalCode: "T1",
+        punchedAt: "2026-01-02T10:00:00.000Z",
+        attempts: 0,
+        status,
+      });
+    }
     expect(await recoverInterruptedPunches()).toBe(1);
     const byUuid = Object.fromEntries((await rows(store)).map((r) => [r.clientUuid, r]));
     expect(byUuid.orphan.voidedAt).toBeTruthy();
-    expect(byUuid.handed.voidedAt).toBeUndefined();
+    for (const [clientUuid] of envelopes) expect(byUuid[clientUuid].voidedAt).toBeUndefined();
+    expect(byUuid.answered.synced).toBe(true);
+    expect(byUuid.handed.synced).toBe(false);
   });
 });

@@ -159,20 +159,24 @@ export function recoverInterruptedPunches(): Promise<number> {
   if (recoveryRun) return recoveryRun;
   const run = (async () => {
     const store = getStore();
-    const orphaned = async (): Promise<StagedRow[]> => {
-      const waiting = new Set((await store.unsettledEnvelopes()).map((e) => e.clientUuid));
-      return ((await recentRows()) as StagedRow[]).filter(
-        (r) => r.staged && !r.synced && !r.voidedAt && !waiting.has(r.clientUuid) && !punching.has(r.clientUuid),
+    const unfinished = async (): Promise<StagedRow[]> =>
+      ((await recentRows()) as StagedRow[]).filter(
+        (r) => r.staged && !r.synced && !r.voidedAt && !punching.has(r.clientUuid),
       );
-    };
     let voided = 0;
-    for (const candidate of await orphaned()) {
+    for (const candidate of await unfinished()) {
       // Looked at again just before the write: a drain may have delivered it meanwhile.
-      const row = (await orphaned()).find((r) => r.clientUuid === candidate.clientUuid);
+      const row = (await unfinished()).find((r) => r.clientUuid === candidate.clientUuid);
       if (!row) continue;
+      const envelope = await store.getEnvelope(row.clientUuid);
       const { staged: _staged, ...rest } = row;
-      await putRow({ ...rest, synced: true, voidedAt: deviceIsoNow() });
-      voided += 1;
+      if (!envelope) {
+        await putRow({ ...rest, synced: true, voidedAt: deviceIsoNow() });
+        voided += 1;
+      } else if (envelope.status === "synced") {
+        // Answered by the back end before the page died: the sale is there, not lost.
+        await putRow({ ...rest, synced: true });
+      }
     }
     return voided;
   })().finally(() => {
@@ -305,7 +309,7 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
       session = opened.session;
       sessionCreated = opened.created;
     }
-  } else if (checkType && terminal && serverCheckId === null) {
+  } else if (checkType && !needsTable(type) && terminal && serverCheckId === null) {
     // 13.
     if (request.sessionClientUuid) {
       payload.session_client_uuid = request.sessionClientUuid;
@@ -367,7 +371,8 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
   const cashierName = staff?.name ?? "";
   const row = (order: OrderRecord, synced: boolean): LocalOrderRow => ({
     clientUuid,
-    orderNumber,
+    // A synced sale goes by the back end's number, which an unpaired till does not have itself.
+    orderNumber: synced ? order.orderNumber || orderNumber : orderNumber,
     punchedAt,
     order,
     synced,
@@ -422,7 +427,9 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
         await discardConflict(clientUuid);
         await dropRecord(false);
         punching.delete(clientUuid);
-        return punchOnce({ ...request, retriedAfterSettled: true });
+        // The settled check's id would only be refused again: the round opens a new check.
+        const fresh = Number(request.sessionId) > 0 ? { sessionId: 0 } : {};
+        return punchOnce({ ...request, ...fresh, retriedAfterSettled: true });
       }
       if (isLockRefusal(err) || isNoDrawerRefusal(err)) {
         await dropRecord(false);
@@ -475,7 +482,19 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
     const current = stored?.synced ? stored : row(order, false);
     // Written again even when nothing shown changed: the outbox holds the sale now, so it is no
     // longer one that a crash could have left behind.
-    if (!stored?.synced) await putRow(current);
+    if (!stored?.synced) {
+      await putRow(current);
+      // A drain may have delivered the sale between the read and the write above; the write must
+      // not leave a delivered sale looking unsent.
+      const sent = await store.getEnvelope(clientUuid);
+      if (sent?.status === "synced") {
+        const now = (await recentRows()).find((r) => r.clientUuid === clientUuid);
+        if (now && !now.synced) {
+          const order = sent.serverId ? { ...now.order, id: sent.serverId } : now.order;
+          await putRow({ ...now, synced: true, order });
+        }
+      }
+    }
     let check: CheckRecord | null = null;
     if (session) {
       check = (await localCheckFor(session)) ?? localCheckWithRound(session, current.order);
