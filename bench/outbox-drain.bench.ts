@@ -1,6 +1,8 @@
 // Draining 500 queued sales from real Chromium IndexedDB to the stand-in on loopback: the total,
 // and the till's own overhead per envelope (the total less the stand-in's handling time).
-// Goal: under 2 ms per envelope. A bare fetch of the same requests is shown for the floor.
+// Goal: under 2 ms per envelope. The floor is shown beside it: a bare fetch of the same requests
+// and the two outbox writes each envelope needs (picked up, then synced), timed in the same run.
+// The last case queues the sales behind a busy day's synced envelopes, which stay for 24 hours.
 import { performance } from "node:perf_hooks";
 import { startSandbox } from "../sandbox/server";
 import { areas } from "../sandbox/routes";
@@ -8,6 +10,7 @@ import type { Handler, SandboxRouter } from "../sandbox/router";
 import { FIGURES_SOURCE, SALE_SOURCE, modulePath, runInChromium } from "./outbox-harness";
 
 const ENVELOPES = 500;
+const SYNCED_EARLIER = 1000;
 
 /** Time spent inside the stand-in's handler of POST /orders, over every such request. */
 const handling = { ms: 0, requests: 0 };
@@ -51,6 +54,11 @@ function row(envelope) {
     customerName: null, customerPhone: null, deliveryAddress: null,
   };
 }
+/** The mean without the fastest and slowest tenth, which a stray flush or collection would skew. */
+function trimmedMean(samples) {
+  const kept = [...samples].sort((a, b) => a - b).slice(Math.floor(samples.length / 10), Math.ceil((samples.length * 9) / 10));
+  return kept.reduce((a, b) => a + b, 0) / kept.length;
+}
 async function drainAll() {
   const t0 = performance.now();
   let passes = 0;
@@ -71,17 +79,35 @@ window.__bench = async () => {
   await warmStore.enqueue(sale());
   await drain();
 
+  // One outbox write as the drain makes it, on the same kind of store.
+  const writes = [];
+  for (let i = 0; i < 200; i++) {
+    const envelope = sale();
+    await warmStore.enqueue(envelope);
+    const t0 = performance.now();
+    await warmStore.updateEnvelope(envelope.clientUuid, { status: "syncing" });
+    writes.push(performance.now() - t0);
+  }
+
+  const cases = [
+    { label: "sales only", rows: false, synced: 0 },
+    { label: "each sale with its local order row", rows: true, synced: 0 },
+    { label: "behind ${SYNCED_EARLIER} synced envelopes", rows: false, synced: ${SYNCED_EARLIER} },
+  ];
   const out = {};
-  for (const withRows of [false, true]) {
-    const store = createIdbStore({ name: "outbox-drain-" + withRows });
+  for (const c of cases) {
+    const store = createIdbStore({ name: "outbox-drain-" + c.label });
     await store.ready();
     setStore(store);
+    for (let i = 0; i < c.synced; i++) {
+      await store.enqueue({ ...sale(), status: "synced", syncedAt: new Date().toISOString() });
+    }
     for (let i = 0; i < ${ENVELOPES}; i++) {
       const envelope = sale();
       await store.enqueue(envelope);
-      if (withRows) await store.putLocalOrder(row(envelope));
+      if (c.rows) await store.putLocalOrder(row(envelope));
     }
-    out[withRows ? "each sale with its local order row" : "sales only"] = await drainAll();
+    out[c.label] = await drainAll();
   }
 
   // The floor: the same requests from a bare loop, no store and no outbox.
@@ -94,12 +120,15 @@ window.__bench = async () => {
       body: JSON.stringify(body),
     }).then((r) => r.text());
   }
-  return { runs: out, bare: performance.now() - f0 };
+  return { runs: out, bare: performance.now() - f0, write: trimmedMean(writes) };
 };
 `;
 
 try {
-  const result = await runInChromium<{ runs: Record<string, { total: number; passes: number }>; bare: number }>(entry, sandbox.url);
+  const result = await runInChromium<{ runs: Record<string, { total: number; passes: number }>; bare: number; write: number }>(
+    entry,
+    sandbox.url,
+  );
   // Every POST /orders of the run is alike, so their mean handling time stands for each one.
   const handlingEach = handling.ms / Math.max(1, handling.requests);
   console.log(`drain of ${ENVELOPES} queued sales, Chromium IndexedDB (strict) → stand-in on loopback`);
@@ -109,7 +138,10 @@ try {
     console.log(label.padEnd(36), r.total.toFixed(1).padStart(10), (r.total / ENVELOPES).toFixed(3).padStart(11), overhead.toFixed(3).padStart(17), String(r.passes).padStart(7));
   }
   console.log("stand-in handling per request".padEnd(36), `${handlingEach.toFixed(3)} ms`);
-  console.log("bare fetch of the same requests".padEnd(36), `${(result.bare / ENVELOPES).toFixed(3)} ms per request`);
+  const bareEach = result.bare / ENVELOPES;
+  console.log("bare fetch of the same requests".padEnd(36), `${bareEach.toFixed(3)} ms per request`);
+  console.log("one outbox write (strict)".padEnd(36), `${result.write.toFixed(3)} ms`);
+  console.log("floor: 2 outbox writes + bare fetch".padEnd(36), `${(2 * result.write + bareEach).toFixed(3)} ms per envelope`);
   console.log("goal: till overhead under 2 ms per envelope");
 } finally {
   await sandbox.close();

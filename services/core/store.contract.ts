@@ -199,21 +199,76 @@ export const storeContract: ContractCase[] = [
     },
   },
   {
+    name: "pendingBatch takes the oldest waiting envelopes wherever the others fall in time",
+    async run(h) {
+      // Statuses in punch order, one letter each: p pending, y syncing, s synced, c conflict;
+      // the answer as positions in that order.
+      const cases: Array<{ shape: string; limit: number; expected: number[] }> = [
+        { shape: "sssssppppp", limit: 3, expected: [5, 6, 7] },
+        { shape: "psyscpspcy", limit: 3, expected: [0, 2, 5] },
+        { shape: "psyscpspcy", limit: 10, expected: [0, 2, 5, 7, 9] },
+        { shape: "pppsssss", limit: 2, expected: [0, 1] },
+        { shape: "ssccss", limit: 5, expected: [] },
+      ];
+      const statusOf = { p: "pending", y: "syncing", s: "synced", c: "conflict" } as const;
+      for (const c of cases) {
+        const store = await h.make();
+        // keys run against time and the newest is stored first, so only punch order gives the answer
+        const name = (i: number) => `e-${pad(99 - i)}`;
+        const letters = [...c.shape] as Array<keyof typeof statusOf>;
+        for (let i = letters.length - 1; i >= 0; i--) {
+          await store.enqueue(envelope(name(i), at(i), { status: statusOf[letters[i]] }));
+        }
+        eq(uuids(await store.pendingBatch(c.limit)), c.expected.map(name), `${c.shape} limit ${c.limit}`);
+      }
+    },
+  },
+  {
     name: "equal punchedAt: the durable store orders by uuid, memory by order of storing",
     async run(h) {
       const store = await h.make();
       const same = at(0);
       for (const id of ["c", "a", "b"]) {
-        await store.enqueue(envelope(id, same));
+        // one of them already picked up: pending and syncing ones share one order
+        await store.enqueue(envelope(id, same, { status: id === "a" ? "syncing" : "pending" }));
         await store.putLocalOrder(row(id, same));
       }
       await store.enqueue(envelope("early", at(-1)));
+      // an older synced envelope, so a limit below the count cannot be met from the oldest alone
+      await store.enqueue(envelope("done", at(-2), { status: "synced", syncedAt: at(-2) }));
       await store.putLocalOrder(row("late", at(1)));
       const ascending = h.durable ? ["a", "b", "c"] : ["c", "a", "b"];
       eq(uuids(await store.pendingBatch(10)), ["early", ...ascending], "pendingBatch");
+      eq(uuids(await store.pendingBatch(4)), ["early", ...ascending], "pendingBatch at the count");
       eq(uuids(await store.pendingBatch(2)), ["early", ascending[0]], "pendingBatch cut at the limit");
       eq(uuids(await store.unsettledEnvelopes()), ["early", ...ascending], "unsettledEnvelopes");
       eq(uuids(await store.localOrders(10)), ["late", ...[...ascending].reverse()], "localOrders");
+    },
+  },
+  {
+    name: "getEnvelope and getLocalOrder read one record by uuid, as a copy, or null",
+    async run(h) {
+      const store = await h.make();
+      await store.enqueue(envelope("e-1", at(0)));
+      await store.enqueue(envelope("e-2", at(1), { status: "synced", syncedAt: at(2) }));
+      await store.putLocalOrder(row("r-1", at(0), { synced: false }));
+      await store.putLocalOrder(row("r-2", at(1)));
+      eq(await store.getEnvelope("e-2"), envelope("e-2", at(1), { status: "synced", syncedAt: at(2) }), "synced envelope");
+      eq(await store.getLocalOrder("r-1"), row("r-1", at(0), { synced: false }), "local order");
+      eq([await store.getEnvelope("r-1"), await store.getLocalOrder("e-1")], [null, null], "each reads its own collection");
+
+      const read = (await store.getEnvelope("e-1"))!;
+      (read.payload as Record<string, unknown>).client_uuid = "changed";
+      const readRow = (await store.getLocalOrder("r-1"))!;
+      readRow.synced = true;
+      eq([(await store.getEnvelope("e-1"))?.payload, (await store.getLocalOrder("r-1"))?.synced], [{ client_uuid: "e-1" }, false], "copies");
+
+      await store.updateEnvelope("e-1", { attempts: 4 });
+      await store.putLocalOrder(row("r-1", at(0), { orderNumber: "POS-9" }));
+      eq([(await store.getEnvelope("e-1"))?.attempts, (await store.getLocalOrder("r-1"))?.orderNumber], [4, "POS-9"], "after writes");
+      await store.deleteEnvelope("e-1");
+      await store.clearLocalOrders();
+      eq([await store.getEnvelope("e-1"), await store.getLocalOrder("r-1")], [null, null], "after removal");
     },
   },
   {
@@ -221,10 +276,11 @@ export const storeContract: ContractCase[] = [
     async run(h) {
       const store = await h.make();
       await store.enqueue(envelope("e-1", at(0), { lastError: "HTTP 500", attempts: 2 }));
-      await store.updateEnvelope("e-1", { status: "conflict", serverId: "901", lastError: undefined });
+      const answered = await store.updateEnvelope("e-1", { status: "conflict", serverId: "901", lastError: undefined });
       const [stored] = await store.unsettledEnvelopes();
       eq(stored, { ...envelope("e-1", at(0), { attempts: 2 }), status: "conflict", serverId: "901" }, "updated");
       ok(!("lastError" in stored), "lastError cleared, not kept as a field");
+      eq(answered, stored, "answers the envelope as stored");
     },
   },
   {
@@ -232,7 +288,7 @@ export const storeContract: ContractCase[] = [
     async run(h) {
       const store = await h.make();
       await store.enqueue(envelope("e-1", at(0)));
-      await store.updateEnvelope("nobody", { status: "conflict" });
+      eq(await store.updateEnvelope("nobody", { status: "conflict" }), null, "answer for an unknown uuid");
       await store.updateEnvelope("e-1", { clientUuid: "moved", attempts: 1 } as Partial<OutboxEnvelope>);
       eq(uuids(await store.unsettledEnvelopes()), ["e-1"], "envelopes");
       eq((await store.unsettledEnvelopes())[0].attempts, 1, "attempts");
@@ -276,12 +332,13 @@ export const storeContract: ContractCase[] = [
       await store.enqueue(envelope("synced-25h", hoursAgo(26), { status: "synced", syncedAt: hoursAgo(25) }));
       await store.enqueue(envelope("no-syncedAt-old", hoursAgo(25), { status: "synced" }));
       await store.enqueue(envelope("no-syncedAt-new", hoursAgo(2), { status: "synced" }));
+      await store.enqueue(envelope("synced-at-cutoff", hoursAgo(26), { status: "synced", syncedAt: hoursAgo(24) }));
       await store.enqueue(envelope("pending-old", hoursAgo(48)));
       await store.enqueue(envelope("conflict-old", hoursAgo(47), { status: "conflict" }));
       eq(await store.pruneSynced(hoursAgo(24)), 2, "removed");
       eq(await store.pruneSynced(hoursAgo(24)), 0, "second prune");
-      // the two synced ones left are the recent ones: a cut-off in the future takes exactly them
-      eq(await store.pruneSynced(at(60)), 2, "recent synced");
+      // the synced ones left are the recent ones and the one synced at the cut-off itself
+      eq(await store.pruneSynced(at(60)), 3, "recent synced");
       eq(uuids(await store.unsettledEnvelopes()), ["pending-old", "conflict-old"], "unsynced untouched");
     },
   },
@@ -316,9 +373,14 @@ export const storeContract: ContractCase[] = [
       await store.putLocalOrder(row("synced-old", hoursAgo(25)));
       await store.putLocalOrder(row("synced-old-kept", hoursAgo(25), { tableId: 12 }));
       await store.putLocalOrder(row("synced-new", hoursAgo(23)));
+      await store.putLocalOrder(row("synced-at-cutoff", hoursAgo(24)));
       const removed = await store.pruneLocalOrders(hoursAgo(24), (r) => r.tableId === 12);
       eq(removed, 1, "removed");
-      eq(uuids(await store.localOrders(500)).sort(), ["synced-new", "synced-old-kept", "unsynced-ancient"], "left");
+      eq(
+        uuids(await store.localOrders(500)).sort(),
+        ["synced-at-cutoff", "synced-new", "synced-old-kept", "unsynced-ancient"],
+        "left",
+      );
       eq(await store.pruneLocalOrders(hoursAgo(24)), 1, "without a keep test");
       await store.clearLocalOrders();
       eq(await store.localOrders(500), [], "after clear");

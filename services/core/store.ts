@@ -77,14 +77,17 @@ export interface LocalStore {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   enqueue(envelope: OutboxEnvelope): Promise<void>;
+  getEnvelope(clientUuid: string): Promise<OutboxEnvelope | null>;
   pendingBatch(limit: number): Promise<OutboxEnvelope[]>;
   outboxCounts(): Promise<OutboxCounts>;
-  updateEnvelope(clientUuid: string, changes: Partial<OutboxEnvelope>): Promise<void>;
+  /** Overlays the changes in one read-and-write; answers the envelope as stored, or null when there is none. */
+  updateEnvelope(clientUuid: string, changes: Partial<OutboxEnvelope>): Promise<OutboxEnvelope | null>;
   deleteEnvelope(clientUuid: string): Promise<void>;
   clearOutbox(): Promise<void>;
   pruneSynced(cutoff: IsoTime): Promise<number>;
   unsettledEnvelopes(): Promise<OutboxEnvelope[]>;
   putLocalOrder(row: LocalOrderRow): Promise<void>;
+  getLocalOrder(clientUuid: string): Promise<LocalOrderRow | null>;
   localOrders(limit: number): Promise<LocalOrderRow[]>;
   pruneLocalOrders(cutoff: IsoTime, keep?: (row: LocalOrderRow) => boolean): Promise<number>;
   clearLocalOrders(): Promise<void>;
@@ -119,6 +122,11 @@ function clamp(limit: number): number {
 
 function byPunchedAt<T extends { punchedAt: IsoTime }>(a: T, b: T): number {
   return a.punchedAt < b.punchedAt ? -1 : a.punchedAt > b.punchedAt ? 1 : 0;
+}
+
+/** The order of the durable "punchedAt" index: by time, then by key. */
+function inIndexOrder<T extends { punchedAt: IsoTime; clientUuid: string }>(a: T, b: T): number {
+  return byPunchedAt(a, b) || (a.clientUuid < b.clientUuid ? -1 : a.clientUuid > b.clientUuid ? 1 : 0);
 }
 
 const copy: <T>(value: T) => T =
@@ -161,6 +169,10 @@ export function createMemoryStore(): LocalStore {
     async enqueue(envelope) {
       outbox.set(envelope.clientUuid, copy(envelope));
     },
+    async getEnvelope(clientUuid) {
+      const envelope = outbox.get(clientUuid);
+      return envelope ? copy(envelope) : null;
+    },
     async pendingBatch(limit) {
       return copy(sortedOutbox().filter(isWaiting).slice(0, clamp(limit)));
     },
@@ -170,7 +182,10 @@ export function createMemoryStore(): LocalStore {
     },
     async updateEnvelope(clientUuid, changes) {
       const envelope = outbox.get(clientUuid);
-      if (envelope) outbox.set(clientUuid, copy(overlay(envelope, changes)));
+      if (!envelope) return null;
+      const next = copy(overlay(envelope, changes));
+      outbox.set(clientUuid, next);
+      return copy(next);
     },
     async deleteEnvelope(clientUuid) {
       outbox.delete(clientUuid);
@@ -193,6 +208,10 @@ export function createMemoryStore(): LocalStore {
     },
     async putLocalOrder(row) {
       localOrders.set(row.clientUuid, copy(row));
+    },
+    async getLocalOrder(clientUuid) {
+      const row = localOrders.get(clientUuid);
+      return row ? copy(row) : null;
     },
     async localOrders(limit) {
       return copy([...localOrders.values()].sort(byPunchedAt).reverse().slice(0, clamp(limit)));
@@ -397,25 +416,20 @@ export function createIdbStore(options: IdbStoreOptions = {}): LocalStore {
     async enqueue(envelope) {
       await write("outbox", (tx) => tx.store.add(envelope));
     },
+    async getEnvelope(clientUuid) {
+      return (await read("outbox", (tx) => tx.store.get(clientUuid))) ?? null;
+    },
     async pendingBatch(limit) {
-      // Walks the "punchedAt" index and stops at the limit: the same answer as filtering the
-      // whole collection, without reading 500 envelopes to send 20.
       const wanted = clamp(limit);
       return read("outbox", async (tx) => {
         if (wanted === 0) return [];
-        const byTime = tx.store.index("punchedAt");
-        // Usually the oldest envelopes are the waiting ones: one bounded read answers.
-        const oldest = await byTime.getAll(null, wanted);
-        const waiting = oldest.filter(isWaiting);
-        if (waiting.length === wanted || oldest.length < wanted) return waiting;
-        const batch: OutboxEnvelope[] = [];
-        let cursor = await byTime.openCursor();
-        while (cursor) {
-          if (isWaiting(cursor.value)) batch.push(cursor.value);
-          if (batch.length >= wanted) break;
-          cursor = await cursor.continue();
-        }
-        return batch;
+        // In a fresh backlog the oldest envelopes are the waiting ones: one bounded read answers.
+        const oldest = await tx.store.index("punchedAt").getAll(null, wanted);
+        if (oldest.length < wanted || oldest.every(isWaiting)) return oldest.filter(isWaiting);
+        // Otherwise synced envelopes (kept a day) come first by time; read only the waiting ones.
+        const byStatus = tx.store.index("status");
+        const [pending, syncing] = await Promise.all([byStatus.getAll("pending"), byStatus.getAll("syncing")]);
+        return [...pending, ...syncing].sort(inIndexOrder).slice(0, wanted);
       });
     },
     async outboxCounts() {
@@ -431,7 +445,7 @@ export function createIdbStore(options: IdbStoreOptions = {}): LocalStore {
     },
     async updateEnvelope(clientUuid, changes) {
       // One read-and-write transaction, so concurrent updates of an envelope never mix fields.
-      await inTransaction(
+      return inTransaction(
         "outbox",
         "readwrite",
         async (tx) => {
@@ -442,7 +456,10 @@ export function createIdbStore(options: IdbStoreOptions = {}): LocalStore {
             if (isInvalidState(err)) throw err;
             throw new StoreError("outbox read failed", err);
           }
-          if (envelope) await tx.store.put(overlay(envelope, changes));
+          if (!envelope) return null;
+          const next = overlay(envelope, changes);
+          await tx.store.put(next);
+          return next;
         },
         { request: "outbox update aborted", aborted: "outbox update aborted" },
       );
@@ -454,7 +471,8 @@ export function createIdbStore(options: IdbStoreOptions = {}): LocalStore {
       await write("outbox", (tx) => tx.store.clear());
     },
     async pruneSynced(cutoff) {
-      const doomed = (await read("outbox", (tx) => tx.store.getAll())).filter((e) => isPrunableEnvelope(e, cutoff));
+      const synced = await read("outbox", (tx) => tx.store.index("status").getAll("synced"));
+      const doomed = synced.filter((e) => isPrunableEnvelope(e, cutoff));
       for (const envelope of doomed) await write("outbox", (tx) => tx.store.delete(envelope.clientUuid));
       return doomed.length;
     },
@@ -464,14 +482,19 @@ export function createIdbStore(options: IdbStoreOptions = {}): LocalStore {
     async putLocalOrder(row) {
       await write("localOrders", (tx) => tx.store.put(row));
     },
+    async getLocalOrder(clientUuid) {
+      return (await read("localOrders", (tx) => tx.store.get(clientUuid))) ?? null;
+    },
     async localOrders(limit) {
       const rows = await read("localOrders", (tx) => tx.store.index("punchedAt").getAll());
       return rows.reverse().slice(0, clamp(limit));
     },
     async pruneLocalOrders(cutoff, keep) {
-      const doomed = (await read("localOrders", (tx) => tx.store.getAll())).filter((row) =>
-        isPrunableRow(row, cutoff, keep),
+      // Only rows punched before the cut-off can go, and the index hands over just those.
+      const older = await read("localOrders", (tx) =>
+        tx.store.index("punchedAt").getAll(IDBKeyRange.upperBound(cutoff, true)),
       );
+      const doomed = older.filter((row) => isPrunableRow(row, cutoff, keep));
       for (const row of doomed) await write("localOrders", (tx) => tx.store.delete(row.clientUuid));
       return doomed.length;
     },

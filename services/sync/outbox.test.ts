@@ -92,14 +92,7 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
 
   /** The stored envelope in whatever status. */
   async function stored(uuid: string): Promise<OutboxEnvelope | undefined> {
-    const waiting = (await store.unsettledEnvelopes()).find((e) => e.clientUuid === uuid);
-    if (waiting) return waiting;
-    // The store lists no synced envelopes: turn it to conflict for a moment to read it back.
-    await store.updateEnvelope(uuid, { status: "conflict" });
-    const found = (await store.unsettledEnvelopes()).find((e) => e.clientUuid === uuid);
-    if (!found) return undefined;
-    await store.updateEnvelope(uuid, { status: "synced" });
-    return { ...found, status: "synced" };
+    return (await store.getEnvelope(uuid)) ?? undefined;
   }
 
   describe("sending at once and queueing", () => {
@@ -394,6 +387,55 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       expect(synced?.serverId).toBe(String(server.id));
       expect(rewritten).toMatchObject({ synced: true, order: { id: String(server.id), dailyNumber: server.daily_number, tableSessionId: server.table_session_id } });
       expect(rewritten.order.items.map((l) => l.cartItemId)).toEqual(server.items.map((i) => String(i.id)));
+    });
+
+    it("a waiting sale changed or deleted after the pass read its batch goes out as it stands, or not at all", async () => {
+      const first = sale();
+      const changed = sale();
+      const deleted = sale();
+      for (const e of [first, changed, deleted]) await store.enqueue(e);
+      sandbox.fault({ pattern: "/orders", method: "POST", delayMs: 150 });
+      const pass = drain();
+      await until(async () => (await stored(first.clientUuid))?.status === "syncing", "the first sale on its way");
+      // what the order service does to a sale still waiting: lines added to one, another emptied
+      await store.updateEnvelope(changed.clientUuid, { payload: { ...changed.payload, items: [LINE_A, LINE_B] } });
+      await store.deleteEnvelope(deleted.clientUuid);
+
+      expect(await pass).toEqual({ sent: 2, failed: 0, conflicts: 0, stoppedOffline: false });
+      const posts = requests("POST", "/orders").map((p) => [p.body.client_uuid, p.body.items.length]);
+      expect(posts).toEqual([
+        [first.clientUuid, 1],
+        [changed.clientUuid, 2],
+      ]);
+      expect(await stored(deleted.clientUuid)).toBeUndefined();
+    });
+
+    it("rewrites a drained sale's row however many orders were punched after it", async () => {
+      const e = sale();
+      await store.enqueue(e);
+      await store.putLocalOrder(localRow(e.clientUuid, e.punchedAt));
+      for (let i = 0; i < 500; i++) {
+        const later = new Date(Date.parse(e.punchedAt) + (i + 1) * 1000).toISOString();
+        await store.putLocalOrder(localRow(`later-${i}`, later, { synced: true }));
+      }
+      setDeviceClock(() => Date.parse(e.punchedAt) + 3_600_000);
+      await drain();
+      const server = [...(sandbox.state.collections.get("orders") as Map<string, { id: number }>).values()][0];
+      expect(await store.getLocalOrder(e.clientUuid)).toMatchObject({ synced: true, order: { id: String(server.id) } });
+    });
+
+    it("a drained sale past the keeping time is rewritten, then pruned, in the same pass, however slow its row", async () => {
+      const e = sale();
+      await store.enqueue(e);
+      await store.putLocalOrder(localRow(e.clientUuid, e.punchedAt));
+      setDeviceClock(() => Date.parse(e.punchedAt) + 200 * 3_600_000);
+      const slowRows: LocalStore = {
+        ...store,
+        getLocalOrder: (uuid) => new Promise((resolve) => setTimeout(resolve, 30)).then(() => store.getLocalOrder(uuid)),
+      };
+      setStore(slowRows);
+      expect(await drain()).toMatchObject({ sent: 1 });
+      expect(await store.getLocalOrder(e.clientUuid)).toBeNull();
     });
 
     it("leaves the local lines alone when the answer lists a different number of lines", async () => {

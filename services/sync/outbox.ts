@@ -434,58 +434,72 @@ async function pass(): Promise<DrainResult> {
 
   const result = noCounts();
   const refused = new Set<string>();
-  for (let envelope of batch) {
-    const wait = waits.get(envelope.clientUuid);
-    if (wait) {
-      const outcome = await wait;
-      if (outcome.kind === "queued") {
-        envelope = outcome.envelope;
-      } else if (outcome.kind === "retry") {
-        result.failed += 1;
-        break;
-      } else {
-        if (outcome.kind === "conflict") for (const key of refusalKeys(envelope)) refused.add(key);
+  // A drained sale's local row is rewritten behind the next send, which does not depend on it;
+  // every rewrite is done before pruning and before the pass answers.
+  let behind: Promise<void> = Promise.resolve();
+  try {
+    for (let envelope of batch) {
+      const wait = waits.get(envelope.clientUuid);
+      if (wait) {
+        const outcome = await wait;
+        if (outcome.kind === "queued") {
+          envelope = outcome.envelope;
+        } else if (outcome.kind === "retry") {
+          result.failed += 1;
+          break;
+        } else {
+          if (outcome.kind === "conflict") for (const key of refusalKeys(envelope)) refused.add(key);
+          continue;
+        }
+      }
+
+      const keys = touchKeys(envelope);
+      if (keys.some((k) => refused.has(k))) {
+        await store.updateEnvelope(envelope.clientUuid, { status: "conflict", lastError: WAITING_ON_REFUSED });
+        for (const key of keys) refused.add(key);
+        result.conflicts += 1;
         continue;
       }
-    }
 
-    const keys = touchKeys(envelope);
-    if (keys.some((k) => refused.has(k))) {
-      await store.updateEnvelope(envelope.clientUuid, { status: "conflict", lastError: WAITING_ON_REFUSED });
-      for (const key of keys) refused.add(key);
-      result.conflicts += 1;
-      continue;
-    }
-
-    if (!kindCall(envelope.kind)) {
-      await markUnsendable(envelope);
-      result.conflicts += 1;
-      continue;
-    }
-
-    await store.updateEnvelope(envelope.clientUuid, { status: "syncing" });
-    try {
-      const sent = await send(envelope, false);
-      const order = (sent.answer as { order?: { id?: unknown } } | null)?.order;
-      const serverId = present(order?.id) ? String(order?.id) : undefined;
-      await store.updateEnvelope(envelope.clientUuid, {
-        status: "synced",
-        syncedAt: deviceIsoNow(),
-        serverId,
-        lastError: undefined,
-      });
-      if (envelope.kind === "order.create" && serverId) await rewriteLocalOrder(envelope.clientUuid, serverId, sent.answer);
-      if (sent.reached) reportTransportSuccess();
-      announceSynced(envelope, sent.answer);
-      result.sent += 1;
-    } catch (err) {
-      if ((await classify(envelope, err)) === "retry") {
-        result.failed += 1;
-        break;
+      if (!kindCall(envelope.kind)) {
+        await markUnsendable(envelope);
+        result.conflicts += 1;
+        continue;
       }
-      result.conflicts += 1;
-      for (const key of refusalKeys(envelope)) refused.add(key);
+
+      // Marked and read back in one step, so the send carries the envelope as it stands now: a
+      // waiting sale changed since the batch was read goes out changed, one deleted not at all.
+      const current = await store.updateEnvelope(envelope.clientUuid, { status: "syncing" });
+      if (!current) continue;
+      envelope = current;
+      try {
+        const sent = await send(envelope, false);
+        const order = (sent.answer as { order?: { id?: unknown } } | null)?.order;
+        const serverId = present(order?.id) ? String(order?.id) : undefined;
+        await store.updateEnvelope(envelope.clientUuid, {
+          status: "synced",
+          syncedAt: deviceIsoNow(),
+          serverId,
+          lastError: undefined,
+        });
+        if (envelope.kind === "order.create" && serverId) {
+          const { clientUuid } = envelope;
+          behind = behind.then(() => rewriteLocalOrder(clientUuid, serverId, sent.answer));
+        }
+        if (sent.reached) reportTransportSuccess();
+        announceSynced(envelope, sent.answer);
+        result.sent += 1;
+      } catch (err) {
+        if ((await classify(envelope, err)) === "retry") {
+          result.failed += 1;
+          break;
+        }
+        result.conflicts += 1;
+        for (const key of refusalKeys(envelope)) refused.add(key);
+      }
     }
+  } finally {
+    await behind;
   }
 
   if (result.sent > 0) backoffStep = 0;
@@ -499,8 +513,7 @@ async function pass(): Promise<DrainResult> {
 async function rewriteLocalOrder(clientUuid: string, serverId: string, answer: unknown): Promise<void> {
   try {
     const store = getStore();
-    const rows = (await store.localOrders(RECENT_LOCAL_ORDERS)) as LocalOrderRow[];
-    const row = rows.find((r) => r.clientUuid === clientUuid);
+    const row = (await store.getLocalOrder(clientUuid)) as LocalOrderRow | null;
     if (!row) return;
     const answered = (answer as { order?: Payload } | null)?.order ?? {};
     const order = { ...row.order, id: serverId };
@@ -575,7 +588,7 @@ async function prune(): Promise<void> {
 /** Deletes a refused envelope; a refused sale's local row is voided. */
 export async function discardConflict(clientUuid: string): Promise<boolean> {
   const store = getStore();
-  const envelope = (await store.unsettledEnvelopes()).find((e) => e.clientUuid === clientUuid);
+  const envelope = await store.getEnvelope(clientUuid);
   if (!envelope || envelope.status !== "conflict") return false;
   await store.deleteEnvelope(clientUuid);
   if (envelope.kind === "order.create") {
