@@ -173,6 +173,8 @@ describe("pictures and codes", () => {
 
   it("sends non-ASCII QR text as question marks and long data with a two-byte length", () => {
     expect(hex(qrCodeBytes("é"))).toContain("31 50 30 3F 1D");
+    // one character outside the basic plane is one byte, and the stored length counts it once
+    expect(hex(qrCodeBytes("a\u{1F600}b"))).toContain("1D 28 6B 06 00 31 50 30 61 3F 62 1D");
     expect(hex(qrCodeBytes("x".repeat(300))).includes("1D 28 6B 2F 01 31 50 30")).toBe(true);
   });
 

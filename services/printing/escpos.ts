@@ -146,8 +146,9 @@ export function rasterBytes(logo: TicketLogo): Uint8Array {
 /** The printer's own QR code: model 2, level M, the module size by data length. */
 export function qrCodeBytes(text: string): Uint8Array {
   const data: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
+  // By code point, as the text rows are: a character outside the basic plane is one "?".
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? QUESTION;
     data.push(code < 0x80 ? code : QUESTION);
   }
   const n = data.length;

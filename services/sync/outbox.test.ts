@@ -115,7 +115,7 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       expect(post.body).toMatchObject({ client_uuid: e.clientUuid, live: true });
       expect(post.body).not.toHaveProperty("daily_number");
       const after = await stored(e.clientUuid);
-      expect(after).toMatchObject({ status: "synced" });
+      expect(after).toMatchObject({ status: "synced", serverId: String((result.response as any).order.id) });
       expect(after?.payload).not.toHaveProperty("live");
       expect(after?.syncedAt).toEqual(expect.any(String));
     });

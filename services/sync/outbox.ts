@@ -198,6 +198,12 @@ export function onOutboxChange(listener: () => void): () => void {
   };
 }
 
+/** The id of the order an answer names, when it names one. */
+function serverIdOf(answer: unknown): string | undefined {
+  const order = (answer as { order?: { id?: unknown } } | null)?.order;
+  return present(order?.id) ? String(order?.id) : undefined;
+}
+
 type SyncedListener = (envelope: OutboxEnvelope, answer: unknown) => void;
 const syncedListeners = new Set<SyncedListener>();
 
@@ -373,7 +379,13 @@ export async function enqueueAndSend(
       finish({ kind: outcome });
       return result;
     }
-    await store.updateEnvelope(uuid, { status: "synced", syncedAt: deviceIsoNow(), lastError: undefined });
+    // Kept as the drain keeps it, so a restart can still tie the sale to the back end's order.
+    await store.updateEnvelope(uuid, {
+      status: "synced",
+      syncedAt: deviceIsoNow(),
+      serverId: serverIdOf(sent.answer),
+      lastError: undefined,
+    });
     if (sent.reached) reportTransportSuccess();
     announceSynced(envelope, sent.answer);
     notify();
@@ -474,8 +486,7 @@ async function pass(): Promise<DrainResult> {
       envelope = current;
       try {
         const sent = await send(envelope, false);
-        const order = (sent.answer as { order?: { id?: unknown } } | null)?.order;
-        const serverId = present(order?.id) ? String(order?.id) : undefined;
+        const serverId = serverIdOf(sent.answer);
         await store.updateEnvelope(envelope.clientUuid, {
           status: "synced",
           syncedAt: deviceIsoNow(),
