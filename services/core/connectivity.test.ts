@@ -153,6 +153,21 @@ describe("state", () => {
     expect(calls).toHaveLength(1);
   });
 
+  it("a listener that throws is not shielded, and does not turn a reached probe into a failure", async () => {
+    const off = c.onConnectivityChange(() => {
+      throw new Error("broken screen");
+    });
+    script = [{ ok: true }];
+    await expect(c.probe()).rejects.toThrow("broken screen");
+    off();
+    expect(c.isOnline()).toBe(true);
+    script = [{ ok: false }, { ok: false }];
+    await c.probe();
+    await c.probe();
+    // two failures in a row, not three
+    expect(c.getConnectivity()).toBe("online");
+  });
+
   it("calls listeners in the order added, only on a change", () => {
     const order: string[] = [];
     c.onConnectivityChange((s) => order.push(`a:${s}`));

@@ -66,6 +66,7 @@ async function runProbe(): Promise<boolean> {
   const start = deviceNow();
   const controller = new AbortController();
   const abortTimer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
+  let reached = false;
   try {
     const send = probeFetch ?? ((input: string, init: RequestInit) => globalThis.fetch(input, init));
     const response = await send(`${posConfig.apiBaseUrl}/ping`, {
@@ -81,23 +82,29 @@ async function runProbe(): Promise<boolean> {
       // A garbled server time leaves the previous offset in force.
       if (Number.isFinite(serverTime)) setClockOffsetMs(serverTime - (start + roundTrip / 2));
     }
-    failures = 0;
-    setState("online");
-    return true;
+    reached = true;
   } catch {
-    failures += 1;
-    if (failures >= OFFLINE_AFTER_FAILURES) {
-      setState("offline");
-    } else if (monitorTimer !== null && reprobeTimer === null) {
-      reprobeTimer = setTimeout(() => {
-        reprobeTimer = null;
-        void probe();
-      }, REPROBE_DELAY_MS);
-    }
-    return false;
+    reached = false;
   } finally {
     clearTimeout(abortTimer);
   }
+  // Only the network decides the outcome: a listener that throws is its own fault, not a
+  // failed probe, so state changes happen outside the try.
+  if (reached) {
+    failures = 0;
+    setState("online");
+    return true;
+  }
+  failures += 1;
+  if (failures >= OFFLINE_AFTER_FAILURES) {
+    setState("offline");
+  } else if (monitorTimer !== null && reprobeTimer === null) {
+    reprobeTimer = setTimeout(() => {
+      reprobeTimer = null;
+      void probe();
+    }, REPROBE_DELAY_MS);
+  }
+  return false;
 }
 
 /** One probe; callers during a running probe share its answer. */

@@ -50,6 +50,9 @@ describe("cash rounding", () => {
     [0, "up", 1234, 1234, 1234],
     [1, "up", 1234, 1234, 1234],
     [50, "up", 0, 0, 0],
+    // small negatives that round to nothing are a plain 0, never -0
+    [50, "half_up", -10, 0, 0],
+    [50, "down", -49, 0, -50],
   ])("increment %i mode %s: %i → %i (quantize %i)", (increment, mode, amount, rounded, quantized) => {
     const c = cur(increment, mode);
     expect(roundMoney(amount, c)).toBe(rounded);
@@ -90,6 +93,18 @@ describe("currency", () => {
     setCurrency({ digits: 0 });
     expect(formatAmount(1200)).toBe("12");
     expect(formatAmount(1250)).toMatch(/^1[23]$/);
+  });
+
+  it.each([
+    // minor units, digits, shown
+    [123456750, 2, "1,234,567.50"],
+    [-1250, 2, "-12.50"],
+    [-0, 2, "0.00"],
+    [-40, 0, "0"],
+    [-1200, 0, "-12"],
+  ])("formatAmount(%s) with %i digits is %s", (minor, digits, text) => {
+    setCurrency({ digits });
+    expect(formatAmount(minor)).toBe(text);
   });
 
   it.each([

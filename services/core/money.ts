@@ -39,7 +39,12 @@ const formatters = new Map<number, Intl.NumberFormat>();
 function formatterFor(digits: number): Intl.NumberFormat {
   let format = formatters.get(digits);
   if (!format) {
-    format = new Intl.NumberFormat(DISPLAY_LOCALE, { minimumFractionDigits: digits, maximumFractionDigits: digits });
+    // "negative": a zero, or an amount that shows as zero, never carries a minus sign.
+    format = new Intl.NumberFormat(DISPLAY_LOCALE, {
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+      signDisplay: "negative",
+    });
     formatters.set(digits, format);
   }
   return format;
@@ -60,7 +65,8 @@ function roundToIncrement(amount: number, increment: number, mode: string): numb
   if (mode === "down") rounded = lower;
   else if (mode === "up") rounded = lower + increment;
   else rounded = 2 * remainder >= increment ? lower + increment : lower;
-  return sign * rounded;
+  // -10 rounded down to nothing is 0, not -0 (which would print as "-0.00").
+  return rounded === 0 ? 0 : sign * rounded;
 }
 
 /** Rounds to the cash increment by the currency's rounding mode. */

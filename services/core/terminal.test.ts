@@ -149,6 +149,7 @@ describe("pairing against the stand-in", () => {
   it.each([
     ["a server error", { status: 500 }],
     ["no answer", { drop: true }],
+    ["an empty answer", { status: 204 }],
   ])("a refresh with %s keeps the stored binding", async (_name, fault) => {
     const paired = await pairTerminal(T1_CODE);
     const heard = vi.fn();

@@ -152,7 +152,9 @@ export async function refreshTerminal(): Promise<BoundTerminal | null> {
     const answer = await api.get<{ terminal?: unknown } | null>(
       `/terminals/me?device_uuid=${encodeURIComponent(deviceUuid)}`,
     );
-    const raw = answer?.terminal;
+    // An empty answer says nothing about the terminal: only a record without one unpairs.
+    if (!answer || typeof answer !== "object") throw new Error("The server gave no terminal record.");
+    const raw = answer.terminal;
     const terminal = raw && typeof raw === "object" ? mapTerminal(raw) : null;
     await bind(terminal);
     return terminal;
