@@ -352,6 +352,60 @@ describe("selection with locks", () => {
     expect(core.calls).not.toContain("release check 8");
   });
 
+  it.each([
+    ["granted", { ok: true } as const, ["lock check 7", "lock check 8", "release check 7"]],
+    ["refused", { ok: false, reason: "check_locked", message: "Held on Till 2.", hold: null } as const, ["lock check 7", "lock check 8"]],
+  ])("a first selection whose lock is %s after a later choice is dropped", async (_name, answer, calls) => {
+    lockMinutes(3);
+    const slowLock = deferred<typeof answer>();
+    const core = fakeCore({
+      lockCheck: vi.fn(async (id) => {
+        core.calls.push(`lock check ${id}`);
+        return String(id) === "7" ? slowLock.promise : { ok: true as const };
+      }),
+    });
+    core.sessions.set("7", check(7));
+    core.sessions.set("8", check(8));
+    started();
+    const first = cart.selectTable(table(2, 7));
+    await cart.selectCheck(8);
+    slowLock.resolve(answer);
+    await first;
+    expect(cart.getState()).toMatchObject({ selectedTable: null, activeSession: { id: 8 }, checkNotice: null });
+    expect(core.calls).toEqual(calls);
+  });
+
+  it("a double tap on one table keeps the lock the second selection is waiting for", async () => {
+    lockMinutes(3);
+    const answers = [deferred<{ ok: true }>(), deferred<{ ok: true }>()];
+    let asked = 0;
+    const core = fakeCore({ lockCheck: vi.fn(async () => answers[asked++].promise) });
+    core.sessions.set("7", check(7));
+    started();
+    const first = cart.selectTable(table(2, 7));
+    const second = cart.selectTable(table(2, 7));
+    answers[0].resolve({ ok: true });
+    await first;
+    answers[1].resolve({ ok: true });
+    await second;
+    expect(cart.getState().activeSession?.id).toBe(7);
+    expect(core.calls).not.toContain("release check 7");
+  });
+
+  it("a lock answered after a clear selects nothing", async () => {
+    lockMinutes(3);
+    const slowLock = deferred<{ ok: true }>();
+    const core = fakeCore({ lockCheck: vi.fn(async () => slowLock.promise) });
+    core.sessions.set("7", check(7));
+    started();
+    const first = cart.selectCheck(7);
+    cart.clearCart();
+    slowLock.resolve({ ok: true });
+    await first;
+    expect(cart.getState()).toMatchObject({ selectedTable: null, activeSession: null, sessionLoading: false });
+    expect(core.calls).toEqual(["release check 7"]);
+  });
+
   it("a refused lock shows the locked notice and keeps the selection; a take-over selects again", async () => {
     lockMinutes(3);
     const core = fakeCore();

@@ -161,6 +161,9 @@ export function createCart(): CartEngine {
   const listeners = new Set<{ listener: CartListener }>();
 
   let generation = 0;
+  // Each selection, restore and clear takes the next turn. A selection whose lock answer comes back
+  // after a later turn began is dropped, so a slow lock never undoes the cashier's later choice.
+  let turns = 0;
   let settling = false;
   let waiterFromCheck: string | null = null;
   let heldTable: number | string | null = null;
@@ -215,7 +218,10 @@ export function createCart(): CartEngine {
   }
 
   const current = (gen: number) => gen === generation;
-  const newGeneration = () => ++generation;
+  const newGeneration = () => {
+    turns += 1;
+    return ++generation;
+  };
 
   // ── Locks ────────────────────────────────────────────────────────────────
 
@@ -225,13 +231,18 @@ export function createCart(): CartEngine {
     claims.set(String(id), (claims.get(String(id)) ?? 0) + 1);
   }
 
-  /** A selection is done with the check it locked: let the lock go unless the cart now holds it. */
-  function unclaim(id: number | string): void {
+  /** Lets a lock taken for a selection go, unless the cart holds that check or another selection wants it. */
+  function letGo(id: number | string): void {
+    if (!claimed(id) && !same(heldCheck, id) && locksOn()) quiet(deps.releaseCheck(id));
+  }
+
+  /** A selection is done with the check it locked; `release` false when it never got the lock. */
+  function unclaim(id: number | string, release = true): void {
     const key = String(id);
     const left = (claims.get(key) ?? 0) - 1;
     if (left > 0) claims.set(key, left);
     else claims.delete(key);
-    if (left <= 0 && !same(heldCheck, id) && locksOn()) quiet(deps.releaseCheck(id));
+    if (release) letGo(id);
   }
 
   function syncLocks(): void {
@@ -277,6 +288,33 @@ export function createCart(): CartEngine {
     if (outcome.ok) return { refused: null, locked: true };
     if (outcome.reason === "check_closed") return { refused: null, locked: false };
     return { refused: { kind: "locked", message: outcome.message, sessionId, table }, locked: false };
+  }
+
+  /**
+   * Locks the check of a selection that took `turn`. The check is claimed while the request is out,
+   * so dropping this selection never lets go of a lock that a newer selection of the same check
+   * relies on. Null: the selection goes no further (refused, or a later turn began meanwhile).
+   */
+  async function lockForTurn(turn: number, sessionId: number, table: TableRecord | null): Promise<{ locked: boolean } | null> {
+    claim(sessionId);
+    let lock: { refused: CheckNotice | null; locked: boolean };
+    try {
+      lock = await lockForSelection(sessionId, table);
+    } catch (err) {
+      unclaim(sessionId, false);
+      throw err;
+    }
+    if (turn !== turns) {
+      unclaim(sessionId, lock.locked);
+      return null;
+    }
+    if (lock.refused) {
+      unclaim(sessionId, false);
+      commit({ checkNotice: lock.refused });
+      return null;
+    }
+    if (!lock.locked) unclaim(sessionId, false);
+    return { locked: lock.locked };
   }
 
   // ── Loading checks ───────────────────────────────────────────────────────
@@ -446,17 +484,14 @@ export function createCart(): CartEngine {
   }
 
   async function selectTable(table: TableRecord | null): Promise<void> {
+    const turn = ++turns;
     const sessionId = table?.activeSessionId ?? null;
     let locked = false;
     if (table && sessionId) {
-      const lock = await lockForSelection(sessionId, table);
-      if (lock.refused) {
-        commit({ checkNotice: lock.refused });
-        return;
-      }
+      const lock = await lockForTurn(turn, sessionId, table);
+      if (!lock) return;
       locked = lock.locked;
     }
-    if (locked && sessionId) claim(sessionId);
     try {
       const gen = newGeneration();
       if (table) clearSettleUnpaid();
@@ -474,16 +509,13 @@ export function createCart(): CartEngine {
   }
 
   async function selectCheck(sessionId: number, given?: CheckRecord | null): Promise<void> {
+    const turn = ++turns;
     let locked = false;
     if (sessionId > 0) {
-      const lock = await lockForSelection(sessionId, null);
-      if (lock.refused) {
-        commit({ checkNotice: lock.refused });
-        return;
-      }
+      const lock = await lockForTurn(turn, sessionId, null);
+      if (!lock) return;
       locked = lock.locked;
     }
-    if (locked) claim(sessionId);
     clearSettleUnpaid();
     const gen = newGeneration();
     commit({ sessionLoading: true });
