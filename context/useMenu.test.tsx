@@ -130,4 +130,37 @@ describe("useMenu", () => {
     await waitFor(() => expect(seen.at(-1)!.loading).toBe(false));
     expect(seen.slice(beforeReload).some((r) => r.loading)).toBe(true);
   });
+
+  it("loads once when a screen first uses it after the data version already moved on", async () => {
+    let snapshot!: SnapshotContextValue;
+    function Probe() {
+      snapshot = useSnapshot();
+      return null;
+    }
+    function Screen() {
+      useMenu();
+      return null;
+    }
+    const tree = (show: boolean) => (
+      <SnapshotProvider>
+        <Probe />
+        {show ? <Screen /> : null}
+      </SnapshotProvider>
+    );
+    const view = render(tree(false));
+    await waitFor(() => expect(snapshot.booting).toBe(false));
+    await act(() => snapshot.refresh(true));
+    expect(snapshot.dataVersion).toBe(1);
+
+    // Nothing cached, so every load of the hook asks the back end.
+    await getStore().clearSnapshots();
+    const fetcher = vi.fn(async () => {
+      throw new Error("offline");
+    });
+    setMenuFetcher(fetcher);
+    view.rerender(tree(true));
+    await waitFor(() => expect(fetcher).toHaveBeenCalled());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(fetcher).toHaveBeenCalledTimes(1);
+  });
 });

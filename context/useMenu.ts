@@ -86,8 +86,12 @@ export function useMenu(): MenuHookResult {
     };
   }, [load]);
 
-  // A refresh that changed the snapshots reloads quietly.
+  // A refresh that changed the snapshots reloads quietly; the version found at mount is what
+  // the first load already reads.
+  const loadedVersion = useRef(dataVersion);
   useEffect(() => {
+    if (dataVersion === loadedVersion.current) return;
+    loadedVersion.current = dataVersion;
     if (dataVersion !== 0) void load(true);
   }, [dataVersion, load]);
 

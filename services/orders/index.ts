@@ -3,7 +3,7 @@
 
 import { setOpenOrdersClearer } from "../session/session";
 import { setOrderServiceHooks } from "../sync/snapshots";
-import { clearHeld, settleHeldCollections } from "./heldCollections";
+import { clearHeld, heldCollections, settleHeldCollections } from "./heldCollections";
 import { clearOpenOrders } from "./openOrders";
 
 export * from "./punch";
@@ -21,5 +21,5 @@ export { rememberDiscountable, discountableFor, forgetDiscountable } from "../re
 export type { LocalOrderRow, LocalSession, OpenOrdersCache } from "./types";
 
 // The data core calls back into the order service for what it owns.
-setOrderServiceHooks({ clearHeld, settleHeldCollections });
+setOrderServiceHooks({ clearHeld, settleHeldCollections, countHeld: async () => (await heldCollections()).length });
 setOpenOrdersClearer(clearOpenOrders);

@@ -324,6 +324,16 @@ describe("ensureTenantScope", () => {
     expect(await getStore().getSnapshot("menu")).not.toBeNull();
     expect((await getStore().unsettledEnvelopes()).map((e) => e.status)).toEqual([status]);
   });
+
+  it("refuses the change while a payment taken offline is still held, and clears nothing", async () => {
+    const clearHeld = vi.fn();
+    setOrderServiceHooks({ clearHeld, countHeld: async () => 1 });
+    await getStore().setItem(TENANT_SLUG_KEY, "old-business");
+
+    await expect(ensureTenantScope("jovu-grill")).rejects.toThrow("This till still has 1 sale of another business");
+    expect(clearHeld).not.toHaveBeenCalled();
+    expect(await getStore().getItem(TENANT_SLUG_KEY)).toBe("old-business");
+  });
 });
 
 describe("branchGate", () => {

@@ -54,6 +54,8 @@ export interface OrderServiceHooks {
   clearHeld(): unknown;
   /** Pay the held collections, after the outbox drained on reconnection. */
   settleHeldCollections(): Promise<unknown>;
+  /** How many payments taken offline are still held on the till. */
+  countHeld(): Promise<number>;
 }
 
 let orderHooks: Partial<OrderServiceHooks> = {};
@@ -257,13 +259,15 @@ export function tenantChangeRefusedText(waiting: number): string {
   );
 }
 
-/** Throws `TenantChangeRefused` when the slug names another business and the outbox is not empty. */
+/** Throws `TenantChangeRefused` when the slug names another business and sales of the old one are unsent. */
 export async function assertTenantChangeAllowed(slug: string | null | undefined): Promise<void> {
   if (!slug) return;
   const held = await getStore().getItem(TENANT_SLUG_KEY);
   if (held === null || held === slug) return;
   const counts = await outboxCounts();
-  const waiting = counts.pending + counts.conflict;
+  // Payments taken offline and still held are cash of the old business too: they must not be wiped.
+  const heldPayments = (await orderHooks.countHeld?.()) ?? 0;
+  const waiting = counts.pending + counts.conflict + heldPayments;
   if (waiting > 0) throw new TenantChangeRefused(waiting);
 }
 
