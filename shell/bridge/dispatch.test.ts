@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { createUnavailablePrintServices, PRINTING_NOT_AVAILABLE, type PrintServices } from "../print/services";
+import { createPrintServices } from "../print/index";
+import { testContext } from "../print/testing/context";
+import { answer, scriptedRunner } from "../print/testing/runner";
 import { createMemoryLog } from "../test-helpers";
 import { createBridgeDispatcher, NOT_ALLOWED, type BridgeServices } from "./dispatch";
 import { Refusals } from "./validate";
@@ -56,6 +59,12 @@ describe("bridge requests reach their service checked and with the shell's defau
       { host: "fe80::1%eth0", port: 9100, bytes: bytes(256) },
     ],
     ["print.printUsb", null, {}],
+    // Without a printer the service answers that first, whatever else came with it.
+    ["print.printUsb", { bytes: [300] }, {}],
+    ["print.printUsb", { deviceName: "", bytes: "x", jobName: {} }, {}],
+    // Bytes that are no list, or an empty one, are the service's "Nothing to print.".
+    ["print.printUsb", { deviceName: "k", bytes: "x" }, { deviceName: "k" }],
+    ["print.printUsb", { deviceName: "k", bytes: [], jobName: {} }, { deviceName: "k" }],
     ["print.printUsb", { deviceName: "kitchen", bytes: [0, 255] }, { deviceName: "kitchen", bytes: [0, 255] }],
     [
       "print.printUsb",
@@ -97,7 +106,6 @@ describe("bridge requests reach their service checked and with the shell's defau
     ["print.printUsb", { deviceName: 5, bytes: [1] }, Refusals.deviceName],
     ["print.printUsb", { deviceName: "a\nb", bytes: [1] }, Refusals.deviceName],
     ["print.printUsb", { deviceName: "k", bytes: [300] }, Refusals.byteValue],
-    ["print.printUsb", { deviceName: "k", bytes: "x" }, Refusals.bytesType],
     ["print.printUsb", { deviceName: "k", bytes: [1], jobName: {} }, Refusals.jobName],
     ["print.inspectPrinter", { deviceName: ["x"] }, Refusals.deviceName],
     ["print.probeTcp", { host: "p", timeoutMs: 0 }, Refusals.timeout],
@@ -117,6 +125,7 @@ describe("bridge requests reach their service checked and with the shell's defau
       { html: "<p>3</p>", paperWidth: "58", pageSizeMode: "printer" },
       { deviceName: "d" },
       { html: "<p>5</p>", pageSizeMode: "fit" },
+      { html: 6, deviceName: "" },
     ];
     expect(await call("print.print", jobs)).toEqual([
       { ok: true, deviceName: "a", attempts: [] },
@@ -124,6 +133,7 @@ describe("bridge requests reach their service checked and with the shell's defau
       { ok: true, deviceName: null, attempts: [] },
       { ok: false, deviceName: "d", attempts: [], error: Refusals.html, rawReason: null },
       { ok: false, deviceName: null, attempts: [], error: Refusals.pageSizeMode, rawReason: null },
+      { ok: false, deviceName: null, attempts: [], error: Refusals.html, rawReason: null },
     ]);
     expect(recorded).toEqual([
       {
@@ -176,6 +186,31 @@ describe("who may call", () => {
     });
     await expect(call("print.listPrinters")).rejects.toThrow("lpstat vanished");
     await expect(call("shell.exec", ["rm"])).rejects.toThrow("Unknown request: shell.exec");
+  });
+});
+
+describe("queue printing through the bridge", () => {
+  it.each([
+    [undefined, "No printer selected for this mapping."],
+    [{ bytes: [300] }, "No printer selected for this mapping."],
+    [{ deviceName: "", bytes: [1] }, "No printer selected for this mapping."],
+    [{ deviceName: "kitchen" }, "Nothing to print."],
+    [{ deviceName: "kitchen", bytes: "AAAA" }, "Nothing to print."],
+    [{ deviceName: "kitchen", bytes: [] }, "Nothing to print."],
+    [{ deviceName: "kitchen", bytes: [256] }, Refusals.byteValue],
+  ])("%j answers %j and runs no command", async (arg, error) => {
+    const runner = scriptedRunner(() => answer());
+    const { services } = setup();
+    const dispatch = createBridgeDispatcher({
+      appOrigin: ORIGIN,
+      log: createMemoryLog(),
+      services: { ...services, print: createPrintServices(testContext(runner)) },
+    });
+    expect(await dispatch({ method: "print.printUsb", arg: arg ?? null, origin: ORIGIN, topFrame: true })).toEqual({
+      ok: false,
+      error,
+    });
+    expect(runner.calls).toEqual([]);
   });
 });
 

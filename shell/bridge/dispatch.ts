@@ -65,16 +65,17 @@ export function createBridgeDispatcher(options: { appOrigin: string; services: B
             return (
               printed[next++] ?? {
                 ok: false,
-                deviceName: c.value.deviceName ?? null,
+                deviceName: c.value.deviceName || null,
                 attempts: [],
                 error: "print failed",
                 rawReason: null,
               }
             );
+          // An empty name means the default printer, answered as none, as for a job that printed.
           const given = (list[i] as { deviceName?: unknown } | null)?.deviceName;
           return {
             ok: false,
-            deviceName: typeof given === "string" ? given : null,
+            deviceName: typeof given === "string" && given !== "" ? given : null,
             attempts: [],
             error: c.error,
             rawReason: null,

@@ -97,24 +97,24 @@ export function checkRawPrint(arg: unknown): Checked<RawPrintRequest> {
   return good({ host: h.value, port: p.value, bytes: bytes.value });
 }
 
-/** A missing printer name or byte list is left for the service, which answers those cases itself. */
+/**
+ * Without a printer, or without a list of bytes to print, the service answers with its own texts, and
+ * in that order: the printer first, whatever else the request holds.
+ */
 export function checkUsbPrint(arg: unknown): Checked<UsbPrintRequest> {
   const rec = recordOf(arg);
   if (!rec.ok) return rec;
   const deviceName = optionalName(rec.value.deviceName, Refusals.deviceName);
   if (!deviceName.ok) return deviceName;
+  if (!deviceName.value) return good({});
+  const out: UsbPrintRequest = { deviceName: deviceName.value };
+  if (!Array.isArray(rec.value.bytes) || rec.value.bytes.length === 0) return good(out);
   const jobName = optionalName(rec.value.jobName, Refusals.jobName);
   if (!jobName.ok) return jobName;
-  const out: UsbPrintRequest = {};
-  if (deviceName.value !== undefined) out.deviceName = deviceName.value;
   if (jobName.value !== undefined) out.jobName = jobName.value;
-  if (Array.isArray(rec.value.bytes)) {
-    const bytes = checkBytes(rec.value.bytes);
-    if (!bytes.ok) return bytes;
-    out.bytes = bytes.value;
-  } else if (!absent(rec.value.bytes)) {
-    return bad(Refusals.bytesType);
-  }
+  const bytes = checkBytes(rec.value.bytes);
+  if (!bytes.ok) return bytes;
+  out.bytes = bytes.value;
   return good(out);
 }
 
