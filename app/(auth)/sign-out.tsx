@@ -1,5 +1,332 @@
-import { Placeholder } from "../Placeholder";
+// Signing out with a drawer still open: count and close it (a blind count, then its Z report),
+// pause it, or leave it open for whoever signs in next.
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { Navigate, useNavigate, useSearchParams } from "react-router";
+import { Banknote, Calculator, FileText, LogOut, PauseCircle } from "lucide-react";
+import { useAuth } from "../../context/AuthProvider";
+import { useDrawer } from "../../context/DrawerProvider";
+import { openCashDrawer } from "../../services/cash/drawerKick";
+import { formatMoney, getCurrency, toMinor } from "../../services/core/money";
+import { announceSignedOut, getActiveStaff, signOutStaff } from "../../services/staff";
+import { Spinner } from "../../components/backoffice/Spinner";
+import { ENTER_COUNT_TEXT, readAmount } from "../../components/cash/amounts";
+import { Toast } from "../../components/frame/Toast";
+import { Card, Colors, Layout, ScrollPage, fontFamily, goBack } from "../../components/kit";
+import { NumberPad } from "../../components/staff/NumberPad";
+import { href } from "../routes";
+
+export const SIGN_OUT_FAILED = "Could not sign out.";
+export const CLOSE_FAILED = "The drawer could not be closed.";
+
+export interface SignOutReport {
+  openingFloat: number;
+  cashSales: number;
+  payIn: number;
+  payOut: number;
+  expectedCash: number;
+  countedCash: number;
+  overShort: number;
+}
+
+type View = "choose" | "count" | "report";
+
+/** "Balanced", "Over" or "Short", with the tone of the result band. */
+export function overShortBand(overShort: number): { label: "Balanced" | "Over" | "Short"; tone: string; background: string } {
+  if (overShort === 0) return { label: "Balanced", tone: Colors.success, background: Colors.successLight };
+  if (overShort > 0) return { label: "Over", tone: Colors.info, background: Colors.infoLight };
+  return { label: "Short", tone: Colors.error, background: Colors.errorLight };
+}
 
 export default function SignOutScreen() {
-  return <Placeholder title="Sign out" />;
+  const [params] = useSearchParams();
+  const terminal = params.get("intent") === "terminal";
+  const action = terminal ? "Log out" : "Sign out";
+  const auth = useAuth();
+  const drawerCtx = useDrawer();
+  const navigate = useNavigate();
+
+  const [view, setView] = useState<View>("choose");
+  const [counted, setCounted] = useState("");
+  const [notes, setNotes] = useState("");
+  const [running, setRunning] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [report, setReport] = useState<SignOutReport | null>(null);
+  const runningRef = useRef(false);
+  const finishedAuto = useRef(false);
+
+  const go = (path: string) => navigate(path, { replace: true });
+
+  const finish = async (pause: boolean) => {
+    if (runningRef.current) return;
+    runningRef.current = true;
+    setRunning(true);
+    setError(null);
+    try {
+      if (!terminal) {
+        let cashier: { name: string } | null = null;
+        try {
+          cashier = await getActiveStaff();
+        } catch {
+          cashier = null;
+        }
+        await signOutStaff({ pauseDrawer: pause });
+        announceSignedOut(cashier?.name ?? "");
+        go(href("/(auth)/lock"));
+      } else {
+        if (pause) await signOutStaff({ pauseDrawer: true });
+        await auth.logout();
+        go(href("/(auth)/login"));
+      }
+      // The running mark stays until the page is left.
+    } catch (err) {
+      setError(err instanceof Error ? err.message || SIGN_OUT_FAILED : SIGN_OUT_FAILED);
+      runningRef.current = false;
+      setRunning(false);
+    }
+  };
+
+  // No drawer open (any more): nothing to decide, so sign out at once.
+  useEffect(() => {
+    if (view !== "choose" || auth.restoring || !auth.isAuthenticated || !drawerCtx.ready || drawerCtx.isOpen) return;
+    if (finishedAuto.current) return;
+    finishedAuto.current = true;
+    void finish(false);
+  });
+
+  const closeAndReconcile = async () => {
+    if (runningRef.current) return;
+    const amount = readAmount(counted);
+    if (amount === null) {
+      setError(ENTER_COUNT_TEXT);
+      return;
+    }
+    runningRef.current = true;
+    setRunning(true);
+    setError(null);
+    try {
+      const figures = await drawerCtx.close(amount, notes.trim() === "" ? undefined : notes);
+      const countedCash = toMinor(amount);
+      setReport({
+        openingFloat: figures.openingFloat,
+        cashSales: figures.cashSales,
+        payIn: figures.payIn,
+        payOut: figures.payOut,
+        expectedCash: figures.expectedCash,
+        countedCash,
+        overShort: countedCash - figures.expectedCash,
+      });
+      setView("report");
+    } catch (err) {
+      setError(err instanceof Error ? err.message || CLOSE_FAILED : CLOSE_FAILED);
+    } finally {
+      runningRef.current = false;
+      setRunning(false);
+    }
+  };
+
+  if (auth.restoring) return null;
+  if (!auth.isAuthenticated) return <Navigate to={href("/(auth)/login")} replace />;
+
+  const figures = drawerCtx.report;
+  const owner = drawerCtx.drawer?.ownerName;
+
+  let body: ReactNode;
+  if (view === "choose") {
+    body = (
+      <>
+        <div style={head}>
+          <Banknote size={40} color={Colors.warning} aria-hidden />
+          <h1 style={title}>Drawer still open</h1>
+          <p style={line}>{owner ? `${owner}'s drawer is open on this till.` : "This till has an open drawer."}</p>
+        </div>
+        {figures ? (
+          <div style={rows}>
+            <Row label="Opening float" value={formatMoney(figures.openingFloat)} />
+            <Row label="Pay-ins" value={formatMoney(figures.payIn)} />
+            <Row label="Pay-outs" value={formatMoney(figures.payOut)} />
+          </div>
+        ) : null}
+        {error ? <ErrorBox text={error} /> : null}
+        <p style={{ ...line, textAlign: "left" }}>
+          {action} and the drawer <strong>stays open</strong> — whoever signs in next carries on in it. Count it now to finish it, or{" "}
+          <strong>pause</strong> it so nobody sells into it until it is continued here.
+        </p>
+        <button
+          type="button"
+          style={mainButton}
+          onClick={() => {
+            setCounted("");
+            setNotes("");
+            setError(null);
+            setView("count");
+            openCashDrawer().catch(() => undefined);
+          }}
+        >
+          <Calculator size={18} aria-hidden />
+          Count it now
+        </button>
+        <button type="button" disabled={running} onClick={() => void finish(true)} style={{ ...outlineButton, borderColor: Colors.warning, color: Colors.warning }}>
+          {running ? <Spinner size={18} color={Colors.warning} /> : <PauseCircle size={18} aria-hidden />}
+          {`Pause the drawer and ${action.toLowerCase()}`}
+        </button>
+        <button type="button" disabled={running} onClick={() => void finish(false)} style={outlineButton}>
+          {running ? <Spinner size={18} /> : <LogOut size={18} aria-hidden />}
+          {`${action} — keep the drawer open`}
+        </button>
+        <button type="button" onClick={() => goBack()} style={linkButton}>
+          Stay on the till
+        </button>
+      </>
+    );
+  } else if (view === "count") {
+    body = (
+      <>
+        <div style={head}>
+          <Calculator size={40} color={Colors.primary} aria-hidden />
+          <h1 style={title}>Count the drawer</h1>
+          <p style={line}>Count the physical cash and enter the total. The expected figure is revealed once you close — that is what makes it a blind count.</p>
+        </div>
+        {error ? <ErrorBox text={error} /> : null}
+        <label style={label}>{`Counted cash in drawer (${getCurrency().code})`}</label>
+        <NumberPad
+          mode="money"
+          placeholder="0"
+          icon={<Banknote size={18} aria-hidden />}
+          value={counted}
+          onChange={setCounted}
+          captureKeyboard
+          onSubmit={() => {
+            if (!runningRef.current) void closeAndReconcile();
+          }}
+        />
+        <label htmlFor="sign-out-notes" style={label}>
+          Notes (optional)
+        </label>
+        <input id="sign-out-notes" value={notes} onChange={(e) => setNotes(e.target.value)} placeholder="Anything to flag" style={field} />
+        <button type="button" disabled={running} onClick={() => void closeAndReconcile()} style={mainButton}>
+          {running ? <Spinner size={20} color={Colors.textWhite} /> : "Close & Reconcile"}
+        </button>
+        <button
+          type="button"
+          disabled={running}
+          onClick={() => {
+            setError(null);
+            setView("choose");
+            finishedAuto.current = false;
+          }}
+          style={linkButton}
+        >
+          Back
+        </button>
+      </>
+    );
+  } else {
+    const r = report!;
+    const band = overShortBand(r.overShort);
+    body = (
+      <>
+        <div style={head}>
+          <FileText size={40} color={Colors.primary} aria-hidden />
+          <h1 style={title}>Z-Report</h1>
+          <p style={line}>{`The drawer is counted and closed. ${action} to hand the till over.`}</p>
+        </div>
+        <div style={rows}>
+          <Row label="Opening float" value={formatMoney(r.openingFloat)} />
+          <Row label="Cash sales" value={formatMoney(r.cashSales)} />
+          <Row label="Pay-ins" value={formatMoney(r.payIn)} />
+          <Row label="Pay-outs" value={formatMoney(r.payOut)} />
+          <hr style={{ border: "none", borderTop: `1px solid ${Colors.border}`, margin: "4px 0" }} />
+          <Row label="Expected" value={formatMoney(r.expectedCash)} strong />
+          <Row label="Counted" value={formatMoney(r.countedCash)} strong />
+        </div>
+        <div
+          data-testid="over-short"
+          style={{ display: "flex", justifyContent: "space-between", padding: "12px 14px", borderRadius: Layout.radiusMd, background: band.background, color: band.tone, fontFamily: fontFamily("bold"), fontSize: 16 }}
+        >
+          <span>{band.label}</span>
+          <span>{formatMoney(r.overShort)}</span>
+        </div>
+        <button type="button" disabled={running} onClick={() => void finish(false)} style={mainButton}>
+          {running ? <Spinner size={20} color={Colors.textWhite} /> : action}
+        </button>
+      </>
+    );
+  }
+
+  return (
+    <ScrollPage contentStyle={{ alignItems: "center", justifyContent: "center", padding: Layout.md }}>
+      <Card style={{ width: "100%", maxWidth: 460, boxSizing: "border-box", gap: Layout.md }}>{body}</Card>
+      <Toast />
+    </ScrollPage>
+  );
 }
+
+function Row({ label: text, value, strong = false }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <div style={{ display: "flex", justifyContent: "space-between", gap: Layout.md, fontFamily: fontFamily(strong ? "bold" : "medium"), fontSize: 14, color: Colors.textDark }}>
+      <span>{text}</span>
+      <span>{value}</span>
+    </div>
+  );
+}
+
+function ErrorBox({ text }: { text: string }) {
+  return (
+    <div role="alert" style={{ background: Colors.errorLight, color: Colors.error, borderRadius: Layout.radiusMd, padding: "10px 12px", fontFamily: fontFamily("medium"), fontSize: 13 }}>
+      {text}
+    </div>
+  );
+}
+
+const head: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center", gap: Layout.xs, textAlign: "center" };
+const title: CSSProperties = { margin: 0, fontFamily: fontFamily("bold"), fontSize: 21, color: Colors.textDark };
+const line: CSSProperties = { margin: 0, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium, textAlign: "center" };
+const label: CSSProperties = { fontFamily: fontFamily("semibold"), fontSize: 13, color: Colors.textDark };
+const rows: CSSProperties = { display: "flex", flexDirection: "column", gap: 6, padding: "12px 14px", borderRadius: Layout.radiusMd, background: Colors.surfaceAlt };
+const field: CSSProperties = {
+  height: Layout.inputHeight,
+  padding: "0 12px",
+  borderRadius: Layout.radiusMd,
+  border: `1.5px solid ${Colors.border}`,
+  fontFamily: fontFamily("medium"),
+  fontSize: 15,
+};
+const mainButton: CSSProperties = {
+  height: Layout.buttonHeightLg,
+  borderRadius: Layout.radiusMd,
+  border: "none",
+  background: Colors.primary,
+  color: Colors.textWhite,
+  fontFamily: fontFamily("bold"),
+  fontSize: 16,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: Layout.sm,
+  cursor: "pointer",
+};
+const outlineButton: CSSProperties = {
+  height: Layout.buttonHeight,
+  borderRadius: Layout.radiusMd,
+  border: `1.5px solid ${Colors.border}`,
+  background: Colors.surface,
+  color: Colors.textDark,
+  fontFamily: fontFamily("semibold"),
+  fontSize: 15,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: Layout.sm,
+  cursor: "pointer",
+};
+const linkButton: CSSProperties = {
+  alignSelf: "center",
+  background: "transparent",
+  border: "none",
+  color: Colors.textMedium,
+  fontFamily: fontFamily("semibold"),
+  fontSize: 14,
+  textDecoration: "underline",
+  padding: Layout.sm,
+  cursor: "pointer",
+};

@@ -1,5 +1,11 @@
+// The till frame around every till screen.
 import { Outlet } from "react-router";
+import { TillFrame } from "../../components/frame/TillFrame";
 
-export default function GroupLayout() {
-  return <Outlet />;
+export default function PosLayout() {
+  return (
+    <TillFrame>
+      <Outlet />
+    </TillFrame>
+  );
 }

@@ -1,0 +1,96 @@
+// The toasts of the whole till: one at the lower left, one at the top centre, each replaced by
+// the next of its placement and gone after its time or a tap.
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { AlertCircle, CheckCircle2, Info, X } from "lucide-react";
+import { createToastShelf, onToast, type ToastEvent, type ToastPlacement, type ToastTone } from "../../services/core/toasts";
+import { Colors, Layout, fontFamily } from "../kit";
+
+// Several screens may mount a host; only the first one mounted draws, so a toast shows once.
+const hosts: symbol[] = [];
+const hostListeners = new Set<() => void>();
+const tellHosts = () => {
+  for (const l of [...hostListeners]) l();
+};
+const subscribeHosts = (l: () => void) => {
+  hostListeners.add(l);
+  return () => {
+    hostListeners.delete(l);
+  };
+};
+
+const TONE_COLOURS: Record<ToastTone, string> = { success: Colors.success, error: Colors.error, info: Colors.info };
+
+function ToneIcon({ tone }: { tone: ToastTone }) {
+  const colour = TONE_COLOURS[tone];
+  if (tone === "success") return <CheckCircle2 size={18} color={colour} aria-hidden />;
+  if (tone === "error") return <AlertCircle size={18} color={colour} aria-hidden />;
+  return <Info size={18} color={colour} aria-hidden />;
+}
+
+export function Toast() {
+  const [me] = useState(() => Symbol("toast-host"));
+  const [shelf] = useState(() => createToastShelf());
+
+  useEffect(() => {
+    hosts.push(me);
+    tellHosts();
+    const off = onToast((event) => shelf.apply(event));
+    return () => {
+      off();
+      shelf.dispose();
+      const at = hosts.indexOf(me);
+      if (at >= 0) hosts.splice(at, 1);
+      tellHosts();
+    };
+  }, [me, shelf]);
+
+  const drawing = useSyncExternalStore(subscribeHosts, () => hosts[0] === me, () => false);
+  const shown = useSyncExternalStore(shelf.subscribe, shelf.current, shelf.current);
+  if (!drawing) return null;
+  return (
+    <>
+      {shown.bottom ? <ToastBubble event={shown.bottom} onTap={() => shelf.dismiss("bottom")} /> : null}
+      {shown.top ? <ToastBubble event={shown.top} onTap={() => shelf.dismiss("top")} /> : null}
+    </>
+  );
+}
+
+function ToastBubble({ event, onTap }: { event: ToastEvent; onTap(): void }) {
+  const placement: ToastPlacement = event.placement;
+  const bottom = placement === "bottom";
+  return (
+    <div
+      role={event.tone === "error" ? "alert" : "status"}
+      data-testid={`toast-${placement}`}
+      onClick={onTap}
+      style={{
+        position: "fixed",
+        zIndex: 3000,
+        display: "flex",
+        alignItems: "center",
+        gap: Layout.sm,
+        maxWidth: "min(520px, calc(100vw - 32px))",
+        padding: "12px 14px",
+        borderRadius: Layout.radiusMd,
+        cursor: "pointer",
+        fontFamily: fontFamily("medium"),
+        fontSize: 14,
+        ...(bottom
+          ? { left: 16, bottom: 16, background: Colors.charcoal, color: Colors.textWhite, ...Layout.shadowLg }
+          : {
+              top: 16,
+              left: "50%",
+              transform: "translateX(-50%)",
+              background: Colors.surface,
+              color: Colors.textDark,
+              border: `1px solid ${Colors.border}`,
+              ...Layout.shadowMd,
+            }),
+      }}
+    >
+      <ToneIcon tone={event.tone} />
+      <span style={{ flex: 1 }}>{event.text}</span>
+      <X size={14} aria-hidden color={bottom ? Colors.textMuted : Colors.textLight} />
+    </div>
+  );
+}

@@ -1,0 +1,274 @@
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BusinessSessionProvider, useBusinessSession } from "../../context/BusinessSessionProvider";
+import { DrawerProvider } from "../../context/DrawerProvider";
+import { setToken } from "../../services/core/api";
+import { posConfig } from "../../services/core/config";
+import { reportTransportSuccess } from "../../services/core/connectivity";
+import { saveAutoNumberPad } from "../../services/core/prefs";
+import { SESSION_KEY as TRADING_SESSION_KEY, mapBusinessSession } from "../../services/session";
+import { clearApproval, grantApproval, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
+import { setTerminalUser, type RosterEntry } from "../../services/staff/roster";
+import { installFakeApi, type FakeAnswer, type FakeApi } from "../../services/staff/testing/fakeApi";
+import { AYESHA, BILAL, freshTill, member, resetTill } from "../staff/testing/roster";
+import { SessionModal, countedCashOf, openedLine, autoCloseText, COUNT_NOT_A_NUMBER, NOTHING_TO_PRINT, type SessionModalProps } from "./SessionModal";
+
+// The machine may be busy: the services behind a screen get more than the default second.
+const SLOW = { timeout: 4000 };
+
+const ROW = {
+  uuid: "bs-1",
+  business_date: "2025-03-01",
+  sequence_no: 1,
+  label: "Lunch",
+  name: "Lunch",
+  status: "open",
+  opened_at: "2025-03-01T06:00:00.000Z",
+  opened_by: "Demo Owner",
+};
+const sales = (gross: number) => ({
+  gross_sales: gross,
+  discount: 0,
+  cancelled: 0,
+  net_sales: gross,
+  tax_amount: 0,
+  net_sales_incl_tax: gross,
+  total_collected: gross,
+});
+const X_ANSWER = { kind: "x", tenant: { name: "Jovu Cafe" }, print_user: { name: "Demo Owner" }, report: { sales: sales(40_000), insight: { total_orders: 3, cancelled_orders: 0 } } };
+const Z_ANSWER = { kind: "z", tenant: { name: "Jovu Cafe" }, report: { sales: sales(52_500), insight: { total_orders: 4, cancelled_orders: 1 } } };
+
+let api: FakeApi;
+let closeAnswer: FakeAnswer;
+
+async function setUp(roster: RosterEntry[] | null, xAnswer: unknown = X_ANSWER) {
+  const till = await freshTill(roster);
+  await till.store.setItem(TRADING_SESSION_KEY, JSON.stringify(mapBusinessSession(ROW)));
+  setToken("t-1");
+  posConfig.branch.uuid = "b-1";
+  setTerminalUser({ id: "7", name: "Demo Owner" });
+  saveAutoNumberPad(false);
+  reportTransportSuccess();
+  closeAnswer = { status: 200, body: { session: { ...ROW, status: "closed" }, report: Z_ANSWER, drawers: [] } };
+  api = installFakeApi((call) => {
+    if (call.path.startsWith("/business-session/current/report")) return xAnswer ? { body: xAnswer } : { status: 404, body: { message: "No report." } };
+    if (call.path.startsWith("/business-session/current")) return { body: { session: ROW, blockers: [], auto_close_drawers: [], required: true } };
+    if (call.path === "/business-session/close") return closeAnswer;
+    if (call.path.startsWith("/drawer/current")) return { body: { outstanding: [] } };
+    return { body: {} };
+  });
+}
+
+afterEach(() => {
+  clearApproval();
+  setToken(null);
+  posConfig.branch.uuid = "";
+  setTerminalUser(null);
+  resetTill();
+});
+
+/** Shows the dialog once the saved session is read, as the screens that host it do. */
+function Host(props: Omit<SessionModalProps, "visible">) {
+  const { ready } = useBusinessSession();
+  return <SessionModal visible={ready} {...props} />;
+}
+
+function show(props: Partial<SessionModalProps> = {}) {
+  const handlers = { onClose: vi.fn(), onBack: vi.fn(), onSettle: vi.fn(), onCloseSession: vi.fn() };
+  render(
+    <BusinessSessionProvider>
+      <DrawerProvider>
+        <Host
+          intent="close"
+          onClose={handlers.onClose}
+          onBack={handlers.onBack}
+          onSettle={handlers.onSettle}
+          onCloseSession={handlers.onCloseSession}
+          {...props}
+        />
+      </DrawerProvider>
+    </BusinessSessionProvider>,
+  );
+  return handlers;
+}
+
+const typePin = (pin: string) => {
+  for (const key of pin) fireEvent.keyDown(window, { key });
+  fireEvent.keyDown(window, { key: "Enter" });
+};
+const closeCalls = () => api.calls.filter((c) => c.path === "/business-session/close");
+
+describe("small rules", () => {
+  it.each<[string, number | null | "invalid"]>([
+    ["", null],
+    ["   ", null],
+    ["1,250.50", 125_050],
+    ["12.345", 1_235],
+    ["0", 0],
+    ["abc", "invalid"],
+    [".", "invalid"],
+  ])("counted cash %j is sent as %s", (text, sent) => {
+    expect(countedCashOf(text)).toBe(sent);
+  });
+
+  it.each<[string | null, number, RegExp]>([
+    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T06:25:00.000Z"), /^\d\d:\d\d( [AP]M)? · 25m$/],
+    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T07:15:00.000Z"), /^\d\d:\d\d( [AP]M)? · 1h 15m$/],
+    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T05:00:00.000Z"), /^\d\d:\d\d( [AP]M)?$/],
+    ["not a time", 0, /^—$/],
+    [null, 0, /^—$/],
+  ])("opened %s reads %s", (at, now, shape) => {
+    expect(openedLine(at, now)).toMatch(shape);
+  });
+
+  it("names the drawers the back end closes by itself", () => {
+    expect(autoCloseText([])).toBeNull();
+    expect(autoCloseText([{ id: "8", cashier: "Ayesha" }])).toBe(`Ayesha's drawer will be closed automatically at its expected cash and marked "not counted".`);
+    expect(autoCloseText([{ id: "8", cashier: "Ayesha" }, { id: "9", cashier: null }])).toBe(
+      `2 drawers (Ayesha, Drawer #9) will be closed automatically at their expected cash and marked "not counted".`,
+    );
+  });
+});
+
+describe("the approval before a close", () => {
+  it.each<[string, RosterEntry[] | null, (() => void) | null, boolean, string]>([
+    ["a remembered approval is used up without a PIN", [AYESHA, BILAL], () => grantApproval(member(BILAL)), false, "Authorised by Bilal."],
+    ["a roster with an approver asks for a PIN", [AYESHA, BILAL], null, true, "Authorised by Bilal."],
+    ["an approval recorded without an approver is no approval", [AYESHA, BILAL], () => grantApproval(null), true, "Authorised by Bilal."],
+    ["a roster without an approver goes on without one", [AYESHA], null, false, "Closing as Demo Owner."],
+  ])("%s", async (_name, roster, before, asks, notice) => {
+    await setUp(roster);
+    before?.();
+    show();
+    if (asks) {
+      const dialog = await screen.findByRole("dialog", { name: "Approval required" }, SLOW);
+      expect(dialog).toHaveTextContent("Close the trading session");
+      typePin("9999");
+    }
+    expect(await screen.findByText(notice, undefined, SLOW)).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Close Session" })).toBeInTheDocument();
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
+  });
+
+  it("does not pass unguarded when this till holds no roster", async () => {
+    await setUp(null);
+    show();
+    expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent(ROSTER_UNKNOWN_TEXT);
+    expect(screen.getByRole("button", { name: "Refresh staff list" })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "Close Session" })).toBeNull();
+  });
+
+  it("hands an approval from the status step to the close that follows, without a second PIN", async () => {
+    await setUp([AYESHA, BILAL]);
+    const first = show({ intent: "status", onBack: undefined });
+    fireEvent.click(await screen.findByRole("button", { name: "Close Trading Session" }, SLOW));
+    await screen.findByRole("dialog", { name: "Approval required" }, SLOW);
+    typePin("9999");
+    await waitFor(() => expect(first.onCloseSession).toHaveBeenCalledOnce(), SLOW);
+    cleanup();
+    show();
+    expect(await screen.findByText("Authorised by Bilal.", undefined, SLOW)).toBeInTheDocument();
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
+  });
+});
+
+describe("closing", () => {
+  async function atCloseStep(xAnswer: unknown = X_ANSWER) {
+    await setUp([AYESHA], xAnswer);
+    const handlers = show();
+    await screen.findByRole("heading", { name: "Close Session" }, SLOW);
+    return handlers;
+  }
+  const close = () => fireEvent.click(screen.getByRole("button", { name: "Close & Take Z" }));
+
+  it.each<[string, string, number | undefined]>([
+    ["a typed count", "1,250.50", 125_050],
+    ["a blank count", "", undefined],
+  ])("sends %s", async (_name, typed, sent) => {
+    await atCloseStep();
+    fireEvent.change(screen.getByLabelText(/^Counted cash/), { target: { value: typed } });
+    fireEvent.change(screen.getByLabelText("Notes (optional)"), { target: { value: "  safe drop  " } });
+    close();
+    await screen.findByRole("heading", { name: "Z-Report" }, SLOW);
+    expect(closeCalls()[0].body).toMatchObject({ notes: "safe drop" });
+    expect(closeCalls()[0].body.counted_cash).toBe(sent);
+  });
+
+  it("refuses a count with no digits instead of sending 0", async () => {
+    await atCloseStep();
+    fireEvent.change(screen.getByLabelText(/^Counted cash/), { target: { value: "abc" } });
+    close();
+    expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent(COUNT_NOT_A_NUMBER);
+    expect(closeCalls()).toHaveLength(0);
+  });
+
+  it("takes the count from the number pad when the till asks for it", async () => {
+    await atCloseStep();
+    saveAutoNumberPad(true);
+    fireEvent.click(await screen.findByRole("button", { name: "Leave blank to use the drawer counts" }, SLOW));
+    for (const key of "1250.5") fireEvent.keyDown(window, { key });
+    fireEvent.click(screen.getByRole("button", { name: "Apply" }));
+    close();
+    await screen.findByRole("heading", { name: "Z-Report" }, SLOW);
+    expect(closeCalls()[0].body.counted_cash).toBe(125_050);
+  });
+
+  it("returns to the blockers with the back end's message when the close is refused for them", async () => {
+    const handlers = await atCloseStep();
+    closeAnswer = {
+      status: 422,
+      body: { message: "Settle every bill first.", blockers: [{ kind: "open_tables", label: "Open tables", count: 1, detail: ["T4"] }] },
+    };
+    close();
+    expect(await screen.findByRole("heading", { name: "Not Ready to Close" }, SLOW)).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent("Settle every bill first.");
+    expect(screen.getByText("Open tables (1)")).toBeInTheDocument();
+    expect(screen.getByText("T4")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Go and settle them" }));
+    expect(handlers.onSettle).toHaveBeenCalledOnce();
+  });
+
+  it("stays on the close step with the error of any other refusal", async () => {
+    await atCloseStep();
+    closeAnswer = { status: 500, body: { message: "The database is down." } };
+    close();
+    expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent("The database is down.");
+    expect(screen.getByRole("heading", { name: "Close Session" })).toBeInTheDocument();
+  });
+
+  it("shows the Z report of the close", async () => {
+    const handlers = await atCloseStep();
+    close();
+    await screen.findByRole("heading", { name: "Z-Report" }, SLOW);
+    expect(screen.getByText("Gross sales").parentElement).toHaveTextContent("525.00");
+    expect(screen.getByText("Cancelled orders").parentElement).toHaveTextContent("1");
+    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    expect(handlers.onClose).toHaveBeenCalled();
+  });
+
+  it("falls back to the X report when the close answer has no report, and has nothing to print", async () => {
+    await atCloseStep();
+    closeAnswer = { status: 200, body: { session: { ...ROW, status: "closed" }, report: null } };
+    close();
+    await screen.findByRole("heading", { name: "Z-Report" }, SLOW);
+    expect(screen.getByText("Gross sales").parentElement).toHaveTextContent("400.00");
+    fireEvent.click(screen.getByRole("button", { name: "Print Z" }));
+    expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent(NOTHING_TO_PRINT);
+  });
+
+  it("says where the report is when neither report can be had", async () => {
+    await atCloseStep(null);
+    closeAnswer = { status: 200, body: { session: { ...ROW, status: "closed" }, report: null } };
+    close();
+    await screen.findByRole("heading", { name: "Z-Report" }, SLOW);
+    expect(screen.queryByText("Gross sales")).toBeNull();
+    expect(screen.getByText(/Its report could not be fetched from here/)).toBeInTheDocument();
+  });
+
+  it("back from the close step leads to the caller when no blocker is known", async () => {
+    const handlers = await atCloseStep();
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(handlers.onBack).toHaveBeenCalledOnce();
+    expect(screen.queryByRole("button", { name: "Close" })).toBeNull();
+  });
+});

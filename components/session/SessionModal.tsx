@@ -1,0 +1,591 @@
+// The trading-session dialog: open the branch's trading day, look at it, take its X report, and
+// close it with the Z report once nothing blocks the close.
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { AlertTriangle, Banknote, ClipboardList, LayoutGrid, Receipt, RefreshCw, X } from "lucide-react";
+import { useBusinessSession } from "../../context/BusinessSessionProvider";
+import { useDrawer } from "../../context/DrawerProvider";
+import { useTillPref } from "../../context/coreHooks";
+import { releaseDrawersAfterSessionClose } from "../../services/cash";
+import { openCashDrawer } from "../../services/cash/drawerKick";
+import { posConfig } from "../../services/core/config";
+import { getCurrency } from "../../services/core/money";
+import { loadAutoNumberPad } from "../../services/core/prefs";
+import { showToast } from "../../services/core/toasts";
+import { previewShiftReport, printShiftReport } from "../../services/printing/reports";
+import type { ShiftReportData } from "../../services/printing/shiftReport";
+import { fetchSessionReport, knownAutoCloseDrawers, type AutoCloseDrawer, type SessionBlocker, type ShiftReport } from "../../services/session";
+import { getActiveStaff, type StaffMember } from "../../services/staff";
+import { grantApproval, routeApproval, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
+import { Spinner } from "../backoffice/Spinner";
+import { ModalFrame } from "../frame/ModalFrame";
+import { Colors, Layout, fontFamily } from "../kit";
+import { SlipPreview } from "../printing/SlipPreview";
+import { SupervisorPinModal } from "../staff/SupervisorPinModal";
+import { NumberPadModal, PadInput } from "../staff/neighbours";
+import { useStaffRefresh } from "../staff/refresh";
+import { clockTime, readMinor } from "../cash/amounts";
+import { ReportRows, reportRows } from "./SessionReportCard";
+
+export type SessionStep = "open" | "status" | "xpreview" | "blockers" | "close" | "report";
+type GuardedAction = "print" | "close" | "leave";
+
+export interface SessionModalProps {
+  visible: boolean;
+  intent?: "status" | "close";
+  onClose(): void;
+  onBack?: () => void;
+  onSettle?: () => void;
+  onCloseSession?: () => void;
+}
+
+export const SOMETHING_WRONG = "Something went wrong.";
+export const NOTHING_TO_PRINT = "There is nothing to print yet.";
+export const DRAWER_DID_NOT_OPEN = "The drawer did not open.";
+export const COUNT_NOT_A_NUMBER = "Type the counted cash as a number, or leave it blank to use the drawer counts.";
+export const CLOSE_FAILED = "The session could not be closed.";
+export const NAME_MAX = 40;
+export const NOTES_MAX = 500;
+
+export const APPROVAL_TEXTS: Record<GuardedAction, { what: string; because: string }> = {
+  print: {
+    what: "Print the X-report",
+    because: "The X-report shows the day's takings so far. It is a supervisor's figure to read, but taking it changes nothing — the session stays open.",
+  },
+  close: { what: "Close the trading session", because: "Closing the floor takes the Z-report and seals the period. Only a supervisor may do it." },
+  leave: { what: "Close the trading session", because: "Closing the floor takes the Z-report and seals the period. Only a supervisor may do it." },
+};
+
+/** The counted cash to send: null when left blank, minor units otherwise, "invalid" with no digit. */
+export function countedCashOf(text: string): number | null | "invalid" {
+  if (text.trim() === "") return null;
+  const minor = readMinor(text);
+  return minor === null ? "invalid" : minor;
+}
+
+/** "14:05 · 1h 15m"; nothing after the time when it lies ahead; "—" when unreadable. */
+export function openedLine(openedAt: string | null | undefined, now: number = Date.now()): string {
+  const time = clockTime(openedAt);
+  if (!time) return "—";
+  const minutes = Math.floor((now - Date.parse(openedAt as string)) / 60_000);
+  if (minutes < 0) return time;
+  const since = minutes < 60 ? `${minutes}m` : `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+  return `${time} · ${since}`;
+}
+
+/** The drawers the back end closes with the session, as one sentence. */
+export function autoCloseText(drawers: readonly AutoCloseDrawer[]): string | null {
+  if (drawers.length === 0) return null;
+  const names = drawers.map((d) => d.cashier || `Drawer #${d.id}`);
+  if (drawers.length === 1) return `${names[0]}'s drawer will be closed automatically at its expected cash and marked "not counted".`;
+  return `${drawers.length} drawers (${names.join(", ")}) will be closed automatically at their expected cash and marked "not counted".`;
+}
+
+const printUserText = (value: unknown): string => {
+  if (typeof value === "string") return value;
+  if (value && typeof value === "object" && typeof (value as { name?: unknown }).name === "string") return (value as { name: string }).name;
+  return "";
+};
+
+/** The close answer's report, whether it came as the report record itself or wrapped in a report answer. */
+function innerReport(raw: any): any {
+  if (!raw || typeof raw !== "object") return null;
+  return raw.sales || raw.insight ? raw : (raw.report ?? raw);
+}
+
+/** What the Z report prints: the closed session's row and report, with the X report's tenant. */
+export function zRecordOf(
+  close: { payload: any; report: any },
+  xReport: ShiftReport | null,
+  approver: StaffMember | null,
+  terminalUserName: string,
+): ShiftReportData | null {
+  const report = innerReport(close.report);
+  if (!report) return null;
+  const tenant = xReport?.tenant ?? (close.report as any)?.tenant ?? { name: "" };
+  const printUser = printUserText(xReport?.print_user) || approver?.name || terminalUserName || "";
+  return { session: close.payload ?? null, report, kind: "z", tenant, print_user: printUser };
+}
+
+export function SessionModal({ visible, intent = "status", onClose, onBack, onSettle, onCloseSession }: SessionModalProps) {
+  const trading = useBusinessSession();
+  const drawer = useDrawer();
+  const autoPad = useTillPref(loadAutoNumberPad);
+  const refreshStaff = useStaffRefresh();
+
+  const [step, setStep] = useState<SessionStep>("open");
+  const [name, setName] = useState("");
+  const [counted, setCounted] = useState("");
+  const [notes, setNotes] = useState("");
+  const [padOpen, setPadOpen] = useState(false);
+  const [busyDepth, setBusyDepth] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const [rosterUnknown, setRosterUnknown] = useState(false);
+  const [xReport, setXReport] = useState<ShiftReport | null>(null);
+  const [zRecord, setZRecord] = useState<ShiftReportData | null>(null);
+  const [approver, setApprover] = useState<StaffMember | null>(null);
+  const [approvalOpen, setApprovalOpen] = useState(false);
+  const [pendingAction, setPendingAction] = useState<GuardedAction | null>(null);
+  const [now, setNow] = useState(() => Date.now());
+  const busy = busyDepth > 0;
+
+  // What the asynchronous steps read must be the latest, not what a render captured.
+  const latest = useRef({ trading, drawer, onCloseSession, xReport });
+  latest.current = { trading, drawer, onCloseSession, xReport };
+
+  const run = useCallback(async (action: () => Promise<void>) => {
+    setBusyDepth((d) => d + 1);
+    setError(null);
+    try {
+      await action();
+    } catch (err) {
+      setError(err instanceof Error && err.message ? err.message : SOMETHING_WRONG);
+    } finally {
+      setBusyDepth((d) => d - 1);
+    }
+  }, []);
+
+  const loadXReport = useCallback(async () => {
+    const answer = await fetchSessionReport().catch(() => null);
+    setXReport(answer ?? null);
+  }, []);
+
+  const proceed = useCallback(
+    async (action: GuardedAction, by: StaffMember | null) => {
+      setApprover(by);
+      if (action === "print") {
+        await run(async () => {
+          await loadXReport();
+          setStep("xpreview");
+        });
+      } else if (action === "leave") {
+        // The next screen opens this dialog to close, and uses this up instead of asking again.
+        grantApproval(by);
+        latest.current.onCloseSession?.();
+      } else {
+        setCounted("");
+        setNotes("");
+        setStep(latest.current.trading.blockers.length > 0 ? "blockers" : "close");
+      }
+    },
+    [run, loadXReport],
+  );
+
+  const gate = useCallback(
+    (action: GuardedAction) =>
+      run(async () => {
+        setPendingAction(action);
+        setRosterUnknown(false);
+        const route = await routeApproval();
+        if (route.kind === "spent") await proceed(action, route.approver);
+        else if (route.kind === "unguarded") await proceed(action, null);
+        else if (route.kind === "ask") setApprovalOpen(true);
+        else {
+          // Without the roster nobody can approve, and the action must not pass unguarded.
+          setRosterUnknown(true);
+          setError(ROSTER_UNKNOWN_TEXT);
+        }
+      }),
+    [run, proceed],
+  );
+
+  // Each showing starts afresh from the provider's state.
+  useEffect(() => {
+    if (!visible) return;
+    const { trading: t } = latest.current;
+    setStep(t.isOpen ? "status" : "open");
+    setName("");
+    setCounted("");
+    setNotes("");
+    setError(null);
+    setRosterUnknown(false);
+    setApprover(null);
+    setZRecord(null);
+    setApprovalOpen(false);
+    setPadOpen(false);
+    setNow(Date.now());
+    void t.refresh().catch(() => undefined);
+    if (t.isOpen) void loadXReport();
+    if (intent === "close" && t.isOpen) void gate("close");
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+
+  useEffect(() => {
+    if (!visible || step !== "close") return;
+    openCashDrawer().then(
+      (kicked) => {
+        if (!kicked.ok && kicked.configured) showToast(kicked.reason || DRAWER_DID_NOT_OPEN, "error");
+      },
+      () => undefined,
+    );
+  }, [visible, step]);
+
+  const printReport = (data: ShiftReportData | ShiftReport | null) =>
+    run(async () => {
+      if (!data) throw new Error(NOTHING_TO_PRINT);
+      const result = await printShiftReport(data as ShiftReportData);
+      if (result.ok) showToast(`Sent to ${result.target}.`, "success");
+      else showToast(result.error || "Print failed.", "error");
+    });
+
+  const openSession = () =>
+    run(async () => {
+      const staff = await getActiveStaff().catch(() => null);
+      const label = name.trim();
+      await latest.current.trading.open(label || null, staff ? { uuid: staff.uuid, name: staff.name } : null);
+      showToast(label ? `${label} session opened.` : "Trading session opened.", "success");
+      onClose();
+    });
+
+  const closeAndTakeZ = () =>
+    run(async () => {
+      const cash = countedCashOf(counted);
+      if (cash === "invalid") throw new Error(COUNT_NOT_A_NUMBER);
+      const result = await latest.current.trading.close({ countedCash: cash, notes: notes.trim() || null, posStaffUuid: approver?.uuid ?? null });
+      if (!result.ok) {
+        if (result.blockers.length > 0) setStep("blockers");
+        throw new Error(result.error || CLOSE_FAILED);
+      }
+      await releaseDrawersAfterSessionClose();
+      await latest.current.drawer.refresh().catch(() => undefined);
+      setZRecord(zRecordOf(result, latest.current.xReport, approver, posConfig.session.terminalUserName));
+      setStep("report");
+    });
+
+  if (!visible) return null;
+
+  const session = trading.session;
+  const loading = trading.loading;
+  const back = (fallback: () => void) => (onBack ? onBack() : fallback());
+
+  const titles: Record<SessionStep, string> = {
+    open: "Open Trading Session",
+    status: session?.name || "Trading Session",
+    xpreview: "X-Report",
+    blockers: "Not Ready to Close",
+    close: "Close Session",
+    report: "Z-Report",
+  };
+
+  let body: ReactNode = null;
+  switch (step) {
+    case "open":
+      body = (
+        <>
+          {trading.required ? (
+            <p style={{ ...noticeStyle, display: "flex", gap: Layout.sm, alignItems: "center", color: Colors.warning }}>
+              <AlertTriangle size={18} aria-hidden />
+              This branch cannot take orders until the session is open.
+            </p>
+          ) : (
+            <p style={noticeStyle}>The branch has no open trading session.</p>
+          )}
+          <label htmlFor="session-name" style={labelStyle}>
+            Name this session (optional)
+          </label>
+          <input id="session-name" value={name} maxLength={NAME_MAX} onChange={(e) => setName(e.target.value.slice(0, NAME_MAX))} placeholder="e.g. Dinner" style={fieldStyle} />
+          <p style={hintStyle}>A name is only a label. Two services on one night are told apart by the order they were opened in either way.</p>
+          <Primary busy={busy} disabled={loading} onPress={() => void openSession()}>
+            Open Session
+          </Primary>
+        </>
+      );
+      break;
+    case "status":
+      body = session ? (
+        <>
+          <div style={rowsStyle}>
+            <Row label="Business date" value={session.businessDate} />
+            <Row label="Opened" value={openedLine(session.openedAt, now)} />
+            {session.openedBy ? <Row label="Opened by" value={session.openedBy} /> : null}
+          </div>
+          <Primary busy={busy} onPress={() => void gate("print")}>
+            Print X Report
+          </Primary>
+          {onCloseSession ? (
+            <Outline disabled={busy} onPress={() => void gate("leave")}>
+              Close Trading Session
+            </Outline>
+          ) : null}
+        </>
+      ) : (
+        <p style={noticeStyle}>No open trading session.</p>
+      );
+      break;
+    case "xpreview":
+      body = (
+        <>
+          {xReport ? (
+            <>
+              <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+                <SlipPreview lines={previewShiftReport(xReport as ShiftReportData)} fill />
+              </div>
+              <Primary busy={busy} onPress={() => void printReport(xReport)}>
+                Print X Report
+              </Primary>
+            </>
+          ) : (
+            <p style={noticeStyle}>The X report could not be loaded. Go back and try again.</p>
+          )}
+          <Quiet onPress={() => setStep("status")}>Back</Quiet>
+        </>
+      );
+      break;
+    case "blockers": {
+      const list: SessionBlocker[] = trading.blockers;
+      body =
+        list.length === 0 ? (
+          <>
+            <p style={noticeStyle}>Nothing is outstanding. The session can be closed.</p>
+            <Primary onPress={() => setStep("close")}>Continue to close</Primary>
+            <Quiet onPress={() => back(() => setStep("status"))}>Back</Quiet>
+          </>
+        ) : (
+          <>
+            {list.map((b, i) => (
+              <div key={`${b.kind}-${i}`} style={{ ...rowsStyle, flexDirection: "row", alignItems: "flex-start", gap: Layout.sm }}>
+                <BlockerIcon kind={b.kind} />
+                <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+                  <span style={{ fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark }}>{`${b.label} (${b.count})`}</span>
+                  {b.detail.length > 0 ? <span style={hintStyle}>{b.detail.join(", ")}</span> : null}
+                </div>
+              </div>
+            ))}
+            <p style={hintStyle}>Every bill must be settled and every drawer counted before the trading session can close.</p>
+            <Primary onPress={() => (onSettle ?? onClose)()}>Go and settle them</Primary>
+            <button
+              type="button"
+              disabled={busy || loading}
+              onClick={() => void run(() => latest.current.trading.refresh())}
+              style={{ ...quietStyle, color: Colors.primary }}
+            >
+              {busy || loading ? "Checking…" : "Check again"}
+            </button>
+            <Quiet onPress={() => back(() => setStep("status"))}>Back</Quiet>
+          </>
+        );
+      break;
+    }
+    case "close": {
+      const auto = autoCloseText(knownAutoCloseDrawers());
+      const terminalUser = posConfig.session.terminalUserName;
+      body = (
+        <>
+          <p style={noticeStyle}>
+            {approver ? `Authorised by ${approver.name}.` : terminalUser ? `Closing as ${terminalUser}.` : "Closing under this till's sign-in."}
+          </p>
+          {auto ? <p style={{ ...hintStyle, color: Colors.textDark }}>{auto}</p> : null}
+          <label htmlFor="session-counted" style={labelStyle}>{`Counted cash (${getCurrency().code})`}</label>
+          <PadInput
+            id="session-counted"
+            autoPad={autoPad}
+            onOpenPad={() => setPadOpen(true)}
+            inputMode="decimal"
+            value={counted}
+            onChange={(e) => setCounted(e.target.value)}
+            placeholder="Leave blank to use the drawer counts"
+          />
+          <p style={hintStyle}>
+            Only fill this in if you counted the cash yourself — a safe drop, say. Left blank, the session takes the sum of its drawers&apos; own counts. The expected
+            figure is revealed after you close.
+          </p>
+          <label htmlFor="session-notes" style={labelStyle}>
+            Notes (optional)
+          </label>
+          <input id="session-notes" value={notes} maxLength={NOTES_MAX} onChange={(e) => setNotes(e.target.value.slice(0, NOTES_MAX))} placeholder="Anything to flag" style={fieldStyle} />
+          <Primary busy={busy} disabled={loading} onPress={() => void closeAndTakeZ()}>
+            Close &amp; Take Z
+          </Primary>
+          <Quiet onPress={() => (trading.blockers.length > 0 ? setStep("blockers") : back(() => setStep("status")))}>Back</Quiet>
+          <NumberPadModal
+            visible={padOpen}
+            mode="money"
+            title="Counted cash"
+            value={counted}
+            onCancel={() => setPadOpen(false)}
+            onApply={(text) => {
+              setCounted(text);
+              setPadOpen(false);
+            }}
+          />
+        </>
+      );
+      break;
+    }
+    case "report": {
+      const rows = reportRows(zRecord ?? xReport);
+      body = (
+        <>
+          <p style={noticeStyle}>Session closed. This report is now frozen and will not change.</p>
+          {rows ? (
+            <div style={rowsStyle}>
+              <ReportRows rows={rows} />
+            </div>
+          ) : (
+            <p style={hintStyle}>The session is closed. Its report could not be fetched from here — it is on the Trading Sessions page in the back office.</p>
+          )}
+          <Primary busy={busy} onPress={() => void printReport(zRecord)}>
+            Print Z
+          </Primary>
+          <Outline onPress={onClose}>Done</Outline>
+        </>
+      );
+      break;
+    }
+  }
+
+  const texts = pendingAction ? APPROVAL_TEXTS[pendingAction] : APPROVAL_TEXTS.close;
+  const tall: CSSProperties = step === "xpreview" ? { height: "calc(100dvh - 48px)", maxHeight: "calc(100dvh - 48px)" } : {};
+
+  return (
+    <>
+      <ModalFrame label={titles[step]} onClose={onClose} width={480} style={{ gap: Layout.sm + 4, ...tall }}>
+        <div style={{ display: "flex", alignItems: "center", gap: Layout.sm }}>
+          <ClipboardList size={22} color={Colors.primary} aria-hidden />
+          <h2 style={{ flex: 1, margin: 0, fontFamily: fontFamily("bold"), fontSize: 19, color: Colors.textDark }}>{titles[step]}</h2>
+          {onBack ? null : (
+            <button type="button" aria-label="Close" onClick={onClose} style={iconButton}>
+              <X size={20} aria-hidden />
+            </button>
+          )}
+        </div>
+        {error ? (
+          <div role="alert" style={errorStyle}>
+            {error}
+          </div>
+        ) : null}
+        {rosterUnknown ? (
+          <button
+            type="button"
+            disabled={busy}
+            onClick={() =>
+              void run(async () => {
+                await refreshStaff();
+                setRosterUnknown(false);
+              })
+            }
+            style={{ ...quietStyle, color: Colors.primary, display: "inline-flex", alignItems: "center", gap: Layout.sm }}
+          >
+            <RefreshCw size={14} aria-hidden />
+            Refresh staff list
+          </button>
+        ) : null}
+        {body}
+      </ModalFrame>
+      <SupervisorPinModal
+        visible={approvalOpen}
+        what={texts.what}
+        because={texts.because}
+        onCancel={() => setApprovalOpen(false)}
+        onApproved={(staff) => {
+          setApprovalOpen(false);
+          if (pendingAction) void proceed(pendingAction, staff);
+        }}
+      />
+    </>
+  );
+}
+
+function BlockerIcon({ kind }: { kind: string }) {
+  const props = { size: 20, color: Colors.warning, "aria-hidden": true } as const;
+  if (kind === "open_tables") return <LayoutGrid {...props} />;
+  if (kind === "unsettled_bills") return <Receipt {...props} />;
+  if (kind === "uncounted_drawers") return <Banknote {...props} />;
+  return <AlertTriangle {...props} />;
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <div style={{ display: "flex", justifyContent: "space-between", gap: Layout.md, fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textDark }}>
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+}
+
+function Primary({ children, onPress, busy = false, disabled = false }: { children?: ReactNode; onPress(): void; busy?: boolean; disabled?: boolean }) {
+  const off = busy || disabled;
+  return (
+    <button type="button" disabled={off} onClick={onPress} style={{ ...primaryStyle, opacity: disabled && !busy ? 0.55 : 1 }}>
+      {busy ? <Spinner size={20} color={Colors.textWhite} /> : children}
+    </button>
+  );
+}
+
+function Outline({ children, onPress, disabled = false }: { children?: ReactNode; onPress(): void; disabled?: boolean }) {
+  return (
+    <button type="button" disabled={disabled} onClick={onPress} style={{ ...primaryStyle, background: Colors.surface, color: Colors.primary, border: `1.5px solid ${Colors.primary}` }}>
+      {children}
+    </button>
+  );
+}
+
+function Quiet({ children, onPress }: { children?: ReactNode; onPress(): void }) {
+  return (
+    <button type="button" onClick={onPress} style={quietStyle}>
+      {children}
+    </button>
+  );
+}
+
+const primaryStyle: CSSProperties = {
+  minHeight: Layout.buttonHeight,
+  borderRadius: Layout.radiusMd,
+  border: "none",
+  background: Colors.primary,
+  color: Colors.textWhite,
+  fontFamily: fontFamily("semibold"),
+  fontSize: 15,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  cursor: "pointer",
+};
+const quietStyle: CSSProperties = {
+  alignSelf: "center",
+  background: "transparent",
+  border: "none",
+  color: Colors.textMedium,
+  fontFamily: fontFamily("semibold"),
+  fontSize: 14,
+  padding: Layout.sm,
+  cursor: "pointer",
+};
+const labelStyle: CSSProperties = { fontFamily: fontFamily("semibold"), fontSize: 13, color: Colors.textDark };
+const hintStyle: CSSProperties = { margin: 0, fontFamily: fontFamily("regular"), fontSize: 13, color: Colors.textMedium };
+const noticeStyle: CSSProperties = { margin: 0, fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark };
+const rowsStyle: CSSProperties = {
+  padding: "12px 14px",
+  borderRadius: Layout.radiusMd,
+  background: Colors.surfaceAlt,
+  border: `1px solid ${Colors.border}`,
+  display: "flex",
+  flexDirection: "column",
+  gap: 6,
+};
+const errorStyle: CSSProperties = {
+  background: Colors.errorLight,
+  color: Colors.error,
+  borderRadius: Layout.radiusMd,
+  padding: "10px 12px",
+  fontFamily: fontFamily("medium"),
+  fontSize: 13,
+};
+const fieldStyle: CSSProperties = {
+  height: Layout.inputHeight,
+  padding: "0 12px",
+  borderRadius: Layout.radiusMd,
+  border: `1.5px solid ${Colors.border}`,
+  fontFamily: fontFamily("medium"),
+  fontSize: 15,
+};
+const iconButton: CSSProperties = {
+  width: 40,
+  height: 40,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  border: "none",
+  background: "transparent",
+  color: Colors.textMedium,
+  cursor: "pointer",
+};

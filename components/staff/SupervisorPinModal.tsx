@@ -1,0 +1,59 @@
+// "Approval required": the dialog every guarded action opens for a supervisor's PIN.
+import { ShieldCheck, X } from "lucide-react";
+import { checkApproval, APPROVAL_REFUSED, type StaffMember } from "../../services/staff";
+import { ModalFrame } from "../frame/ModalFrame";
+import { Colors, Layout, fontFamily } from "../kit";
+import { CashierPinPad } from "./CashierPinPad";
+
+export interface SupervisorPinModalProps {
+  visible: boolean;
+  what: string;
+  because?: string;
+  onApproved(staff: StaffMember): void;
+  onCancel(): void;
+}
+
+/** Only a roster member with the approval right gets through; the caller hides the dialog. */
+export function SupervisorPinModal(props: SupervisorPinModalProps) {
+  // Shown afresh at every opening, so digits and messages never carry over.
+  return props.visible ? <ApprovalDialog {...props} /> : null;
+}
+
+function ApprovalDialog({ what, because, onApproved, onCancel }: SupervisorPinModalProps) {
+  return (
+    <ModalFrame label="Approval required" onClose={onCancel} width={400} zIndex={1200}>
+      <button type="button" aria-label="Close" onClick={onCancel} style={closeButton}>
+        <X size={20} aria-hidden />
+      </button>
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: Layout.xs, marginBottom: Layout.md, textAlign: "center" }}>
+        <ShieldCheck size={36} color={Colors.primary} aria-hidden />
+        <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 20, color: Colors.textDark }}>Approval required</h2>
+        <p style={{ margin: 0, fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark }}>{what}</p>
+        {because ? <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 13, color: Colors.textMedium }}>{because}</p> : null}
+      </div>
+      <CashierPinPad
+        size="roomy"
+        autoSubmit={false}
+        captureKeyboard
+        unknownMessage={APPROVAL_REFUSED}
+        verify={checkApproval}
+        onSignedIn={onApproved}
+      />
+    </ModalFrame>
+  );
+}
+
+const closeButton = {
+  position: "absolute" as const,
+  top: 10,
+  right: 10,
+  width: 40,
+  height: 40,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  border: "none",
+  background: "transparent",
+  color: Colors.textMedium,
+  cursor: "pointer",
+};

@@ -1,0 +1,384 @@
+// Staff access and the trading day in real Chromium, each road against a stand-in back end of its
+// own, so that the sessions, drawers and locks a road leaves behind never meet another test:
+//  1. the whole road to the till: session required → session screen → lock → PIN → the till;
+//  2. the idle lock at one minute, a reload that stays locked, and the cashier's PIN that unlocks;
+//  3. a supervisor unlocking a till with a drawer open, then counting that drawer;
+//  4. a drawer opened with a float, a pay-in, a blind count and close with its Z report, and the
+//     drawer pulse arriving at a network printer's capture.
+// Roads 1 and 2 run the built till. Roads 3 and 4 need the drawer sheet, which the till header
+// opens; the header is not built yet, so they run the same screens bundled with a stand-in header.
+import { expect, test, type Page } from "@playwright/test";
+import react from "@vitejs/plugin-react";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build, type Plugin } from "vite";
+import { startSandbox, type Sandbox } from "../sandbox/server";
+import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, STAFF_UUIDS, demoPassword, type SeedData } from "../sandbox/seed";
+import { sendRawTcp } from "../shell/print/tcp";
+import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+/** Where the built till sends its requests; each road's own stand-in answers them instead. */
+const BUILT_BACK_END = "http://127.0.0.1:41930";
+/** ESC @, then the drawer pulse on pin 2. */
+const DRAWER_PULSE = [0x1b, 0x40, 0x1b, 0x70, 0x00, 0x19, 0xfa];
+
+type SeedEdit = (seed: SeedData) => void;
+
+/**
+ * One branch for the demo account, so that sign-in leads straight on, trading without sessions
+ * and with the default idle time; the rest as the road needs.
+ */
+const seedFor = (edit: SeedEdit = () => undefined) => (seed: SeedData) => {
+  seed.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
+  seed.pos.require_business_session = false;
+  seed.pos.auto_logout_minutes = 60;
+  edit(seed);
+};
+
+/** Sends the built till's back-end requests to this road's stand-in. */
+async function useStandIn(page: Page, sandbox: Sandbox) {
+  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) => route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }));
+}
+
+async function signIn(page: Page) {
+  await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel("Email / Phone").fill(DEMO_ACCOUNT_EMAIL);
+  await page.getByLabel("Password", { exact: true }).fill(demoPassword());
+  await page.getByRole("button", { name: "Sign In" }).click();
+}
+
+async function typeOnKeyboard(page: Page, keys: string) {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+async function staffPin(page: Page, pin: string) {
+  await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
+  await typeOnKeyboard(page, pin);
+  await page.keyboard.press("Enter");
+}
+
+/** From a fresh till to the till screen with the cashier signed in, on a branch without sessions. */
+async function toTheTill(page: Page, start: string) {
+  await page.goto(start);
+  await signIn(page);
+  await staffPin(page, DEMO_PINS.cashier);
+  await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+}
+
+// ── Roads 1 and 2: the built till ────────────────────────────────────────────
+
+test.describe("the built till", () => {
+  let sandbox: Sandbox;
+  test.afterEach(async () => {
+    await sandbox?.close();
+  });
+
+  test("the road to the till: a required session, the session screen, the lock screen and a PIN", async ({ page }) => {
+    sandbox = await startSandbox({ port: 0, seed: seedFor((s) => void (s.pos.require_business_session = true)) });
+    await useStandIn(page, sandbox);
+    await page.goto("/");
+    await signIn(page);
+    await expect(page).toHaveURL(/\/auth\/session$/, { timeout: 15_000 });
+    await expect(page.getByRole("heading", { name: "Open Trading Session" })).toBeVisible();
+    await page.getByLabel("Name this session").fill("Lunch");
+    await page.getByRole("button", { name: "Start Trading Session" }).click();
+
+    await expect(page).toHaveURL(/\/auth\/lock$/);
+    await staffPin(page, "5555");
+    await expect(page.getByRole("alert")).toHaveText("PIN not recognised.");
+    await staffPin(page, DEMO_PINS.cashier);
+    await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+    await expect(page.getByRole("heading", { name: "Till" })).toBeVisible();
+
+    const opened = sandbox.log().filter((e) => e.method === "POST" && e.path.endsWith("/business-session/open"));
+    expect(opened).toHaveLength(1);
+    expect(opened[0].body).toMatchObject({ branch_uuid: BRANCH_UUIDS.gulberg, label: "Lunch" });
+  });
+
+  test("the idle lock at one minute survives a reload, and the cashier's PIN unlocks", async ({ page }) => {
+    sandbox = await startSandbox({ port: 0, seed: seedFor((s) => void (s.pos.auto_logout_minutes = 1)) });
+    await useStandIn(page, sandbox);
+    await page.clock.install();
+    await toTheTill(page, "/");
+
+    await page.clock.fastForward(29_000);
+    await expect(page.getByRole("dialog", { name: "Session Expiring" })).toHaveCount(0);
+    await page.clock.fastForward(1_500);
+    const warning = page.getByRole("dialog", { name: "Session Expiring" });
+    await expect(warning).toBeVisible();
+    await expect(warning.getByTestId("idle-seconds")).toHaveText(/^(30|29)$/);
+    await page.clock.fastForward(31_000);
+    const overlay = page.getByRole("dialog", { name: "Till locked" });
+    await expect(overlay).toContainText("Till locked by Ayesha Khan");
+
+    await page.reload();
+    await expect(page.getByRole("dialog", { name: "Till locked" })).toContainText("Till locked by Ayesha Khan", { timeout: 15_000 });
+    // Another member's correct PIN is refused like a wrong one.
+    await typeOnKeyboard(page, DEMO_PINS.waiter);
+    await page.keyboard.press("Enter");
+    await expect(overlay.getByRole("alert")).toHaveText("Only Ayesha Khan can unlock this till.");
+    await typeOnKeyboard(page, DEMO_PINS.cashier);
+    await page.keyboard.press("Enter");
+    await expect(overlay).toHaveCount(0);
+    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page.getByRole("heading", { name: "Till" })).toBeVisible();
+  });
+});
+
+// ── Roads 3 and 4: the same screens with a stand-in till header ──────────────
+
+const ENTRY = "virtual:staff-e2e";
+
+// The till's own routes, with a strip above the till screen standing in for the till header:
+// it opens the drawer sheet on request, and signs out through the sign-out screen.
+const entrySource = (root: string) => `
+import { createElement as h, Fragment, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { createBrowserRouter, RouterProvider, useNavigate } from "react-router";
+import { routes } from ${JSON.stringify(`${root}app/routes.tsx`)};
+import PosLayout from ${JSON.stringify(`${root}app/(pos)/_layout.tsx`)};
+import { DrawerModal } from ${JSON.stringify(`${root}components/cash/DrawerModal.tsx`)};
+import { onDrawerSheetRequest, requestDrawerSheet } from ${JSON.stringify(`${root}context/drawerBuses.ts`)};
+import { useDrawer } from ${JSON.stringify(`${root}context/DrawerProvider.tsx`)};
+import { createHistoryNavigator, setNavigator } from ${JSON.stringify(`${root}components/kit/index.ts`)};
+
+function StandInHeader() {
+  const [sheet, setSheet] = useState(false);
+  const drawer = useDrawer();
+  const navigate = useNavigate();
+  useEffect(() => onDrawerSheetRequest(() => setSheet(true)), []);
+  return h(Fragment, null,
+    h("nav", { "aria-label": "Till header" },
+      h("button", { type: "button", onClick: () => requestDrawerSheet() }, "Cash drawer"),
+      h("button", { type: "button", onClick: () => (drawer.isOpen ? navigate("/auth/sign-out") : undefined) }, "Sign out of the till"),
+    ),
+    h(DrawerModal, { visible: sheet, onClose: () => setSheet(false) }),
+  );
+}
+
+function HarnessPos() {
+  return h(Fragment, null, h(StandInHeader), h(PosLayout));
+}
+
+const withHeader = routes.map((root) => ({
+  ...root,
+  children: (root.children ?? []).map((child) => (child.path === "pos" ? { ...child, Component: HarnessPos } : child)),
+}));
+const router = createBrowserRouter(withHeader);
+const history = createHistoryNavigator();
+setNavigator({ canGoBack: () => history.canGoBack(), back: () => void router.navigate(-1), replace: (path) => void router.navigate(path, { replace: true }) });
+createRoot(document.getElementById("root")).render(h(RouterProvider, { router }));
+`;
+
+function entryPlugin(root: string): Plugin {
+  return {
+    name: "staff-e2e-entry",
+    resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
+    load: (id) => (id === `\0${ENTRY}` ? entrySource(root) : null),
+  };
+}
+
+const TYPES: Record<string, string> = {
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".html": "text/html; charset=utf-8",
+  ".svg": "image/svg+xml",
+};
+
+/** Builds the harness against the stand-in and serves it from loopback, client routes falling back to the page. */
+async function serveHarness(sandboxUrl: string): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), "jovu-staff-e2e-"));
+  await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: "error",
+    publicDir: false,
+    plugins: [react(), entryPlugin(ROOT)],
+    define: {
+      __POS_API_URL__: JSON.stringify(sandboxUrl),
+      __POS_AUTH_URL__: JSON.stringify(`${sandboxUrl}/auth`),
+      __APP_VERSION__: JSON.stringify("0.0.0-e2e"),
+    },
+    build: { outDir, emptyOutDir: true, manifest: true, minify: false, target: "es2022", rollupOptions: { input: ENTRY } },
+  });
+  const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Record<string, { file: string; css?: string[]; isEntry?: boolean }>;
+  const entry = Object.values(manifest).find((m) => m.isEntry);
+  if (!entry) throw new Error("The staff test page could not be bundled.");
+  const page =
+    '<!doctype html><html><head><meta charset="utf-8"><title>Jovu POS</title>' +
+    (entry.css ?? []).map((css) => `<link rel="stylesheet" href="/${css}">`).join("") +
+    `</head><body style="margin:0"><div id="root"></div><script type="module" src="/${entry.file}"></script></body></html>`;
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const file = normalize(join(outDir, path));
+    if (file.startsWith(outDir) && extname(file) && TYPES[extname(file)]) {
+      try {
+        return void res.writeHead(200, { "Content-Type": TYPES[extname(file)] }).end(readFileSync(file));
+      } catch {
+        return void res.writeHead(404).end();
+      }
+    }
+    res.writeHead(200, { "Content-Type": TYPES[".html"] }).end(page);
+  });
+  // A real loopback address: Chromium lets only such pages reach the loopback back end.
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          rmSync(outDir, { recursive: true, force: true });
+          resolve();
+        });
+      }),
+  };
+}
+
+/**
+ * The desktop shell's print bridge, as the shell places it in the page: raw jobs for network
+ * printers are handed to this test, which sends them with the shell's own TCP sender. The till
+ * gets one receipt printer mapping, set to open the drawer, pointing at the capture.
+ */
+async function desktopPrinting(page: Page, capture: CaptureServer) {
+  await page.exposeBinding("__staffE2eRawPrint", async (_source, host: string, port: number, bytes: number[]) =>
+    sendRawTcp(host, port, Uint8Array.from(bytes), 5_000),
+  );
+  await page.addInitScript((port) => {
+    localStorage.setItem(
+      "jovu.pos.printerMappings",
+      JSON.stringify([{ id: "receipt-1", role: "receipt", active: true, transport: "lan", host: "127.0.0.1", port, paperWidth: 80, opensDrawer: true }]),
+    );
+    const w = window as unknown as Record<string, unknown>;
+    w.jovuPrint = {
+      isDesktopShell: true,
+      printRaw: (request: { host: string; port: number; bytes: number[] }) =>
+        (w.__staffE2eRawPrint as (h: string, p: number, b: number[]) => Promise<unknown>)(request.host, request.port, request.bytes),
+    };
+  }, capture.port);
+}
+
+async function expectPulse(capture: CaptureServer) {
+  expect([...(await capture.next(10_000))]).toEqual(DRAWER_PULSE);
+}
+
+test.describe("with a stand-in till header", () => {
+  let sandbox: Sandbox;
+  let harness: { url: string; close(): Promise<void> };
+  let capture: CaptureServer;
+
+  test.beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, seed: seedFor((s) => void (s.pos.auto_logout_minutes = 1)) });
+    harness = await serveHarness(sandbox.url);
+  });
+  test.afterAll(async () => {
+    await harness?.close();
+    await sandbox?.close();
+  });
+  test.beforeEach(async ({ page }) => {
+    sandbox.reset();
+    capture = await startCapture();
+    await desktopPrinting(page, capture);
+  });
+  test.afterEach(async () => {
+    expect(capture.pending(), "a drawer pulse nobody expected").toBe(0);
+    await capture.close();
+  });
+
+  async function openDrawer(page: Page, float: string) {
+    await page.getByRole("button", { name: "Cash drawer" }).click();
+    const sheet = page.getByRole("dialog", { name: "Open Drawer" });
+    await expect(sheet).toBeVisible();
+    await typeOnKeyboard(page, float);
+    await sheet.getByRole("button", { name: "Open Drawer" }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+
+  test("a supervisor unlocks a till left with a drawer open, then counts that drawer", async ({ page }) => {
+    await page.clock.install();
+    await toTheTill(page, `${harness.url}/`);
+    await openDrawer(page, "50");
+    await expect(page.getByText("Drawer opened with Rs 50.00 float.")).toBeVisible();
+    await expectPulse(capture);
+
+    await page.clock.fastForward(61_000);
+    const overlay = page.getByRole("dialog", { name: "Till locked" });
+    await expect(overlay).toContainText("Till locked by Ayesha Khan");
+    await overlay.getByRole("button", { name: "Supervisor PIN unlocks this till" }).click();
+    await expect(overlay).toContainText("Unlocks the till and pauses Ayesha Khan's drawer");
+    await typeOnKeyboard(page, DEMO_PINS.supervisor);
+    await page.keyboard.press("Enter");
+
+    // Paused first, then kicked open for the count.
+    await expect(page).toHaveURL(/\/auth\/lock$/, { timeout: 15_000 });
+    await expect(page.getByRole("heading", { name: "Ayesha Khan left cash in this till" })).toBeVisible();
+    await expect(page.getByText(/^Float Rs 50\.00 · opened /)).toBeVisible();
+    await expectPulse(capture);
+    await typeOnKeyboard(page, "48.5");
+    await page.getByRole("button", { name: "Count and close it" }).click();
+    await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
+
+    await expect
+      .poll(() => sandbox.log().find((e) => e.method === "POST" && e.path.endsWith("/drawer/close"))?.body ?? null, { timeout: 15_000 })
+      // An unpaired till names the owner's drawer and the supervisor as the approver of its close.
+      .toMatchObject({
+        counted_cash: 4_850,
+        notes: "Counted by Bilal Ahmed — Ayesha Khan absent",
+        pos_staff_uuid: STAFF_UUIDS.cashier,
+        approver_pos_staff_uuid: STAFF_UUIDS.supervisor,
+      });
+    const order = sandbox
+      .log()
+      .filter((e) => e.method === "POST" && /\/drawer\/(suspend|close)$/.test(e.path))
+      .map((e) => e.path.split("/").pop());
+    expect(order).toEqual(["suspend", "close"]);
+  });
+
+  test("a drawer opened with a float, a pay-in, a blind count and its Z report, with the pulse at the printer", async ({ page }) => {
+    await toTheTill(page, `${harness.url}/`);
+    await openDrawer(page, "100");
+    await expectPulse(capture);
+
+    await page.getByRole("button", { name: "Cash drawer" }).click();
+    const sheet = page.getByRole("dialog", { name: "Cash Drawer" });
+    await expect(sheet.getByText("Opening float").locator("..")).toContainText("Rs 100.00");
+    await sheet.getByRole("button", { name: "Pay-in", exact: true }).click();
+    await typeOnKeyboard(page, "20");
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByLabel("Reason").fill("change top-up");
+    await page.getByRole("button", { name: "Add Cash" }).click();
+    await expect(page.getByRole("dialog", { name: "Cash Drawer" }).getByText("Pay-ins").locator("..")).toContainText("Rs 20.00");
+    await expectPulse(capture);
+    await page.getByRole("dialog", { name: "Cash Drawer" }).getByRole("button", { name: "Close" }).click();
+
+    await page.getByRole("button", { name: "Sign out of the till" }).click();
+    await expect(page.getByRole("heading", { name: "Drawer still open" })).toBeVisible();
+    await page.getByRole("button", { name: "Count it now" }).click();
+    await expectPulse(capture);
+    await expect(page.getByRole("heading", { name: "Count the drawer" })).toBeVisible();
+    // A blind count: the expected figure shows only after the close.
+    await expect(page.getByText("Rs 120.00")).toHaveCount(0);
+    await typeOnKeyboard(page, "115");
+    await page.getByRole("button", { name: "Close & Reconcile" }).click();
+
+    await expect(page.getByRole("heading", { name: "Z-Report" })).toBeVisible();
+    await expect(page.getByText("Expected").locator("..")).toContainText("Rs 120.00");
+    await expect(page.getByText("Counted", { exact: true }).locator("..")).toContainText("Rs 115.00");
+    const band = page.getByTestId("over-short");
+    await expect(band).toContainText("Short");
+    await expect(band).toContainText("Rs -5.00");
+    await page.getByRole("button", { name: "Sign out", exact: true }).click();
+    await expect(page.getByText("Ayesha Khan, you are signed out of this till.")).toBeVisible();
+
+    await expect
+      .poll(() => sandbox.log().find((e) => e.method === "POST" && e.path.endsWith("/drawer/close"))?.body ?? null, { timeout: 15_000 })
+      .toMatchObject({ counted_cash: 11_500, expected_cash_client: 12_000 });
+  });
+});
