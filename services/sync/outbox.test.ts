@@ -6,7 +6,7 @@ import { posConfig } from "../core/config";
 import { isKnownOffline, isOnline, reportTransportFailure, reportTransportSuccess, setProbeFetch } from "../core/connectivity";
 import { createIdbStore, createMemoryStore, setStore, type LocalStore, type OutboxEnvelope } from "../core/store";
 import { OPEN_ORDERS_KEY, type LocalOrderRow } from "../orders/types";
-import { envelope, localRow, sale } from "./outbox.fixtures";
+import { LINE, envelope, localRow, sale } from "./outbox.fixtures";
 import {
   MAX_QUEUED,
   NO_ENDPOINT,
@@ -131,6 +131,20 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
         [older.clientUuid, undefined],
         [newer.clientUuid, true],
       ]);
+    });
+
+    // What the order service may do to a sale still waiting, just after it was stored.
+    it.each([
+      ["lines folded into it go out with it", (e: OutboxEnvelope) => store.updateEnvelope(e.clientUuid, { payload: { ...e.payload, items: [LINE, LINE_A] } }), [2], false],
+      ["once deleted it is not sent at all", (e: OutboxEnvelope) => store.deleteEnvelope(e.clientUuid), [], true],
+    ] as const)("an immediate send carries the envelope as stored: %s", async (_name, change, posted, queued) => {
+      const e = sale();
+      const stop = onOutboxChange(() => {
+        stop();
+        void change(e);
+      });
+      expect((await enqueueAndSend(e)).queued).toBe(queued);
+      expect(requests("POST", "/orders").map((p) => p.body.items.length)).toEqual(posted);
     });
 
     it("when that drain gets no answer, the new one is queued behind the older one", async () => {
@@ -586,6 +600,48 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       const pass = await drain();
       expect(pass).toEqual({ sent: 0, failed: 0, conflicts: 0, stoppedOffline: false });
       expect((await sending).queued).toBe(false);
+      expect(requests("POST", "/orders")).toHaveLength(1);
+    });
+
+    it("nor one whose immediate send ends while the pass is still reading its batch", async () => {
+      sandbox.fault({ pattern: "/orders", method: "POST", delayMs: 150 });
+      let hold: Promise<void> | null = null;
+      let release: () => void = () => undefined;
+      const slowBatch: LocalStore = {
+        ...store,
+        pendingBatch: async (limit) => {
+          const batch = await store.pendingBatch(limit);
+          if (hold) await hold;
+          return batch;
+        },
+      };
+      setStore(slowBatch);
+      const e = sale();
+      const sending = enqueueAndSend(e);
+      await until(async () => (await stored(e.clientUuid))?.status === "syncing", "the sale on its way");
+      hold = new Promise<void>((resolve) => (release = resolve));
+      const pass = drain();
+      // The pass has read the sale as waiting; its send ends before the pass goes on.
+      expect((await sending).queued).toBe(false);
+      release();
+      expect(await pass).toEqual({ sent: 0, failed: 0, conflicts: 0, stoppedOffline: false });
+      expect(requests("POST", "/orders")).toHaveLength(1);
+      expect(await stored(e.clientUuid)).toMatchObject({ status: "synced" });
+    });
+
+    it("a store failure after the back end took an envelope reaches the caller and is no missing answer", async () => {
+      const e = sale();
+      await store.enqueue(e);
+      const failing: LocalStore = {
+        ...store,
+        updateEnvelope: (uuid, changes) =>
+          changes.status === "synced" ? Promise.reject(new Error("outbox update aborted")) : store.updateEnvelope(uuid, changes),
+      };
+      setStore(failing);
+      await expect(drain()).rejects.toThrow("outbox update aborted");
+      expect(isKnownOffline()).toBe(false);
+      expect(await stored(e.clientUuid)).toMatchObject({ attempts: 0 });
+      expect((await stored(e.clientUuid))?.lastError).toBeUndefined();
       expect(requests("POST", "/orders")).toHaveLength(1);
     });
 

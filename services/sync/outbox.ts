@@ -274,6 +274,10 @@ type SendOutcome =
 // their fate is known. A drain waits for them instead of posting them a second time.
 const inFlight = new Map<string, Promise<SendOutcome>>();
 
+// How immediate sends ended while a pass runs: the pass may have read such an envelope as
+// waiting just before its send ended, and must not post it again.
+const endedDuringPass = new Map<string, SendOutcome>();
+
 // ── Operations ───────────────────────────────────────────────────────────────
 
 export interface SendResult {
@@ -313,6 +317,7 @@ export async function enqueueAndSend(
   inFlight.set(uuid, new Promise<SendOutcome>((resolve) => (settle = resolve)));
   const finish = (outcome: SendOutcome) => {
     inFlight.delete(uuid);
+    if (draining) endedDuringPass.set(uuid, outcome);
     settle(outcome);
   };
 
@@ -356,10 +361,18 @@ export async function enqueueAndSend(
       throw new Error(message);
     }
 
-    await store.updateEnvelope(uuid, { status: "syncing" });
+    // Marked and read back in one step, so the send carries the envelope as it stands now (the
+    // order service may have folded changes into it since it was stored).
+    const picked = await store.updateEnvelope(uuid, { status: "syncing" });
+    if (!picked) {
+      // Deleted meanwhile: nothing of it is left to send.
+      finish({ kind: "deleted" });
+      return { response: undefined, queued: true };
+    }
+    current = picked;
     let sent: Sent;
     try {
-      sent = await send(envelope, true);
+      sent = await send(current, true);
     } catch (err) {
       if (isLockRefusal(err) || isNoDrawerRefusal(err)) {
         reportTransportSuccess();
@@ -368,7 +381,7 @@ export async function enqueueAndSend(
         finish({ kind: "deleted" });
         throw err;
       }
-      const outcome = await classify(envelope, err);
+      const outcome = await classify(current, err);
       notify();
       if (isRefusal(err)) {
         finish({ kind: "conflict" });
@@ -387,7 +400,7 @@ export async function enqueueAndSend(
       lastError: undefined,
     });
     if (sent.reached) reportTransportSuccess();
-    announceSynced(envelope, sent.answer);
+    announceSynced(current, sent.answer);
     notify();
     finish({ kind: "synced" });
     return { response: sent.answer, queued: false };
@@ -425,10 +438,12 @@ const noCounts = (): DrainResult => ({ sent: 0, failed: 0, conflicts: 0, stopped
 export async function drain(): Promise<DrainResult> {
   if (draining) return noCounts();
   draining = true;
+  endedDuringPass.clear();
   try {
     return await pass();
   } finally {
     draining = false;
+    endedDuringPass.clear();
   }
 }
 
@@ -436,12 +451,6 @@ async function pass(): Promise<DrainResult> {
   const store = getStore();
   const batch = await store.pendingBatch(BATCH_SIZE);
   if (batch.length === 0) return noCounts();
-  // Taken with the batch, so an immediate send that finishes meanwhile is still recognised.
-  const waits = new Map<string, Promise<SendOutcome>>();
-  for (const e of batch) {
-    const wait = inFlight.get(e.clientUuid);
-    if (wait) waits.set(e.clientUuid, wait);
-  }
   if (!isOnline() && !(await recheck())) return { ...noCounts(), stoppedOffline: true };
 
   const result = noCounts();
@@ -451,9 +460,11 @@ async function pass(): Promise<DrainResult> {
   let behind: Promise<void> = Promise.resolve();
   try {
     for (let envelope of batch) {
-      const wait = waits.get(envelope.clientUuid);
-      if (wait) {
-        const outcome = await wait;
+      // An immediate send of this page that holds or held the envelope decides its fate.
+      const ended = endedDuringPass.get(envelope.clientUuid);
+      const wait = inFlight.get(envelope.clientUuid);
+      const outcome = ended ?? (wait ? await wait : undefined);
+      if (outcome) {
         if (outcome.kind === "queued") {
           envelope = outcome.envelope;
         } else if (outcome.kind === "retry") {
@@ -484,22 +495,9 @@ async function pass(): Promise<DrainResult> {
       const current = await store.updateEnvelope(envelope.clientUuid, { status: "syncing" });
       if (!current) continue;
       envelope = current;
+      let sent: Sent;
       try {
-        const sent = await send(envelope, false);
-        const serverId = serverIdOf(sent.answer);
-        await store.updateEnvelope(envelope.clientUuid, {
-          status: "synced",
-          syncedAt: deviceIsoNow(),
-          serverId,
-          lastError: undefined,
-        });
-        if (envelope.kind === "order.create" && serverId) {
-          const { clientUuid } = envelope;
-          behind = behind.then(() => rewriteLocalOrder(clientUuid, serverId, sent.answer));
-        }
-        if (sent.reached) reportTransportSuccess();
-        announceSynced(envelope, sent.answer);
-        result.sent += 1;
+        sent = await send(envelope, false);
       } catch (err) {
         if ((await classify(envelope, err)) === "retry") {
           result.failed += 1;
@@ -507,7 +505,25 @@ async function pass(): Promise<DrainResult> {
         }
         result.conflicts += 1;
         for (const key of refusalKeys(envelope)) refused.add(key);
+        continue;
       }
+      // Outside the send's failure rule: the back end has it, so a store failure here is no
+      // missing answer and must not turn it into a retry.
+      const serverId = serverIdOf(sent.answer);
+      await store.updateEnvelope(envelope.clientUuid, {
+        status: "synced",
+        syncedAt: deviceIsoNow(),
+        serverId,
+        lastError: undefined,
+      });
+      if (envelope.kind === "order.create" && serverId) {
+        const { clientUuid } = envelope;
+        const answer = sent.answer;
+        behind = behind.then(() => rewriteLocalOrder(clientUuid, serverId, answer));
+      }
+      if (sent.reached) reportTransportSuccess();
+      announceSynced(envelope, sent.answer);
+      result.sent += 1;
     }
   } finally {
     await behind;
