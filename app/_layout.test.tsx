@@ -1,7 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { UpdateGate, type UpdateStatus } from "./_layout";
+import { Toast } from "../components/frame/Toast";
+import { hideToast, showToast } from "../services/core/toasts";
+import RootLayout, { UpdateGate, type UpdateStatus } from "./_layout";
 
 interface FakeUpdater {
   getStatus: ReturnType<typeof vi.fn>;
@@ -102,5 +105,50 @@ describe("the update gate", () => {
     expect(tillShown()).toBe(true);
     view.unmount();
     expect(updater.listeners).toBe(0);
+  });
+});
+
+describe("the toasts of the root frame", () => {
+  afterEach(() => act(() => hideToast("bottom")));
+
+  // Either host may be the first mounted: the screen's own when the till opens on that screen.
+  it.each([
+    { start: "/plain", then: "/own" },
+    { start: "/own", then: "/plain" },
+  ])("shows a toast once on every screen, starting at $start", async ({ start, then }) => {
+    const router = createMemoryRouter(
+      [
+        {
+          path: "/",
+          Component: RootLayout,
+          children: [
+            {
+              path: "own",
+              element: (
+                <>
+                  <p>own host</p>
+                  <Toast />
+                </>
+              ),
+            },
+            { path: "plain", element: <p>no host</p> },
+          ],
+        },
+      ],
+      { initialEntries: [start] },
+    );
+    render(<RouterProvider router={router} />);
+    await screen.findByText(start === "/own" ? "own host" : "no host");
+    const bubbles = () => screen.queryAllByTestId("toast-bottom").map((b) => b.textContent);
+
+    act(() => showToast("First."));
+    expect(bubbles()).toEqual(["First."]);
+    await act(() => router.navigate(then));
+    expect(bubbles()).toEqual(["First."]);
+    act(() => showToast("Second."));
+    expect(bubbles()).toEqual(["Second."]);
+    await act(() => router.navigate(start));
+    act(() => showToast("Third."));
+    expect(bubbles()).toEqual(["Third."]);
   });
 });

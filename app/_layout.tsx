@@ -6,6 +6,7 @@ import { ArrowUpCircle } from "lucide-react";
 import { Colors, Layout, fontFamily } from "../components/kit";
 import { Spinner } from "../components/backoffice";
 import { ActionButton, CenteredCard, Lead, Title } from "../components/auth/ui";
+import { Toast } from "../components/frame/Toast";
 import { warmQzConnection } from "../components/auth/neighbours";
 import { CartAccountProvider } from "../context/cartAccount";
 import { AuthProvider, useAuth } from "../context/AuthProvider";
@@ -208,6 +209,8 @@ export default function RootLayout() {
   return (
     <Providers>
       <Outlet />
+      {/* Toasts on every screen. Only the first host mounted draws, so a screen's own adds no copy. */}
+      <Toast />
     </Providers>
   );
 }

@@ -26,6 +26,8 @@ let link: TillLink;
 beforeAll(async () => {
   link = await linkTill({
     seed: (s) => {
+      // These screens end at the till; the trading session's own screen is tested on its own.
+      s.pos.require_business_session = false;
       s.branches.push({ ...s.branches[1], uuid: CLIFTON, name: "Clifton", channel: `private-branch.${CLIFTON}` });
       s.users[0].branch_uuids.push(CLIFTON);
     },

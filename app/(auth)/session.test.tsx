@@ -1,11 +1,13 @@
-import { screen, waitFor } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setApiFetch } from "../../services/core/api";
+import { setApiFetch, setToken } from "../../services/core/api";
 import { reportTransportFailure, reportTransportSuccess, setProbeFetch } from "../../services/core/connectivity";
 import { getStore } from "../../services/core/store";
 import { currentBusinessSession, JOINED_KEY } from "../../services/session/session";
+import { refreshRoster } from "../../services/staff/roster";
 import { BRANCH_UUIDS, DEMO_TOKEN, freshTill, linkTill, savedSignIn, showTill, type TillLink } from "../../components/auth/testing/harness";
+import { tapPin } from "../../components/staff/testing/pinPad";
 import { namePlaceholder, shortTime } from "./session";
 
 let link: TillLink;
@@ -103,12 +105,22 @@ describe("joining and closing", () => {
     { name: "with a session open, shows the close dialog", open: true },
     { name: "with none open, shows the form and no dialog", open: false },
   ])("asked to close $name", async ({ open }) => {
-    if (open) await openElsewhere();
+    if (open) {
+      setToken(DEMO_TOKEN);
+      await refreshRoster(BRANCH_UUIDS.gulberg);
+      await openElsewhere();
+    }
     const till = showTill("/auth/session?action=close");
     if (open) {
-      expect(await screen.findByRole("dialog", { name: "Trading session" })).toBeVisible();
-      await userEvent.click(screen.getByRole("button", { name: "Back" }));
+      // The dialog asks a supervisor for the close at once; the PIN leads to the close step.
+      const approval = await screen.findByRole("dialog", { name: "Approval required" });
+      expect(within(approval).getByText("Close the trading session")).toBeVisible();
+      await tapPin("9999", approval);
+      const dialog = await screen.findByRole("dialog", { name: "Close Session" });
+      expect(within(dialog).getByText(/^Authorised by /)).toBeVisible();
+      await userEvent.click(within(dialog).getByRole("button", { name: "Back" }));
       await waitFor(() => expect(till.path()).toBe("/auth/dashboard"));
+      expect(link.sb.log().filter((e) => e.path.endsWith("/business-session/close"))).toEqual([]);
     } else {
       await screen.findByRole("button", { name: "Start Trading Session" });
       expect(screen.queryByRole("dialog")).toBeNull();

@@ -10,6 +10,7 @@ import { getBoundTerminal, pairTerminal, peekBoundTerminal } from "../../service
 import { refreshRoster } from "../../services/staff/roster";
 import { unpairBlockedReason } from "../../components/auth/useUnpairTill";
 import { BRANCH_UUIDS, DEMO_TOKEN, freshTill, linkTill, savedSignIn, showTill, type TillLink } from "../../components/auth/testing/harness";
+import { tapPin } from "../../components/staff/testing/pinPad";
 
 let link: TillLink;
 const unpairs = () => link.sb.log().filter((e) => e.method === "POST" && e.path.endsWith("/terminals/me/unpair"));
@@ -120,7 +121,7 @@ describe("the terminal screen", () => {
 
     await userEvent.click(screen.getByRole("button", { name: "Unpair this device" }));
     dialog = await screen.findByRole("dialog", { name: "Approval required" });
-    await userEvent.type(within(dialog).getByLabelText("Supervisor PIN"), "9999{Enter}");
+    await tapPin("9999", dialog);
     await screen.findByText(/^Unpaired\. T1/);
     expect(unpairs()[0].body).toMatchObject({ pos_staff_uuid: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0002" });
   });

@@ -11,6 +11,7 @@ describe("roleLabel", () => {
     ["  Floor-Lead  ", "Floor lead"],
     ["night--shift_lead", "Night shift lead"],
     ["", ""],
+    ["  ", ""],
     [null, ""],
     [undefined, ""],
   ])("%j reads %j", (code, label) => {

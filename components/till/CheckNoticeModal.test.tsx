@@ -1,29 +1,25 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CartProvider, useCart } from "../../context/CartProvider";
 import { check, fakeCore, lockMinutes, resetConfig, table } from "../../services/cart/testing/fixtures";
+import { clearApproval, grantApproval, hasApproval, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
+import type { RosterEntry } from "../../services/staff/roster";
+import { tapPin } from "../staff/testing/pinPad";
+import { AYESHA, BILAL, freshTill, member, resetTill } from "../staff/testing/roster";
 import { CheckNoticeModal } from "./CheckNoticeModal";
-import type { SupervisorPinModalProps } from "../auth/neighbours";
 
 afterEach(() => {
   vi.useRealTimers();
   resetConfig();
+  clearApproval();
+  resetTill();
 });
 
-function FakeApproval({ visible, what, onApproved, onCancel }: SupervisorPinModalProps) {
-  if (!visible) return null;
-  return (
-    <div role="dialog" aria-label="Approval required">
-      {what}
-      <button onClick={() => onApproved({ uuid: "sup-1", name: "Sup", code: "", role: "supervisor", canApprove: true, authRole: null })}>Approve</button>
-      <button onClick={onCancel}>Cancel</button>
-    </div>
-  );
-}
-
-async function withNotice(hasApprover: boolean) {
+/** A check another till holds, on a till whose stored roster is `roster` (null: none stored). */
+async function withNotice(roster: RosterEntry[] | null) {
+  await freshTill(roster);
   lockMinutes(3);
   const core = fakeCore();
   core.lockAnswers.set("check 7", { ok: false, reason: "check_locked", message: "This check is open on Till 2.", hold: null });
@@ -36,7 +32,7 @@ async function withNotice(hasApprover: boolean) {
   render(
     <CartProvider>
       <Probe>
-        <CheckNoticeModal hasApprover={async () => hasApprover} ApprovalDialog={FakeApproval} />
+        <CheckNoticeModal />
       </Probe>
     </CartProvider>,
   );
@@ -44,21 +40,60 @@ async function withNotice(hasApprover: boolean) {
   return { core, cart: () => cart };
 }
 
+const takeOvers = (calls: string[]) => calls.filter((c) => c.startsWith("take over"));
+
 describe("CheckNoticeModal", () => {
   it("asks a supervisor before taking over, then selects the table again", async () => {
-    const { core, cart } = await withNotice(true);
+    const { core, cart } = await withNotice([AYESHA, BILAL]);
     expect(screen.getByRole("dialog", { name: "Open on another till" })).toHaveTextContent("This check is open on Till 2.");
     core.lockAnswers.delete("check 7");
+
     await userEvent.click(screen.getByRole("button", { name: "Take over (supervisor)" }));
-    expect(screen.getByRole("dialog", { name: "Approval required" })).toHaveTextContent("Take over this order");
-    await userEvent.click(screen.getByRole("button", { name: "Approve" }));
+    let approval = await screen.findByRole("dialog", { name: "Approval required" });
+    expect(approval).toHaveTextContent("Take over this order");
+    await userEvent.click(within(approval).getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
+    expect(screen.getByRole("dialog", { name: "Open on another till" })).toBeVisible();
+    expect(takeOvers(core.calls)).toEqual([]);
+
+    await userEvent.click(screen.getByRole("button", { name: "Take over (supervisor)" }));
+    approval = await screen.findByRole("dialog", { name: "Approval required" });
+    // A cashier's own PIN does not approve.
+    await tapPin("1234", approval);
+    expect(await within(approval).findByRole("alert")).toHaveTextContent("That PIN cannot approve this.");
+    await tapPin("9999", approval);
     await vi.waitFor(() => expect(cart().activeSession?.id).toBe(7));
-    expect(core.calls).toContain("take over 7 sup-1");
+    expect(takeOvers(core.calls)).toEqual([`take over 7 ${BILAL.uuid}`]);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it.each([
+    { name: "the roster is known to have no approver", roster: [AYESHA], approved: false, sent: "take over 7 -" },
+    { name: "a supervisor approved moments ago", roster: [AYESHA, BILAL], approved: true, sent: `take over 7 ${BILAL.uuid}` },
+    { name: "the till holds no roster", roster: null, approved: false, sent: null },
+  ])("does not ask when $name", async ({ roster, approved, sent }) => {
+    const { core, cart } = await withNotice(roster);
+    core.lockAnswers.delete("check 7");
+    if (approved) grantApproval(member(BILAL));
+    await userEvent.click(screen.getByRole("button", { name: "Take over (supervisor)" }));
+    if (sent) {
+      await vi.waitFor(() => expect(cart().activeSession?.id).toBe(7));
+      expect(takeOvers(core.calls)).toEqual([sent]);
+      expect(screen.queryByRole("dialog")).toBeNull();
+    } else {
+      // Nobody can approve on a till without its roster, so nothing goes through unguarded.
+      expect(await screen.findByRole("alert")).toHaveTextContent(ROSTER_UNKNOWN_TEXT);
+      expect(screen.getByRole("dialog", { name: "Open on another till" })).toBeVisible();
+      expect(takeOvers(core.calls)).toEqual([]);
+      expect(cart().checkNotice).toMatchObject({ kind: "locked" });
+    }
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
+    // A remembered approval is used up by the take-over.
+    expect(hasApproval()).toBe(false);
+  });
+
   it("takes over at once without approvers on the roster, and shows a failure", async () => {
-    const { core } = await withNotice(false);
+    const { core } = await withNotice([AYESHA]);
     vi.mocked(core.deps.takeOverCheck!).mockRejectedValueOnce(new Error(""));
     await userEvent.click(screen.getByRole("button", { name: "Take over (supervisor)" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Could not take it over.");

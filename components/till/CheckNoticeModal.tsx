@@ -1,12 +1,11 @@
-import { useCallback, useState, type ComponentType } from "react";
+import { useCallback, useState } from "react";
 import { Lock, ArrowRightLeft } from "lucide-react";
-import { hasApprover as rosterHasApprover } from "../../services/staff/roster";
+import { routeApproval, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
 import { useCart } from "../../context/CartProvider";
 import { Colors, Layout, fontFamily } from "../kit";
+import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { Button } from "./Button";
 import { TillDialog } from "./TillDialog";
-// The approval dialog of the staff-access screens.
-import { SupervisorPinModal, type SupervisorPinModalProps } from "../auth/neighbours";
 
 export const TAKE_OVER_WHAT = "Take over this order";
 export const TAKE_OVER_BECAUSE =
@@ -16,14 +15,8 @@ export const TAKE_OVER_FAILED = "Could not take it over.";
 
 const ignore = () => undefined;
 
-export interface CheckNoticeModalProps {
-  /** Whether the roster holds anyone with the approval right; the cached roster by default. */
-  hasApprover?: () => Promise<boolean>;
-  ApprovalDialog?: ComponentType<SupervisorPinModalProps>;
-}
-
 /** Tells the cashier that another till holds the check, or that the check has moved away. */
-export function CheckNoticeModal({ hasApprover = rosterHasApprover, ApprovalDialog = SupervisorPinModal }: CheckNoticeModalProps) {
+export function CheckNoticeModal() {
   const { checkNotice, dismissCheckNotice, takeOverNoticedCheck } = useCart();
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -47,16 +40,16 @@ export function CheckNoticeModal({ hasApprover = rosterHasApprover, ApprovalDial
     }
   };
 
+  // The same rule as every guarded action: a till that cannot read its roster must not let the
+  // take-over through unguarded.
   const onTakeOver = async () => {
     if (busy) return;
-    let approvers = false;
-    try {
-      approvers = await hasApprover();
-    } catch {
-      approvers = false;
-    }
-    if (approvers) setAsking(true);
-    else await takeOver(null);
+    setError(null);
+    const route = await routeApproval();
+    if (route.kind === "spent") await takeOver(route.approver.uuid);
+    else if (route.kind === "unguarded") await takeOver(null);
+    else if (route.kind === "ask") setAsking(true);
+    else setError(ROSTER_UNKNOWN_TEXT);
   };
 
   const locked = checkNotice?.kind === "locked";
@@ -86,7 +79,7 @@ export function CheckNoticeModal({ hasApprover = rosterHasApprover, ApprovalDial
           </div>
         ) : null}
       </TillDialog>
-      <ApprovalDialog
+      <SupervisorPinModal
         visible={asking && locked}
         what={TAKE_OVER_WHAT}
         because={TAKE_OVER_BECAUSE}

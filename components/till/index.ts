@@ -17,5 +17,4 @@ export type { ClockDialProps, DialMode } from "./ClockDial";
 export { FulfillTimeModal, TIME_PASSED, AFTER_LAST } from "./FulfillTimeModal";
 export type { FulfillTimeModalProps } from "./FulfillTimeModal";
 export { CheckNoticeModal, TAKE_OVER_WHAT, TAKE_OVER_BECAUSE, LOST_LINE, TAKE_OVER_FAILED } from "./CheckNoticeModal";
-export type { CheckNoticeModalProps } from "./CheckNoticeModal";
 export { TillDialog } from "./TillDialog";
