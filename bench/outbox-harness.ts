@@ -1,90 +1,22 @@
-// Runs a bundled page script in real Chromium on a profile kept on disk, so IndexedDB pays for
-// its strict flushes as a till does. Shared by the outbox benchmarks.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+// Pieces of the benchmarks' page scripts, and their run in real Chromium on a profile kept on
+// disk (see e2e/support/chromium.ts) against the stand-in at `apiUrl`.
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
-import { build, type Rolldown } from "vite";
-
-const ENTRY = "\0outbox-bench-entry";
+import { runInChromium as runPageScript } from "../e2e/support/chromium";
 
 /** An absolute path of a module, for import statements of a page script. */
 export function modulePath(relative: string): string {
   return JSON.stringify(fileURLToPath(new URL(relative, import.meta.url)));
 }
 
-export function chromiumPath(): string {
-  if (process.env.JOVU_CHROMIUM) return process.env.JOVU_CHROMIUM;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("sh", ["-c", 'command -v "$1"', "sh", name], { encoding: "utf8" }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error("The outbox benchmarks need Chromium on PATH: install the chromium package (apt-get install chromium).");
-}
-
-async function bundle(entrySource: string, apiUrl: string): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: "silent",
+export function runInChromium<T>(entrySource: string, apiUrl: string): Promise<T> {
+  return runPageScript<T>(entrySource, {
+    needs: "The outbox benchmarks need",
     define: {
       __POS_API_URL__: JSON.stringify(apiUrl),
       __POS_AUTH_URL__: JSON.stringify(`${apiUrl}/auth`),
       __APP_VERSION__: JSON.stringify("bench"),
     },
-    plugins: [
-      {
-        name: "entry",
-        resolveId: (id) => (id === ENTRY ? id : null),
-        load: (id) => (id === ENTRY ? entrySource : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      target: "es2022",
-      rollupOptions: { input: ENTRY, output: { format: "iife" } },
-    },
   });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs[0].output.find((o) => o.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("no bench bundle");
-  return chunk.code;
-}
-
-/**
- * Loads the script into a page of a fresh on-disk profile and runs `window.__bench()`. The page
- * comes from its own loopback origin, so calls to the stand-in are cross-origin as a till's are.
- */
-export async function runInChromium<T>(entrySource: string, apiUrl: string): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), "jovu-outbox-bench-"));
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { "Content-Type": "text/html" });
-    res.end("<!doctype html><title>bench</title>");
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  try {
-    const code = await bundle(entrySource, apiUrl);
-    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true });
-    try {
-      const page: Page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${origin}/`);
-      await page.addScriptTag({ content: code });
-      return (await page.evaluate(() => (window as any).__bench())) as T;
-    } finally {
-      await context.close();
-    }
-  } finally {
-    server.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
 }
 
 /** Shared by page scripts: percentiles of a list of samples. */

@@ -1,27 +1,11 @@
 // Local store write and read costs in real Chromium, on a profile kept on disk (in-memory
 // contexts would hide the cost of a strict flush). Prints p50/p99 per operation.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { build, type Rolldown } from "vite";
-
-const storeModule = fileURLToPath(new URL("../services/core/store.ts", import.meta.url));
-const ORIGIN = "http://store-bench.localhost";
-const ENTRY = "\0store-bench-entry";
+import { runInChromium } from "../e2e/support/chromium";
+import { FIGURES_SOURCE, modulePath } from "./outbox-harness";
 
 const entrySource = `
-import { createIdbStore, hashContent } from ${JSON.stringify(storeModule)};
-
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-function figures(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), n: sorted.length };
-}
+import { createIdbStore, hashContent } from ${modulePath("../services/core/store.ts")};
+${FIGURES_SOURCE}
 function envelope(i) {
   return {
     clientUuid: crypto.randomUUID(),
@@ -57,72 +41,11 @@ window.__bench = async () => {
 };
 `;
 
-function chromiumPath(): string {
-  if (process.env.JOVU_CHROMIUM) return process.env.JOVU_CHROMIUM;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("sh", ["-c", 'command -v "$1"', "sh", name], { encoding: "utf8" }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error(
-    "The store benchmark needs Chromium on PATH: install the chromium package (apt-get install chromium).",
-  );
+const out = await runInChromium<Record<string, { p50: number; p99: number; n: number }>>(entrySource, {
+  needs: "The store benchmark needs",
+});
+console.log("operation".padEnd(36), "p50 ms".padStart(8), "p99 ms".padStart(8), "n".padStart(6));
+for (const [label, f] of Object.entries(out)) {
+  console.log(label.padEnd(36), f.p50.toFixed(3).padStart(8), f.p99.toFixed(3).padStart(8), String(f.n).padStart(6));
 }
-
-async function bundle(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: "silent",
-    plugins: [
-      {
-        name: "entry",
-        resolveId: (id) => (id === ENTRY ? id : null),
-        load: (id) => (id === ENTRY ? entrySource : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      target: "es2022",
-      rollupOptions: { input: ENTRY, output: { format: "iife" } },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs[0].output.find((o) => o.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("no bench bundle");
-  return chunk.code;
-}
-
-const profile = mkdtempSync(join(tmpdir(), "jovu-store-bench-"));
-try {
-  const code = await bundle();
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.route(`${ORIGIN}/**`, (route) =>
-      route.fulfill({ contentType: "text/html", body: "<!doctype html><title>bench</title>" }),
-    );
-    await page.goto(`${ORIGIN}/`);
-    await page.addScriptTag({ content: code });
-    const out = (await page.evaluate(() => (window as any).__bench())) as Record<
-      string,
-      { p50: number; p99: number; n: number }
-    >;
-    console.log("operation".padEnd(36), "p50 ms".padStart(8), "p99 ms".padStart(8), "n".padStart(6));
-    for (const [label, f] of Object.entries(out)) {
-      console.log(
-        label.padEnd(36),
-        f.p50.toFixed(3).padStart(8),
-        f.p99.toFixed(3).padStart(8),
-        String(f.n).padStart(6),
-      );
-    }
-    console.log("floor of one strict write on this kind of machine: p50 0.67 ms, p99 1.06 ms");
-  } finally {
-    await context.close();
-  }
-} finally {
-  rmSync(profile, { recursive: true, force: true });
-}
+console.log("floor of one strict write on this kind of machine: p50 0.67 ms, p99 1.06 ms");

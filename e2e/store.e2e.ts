@@ -2,7 +2,7 @@
 // fake-indexeddb, here against the browser's own IndexedDB.
 import { expect, test } from "@playwright/test";
 import { fileURLToPath } from "node:url";
-import { build, type Rolldown } from "vite";
+import { bundlePageScript } from "./support/chromium";
 
 const contractModule = fileURLToPath(new URL("../services/core/store.contract.ts", import.meta.url));
 const storeModule = fileURLToPath(new URL("../services/core/store.ts", import.meta.url));
@@ -10,7 +10,6 @@ const storeModule = fileURLToPath(new URL("../services/core/store.ts", import.me
 // A page of its own origin, so the till's real database is never touched.
 const ORIGIN = "http://store-contract.localhost";
 
-const ENTRY = "\0store-contract-entry";
 const entrySource = `
 import { runStoreContract } from ${JSON.stringify(contractModule)};
 import { createIdbStore, createMemoryStore } from ${JSON.stringify(storeModule)};
@@ -37,34 +36,10 @@ window.__runStoreContract = () =>
 window.__storeKind = () => createIdbStore({ name: "kind-probe" }).kind;
 `;
 
-async function bundle(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: "silent",
-    plugins: [
-      {
-        name: "store-contract-entry",
-        resolveId: (id) => (id === ENTRY ? id : null),
-        load: (id) => (id === ENTRY ? entrySource : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      target: "es2022",
-      rollupOptions: { input: ENTRY, output: { format: "iife" } },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs[0].output.find((o) => o.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("The store contract bundle has no code.");
-  return chunk.code;
-}
-
 let code = "";
 
 test.beforeAll(async () => {
-  code = await bundle();
+  code = await bundlePageScript(entrySource);
 });
 
 test("the local store contract holds in Chromium's IndexedDB", async ({ page }) => {

@@ -3,9 +3,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { AlertCircle, CheckCircle2, CircleHelp, CloudOff, Globe, Info, Mail, type LucideIcon } from "lucide-react";
-import { Card, Colors, Input, Layout, ScrollPage, capitalizeWords, fontFamily } from "../../components/kit";
+import { Card, Colors, Input, Layout, Logo, ScrollPage, capitalizeWords, fontFamily } from "../../components/kit";
 import { Spinner } from "../../components/backoffice";
-import { Logo } from "../../components/auth/Logo";
 import { ActionButton } from "../../components/auth/ui";
 import { useAuth } from "../../context/AuthProvider";
 import { useSnapshot } from "../../context/SnapshotProvider";

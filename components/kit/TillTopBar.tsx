@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState } from "react";
 import type { CSSProperties } from "react";
 import { createPortal } from "react-dom";
 import { ChevronDown, ChevronLeft, LogOut } from "lucide-react";
+import { Logo } from "./Logo";
 import { Colors, Layout, fontFamily } from "./tokens";
 import { useResponsive } from "./useResponsive";
 
@@ -38,25 +39,6 @@ const oneLine: CSSProperties = {
   textOverflow: "ellipsis",
   minWidth: 0,
 };
-
-function Logo() {
-  return (
-    <svg role="img" aria-label="Jovu" width={34} height={34} viewBox="0 0 34 34" style={{ flexShrink: 0 }}>
-      <rect width={34} height={34} rx={Layout.radiusMd} fill={Colors.primary} />
-      <text
-        x="50%"
-        y="54%"
-        dominantBaseline="middle"
-        textAnchor="middle"
-        fontFamily={fontFamily("extrabold")}
-        fontSize={19}
-        fill={Colors.textWhite}
-      >
-        J
-      </text>
-    </svg>
-  );
-}
 
 function Clock() {
   const [now, setNow] = useState(() => new Date());
@@ -310,7 +292,7 @@ export function TillTopBar({ heading, subtitle, staffName, roleLabel, onBack, on
             <ChevronLeft aria-hidden size={22} color={Colors.textWhite} />
           </button>
         ) : null}
-        <Logo />
+        <Logo size={34} />
         <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
           <span style={{ ...oneLine, fontFamily: fontFamily("bold"), fontSize: 16, color: Colors.textWhite }}>
             {heading}

@@ -4,6 +4,7 @@ export { useResponsive, layoutFor } from "./useResponsive";
 export type { ResponsiveLayout } from "./useResponsive";
 export { TillTopBar, capitalizeWords, formatClockTime, formatClockDate } from "./TillTopBar";
 export type { TillTopBarProps } from "./TillTopBar";
+export { Logo } from "./Logo";
 export { Card } from "./Card";
 export type { CardProps } from "./Card";
 export { ScrollPage } from "./ScrollPage";

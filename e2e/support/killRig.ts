@@ -3,7 +3,6 @@
 // back end, after the back end committed but before its answer arrived, in the middle of a
 // punch and in the middle of a drain. After each kill the till restarts on the same profile and
 // drains. Shared by the browser test and the benchmark.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import {
   createServer,
@@ -22,6 +21,7 @@ import { startSandbox, type Sandbox } from "../../sandbox/server";
 import { BRANCH_UUIDS, DEMO_TOKEN, STAFF_UUIDS } from "../../sandbox/seed";
 import type { CheckRow, OrderRow } from "../../sandbox/routes/outbox";
 import type { Harness, HarnessSetup } from "../pages/kill/main";
+import { chromiumPath } from "./chromium";
 
 const PAGE_DIR = fileURLToPath(new URL("../pages/kill/", import.meta.url));
 const POS = "/api/v1/pos";
@@ -54,18 +54,6 @@ export interface KillFigures {
   /** Tables whose rounds were split over more than one check. */
   splitChecks: number;
   seconds: number;
-}
-
-export function chromiumPath(): string {
-  if (process.env.JOVU_CHROMIUM) return process.env.JOVU_CHROMIUM;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("sh", ["-c", 'command -v "$1"', "sh", name], { encoding: "utf8" }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error("The kill test needs Chromium on PATH: install the chromium package (apt-get install chromium).");
 }
 
 /** A small seeded generator, so a failing run can be replayed from its seed. */
@@ -219,7 +207,7 @@ class Till {
 
   async start(): Promise<void> {
     this.context = await chromium.launchPersistentContext(this.profile, {
-      executablePath: chromiumPath(),
+      executablePath: chromiumPath("The kill test needs"),
       headless: true,
       args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
     });

@@ -1,19 +1,11 @@
 // Customers beyond the seeded reads: search, creation and edits of a customer with its phones
 // and addresses, and the lines of a past order for re-ordering.
-import { SandboxError, type SandboxContext, type SandboxRequest, type SandboxRouter } from "../router";
+import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import type { CustomerSeed } from "../seed";
-
-type Body = Record<string, any>;
+import { bodyOf, type Body } from "./read";
+import { customerSummary } from "./seedData";
 
 const SEARCH_LIMIT = 20;
-
-function bodyOf(req: SandboxRequest): Body {
-  const body = req.body;
-  if (body !== undefined && (body === null || typeof body !== "object" || Array.isArray(body))) {
-    throw new SandboxError(400, "The request body must be a JSON object.");
-  }
-  return (body ?? {}) as Body;
-}
 
 const digits = (value: unknown) => String(value ?? "").replace(/\D/g, "");
 
@@ -25,20 +17,6 @@ function customerOf(ctx: SandboxContext, id: string): CustomerSeed {
   const customer = ctx.state.customers.find((c) => String(c.id) === id);
   if (!customer) throw new SandboxError(404, "Customer not found.");
   return customer;
-}
-
-function summary(c: CustomerSeed) {
-  return {
-    id: c.id,
-    name: c.name,
-    phone: c.phone,
-    phone_display: c.phone_display,
-    email: c.email,
-    phones: c.phones,
-    orders_count: c.orders_count,
-    total_spent: c.total_spent,
-    last_order_at: c.last_order_at,
-  };
 }
 
 function phoneTaken(ctx: SandboxContext, phone: string, except?: CustomerSeed): boolean {
@@ -67,7 +45,7 @@ export default function register(r: SandboxRouter): void {
           (wanted.length >= 3 && c.phones.some((p) => digits(p.phone).includes(wanted))),
       )
       .slice(0, SEARCH_LIMIT)
-      .map(summary);
+      .map(customerSummary);
     return { body: { customers: found } };
   });
 

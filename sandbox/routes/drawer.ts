@@ -3,7 +3,7 @@
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import { branchChannel } from "../seed";
 import { terminals } from "./core";
-import { drawers, type DrawerRow } from "./outbox";
+import { drawers, movementTotal, wireDrawer, type DrawerRow } from "./outbox";
 
 /** What a close adds to a drawer row beyond the outbox's own fields. */
 export interface DrawerCloseFields {
@@ -19,26 +19,9 @@ function staffName(ctx: SandboxContext, uuid: string | null | undefined): string
   return (uuid && ctx.state.staff.find((s) => s.uuid === uuid)?.name) || null;
 }
 
-function sum(row: DrawerRow, direction: string): number {
-  return row.movements.filter((m) => m.direction === direction).reduce((total, m) => total + m.amount, 0);
-}
-
-/** A drawer row as the till reads it; pay-outs go out negative, as the till keeps them. */
+/** A drawer row as the outbox wires it, with its cashier's name. */
 export function wireDrawerRow(ctx: SandboxContext, row: DrawerRow) {
-  return {
-    session_id: row.session_id,
-    client_uuid: row.client_uuid,
-    status: row.status,
-    opening_float: row.opening_float,
-    opened_at: row.opened_at,
-    opened_offline: row.opened_offline,
-    cashier_uuid: row.cashier_uuid,
-    cashier_name: staffName(ctx, row.cashier_uuid),
-    terminal_uuid: row.terminal_uuid,
-    cash_sales: 0,
-    pay_in: sum(row, "pay-in"),
-    pay_out: -sum(row, "pay-out"),
-  };
+  return { ...wireDrawer(row), cashier_name: staffName(ctx, row.cashier_uuid) };
 }
 
 export function drawerReport(ctx: SandboxContext, row: ClosableDrawer) {
@@ -53,8 +36,8 @@ export function drawerReport(ctx: SandboxContext, row: ClosableDrawer) {
     closed_on_till: row.closed_on_till ?? null,
     client_uuid: row.client_uuid,
     opening_float: row.opening_float,
-    pay_in: sum(row, "pay-in"),
-    pay_out: -sum(row, "pay-out"),
+    pay_in: movementTotal(row, "pay-in"),
+    pay_out: -movementTotal(row, "pay-out"),
     counted_cash: row.counted_cash,
   };
 }

@@ -3,10 +3,21 @@
 // rider, sending a delivery out and the delivery settlement. Orders and checks are the ones the
 // outbox area keeps; a bill is a check with all its rounds, or a sale outside any check.
 import { randomBytes } from "node:crypto";
-import { SandboxError, type SandboxContext, type SandboxRequest, type SandboxRouter } from "../router";
-import { checks, orders, type CheckRow, type OrderItemRow, type OrderRow } from "./outbox";
-
-type Body = Record<string, any>;
+import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
+import {
+  checks,
+  findCheck,
+  findOrder,
+  orders,
+  orderTotals,
+  roundsOf,
+  wireCheckWith,
+  wireOrder as wireOutboxOrder,
+  type CheckRow,
+  type OrderItemRow,
+  type OrderRow,
+} from "./outbox";
+import { bodyOf, int, money, pad2, text, type Body } from "./read";
 
 /** What the online operations add to an order, a check or a bill. */
 interface OrderExtra {
@@ -76,47 +87,6 @@ function billExtra(ctx: SandboxContext, billId: number): BillExtra {
 
 // ── Small readers ────────────────────────────────────────────────────────────
 
-function bodyOf(req: SandboxRequest): Body {
-  const body = req.body;
-  if (body !== undefined && (body === null || typeof body !== "object" || Array.isArray(body))) {
-    throw new SandboxError(400, "The request body must be a JSON object.");
-  }
-  return (body ?? {}) as Body;
-}
-
-function text(value: unknown): string | null {
-  if (typeof value === "string" && value !== "") return value;
-  return typeof value === "number" && Number.isFinite(value) ? String(value) : null;
-}
-
-function int(value: unknown): number | null {
-  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
-  return Number.isInteger(n) ? n : null;
-}
-
-function money(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.round(n) : 0;
-}
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
-function findOrder(ctx: SandboxContext, ref: string): OrderRow {
-  const rows = orders(ctx);
-  const byId = rows.get(ref);
-  if (byId) return byId;
-  for (const row of rows.values()) if (row.client_uuid === ref) return row;
-  throw new SandboxError(404, "Order not found.");
-}
-
-function findCheck(ctx: SandboxContext, ref: string): CheckRow {
-  const rows = checks(ctx);
-  const byId = rows.get(ref);
-  if (byId) return byId;
-  for (const row of rows.values()) if (row.client_uuid === ref) return row;
-  throw new SandboxError(404, "Check not found.");
-}
-
 function riderOf(ctx: SandboxContext, id: number | null) {
   if (id === null) return null;
   const rider = ctx.state.riders.find((r) => r.id === id);
@@ -129,12 +99,6 @@ function riderOf(ctx: SandboxContext, id: number | null) {
 
 const liveItems = (order: OrderRow) => order.items.filter((i) => !i.is_voided);
 
-function orderTotals(order: OrderRow) {
-  const subtotal = liveItems(order).reduce((sum, i) => sum + i.line_total, 0);
-  const discountTotal = order.discounts.reduce((sum, d) => sum + d.amount, 0);
-  return { subtotal, discountTotal, total: Math.max(0, subtotal - discountTotal) + order.delivery_fee };
-}
-
 const paidIn = (order: OrderRow) => order.payments.reduce((sum, p) => sum + p.amount, 0);
 
 function wireItem(item: OrderItemRow) {
@@ -142,92 +106,31 @@ function wireItem(item: OrderItemRow) {
   return rest;
 }
 
+/** An order as the outbox wires it, with its rider and dispatch as the online reads add them. */
 function wireOrder(ctx: SandboxContext, order: OrderRow) {
-  const t = orderTotals(order);
-  const check = order.table_session_id === null ? null : (checks(ctx).get(String(order.table_session_id)) ?? null);
-  const extra = orderExtra(ctx, order);
   const rider = riderOf(ctx, order.rider_id);
   return {
-    id: order.id,
-    client_uuid: order.client_uuid,
-    order_number: order.order_number,
-    daily_number: order.daily_number,
-    type: order.type,
-    source: order.source,
-    status: order.status,
-    table_session_id: order.table_session_id,
-    table_id: order.table_id,
-    table_label: order.table_id === null ? null : `T${order.table_id}`,
+    ...wireOutboxOrder(ctx, order),
     items: liveItems(order).map(wireItem),
-    subtotal: t.subtotal,
-    service_charge: 0,
-    packaging_fee: 0,
-    delivery_fee: order.delivery_fee,
-    gst_rate: 0,
-    tax_amount: 0,
-    tax_inclusive: false,
-    discount_total: t.discountTotal,
-    comp_total: order.discounts.filter((d) => d.kind === "comp").reduce((sum, d) => sum + d.amount, 0),
-    discounts: order.discounts.map((d) => ({
-      name: d.name,
-      kind: d.kind,
-      amount: d.amount,
-      order_item_id: d.order_item_id,
-    })),
-    payments: order.payments,
-    payment_method: order.payments.length > 1 ? "split" : (order.payments[0]?.payment_method ?? null),
-    total: t.total,
-    delivery_address: order.delivery_address,
-    rider_id: order.rider_id,
     rider_name: rider?.name ?? null,
     rider_phone: rider?.phone ?? null,
-    dispatch_state: extra.dispatch_state,
-    notes: order.notes,
-    is_voided: order.is_voided,
-    session_client_uuid: check?.client_uuid ?? null,
-    created_at: order.created_at,
+    dispatch_state: orderExtra(ctx, order).dispatch_state,
   };
 }
 
-function roundsOf(ctx: SandboxContext, check: CheckRow): OrderRow[] {
-  return check.order_ids.map((id) => orders(ctx).get(String(id))).filter((o): o is OrderRow => !!o && !o.is_voided);
-}
-
+/** A check as the outbox wires it, with its customer, rider and delivery; a delivery fee counts in the total. */
 function wireCheck(ctx: SandboxContext, check: CheckRow) {
   const rounds = roundsOf(ctx, check);
-  const wired = rounds.map((o) => wireOrder(ctx, o));
-  const subtotal = wired.reduce((sum, o) => sum + o.subtotal, 0);
-  const roundDiscounts = wired.reduce((sum, o) => sum + o.discount_total, 0);
-  const checkDiscounts = check.discounts.reduce((sum, d) => sum + d.amount, 0);
   const deliveryFee = rounds.reduce((sum, o) => sum + o.delivery_fee, 0);
   const extra = checkExtra(ctx, check);
   const riderId = extra.rider_id ?? rounds.find((o) => o.rider_id !== null)?.rider_id ?? null;
   const rider = riderOf(ctx, riderId);
+  const base = wireCheckWith(ctx, check, wireOrder);
   return {
-    id: check.id,
-    client_uuid: check.client_uuid,
-    session_number: check.session_number,
-    daily_number: check.daily_number,
-    status: check.status,
-    service_type: check.service_type,
-    table_id: check.table_id,
-    table_label: check.table_id === null ? null : `T${check.table_id}`,
-    opened_at: check.opened_at,
-    bill_presented_at: check.bill_presented_at,
-    closed_at: check.closed_at,
+    ...base,
     customer_id: extra.customer_id,
     customer_phone: extra.customer_phone,
     customer_name: extra.customer_display_name,
-    subtotal,
-    discount_total: roundDiscounts + checkDiscounts,
-    discounts: check.discounts.map((d) => ({
-      name: d.name,
-      kind: d.kind,
-      amount: d.amount,
-      type: d.type,
-      value: d.value,
-    })),
-    payment_method: check.payment_method,
     delivery:
       check.service_type === "delivery"
         ? {
@@ -237,10 +140,7 @@ function wireCheck(ctx: SandboxContext, check: CheckRow) {
             fee: deliveryFee,
           }
         : null,
-    tax_total: 0,
-    total: Math.max(0, subtotal - roundDiscounts - checkDiscounts) + deliveryFee,
-    orders: wired,
-    order_count: wired.length,
+    total: base.total + deliveryFee,
   };
 }
 

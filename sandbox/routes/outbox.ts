@@ -7,9 +7,8 @@
 // lose their answer; GET /__sandbox/outbox/applied lists what was applied, in order.
 import { FaultTable } from "../faults";
 import { wireSession } from "./session";
+import { bodyOf, int, money, pad2, text, type Body } from "./read";
 import { SandboxError, type SandboxContext, type SandboxReply, type SandboxRequest, type SandboxRouter, type SandboxState } from "../router";
-
-type Body = Record<string, any>;
 
 export interface OrderItemRow {
   id: number;
@@ -150,30 +149,6 @@ const orderName = (o: OrderRow) => o.client_uuid ?? String(o.id);
 
 // ── Small readers ────────────────────────────────────────────────────────────
 
-function bodyOf(req: SandboxRequest): Body {
-  const body = req.body;
-  if (body !== undefined && (body === null || typeof body !== "object" || Array.isArray(body))) {
-    throw new SandboxError(400, "The request body must be a JSON object.");
-  }
-  return (body ?? {}) as Body;
-}
-
-function text(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : null;
-}
-
-function int(value: unknown): number | null {
-  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
-  return Number.isInteger(n) ? n : null;
-}
-
-function money(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.round(n) : 0;
-}
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
 /** The next daily number of a branch, shared with the other areas that number orders. */
 function nextDailyNumber(ctx: SandboxContext, branchUuid: string | null): string {
   const branch = ctx.state.branches.find((b) => b.uuid === branchUuid) ?? ctx.state.branches[0];
@@ -184,7 +159,7 @@ function nextDailyNumber(ctx: SandboxContext, branchUuid: string | null): string
   return pad2(next);
 }
 
-function findOrder(ctx: SandboxContext, ref: string): OrderRow {
+export function findOrder(ctx: SandboxContext, ref: string): OrderRow {
   const rows = orders(ctx);
   const byId = rows.get(ref);
   if (byId) return byId;
@@ -192,7 +167,7 @@ function findOrder(ctx: SandboxContext, ref: string): OrderRow {
   throw new SandboxError(404, "Order not found.");
 }
 
-function findCheck(ctx: SandboxContext, ref: string): CheckRow {
+export function findCheck(ctx: SandboxContext, ref: string): CheckRow {
   const rows = checks(ctx);
   const byId = rows.get(ref);
   if (byId) return byId;
@@ -200,7 +175,7 @@ function findCheck(ctx: SandboxContext, ref: string): CheckRow {
   throw new SandboxError(404, "Check not found.");
 }
 
-function checkOf(ctx: SandboxContext, order: OrderRow): CheckRow | null {
+export function checkOf(ctx: SandboxContext, order: OrderRow): CheckRow | null {
   return order.table_session_id === null ? null : (checks(ctx).get(String(order.table_session_id)) ?? null);
 }
 
@@ -250,14 +225,15 @@ function discountOf(ctx: SandboxContext, raw: Body, base: number, orderItemId: n
   };
 }
 
-function totals(order: OrderRow) {
+export function orderTotals(order: OrderRow) {
   const subtotal = order.items.filter((i) => !i.is_voided).reduce((sum, i) => sum + i.line_total, 0);
   const discountTotal = order.discounts.reduce((sum, d) => sum + d.amount, 0);
   return { subtotal, discountTotal, total: Math.max(0, subtotal - discountTotal) + order.delivery_fee };
 }
 
-function wireOrder(ctx: SandboxContext, order: OrderRow) {
-  const t = totals(order);
+/** An order as the till reads it back after a write. */
+export function wireOrder(ctx: SandboxContext, order: OrderRow) {
+  const t = orderTotals(order);
   const check = checkOf(ctx, order);
   return {
     id: order.id,
@@ -293,9 +269,22 @@ function wireOrder(ctx: SandboxContext, order: OrderRow) {
   };
 }
 
-function wireCheck(ctx: SandboxContext, check: CheckRow) {
-  const rounds = check.order_ids.map((id) => orders(ctx).get(String(id))).filter((o): o is OrderRow => !!o && !o.is_voided);
-  const wired = rounds.map((o) => wireOrder(ctx, o));
+/** A check's rounds that still stand, in the order they were punched. */
+export function roundsOf(ctx: SandboxContext, check: CheckRow): OrderRow[] {
+  return check.order_ids.map((id) => orders(ctx).get(String(id))).filter((o): o is OrderRow => !!o && !o.is_voided);
+}
+
+type WiredOrder = ReturnType<typeof wireOrder>;
+type Round = Pick<WiredOrder, "subtotal" | "discount_total">;
+
+/** A check as the till reads it back after a write. */
+export function wireCheck(ctx: SandboxContext, check: CheckRow) {
+  return wireCheckWith(ctx, check, wireOrder);
+}
+
+/** A check with its rounds wired by `wireRound`, for an area that says more about an order. */
+export function wireCheckWith<W extends Round>(ctx: SandboxContext, check: CheckRow, wireRound: (ctx: SandboxContext, order: OrderRow) => W) {
+  const wired = roundsOf(ctx, check).map((o) => wireRound(ctx, o));
   const subtotal = wired.reduce((sum, o) => sum + o.subtotal, 0);
   const roundDiscounts = wired.reduce((sum, o) => sum + o.discount_total, 0);
   const checkDiscounts = check.discounts.reduce((sum, d) => sum + d.amount, 0);
@@ -322,8 +311,13 @@ function wireCheck(ctx: SandboxContext, check: CheckRow) {
   };
 }
 
-function wireDrawer(row: DrawerRow) {
-  const sum = (direction: string) => row.movements.filter((m) => m.direction === direction).reduce((s, m) => s + m.amount, 0);
+/** The sum of a drawer's movements one way. */
+export function movementTotal(row: DrawerRow, direction: string): number {
+  return row.movements.filter((m) => m.direction === direction).reduce((total, m) => total + m.amount, 0);
+}
+
+/** A drawer row as the till reads it; pay-outs go out negative, as the till keeps them. */
+export function wireDrawer(row: DrawerRow) {
   return {
     session_id: row.session_id,
     client_uuid: row.client_uuid,
@@ -334,8 +328,8 @@ function wireDrawer(row: DrawerRow) {
     cashier_uuid: row.cashier_uuid,
     terminal_uuid: row.terminal_uuid,
     cash_sales: 0,
-    pay_in: sum("pay-in"),
-    pay_out: -sum("pay-out"),
+    pay_in: movementTotal(row, "pay-in"),
+    pay_out: -movementTotal(row, "pay-out"),
   };
 }
 
@@ -467,7 +461,7 @@ function createOrder(ctx: SandboxContext, body: Body): number {
     punched_offline: body.punched_offline === true,
     created_at: now,
   };
-  const base = totals(order).subtotal;
+  const base = orderTotals(order).subtotal;
   for (const d of Array.isArray(body.discounts) ? body.discounts : []) discounts.push(discountOf(ctx, d, base, null));
   orders(ctx).set(String(id), order);
   check?.order_ids.push(id);
@@ -615,7 +609,7 @@ export default function register(r: SandboxRouter): void {
         const remove = new Set((Array.isArray(body.remove) ? body.remove : []).map(String));
         order.discounts = order.discounts.filter((d) => d.order_item_id !== null || (body.replace !== true && !remove.has(d.name)));
         const known = new Set(order.discounts.map((d) => d.client_uuid).filter((u): u is string => !!u));
-        const base = Math.max(0, totals(order).subtotal - order.discounts.reduce((s, d) => s + d.amount, 0));
+        const base = Math.max(0, orderTotals(order).subtotal - order.discounts.reduce((s, d) => s + d.amount, 0));
         for (const raw of Array.isArray(body.discounts) ? body.discounts : []) {
           const uuid = text(raw?.client_uuid);
           if (uuid && known.has(uuid)) continue;

@@ -29,7 +29,8 @@ function requestedBranch(req: SandboxRequest, ctx: SandboxContext): BranchSeed |
   return branch;
 }
 
-function customerSummary(c: CustomerSeed) {
+/** A customer as a list shows one. */
+export function customerSummary(c: CustomerSeed) {
   return {
     id: c.id,
     name: c.name,

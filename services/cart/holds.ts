@@ -1,6 +1,7 @@
 // Parked carts, kept on the till per signed-in account and listed per branch.
 
 import { deviceNow } from "../core/clock";
+import { storageSlot } from "../core/pageStorage";
 import type { CartSnapshot, HeldOrder } from "./types";
 
 export const HOLDS_KEY = "jovu.pos.holds.v1";
@@ -16,20 +17,12 @@ export const emptyStore: Readonly<HoldsStore> = Object.freeze({ ownerId: "", nex
 
 type KeyValue = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
-/** undefined: the page's localStorage; null: a page without one. */
-let storageOverride: KeyValue | null | undefined;
+const slot = storageSlot<KeyValue>();
+const storage = slot.get;
 
+/** undefined goes back to the page's localStorage; null plays a page without one. */
 export function setHoldsStorage(storage: KeyValue | null | undefined): void {
-  storageOverride = storage;
-}
-
-function storage(): KeyValue | null {
-  if (storageOverride !== undefined) return storageOverride;
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
+  slot.set(storage);
 }
 
 function emptyFor(ownerId: string): HoldsStore {

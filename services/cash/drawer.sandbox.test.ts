@@ -1,7 +1,6 @@
 // The drawer service against the stand-in over real HTTP: what a till did offline must land on
 // the drawers it was done on once the outbox drains.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startSandbox, type Sandbox } from "../../sandbox/server";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DrawerRow } from "../../sandbox/routes/outbox";
 import { setToken } from "../core/api";
 import { posConfig } from "../core/config";
@@ -12,22 +11,12 @@ import { closeDrawer, getLocalDrawer, movement, openDrawer, pendingDrawers, resu
 import { DRAWER_PENDING_KEY, DRAWER_STATE_KEY } from "./drawerStore";
 import type { LocalDrawer } from "./types";
 import { adoptServerDrawers } from "./reconcile";
+import { useStandIn } from "../testing/standIn";
 
 const AYESHA = { uuid: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0001", name: "Ayesha Khan" };
 const BILAL = { uuid: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0002", name: "Bilal Ahmed" };
 
-let sandbox: Sandbox;
-const saved = { api: posConfig.apiBaseUrl };
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-  Object.assign(posConfig, { apiBaseUrl: `${sandbox.url}/api/v1/pos` });
-});
-
-afterAll(async () => {
-  Object.assign(posConfig, { apiBaseUrl: saved.api });
-  await sandbox.close();
-});
+const sandbox = useStandIn();
 
 beforeEach(() => {
   setStore(createMemoryStore());
@@ -43,7 +32,7 @@ afterEach(() => {
   setStore(null);
   posConfig.branch.uuid = "";
   posConfig.drawer.serverId = "";
-  sandbox.reset();
+  sandbox().reset();
 });
 
 function goOffline() {
@@ -68,7 +57,7 @@ async function setStoreDrawers(open: LocalDrawer | null, paused: LocalDrawer[]) 
   await store.setItem(DRAWER_PENDING_KEY, JSON.stringify(paused));
 }
 
-const serverDrawers = () => [...((sandbox.state.collections.get("drawers") as Map<string, DrawerRow>) ?? new Map()).values()];
+const serverDrawers = () => [...((sandbox().state.collections.get("drawers") as Map<string, DrawerRow>) ?? new Map()).values()];
 
 describe("a drawer day worked offline", () => {
   it("open, pay out, hand over, open another, pay in, count the first: each lands on its own drawer", async () => {

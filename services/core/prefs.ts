@@ -1,6 +1,8 @@
 // Per-till switches kept in the page's small key-value store. They belong to the till, not to
 // the business, so they survive sign-outs and the business wipe.
 
+import { readItem, storageSlot } from "./pageStorage";
+
 export const PREF_PREFIX = "jovu.pos.";
 
 export const TAKES_ORDERS_OFF = "This till only accepts orders. Ring up new orders on another till.";
@@ -9,30 +11,15 @@ export type KotTextSize = "small" | "large";
 
 type KeyValueStorage = Pick<Storage, "getItem" | "setItem">;
 
-/** undefined: the page's localStorage; null: no key-value store at all. */
-let storageOverride: KeyValueStorage | null | undefined;
+const slot = storageSlot<KeyValueStorage>();
+const storage = slot.get;
 
 /** Swaps the key-value store; undefined goes back to localStorage, null plays a page without one. */
 export function setPrefsStorage(storage: KeyValueStorage | null | undefined): void {
-  storageOverride = storage;
+  slot.set(storage);
 }
 
-function storage(): KeyValueStorage | null {
-  if (storageOverride !== undefined) return storageOverride;
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null; // access itself throws when storage is blocked
-  }
-}
-
-function read(name: string): string | null {
-  try {
-    return storage()?.getItem(PREF_PREFIX + name) ?? null;
-  } catch {
-    return null;
-  }
-}
+const read = (name: string) => readItem(storage(), PREF_PREFIX + name);
 
 const listeners = new Set<() => void>();
 

@@ -1,6 +1,7 @@
 // Two process-wide signals: the toast bus, which any service may post to without knowing who
 // draws it, and the till lock flag, which must outlive a reload.
 
+import { readItem, storageSlot } from "./pageStorage";
 import { getStore } from "./store";
 
 export type ToastTone = "info" | "success" | "error";
@@ -135,31 +136,19 @@ let locked = false;
 const lockListeners = new Set<(locked: boolean) => void>();
 
 type MirrorStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
-let mirrorOverride: MirrorStorage | null | undefined;
+const mirror = storageSlot<MirrorStorage>();
+const mirrorStorage = mirror.get;
 
 /**
  * The lock is also mirrored in the page's small key-value store: on the memory fallback the
  * local store forgets it at a reload, and a reload must not open a locked till.
  */
 export function setLockMirrorStorage(storage: MirrorStorage | null | undefined): void {
-  mirrorOverride = storage;
-}
-
-function mirrorStorage(): MirrorStorage | null {
-  if (mirrorOverride !== undefined) return mirrorOverride;
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
+  mirror.set(storage);
 }
 
 function mirrorSays(): boolean {
-  try {
-    return mirrorStorage()?.getItem(TILL_LOCKED_KEY) === "1";
-  } catch {
-    return false;
-  }
+  return readItem(mirrorStorage(), TILL_LOCKED_KEY) === "1";
 }
 
 function writeMirror(on: boolean): void {

@@ -1,6 +1,5 @@
 // Two tills sharing a floor through the stand-in's locks.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startSandbox, type Sandbox } from "../../sandbox/server";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_TERMINALS } from "../../sandbox/routes/core";
 import { setToken } from "../core/api";
 import { posConfig } from "../core/config";
@@ -8,24 +7,14 @@ import { createMemoryStore, setStore, type LocalStore } from "../core/store";
 import { BOUND_TERMINAL_KEY, mapTerminal } from "../core/terminal";
 import { ACTIVE_STAFF_KEY } from "../staff/roster";
 import { checkInLocks, holdTable, lockCheck, releaseAllLocks, releaseTable, takeOverCheck } from "./locks";
+import { useStandIn } from "../testing/standIn";
 
 const GULBERG = "6b1f3c2e-8a4d-4e2b-9c71-0d5a2f1e0001";
 const SUPERVISOR = "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0002";
 const CASHIER = { uuid: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0001", name: "Ayesha Khan", code: "C01", role: "cashier", canApprove: false, authRole: null };
 
-let sandbox: Sandbox;
+const sandbox = useStandIn();
 let store: LocalStore;
-const saved = { api: posConfig.apiBaseUrl };
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-  Object.assign(posConfig, { apiBaseUrl: `${sandbox.url}/api/v1/pos` });
-});
-
-afterAll(async () => {
-  Object.assign(posConfig, { apiBaseUrl: saved.api });
-  await sandbox.close();
-});
 
 beforeEach(async () => {
   store = createMemoryStore();
@@ -41,7 +30,7 @@ afterEach(() => {
   setStore(null);
   posConfig.branch.uuid = "";
   posConfig.branch.settings.tillLockMinutes = 0;
-  sandbox.reset();
+  sandbox().reset();
 });
 
 /** The till of this test acts as one of the demo terminals. */
@@ -70,7 +59,7 @@ describe("locks between two tills", () => {
       ["601", { id: 601, client_uuid: "check-601", status: "closed" }],
       ["602", { id: 602, client_uuid: "check-602", status: "open" }],
     ]);
-    sandbox.state.collections.set("checks", rows);
+    sandbox().state.collections.set("checks", rows);
     await actAs(0);
     expect(await lockCheck(601)).toMatchObject({ ok: false, reason: "check_closed", message: "This check is already closed.", hold: null });
     expect(await lockCheck("check-601")).toMatchObject({ ok: false, reason: "check_closed" });

@@ -2,20 +2,12 @@
 // by default, what each costs, and what a configured item or meal upgrade comes to.
 // Ids are texts, amounts minor units.
 
-export interface OptionOverride {
-  primaryOptionId: string;
-  /** null: the option keeps its own price. */
-  price: number | null;
-  isAvailable?: boolean;
-}
+import type { OptionOverride, VariationOption as VariationOptionRecord } from "../records/menu";
 
-export interface VariationOption {
-  id: string;
-  uuid?: string;
-  name: string;
-  price: number;
-  salePrice?: number;
-  isAvailable?: boolean;
+export type { OptionOverride };
+
+/** An option as the menu records keep it; options built by hand may leave out the overrides. */
+export interface VariationOption extends Omit<VariationOptionRecord, "overrides"> {
   overrides?: readonly OptionOverride[];
 }
 

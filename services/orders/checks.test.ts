@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { LocalStore } from "../core/store";
-import { cancelBackoff, drain } from "../sync/outbox";
+import { drain } from "../sync/outbox";
 import { appliedOperations, type OrderRow } from "../../sandbox/routes/outbox";
 import {
   ADD_TO_CHECK_BY_ROUND,
@@ -34,14 +34,13 @@ import {
   card,
   cash,
   cashSales,
-  freshTill,
   goOffline,
   goOnline,
   line,
-  outboxIdle,
-  POS,
+  postsTo,
   rows,
   until,
+  useFreshTill,
   useSandbox,
 } from "./testing/till";
 import type { CheckRecord } from "../records/orders";
@@ -49,11 +48,7 @@ import type { CheckRecord } from "../records/orders";
 const sandbox = useSandbox();
 let store: LocalStore;
 
-const posts = (path: string | RegExp) =>
-  sandbox()
-    .log()
-    .filter((e) => e.method === "POST" && (typeof path === "string" ? e.path === POS + path : path.test(e.path)))
-    .map((e) => e.body as Record<string, any>);
+const posts = (path: string | RegExp) => postsTo(sandbox(), path);
 
 /** The stand-in's own record of a sale, by the sale's client uuid. */
 const sandboxOrder = (clientUuid: string) =>
@@ -70,16 +65,7 @@ const unpaid = (extra: Partial<PunchRequest> = {}): PunchRequest => ({
   ...extra,
 });
 
-beforeEach(async () => {
-  sandbox().reset();
-  store = await freshTill();
-  goOnline();
-});
-
-afterEach(async () => {
-  await outboxIdle();
-  cancelBackoff();
-});
+useFreshTill(sandbox, (fresh) => (store = fresh));
 
 describe("a check known only by its client uuid", () => {
   it("is billed at the path of that uuid, after its three rounds, and the stand-in bills all three", async () => {

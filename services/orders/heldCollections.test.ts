@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalStore } from "../core/store";
 import { onToast, type ToastEvent } from "../core/toasts";
-import { cancelBackoff, drain } from "../sync/outbox";
+import { drain } from "../sync/outbox";
 import {
   HELD_KEY,
   codEventKey,
@@ -15,18 +15,7 @@ import {
 import { settledUuids } from "./localSessions";
 import { PRICING_RULES } from "./pricing";
 import { punchOrder } from "./punch";
-import {
-  card,
-  cash,
-  cashSales,
-  freshTill,
-  goOffline,
-  goOnline,
-  line,
-  outboxIdle,
-  POS,
-  useSandbox,
-} from "./testing/till";
+import { card, cash, cashSales, goOffline, goOnline, line, POS, useFreshTill, useSandbox } from "./testing/till";
 
 const sandbox = useSandbox();
 let store: LocalStore;
@@ -53,19 +42,15 @@ async function heldSales(count: number): Promise<string[]> {
   return ids;
 }
 
-beforeEach(async () => {
-  sandbox().reset();
-  store = await freshTill();
-  goOnline();
+useFreshTill(sandbox, (fresh) => (store = fresh));
+
+beforeEach(() => {
   toasts = [];
   stopToasts = onToast((e) => toasts.push(e));
 });
 
-afterEach(async () => {
-  stopToasts();
-  await outboxIdle();
-  cancelBackoff();
-});
+// Runs before the till's own clean-up, so no toast of the last drain is heard.
+afterEach(() => stopToasts());
 
 describe("holding a collection", () => {
   it("puts its cash into the drawer once, under the bill's key", async () => {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiError } from "../core/api";
 import { posConfig } from "../core/config";
 import { businessDateNow } from "../core/money";
 import type { LocalStore } from "../core/store";
 import type { BillRecord } from "../records/orders";
-import { cancelBackoff } from "../sync/outbox";
+
 import { seenNumber } from "./numbers";
 import {
   cachedExpenseHeads,
@@ -26,7 +26,7 @@ import {
   voidOrderLine,
 } from "./online";
 import { punchOrder } from "./punch";
-import { BRANCH, POS, freshTill, goOffline, goOnline, line, outboxIdle, rows, until, useSandbox } from "./testing/till";
+import { BRANCH, goOffline, line, POS, rows, until, useFreshTill, useSandbox } from "./testing/till";
 
 const sandbox = useSandbox();
 let store: LocalStore;
@@ -38,16 +38,7 @@ const seen = () =>
     .filter((e) => !e.path.endsWith("/ping"))
     .map((e) => [e.method, e.path.slice(POS.length) + (e.query ? `?${e.query}` : ""), e.body]);
 
-beforeEach(async () => {
-  sandbox().reset();
-  store = await freshTill();
-  goOnline();
-});
-
-afterEach(async () => {
-  await outboxIdle();
-  cancelBackoff();
-});
+useFreshTill(sandbox, (fresh) => (store = fresh));
 
 describe("the requests of the online operations", () => {
   it.each<[string, () => Promise<unknown>, [string, string, unknown]]>([

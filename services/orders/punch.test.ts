@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ApiError } from "../core/api";
 import { posConfig } from "../core/config";
 import { businessDateNow } from "../core/money";
@@ -19,17 +19,19 @@ import {
 import { PRICING_RULES } from "./pricing";
 import {
   BRANCH,
-  FRONT_COUNTER,
-  POS,
   card,
   cash,
   cashSales,
   freshTill,
+  FRONT_COUNTER,
   goOffline,
   goOnline,
   line,
   outboxIdle,
+  POS,
+  postsTo,
   rows,
+  useFreshTill,
   useSandbox,
 } from "./testing/till";
 import type { LocalOrderRow } from "./types";
@@ -37,11 +39,7 @@ import type { LocalOrderRow } from "./types";
 const sandbox = useSandbox();
 let store: LocalStore;
 
-const orderPosts = () =>
-  sandbox()
-    .log()
-    .filter((e) => e.method === "POST" && e.path === `${POS}/orders`)
-    .map((e) => e.body as Record<string, any>);
+const orderPosts = () => postsTo(sandbox(), "/orders");
 
 const dineIn = (tableId = 3, extra: Partial<PunchRequest> = {}): PunchRequest => ({
   orderType: "dine_in",
@@ -77,16 +75,7 @@ async function fillOutbox(count: number, status: OutboxEnvelope["status"] = "pen
 
 const liveRows = async () => (await rows(store)).filter((r) => !r.voidedAt);
 
-beforeEach(async () => {
-  sandbox().reset();
-  store = await freshTill();
-  goOnline();
-});
-
-afterEach(async () => {
-  await outboxIdle();
-  cancelBackoff();
-});
+useFreshTill(sandbox, (fresh) => (store = fresh));
 
 describe("punchOrder refuses before anything is stored", () => {
   const cases: Array<[string, () => Promise<void>, PunchRequest, string]> = [

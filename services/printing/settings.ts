@@ -4,6 +4,7 @@
 
 import { correctedNow } from "../core/clock";
 import { posConfig, type PrintStation } from "../core/config";
+import { readItem, storageSlot } from "../core/pageStorage";
 import { notifyTillPrefs } from "../core/prefs";
 import { getStore } from "../core/store";
 import { REPORT_SECTIONS } from "./reportSections";
@@ -64,29 +65,15 @@ export interface PrintTarget {
 
 type KeyValueStorage = Pick<Storage, "getItem" | "setItem">;
 
-/** undefined: the page's localStorage; null: a page without one. */
-let storageOverride: KeyValueStorage | null | undefined;
+const slot = storageSlot<KeyValueStorage>();
+const storage = slot.get;
 
+/** undefined goes back to the page's localStorage; null plays a page without one. */
 export function setSettingsStorage(storage: KeyValueStorage | null | undefined): void {
-  storageOverride = storage;
+  slot.set(storage);
 }
 
-function storage(): KeyValueStorage | null {
-  if (storageOverride !== undefined) return storageOverride;
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null; // access itself throws when storage is blocked
-  }
-}
-
-function readText(key: string): string | null {
-  try {
-    return storage()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
+const readText = (key: string) => readItem(storage(), key);
 
 function readJson(key: string): unknown {
   const text = readText(key);

@@ -1,7 +1,6 @@
 // The trading session against the stand-in over real HTTP: opened offline, refreshed while the
 // opening still waits, sent, then closed with its blockers and its Z report.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startSandbox, type Sandbox } from "../../sandbox/server";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setToken } from "../core/api";
 import { posConfig } from "../core/config";
 import { reportTransportFailure, reportTransportSuccess, setProbeFetch } from "../core/connectivity";
@@ -19,23 +18,13 @@ import {
   openSession,
   refreshBusinessSession,
 } from "./session";
+import { useStandIn } from "../testing/standIn";
 
 const GULBERG = "6b1f3c2e-8a4d-4e2b-9c71-0d5a2f1e0001";
 const AYESHA = { uuid: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0001", name: "Ayesha Khan" };
 const BILAL = { uuid: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0002", name: "Bilal Ahmed" };
 
-let sandbox: Sandbox;
-const saved = { api: posConfig.apiBaseUrl };
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-  Object.assign(posConfig, { apiBaseUrl: `${sandbox.url}/api/v1/pos` });
-});
-
-afterAll(async () => {
-  Object.assign(posConfig, { apiBaseUrl: saved.api });
-  await sandbox.close();
-});
+const sandbox = useStandIn();
 
 beforeEach(() => {
   setStore(createMemoryStore());
@@ -52,7 +41,7 @@ afterEach(async () => {
   setStore(null);
   posConfig.branch.uuid = "";
   posConfig.drawer.serverId = "";
-  sandbox.reset();
+  sandbox().reset();
 });
 
 describe("a session opened offline", () => {

@@ -4,6 +4,8 @@
 //
 // The sign-out page (public/sso-logout.js) speaks the same keys and messages; keep them in step.
 
+import { pageStorage } from "../core/pageStorage";
+
 export const ACCOUNT_KEY = "jovu.sso.account";
 export const SIGNOUT_KEY = "jovu.sso.signout";
 export const SIGNOUT_CHANNEL = "jovu-sso-signout";
@@ -39,14 +41,6 @@ export interface BroadcastChannelLike {
   postMessage(message: unknown): void;
   close(): void;
   onmessage: ((event: { data: unknown }) => void) | null;
-}
-
-function pageStorage(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null; // access itself throws where storage is switched off
-  }
 }
 
 function pageChannel(name: string): BroadcastChannelLike | null {

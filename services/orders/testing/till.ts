@@ -1,8 +1,8 @@
 // Test support for the order service: a till on a fresh memory store, paired or not, with a
 // signed-in cashier and an open drawer, talking to the stand-in back end over real HTTP.
 
-import { afterAll, beforeAll } from "vitest";
-import { startSandbox, type Sandbox } from "../../../sandbox/server";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import type { Sandbox } from "../../../sandbox/server";
 import { BRANCH_UUIDS, STAFF_UUIDS } from "../../../sandbox/seed";
 import { setToken } from "../../core/api";
 import { builtInPaymentMethods, posConfig } from "../../core/config";
@@ -14,9 +14,10 @@ import type { LocalDrawer } from "../../cash/types";
 import { ACTIVE_STAFF_KEY } from "../../staff/roster";
 import { cancelBackoff, isDraining } from "../../sync/outbox";
 import type { CartLine, Tender } from "../../records/orders";
+import { POS_PATH, useStandIn } from "../../testing/standIn";
 import type { LocalOrderRow } from "../types";
 
-export const POS = "/api/v1/pos";
+export const POS = POS_PATH;
 export const BRANCH = BRANCH_UUIDS.gulberg;
 
 /** The stand-in's front-counter terminal: display letter A, serves every table. */
@@ -32,19 +33,36 @@ export const FRONT_COUNTER: BoundTerminal = {
   tableIds: [],
 };
 
-/** Starts one stand-in for the file and points the till at it. */
+/** Starts one stand-in for the file, points the till at it and signs it in. */
 export function useSandbox(): () => Sandbox {
-  let sandbox: Sandbox;
-  beforeAll(async () => {
-    sandbox = await startSandbox({ port: 0 });
-    Object.assign(posConfig, { apiBaseUrl: `${sandbox.url}${POS}` });
-    setToken("sandbox-token");
+  const sandbox = useStandIn();
+  beforeAll(() => setToken("sandbox-token"));
+  afterAll(() => setToken(null));
+  return sandbox;
+}
+
+/**
+ * Before each test: the stand-in reset and a fresh paired till, online; `keep` takes its store.
+ * After each: the drain the test set going runs out, and no retry is left waiting.
+ */
+export function useFreshTill(sandbox: () => Sandbox, keep: (store: LocalStore) => void): void {
+  beforeEach(async () => {
+    sandbox().reset();
+    keep(await freshTill());
+    goOnline();
   });
-  afterAll(async () => {
-    setToken(null);
-    await sandbox.close();
+  afterEach(async () => {
+    await outboxIdle();
+    cancelBackoff();
   });
-  return () => sandbox;
+}
+
+/** The bodies of the POSTs the stand-in saw at a path under the POS prefix (or matching a pattern). */
+export function postsTo(sandbox: Sandbox, path: string | RegExp): Array<Record<string, any>> {
+  return sandbox
+    .log()
+    .filter((e) => e.method === "POST" && (typeof path === "string" ? e.path === POS + path : path.test(e.path)))
+    .map((e) => e.body as Record<string, any>);
 }
 
 export interface TillOptions {

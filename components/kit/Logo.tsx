@@ -1,4 +1,4 @@
-import { Colors, Layout, fontFamily } from "../kit";
+import { Colors, Layout, fontFamily } from "./tokens";
 
 /** The Jovu mark. */
 export function Logo({ size = 56 }: { size?: number }) {
