@@ -1,17 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { execFileSync } from "node:child_process";
-
-function chromiumPath(): string {
-  if (process.env.JOVU_CHROMIUM) return process.env.JOVU_CHROMIUM;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("sh", ["-c", 'command -v "$1"', "sh", name], { encoding: "utf8" }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error("Browser tests need Chromium on PATH: install the chromium package (apt-get install chromium).");
-}
+import { chromiumPath } from "./e2e/support/chromium";
 
 export default defineConfig({
   testDir: "e2e",
@@ -22,7 +10,7 @@ export default defineConfig({
   use: {
     baseURL: "http://127.0.0.1:41927",
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: chromiumPath("Browser tests need"),
       args: [
         "--disable-gpu",
         "--disable-quic",
