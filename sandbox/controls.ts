@@ -5,7 +5,7 @@ import { SandboxError, type SandboxRouter } from "./router";
 import type { LogEntry } from "./server";
 
 export interface ControlHooks {
-  addFault(spec: unknown): Fault;
+  addFault(rule: unknown): Fault;
   listFaults(): Fault[];
   clearFaults(): void;
   push(channel: string, event: string, data: unknown): number;

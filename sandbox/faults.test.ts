@@ -8,11 +8,11 @@ let sb: Sandbox;
 const api = (path: string) => `${sb.url}/api/v1/pos${path}`;
 const statusOf = async (path: string, init: RequestInit = {}) =>
   (await fetch(api(path), { ...init, headers: { ...AUTH, ...(init.headers ?? {}) } })).status;
-const addFault = (spec: unknown) =>
+const addFault = (rule: unknown) =>
   fetch(`${sb.url}/__sandbox/fault`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(spec),
+    body: JSON.stringify(rule),
   });
 
 beforeAll(async () => {
@@ -39,8 +39,8 @@ describe("status faults", () => {
     ["a glob that names another path", { pattern: "/customers" }, "/customers/1", false],
     ["a method filter that matches", { pattern: "/menu", method: "get" }, "/menu", true],
     ["a method filter that does not", { pattern: "/menu", method: "POST" }, "/menu", false],
-  ])("match by %s", async (_label, spec, path, hits) => {
-    await addFault({ ...spec, status: 500 });
+  ])("match by %s", async (_label, rule, path, hits) => {
+    await addFault({ ...rule, status: 500 });
     expect(await statusOf(path)).toBe(hits ? 500 : 200);
   });
 
@@ -120,8 +120,8 @@ describe("fault controls", () => {
     ["a count of 0", { pattern: "/menu", status: 500, count: 0 }],
     ["a status outside HTTP's", { pattern: "/menu", status: 99 }],
     ["a broken regular expression", { pattern: "^/api/(", status: 500 }],
-  ])("refuse a fault with %s", async (_label, spec) => {
-    const res = await addFault(spec);
+  ])("refuse a fault with %s", async (_label, rule) => {
+    const res = await addFault(rule);
     expect(res.status).toBe(400);
     expect(typeof (await res.json()).message).toBe("string");
   });

@@ -37,8 +37,8 @@ export class FaultTable {
   private entries: Entry[] = [];
   private lastId = 0;
 
-  add(spec: unknown): Fault {
-    const s = validate(spec);
+  add(rule: unknown): Fault {
+    const s = validate(rule);
     const fault: Fault = {
       id: ++this.lastId,
       pattern: s.pattern,
@@ -78,12 +78,12 @@ export class FaultTable {
   }
 }
 
-function validate(spec: unknown): FaultSpec {
+function validate(rule: unknown): FaultSpec {
   const bad = (message: string): never => {
     throw new SandboxError(400, { message });
   };
-  if (!spec || typeof spec !== "object") return bad("A fault needs a JSON object.");
-  const s = spec as Record<string, unknown>;
+  if (!rule || typeof rule !== "object") return bad("A fault needs a JSON object.");
+  const s = rule as Record<string, unknown>;
   if (typeof s.pattern !== "string" || s.pattern === "") bad("A fault needs a pattern.");
   if (s.method !== undefined && (typeof s.method !== "string" || !/^[A-Za-z]+$/.test(s.method)))
     bad("The method must be an HTTP method name.");

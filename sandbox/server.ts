@@ -71,7 +71,7 @@ export interface Sandbox {
   push(channel: string, event: string, data: unknown): void;
   /** State back to the seed; faults and log cleared. */
   reset(): void;
-  fault(spec: FaultSpec): Fault;
+  fault(rule: FaultSpec): Fault;
   faults(): Fault[];
   clearFaults(): void;
   log(): LogEntry[];
@@ -219,7 +219,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   const router: RouteTable = createRouter();
   registerControls(router, {
-    addFault: (spec) => faults.add(spec),
+    addFault: (rule) => faults.add(rule),
     listFaults: () => faults.list(),
     clearFaults: () => faults.clear(),
     push: (channel, event, data) => realtime.push(channel, event, data),
@@ -459,7 +459,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       realtime.push(channel, event, data);
     },
     reset,
-    fault: (spec) => faults.add(spec),
+    fault: (rule) => faults.add(rule),
     faults: () => faults.list(),
     clearFaults: () => faults.clear(),
     log: () => log.map((e) => ({ ...e })),

@@ -804,9 +804,9 @@ export default function register(r: SandboxRouter): void {
 
   // ── Test controls ──
   r.post("/__sandbox/lost-answers", (req, ctx) => {
-    const spec = bodyOf(req);
-    const mode: LostMode = spec.mode === "garble" ? "garble" : "hang";
-    const fault = lostAnswers(ctx).add({ pattern: spec.pattern ?? "*", method: spec.method, count: spec.count, drop: true, body: { mode } });
+    const rule = bodyOf(req);
+    const mode: LostMode = rule.mode === "garble" ? "garble" : "hang";
+    const fault = lostAnswers(ctx).add({ pattern: rule.pattern ?? "*", method: rule.method, count: rule.count, drop: true, body: { mode } });
     return { status: 201, body: { lost: { ...fault, mode } } };
   });
 

@@ -97,9 +97,9 @@ function faultyTransport(rng: () => number, tally: FaultTally) {
     const path = new URL(input).pathname;
     if (method !== "GET") {
       const roll = rng();
-      const inject = (kind: string, spec: Record<string, unknown>) => {
+      const inject = (kind: string, rule: Record<string, unknown>) => {
         tally[kind] = (tally[kind] ?? 0) + 1;
-        sandbox.fault({ pattern: path, method, count: 1, ...spec } as Parameters<Sandbox["fault"]>[0]);
+        sandbox.fault({ pattern: path, method, count: 1, ...rule } as Parameters<Sandbox["fault"]>[0]);
       };
       const lose = async (mode: string) => {
         tally[`lost-${mode}`] = (tally[`lost-${mode}`] ?? 0) + 1;
