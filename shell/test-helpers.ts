@@ -4,7 +4,9 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "./engine";
-import { render, type Log, type LogLevel } from "./log";
+import { createFileLog, render, type Log, type LogLevel } from "./log";
+import { resolvePaths } from "./settings";
+import { startShell, type Shell } from "./shell";
 import type { RunOptions, RunResult, Runner } from "./runner";
 
 export interface MemoryLog extends Log {
@@ -90,4 +92,23 @@ export function requireChromium(): string {
     throw new Error("These tests open real windows: run them under xvfb-run -a (package xvfb) or with a display.");
   }
   return found;
+}
+
+/**
+ * The real shell on a throw-away profile, serving `distRoot` on a free port, with updates off.
+ * Its page has finished loading when this resolves.
+ */
+export async function startTestShell(profileDir: string, distRoot: string): Promise<Shell> {
+  const env = { ...process.env, JOVU_POS_PROFILE: profileDir };
+  const paths = { ...resolvePaths(env), distRoot };
+  const shell = await startShell({
+    env,
+    paths,
+    port: await freePort(),
+    chromium: requireChromium(),
+    updateService: null,
+    log: createFileLog(paths.logFile, { mirror: null }),
+  });
+  await shell.mainWindow!.page.waitForLoadState("load");
+  return shell;
 }

@@ -7,10 +7,8 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createFileLog } from "../log";
-import { resolvePaths } from "../settings";
-import { startShell, type Shell } from "../shell";
-import { freePort, requireChromium, tempDir } from "../test-helpers";
+import type { Shell } from "../shell";
+import { requireChromium, startTestShell, tempDir } from "../test-helpers";
 import { startCapture, type CaptureServer } from "./testing/capture";
 import { useCups, type CupsPeer } from "./testing/cupsd";
 
@@ -157,7 +155,8 @@ describe("a routed sale from the till's page in the shell", () => {
   let tandoorQueue: string;
 
   beforeAll(async () => {
-    const chromium = requireChromium();
+    // Fail at once, naming the package, when there is no Chromium.
+    requireChromium();
     await buildTestPage(dist.path);
     [front, grill, office, tandoor] = await Promise.all([
       startCapture(),
@@ -168,16 +167,7 @@ describe("a routed sale from the till's page in the shell", () => {
     cups = await useCups();
     officeQueue = await cups.addRawQueue(office.port);
     tandoorQueue = await cups.addRawQueue(tandoor.port);
-    const env = { ...process.env, JOVU_POS_PROFILE: profile.path };
-    const paths = { ...resolvePaths(env), distRoot: dist.path };
-    shell = await startShell({
-      env,
-      paths,
-      port: await freePort(),
-      chromium,
-      updateService: null,
-      log: createFileLog(paths.logFile, { mirror: null }),
-    });
+    shell = await startTestShell(profile.path, dist.path);
     page = shell.mainWindow!.page;
     await page.waitForFunction(() => "till" in window, undefined, { timeout: 30000 });
   }, 120000);

@@ -4,10 +4,8 @@ import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createFileLog } from "../log";
-import { resolvePaths } from "../settings";
-import { startShell, type Shell } from "../shell";
-import { freePort, requireChromium, tempDir } from "../test-helpers";
+import type { Shell } from "../shell";
+import { requireChromium, startTestShell, tempDir } from "../test-helpers";
 import { startCapture, type CaptureServer } from "./testing/capture";
 import { useCups, type CupsPeer } from "./testing/cupsd";
 
@@ -90,7 +88,8 @@ describe("printer setup in the shell", () => {
   }
 
   beforeAll(async () => {
-    const chromium = requireChromium();
+    // Fail at once, naming the package, when there is no Chromium.
+    requireChromium();
     await build({
       root: repoRoot,
       configFile: fileURLToPath(new URL("../../vite.config.ts", import.meta.url)),
@@ -101,18 +100,8 @@ describe("printer setup in the shell", () => {
     queueCapture = await startCapture();
     cups = await useCups();
     queue = await cups.addRawQueue(queueCapture.port);
-    const env = { ...process.env, JOVU_POS_PROFILE: profile.path };
-    const paths = { ...resolvePaths(env), distRoot: dist.path };
-    shell = await startShell({
-      env,
-      paths,
-      port: await freePort(),
-      chromium,
-      updateService: null,
-      log: createFileLog(paths.logFile, { mirror: null }),
-    });
+    shell = await startTestShell(profile.path, dist.path);
     page = shell.mainWindow!.page;
-    await page.waitForLoadState("load");
     await seedSignIn(page);
     await openSetup();
   }, 180000);

@@ -3,10 +3,8 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createFileLog } from "../log";
-import { resolvePaths } from "../settings";
-import { startShell, type Shell } from "../shell";
-import { freePort, requireChromium, tempDir } from "../test-helpers";
+import type { Shell } from "../shell";
+import { requireChromium, startTestShell, tempDir } from "../test-helpers";
 import { startCapture, type CaptureServer } from "./testing/capture";
 import { useCups, type CupsPeer } from "./testing/cupsd";
 
@@ -23,24 +21,15 @@ describe("printing from the till's page", () => {
   let queue: string;
 
   beforeAll(async () => {
-    const chromium = requireChromium();
+    // Fail at once, naming the package, when there is no Chromium.
+    requireChromium();
     writeFileSync(join(dist.path, "index.html"), "<!doctype html><title>till</title><p>till</p>");
     queueCapture = await startCapture();
     tcpCapture = await startCapture();
     cups = await useCups();
     queue = await cups.addRawQueue(queueCapture.port);
-    const env = { ...process.env, JOVU_POS_PROFILE: profile.path };
-    const paths = { ...resolvePaths(env), distRoot: dist.path };
-    shell = await startShell({
-      env,
-      paths,
-      port: await freePort(),
-      chromium,
-      updateService: null,
-      log: createFileLog(paths.logFile, { mirror: null }),
-    });
+    shell = await startTestShell(profile.path, dist.path);
     page = shell.mainWindow!.page;
-    await page.waitForLoadState("load");
   }, 60000);
 
   afterAll(async () => {
