@@ -97,6 +97,23 @@ describe("typing a PIN", () => {
     expect(screen.queryByText("Checking PIN…")).toBeNull();
   });
 
+  // fireEvent answers false when the pad marked the key handled.
+  it.each<[string, string, boolean, boolean, number]>([
+    ["Escape with digits", "Escape", false, true, 0],
+    ["Delete with digits", "Delete", false, true, 0],
+    ["Escape on an empty pad", "Escape", true, false, 0],
+    ["Escape while a check runs", "Escape", false, false, 4],
+    ["Delete while a check runs", "Delete", false, false, 4],
+  ])("%s", async (_case, key, empty, handled, left) => {
+    const check = deferred<PinCheckResult>();
+    render(<CashierPinPad onSignedIn={() => undefined} verify={() => check.promise} autoSubmit={false} captureKeyboard />);
+    if (!empty) press("1234");
+    if (left > 0) fireEvent.click(screen.getByRole("button", { name: "Enter" }));
+    expect(fireEvent.keyDown(window, { key })).toBe(!handled);
+    expect(dots()).toBe(left);
+    await act(async () => check.resolve({ ok: false, reason: "unknown" }));
+  });
+
   it("keeps the digits and says nothing when the check throws", async () => {
     render(<CashierPinPad onSignedIn={() => undefined} verify={async () => Promise.reject(new Error("store gone"))} autoSubmit={false} />);
     press("1234");

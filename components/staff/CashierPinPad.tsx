@@ -176,7 +176,8 @@ export function CashierPinPad({
       onDigit: typeDigit,
       onBackspace: backspace,
       onClear: () => {
-        if (digitsRef.current === "") return false;
+        // While a check runs the pad ignores keys, so Escape still reaches the dialog around it.
+        if (busyRef.current || digitsRef.current === "") return false;
         clear();
         return true;
       },
