@@ -24,6 +24,7 @@ import { SessionReportCard } from "../../components/session/SessionReportCard";
 import { SupervisorPinModal } from "../../components/staff/SupervisorPinModal";
 import { roleLabel } from "../../components/staff/roleLabel";
 import { href } from "../routes";
+import { iconButton } from "../../components/frame/dialogStyles";
 
 export const NOW_TICK_MS = 30_000;
 export const NO_HISTORY_TEXT = "No closed sessions on this branch yet. The Z of a day appears here once it is taken.";
@@ -283,15 +284,4 @@ const historyRow: CSSProperties = {
   background: Colors.surface,
   cursor: "pointer",
   textAlign: "left",
-};
-const iconButton: CSSProperties = {
-  width: 40,
-  height: 40,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  border: "none",
-  background: "transparent",
-  color: Colors.textMedium,
-  cursor: "pointer",
 };

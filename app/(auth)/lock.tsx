@@ -28,6 +28,7 @@ import { CashierPinPad, UNKNOWN_PIN_TEXT } from "../../components/staff/CashierP
 import { NumberPad } from "../../components/staff/NumberPad";
 import { LockRefreshButton, useStaffRefresh } from "../../components/staff/refresh";
 import { href } from "../routes";
+import { screenButton as mainButton, screenLink as linkButton } from "../../components/frame/dialogStyles";
 
 export const SIGNED_OUT_NOTICE_MS = 4000;
 export const CLOSE_SESSION_REFUSED = "That PIN cannot close the trading session.";
@@ -293,32 +294,6 @@ const errorStyle: CSSProperties = {
   fontFamily: fontFamily("medium"),
   fontSize: 13,
   textAlign: "center",
-};
-
-const mainButton: CSSProperties = {
-  height: Layout.buttonHeightLg,
-  borderRadius: Layout.radiusMd,
-  border: "none",
-  background: Colors.primary,
-  color: Colors.textWhite,
-  fontFamily: fontFamily("bold"),
-  fontSize: 16,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-};
-
-const linkButton: CSSProperties = {
-  alignSelf: "center",
-  background: "transparent",
-  border: "none",
-  color: Colors.textMedium,
-  fontFamily: fontFamily("semibold"),
-  fontSize: 14,
-  textDecoration: "underline",
-  padding: Layout.sm,
-  cursor: "pointer",
 };
 
 const cornerLink: CSSProperties = {

@@ -14,6 +14,7 @@ import { Toast } from "../../components/frame/Toast";
 import { Card, Colors, Layout, ScrollPage, fontFamily, goBack } from "../../components/kit";
 import { NumberPad } from "../../components/staff/NumberPad";
 import { href } from "../routes";
+import { amountField as field, fieldLabel as label, screenButton, screenLink as linkButton } from "../../components/frame/dialogStyles";
 
 export const SIGN_OUT_FAILED = "Could not sign out.";
 export const CLOSE_FAILED = "The drawer could not be closed.";
@@ -281,30 +282,8 @@ function ErrorBox({ text }: { text: string }) {
 const head: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center", gap: Layout.xs, textAlign: "center" };
 const title: CSSProperties = { margin: 0, fontFamily: fontFamily("bold"), fontSize: 21, color: Colors.textDark };
 const line: CSSProperties = { margin: 0, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium, textAlign: "center" };
-const label: CSSProperties = { fontFamily: fontFamily("semibold"), fontSize: 13, color: Colors.textDark };
 const rows: CSSProperties = { display: "flex", flexDirection: "column", gap: 6, padding: "12px 14px", borderRadius: Layout.radiusMd, background: Colors.surfaceAlt };
-const field: CSSProperties = {
-  height: Layout.inputHeight,
-  padding: "0 12px",
-  borderRadius: Layout.radiusMd,
-  border: `1.5px solid ${Colors.border}`,
-  fontFamily: fontFamily("medium"),
-  fontSize: 15,
-};
-const mainButton: CSSProperties = {
-  height: Layout.buttonHeightLg,
-  borderRadius: Layout.radiusMd,
-  border: "none",
-  background: Colors.primary,
-  color: Colors.textWhite,
-  fontFamily: fontFamily("bold"),
-  fontSize: 16,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  gap: Layout.sm,
-  cursor: "pointer",
-};
+const mainButton: CSSProperties = { ...screenButton, gap: Layout.sm };
 const outlineButton: CSSProperties = {
   height: Layout.buttonHeight,
   borderRadius: Layout.radiusMd,
@@ -317,16 +296,5 @@ const outlineButton: CSSProperties = {
   alignItems: "center",
   justifyContent: "center",
   gap: Layout.sm,
-  cursor: "pointer",
-};
-const linkButton: CSSProperties = {
-  alignSelf: "center",
-  background: "transparent",
-  border: "none",
-  color: Colors.textMedium,
-  fontFamily: fontFamily("semibold"),
-  fontSize: 14,
-  textDecoration: "underline",
-  padding: Layout.sm,
   cursor: "pointer",
 };

@@ -14,6 +14,7 @@ import { ModalFrame } from "../frame/ModalFrame";
 import { Colors, Layout, fontFamily } from "../kit";
 import { NumberPad } from "../staff/NumberPad";
 import { ENTER_COUNT_TEXT, TOO_LARGE_TEXT, clockTime, isTooLarge, readAmount } from "./amounts";
+import { primaryButton, quietButton as quietStyle, fieldLabel as labelStyle, hintText as hintStyle, noticeText as noticeStyle, errorStrip as errorStyle, amountField as fieldStyle, iconButton, figuresBox as boxStyle, figureRows as rowsStyle } from "../frame/dialogStyles";
 
 export type DrawerView = "status" | "pending" | "open" | "payin" | "payout" | "payout-head" | "nosale" | "close" | "report";
 
@@ -627,52 +628,8 @@ function Quiet({ children, onPress }: { children?: ReactNode; onPress(): void })
   );
 }
 
-const primaryStyle: CSSProperties = {
-  flex: 1,
-  minHeight: Layout.buttonHeight,
-  borderRadius: Layout.radiusMd,
-  border: "none",
-  background: Colors.primary,
-  color: Colors.textWhite,
-  fontFamily: fontFamily("semibold"),
-  fontSize: 15,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-};
-const quietStyle: CSSProperties = {
-  alignSelf: "center",
-  background: "transparent",
-  border: "none",
-  color: Colors.textMedium,
-  fontFamily: fontFamily("semibold"),
-  fontSize: 14,
-  padding: Layout.sm,
-  cursor: "pointer",
-};
+const primaryStyle: CSSProperties = { ...primaryButton, flex: 1 };
 const smallLink: CSSProperties = { ...quietStyle, alignSelf: "flex-start", color: Colors.primary, fontSize: 13, padding: "4px 8px" };
-const labelStyle: CSSProperties = { fontFamily: fontFamily("semibold"), fontSize: 13, color: Colors.textDark };
-const hintStyle: CSSProperties = { margin: 0, fontFamily: fontFamily("regular"), fontSize: 13, color: Colors.textMedium };
-const noticeStyle: CSSProperties = { margin: 0, fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark };
-const boxStyle: CSSProperties = { padding: "12px 14px", borderRadius: Layout.radiusMd, background: Colors.surfaceAlt, border: `1px solid ${Colors.border}` };
-const rowsStyle: CSSProperties = { ...boxStyle, display: "flex", flexDirection: "column", gap: 6 };
-const errorStyle: CSSProperties = {
-  background: Colors.errorLight,
-  color: Colors.error,
-  borderRadius: Layout.radiusMd,
-  padding: "10px 12px",
-  fontFamily: fontFamily("medium"),
-  fontSize: 13,
-};
-const fieldStyle: CSSProperties = {
-  height: Layout.inputHeight,
-  padding: "0 12px",
-  borderRadius: Layout.radiusMd,
-  border: `1.5px solid ${Colors.border}`,
-  fontFamily: fontFamily("medium"),
-  fontSize: 15,
-};
 const pendingRow: CSSProperties = {
   position: "relative",
   display: "flex",
@@ -687,14 +644,3 @@ const pendingRow: CSSProperties = {
   cursor: "pointer",
 };
 const groupTitle: CSSProperties = { fontFamily: fontFamily("bold"), fontSize: 11, letterSpacing: 1, textTransform: "uppercase", color: Colors.textLight, margin: "6px 0 2px" };
-const iconButton: CSSProperties = {
-  width: 40,
-  height: 40,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  border: "none",
-  background: "transparent",
-  color: Colors.textMedium,
-  cursor: "pointer",
-};

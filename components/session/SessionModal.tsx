@@ -25,6 +25,7 @@ import { NumberPadModal, PadInput } from "../staff/neighbours";
 import { useStaffRefresh } from "../staff/refresh";
 import { clockTime, readMinor } from "../cash/amounts";
 import { ReportRows, reportRows } from "./SessionReportCard";
+import { quietButton as quietStyle, fieldLabel as labelStyle, hintText as hintStyle, noticeText as noticeStyle, errorStrip as errorStyle, amountField as fieldStyle, iconButton, primaryButton as primaryStyle, figureRows as rowsStyle } from "../frame/dialogStyles";
 
 export type SessionStep = "open" | "status" | "xpreview" | "blockers" | "close" | "report";
 type GuardedAction = "print" | "close" | "leave";
@@ -527,65 +528,3 @@ function Quiet({ children, onPress }: { children?: ReactNode; onPress(): void })
   );
 }
 
-const primaryStyle: CSSProperties = {
-  minHeight: Layout.buttonHeight,
-  borderRadius: Layout.radiusMd,
-  border: "none",
-  background: Colors.primary,
-  color: Colors.textWhite,
-  fontFamily: fontFamily("semibold"),
-  fontSize: 15,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-};
-const quietStyle: CSSProperties = {
-  alignSelf: "center",
-  background: "transparent",
-  border: "none",
-  color: Colors.textMedium,
-  fontFamily: fontFamily("semibold"),
-  fontSize: 14,
-  padding: Layout.sm,
-  cursor: "pointer",
-};
-const labelStyle: CSSProperties = { fontFamily: fontFamily("semibold"), fontSize: 13, color: Colors.textDark };
-const hintStyle: CSSProperties = { margin: 0, fontFamily: fontFamily("regular"), fontSize: 13, color: Colors.textMedium };
-const noticeStyle: CSSProperties = { margin: 0, fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark };
-const rowsStyle: CSSProperties = {
-  padding: "12px 14px",
-  borderRadius: Layout.radiusMd,
-  background: Colors.surfaceAlt,
-  border: `1px solid ${Colors.border}`,
-  display: "flex",
-  flexDirection: "column",
-  gap: 6,
-};
-const errorStyle: CSSProperties = {
-  background: Colors.errorLight,
-  color: Colors.error,
-  borderRadius: Layout.radiusMd,
-  padding: "10px 12px",
-  fontFamily: fontFamily("medium"),
-  fontSize: 13,
-};
-const fieldStyle: CSSProperties = {
-  height: Layout.inputHeight,
-  padding: "0 12px",
-  borderRadius: Layout.radiusMd,
-  border: `1.5px solid ${Colors.border}`,
-  fontFamily: fontFamily("medium"),
-  fontSize: 15,
-};
-const iconButton: CSSProperties = {
-  width: 40,
-  height: 40,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  border: "none",
-  background: "transparent",
-  color: Colors.textMedium,
-  cursor: "pointer",
-};
