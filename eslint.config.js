@@ -4,13 +4,25 @@ import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "bench/escpos/**", ".test-out/**"] },
+  {
+    ignores: [
+      "dist/**",
+      "node_modules/**",
+      "test-results/**",
+      "playwright-report/**",
+      "bench/escpos/**",
+      ".test-out/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" },
+      ],
       "@typescript-eslint/no-explicit-any": "off",
     },
   },
@@ -22,7 +34,12 @@ export default tseslint.config(
   {
     // Layers that must not leak: services hold no React, the app never reaches into the shell.
     files: ["services/**/*.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns: ["react", "react-dom", "react-router", "*/shell/*", "*/app/*", "*/components/*", "*/context/*"] }] },
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: ["react", "react-dom", "react-router", "*/shell/*", "*/app/*", "*/components/*", "*/context/*"] },
+      ],
+    },
   },
   {
     files: ["{app,components,context}/**/*.{ts,tsx}"],
@@ -30,6 +47,8 @@ export default tseslint.config(
   },
   {
     files: ["shell/**/*.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns: ["*/app/*", "*/services/*", "*/components/*", "*/context/*"] }] },
+    rules: {
+      "no-restricted-imports": ["error", { patterns: ["*/app/*", "*/services/*", "*/components/*", "*/context/*"] }],
+    },
   },
 );

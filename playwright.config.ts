@@ -22,7 +22,17 @@ export default defineConfig({
     },
   },
   webServer: [
-    { command: "npx tsx sandbox/main.ts", url: "http://127.0.0.1:41930/api/v1/pos/ping", reuseExistingServer: !process.env.CI, timeout: 60_000 },
-    { command: "node scripts/serve.mjs", url: "http://127.0.0.1:41927/", reuseExistingServer: !process.env.CI, timeout: 30_000 },
+    {
+      command: "npx tsx sandbox/main.ts",
+      url: "http://127.0.0.1:41930/api/v1/pos/ping",
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: "node scripts/serve.mjs",
+      url: "http://127.0.0.1:41927/",
+      reuseExistingServer: !process.env.CI,
+      timeout: 30_000,
+    },
   ],
 });

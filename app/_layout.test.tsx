@@ -42,7 +42,10 @@ async function showGate() {
   return view;
 }
 
-const status = (name: UpdateStatus["status"], info: Record<string, unknown> | null = null): UpdateStatus => ({ status: name, info });
+const status = (name: UpdateStatus["status"], info: Record<string, unknown> | null = null): UpdateStatus => ({
+  status: name,
+  info,
+});
 const tillShown = () => screen.queryByText("the till") !== null;
 
 afterEach(() => {

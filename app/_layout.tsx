@@ -20,7 +20,8 @@ import { loadFonts } from "./fonts";
 
 // ── The update gate ──────────────────────────────────────────────────────────
 
-export type UpdateStatusName = "idle" | "checking" | "available" | "none" | "downloading" | "ready" | "installing" | "error";
+export type UpdateStatusName =
+  "idle" | "checking" | "available" | "none" | "downloading" | "ready" | "installing" | "error";
 
 export interface UpdateStatus {
   status: UpdateStatusName;
@@ -94,21 +95,34 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
         <ActionButton
           aria-label="Restart now to apply the update"
           style={{ width: "100%" }}
-          onClick={() => void Promise.resolve().then(() => bridge.restartToUpdate()).catch(() => undefined)}
+          onClick={() =>
+            void Promise.resolve()
+              .then(() => bridge.restartToUpdate())
+              .catch(() => undefined)
+          }
         >
           Restart now
         </ActionButton>
-        <ActionButton tone="outline" aria-label="Continue to the POS without restarting" style={{ width: "100%" }} onClick={() => setDismissed(true)}>
+        <ActionButton
+          tone="outline"
+          aria-label="Continue to the POS without restarting"
+          style={{ width: "100%" }}
+          onClick={() => setDismissed(true)}
+        >
           Continue to POS
         </ActionButton>
         <Lead style={{ fontSize: 13 }}>
-          Restarting takes about half a minute. If you continue, the update applies on its own the next time the POS is closed.
+          Restarting takes about half a minute. If you continue, the update applies on its own the next time the POS is
+          closed.
         </Lead>
       </CenteredCard>
     );
   }
 
-  const percent = typeof status.info?.percent === "number" && Number.isFinite(status.info.percent) ? Math.round(status.info.percent) : null;
+  const percent =
+    typeof status.info?.percent === "number" && Number.isFinite(status.info.percent)
+      ? Math.round(status.info.percent)
+      : null;
   return (
     <CenteredCard width={440} style={{ alignItems: "center" }}>
       <Spinner size={48} />
@@ -125,9 +139,18 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={percent}
-            style={{ width: "100%", height: 8, borderRadius: Layout.radiusFull, background: Colors.borderLight, overflow: "hidden" }}
+            style={{
+              width: "100%",
+              height: 8,
+              borderRadius: Layout.radiusFull,
+              background: Colors.borderLight,
+              overflow: "hidden",
+            }}
           >
-            <div data-testid="update-progress-fill" style={{ width: `${Math.min(100, Math.max(0, percent))}%`, height: "100%", background: Colors.primary }} />
+            <div
+              data-testid="update-progress-fill"
+              style={{ width: `${Math.min(100, Math.max(0, percent))}%`, height: "100%", background: Colors.primary }}
+            />
           </div>
         </div>
       )}
@@ -147,7 +170,11 @@ function AccountForCarts({ children }: { children?: ReactNode }) {
   const { session, activeBranch } = useAuth();
   return (
     <CartAccountProvider
-      value={{ ownerId: session ? session.id : null, ownerName: session?.name ?? "", branchUuid: activeBranch?.uuid ?? "" }}
+      value={{
+        ownerId: session ? session.id : null,
+        ownerName: session?.name ?? "",
+        branchUuid: activeBranch?.uuid ?? "",
+      }}
     >
       {children}
     </CartAccountProvider>

@@ -35,7 +35,11 @@ export function bootDecision(i: BootInputs): BootDecision {
   if (i.needsBranchSelection) return to("/(auth)/branches");
   if (i.terminal === undefined) return WAIT;
   if (tillBranchClash(i.terminal, i.activeBranchUuid)) return to("/(auth)/till-branch");
-  const gate = branchGate({ booting: i.snapshotBooting, activeBranchUuid: i.activeBranchUuid, preparedBranch: i.preparedBranch });
+  const gate = branchGate({
+    booting: i.snapshotBooting,
+    activeBranchUuid: i.activeBranchUuid,
+    preparedBranch: i.preparedBranch,
+  });
   if (gate === "wait") return WAIT;
   if (gate === "prepare") return to("/(auth)/preparing");
   if (i.sessionRequired && !i.sessionReady) return WAIT;

@@ -74,7 +74,11 @@ export const routes: RouteObject[] = [
     children: [
       { index: true, Component: BootGate },
       { path: "auth", Component: AuthLayout, children: children(AUTH_SCREENS) },
-      { path: "pos", Component: PosLayout, children: [{ index: true, Component: TillScreen }, ...children(POS_SCREENS)] },
+      {
+        path: "pos",
+        Component: PosLayout,
+        children: [{ index: true, Component: TillScreen }, ...children(POS_SCREENS)],
+      },
       { path: "*", Component: BootGate },
     ],
   },

@@ -38,12 +38,18 @@ function stats(times) {
 const rows = encoders.map((e) => ({ e, ...stats(samples.get(e)), bytes: e.encode(receipt).length }));
 const [a, b] = rows;
 const us = (n) => `${n.toFixed(1)} µs`;
-console.log(`ESC/POS receipt (${receipt.items.length} items, QR of ${receipt.qrcode.data.length} characters), ${rounds * perRound} encodings each, Node ${process.version}`);
+console.log(
+  `ESC/POS receipt (${receipt.items.length} items, QR of ${receipt.qrcode.data.length} characters), ${rounds * perRound} encodings each, Node ${process.version}`,
+);
 for (const r of rows) {
   console.log(`  ${r.e.name}`);
   console.log(`    per receipt: mean ${us(r.mean)}, p50 ${us(r.p50)}, p99 ${us(r.p99)}; ${r.bytes} bytes`);
 }
 const ratio = a.mean / b.mean;
-console.log(`  time ratio (till / peer): ${ratio.toFixed(4)} (${(b.mean / a.mean).toFixed(1)}x faster); bytes ${a.bytes} vs ${b.bytes}`);
-console.log(`  goal (under 0.25 of the peer's time, no more bytes): ${ratio < 0.25 && a.bytes <= b.bytes ? "met" : "NOT met"}`);
+console.log(
+  `  time ratio (till / peer): ${ratio.toFixed(4)} (${(b.mean / a.mean).toFixed(1)}x faster); bytes ${a.bytes} vs ${b.bytes}`,
+);
+console.log(
+  `  goal (under 0.25 of the peer's time, no more bytes): ${ratio < 0.25 && a.bytes <= b.bytes ? "met" : "NOT met"}`,
+);
 if (sink < 0) console.log(sink);

@@ -16,17 +16,19 @@ const SYNCED_EARLIER = 1000;
 const handling = { ms: 0, requests: 0 };
 
 function timed(area: (r: SandboxRouter) => void): (r: SandboxRouter) => void {
-  const wrap = (h: Handler): Handler => async (req, ctx) => {
-    const t0 = performance.now();
-    try {
-      return await h(req, ctx);
-    } finally {
-      if (req.method === "POST" && req.path.endsWith("/orders")) {
-        handling.ms += performance.now() - t0;
-        handling.requests += 1;
+  const wrap =
+    (h: Handler): Handler =>
+    async (req, ctx) => {
+      const t0 = performance.now();
+      try {
+        return await h(req, ctx);
+      } finally {
+        if (req.method === "POST" && req.path.endsWith("/orders")) {
+          handling.ms += performance.now() - t0;
+          handling.requests += 1;
+        }
       }
-    }
-  };
+    };
   return (r) =>
     area({
       get: (p, h, o) => r.get(p, wrap(h), o),
@@ -125,23 +127,39 @@ window.__bench = async () => {
 `;
 
 try {
-  const result = await runInChromium<{ runs: Record<string, { total: number; passes: number }>; bare: number; write: number }>(
-    entry,
-    sandbox.url,
-  );
+  const result = await runInChromium<{
+    runs: Record<string, { total: number; passes: number }>;
+    bare: number;
+    write: number;
+  }>(entry, sandbox.url);
   // Every POST /orders of the run is alike, so their mean handling time stands for each one.
   const handlingEach = handling.ms / Math.max(1, handling.requests);
   console.log(`drain of ${ENVELOPES} queued sales, Chromium IndexedDB (strict) → stand-in on loopback`);
-  console.log("case".padEnd(36), "total ms".padStart(10), "per env ms".padStart(11), "till overhead ms".padStart(17), "passes".padStart(7));
+  console.log(
+    "case".padEnd(36),
+    "total ms".padStart(10),
+    "per env ms".padStart(11),
+    "till overhead ms".padStart(17),
+    "passes".padStart(7),
+  );
   for (const [label, r] of Object.entries(result.runs)) {
     const overhead = (r.total - handlingEach * ENVELOPES) / ENVELOPES;
-    console.log(label.padEnd(36), r.total.toFixed(1).padStart(10), (r.total / ENVELOPES).toFixed(3).padStart(11), overhead.toFixed(3).padStart(17), String(r.passes).padStart(7));
+    console.log(
+      label.padEnd(36),
+      r.total.toFixed(1).padStart(10),
+      (r.total / ENVELOPES).toFixed(3).padStart(11),
+      overhead.toFixed(3).padStart(17),
+      String(r.passes).padStart(7),
+    );
   }
   console.log("stand-in handling per request".padEnd(36), `${handlingEach.toFixed(3)} ms`);
   const bareEach = result.bare / ENVELOPES;
   console.log("bare fetch of the same requests".padEnd(36), `${bareEach.toFixed(3)} ms per request`);
   console.log("one outbox write (strict)".padEnd(36), `${result.write.toFixed(3)} ms`);
-  console.log("floor: 2 outbox writes + bare fetch".padEnd(36), `${(2 * result.write + bareEach).toFixed(3)} ms per envelope`);
+  console.log(
+    "floor: 2 outbox writes + bare fetch".padEnd(36),
+    `${(2 * result.write + bareEach).toFixed(3)} ms per envelope`,
+  );
   console.log("goal: till overhead under 2 ms per envelope");
 } finally {
   await sandbox.close();

@@ -13,9 +13,51 @@ const { roundTotal } = await import("../services/core/money");
 const rules = await import("../services/rules");
 
 posConfig.discounts = [
-  { uuid: "line10", name: "Line 10%", kind: "discount", scope: "item", type: "percentage", value: 1000, minOrderAmount: 0, maxDiscountAmount: null, minRole: "cashier", requiresApproval: false, requiresReason: false, allowWithOtherDiscounts: true, offlineCapable: true },
-  { uuid: "bill5", name: "Bill 5%", kind: "discount", scope: "check", type: "percentage", value: 500, minOrderAmount: 1000, maxDiscountAmount: 5000, minRole: "cashier", requiresApproval: false, requiresReason: false, allowWithOtherDiscounts: true, offlineCapable: true },
-  { uuid: "flat", name: "Flat 200", kind: "comp", scope: "check", type: "flat", value: 200, minOrderAmount: 0, maxDiscountAmount: null, minRole: "cashier", requiresApproval: false, requiresReason: false, allowWithOtherDiscounts: true, offlineCapable: true },
+  {
+    uuid: "line10",
+    name: "Line 10%",
+    kind: "discount",
+    scope: "item",
+    type: "percentage",
+    value: 1000,
+    minOrderAmount: 0,
+    maxDiscountAmount: null,
+    minRole: "cashier",
+    requiresApproval: false,
+    requiresReason: false,
+    allowWithOtherDiscounts: true,
+    offlineCapable: true,
+  },
+  {
+    uuid: "bill5",
+    name: "Bill 5%",
+    kind: "discount",
+    scope: "check",
+    type: "percentage",
+    value: 500,
+    minOrderAmount: 1000,
+    maxDiscountAmount: 5000,
+    minRole: "cashier",
+    requiresApproval: false,
+    requiresReason: false,
+    allowWithOtherDiscounts: true,
+    offlineCapable: true,
+  },
+  {
+    uuid: "flat",
+    name: "Flat 200",
+    kind: "comp",
+    scope: "check",
+    type: "flat",
+    value: 200,
+    minOrderAmount: 0,
+    maxDiscountAmount: null,
+    minRole: "cashier",
+    requiresApproval: false,
+    requiresReason: false,
+    allowWithOtherDiscounts: true,
+    offlineCapable: true,
+  },
 ];
 posConfig.terminalDiscounts = { discountsEnabled: true, maxDiscountPct: 3000, maxDiscountAmount: null };
 
@@ -25,8 +67,25 @@ const lines = Array.from({ length: 100 }, (_, i) => ({
   isDiscountable: i % 10 !== 9,
 }));
 const discounts = [
-  ...Array.from({ length: 20 }, (_, i) => ({ clientUuid: `ld-${i}`, discountUuid: "line10", name: "Line 10%", kind: "discount", type: "percentage", value: 1000, amount: 0, cartItemId: `line-${i * 5}` })),
-  { clientUuid: "bd-1", discountUuid: "bill5", name: "Bill 5%", kind: "discount", type: "percentage", value: 500, amount: 0 },
+  ...Array.from({ length: 20 }, (_, i) => ({
+    clientUuid: `ld-${i}`,
+    discountUuid: "line10",
+    name: "Line 10%",
+    kind: "discount",
+    type: "percentage",
+    value: 1000,
+    amount: 0,
+    cartItemId: `line-${i * 5}`,
+  })),
+  {
+    clientUuid: "bd-1",
+    discountUuid: "bill5",
+    name: "Bill 5%",
+    kind: "discount",
+    type: "percentage",
+    value: 500,
+    amount: 0,
+  },
   { clientUuid: "bd-2", discountUuid: "flat", name: "Flat 200", kind: "comp", type: "flat", value: 200, amount: 0 },
 ];
 const card = posConfig.paymentMethods.find((m) => m.type === "card") ?? null;
@@ -43,7 +102,11 @@ function priceCart(): number {
   const subtotal = lines.reduce((sum, l) => sum + l.totalPrice, 0);
   const discounted = subtotal - outcome.discountTotal;
   const serviceCharge = Math.floor((discounted * 5) / 100 + 0.5);
-  const rate = rules.previewTaxRate({ taxEnabled: posConfig.tenant.taxEnabled, method: card, methods: posConfig.paymentMethods });
+  const rate = rules.previewTaxRate({
+    taxEnabled: posConfig.tenant.taxEnabled,
+    method: card,
+    methods: posConfig.paymentMethods,
+  });
   const base = discounted + serviceCharge;
   const tax = rules.calcTax(base, rate);
   const relief = rules.calcRelief(base, rate);
@@ -57,5 +120,7 @@ for (let i = 0; i < WARM; i++) sink += priceCart();
 const t0 = performance.now();
 for (let i = 0; i < RUNS; i++) sink += priceCart();
 const mean = (performance.now() - t0) / RUNS;
-console.log(`pricing a 100-line cart (20 line discounts, 2 bill discounts, tax): mean ${(mean * 1000).toFixed(1)} µs over ${RUNS} runs (total ${priceCart()}, checksum ${sink % 97})`);
+console.log(
+  `pricing a 100-line cart (20 line discounts, 2 bill discounts, tax): mean ${(mean * 1000).toFixed(1)} µs over ${RUNS} runs (total ${priceCart()}, checksum ${sink % 97})`,
+);
 console.log("goal: under 1 ms");

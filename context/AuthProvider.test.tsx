@@ -15,7 +15,15 @@ import {
   linkTill,
   type TillLink,
 } from "../components/auth/testing/harness";
-import { AuthProvider, CREDENTIALS_TEXT, persistSession, SESSION_KEY, UNREACHABLE_TEXT, useAuth, type AuthContextValue } from "./AuthProvider";
+import {
+  AuthProvider,
+  CREDENTIALS_TEXT,
+  persistSession,
+  SESSION_KEY,
+  UNREACHABLE_TEXT,
+  useAuth,
+  type AuthContextValue,
+} from "./AuthProvider";
 
 let link: TillLink;
 let auth: AuthContextValue;
@@ -68,7 +76,14 @@ async function savedSignIn(): Promise<string> {
   const token = link.sb.issueToken(1);
   await persistSession({
     token,
-    session: { id: "1", name: "Demo Owner", email: DEMO_ACCOUNT_EMAIL, role: "owner", branchId: null, branchName: "Gulberg" },
+    session: {
+      id: "1",
+      name: "Demo Owner",
+      email: DEMO_ACCOUNT_EMAIL,
+      role: "owner",
+      branchId: null,
+      branchName: "Gulberg",
+    },
     branches: [],
     activeBranch: null,
   });
@@ -117,14 +132,29 @@ describe("signing in", () => {
   });
 
   it.each([
-    { name: "a wrong password", who: DEMO_ACCOUNT_EMAIL, password: "nope", result: { ok: false, reason: "credentials", message: CREDENTIALS_TEXT } },
+    {
+      name: "a wrong password",
+      who: DEMO_ACCOUNT_EMAIL,
+      password: "nope",
+      result: { ok: false, reason: "credentials", message: CREDENTIALS_TEXT },
+    },
     {
       name: "a blocked account",
       who: "blocked@jovu.test",
       password: "blocked-password",
-      result: { ok: false, reason: "blocked", message: "This account has been deactivated. Ask a manager to restore it." },
+      result: {
+        ok: false,
+        reason: "blocked",
+        message: "This account has been deactivated. Ask a manager to restore it.",
+      },
     },
-    { name: "no network", who: DEMO_ACCOUNT_EMAIL, password: demoPassword(), offline: true, result: { ok: false, reason: "unreachable", message: UNREACHABLE_TEXT } },
+    {
+      name: "no network",
+      who: DEMO_ACCOUNT_EMAIL,
+      password: demoPassword(),
+      offline: true,
+      result: { ok: false, reason: "unreachable", message: UNREACHABLE_TEXT },
+    },
   ])("$name is refused and leaves no token", async ({ who, password, offline, result }) => {
     await addAccount({ email: "blocked@jovu.test", password: "blocked-password", status: "blocked" });
     await mount();
@@ -138,12 +168,22 @@ describe("signing in", () => {
   });
 
   it("signs in with a ticket from the sign-in host", async () => {
-    const back = await hostSignIn(link, "http://host/login?client=pos&return=http%3A%2F%2Flocalhost%3A3000%2Fauth%2Flogin&state=s", DEMO_ACCOUNT_EMAIL, demoPassword());
+    const back = await hostSignIn(
+      link,
+      "http://host/login?client=pos&return=http%3A%2F%2Flocalhost%3A3000%2Fauth%2Flogin&state=s",
+      DEMO_ACCOUNT_EMAIL,
+      demoPassword(),
+    );
     await mount();
     await act(async () => expect(await auth.ssoLogin(back.searchParams.get("ticket") as string)).toEqual({ ok: true }));
     expect(auth.session?.name).toBe("Demo Owner");
     // A ticket is good for one exchange.
-    await act(async () => expect(await auth.ssoLogin(back.searchParams.get("ticket") as string)).toMatchObject({ ok: false, reason: "credentials" }));
+    await act(async () =>
+      expect(await auth.ssoLogin(back.searchParams.get("ticket") as string)).toMatchObject({
+        ok: false,
+        reason: "credentials",
+      }),
+    );
   });
 
   it("signs out locally when the back end does not answer, and keeps the till's work", async () => {
@@ -170,7 +210,14 @@ describe("restoring the saved sign-in", () => {
 
   it.each([
     { name: "6 days old, for a free till", age: 6 * DAY, sub: "1", busy: null, signedIn: false, flagLeft: false },
-    { name: "6 days old, with a refused sale", age: 6 * DAY, sub: "1", busy: "conflict" as const, signedIn: true, flagLeft: true },
+    {
+      name: "6 days old, with a refused sale",
+      age: 6 * DAY,
+      sub: "1",
+      busy: "conflict" as const,
+      signedIn: true,
+      flagLeft: true,
+    },
     { name: "exactly 7 days old", age: 7 * DAY, sub: "1", busy: null, signedIn: true, flagLeft: false },
     { name: "for another account", age: DAY, sub: "2", busy: null, signedIn: true, flagLeft: false },
   ])("a deferred sign-out $name", async ({ age, sub, busy, signedIn, flagLeft }) => {

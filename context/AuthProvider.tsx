@@ -176,16 +176,13 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
   const branchesRef = useRef<BranchRecord[]>([]);
   branchesRef.current = account.branches;
-  const selectBranch = useCallback(
-    (uuid: string) => {
-      const branch = branchesRef.current.find((b) => b.uuid === uuid);
-      if (!branch) return;
-      setActiveBranch(branch);
-      setAccount((a) => (a.session ? { ...a, activeBranch: branch } : a));
-      void persistActiveBranch(branch);
-    },
-    [],
-  );
+  const selectBranch = useCallback((uuid: string) => {
+    const branch = branchesRef.current.find((b) => b.uuid === uuid);
+    if (!branch) return;
+    setActiveBranch(branch);
+    setAccount((a) => (a.session ? { ...a, activeBranch: branch } : a));
+    void persistActiveBranch(branch);
+  }, []);
 
   // Single sign-out while the till is open: every window answers for its own account.
   const accountId = account.session?.id ?? null;

@@ -3,10 +3,29 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { posConfig } from "../services/core/config";
 import { reportTransportFailure, reportTransportSuccess } from "../services/core/connectivity";
 import { getStore } from "../services/core/store";
-import { JOINED_KEY, mapBusinessSession, restoreBusinessSession, SESSION_KEY, type BusinessSession } from "../services/session/session";
-import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_TOKEN, demoPassword, freshTill, linkTill, type TillLink } from "../components/auth/testing/harness";
+import {
+  JOINED_KEY,
+  mapBusinessSession,
+  restoreBusinessSession,
+  SESSION_KEY,
+  type BusinessSession,
+} from "../services/session/session";
+import {
+  BRANCH_UUIDS,
+  DEMO_ACCOUNT_EMAIL,
+  DEMO_TOKEN,
+  demoPassword,
+  freshTill,
+  linkTill,
+  type TillLink,
+} from "../components/auth/testing/harness";
 import { AuthProvider, persistSession, useAuth, type AuthContextValue } from "./AuthProvider";
-import { BusinessSessionProvider, needsSessionScreenFor, useBusinessSession, type BusinessSessionContextValue } from "./BusinessSessionProvider";
+import {
+  BusinessSessionProvider,
+  needsSessionScreenFor,
+  useBusinessSession,
+  type BusinessSessionContextValue,
+} from "./BusinessSessionProvider";
 
 let link: TillLink;
 let auth: AuthContextValue;
@@ -31,16 +50,30 @@ async function mount() {
 }
 
 const sessionRow = (uuid: string, status = "open"): BusinessSession =>
-  mapBusinessSession({ uuid, business_date: "2025-01-05", name: "Morning", status, opened_at: "2025-01-05T04:00:00.000Z" });
+  mapBusinessSession({
+    uuid,
+    business_date: "2025-01-05",
+    name: "Morning",
+    status,
+    opened_at: "2025-01-05T04:00:00.000Z",
+  });
 
-const currentAsks = () => link.sb.log().filter((e) => e.method === "GET" && e.path.endsWith("/business-session/current")).length;
+const currentAsks = () =>
+  link.sb.log().filter((e) => e.method === "GET" && e.path.endsWith("/business-session/current")).length;
 
 /** The demo account was signed in on Gulberg when the till was closed. */
 async function signedInOnGulberg() {
   const branch = { uuid: BRANCH_UUIDS.gulberg, name: "Gulberg" } as any;
   await persistSession({
     token: link.sb.issueToken(1),
-    session: { id: "1", name: "Demo Owner", email: DEMO_ACCOUNT_EMAIL, role: "owner", branchId: null, branchName: "Gulberg" },
+    session: {
+      id: "1",
+      name: "Demo Owner",
+      email: DEMO_ACCOUNT_EMAIL,
+      role: "owner",
+      branchId: null,
+      branchName: "Gulberg",
+    },
     branches: [branch, { uuid: BRANCH_UUIDS.dha, name: "DHA" } as any],
     activeBranch: branch,
   });
@@ -57,7 +90,12 @@ async function openElsewhere(branchUuid: string): Promise<string> {
   const answer = await fetch(`${link.sb.url}/api/v1/pos/business-session/open`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Authorization: `Bearer ${DEMO_TOKEN}` },
-    body: JSON.stringify({ branch_uuid: branchUuid, client_uuid: uuid, label: "Breakfast", opened_at: new Date().toISOString() }),
+    body: JSON.stringify({
+      branch_uuid: branchUuid,
+      client_uuid: uuid,
+      label: "Breakfast",
+      opened_at: new Date().toISOString(),
+    }),
   });
   expect(answer.ok).toBe(true);
   return uuid;
@@ -142,9 +180,16 @@ describe("the trading-session provider", () => {
     await mount();
     await waitFor(() => expect(trading.isOpen).toBe(true));
     const blockers = [{ kind: "open_tables", label: "Open tables", count: 2, detail: ["T1", "T2"] }];
-    link.sb.fault({ pattern: "/business-session/close", method: "POST", status: 422, body: { message: "Close the open tables first.", blockers } });
+    link.sb.fault({
+      pattern: "/business-session/close",
+      method: "POST",
+      status: 422,
+      body: { message: "Close the open tables first.", blockers },
+    });
     let result: any;
-    await act(async () => void (result = await trading.close({ countedCash: 10_000, notes: null, posStaffUuid: null })));
+    await act(
+      async () => void (result = await trading.close({ countedCash: 10_000, notes: null, posStaffUuid: null })),
+    );
     expect(result).toMatchObject({ ok: false, error: "Close the open tables first.", blockers });
     expect(trading.isOpen).toBe(true);
     expect(trading.blockers).toEqual(blockers);

@@ -51,13 +51,25 @@ const OUTSIDE: BusinessSessionContextValue = {
   acknowledge: async () => undefined,
   refresh: async () => undefined,
   open: async () => null,
-  close: async () => ({ ok: false, session: null, report: null, drawers: [], payload: null, blockers: [], error: null }),
+  close: async () => ({
+    ok: false,
+    session: null,
+    report: null,
+    drawers: [],
+    payload: null,
+    blockers: [],
+    error: null,
+  }),
 };
 
 const BusinessSessionContext = createContext<BusinessSessionContextValue>(OUTSIDE);
 
 /** Whether the till must first pass the session screen. */
-export function needsSessionScreenFor(required: boolean, session: BusinessSession | null, joined: string | null): boolean {
+export function needsSessionScreenFor(
+  required: boolean,
+  session: BusinessSession | null,
+  joined: string | null,
+): boolean {
   return required && !(session !== null && session.status === "open" && joined === session.uuid);
 }
 
@@ -172,7 +184,11 @@ export function BusinessSessionProvider({ children }: { children?: ReactNode }) 
     async (request: SessionCloseRequest) => {
       setLoading(true);
       try {
-        const result = await closeSession(request.countedCash ?? null, request.notes ?? null, request.posStaffUuid ?? null);
+        const result = await closeSession(
+          request.countedCash ?? null,
+          request.notes ?? null,
+          request.posStaffUuid ?? null,
+        );
         if (result.ok) setSession(null);
         if (alive.current) setBlockers(result.blockers);
         return result;

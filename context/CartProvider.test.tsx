@@ -23,7 +23,9 @@ describe("the cart provider", () => {
   it("shows marked-up copies and their totals while a platform applies, and holds list prices", () => {
     posConfig.serviceTypes = [serviceType("delivery")];
     posConfig.deliveryPlatforms = [{ code: "fp", name: "foodpanda", color: "", logo: "", online: true }];
-    posConfig.branch.settings.platformRates = { fp: { markupPct: 10, commissionPct: 0, commissionBase: "before_tax", platformPaysTax: true } };
+    posConfig.branch.settings.platformRates = {
+      fp: { markupPct: 10, commissionPct: 0, commissionBase: "before_tax", platformPaysTax: true },
+    };
     fakeCore();
     const { result } = renderHook(() => useCart(), { wrapper: CartProvider });
     act(() => {

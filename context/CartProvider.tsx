@@ -51,7 +51,13 @@ function shownTotals(totals: CartTotals): ShownTotals {
 }
 
 function shownState(state: CartState): ShownState {
-  const { lines: _lines, paymentDeferred: _deferred, discounts: _discounts, editedAdjustment: _edited, ...shown } = state;
+  const {
+    lines: _lines,
+    paymentDeferred: _deferred,
+    discounts: _discounts,
+    editedAdjustment: _edited,
+    ...shown
+  } = state;
   return shown;
 }
 

@@ -9,7 +9,14 @@ import { onToast, type ToastEvent } from "../services/core/toasts";
 import { DEVICE_UUID_KEY } from "../services/core/terminal";
 import { DRAWER_STATE_KEY } from "../services/cash/drawerStore";
 import { signOutStaff } from "../services/staff/roster";
-import { BRANCH_UUIDS, DEMO_TOKEN, DEVICE, freshTill, linkTill, type TillLink } from "../components/auth/testing/harness";
+import {
+  BRANCH_UUIDS,
+  DEMO_TOKEN,
+  DEVICE,
+  freshTill,
+  linkTill,
+  type TillLink,
+} from "../components/auth/testing/harness";
 import {
   CARRIED_TEXT,
   claimDrawerPrompt,
@@ -42,14 +49,43 @@ describe("the drawer prompt", () => {
 
   type Step = { claim: string | null; yes: boolean } | { hold: number } | { wait: number } | "sign-out";
   it.each<{ name: string; steps: Step[] }>([
-    { name: "the same cashier twice", steps: [{ claim: "a", yes: true }, { claim: "a", yes: false }] },
-    { name: "a second cashier", steps: [{ claim: "a", yes: true }, { claim: "b", yes: true }] },
-    { name: "the terminal without a cashier", steps: [{ claim: null, yes: true }, { claim: null, yes: false }, { claim: "a", yes: true }] },
+    {
+      name: "the same cashier twice",
+      steps: [
+        { claim: "a", yes: true },
+        { claim: "a", yes: false },
+      ],
+    },
+    {
+      name: "a second cashier",
+      steps: [
+        { claim: "a", yes: true },
+        { claim: "b", yes: true },
+      ],
+    },
+    {
+      name: "the terminal without a cashier",
+      steps: [
+        { claim: null, yes: true },
+        { claim: null, yes: false },
+        { claim: "a", yes: true },
+      ],
+    },
     {
       name: "a cashier during a hold, and after it",
-      steps: [{ claim: "a", yes: true }, { hold: 10_000 }, { claim: "b", yes: false }, { wait: 10_001 }, { claim: "b", yes: false }, { claim: "c", yes: true }],
+      steps: [
+        { claim: "a", yes: true },
+        { hold: 10_000 },
+        { claim: "b", yes: false },
+        { wait: 10_001 },
+        { claim: "b", yes: false },
+        { claim: "c", yes: true },
+      ],
     },
-    { name: "a cashier who signs out and back in", steps: [{ claim: "a", yes: true }, "sign-out", { claim: "a", yes: true }] },
+    {
+      name: "a cashier who signs out and back in",
+      steps: [{ claim: "a", yes: true }, "sign-out", { claim: "a", yes: true }],
+    },
   ])("$name", async ({ steps }) => {
     for (const step of steps) {
       if (step === "sign-out") await signOutStaff();
@@ -88,7 +124,8 @@ describe("the drawer provider", () => {
     await waitFor(() => expect(drawer.ready).toBe(true));
   }
 
-  const asked = (method: string, path: string) => link.sb.log().filter((e) => e.method === method && e.path.endsWith(path));
+  const asked = (method: string, path: string) =>
+    link.sb.log().filter((e) => e.method === method && e.path.endsWith(path));
 
   beforeAll(async () => {
     link = await linkTill();
@@ -108,7 +145,11 @@ describe("the drawer provider", () => {
     await mount();
     link.sb.fault({ pattern: "/drawer/open", method: "POST", delayMs: 300 });
     await act(async () => void (await drawer.open(50.5)));
-    expect(drawer).toMatchObject({ isOpen: true, drawer: { openingFloat: 5050 }, report: { openingFloat: 5050, expectedCash: 5050 } });
+    expect(drawer).toMatchObject({
+      isOpen: true,
+      drawer: { openingFloat: 5050 },
+      report: { openingFloat: 5050, expectedCash: 5050 },
+    });
     expect(asked("POST", "/drawer/open")).toEqual([]);
     await waitFor(() => expect(asked("POST", "/drawer/open")).toHaveLength(1));
     expect(asked("POST", "/drawer/open")[0].body).toMatchObject({ opening_float: 5050 });
@@ -117,7 +158,11 @@ describe("the drawer provider", () => {
 
   it.each([
     { name: "a refusal", message: "The till is closed.", refreshes: false },
-    { name: "a refusal naming a drawer already open", message: "You already have an open drawer on another till.", refreshes: true },
+    {
+      name: "a refusal naming a drawer already open",
+      message: "You already have an open drawer on another till.",
+      refreshes: true,
+    },
   ])("tells the cashier of $name for 6 seconds and keeps no drawer", async ({ message, refreshes }) => {
     await mount();
     const refreshesBefore = asked("GET", "/drawer/current").length;
@@ -126,7 +171,12 @@ describe("the drawer provider", () => {
     await waitFor(() => expect(toasts.some((t) => !t.hide)).toBe(true));
     expect(toasts).toEqual([
       expect.objectContaining({ hide: true, placement: "bottom" }),
-      expect.objectContaining({ text: `Drawer not opened. ${message}`, tone: "error", placement: "top", durationMs: 6000 }),
+      expect.objectContaining({
+        text: `Drawer not opened. ${message}`,
+        tone: "error",
+        placement: "top",
+        durationMs: 6000,
+      }),
     ]);
     await waitFor(() => expect(drawer.isOpen).toBe(false));
     if (refreshes) await waitFor(() => expect(asked("GET", "/drawer/current").length).toBe(refreshesBefore + 1));
@@ -135,7 +185,13 @@ describe("the drawer provider", () => {
 
   it("carries on in the drawer the back end already had open, and says so", async () => {
     await mount();
-    const row = { session_id: 77, status: "open", opening_float: 3000, opened_at: new Date().toISOString(), cashier_name: "Ali" };
+    const row = {
+      session_id: 77,
+      status: "open",
+      opening_float: 3000,
+      opened_at: new Date().toISOString(),
+      cashier_name: "Ali",
+    };
     link.sb.fault({ pattern: "/drawer/open", method: "POST", status: 200, body: { existing: true, drawer: row } });
     await act(async () => void (await drawer.open(20)));
     await waitFor(() => expect(toasts).toHaveLength(1));
@@ -154,7 +210,10 @@ describe("the drawer provider", () => {
     await act(async () => void (await drawer.open(10)));
     const refreshesBefore = asked("GET", "/drawer/current").length;
     await act(async () => {
-      realtime.drawer?.({ reason: "closed", drawer: { status: "closed", session_id: 987654, client_uuid: "someone-else" } });
+      realtime.drawer?.({
+        reason: "closed",
+        drawer: { status: "closed", session_id: 987654, client_uuid: "someone-else" },
+      });
       await new Promise((r) => setTimeout(r, 20));
     });
     expect(drawer.isOpen).toBe(true);

@@ -13,13 +13,24 @@ import {
   startDrawerOpen,
   zReport,
 } from "../services/cash/drawer";
-import { adoptServerDrawers, applyServerDrawerClose, releaseStaleDrawer, type StaleDrawerCheck } from "../services/cash/reconcile";
+import {
+  adoptServerDrawers,
+  applyServerDrawerClose,
+  releaseStaleDrawer,
+  type StaleDrawerCheck,
+} from "../services/cash/reconcile";
 import type { DrawerFigures, DrawerReport, DrawerStaff, ExpenseHeadLike, LocalDrawer } from "../services/cash/types";
 import { cachedExpenseHeads } from "../services/orders/online";
 import { getActiveStaff, onActiveStaffChange } from "../services/staff/roster";
 import { onDrawerChanged } from "../services/sync/realtime";
 
-export { claimDrawerPrompt, holdDrawerPrompt, onDrawerSheetRequest, requestDrawerSheet, resetDrawerPrompt } from "./drawerBuses";
+export {
+  claimDrawerPrompt,
+  holdDrawerPrompt,
+  onDrawerSheetRequest,
+  requestDrawerSheet,
+  resetDrawerPrompt,
+} from "./drawerBuses";
 
 export const CARRIED_TEXT = "This till already had a drawer open, so it carries on in that one at its own figures.";
 export const REFUSED_FALLBACK = "The server refused it.";
@@ -200,7 +211,12 @@ export function DrawerProvider({ children }: { children?: ReactNode }) {
   );
 
   const move = useCallback(
-    async (direction: "pay-in" | "pay-out" | "no-sale", amount: number, reason?: string, head?: string | number | null) => {
+    async (
+      direction: "pay-in" | "pay-out" | "no-sale",
+      amount: number,
+      reason?: string,
+      head?: string | number | null,
+    ) => {
       setDrawer(await movement(direction, toMinor(amount), reason ?? "", head ?? null));
     },
     [setDrawer],
@@ -208,7 +224,8 @@ export function DrawerProvider({ children }: { children?: ReactNode }) {
 
   const payIn = useCallback((amount: number, reason?: string) => move("pay-in", amount, reason), [move]);
   const payOut = useCallback(
-    (amount: number, reason?: string, expenseHeadId?: string | number | null) => move("pay-out", amount, reason, expenseHeadId),
+    (amount: number, reason?: string, expenseHeadId?: string | number | null) =>
+      move("pay-out", amount, reason, expenseHeadId),
     [move],
   );
   const noSale = useCallback((amount: number, reason?: string) => move("no-sale", amount, reason), [move]);

@@ -140,7 +140,12 @@ describe("parked carts", () => {
     });
     await act(() => result.current.holds.holdCurrentCart());
     await act(() => result.current.holds.resumeHold(result.current.holds.holds[0].id));
-    expect(result.current.cart).toMatchObject({ orderType: "delivery", platform: null, deliveryZone: null, platformInfo: null });
+    expect(result.current.cart).toMatchObject({
+      orderType: "delivery",
+      platform: null,
+      deliveryZone: null,
+      platformInfo: null,
+    });
   });
 
   it("keeps parked carts across a reload, lists them per branch and drops another account's", async () => {

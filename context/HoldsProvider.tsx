@@ -1,5 +1,14 @@
 // Parked carts of the signed-in account, listed for the active branch.
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import { createHoldsBook, holdsOfBranch, parkInto, withoutHold } from "../services/cart/holds";
 import type { HeldOrder } from "../services/cart/types";
 import { useCart } from "./CartProvider";

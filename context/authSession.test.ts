@@ -19,7 +19,14 @@ import {
 } from "./authSession";
 
 const branch = (uuid: string) => mapBranchRecord({ uuid, name: uuid.toUpperCase(), settings: { kot_copies: 2 } });
-const user = { id: "7", name: "Ayesha", email: "a@jovu.test", role: "manager" as const, branchId: null, branchName: "" };
+const user = {
+  id: "7",
+  name: "Ayesha",
+  email: "a@jovu.test",
+  role: "manager" as const,
+  branchId: null,
+  branchName: "",
+};
 
 beforeEach(() => {
   setStore(createMemoryStore());
@@ -29,11 +36,31 @@ beforeEach(() => {
 describe("classifyLoginError", () => {
   it.each([
     { name: "no answer", error: new TypeError("Failed to fetch"), reason: "unreachable", message: UNREACHABLE_TEXT },
-    { name: "403", error: new ApiError("Blocked by the owner.", 403), reason: "blocked", message: "Blocked by the owner." },
+    {
+      name: "403",
+      error: new ApiError("Blocked by the owner.", 403),
+      reason: "blocked",
+      message: "Blocked by the owner.",
+    },
     { name: "403 without text", error: new ApiError("", 403), reason: "blocked", message: BLOCKED_TEXT },
-    { name: "401 naming a deactivated account", error: new ApiError("Account DEACTIVATED.", 401), reason: "blocked", message: "Account DEACTIVATED." },
-    { name: "401", error: new ApiError("These credentials do not match our records.", 401), reason: "credentials", message: CREDENTIALS_TEXT },
-    { name: "422", error: new ApiError("The identifier field is required.", 422), reason: "credentials", message: CREDENTIALS_TEXT },
+    {
+      name: "401 naming a deactivated account",
+      error: new ApiError("Account DEACTIVATED.", 401),
+      reason: "blocked",
+      message: "Account DEACTIVATED.",
+    },
+    {
+      name: "401",
+      error: new ApiError("These credentials do not match our records.", 401),
+      reason: "credentials",
+      message: CREDENTIALS_TEXT,
+    },
+    {
+      name: "422",
+      error: new ApiError("The identifier field is required.", 422),
+      reason: "credentials",
+      message: CREDENTIALS_TEXT,
+    },
     { name: "500", error: new ApiError("Server error.", 500), reason: "unreachable", message: "Server error." },
     { name: "429 without text", error: new ApiError("", 429), reason: "unreachable", message: UNREACHABLE_TEXT },
     {
@@ -42,7 +69,12 @@ describe("classifyLoginError", () => {
       reason: "unreachable",
       message: new TenantChangeRefused(2).message,
     },
-    { name: "an incomplete configuration", error: new ConfigurationError("No tax settings."), reason: "unreachable", message: "No tax settings." },
+    {
+      name: "an incomplete configuration",
+      error: new ConfigurationError("No tax settings."),
+      reason: "unreachable",
+      message: "No tax settings.",
+    },
   ])("$name → $reason", ({ error, reason, message }) => {
     expect(classifyLoginError(error)).toEqual({ reason, message });
   });
@@ -83,10 +115,18 @@ describe("the saved sign-in", () => {
 
   it("gives branches saved by an earlier version the fields added since", async () => {
     const old = { uuid: "a", name: "A", settings: { kotCopies: 3 }, scheduling: {} };
-    await getStore().setItem(SESSION_KEY, JSON.stringify({ token: "t", session: { ...user, id: 7 }, branches: [old], activeBranch: old }));
+    await getStore().setItem(
+      SESSION_KEY,
+      JSON.stringify({ token: "t", session: { ...user, id: 7 }, branches: [old], activeBranch: old }),
+    );
     const restored = await restoreSession();
     expect(restored?.session.id).toBe("7");
-    expect(restored?.activeBranch?.settings).toMatchObject({ kotCopies: 3, kotPrintEnabled: true, printStations: [], tillLockMinutes: 0 });
+    expect(restored?.activeBranch?.settings).toMatchObject({
+      kotCopies: 3,
+      kotPrintEnabled: true,
+      printStations: [],
+      tillLockMinutes: 0,
+    });
     expect(restored?.branches[0].scheduling).toMatchObject({ timezone: "Asia/Karachi", cutoffMinutes: 0, windows: {} });
   });
 

@@ -97,9 +97,15 @@ export async function restoreSession(): Promise<StoredSignIn | null> {
   setToken(stored.token);
   return {
     ...stored,
-    session: { ...stored.session, id: stored.session.id === undefined || stored.session.id === null ? "" : String(stored.session.id) },
-    branches: Array.isArray(stored.branches) ? stored.branches.filter((b) => b && typeof b === "object").map(completeBranch) : [],
-    activeBranch: stored.activeBranch && typeof stored.activeBranch === "object" ? completeBranch(stored.activeBranch) : null,
+    session: {
+      ...stored.session,
+      id: stored.session.id === undefined || stored.session.id === null ? "" : String(stored.session.id),
+    },
+    branches: Array.isArray(stored.branches)
+      ? stored.branches.filter((b) => b && typeof b === "object").map(completeBranch)
+      : [],
+    activeBranch:
+      stored.activeBranch && typeof stored.activeBranch === "object" ? completeBranch(stored.activeBranch) : null,
   };
 }
 

@@ -31,8 +31,14 @@ async function businessRequiresSession(page: Page) {
     edit(body);
     return route.fulfill({ response, json: body });
   };
-  await page.route(`${POS_API}/config?*`, flagged((b) => (b.pos.require_business_session = true)));
-  await page.route(`${POS_API}/business-session/current?*`, flagged((b) => (b.required = true)));
+  await page.route(
+    `${POS_API}/config?*`,
+    flagged((b) => (b.pos.require_business_session = true)),
+  );
+  await page.route(
+    `${POS_API}/business-session/current?*`,
+    flagged((b) => (b.required = true)),
+  );
 }
 
 async function signIn(page: Page, email: string, password: string) {

@@ -18,7 +18,14 @@ async function signedInTill(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible();
   const record = {
     token: "route-test-token",
-    session: { id: "1", name: "Route Test", email: "route@test.local", role: "manager", branchId: null, branchName: BRANCH.name },
+    session: {
+      id: "1",
+      name: "Route Test",
+      email: "route@test.local",
+      role: "manager",
+      branchId: null,
+      branchName: BRANCH.name,
+    },
     branches: [BRANCH],
     activeBranch: BRANCH,
     savedAt: new Date().toISOString(),

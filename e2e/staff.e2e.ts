@@ -33,16 +33,20 @@ type SeedEdit = (seed: SeedData) => void;
  * One branch for the demo account, so that sign-in leads straight on, trading without sessions
  * and with the default idle time; the rest as the road needs.
  */
-const seedFor = (edit: SeedEdit = () => undefined) => (seed: SeedData) => {
-  seed.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
-  seed.pos.require_business_session = false;
-  seed.pos.auto_logout_minutes = 60;
-  edit(seed);
-};
+const seedFor =
+  (edit: SeedEdit = () => undefined) =>
+  (seed: SeedData) => {
+    seed.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
+    seed.pos.require_business_session = false;
+    seed.pos.auto_logout_minutes = 60;
+    edit(seed);
+  };
 
 /** Sends the built till's back-end requests to this road's stand-in. */
 async function useStandIn(page: Page, sandbox: Sandbox) {
-  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) => route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }));
+  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
+    route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
+  );
 }
 
 async function signIn(page: Page) {
@@ -117,7 +121,9 @@ test.describe("the built till", () => {
     await expect(overlay).toContainText("Till locked by Ayesha Khan");
 
     await page.reload();
-    await expect(page.getByRole("dialog", { name: "Till locked" })).toContainText("Till locked by Ayesha Khan", { timeout: 15_000 });
+    await expect(page.getByRole("dialog", { name: "Till locked" })).toContainText("Till locked by Ayesha Khan", {
+      timeout: 15_000,
+    });
     // Another member's correct PIN is refused like a wrong one.
     await typeOnKeyboard(page, DEMO_PINS.waiter);
     await page.keyboard.press("Enter");
@@ -206,9 +212,19 @@ async function serveHarness(sandboxUrl: string): Promise<{ url: string; close():
       __POS_AUTH_URL__: JSON.stringify(`${sandboxUrl}/auth`),
       __APP_VERSION__: JSON.stringify("0.0.0-e2e"),
     },
-    build: { outDir, emptyOutDir: true, manifest: true, minify: false, target: "es2022", rollupOptions: { input: ENTRY } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      manifest: true,
+      minify: false,
+      target: "es2022",
+      rollupOptions: { input: ENTRY },
+    },
   });
-  const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Record<string, { file: string; css?: string[]; isEntry?: boolean }>;
+  const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Record<
+    string,
+    { file: string; css?: string[]; isEntry?: boolean }
+  >;
   const entry = Object.values(manifest).find((m) => m.isEntry);
   if (!entry) throw new Error("The staff test page could not be bundled.");
   const page =
@@ -254,13 +270,28 @@ async function desktopPrinting(page: Page, capture: CaptureServer) {
   await page.addInitScript((port) => {
     localStorage.setItem(
       "jovu.pos.printerMappings",
-      JSON.stringify([{ id: "receipt-1", role: "receipt", active: true, transport: "lan", host: "127.0.0.1", port, paperWidth: 80, opensDrawer: true }]),
+      JSON.stringify([
+        {
+          id: "receipt-1",
+          role: "receipt",
+          active: true,
+          transport: "lan",
+          host: "127.0.0.1",
+          port,
+          paperWidth: 80,
+          opensDrawer: true,
+        },
+      ]),
     );
     const w = window as unknown as Record<string, unknown>;
     w.jovuPrint = {
       isDesktopShell: true,
       printRaw: (request: { host: string; port: number; bytes: number[] }) =>
-        (w.__staffE2eRawPrint as (h: string, p: number, b: number[]) => Promise<unknown>)(request.host, request.port, request.bytes),
+        (w.__staffE2eRawPrint as (h: string, p: number, b: number[]) => Promise<unknown>)(
+          request.host,
+          request.port,
+          request.bytes,
+        ),
     };
   }, capture.port);
 }
@@ -326,7 +357,9 @@ test.describe("with a stand-in till header", () => {
     await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
 
     await expect
-      .poll(() => sandbox.log().find((e) => e.method === "POST" && e.path.endsWith("/drawer/close"))?.body ?? null, { timeout: 15_000 })
+      .poll(() => sandbox.log().find((e) => e.method === "POST" && e.path.endsWith("/drawer/close"))?.body ?? null, {
+        timeout: 15_000,
+      })
       // An unpaired till names the owner's drawer and the supervisor as the approver of its close.
       .toMatchObject({
         counted_cash: 4_850,
@@ -341,7 +374,9 @@ test.describe("with a stand-in till header", () => {
     expect(order).toEqual(["suspend", "close"]);
   });
 
-  test("a drawer opened with a float, a pay-in, a blind count and its Z report, with the pulse at the printer", async ({ page }) => {
+  test("a drawer opened with a float, a pay-in, a blind count and its Z report, with the pulse at the printer", async ({
+    page,
+  }) => {
     await toTheTill(page, `${harness.url}/`);
     await openDrawer(page, "100");
     await expectPulse(capture);
@@ -354,7 +389,9 @@ test.describe("with a stand-in till header", () => {
     await page.getByRole("button", { name: "Next" }).click();
     await page.getByLabel("Reason").fill("change top-up");
     await page.getByRole("button", { name: "Add Cash" }).click();
-    await expect(page.getByRole("dialog", { name: "Cash Drawer" }).getByText("Pay-ins").locator("..")).toContainText("Rs 20.00");
+    await expect(page.getByRole("dialog", { name: "Cash Drawer" }).getByText("Pay-ins").locator("..")).toContainText(
+      "Rs 20.00",
+    );
     await expectPulse(capture);
     await page.getByRole("dialog", { name: "Cash Drawer" }).getByRole("button", { name: "Close" }).click();
 
@@ -378,7 +415,9 @@ test.describe("with a stand-in till header", () => {
     await expect(page.getByText("Ayesha Khan, you are signed out of this till.")).toBeVisible();
 
     await expect
-      .poll(() => sandbox.log().find((e) => e.method === "POST" && e.path.endsWith("/drawer/close"))?.body ?? null, { timeout: 15_000 })
+      .poll(() => sandbox.log().find((e) => e.method === "POST" && e.path.endsWith("/drawer/close"))?.body ?? null, {
+        timeout: 15_000,
+      })
       .toMatchObject({ counted_cash: 11_500, expected_cash_client: 12_000 });
   });
 });

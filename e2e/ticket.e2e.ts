@@ -4,7 +4,11 @@
 import { expect, test, type Page } from "@playwright/test";
 
 // The till's modules read build-time settings that Vite injects into the bundle.
-Object.assign(globalThis, { __POS_API_URL__: "http://127.0.0.1:41930", __POS_AUTH_URL__: "http://127.0.0.1:41930/auth", __APP_VERSION__: "0.0.0-test" });
+Object.assign(globalThis, {
+  __POS_API_URL__: "http://127.0.0.1:41930",
+  __POS_AUTH_URL__: "http://127.0.0.1:41930/auth",
+  __APP_VERSION__: "0.0.0-test",
+});
 
 const load = async () => {
   const html = await import("../services/printing/html");
@@ -35,7 +39,10 @@ async function fitted(page: Page) {
 
 function pdfPages(pdf: Buffer): { width: number; height: number }[] {
   const text = pdf.toString("latin1");
-  return [...text.matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((m) => ({ width: Number(m[1]), height: Number(m[2]) }));
+  return [...text.matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((m) => ({
+    width: Number(m[1]),
+    height: Number(m[2]),
+  }));
 }
 
 for (const [roll, printable] of [
@@ -76,6 +83,10 @@ test("a row wider than the body shrinks the whole page until it fits", async ({ 
   const factor = m.fontPx / plain.fontPx;
   expect(factor).toBeGreaterThan(0.86);
   expect(factor).toBeLessThan(0.91);
-  const doubleRatio = await page.evaluate(() => parseFloat(getComputedStyle(document.querySelectorAll(".r")[1]).fontSize) / parseFloat(getComputedStyle(document.body).fontSize));
+  const doubleRatio = await page.evaluate(
+    () =>
+      parseFloat(getComputedStyle(document.querySelectorAll(".r")[1]).fontSize) /
+      parseFloat(getComputedStyle(document.body).fontSize),
+  );
   expect(doubleRatio).toBeCloseTo(2, 2);
 });

@@ -38,7 +38,9 @@ if (!DOCS.includes(doc)) fail(`--doc must be one of ${DOCS.join(", ")}`);
 const cols = Number(values.cols);
 if (![48, 46, 44, 42, 32].includes(cols)) fail("--cols must be 48, 46, 44, 42 (80 mm roll) or 32 (58 mm roll)");
 const roll = cols === 32 ? 58 : 80;
-const template = /^[123]$/.test(values.template ?? "") ? `template${values.template}` : (values.template ?? "template1");
+const template = /^[123]$/.test(values.template ?? "")
+  ? `template${values.template}`
+  : (values.template ?? "template1");
 if (!["template1", "template2", "template3"].includes(template)) fail("--template must be 1, 2 or 3");
 
 const { posConfig } = await import("../services/core/config");
@@ -60,7 +62,9 @@ switch (doc) {
     encodeOptions.openDrawer = true;
     break;
   case "kitchen":
-    ticket = printing.kitchenTicket(printing.receiptFromOrder(order, party), "GRILL", fixtures.KITCHEN_LINES, { kotTextSize: "small" });
+    ticket = printing.kitchenTicket(printing.receiptFromOrder(order, party), "GRILL", fixtures.KITCHEN_LINES, {
+      kotTextSize: "small",
+    });
     encodeOptions.beep = true;
     break;
   case "x":
@@ -71,7 +75,11 @@ switch (doc) {
     break;
   }
   case "test":
-    ticket = { kind: "test", title: "JOVU TEST PRINT", lines: [{ name: "Sample printer" }, { name: `Paper ${roll} mm, ${cols} characters per line` }] };
+    ticket = {
+      kind: "test",
+      title: "JOVU TEST PRINT",
+      lines: [{ name: "Sample printer" }, { name: `Paper ${roll} mm, ${cols} characters per line` }],
+    };
     break;
   case "width":
     ticket = { kind: "test", styledLines: printing.widthTestLines(roll) };

@@ -17,7 +17,8 @@ const bin = (name) => join(root, "node_modules", ".bin", name);
 
 function run(label, cmd, args, opts = {}) {
   console.log(`\n=== ${label}`);
-  const wrapped = opts.display && needsXvfb ? ["xvfb-run", ["-a", "-s", "-screen 0 1280x900x24", cmd, ...args]] : [cmd, args];
+  const wrapped =
+    opts.display && needsXvfb ? ["xvfb-run", ["-a", "-s", "-screen 0 1280x900x24", cmd, ...args]] : [cmd, args];
   const res = spawnSync(wrapped[0], wrapped[1], { cwd: root, stdio: "inherit", env: { ...process.env, ...opts.env } });
   return res.status === 0;
 }
@@ -42,6 +43,7 @@ const step = (label, ok) => {
 
 step("type check", run("type check", "npm", ["run", "-s", "typecheck"]));
 step("lint", run("lint", bin("eslint"), ["."]));
+step("format", run("format", bin("prettier"), ["--check", "--log-level", "warn", "."]));
 
 const vitestJson = join(out, "vitest.json");
 const vitestOk = run(

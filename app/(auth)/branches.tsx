@@ -2,7 +2,16 @@
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { ChevronRight, Monitor, Store } from "lucide-react";
-import { Card, Colors, Layout, ScrollPage, TillTopBar, elapsedSince, fontFamily, useResponsive } from "../../components/kit";
+import {
+  Card,
+  Colors,
+  Layout,
+  ScrollPage,
+  TillTopBar,
+  elapsedSince,
+  fontFamily,
+  useResponsive,
+} from "../../components/kit";
 import { Spinner } from "../../components/backoffice";
 import { roleLabel } from "../../components/auth/neighbours";
 import { Banner } from "../../components/auth/ui";
@@ -25,22 +34,53 @@ export const NO_BRANCHES_TEXT =
 export type PillValue = BranchSessionPeek | null | undefined;
 
 /** The terminal's branch first, the others in the account's order. */
-export function orderBranches(branches: readonly BranchRecord[], terminalBranchUuid: string | null | undefined): BranchRecord[] {
+export function orderBranches(
+  branches: readonly BranchRecord[],
+  terminalBranchUuid: string | null | undefined,
+): BranchRecord[] {
   if (!terminalBranchUuid) return [...branches];
   const own = branches.filter((b) => b.uuid === terminalBranchUuid);
   return [...own, ...branches.filter((b) => b.uuid !== terminalBranchUuid)];
 }
 
 export function SessionPill({ value, now }: { value: PillValue; now: number }) {
-  const text: CSSProperties = { fontFamily: fontFamily("medium"), fontSize: 12, color: Colors.textMedium, whiteSpace: "nowrap" };
-  const dot = (color: string) => <span aria-hidden style={{ width: 8, height: 8, borderRadius: 4, background: color, flexShrink: 0 }} />;
+  const text: CSSProperties = {
+    fontFamily: fontFamily("medium"),
+    fontSize: 12,
+    color: Colors.textMedium,
+    whiteSpace: "nowrap",
+  };
+  const dot = (color: string) => (
+    <span aria-hidden style={{ width: 8, height: 8, borderRadius: 4, background: color, flexShrink: 0 }} />
+  );
   const wrap = (children: ReactNode) => (
-    <span style={{ display: "inline-flex", alignItems: "center", gap: 6, padding: "2px 8px", borderRadius: Layout.radiusFull, background: Colors.surfaceAlt }}>
+    <span
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 6,
+        padding: "2px 8px",
+        borderRadius: Layout.radiusFull,
+        background: Colors.surfaceAlt,
+      }}
+    >
       {children}
     </span>
   );
-  if (value === undefined) return wrap(<><Spinner size={12} /><span style={text}>Checking…</span></>);
-  if (value === null) return wrap(<>{dot(Colors.textMuted)}<span style={text}>No session</span></>);
+  if (value === undefined)
+    return wrap(
+      <>
+        <Spinner size={12} />
+        <span style={text}>Checking…</span>
+      </>,
+    );
+  if (value === null)
+    return wrap(
+      <>
+        {dot(Colors.textMuted)}
+        <span style={text}>No session</span>
+      </>,
+    );
   const age = elapsedSince(value.openedAt, now);
   return wrap(
     <>
@@ -51,7 +91,8 @@ export function SessionPill({ value, now }: { value: PillValue; now: number }) {
 }
 
 export default function BranchesScreen() {
-  const { session, branches, activeBranch, needsBranchSelection, isAuthenticated, restoring, selectBranch, logout } = useAuth();
+  const { session, branches, activeBranch, needsBranchSelection, isAuthenticated, restoring, selectBranch, logout } =
+    useAuth();
   const trading = useBusinessSession();
   const { preparedBranch } = useSnapshot();
   const { tenant } = useTheme();
@@ -60,7 +101,10 @@ export default function BranchesScreen() {
   const navigate = useNavigate();
 
   // The peeks belong to the branch list they were asked for; a new list is not back until its own are.
-  const [answered, setAnswered] = useState<{ list: BranchRecord[]; peeks: Record<string, BranchSessionPeek | null> } | null>(null);
+  const [answered, setAnswered] = useState<{
+    list: BranchRecord[];
+    peeks: Record<string, BranchSessionPeek | null>;
+  } | null>(null);
   const peeksBack = branches.length === 0 || answered?.list === branches;
   const peeks = answered?.list === branches ? answered.peeks : {};
   const [limitPassed, setLimitPassed] = useState(false);
@@ -129,15 +173,28 @@ export default function BranchesScreen() {
       />
       <ScrollPage style={{ height: "auto", flex: 1 }} contentStyle={{ alignItems: "center", padding: Layout.md }}>
         {loading ? (
-          <div style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: Layout.md }}>
+          <div
+            style={{
+              flex: 1,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: Layout.md,
+            }}
+          >
             <Spinner size={48} label="Loading branches" />
-            <span style={{ fontFamily: fontFamily("medium"), fontSize: 15, color: Colors.textWhite }}>Loading branches…</span>
+            <span style={{ fontFamily: fontFamily("medium"), fontSize: 15, color: Colors.textWhite }}>
+              Loading branches…
+            </span>
           </div>
         ) : (
           <Card style={{ width: "100%", maxWidth: 640, boxSizing: "border-box", gap: Layout.md }}>
             <div style={{ display: "flex", alignItems: "center", gap: Layout.sm }}>
               <Store size={28} color={Colors.primary} aria-hidden />
-              <h1 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 20, color: Colors.textDark }}>Choose a branch</h1>
+              <h1 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 20, color: Colors.textDark }}>
+                Choose a branch
+              </h1>
             </div>
             <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium }}>
               {needsBranchSelection
@@ -147,7 +204,16 @@ export default function BranchesScreen() {
             {ordered.length === 0 ? (
               <Banner tone="warning">{NO_BRANCHES_TEXT}</Banner>
             ) : (
-              <ul style={{ listStyle: "none", margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: Layout.sm }}>
+              <ul
+                style={{
+                  listStyle: "none",
+                  margin: 0,
+                  padding: 0,
+                  display: "flex",
+                  flexDirection: "column",
+                  gap: Layout.sm,
+                }}
+              >
                 {ordered.map((branch) => {
                   const own = terminal?.branchUuid === branch.uuid;
                   return (
@@ -178,11 +244,30 @@ export default function BranchesScreen() {
                               gap: Layout.sm,
                             }}
                           >
-                            <span style={{ fontFamily: fontFamily("semibold"), fontSize: 16, color: Colors.textDark, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", maxWidth: "100%" }}>
+                            <span
+                              style={{
+                                fontFamily: fontFamily("semibold"),
+                                fontSize: 16,
+                                color: Colors.textDark,
+                                whiteSpace: "nowrap",
+                                overflow: "hidden",
+                                textOverflow: "ellipsis",
+                                maxWidth: "100%",
+                              }}
+                            >
                               {branch.name}
                             </span>
                             {own ? (
-                              <span style={{ display: "inline-flex", alignItems: "center", gap: 4, fontFamily: fontFamily("semibold"), fontSize: 11, color: Colors.primary }}>
+                              <span
+                                style={{
+                                  display: "inline-flex",
+                                  alignItems: "center",
+                                  gap: 4,
+                                  fontFamily: fontFamily("semibold"),
+                                  fontSize: 11,
+                                  color: Colors.primary,
+                                }}
+                              >
                                 <Monitor size={12} aria-hidden />
                                 This till
                               </span>
@@ -190,7 +275,16 @@ export default function BranchesScreen() {
                             <SessionPill value={pillFor(branch)} now={now} />
                           </span>
                           {branch.address ? (
-                            <span style={{ fontFamily: fontFamily("regular"), fontSize: 13, color: Colors.textLight, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+                            <span
+                              style={{
+                                fontFamily: fontFamily("regular"),
+                                fontSize: 13,
+                                color: Colors.textLight,
+                                whiteSpace: "nowrap",
+                                overflow: "hidden",
+                                textOverflow: "ellipsis",
+                              }}
+                            >
                               {branch.address}
                             </span>
                           ) : null}

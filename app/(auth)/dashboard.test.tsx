@@ -37,19 +37,39 @@ const ROW = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const CLOSED = [
-  ROW({ uuid: "bs-1", name: "Breakfast", status: "closed", z_label: "Z-1", closed_at: "2025-02-28T10:00:00.000Z", closed_by: "Bilal", business_date: "2025-02-28" }),
+  ROW({
+    uuid: "bs-1",
+    name: "Breakfast",
+    status: "closed",
+    z_label: "Z-1",
+    closed_at: "2025-02-28T10:00:00.000Z",
+    closed_by: "Bilal",
+    business_date: "2025-02-28",
+  }),
   ROW({ uuid: "bs-2", name: "Dinner", status: "closed", z_label: null, business_date: "2025-02-27" }),
 ];
-const reportOf = (gross: number) => ({ tenant: { name: "Jovu Cafe" }, report: { sales: { gross_sales: gross, net_sales: gross }, insight: { total_orders: 2 } } });
+const reportOf = (gross: number) => ({
+  tenant: { name: "Jovu Cafe" },
+  report: { sales: { gross_sales: gross, net_sales: gross }, insight: { total_orders: 2 } },
+});
 
 type Handler = (path: string) => FakeAnswer | Promise<FakeAnswer> | undefined;
 
-async function dashboard(opts: { roster?: typeof AYESHA[]; open?: boolean; drawer?: boolean; handler?: Handler; terminalBranch?: string } = {}) {
+async function dashboard(
+  opts: {
+    roster?: (typeof AYESHA)[];
+    open?: boolean;
+    drawer?: boolean;
+    handler?: Handler;
+    terminalBranch?: string;
+  } = {},
+) {
   const till = await signedInTill(opts.roster ?? [AYESHA, BILAL], {
     api: async (call) => {
       const own = await opts.handler?.(call.path);
       if (own) return own;
-      if (call.path.startsWith("/business-session/current")) return { body: { session: opts.open === false ? null : ROW(), blockers: [], required: false } };
+      if (call.path.startsWith("/business-session/current"))
+        return { body: { session: opts.open === false ? null : ROW(), blockers: [], required: false } };
       if (call.path.startsWith("/business-session/history")) return { body: { sessions: CLOSED } };
       if (call.path.startsWith("/drawer/current")) return { body: { outstanding: [] } };
       return { body: {} };
@@ -58,8 +78,33 @@ async function dashboard(opts: { roster?: typeof AYESHA[]; open?: boolean; drawe
   setToken("t-1");
   posConfig.branch.uuid = "b-1";
   reportTransportSuccess();
-  if (opts.drawer) await till.store.setItem(DRAWER_STATE_KEY, JSON.stringify({ clientUuid: "d-1", openingFloat: 0, openedAt: "", openedOffline: true, serverId: null, ownerUuid: null, ownerName: null, movements: [] }));
-  if (opts.terminalBranch) await till.store.setItem(BOUND_TERMINAL_KEY, JSON.stringify({ uuid: "t", code: "T1", name: "Till 1", branchUuid: opts.terminalBranch, branchName: "DHA", active: true, tableIds: [] }));
+  if (opts.drawer)
+    await till.store.setItem(
+      DRAWER_STATE_KEY,
+      JSON.stringify({
+        clientUuid: "d-1",
+        openingFloat: 0,
+        openedAt: "",
+        openedOffline: true,
+        serverId: null,
+        ownerUuid: null,
+        ownerName: null,
+        movements: [],
+      }),
+    );
+  if (opts.terminalBranch)
+    await till.store.setItem(
+      BOUND_TERMINAL_KEY,
+      JSON.stringify({
+        uuid: "t",
+        code: "T1",
+        name: "Till 1",
+        branchUuid: opts.terminalBranch,
+        branchName: "DHA",
+        active: true,
+        tableIds: [],
+      }),
+    );
   renderRoutes("/auth/dashboard", {
     "/auth/dashboard": (
       <BusinessSessionProvider>
@@ -75,7 +120,11 @@ async function dashboard(opts: { roster?: typeof AYESHA[]; open?: boolean; drawe
     "/auth/till-branch": <div>till-branch screen</div>,
   });
   // The refresh after the saved session is read reloads the history: wait for both.
-  if (!opts.terminalBranch) await waitFor(() => expect(screen.getByTestId("session-pill")).toHaveTextContent(opts.open === false ? "No session" : "Lunch"), SLOW);
+  if (!opts.terminalBranch)
+    await waitFor(
+      () => expect(screen.getByTestId("session-pill")).toHaveTextContent(opts.open === false ? "No session" : "Lunch"),
+      SLOW,
+    );
   return till;
 }
 
@@ -94,7 +143,9 @@ describe("the dashboard", () => {
   });
 
   it("says so when there is no history", async () => {
-    await dashboard({ handler: (path) => (path.startsWith("/business-session/history") ? { body: { sessions: [] } } : undefined) });
+    await dashboard({
+      handler: (path) => (path.startsWith("/business-session/history") ? { body: { sessions: [] } } : undefined),
+    });
     expect(await screen.findByText(/^No closed sessions on this branch yet/, undefined, SLOW)).toBeInTheDocument();
   });
 
@@ -120,7 +171,7 @@ describe("the dashboard", () => {
     expect(approvedBy()).toEqual(member(BILAL));
   });
 
-  it.each<[string, () => void, typeof AYESHA[]]>([
+  it.each<[string, () => void, (typeof AYESHA)[]]>([
     ["a supervisor's PIN just given", () => grantApproval(member(BILAL)), [AYESHA, BILAL]],
     ["a branch whose roster has nobody who can approve", () => undefined, [AYESHA]],
   ])("goes straight to closing after %s", async (_name, before, roster) => {
@@ -147,7 +198,8 @@ describe("the dashboard", () => {
     let releaseFirst!: (answer: FakeAnswer) => void;
     await dashboard({
       handler: (path) => {
-        if (path === "/business-session/bs-1/report") return new Promise<FakeAnswer>((resolve) => (releaseFirst = resolve));
+        if (path === "/business-session/bs-1/report")
+          return new Promise<FakeAnswer>((resolve) => (releaseFirst = resolve));
         if (path === "/business-session/bs-2/report") return { body: reportOf(22_200) };
         return undefined;
       },
@@ -165,7 +217,9 @@ describe("the dashboard", () => {
 
   it("prints the report and says where it went", async () => {
     setPagePrint({ openDialog: () => undefined });
-    await dashboard({ handler: (path) => (path === "/business-session/bs-2/report" ? { body: reportOf(22_200) } : undefined) });
+    await dashboard({
+      handler: (path) => (path === "/business-session/bs-2/report" ? { body: reportOf(22_200) } : undefined),
+    });
     fireEvent.click(await screen.findByRole("button", { name: "Dinner, 2025-02-27" }, SLOW));
     fireEvent.click(await screen.findByRole("button", { name: "Print" }, SLOW));
     expect(await screen.findByText("Sent to Browser.", undefined, SLOW)).toBeInTheDocument();
@@ -174,7 +228,11 @@ describe("the dashboard", () => {
 
 describe("SessionReportCard", () => {
   it("shows zero for missing service charges and refunds, and a dash for other missing money", () => {
-    render(<SessionReportCard data={{ report: { sales: { gross_sales: 1_000 }, insight: { total_orders: 3, cancelled_orders: 0 } } }} />);
+    render(
+      <SessionReportCard
+        data={{ report: { sales: { gross_sales: 1_000 }, insight: { total_orders: 3, cancelled_orders: 0 } } }}
+      />,
+    );
     const value = (label: string) => screen.getByText(label).nextSibling?.textContent;
     expect(value("Gross sales")).toBe("Rs 10.00");
     expect(value("Service charges")).toBe("Rs 0.00");

@@ -12,7 +12,12 @@ import { showToast } from "../../services/core/toasts";
 import { tillBranchClash } from "../../services/core/terminal";
 import { printShiftReport } from "../../services/printing/reports";
 import type { ShiftReportData } from "../../services/printing/shiftReport";
-import { fetchSessionHistory, fetchSessionReport, type BusinessSession, type ShiftReport } from "../../services/session";
+import {
+  fetchSessionHistory,
+  fetchSessionReport,
+  type BusinessSession,
+  type ShiftReport,
+} from "../../services/session";
 import { approverRoster, grantApproval, hasApproval } from "../../services/staff/approvalGrant";
 import type { StaffMember } from "../../services/staff";
 import { Spinner } from "../../components/backoffice/Spinner";
@@ -135,7 +140,8 @@ export default function DashboardScreen() {
   if (!auth.isAuthenticated) return <Navigate to={href("/(auth)/login")} replace />;
   if (tillBranchClash(terminal, branchUuid)) return <Navigate to={href("/(auth)/till-branch")} replace />;
 
-  const branchName = auth.activeBranch?.name || (posConfig.branch.uuid ? posConfig.branch.name : "") || "No branch selected";
+  const branchName =
+    auth.activeBranch?.name || (posConfig.branch.uuid ? posConfig.branch.name : "") || "No branch selected";
   const address = auth.activeBranch?.address || posConfig.branch.address || "";
   const session = trading.session;
   const age = session?.openedAt ? elapsedSince(session.openedAt, now) : "";
@@ -150,10 +156,19 @@ export default function DashboardScreen() {
         onBack={() => navigate(href("/(auth)/branches"), { replace: true })}
         onSignOut={() => void signOut()}
       />
-      <ScrollPage style={{ height: "auto", flex: 1, background: Colors.background }} contentStyle={{ padding: Layout.md, gap: Layout.md, alignItems: "center" }}>
+      <ScrollPage
+        style={{ height: "auto", flex: 1, background: Colors.background }}
+        contentStyle={{ padding: Layout.md, gap: Layout.md, alignItems: "center" }}
+      >
         <Card style={{ width: "100%", maxWidth: 720, boxSizing: "border-box", gap: Layout.sm }}>
-          <div style={{ ...oneLine, fontFamily: fontFamily("bold"), fontSize: 20, color: Colors.textDark }}>{branchName}</div>
-          {address ? <div style={{ ...oneLine, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium }}>{address}</div> : null}
+          <div style={{ ...oneLine, fontFamily: fontFamily("bold"), fontSize: 20, color: Colors.textDark }}>
+            {branchName}
+          </div>
+          {address ? (
+            <div style={{ ...oneLine, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium }}>
+              {address}
+            </div>
+          ) : null}
           <div data-testid="session-pill" style={pill}>
             {!trading.ready ? (
               <>
@@ -177,7 +192,11 @@ export default function DashboardScreen() {
               <Spinner size={20} />
             ) : trading.isOpen ? (
               <>
-                <button type="button" style={mainButton} onClick={() => navigate(href("/(auth)/lock"), { replace: true })}>
+                <button
+                  type="button"
+                  style={mainButton}
+                  onClick={() => navigate(href("/(auth)/lock"), { replace: true })}
+                >
                   Go to the till
                 </button>
                 <button type="button" style={outlineButton} onClick={() => void closeSession()}>
@@ -192,18 +211,40 @@ export default function DashboardScreen() {
           </div>
         </Card>
         <div style={{ width: "100%", maxWidth: 720, display: "flex", flexDirection: "column", gap: Layout.sm }}>
-          <div style={{ fontFamily: fontFamily("bold"), fontSize: 12, letterSpacing: 1, textTransform: "uppercase", color: Colors.textLight }}>Previous sessions</div>
+          <div
+            style={{
+              fontFamily: fontFamily("bold"),
+              fontSize: 12,
+              letterSpacing: 1,
+              textTransform: "uppercase",
+              color: Colors.textLight,
+            }}
+          >
+            Previous sessions
+          </div>
           {history === null ? (
             <Spinner size={24} />
           ) : history.length === 0 ? (
-            <p style={{ margin: 0, fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textMedium }}>{NO_HISTORY_TEXT}</p>
+            <p style={{ margin: 0, fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textMedium }}>
+              {NO_HISTORY_TEXT}
+            </p>
           ) : (
             history.map((row) => {
               const lines = sessionRowLines(row);
               return (
-                <button key={row.uuid} type="button" aria-label={lines.label} onClick={() => openReport(row)} style={historyRow}>
-                  <span style={{ fontFamily: fontFamily("semibold"), fontSize: 15, color: Colors.textDark }}>{lines.title}</span>
-                  <span style={{ fontFamily: fontFamily("regular"), fontSize: 13, color: Colors.textMedium }}>{lines.detail}</span>
+                <button
+                  key={row.uuid}
+                  type="button"
+                  aria-label={lines.label}
+                  onClick={() => openReport(row)}
+                  style={historyRow}
+                >
+                  <span style={{ fontFamily: fontFamily("semibold"), fontSize: 15, color: Colors.textDark }}>
+                    {lines.title}
+                  </span>
+                  <span style={{ fontFamily: fontFamily("regular"), fontSize: 13, color: Colors.textMedium }}>
+                    {lines.detail}
+                  </span>
                 </button>
               );
             })
@@ -214,7 +255,9 @@ export default function DashboardScreen() {
         <ModalFrame label={selected.zLabel || "Z-Report"} onClose={closeSheet} backdropCloses width={460}>
           <div style={{ display: "flex", alignItems: "flex-start", gap: Layout.sm, marginBottom: Layout.md }}>
             <div style={{ flex: 1 }}>
-              <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 19, color: Colors.textDark }}>{selected.zLabel || "Z-Report"}</h2>
+              <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 19, color: Colors.textDark }}>
+                {selected.zLabel || "Z-Report"}
+              </h2>
               <div style={{ fontFamily: fontFamily("medium"), fontSize: 13, color: Colors.textMedium }}>
                 {selected.name + (selected.businessDate ? ` · ${selected.businessDate}` : "")}
               </div>
@@ -272,7 +315,12 @@ const mainButton: CSSProperties = {
   fontSize: 15,
   cursor: "pointer",
 };
-const outlineButton: CSSProperties = { ...mainButton, background: Colors.surface, color: Colors.primary, border: `1.5px solid ${Colors.primary}` };
+const outlineButton: CSSProperties = {
+  ...mainButton,
+  background: Colors.surface,
+  color: Colors.primary,
+  border: `1.5px solid ${Colors.primary}`,
+};
 const historyRow: CSSProperties = {
   display: "flex",
   flexDirection: "column",

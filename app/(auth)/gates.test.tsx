@@ -41,12 +41,25 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 async function pairedTo(branchUuid: string, branchName: string) {
-  const terminal = { uuid: "t-9", code: "C1", displayLetter: "C", name: "Front", branchUuid, branchName, isActive: true, canOperateOffline: true, tableIds: [] };
+  const terminal = {
+    uuid: "t-9",
+    code: "C1",
+    displayLetter: "C",
+    name: "Front",
+    branchUuid,
+    branchName,
+    isActive: true,
+    canOperateOffline: true,
+    tableIds: [],
+  };
   await getStore().setItem(BOUND_TERMINAL_KEY, JSON.stringify(terminal));
   await getBoundTerminal();
 }
 
-const rowNames = () => within(screen.getByRole("list")).getAllByRole("button").map((b) => b.getAttribute("aria-label"));
+const rowNames = () =>
+  within(screen.getByRole("list"))
+    .getAllByRole("button")
+    .map((b) => b.getAttribute("aria-label"));
 const row = (name: string) => within(screen.getByRole("list")).getByRole("button", { name });
 
 describe("the blocked screen", () => {
@@ -72,17 +85,29 @@ describe("the branches screen", () => {
     await pairedTo(CLIFTON, "Clifton");
     showTill("/auth/branches");
     await screen.findByRole("list");
-    expect(screen.getByText("Pick the branch you are taking orders for. You can switch it later from the header.")).toBeVisible();
+    expect(
+      screen.getByText("Pick the branch you are taking orders for. You can switch it later from the header."),
+    ).toBeVisible();
     expect(rowNames()).toEqual(["Clifton", "Gulberg", "DHA Phase 5"]);
     expect(row("Clifton")).toHaveTextContent("This till");
     expect(row("Gulberg")).not.toHaveTextContent("This till");
   });
 
   it("offline, lists every branch with no session but the active one, which follows the provider", async () => {
-    await savedSignIn(link, { branches: [BRANCH_UUIDS.gulberg, BRANCH_UUIDS.dha, CLIFTON], active: BRANCH_UUIDS.gulberg });
+    await savedSignIn(link, {
+      branches: [BRANCH_UUIDS.gulberg, BRANCH_UUIDS.dha, CLIFTON],
+      active: BRANCH_UUIDS.gulberg,
+    });
     await getStore().setItem(
       SESSION_KEY,
-      JSON.stringify({ uuid: "s-1", businessDate: "2025-01-05", name: "Morning", status: "open", openedAt: new Date().toISOString(), pending: false }),
+      JSON.stringify({
+        uuid: "s-1",
+        businessDate: "2025-01-05",
+        name: "Morning",
+        status: "open",
+        openedAt: new Date().toISOString(),
+        pending: false,
+      }),
     );
     await restoreBusinessSession();
     const noNetwork = () => Promise.reject(new TypeError("Failed to fetch"));
@@ -118,8 +143,16 @@ describe("the branches screen", () => {
   });
 
   it.each([
-    { name: "a branch whose data is on the till goes straight to the dashboard", pick: "Gulberg", path: "/auth/dashboard" },
-    { name: "another branch is prepared first", pick: "DHA Phase 5", path: `/auth/preparing?next=${encodeURIComponent("/(auth)/dashboard")}` },
+    {
+      name: "a branch whose data is on the till goes straight to the dashboard",
+      pick: "Gulberg",
+      path: "/auth/dashboard",
+    },
+    {
+      name: "another branch is prepared first",
+      pick: "DHA Phase 5",
+      path: `/auth/preparing?next=${encodeURIComponent("/(auth)/dashboard")}`,
+    },
   ])("$name", async ({ pick, path }) => {
     await savedSignIn(link, { branches: [BRANCH_UUIDS.gulberg, BRANCH_UUIDS.dha] });
     await keepBranchData(link, BRANCH_UUIDS.gulberg);

@@ -33,13 +33,23 @@ const routes = {
   "/auth/login": <div>login</div>,
 };
 
-async function till(opts: Parameters<typeof signedInTill>[1] & { sessionOpen?: boolean; roster?: typeof AYESHA[] } = {}) {
+async function till(
+  opts: Parameters<typeof signedInTill>[1] & { sessionOpen?: boolean; roster?: (typeof AYESHA)[] } = {},
+) {
   const t = await signedInTill(opts.roster ?? [AYESHA, BILAL], opts);
   reportTransportFailure();
   if (opts.sessionOpen) {
     await t.store.setItem(
       TRADING_SESSION_KEY,
-      JSON.stringify(mapBusinessSession({ uuid: "bs-1", name: "Lunch", status: "open", business_date: "2025-03-01", opened_at: "2025-03-01T06:00:00Z" })),
+      JSON.stringify(
+        mapBusinessSession({
+          uuid: "bs-1",
+          name: "Lunch",
+          status: "open",
+          business_date: "2025-03-01",
+          opened_at: "2025-03-01T06:00:00Z",
+        }),
+      ),
     );
   }
   return t;
@@ -90,17 +100,25 @@ describe("the lock screen", () => {
 
   it.each<[string, string, string, string]>([
     ["dashboard", "Dashboard — needs a supervisor PIN", "That PIN cannot open the dashboard.", "/auth/dashboard"],
-    ["close-session", "Close trading session — needs a supervisor PIN", "That PIN cannot close the trading session.", "/auth/session?action=close"],
-  ])("for %s refuses a cashier's PIN and lets a supervisor through with a grant", async (_purpose, link, refusal, target) => {
-    await till({ sessionOpen: true });
-    renderRoutes("/auth/lock", routes);
-    fireEvent.click(await screen.findByRole("button", { name: link }, SLOW));
-    typePin("1234");
-    expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent(refusal);
-    typePin("9999");
-    await waitFor(() => expect(where()).toBe(target), SLOW);
-    expect(approvedBy()).toEqual(member(BILAL));
-  });
+    [
+      "close-session",
+      "Close trading session — needs a supervisor PIN",
+      "That PIN cannot close the trading session.",
+      "/auth/session?action=close",
+    ],
+  ])(
+    "for %s refuses a cashier's PIN and lets a supervisor through with a grant",
+    async (_purpose, link, refusal, target) => {
+      await till({ sessionOpen: true });
+      renderRoutes("/auth/lock", routes);
+      fireEvent.click(await screen.findByRole("button", { name: link }, SLOW));
+      typePin("1234");
+      expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent(refusal);
+      typePin("9999");
+      await waitFor(() => expect(where()).toBe(target), SLOW);
+      expect(approvedBy()).toEqual(member(BILAL));
+    },
+  );
 
   it("tells the cashier signed out, for 4 seconds or until tapped, and only once", async () => {
     await till();
@@ -157,7 +175,11 @@ describe("counting a drawer left on the till", () => {
     fireEvent.click(screen.getByRole("button", { name: "Count and close it" }));
     expect(await screen.findByRole("heading", { name: "Staff Login (PIN)" }, SLOW)).toBeInTheDocument();
     const [close] = (await unsettled()).filter((e) => e.kind === "drawer.close");
-    expect(close.payload).toMatchObject({ counted_cash: 725, notes: "Counted by Bilal — Ayesha absent", drawer_client_uuid: "d-7" });
+    expect(close.payload).toMatchObject({
+      counted_cash: 725,
+      notes: "Counted by Bilal — Ayesha absent",
+      drawer_client_uuid: "d-7",
+    });
   });
 
   it("keeps the button off and Enter idle while nothing is typed", async () => {

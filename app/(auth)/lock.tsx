@@ -94,7 +94,8 @@ export default function LockScreen() {
 
   if (auth.restoring) return null;
   if (!auth.isAuthenticated) return <Navigate to={href("/(auth)/login")} replace />;
-  if (tillBranchClash(terminal, auth.activeBranch?.uuid ?? null)) return <Navigate to={href("/(auth)/till-branch")} replace />;
+  if (tillBranchClash(terminal, auth.activeBranch?.uuid ?? null))
+    return <Navigate to={href("/(auth)/till-branch")} replace />;
 
   if (stranded) {
     const owner = ownerDisplayName(stranded.drawer);
@@ -124,15 +125,29 @@ export default function LockScreen() {
           <div style={headStyle}>
             <Banknote size={36} color={Colors.warning} aria-hidden />
             <h1 style={titleStyle}>{`${owner} left cash in this till`}</h1>
-            <p style={lineStyle}>{`Float ${formatMoney(stranded.drawer.openingFloat)} · opened ${clockTime(stranded.drawer.openedAt)}`}</p>
+            <p
+              style={lineStyle}
+            >{`Float ${formatMoney(stranded.drawer.openingFloat)} · opened ${clockTime(stranded.drawer.openedAt)}`}</p>
           </div>
-          <NumberPad mode="money" size="roomy" value={counted} onChange={setCounted} captureKeyboard onSubmit={() => void countAndClose()} />
+          <NumberPad
+            mode="money"
+            size="roomy"
+            value={counted}
+            onChange={setCounted}
+            captureKeyboard
+            onSubmit={() => void countAndClose()}
+          />
           {error ? (
             <div role="alert" style={errorStyle}>
               {error}
             </div>
           ) : null}
-          <button type="button" disabled={!canCount} onClick={() => void countAndClose()} style={{ ...mainButton, opacity: canCount || busy ? 1 : 0.55 }}>
+          <button
+            type="button"
+            disabled={!canCount}
+            onClick={() => void countAndClose()}
+            style={{ ...mainButton, opacity: canCount || busy ? 1 : 0.55 }}
+          >
             {busy ? <Spinner size={20} color={Colors.textWhite} /> : "Count and close it"}
           </button>
           <button
@@ -165,10 +180,19 @@ export default function LockScreen() {
   if (signedOut) {
     return (
       <Page>
-        <button type="button" aria-label="Signed out. Tap to continue." onClick={() => setSignedOut(null)} style={{ ...cardStyle, ...noticeCard }}>
+        <button
+          type="button"
+          aria-label="Signed out. Tap to continue."
+          onClick={() => setSignedOut(null)}
+          style={{ ...cardStyle, ...noticeCard }}
+        >
           <CheckCircle2 size={44} color={Colors.success} aria-hidden />
           <span style={titleStyle}>Signed out successfully</span>
-          <span style={lineStyle}>{signedOut.name ? `${signedOut.name}, you are signed out of this till.` : "You are signed out of this till."}</span>
+          <span style={lineStyle}>
+            {signedOut.name
+              ? `${signedOut.name}, you are signed out of this till.`
+              : "You are signed out of this till."}
+          </span>
           <span style={{ ...lineStyle, color: Colors.textLight }}>The next person can sign in with their PIN.</span>
         </button>
       </Page>
@@ -199,15 +223,26 @@ export default function LockScreen() {
             <ChevronRight size={18} aria-hidden />
           </button>
         ) : (
-          <button type="button" aria-label="Back to PIN entry" onClick={() => setMode("pin")} style={{ ...cornerLink, left: 12 }}>
+          <button
+            type="button"
+            aria-label="Back to PIN entry"
+            onClick={() => setMode("pin")}
+            style={{ ...cornerLink, left: 12 }}
+          >
             <ChevronLeft size={18} aria-hidden />
             Back
           </button>
         )}
         <div style={{ ...headStyle, marginTop: Layout.lg }}>
-          {mode === "pin" ? <KeyRound size={36} color={Colors.primary} aria-hidden /> : <ShieldCheck size={36} color={Colors.primary} aria-hidden />}
+          {mode === "pin" ? (
+            <KeyRound size={36} color={Colors.primary} aria-hidden />
+          ) : (
+            <ShieldCheck size={36} color={Colors.primary} aria-hidden />
+          )}
           <h1 style={titleStyle}>{mode === "pin" ? "Staff Login (PIN)" : "Approval required"}</h1>
-          {mode === "approve" && purpose === "close-session" ? <p style={{ ...lineStyle, color: Colors.textDark }}>To close the trading session</p> : null}
+          {mode === "approve" && purpose === "close-session" ? (
+            <p style={{ ...lineStyle, color: Colors.textDark }}>To close the trading session</p>
+          ) : null}
           {branchName ? <p style={lineStyle}>{branchName}</p> : null}
         </div>
         {mode === "pin" ? (
@@ -283,9 +318,20 @@ const noticeCard: CSSProperties = {
   textAlign: "center",
 };
 
-const headStyle: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center", gap: Layout.xs, textAlign: "center" };
+const headStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  gap: Layout.xs,
+  textAlign: "center",
+};
 const titleStyle: CSSProperties = { margin: 0, fontFamily: fontFamily("bold"), fontSize: 21, color: Colors.textDark };
-const lineStyle: CSSProperties = { margin: 0, fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textMedium };
+const lineStyle: CSSProperties = {
+  margin: 0,
+  fontFamily: fontFamily("medium"),
+  fontSize: 14,
+  color: Colors.textMedium,
+};
 const errorStyle: CSSProperties = {
   background: Colors.errorLight,
   color: Colors.error,

@@ -2,7 +2,16 @@ import { cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PEEK_MARK_KEY } from "../../services/ssoSignout/singleSignOn";
-import { askedPaths, DEMO_ACCOUNT_EMAIL, demoPassword, freshTill, hostSignIn, linkTill, showTill, type TillLink } from "../../components/auth/testing/harness";
+import {
+  askedPaths,
+  DEMO_ACCOUNT_EMAIL,
+  demoPassword,
+  freshTill,
+  hostSignIn,
+  linkTill,
+  showTill,
+  type TillLink,
+} from "../../components/auth/testing/harness";
 import { SSO_STATE_REFUSED, VALIDATION_TEXT } from "./login";
 
 let link: TillLink;

@@ -46,7 +46,9 @@ function openOutside(link: SocialLink): void {
 
 function Centered({ children }: { children?: ReactNode }) {
   return (
-    <ScrollPage contentStyle={{ alignItems: "center", justifyContent: "center", padding: Layout.md, gap: Layout.lg }}>{children}</ScrollPage>
+    <ScrollPage contentStyle={{ alignItems: "center", justifyContent: "center", padding: Layout.md, gap: Layout.lg }}>
+      {children}
+    </ScrollPage>
   );
 }
 
@@ -162,7 +164,7 @@ export default function LoginScreen() {
     );
   }
 
-  const look = notice ? NOTICE_LOOK[notice.tone] ?? NOTICE_LOOK.error : null;
+  const look = notice ? (NOTICE_LOOK[notice.tone] ?? NOTICE_LOOK.error) : null;
   const NoticeIcon = look?.icon;
 
   return (
@@ -173,7 +175,9 @@ export default function LoginScreen() {
       </div>
       <Card style={{ width: "100%", maxWidth: 420, boxSizing: "border-box", gap: Layout.md }}>
         <div style={{ display: "flex", flexDirection: "column", gap: Layout.xs }}>
-          <h1 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 22, color: Colors.textDark }}>POS Sign In</h1>
+          <h1 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 22, color: Colors.textDark }}>
+            POS Sign In
+          </h1>
           <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium }}>
             Enter your credentials to access the POS
           </p>
@@ -181,13 +185,30 @@ export default function LoginScreen() {
 
         {known ? (
           <>
-            <ActionButton tone="outline" busy={ssoRunning} disabled={signingIn || ssoRunning} onClick={continueAs} style={{ flexDirection: "column", gap: 0, padding: Layout.sm }}>
+            <ActionButton
+              tone="outline"
+              busy={ssoRunning}
+              disabled={signingIn || ssoRunning}
+              onClick={continueAs}
+              style={{ flexDirection: "column", gap: 0, padding: Layout.sm }}
+            >
               <span>{`Continue as ${known.name}`}</span>
               {known.role ? (
-                <span style={{ fontFamily: fontFamily("medium"), fontSize: 12, color: Colors.textMedium }}>{capitalizeWords(known.role)}</span>
+                <span style={{ fontFamily: fontFamily("medium"), fontSize: 12, color: Colors.textMedium }}>
+                  {capitalizeWords(known.role)}
+                </span>
               ) : null}
             </ActionButton>
-            <div style={{ display: "flex", alignItems: "center", gap: Layout.sm, color: Colors.textLight, fontFamily: fontFamily("medium"), fontSize: 12 }}>
+            <div
+              style={{
+                display: "flex",
+                alignItems: "center",
+                gap: Layout.sm,
+                color: Colors.textLight,
+                fontFamily: fontFamily("medium"),
+                fontSize: 12,
+              }}
+            >
               <span style={{ flex: 1, height: 1, background: Colors.border }} />
               <span>or sign in with a password</span>
               <span style={{ flex: 1, height: 1, background: Colors.border }} />
@@ -196,7 +217,17 @@ export default function LoginScreen() {
         ) : null}
 
         {error ? (
-          <div role="alert" style={{ display: "flex", gap: Layout.sm, alignItems: "flex-start", color: Colors.error, fontFamily: fontFamily("medium"), fontSize: 14 }}>
+          <div
+            role="alert"
+            style={{
+              display: "flex",
+              gap: Layout.sm,
+              alignItems: "flex-start",
+              color: Colors.error,
+              fontFamily: fontFamily("medium"),
+              fontSize: 14,
+            }}
+          >
             <AlertCircle size={18} aria-hidden style={{ flexShrink: 0, marginTop: 1 }} />
             <span>{error}</span>
           </div>
@@ -205,7 +236,17 @@ export default function LoginScreen() {
         {notice && look && NoticeIcon ? (
           <div
             role="status"
-            style={{ display: "flex", gap: Layout.sm, alignItems: "flex-start", padding: `${Layout.sm}px ${Layout.md}px`, borderRadius: Layout.radiusMd, background: look.bg, color: look.fg, fontFamily: fontFamily("medium"), fontSize: 13 }}
+            style={{
+              display: "flex",
+              gap: Layout.sm,
+              alignItems: "flex-start",
+              padding: `${Layout.sm}px ${Layout.md}px`,
+              borderRadius: Layout.radiusMd,
+              background: look.bg,
+              color: look.fg,
+              fontFamily: fontFamily("medium"),
+              fontSize: 13,
+            }}
           >
             <NoticeIcon size={18} aria-hidden style={{ flexShrink: 0 }} />
             <span>{notice.text}</span>
@@ -213,7 +254,16 @@ export default function LoginScreen() {
         ) : null}
 
         {!booting && !isDurable ? (
-          <div role="status" style={{ display: "flex", gap: Layout.sm, color: Colors.warning, fontFamily: fontFamily("medium"), fontSize: 13 }}>
+          <div
+            role="status"
+            style={{
+              display: "flex",
+              gap: Layout.sm,
+              color: Colors.warning,
+              fontFamily: fontFamily("medium"),
+              fontSize: 13,
+            }}
+          >
             <CloudOff size={18} aria-hidden style={{ flexShrink: 0 }} />
             <span>{NOT_DURABLE_TEXT}</span>
           </div>
@@ -272,7 +322,13 @@ export default function LoginScreen() {
                 type="button"
                 aria-label={link.label}
                 onClick={() => openOutside(link)}
-                style={{ background: "transparent", border: "none", padding: Layout.sm, cursor: "pointer", color: Colors.textMuted }}
+                style={{
+                  background: "transparent",
+                  border: "none",
+                  padding: Layout.sm,
+                  cursor: "pointer",
+                  color: Colors.textMuted,
+                }}
               >
                 <Icon size={18} aria-hidden />
               </button>

@@ -107,7 +107,11 @@ export default function PreparingScreen() {
         <ActionButton style={{ width: "100%" }} onClick={() => setRetries((n) => n + 1)}>
           Try again
         </ActionButton>
-        <ActionButton tone="outline" style={{ width: "100%" }} onClick={() => navigate(href("/(auth)/branches"), { replace: true })}>
+        <ActionButton
+          tone="outline"
+          style={{ width: "100%" }}
+          onClick={() => navigate(href("/(auth)/branches"), { replace: true })}
+        >
           Choose another branch
         </ActionButton>
       </CenteredCard>

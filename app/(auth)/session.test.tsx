@@ -6,7 +6,15 @@ import { reportTransportFailure, reportTransportSuccess, setProbeFetch } from ".
 import { getStore } from "../../services/core/store";
 import { currentBusinessSession, JOINED_KEY } from "../../services/session/session";
 import { refreshRoster } from "../../services/staff/roster";
-import { BRANCH_UUIDS, DEMO_TOKEN, freshTill, linkTill, savedSignIn, showTill, type TillLink } from "../../components/auth/testing/harness";
+import {
+  BRANCH_UUIDS,
+  DEMO_TOKEN,
+  freshTill,
+  linkTill,
+  savedSignIn,
+  showTill,
+  type TillLink,
+} from "../../components/auth/testing/harness";
 import { tapPin } from "../../components/staff/testing/pinPad";
 import { namePlaceholder, shortTime } from "./session";
 
@@ -18,7 +26,12 @@ async function openElsewhere(): Promise<string> {
   await fetch(`${link.sb.url}/api/v1/pos/business-session/open`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Authorization: `Bearer ${DEMO_TOKEN}` },
-    body: JSON.stringify({ branch_uuid: BRANCH_UUIDS.gulberg, client_uuid: uuid, label: "Breakfast", opened_at: new Date().toISOString() }),
+    body: JSON.stringify({
+      branch_uuid: BRANCH_UUIDS.gulberg,
+      client_uuid: uuid,
+      label: "Breakfast",
+      opened_at: new Date().toISOString(),
+    }),
   });
   link.sb.clearLog();
   return uuid;
@@ -81,7 +94,12 @@ describe("opening a session", () => {
   });
 
   it("shows a refused opening above the session the till still holds", async () => {
-    link.sb.fault({ pattern: "/business-session/open", method: "POST", status: 422, body: { message: "Trading is closed today." } });
+    link.sb.fault({
+      pattern: "/business-session/open",
+      method: "POST",
+      status: 422,
+      body: { message: "Trading is closed today." },
+    });
     await formShown();
     await userEvent.click(screen.getByRole("button", { name: "Start Trading Session" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Trading is closed today.");

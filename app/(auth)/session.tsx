@@ -35,7 +35,15 @@ export function shortTime(value: string | number | Date | null | undefined): str
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
-    <div style={{ display: "flex", justifyContent: "space-between", gap: Layout.md, fontFamily: fontFamily("medium"), fontSize: 14 }}>
+    <div
+      style={{
+        display: "flex",
+        justifyContent: "space-between",
+        gap: Layout.md,
+        fontFamily: fontFamily("medium"),
+        fontSize: 14,
+      }}
+    >
       <span style={{ color: Colors.textLight }}>{label}</span>
       <span style={{ color: Colors.textDark }}>{value}</span>
     </div>
@@ -128,9 +136,7 @@ export default function SessionScreen() {
   const branchName = activeBranch?.name || "This branch";
   let body;
   if (checking) {
-    body = (
-      <Progress text="Checking whether this branch is already trading…" />
-    );
+    body = <Progress text="Checking whether this branch is already trading…" />;
   } else if (working) {
     body = <Progress text={view === "join" ? "Joining the trading session…" : "Opening the trading session…"} />;
   } else {
@@ -139,16 +145,31 @@ export default function SessionScreen() {
         {error ? <Banner tone="error">{error}</Banner> : null}
         {view === "join" && session ? (
           <>
-            <div style={{ padding: Layout.md, borderRadius: Layout.radiusMd, background: Colors.surfaceAlt, display: "flex", flexDirection: "column", gap: 4 }}>
-              <span style={{ fontFamily: fontFamily("bold"), fontSize: 17, color: Colors.textDark }}>{session.name}</span>
+            <div
+              style={{
+                padding: Layout.md,
+                borderRadius: Layout.radiusMd,
+                background: Colors.surfaceAlt,
+                display: "flex",
+                flexDirection: "column",
+                gap: 4,
+              }}
+            >
+              <span style={{ fontFamily: fontFamily("bold"), fontSize: 17, color: Colors.textDark }}>
+                {session.name}
+              </span>
               <span style={{ fontFamily: fontFamily("medium"), fontSize: 13, color: Colors.textMedium }}>
                 {`Trading day ${session.businessDate}`}
                 {session.openedAt ? ` · opened ${shortTime(session.openedAt)}` : ""}
                 {session.openedAt && session.openedBy ? ` by ${session.openedBy}` : ""}
               </span>
-              <span style={{ fontFamily: fontFamily("regular"), fontSize: 12, color: Colors.textLight }}>{`ref ${session.uuid.slice(0, 8)}`}</span>
+              <span
+                style={{ fontFamily: fontFamily("regular"), fontSize: 12, color: Colors.textLight }}
+              >{`ref ${session.uuid.slice(0, 8)}`}</span>
             </div>
-            <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium }}>{JOIN_TEXT}</p>
+            <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium }}>
+              {JOIN_TEXT}
+            </p>
             <ActionButton style={{ width: "100%" }} onClick={() => void join()}>
               Continue on this till
             </ActionButton>
@@ -178,7 +199,12 @@ export default function SessionScreen() {
               <Row label="Opens at" value={shortTime(new Date())} />
               <Row label="Opened by" value={account?.name || "this terminal"} />
             </div>
-            <ActionButton busy={opening} disabled={opening || loading} style={{ width: "100%" }} onClick={() => void start()}>
+            <ActionButton
+              busy={opening}
+              disabled={opening || loading}
+              style={{ width: "100%" }}
+              onClick={() => void start()}
+            >
               Start Trading Session
             </ActionButton>
           </>
@@ -194,7 +220,18 @@ export default function SessionScreen() {
           type="button"
           aria-label="Back to the dashboard"
           onClick={() => go("/(auth)/dashboard")}
-          style={{ display: "inline-flex", alignItems: "center", gap: 4, background: "transparent", border: "none", color: Colors.textWhite, fontFamily: fontFamily("semibold"), fontSize: 14, cursor: "pointer", padding: Layout.sm }}
+          style={{
+            display: "inline-flex",
+            alignItems: "center",
+            gap: 4,
+            background: "transparent",
+            border: "none",
+            color: Colors.textWhite,
+            fontFamily: fontFamily("semibold"),
+            fontSize: 14,
+            cursor: "pointer",
+            padding: Layout.sm,
+          }}
         >
           <ChevronLeft size={18} aria-hidden />
           Dashboard
@@ -206,7 +243,9 @@ export default function SessionScreen() {
             <h1 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 22, color: Colors.textDark }}>
               {view === "join" ? "Session already open" : "Open Trading Session"}
             </h1>
-            <span style={{ fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textMedium }}>{branchName}</span>
+            <span style={{ fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textMedium }}>
+              {branchName}
+            </span>
           </div>
           {body}
         </Card>
@@ -217,7 +256,16 @@ export default function SessionScreen() {
 
 function Progress({ text }: { text: string }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: Layout.sm, fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textMedium }}>
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: Layout.sm,
+        fontFamily: fontFamily("medium"),
+        fontSize: 14,
+        color: Colors.textMedium,
+      }}
+    >
       <Spinner size={20} />
       <span>{text}</span>
     </div>

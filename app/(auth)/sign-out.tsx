@@ -14,7 +14,12 @@ import { Toast } from "../../components/frame/Toast";
 import { Card, Colors, Layout, ScrollPage, fontFamily, goBack } from "../../components/kit";
 import { NumberPad } from "../../components/staff/NumberPad";
 import { href } from "../routes";
-import { amountField as field, fieldLabel as label, screenButton, screenLink as linkButton } from "../../components/frame/dialogStyles";
+import {
+  amountField as field,
+  fieldLabel as label,
+  screenButton,
+  screenLink as linkButton,
+} from "../../components/frame/dialogStyles";
 
 export const SIGN_OUT_FAILED = "Could not sign out.";
 export const CLOSE_FAILED = "The drawer could not be closed.";
@@ -32,7 +37,11 @@ export interface SignOutReport {
 type View = "choose" | "count" | "report";
 
 /** "Balanced", "Over" or "Short", with the tone of the result band. */
-export function overShortBand(overShort: number): { label: "Balanced" | "Over" | "Short"; tone: string; background: string } {
+export function overShortBand(overShort: number): {
+  label: "Balanced" | "Over" | "Short";
+  tone: string;
+  background: string;
+} {
   if (overShort === 0) return { label: "Balanced", tone: Colors.success, background: Colors.successLight };
   if (overShort > 0) return { label: "Over", tone: Colors.info, background: Colors.infoLight };
   return { label: "Short", tone: Colors.error, background: Colors.errorLight };
@@ -149,8 +158,8 @@ export default function SignOutScreen() {
         ) : null}
         {error ? <ErrorBox text={error} /> : null}
         <p style={{ ...line, textAlign: "left" }}>
-          {action} and the drawer <strong>stays open</strong> — whoever signs in next carries on in it. Count it now to finish it, or{" "}
-          <strong>pause</strong> it so nobody sells into it until it is continued here.
+          {action} and the drawer <strong>stays open</strong> — whoever signs in next carries on in it. Count it now to
+          finish it, or <strong>pause</strong> it so nobody sells into it until it is continued here.
         </p>
         <button
           type="button"
@@ -166,7 +175,12 @@ export default function SignOutScreen() {
           <Calculator size={18} aria-hidden />
           Count it now
         </button>
-        <button type="button" disabled={running} onClick={() => void finish(true)} style={{ ...outlineButton, borderColor: Colors.warning, color: Colors.warning }}>
+        <button
+          type="button"
+          disabled={running}
+          onClick={() => void finish(true)}
+          style={{ ...outlineButton, borderColor: Colors.warning, color: Colors.warning }}
+        >
           {running ? <Spinner size={18} color={Colors.warning} /> : <PauseCircle size={18} aria-hidden />}
           {`Pause the drawer and ${action.toLowerCase()}`}
         </button>
@@ -185,7 +199,10 @@ export default function SignOutScreen() {
         <div style={head}>
           <Calculator size={40} color={Colors.primary} aria-hidden />
           <h1 style={title}>Count the drawer</h1>
-          <p style={line}>Count the physical cash and enter the total. The expected figure is revealed once you close — that is what makes it a blind count.</p>
+          <p style={line}>
+            Count the physical cash and enter the total. The expected figure is revealed once you close — that is what
+            makes it a blind count.
+          </p>
         </div>
         {error ? <ErrorBox text={error} /> : null}
         <label style={label}>{`Counted cash in drawer (${getCurrency().code})`}</label>
@@ -203,7 +220,13 @@ export default function SignOutScreen() {
         <label htmlFor="sign-out-notes" style={label}>
           Notes (optional)
         </label>
-        <input id="sign-out-notes" value={notes} onChange={(e) => setNotes(e.target.value)} placeholder="Anything to flag" style={field} />
+        <input
+          id="sign-out-notes"
+          value={notes}
+          onChange={(e) => setNotes(e.target.value)}
+          placeholder="Anything to flag"
+          style={field}
+        />
         <button type="button" disabled={running} onClick={() => void closeAndReconcile()} style={mainButton}>
           {running ? <Spinner size={20} color={Colors.textWhite} /> : "Close & Reconcile"}
         </button>
@@ -242,7 +265,16 @@ export default function SignOutScreen() {
         </div>
         <div
           data-testid="over-short"
-          style={{ display: "flex", justifyContent: "space-between", padding: "12px 14px", borderRadius: Layout.radiusMd, background: band.background, color: band.tone, fontFamily: fontFamily("bold"), fontSize: 16 }}
+          style={{
+            display: "flex",
+            justifyContent: "space-between",
+            padding: "12px 14px",
+            borderRadius: Layout.radiusMd,
+            background: band.background,
+            color: band.tone,
+            fontFamily: fontFamily("bold"),
+            fontSize: 16,
+          }}
         >
           <span>{band.label}</span>
           <span>{formatMoney(r.overShort)}</span>
@@ -264,7 +296,16 @@ export default function SignOutScreen() {
 
 function Row({ label: text, value, strong = false }: { label: string; value: string; strong?: boolean }) {
   return (
-    <div style={{ display: "flex", justifyContent: "space-between", gap: Layout.md, fontFamily: fontFamily(strong ? "bold" : "medium"), fontSize: 14, color: Colors.textDark }}>
+    <div
+      style={{
+        display: "flex",
+        justifyContent: "space-between",
+        gap: Layout.md,
+        fontFamily: fontFamily(strong ? "bold" : "medium"),
+        fontSize: 14,
+        color: Colors.textDark,
+      }}
+    >
       <span>{text}</span>
       <span>{value}</span>
     </div>
@@ -273,16 +314,45 @@ function Row({ label: text, value, strong = false }: { label: string; value: str
 
 function ErrorBox({ text }: { text: string }) {
   return (
-    <div role="alert" style={{ background: Colors.errorLight, color: Colors.error, borderRadius: Layout.radiusMd, padding: "10px 12px", fontFamily: fontFamily("medium"), fontSize: 13 }}>
+    <div
+      role="alert"
+      style={{
+        background: Colors.errorLight,
+        color: Colors.error,
+        borderRadius: Layout.radiusMd,
+        padding: "10px 12px",
+        fontFamily: fontFamily("medium"),
+        fontSize: 13,
+      }}
+    >
       {text}
     </div>
   );
 }
 
-const head: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center", gap: Layout.xs, textAlign: "center" };
+const head: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  gap: Layout.xs,
+  textAlign: "center",
+};
 const title: CSSProperties = { margin: 0, fontFamily: fontFamily("bold"), fontSize: 21, color: Colors.textDark };
-const line: CSSProperties = { margin: 0, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium, textAlign: "center" };
-const rows: CSSProperties = { display: "flex", flexDirection: "column", gap: 6, padding: "12px 14px", borderRadius: Layout.radiusMd, background: Colors.surfaceAlt };
+const line: CSSProperties = {
+  margin: 0,
+  fontFamily: fontFamily("regular"),
+  fontSize: 14,
+  color: Colors.textMedium,
+  textAlign: "center",
+};
+const rows: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  gap: 6,
+  padding: "12px 14px",
+  borderRadius: Layout.radiusMd,
+  background: Colors.surfaceAlt,
+};
 const mainButton: CSSProperties = { ...screenButton, gap: Layout.sm };
 const outlineButton: CSSProperties = {
   height: Layout.buttonHeight,

@@ -9,7 +9,15 @@ import { getStore, type EnvelopeStatus } from "../../services/core/store";
 import { getBoundTerminal, pairTerminal, peekBoundTerminal } from "../../services/core/terminal";
 import { refreshRoster } from "../../services/staff/roster";
 import { unpairBlockedReason } from "../../components/auth/useUnpairTill";
-import { BRANCH_UUIDS, DEMO_TOKEN, freshTill, linkTill, savedSignIn, showTill, type TillLink } from "../../components/auth/testing/harness";
+import {
+  BRANCH_UUIDS,
+  DEMO_TOKEN,
+  freshTill,
+  linkTill,
+  savedSignIn,
+  showTill,
+  type TillLink,
+} from "../../components/auth/testing/harness";
 import { tapPin } from "../../components/staff/testing/pinPad";
 
 let link: TillLink;
@@ -42,11 +50,36 @@ beforeEach(async () => {
 
 describe("unpairBlockedReason", () => {
   it.each([
-    { online: true, pending: 1, conflict: 0, text: "1 item is still waiting to sync. Reconnect and let it send first, then unpair." },
-    { online: true, pending: 2, conflict: 1, text: "2 items are still waiting to sync. Reconnect and let them send first, then unpair." },
-    { online: true, pending: 0, conflict: 1, text: "1 item needs attention in the sync queue. Retry or clear it first, then unpair." },
-    { online: false, pending: 0, conflict: 3, text: "3 items need attention in the sync queue. Retry or clear them first, then unpair." },
-    { online: false, pending: 0, conflict: 0, text: "Connect to the internet to unpair. The server has to release this till." },
+    {
+      online: true,
+      pending: 1,
+      conflict: 0,
+      text: "1 item is still waiting to sync. Reconnect and let it send first, then unpair.",
+    },
+    {
+      online: true,
+      pending: 2,
+      conflict: 1,
+      text: "2 items are still waiting to sync. Reconnect and let them send first, then unpair.",
+    },
+    {
+      online: true,
+      pending: 0,
+      conflict: 1,
+      text: "1 item needs attention in the sync queue. Retry or clear it first, then unpair.",
+    },
+    {
+      online: false,
+      pending: 0,
+      conflict: 3,
+      text: "3 items need attention in the sync queue. Retry or clear them first, then unpair.",
+    },
+    {
+      online: false,
+      pending: 0,
+      conflict: 0,
+      text: "Connect to the internet to unpair. The server has to release this till.",
+    },
     { online: true, pending: 0, conflict: 0, text: null },
   ])("online $online, $pending waiting, $conflict refused", ({ text, ...counts }) => {
     expect(unpairBlockedReason(counts)).toBe(text);
@@ -93,7 +126,9 @@ describe("the terminal screen", () => {
     link.sb.fault({ pattern: "/orders", method: "POST", delayMs: 3000 });
     await shown();
     await userEvent.click(screen.getByRole("button", { name: "Unpair this device" }));
-    expect(await screen.findByRole("alert")).toHaveTextContent("1 item is still waiting to sync. Reconnect and let it send first, then unpair.");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "1 item is still waiting to sync. Reconnect and let it send first, then unpair.",
+    );
     expect(unpairs()).toEqual([]);
     expect(peekBoundTerminal()?.code).toBe("T1");
   });
@@ -102,7 +137,9 @@ describe("the terminal screen", () => {
     await pairTerminal("GLB1A7");
     await shown();
     await userEvent.click(screen.getByRole("button", { name: "Unpair this device" }));
-    expect(await screen.findByText("Unpaired. T1 · Front counter is free to pair again from Settings → Terminals.")).toBeVisible();
+    expect(
+      await screen.findByText("Unpaired. T1 · Front counter is free to pair again from Settings → Terminals."),
+    ).toBeVisible();
     expect(unpairs()[0].body).not.toHaveProperty("pos_staff_uuid");
     expect(await getBoundTerminal()).toBeNull();
   });
@@ -133,8 +170,14 @@ describe("the till-branch screen", () => {
     await pairTerminal("DHA1C9");
     const till = showTill("/auth/till-branch");
     expect(await screen.findByRole("heading", { name: "This till belongs to DHA Phase 5" })).toBeVisible();
-    expect(screen.getByText("D1 · DHA counter is paired to DHA Phase 5, but you are signed in to Gulberg. Orders taken here would be refused.")).toBeVisible();
-    expect(screen.getByText("Switch to DHA Phase 5 to use this till, or unpair it to use it for Gulberg.")).toBeVisible();
+    expect(
+      screen.getByText(
+        "D1 · DHA counter is paired to DHA Phase 5, but you are signed in to Gulberg. Orders taken here would be refused.",
+      ),
+    ).toBeVisible();
+    expect(
+      screen.getByText("Switch to DHA Phase 5 to use this till, or unpair it to use it for Gulberg."),
+    ).toBeVisible();
     await userEvent.click(screen.getByRole("button", { name: "Switch to DHA Phase 5" }));
     // The boot gate takes over on the terminal's branch.
     await waitFor(() => expect(till.path()).not.toBe("/auth/till-branch"));
@@ -146,7 +189,9 @@ describe("the till-branch screen", () => {
     await pairTerminal("DHA1C9");
     const till = showTill("/auth/till-branch");
     expect(
-      await screen.findByText("Your account can't work in DHA Phase 5. A supervisor or manager can unpair this till so it can be used for Gulberg."),
+      await screen.findByText(
+        "Your account can't work in DHA Phase 5. A supervisor or manager can unpair this till so it can be used for Gulberg.",
+      ),
     ).toBeVisible();
     expect(screen.queryByRole("button", { name: /^Switch to/ })).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Sign out" }));

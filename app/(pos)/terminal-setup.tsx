@@ -98,36 +98,74 @@ export default function TerminalSetupScreen() {
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      <header style={{ display: "flex", alignItems: "center", gap: Layout.sm, height: Layout.headerHeight, padding: `0 ${Layout.sm}px`, background: Colors.charcoal, color: Colors.textWhite, flexShrink: 0 }}>
+      <header
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: Layout.sm,
+          height: Layout.headerHeight,
+          padding: `0 ${Layout.sm}px`,
+          background: Colors.charcoal,
+          color: Colors.textWhite,
+          flexShrink: 0,
+        }}
+      >
         <button
           type="button"
           aria-label="Back"
           onClick={() => goBack()}
-          style={{ display: "inline-flex", alignItems: "center", justifyContent: "center", minWidth: Layout.minTouch, minHeight: Layout.minTouch, background: "transparent", border: "none", color: Colors.textWhite, cursor: "pointer" }}
+          style={{
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            minWidth: Layout.minTouch,
+            minHeight: Layout.minTouch,
+            background: "transparent",
+            border: "none",
+            color: Colors.textWhite,
+            cursor: "pointer",
+          }}
         >
           <ChevronLeft size={22} aria-hidden />
         </button>
         <h1 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 18 }}>Terminal</h1>
       </header>
-      <ScrollPage style={{ height: "auto", flex: 1 }} contentStyle={{ alignItems: "center", padding: Layout.md, gap: Layout.md }}>
+      <ScrollPage
+        style={{ height: "auto", flex: 1 }}
+        contentStyle={{ alignItems: "center", padding: Layout.md, gap: Layout.md }}
+      >
         {loading ? (
           <Spinner size={40} label="Loading the terminal" style={{ marginTop: Layout.xl }} />
         ) : (
           <>
             <Card style={{ width: "100%", maxWidth: 560, boxSizing: "border-box", gap: Layout.md }}>
               <div style={{ display: "flex", alignItems: "center", gap: Layout.sm }}>
-                {terminal ? <CheckCircle2 size={22} color={Colors.success} aria-hidden /> : <AlertTriangle size={22} color={Colors.warning} aria-hidden />}
-                <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 18, color: Colors.textDark }}>{terminal ? "Paired" : "Not paired"}</h2>
+                {terminal ? (
+                  <CheckCircle2 size={22} color={Colors.success} aria-hidden />
+                ) : (
+                  <AlertTriangle size={22} color={Colors.warning} aria-hidden />
+                )}
+                <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 18, color: Colors.textDark }}>
+                  {terminal ? "Paired" : "Not paired"}
+                </h2>
               </div>
               {terminal ? (
                 <>
                   <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-                    <span style={{ fontFamily: fontFamily("extrabold"), fontSize: 30, color: Colors.textDark }}>{terminal.code}</span>
-                    <span style={{ fontFamily: fontFamily("semibold"), fontSize: 16, color: Colors.textDark }}>{terminal.name}</span>
+                    <span style={{ fontFamily: fontFamily("extrabold"), fontSize: 30, color: Colors.textDark }}>
+                      {terminal.code}
+                    </span>
+                    <span style={{ fontFamily: fontFamily("semibold"), fontSize: 16, color: Colors.textDark }}>
+                      {terminal.name}
+                    </span>
                     {terminal.branchName ? (
-                      <span style={{ fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textMedium }}>{`Branch: ${terminal.branchName}`}</span>
+                      <span
+                        style={{ fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textMedium }}
+                      >{`Branch: ${terminal.branchName}`}</span>
                     ) : null}
-                    <span style={{ fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textMedium }}>{tablesLine(terminal)}</span>
+                    <span style={{ fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textMedium }}>
+                      {tablesLine(terminal)}
+                    </span>
                   </div>
                   {terminal.canOperateOffline ? (
                     <Banner tone="success">This till can keep selling without internet.</Banner>
@@ -135,21 +173,22 @@ export default function TerminalSetupScreen() {
                     <Banner tone="warning">This terminal is disabled in the merchant panel.</Banner>
                   )}
                   <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium }}>
-                    Orders from this till are numbered <span style={mono}>{`POS-…-${terminal.code}-0001`}</span>
-                    , so they never clash with another till&apos;s — even with no connection.
+                    Orders from this till are numbered <span style={mono}>{`POS-…-${terminal.code}-0001`}</span>, so
+                    they never clash with another till&apos;s — even with no connection.
                   </p>
                   <ActionButton tone="outline" busy={unpair.unpairing} onClick={startUnpair}>
                     Unpair this device
                   </ActionButton>
                   <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 12, color: Colors.textLight }}>
-                    Needs a supervisor or manager. Count and close this till&apos;s cash drawer and let every order sync first. The terminal
-                    is then free to pair again.
+                    Needs a supervisor or manager. Count and close this till&apos;s cash drawer and let every order sync
+                    first. The terminal is then free to pair again.
                   </p>
                 </>
               ) : (
                 <>
                   <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium }}>
-                    This device can still take orders while it has internet. Pair it to a terminal to keep selling during an outage.
+                    This device can still take orders while it has internet. Pair it to a terminal to keep selling
+                    during an outage.
                   </p>
                   <Input
                     label="Pairing code"
@@ -169,7 +208,8 @@ export default function TerminalSetupScreen() {
                     }}
                   />
                   <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 12, color: Colors.textLight }}>
-                    Generate one in the merchant panel under Settings → Terminals. Codes expire shortly after they are created.
+                    Generate one in the merchant panel under Settings → Terminals. Codes expire shortly after they are
+                    created.
                   </p>
                   <ActionButton busy={pairing} onClick={() => void pair()}>
                     Pair this device
@@ -180,8 +220,14 @@ export default function TerminalSetupScreen() {
               {success ? <Banner tone="success">{success}</Banner> : null}
             </Card>
             <Card style={{ width: "100%", maxWidth: 560, boxSizing: "border-box", gap: Layout.sm }}>
-              <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 16, color: Colors.textDark }}>Device ID</h2>
-              <code style={{ ...mono, fontSize: 14, color: Colors.textDark, userSelect: "all", wordBreak: "break-all" }}>{deviceId}</code>
+              <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 16, color: Colors.textDark }}>
+                Device ID
+              </h2>
+              <code
+                style={{ ...mono, fontSize: 14, color: Colors.textDark, userSelect: "all", wordBreak: "break-all" }}
+              >
+                {deviceId}
+              </code>
               <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 12, color: Colors.textLight }}>
                 Identifies this install to the merchant panel. Quote it when asking for help.
               </p>

@@ -5,10 +5,20 @@ import { AlertCircle, CheckCircle2 } from "lucide-react";
 import { Card, Colors, Layout, ScrollPage, fontFamily } from "../kit";
 import { Spinner } from "../backoffice/Spinner";
 
-export function CenteredCard({ children, width = 460, style }: { children?: ReactNode; width?: number; style?: CSSProperties }) {
+export function CenteredCard({
+  children,
+  width = 460,
+  style,
+}: {
+  children?: ReactNode;
+  width?: number;
+  style?: CSSProperties;
+}) {
   return (
     <ScrollPage contentStyle={{ alignItems: "center", justifyContent: "center", padding: Layout.md }}>
-      <Card style={{ width: "100%", maxWidth: width, boxSizing: "border-box", gap: Layout.md, ...style }}>{children}</Card>
+      <Card style={{ width: "100%", maxWidth: width, boxSizing: "border-box", gap: Layout.md, ...style }}>
+        {children}
+      </Card>
     </ScrollPage>
   );
 }
@@ -20,7 +30,16 @@ export interface ActionButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonE
   icon?: ReactNode;
 }
 
-export function ActionButton({ busy = false, tone = "primary", disabled, children, style, icon, type = "button", ...rest }: ActionButtonProps) {
+export function ActionButton({
+  busy = false,
+  tone = "primary",
+  disabled,
+  children,
+  style,
+  icon,
+  type = "button",
+  ...rest
+}: ActionButtonProps) {
   const off = disabled || busy;
   const look: CSSProperties =
     tone === "primary"
@@ -85,11 +104,28 @@ export function Banner({ tone, children }: { tone: "error" | "success" | "warnin
 }
 
 export function Title({ children }: { children?: ReactNode }) {
-  return <h1 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 22, color: Colors.textDark, textAlign: "center" }}>{children}</h1>;
+  return (
+    <h1
+      style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 22, color: Colors.textDark, textAlign: "center" }}
+    >
+      {children}
+    </h1>
+  );
 }
 
 export function Lead({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   return (
-    <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 15, color: Colors.textMedium, textAlign: "center", ...style }}>{children}</p>
+    <p
+      style={{
+        margin: 0,
+        fontFamily: fontFamily("regular"),
+        fontSize: 15,
+        color: Colors.textMedium,
+        textAlign: "center",
+        ...style,
+      }}
+    >
+      {children}
+    </p>
   );
 }

@@ -10,7 +10,8 @@ import type { SupervisorPinModalProps } from "./neighbours";
 
 export const UNPAIR_FAILED_TEXT = "Could not unpair this device.";
 export const UNPAIR_OFFLINE_TEXT = "Connect to the internet to unpair. The server has to release this till.";
-export const UNPAIR_BECAUSE = "Unpairing disconnects this till from its terminal. Only a supervisor or manager may do that.";
+export const UNPAIR_BECAUSE =
+  "Unpairing disconnects this till from its terminal. Only a supervisor or manager may do that.";
 
 export function unpairBlockedReason({ online, pending, conflict }: { online: boolean } & OutboxCounts): string | null {
   if (pending > 0) {

@@ -68,9 +68,19 @@ export function BackOfficeHeader({
         {isPhone ? null : <span style={oneLine}>{backLabel}</span>}
       </button>
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "center" }}>
-        <h1 style={{ ...oneLine, margin: 0, fontFamily: fontFamily("bold"), fontSize: 17, maxWidth: "100%" }}>{title}</h1>
+        <h1 style={{ ...oneLine, margin: 0, fontFamily: fontFamily("bold"), fontSize: 17, maxWidth: "100%" }}>
+          {title}
+        </h1>
         {subtitle && !isPhone ? (
-          <div style={{ ...oneLine, fontFamily: fontFamily("medium"), fontSize: 12, color: Colors.textMuted, maxWidth: "100%" }}>
+          <div
+            style={{
+              ...oneLine,
+              fontFamily: fontFamily("medium"),
+              fontSize: 12,
+              color: Colors.textMuted,
+              maxWidth: "100%",
+            }}
+          >
             {subtitle}
           </div>
         ) : null}
@@ -88,9 +98,17 @@ export function BackOfficeHeader({
         onClick={() => {
           if (!refreshOff) onRefresh();
         }}
-        style={{ ...barButton, opacity: refreshDisabled && !refreshing ? 0.45 : 1, cursor: refreshOff ? "default" : "pointer" }}
+        style={{
+          ...barButton,
+          opacity: refreshDisabled && !refreshing ? 0.45 : 1,
+          cursor: refreshOff ? "default" : "pointer",
+        }}
       >
-        {refreshing ? <Spinner size={18} color={Colors.textWhite} /> : <RefreshCw size={18} aria-hidden data-icon="refresh" />}
+        {refreshing ? (
+          <Spinner size={18} color={Colors.textWhite} />
+        ) : (
+          <RefreshCw size={18} aria-hidden data-icon="refresh" />
+        )}
       </button>
     </header>
   );

@@ -92,14 +92,28 @@ export function ConfirmModal({
             {title}
           </h2>
         </div>
-        <p style={{ margin: 0, whiteSpace: "pre-line", fontFamily: fontFamily("regular"), fontSize: 15, color: Colors.textMedium }}>
+        <p
+          style={{
+            margin: 0,
+            whiteSpace: "pre-line",
+            fontFamily: fontFamily("regular"),
+            fontSize: 15,
+            color: Colors.textMedium,
+          }}
+        >
           {message}
         </p>
         <div style={{ display: "flex", gap: Layout.sm }}>
           <button
             type="button"
             onClick={() => onCancel()}
-            style={{ ...button, flex: 1, background: Colors.surfaceAlt, color: Colors.textDark, border: `1px solid ${Colors.border}` }}
+            style={{
+              ...button,
+              flex: 1,
+              background: Colors.surfaceAlt,
+              color: Colors.textDark,
+              border: `1px solid ${Colors.border}`,
+            }}
           >
             {cancelLabel}
           </button>
@@ -107,7 +121,12 @@ export function ConfirmModal({
             <button
               type="button"
               onClick={() => onAlt()}
-              style={{ ...button, background: Colors.surface, color: Colors.primary, border: `1.5px solid ${Colors.primary}` }}
+              style={{
+                ...button,
+                background: Colors.surface,
+                color: Colors.primary,
+                border: `1.5px solid ${Colors.primary}`,
+              }}
             >
               {altLabel}
             </button>

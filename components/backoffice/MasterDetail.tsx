@@ -15,7 +15,15 @@ export interface MasterDetailProps {
 }
 
 /** The list and its detail side by side, or one at a time on a compact layout. */
-export function MasterDetail({ list, detail, selected, onBack, backLabel, listFlex = 1, detailFlex = 1 }: MasterDetailProps) {
+export function MasterDetail({
+  list,
+  detail,
+  selected,
+  onBack,
+  backLabel,
+  listFlex = 1,
+  detailFlex = 1,
+}: MasterDetailProps) {
   const { compact } = useResponsive();
   const single = compact && selected;
 

@@ -51,7 +51,15 @@ describe("BackOfficeHeader", () => {
 
   it("hides the labels and the subtitle on a phone, keeping the names", () => {
     resizeTo(390);
-    render(<BackOfficeHeader title="Live Rider Tracking" subtitle="3 riders" backLabel="Back to settlement" onRefresh={vi.fn()} action={{ label: "Map", onPress: vi.fn() }} />);
+    render(
+      <BackOfficeHeader
+        title="Live Rider Tracking"
+        subtitle="3 riders"
+        backLabel="Back to settlement"
+        onRefresh={vi.fn()}
+        action={{ label: "Map", onPress: vi.fn() }}
+      />,
+    );
     const back = screen.getByRole("button", { name: "Back to settlement" });
     expect(back).not.toHaveTextContent("Back to settlement");
     expect(screen.getByRole("button", { name: "Map" })).not.toHaveTextContent("Map");
@@ -61,7 +69,15 @@ describe("BackOfficeHeader", () => {
 
 describe("MasterDetail", () => {
   function Shown({ selected, onBack }: { selected: boolean; onBack: () => void }) {
-    return <MasterDetail list={<p>the list</p>} detail={<p>the detail</p>} selected={selected} onBack={onBack} backLabel="Customers" />;
+    return (
+      <MasterDetail
+        list={<p>the list</p>}
+        detail={<p>the detail</p>}
+        selected={selected}
+        onBack={onBack}
+        backLabel="Customers"
+      />
+    );
   }
 
   it("shows both columns on a wide layout", () => {
@@ -98,19 +114,36 @@ describe("ConfirmModal", () => {
 
   it.each([
     { name: "an alternative label without its action", alt: { altLabel: "Print first" }, buttons: ["Cancel", "Void"] },
-    { name: "an alternative with its action", alt: { altLabel: "Print first", onAlt: vi.fn() }, buttons: ["Cancel", "Print first", "Void"] },
+    {
+      name: "an alternative with its action",
+      alt: { altLabel: "Print first", onAlt: vi.fn() },
+      buttons: ["Cancel", "Print first", "Void"],
+    },
     { name: "no alternative", alt: {}, buttons: ["Cancel", "Void"] },
   ])("with $name shows $buttons", ({ alt, buttons }) => {
     render(<ConfirmModal {...base} {...alt} onConfirm={vi.fn()} onCancel={vi.fn()} />);
     const dialog = screen.getByRole("alertdialog", { name: "Void the check?" });
-    expect(within(dialog).getAllByRole("button").map((b) => b.textContent)).toEqual(buttons);
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(buttons);
   });
 
   it("leaves every decision to its handlers", async () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
     const onAlt = vi.fn();
-    const view = render(<ConfirmModal {...base} cancelLabel="Keep" altLabel="Move" onAlt={onAlt} onConfirm={onConfirm} onCancel={onCancel} />);
+    const view = render(
+      <ConfirmModal
+        {...base}
+        cancelLabel="Keep"
+        altLabel="Move"
+        onAlt={onAlt}
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      />,
+    );
     await userEvent.click(screen.getByRole("alertdialog").parentElement as HTMLElement);
     await userEvent.click(screen.getByRole("button", { name: "Move" }));
     await userEvent.click(screen.getByRole("button", { name: "Void" }));

@@ -6,7 +6,14 @@ import { reportTransportFailure } from "../../services/core/connectivity";
 import { onToast, type ToastEvent } from "../../services/core/toasts";
 import { PRINTER_MAPPINGS_KEY } from "../../services/printing/settings";
 import { freshTill, resetTill, type TestTill } from "../staff/testing/roster";
-import { DrawerModal, amountStepError, resolveDrawerView, ENTER_AMOUNT_TEXT, NO_DRAWER_PRINTER_HINT, ALREADY_OPEN_TEXT } from "./DrawerModal";
+import {
+  DrawerModal,
+  amountStepError,
+  resolveDrawerView,
+  ENTER_AMOUNT_TEXT,
+  NO_DRAWER_PRINTER_HINT,
+  ALREADY_OPEN_TEXT,
+} from "./DrawerModal";
 import { ENTER_COUNT_TEXT, TOO_LARGE_TEXT } from "./amounts";
 
 // The machine may be busy: the services behind a screen get more than the default second.
@@ -119,7 +126,10 @@ describe("DrawerModal", () => {
   });
 
   it("lists two paused drawers, one still open at the back end", async () => {
-    await till.store.setItem(DRAWER_PENDING_KEY, JSON.stringify([paused("d-1"), paused("d-2", { ownerName: null, serverOpen: true })]));
+    await till.store.setItem(
+      DRAWER_PENDING_KEY,
+      JSON.stringify([paused("d-1"), paused("d-2", { ownerName: null, serverOpen: true })]),
+    );
     renderSheet();
     expect(await screen.findByText("This till has 2 drawers waiting.", undefined, SLOW)).toBeInTheDocument();
     expect(screen.getByText(/^Opened .* · Still open$/)).toBeInTheDocument();
@@ -140,14 +150,19 @@ describe("DrawerModal", () => {
     fireEvent.change(screen.getByLabelText("Reason"), { target: { value: "change top-up" } });
     press("Add Cash");
     await screen.findByRole("heading", { name: "Cash Drawer" }, SLOW);
-    await waitFor(() => expect(within(screen.getByRole("dialog")).getByText("Pay-ins").parentElement).toHaveTextContent("50.00"), SLOW);
+    await waitFor(
+      () => expect(within(screen.getByRole("dialog")).getByText("Pay-ins").parentElement).toHaveTextContent("50.00"),
+      SLOW,
+    );
     expect(toasts).toEqual([]);
   });
 
   it("tells by toast when a drawer printer is set up but the drawer did not open", async () => {
     localStorage.setItem(
       PRINTER_MAPPINGS_KEY,
-      JSON.stringify([{ id: "m1", role: "receipt", active: true, transport: "lan", host: "10.0.0.9", opensDrawer: true }]),
+      JSON.stringify([
+        { id: "m1", role: "receipt", active: true, transport: "lan", host: "10.0.0.9", opensDrawer: true },
+      ]),
     );
     await till.store.setItem(DRAWER_STATE_KEY, JSON.stringify({ ...paused("d-9"), serverId: null }));
     renderSheet();

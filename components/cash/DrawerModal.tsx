@@ -14,9 +14,21 @@ import { ModalFrame } from "../frame/ModalFrame";
 import { Colors, Layout, fontFamily } from "../kit";
 import { NumberPad } from "../staff/NumberPad";
 import { ENTER_COUNT_TEXT, TOO_LARGE_TEXT, clockTime, isTooLarge, readAmount } from "./amounts";
-import { primaryButton, quietButton as quietStyle, fieldLabel as labelStyle, hintText as hintStyle, noticeText as noticeStyle, errorStrip as errorStyle, amountField as fieldStyle, iconButton, figuresBox as boxStyle, figureRows as rowsStyle } from "../frame/dialogStyles";
+import {
+  primaryButton,
+  quietButton as quietStyle,
+  fieldLabel as labelStyle,
+  hintText as hintStyle,
+  noticeText as noticeStyle,
+  errorStrip as errorStyle,
+  amountField as fieldStyle,
+  iconButton,
+  figuresBox as boxStyle,
+  figureRows as rowsStyle,
+} from "../frame/dialogStyles";
 
-export type DrawerView = "status" | "pending" | "open" | "payin" | "payout" | "payout-head" | "nosale" | "close" | "report";
+export type DrawerView =
+  "status" | "pending" | "open" | "payin" | "payout" | "payout-head" | "nosale" | "close" | "report";
 
 export const VIEW_TITLES: Record<DrawerView, string> = {
   status: "Cash Drawer",
@@ -36,8 +48,10 @@ export const SOMETHING_WRONG = "Something went wrong.";
 export const RESUME_FAILED = "Could not continue this drawer.";
 export const DRAWER_DID_NOT_OPEN = "The drawer did not open.";
 export const CHANGE_GIVEN = "Change given";
-export const NO_DRAWER_PRINTER_HINT = "No printer is set to open the cash drawer — Settings → Printers → “Opens drawer”.";
-export const OFFLINE_SHIFT_HINT = "Part of this shift was taken offline. The totals are this till's own count until it syncs.";
+export const NO_DRAWER_PRINTER_HINT =
+  "No printer is set to open the cash drawer — Settings → Printers → “Opens drawer”.";
+export const OFFLINE_SHIFT_HINT =
+  "Part of this shift was taken offline. The totals are this till's own count until it syncs.";
 export const ALREADY_OPEN_TEXT = "This till already has an open drawer. Count it, or continue it.";
 
 /** The first view of the sheet. */
@@ -290,7 +304,11 @@ export function DrawerModal({ visible, onClose }: DrawerModalProps) {
       const anyServerOpen = ctx.pending.some((d) => d.serverOpen === true);
       body = (
         <>
-          <p style={noticeStyle}>{ctx.pending.length === 1 ? "This till has a drawer waiting." : `This till has ${ctx.pending.length} drawers waiting.`}</p>
+          <p style={noticeStyle}>
+            {ctx.pending.length === 1
+              ? "This till has a drawer waiting."
+              : `This till has ${ctx.pending.length} drawers waiting.`}
+          </p>
           {ctx.pending.map((d) => (
             <div key={d.clientUuid} style={{ display: "flex", flexDirection: "column", gap: 4 }}>
               <button type="button" onClick={() => startCount(d)} style={pendingRow}>
@@ -301,9 +319,15 @@ export function DrawerModal({ visible, onClose }: DrawerModalProps) {
                   {`Float ${formatMoney(d.openingFloat)} · ${plural(movementsOf(d), " movement", " movements")}`}
                 </span>
                 <span style={{ fontFamily: fontFamily("regular"), fontSize: 12, color: Colors.textLight }}>
-                  {d.serverOpen ? "Never closed. Tap to count it, or continue it here." : "Paused. Tap to count it, or continue it to carry on selling into it."}
+                  {d.serverOpen
+                    ? "Never closed. Tap to count it, or continue it here."
+                    : "Paused. Tap to count it, or continue it to carry on selling into it."}
                 </span>
-                <ChevronRight size={18} aria-hidden style={{ position: "absolute", right: 12, top: "50%", marginTop: -9 }} />
+                <ChevronRight
+                  size={18}
+                  aria-hidden
+                  style={{ position: "absolute", right: 12, top: "50%", marginTop: -9 }}
+                />
               </button>
               <button type="button" disabled={busy} onClick={() => void resume(d)} style={smallLink}>
                 Continue this drawer
@@ -362,7 +386,12 @@ export function DrawerModal({ visible, onClose }: DrawerModalProps) {
               <Row label="Pay-ins" value={formatMoney(figures.payIn)} />
               <Row label="Pay-outs" value={formatMoney(figures.payOut)} />
               {figures.payOutsByHead.map((g) => (
-                <Row key={g.label} label={`${g.label}  ${plural(g.count, " entry", " entries")}`} value={formatMoney(g.amount)} sub />
+                <Row
+                  key={g.label}
+                  label={`${g.label}  ${plural(g.count, " entry", " entries")}`}
+                  value={formatMoney(g.amount)}
+                  sub
+                />
               ))}
             </div>
             {figures.hasOfflineActivity ? <p style={hintStyle}>{OFFLINE_SHIFT_HINT}</p> : null}
@@ -444,7 +473,11 @@ export function DrawerModal({ visible, onClose }: DrawerModalProps) {
       body = (
         <>
           <div style={{ position: "relative" }}>
-            <Search size={16} aria-hidden style={{ position: "absolute", left: 12, top: 14, color: Colors.textLight }} />
+            <Search
+              size={16}
+              aria-hidden
+              style={{ position: "absolute", left: 12, top: 14, color: Colors.textLight }}
+            />
             <input
               aria-label="Search expense categories"
               value={search}
@@ -485,14 +518,22 @@ export function DrawerModal({ visible, onClose }: DrawerModalProps) {
     }
     case "nosale":
       body = !confirmed ? (
-        amountStep1(`Note broken (${code})`, "nosale", "Recorded only — the drawer total does not change.", () => show("status"))
+        amountStep1(`Note broken (${code})`, "nosale", "Recorded only — the drawer total does not change.", () =>
+          show("status"),
+        )
       ) : (
         <>
           {confirmedBox("Note broken", toMinor(major()))}
           <label htmlFor="drawer-reason" style={labelStyle}>
             Reason
           </label>
-          <input id="drawer-reason" value={reason} onChange={(e) => setReason(e.target.value)} placeholder="e.g. Change given" style={fieldStyle} />
+          <input
+            id="drawer-reason"
+            value={reason}
+            onChange={(e) => setReason(e.target.value)}
+            placeholder="e.g. Change given"
+            style={fieldStyle}
+          />
           <Primary busy={busy} onPress={() => void noSale()}>
             Save
           </Primary>
@@ -504,17 +545,30 @@ export function DrawerModal({ visible, onClose }: DrawerModalProps) {
       body = (
         <>
           {counting ? (
-            <p style={noticeStyle}>{`Counting the drawer opened ${clockTime(counting.openedAt)}${counting.ownerName ? ` by ${counting.ownerName}` : ""}.`}</p>
+            <p
+              style={noticeStyle}
+            >{`Counting the drawer opened ${clockTime(counting.openedAt)}${counting.ownerName ? ` by ${counting.ownerName}` : ""}.`}</p>
           ) : null}
           {!confirmed ? (
-            amountStep1(`Counted cash in drawer (${code})`, "close", "Count the physical cash. The expected total is revealed after you close.", () => show("pending"))
+            amountStep1(
+              `Counted cash in drawer (${code})`,
+              "close",
+              "Count the physical cash. The expected total is revealed after you close.",
+              () => show("pending"),
+            )
           ) : (
             <>
               {confirmedBox("Counted cash", toMinor(major()))}
               <label htmlFor="drawer-notes" style={labelStyle}>
                 Notes (optional)
               </label>
-              <input id="drawer-notes" value={notes} onChange={(e) => setNotes(e.target.value)} placeholder="Anything to flag" style={fieldStyle} />
+              <input
+                id="drawer-notes"
+                value={notes}
+                onChange={(e) => setNotes(e.target.value)}
+                placeholder="Anything to flag"
+                style={fieldStyle}
+              />
               <Primary busy={busy} onPress={() => void closeCounted()}>
                 Close &amp; Reconcile
               </Primary>
@@ -535,7 +589,12 @@ export function DrawerModal({ visible, onClose }: DrawerModalProps) {
             <Row label="Pay-ins" value={formatMoney(r.payIn)} />
             <Row label="Pay-outs" value={formatMoney(r.payOut)} />
             {r.payOutsByHead.map((g) => (
-              <Row key={g.label} label={`${g.label}  ${plural(g.count, " entry", " entries")}`} value={formatMoney(g.amount)} sub />
+              <Row
+                key={g.label}
+                label={`${g.label}  ${plural(g.count, " entry", " entries")}`}
+                value={formatMoney(g.amount)}
+                sub
+              />
             ))}
             <hr style={{ border: "none", borderTop: `1px solid ${Colors.border}`, margin: "4px 0", width: "100%" }} />
             <Row label="Expected" value={formatMoney(r.expectedCash)} strong />
@@ -545,7 +604,16 @@ export function DrawerModal({ visible, onClose }: DrawerModalProps) {
             <div
               data-testid="over-short"
               data-tone={band.name}
-              style={{ display: "flex", justifyContent: "space-between", padding: "12px 14px", borderRadius: Layout.radiusMd, background: band.background, color: band.colour, fontFamily: fontFamily("bold"), fontSize: 16 }}
+              style={{
+                display: "flex",
+                justifyContent: "space-between",
+                padding: "12px 14px",
+                borderRadius: Layout.radiusMd,
+                background: band.background,
+                color: band.colour,
+                fontFamily: fontFamily("bold"),
+                fontSize: 16,
+              }}
             >
               <span>{band.label}</span>
               <span>{formatMoney(r.overShort)}</span>
@@ -562,7 +630,9 @@ export function DrawerModal({ visible, onClose }: DrawerModalProps) {
     <ModalFrame label={VIEW_TITLES[view]} onClose={onClose} width={460} style={{ gap: Layout.sm + 4 }}>
       <div style={{ display: "flex", alignItems: "center", gap: Layout.sm }}>
         <Banknote size={22} color={Colors.primary} aria-hidden />
-        <h2 style={{ flex: 1, margin: 0, fontFamily: fontFamily("bold"), fontSize: 19, color: Colors.textDark }}>{VIEW_TITLES[view]}</h2>
+        <h2 style={{ flex: 1, margin: 0, fontFamily: fontFamily("bold"), fontSize: 19, color: Colors.textDark }}>
+          {VIEW_TITLES[view]}
+        </h2>
         <button type="button" aria-label="Close" onClick={onClose} style={iconButton}>
           <X size={20} aria-hidden />
         </button>
@@ -577,13 +647,29 @@ export function DrawerModal({ visible, onClose }: DrawerModalProps) {
   );
 }
 
-export function overShortTone(overShort: number): { label: string; name: "success" | "info" | "error"; colour: string; background: string } {
-  if (overShort === 0) return { label: "Balanced", name: "success", colour: Colors.success, background: Colors.successLight };
+export function overShortTone(overShort: number): {
+  label: string;
+  name: "success" | "info" | "error";
+  colour: string;
+  background: string;
+} {
+  if (overShort === 0)
+    return { label: "Balanced", name: "success", colour: Colors.success, background: Colors.successLight };
   if (overShort > 0) return { label: "Over", name: "info", colour: Colors.info, background: Colors.infoLight };
   return { label: "Short", name: "error", colour: Colors.error, background: Colors.errorLight };
 }
 
-function Row({ label, value, strong = false, sub = false }: { label: string; value: string; strong?: boolean; sub?: boolean }) {
+function Row({
+  label,
+  value,
+  strong = false,
+  sub = false,
+}: {
+  label: string;
+  value: string;
+  strong?: boolean;
+  sub?: boolean;
+}) {
   return (
     <div
       style={{
@@ -605,7 +691,12 @@ function Row({ label, value, strong = false, sub = false }: { label: string; val
 
 function HeadRow({ label, ticked, onPress }: { label: string; ticked: boolean; onPress(): void }) {
   return (
-    <button type="button" aria-pressed={ticked} onClick={onPress} style={{ ...pendingRow, flexDirection: "row", alignItems: "center" }}>
+    <button
+      type="button"
+      aria-pressed={ticked}
+      onClick={onPress}
+      style={{ ...pendingRow, flexDirection: "row", alignItems: "center" }}
+    >
       <span style={{ flex: 1, fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textDark }}>{label}</span>
       {ticked ? <Check size={18} color={Colors.success} aria-hidden /> : null}
     </button>
@@ -629,7 +720,13 @@ function Quiet({ children, onPress }: { children?: ReactNode; onPress(): void })
 }
 
 const primaryStyle: CSSProperties = { ...primaryButton, flex: 1 };
-const smallLink: CSSProperties = { ...quietStyle, alignSelf: "flex-start", color: Colors.primary, fontSize: 13, padding: "4px 8px" };
+const smallLink: CSSProperties = {
+  ...quietStyle,
+  alignSelf: "flex-start",
+  color: Colors.primary,
+  fontSize: 13,
+  padding: "4px 8px",
+};
 const pendingRow: CSSProperties = {
   position: "relative",
   display: "flex",
@@ -643,4 +740,11 @@ const pendingRow: CSSProperties = {
   textAlign: "left",
   cursor: "pointer",
 };
-const groupTitle: CSSProperties = { fontFamily: fontFamily("bold"), fontSize: 11, letterSpacing: 1, textTransform: "uppercase", color: Colors.textLight, margin: "6px 0 2px" };
+const groupTitle: CSSProperties = {
+  fontFamily: fontFamily("bold"),
+  fontSize: 11,
+  letterSpacing: 1,
+  textTransform: "uppercase",
+  color: Colors.textLight,
+  margin: "6px 0 2px",
+};

@@ -1,6 +1,11 @@
 // "Tell the kitchen?": asks, one offer after the other, whether removed items get a cancel slip.
 import { useEffect, useState } from "react";
-import { cancelSlipSummary, onCancelSlipRequest, printCancelSlip, type CancelSlipRequest } from "../../services/printing/reports";
+import {
+  cancelSlipSummary,
+  onCancelSlipRequest,
+  printCancelSlip,
+  type CancelSlipRequest,
+} from "../../services/printing/reports";
 import { showToast } from "../../services/core/toasts";
 import { ConfirmModal } from "../backoffice/ConfirmModal";
 

@@ -28,11 +28,21 @@ export function DrawerClosedModal() {
   return (
     <ModalFrame label={DRAWER_CLOSED_TITLE} onClose={close} width={420} zIndex={1300} style={{ gap: Layout.sm }}>
       <Wallet size={36} color={Colors.info} aria-hidden />
-      <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 19, color: Colors.textDark }}>{DRAWER_CLOSED_TITLE}</h2>
-      <p style={{ margin: 0, fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark }}>{describeDrawerClose(notice)}</p>
-      <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 13, color: Colors.textMedium }}>{DRAWER_CLOSED_HINT}</p>
+      <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 19, color: Colors.textDark }}>
+        {DRAWER_CLOSED_TITLE}
+      </h2>
+      <p style={{ margin: 0, fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark }}>
+        {describeDrawerClose(notice)}
+      </p>
+      <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 13, color: Colors.textMedium }}>
+        {DRAWER_CLOSED_HINT}
+      </p>
       <div style={{ display: "flex", gap: Layout.sm, marginTop: Layout.sm }}>
-        <button type="button" onClick={close} style={{ ...button, background: Colors.surfaceAlt, color: Colors.textDark }}>
+        <button
+          type="button"
+          onClick={close}
+          style={{ ...button, background: Colors.surfaceAlt, color: Colors.textDark }}
+        >
           OK
         </button>
         <button

@@ -17,14 +17,26 @@ export function IdleWarningModal({ visible, secondsLeft, onStayLoggedIn }: IdleW
   const tone = secondsLeft <= URGENT_SECONDS ? Colors.error : Colors.warning;
   return (
     // No close request: only "I'm still here" or the idle action ends it.
-    <ModalFrame label="Session Expiring" width={380} zIndex={1500} style={{ alignItems: "center", textAlign: "center", gap: Layout.sm, animation: "jovu-idle-fade 200ms ease-out" }}>
+    <ModalFrame
+      label="Session Expiring"
+      width={380}
+      zIndex={1500}
+      style={{ alignItems: "center", textAlign: "center", gap: Layout.sm, animation: "jovu-idle-fade 200ms ease-out" }}
+    >
       <style href="jovu-idle-fade" precedence="default">
         {FADE_CSS}
       </style>
       <Clock size={44} color={tone} aria-hidden data-testid="idle-clock" />
-      <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 20, color: Colors.textDark }}>Session Expiring</h2>
-      <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium }}>No activity detected. You will be signed out in</p>
-      <div data-testid="idle-seconds" style={{ fontFamily: fontFamily("extrabold"), fontSize: 48, lineHeight: 1.1, color: tone }}>
+      <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 20, color: Colors.textDark }}>
+        Session Expiring
+      </h2>
+      <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium }}>
+        No activity detected. You will be signed out in
+      </p>
+      <div
+        data-testid="idle-seconds"
+        style={{ fontFamily: fontFamily("extrabold"), fontSize: 48, lineHeight: 1.1, color: tone }}
+      >
         {secondsLeft}
       </div>
       <div style={{ fontFamily: fontFamily("semibold"), fontSize: 13, color: tone }}>seconds</div>

@@ -18,7 +18,16 @@ export interface ModalFrameProps {
   role?: "dialog" | "alertdialog";
 }
 
-export function ModalFrame({ label, onClose, backdropCloses = false, width = 420, zIndex = 1000, children, style, role = "dialog" }: ModalFrameProps) {
+export function ModalFrame({
+  label,
+  onClose,
+  backdropCloses = false,
+  width = 420,
+  zIndex = 1000,
+  children,
+  style,
+  role = "dialog",
+}: ModalFrameProps) {
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 

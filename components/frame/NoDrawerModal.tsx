@@ -9,8 +9,10 @@ import { Colors, Layout, fontFamily } from "../kit";
 import { ModalFrame } from "./ModalFrame";
 
 export const NO_DRAWER_TITLE = "Cash drawer not open";
-export const NO_DRAWER_BODY = "There is no open cash drawer for you on this till, so cash can't be taken. Open a drawer, then press Pay again.";
-export const UNSYNCED_TEXT = "This till's drawer has not reached the server yet. Open Sync and press Try now, then press Pay again.";
+export const NO_DRAWER_BODY =
+  "There is no open cash drawer for you on this till, so cash can't be taken. Open a drawer, then press Pay again.";
+export const UNSYNCED_TEXT =
+  "This till's drawer has not reached the server yet. Open Sync and press Try now, then press Pay again.";
 export const UNREACHABLE_TEXT = "Can't reach the server right now. Check the connection and try again.";
 
 export function ownerStillOpenText(ownerName: string | null | undefined): string {
@@ -99,15 +101,35 @@ export function NoDrawerModal() {
   return (
     <ModalFrame label={NO_DRAWER_TITLE} onClose={close} width={420} zIndex={1300} style={{ gap: Layout.sm }}>
       <Wallet size={36} color={Colors.warning} aria-hidden />
-      <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 19, color: Colors.textDark }}>{NO_DRAWER_TITLE}</h2>
-      <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium }}>{NO_DRAWER_BODY}</p>
+      <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 19, color: Colors.textDark }}>
+        {NO_DRAWER_TITLE}
+      </h2>
+      <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 14, color: Colors.textMedium }}>
+        {NO_DRAWER_BODY}
+      </p>
       {note ? (
-        <p role="status" style={{ margin: 0, padding: "10px 12px", borderRadius: Layout.radiusMd, background: Colors.warningLight, fontFamily: fontFamily("medium"), fontSize: 13, color: Colors.textDark }}>
+        <p
+          role="status"
+          style={{
+            margin: 0,
+            padding: "10px 12px",
+            borderRadius: Layout.radiusMd,
+            background: Colors.warningLight,
+            fontFamily: fontFamily("medium"),
+            fontSize: 13,
+            color: Colors.textDark,
+          }}
+        >
           {note}
         </p>
       ) : null}
       <div style={{ display: "flex", gap: Layout.sm, marginTop: Layout.sm }}>
-        <button type="button" disabled={busy} onClick={close} style={{ ...button, background: Colors.surfaceAlt, color: Colors.textDark }}>
+        <button
+          type="button"
+          disabled={busy}
+          onClick={close}
+          style={{ ...button, background: Colors.surfaceAlt, color: Colors.textDark }}
+        >
           Dismiss
         </button>
         <button type="button" disabled={busy} onClick={() => void openDrawer()} style={button}>

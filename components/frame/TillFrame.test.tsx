@@ -40,7 +40,8 @@ const screens = {
   "/auth/login": <div>login screen</div>,
 };
 
-const useTimers = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+const useTimers = () =>
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const settle = async () => {
   for (let i = 0; i < 5; i++) await advance(0);
@@ -57,9 +58,12 @@ describe("idle settings", () => {
     [1, 60_000, 30_000, 30],
     [0.2, 60_000, 30_000, 30],
     [undefined, 3_600_000, 60_000, 60],
-  ])("%s minutes: timeout %i, warning %i ms before, %i seconds", (minutes, timeoutMs, warningLeadMs, warningSeconds) => {
-    expect(idleSettings(minutes)).toEqual({ timeoutMs, warningLeadMs, warningSeconds });
-  });
+  ])(
+    "%s minutes: timeout %i, warning %i ms before, %i seconds",
+    (minutes, timeoutMs, warningLeadMs, warningSeconds) => {
+      expect(idleSettings(minutes)).toEqual({ timeoutMs, warningLeadMs, warningSeconds });
+    },
+  );
 });
 
 describe("the till frame", () => {
@@ -195,7 +199,9 @@ describe("the till-lock overlay", () => {
     renderRoutes("/pos", screens);
     await screen.findByRole("dialog", { name: "Till locked" }, SLOW);
     fireEvent.click(screen.getByRole("button", { name: "Supervisor PIN unlocks this till" }));
-    expect(screen.getByRole("dialog", { name: "Till locked" })).toHaveTextContent("Unlocks the till and pauses Ayesha's drawer");
+    expect(screen.getByRole("dialog", { name: "Till locked" })).toHaveTextContent(
+      "Unlocks the till and pauses Ayesha's drawer",
+    );
     typeOnKeyboard("1234");
     fireEvent.keyDown(window, { key: "Enter" });
     expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent("That PIN cannot unlock this till.");

@@ -67,7 +67,8 @@ export function TillFrame({ children }: { children?: ReactNode }) {
   // The PIN gate, once the account is known to be signed in (else the account redirect decides).
   const signedIn = !auth.restoring && auth.isAuthenticated;
   useEffect(() => {
-    if (signedIn && onTillRoute && ready && rosterRequired && !activeStaff) navigate(href("/(auth)/lock"), { replace: true });
+    if (signedIn && onTillRoute && ready && rosterRequired && !activeStaff)
+      navigate(href("/(auth)/lock"), { replace: true });
   }, [signedIn, onTillRoute, ready, rosterRequired, activeStaff, navigate]);
 
   // Idle settings follow the signed-in account.
@@ -154,9 +155,15 @@ export function TillFrame({ children }: { children?: ReactNode }) {
       <NoDrawerModal />
       <DrawerClosedModal />
       <CancelSlipModal />
-      <IdleWarningModal visible={onTillRoute && warning && !locked} secondsLeft={secondsLeft} onStayLoggedIn={stayLoggedIn} />
+      <IdleWarningModal
+        visible={onTillRoute && warning && !locked}
+        secondsLeft={secondsLeft}
+        onStayLoggedIn={stayLoggedIn}
+      />
       <Toast />
-      {showLock && activeStaff ? <TillLockOverlay key={activeStaff.uuid} cashier={activeStaff} branchName={branchName} /> : null}
+      {showLock && activeStaff ? (
+        <TillLockOverlay key={activeStaff.uuid} cashier={activeStaff} branchName={branchName} />
+      ) : null}
     </>
   );
 }

@@ -5,7 +5,14 @@ import { ChevronLeft, Lock, ShieldCheck } from "lucide-react";
 import { getLocalDrawer, handOffStrandedDrawer, clearStrandedDrawer } from "../../services/cash";
 import { openCashDrawer } from "../../services/cash/drawerKick";
 import { unlockTill } from "../../services/core/toasts";
-import { checkApproval, pinBelongsTo, pinWaitMs, signOutStaff, type PinCheckResult, type StaffMember } from "../../services/staff";
+import {
+  checkApproval,
+  pinBelongsTo,
+  pinWaitMs,
+  signOutStaff,
+  type PinCheckResult,
+  type StaffMember,
+} from "../../services/staff";
 import { CashierPinPad } from "../staff/CashierPinPad";
 import { LockRefreshButton, useStaffRefresh } from "../staff/refresh";
 import { Card, Colors, Layout, fontFamily } from "../kit";
@@ -28,7 +35,13 @@ export interface UnlockDeps {
   openCashDrawer: typeof openCashDrawer;
 }
 
-const realDeps: UnlockDeps = { getLocalDrawer, handOffStrandedDrawer, clearStrandedDrawer, signOutStaff, openCashDrawer };
+const realDeps: UnlockDeps = {
+  getLocalDrawer,
+  handOffStrandedDrawer,
+  clearStrandedDrawer,
+  signOutStaff,
+  openCashDrawer,
+};
 
 /**
  * A supervisor's unlock: the drawer left open is handed to the lock screen and paused with the
@@ -89,7 +102,16 @@ export function TillLockOverlay({ cashier, branchName }: TillLockOverlayProps) {
           padding: Layout.md,
         }}
       >
-        <Card style={{ position: "relative", width: "100%", maxWidth: 400, boxSizing: "border-box", gap: Layout.md, alignItems: "stretch" }}>
+        <Card
+          style={{
+            position: "relative",
+            width: "100%",
+            maxWidth: 400,
+            boxSizing: "border-box",
+            gap: Layout.md,
+            alignItems: "stretch",
+          }}
+        >
           <LockRefreshButton side="right" />
           {mode === "approve" ? (
             <button type="button" aria-label="Back to PIN entry" onClick={() => setMode("pin")} style={backLink}>
@@ -97,15 +119,34 @@ export function TillLockOverlay({ cashier, branchName }: TillLockOverlayProps) {
               Back
             </button>
           ) : null}
-          <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: Layout.xs, textAlign: "center", marginTop: Layout.lg }}>
-            {mode === "pin" ? <Lock size={36} color={Colors.primary} aria-hidden /> : <ShieldCheck size={36} color={Colors.primary} aria-hidden />}
+          <div
+            style={{
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              gap: Layout.xs,
+              textAlign: "center",
+              marginTop: Layout.lg,
+            }}
+          >
+            {mode === "pin" ? (
+              <Lock size={36} color={Colors.primary} aria-hidden />
+            ) : (
+              <ShieldCheck size={36} color={Colors.primary} aria-hidden />
+            )}
             <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 20, color: Colors.textDark }}>
               {mode === "pin" ? `Till locked by ${name}` : "Approval required"}
             </h2>
             {mode === "approve" ? (
-              <p style={{ margin: 0, fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark }}>{`Unlocks the till and pauses ${name}'s drawer`}</p>
+              <p
+                style={{ margin: 0, fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark }}
+              >{`Unlocks the till and pauses ${name}'s drawer`}</p>
             ) : null}
-            {branchName ? <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 13, color: Colors.textMedium }}>{branchName}</p> : null}
+            {branchName ? (
+              <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 13, color: Colors.textMedium }}>
+                {branchName}
+              </p>
+            ) : null}
           </div>
           {mode === "pin" ? (
             <CashierPinPad

@@ -2,7 +2,13 @@
 // the next of its placement and gone after its time or a tap.
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { AlertCircle, CheckCircle2, Info, X } from "lucide-react";
-import { createToastShelf, onToast, type ToastEvent, type ToastPlacement, type ToastTone } from "../../services/core/toasts";
+import {
+  createToastShelf,
+  onToast,
+  type ToastEvent,
+  type ToastPlacement,
+  type ToastTone,
+} from "../../services/core/toasts";
 import { Colors, Layout, fontFamily } from "../kit";
 
 // Several screens may mount a host; only the first one mounted draws, so a toast shows once.
@@ -44,7 +50,11 @@ export function Toast() {
     };
   }, [me, shelf]);
 
-  const drawing = useSyncExternalStore(subscribeHosts, () => hosts[0] === me, () => false);
+  const drawing = useSyncExternalStore(
+    subscribeHosts,
+    () => hosts[0] === me,
+    () => false,
+  );
   const shown = useSyncExternalStore(shelf.subscribe, shelf.current, shelf.current);
   if (!drawing) return null;
   return (

@@ -9,7 +9,15 @@ export function TopLayer({ children }: { children?: ReactNode }) {
   useEffect(() => {
     const el = document.createElement("div");
     el.setAttribute("data-top-layer", "");
-    Object.assign(el.style, { position: "fixed", top: "0", right: "0", bottom: "0", left: "0", zIndex: String(TOP_LAYER_Z), display: "flex" });
+    Object.assign(el.style, {
+      position: "fixed",
+      top: "0",
+      right: "0",
+      bottom: "0",
+      left: "0",
+      zIndex: String(TOP_LAYER_Z),
+      display: "flex",
+    });
     document.body.appendChild(el);
     setLayer(el);
     return () => {

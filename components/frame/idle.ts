@@ -15,7 +15,9 @@ export interface IdleSettings {
 
 /** At least one minute; the warning comes min(60 s, half the time) before the end. */
 export function idleSettings(autoLogoutMinutes: number | null | undefined): IdleSettings {
-  const minutes = Number.isFinite(autoLogoutMinutes as number) ? Number(autoLogoutMinutes) : DEFAULT_AUTO_LOGOUT_MINUTES;
+  const minutes = Number.isFinite(autoLogoutMinutes as number)
+    ? Number(autoLogoutMinutes)
+    : DEFAULT_AUTO_LOGOUT_MINUTES;
   const timeoutMs = 60 * 1000 * Math.max(1, minutes);
   const warningLeadMs = Math.min(MAX_WARNING_LEAD_MS, Math.floor(timeoutMs / 2));
   return { timeoutMs, warningLeadMs, warningSeconds: Math.round(warningLeadMs / 1000) };
@@ -34,7 +36,9 @@ export interface IdleTimerOptions {
  * Calls `onWarning` once `warningBefore` ms before the timeout and `onIdle` at the timeout, unless
  * `resetTimer` starts the full time again. After `onIdle` the timer rests until the next reset.
  */
-export function useIdleTimer({ timeout, warningBefore, onWarning, onIdle, enabled = true }: IdleTimerOptions): { resetTimer(): void } {
+export function useIdleTimer({ timeout, warningBefore, onWarning, onIdle, enabled = true }: IdleTimerOptions): {
+  resetTimer(): void;
+} {
   const handlers = useRef({ onWarning, onIdle });
   handlers.current = { onWarning, onIdle };
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);

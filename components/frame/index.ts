@@ -1,6 +1,12 @@
 // The till frame and the till-wide overlays, in one import.
 export { TillFrame, isTillRoute } from "./TillFrame";
-export { TillLockOverlay, supervisorUnlock, onlyCashierText, SUPERVISOR_UNLOCK_LINK, SUPERVISOR_REFUSED } from "./TillLockOverlay";
+export {
+  TillLockOverlay,
+  supervisorUnlock,
+  onlyCashierText,
+  SUPERVISOR_UNLOCK_LINK,
+  SUPERVISOR_REFUSED,
+} from "./TillLockOverlay";
 export type { TillLockOverlayProps, UnlockDeps } from "./TillLockOverlay";
 export { IdleWarningModal } from "./IdleWarningModal";
 export type { IdleWarningModalProps } from "./IdleWarningModal";

@@ -27,10 +27,32 @@ afterEach(() => resetTill());
 
 describe("the no-drawer popup", () => {
   it.each<[string, StaleDrawerCheck, string | null]>([
-    ["cleared with a notice", { kind: "cleared", notice: { ownerName: "Ayesha", closedByName: "Bilal", closedAt: null, closeKind: "counted", closedOnTill: null, drawerKey: "d" } }, "Ayesha's drawer was counted by Bilal."],
+    [
+      "cleared with a notice",
+      {
+        kind: "cleared",
+        notice: {
+          ownerName: "Ayesha",
+          closedByName: "Bilal",
+          closedAt: null,
+          closeKind: "counted",
+          closedOnTill: null,
+          drawerKey: "d",
+        },
+      },
+      "Ayesha's drawer was counted by Bilal.",
+    ],
     ["cleared without one", { kind: "cleared" }, null],
-    ["still open with an owner", { kind: "still-open", ownerName: "Sana" }, "Sana's drawer is still open on this till. Switch to that cashier, or count it and open your own, then press Pay again."],
-    ["still open, owner unknown", { kind: "still-open", ownerName: null }, "A drawer is still open on this till. Switch to that cashier, or count it and open your own, then press Pay again."],
+    [
+      "still open with an owner",
+      { kind: "still-open", ownerName: "Sana" },
+      "Sana's drawer is still open on this till. Switch to that cashier, or count it and open your own, then press Pay again.",
+    ],
+    [
+      "still open, owner unknown",
+      { kind: "still-open", ownerName: null },
+      "A drawer is still open on this till. Switch to that cashier, or count it and open your own, then press Pay again.",
+    ],
     ["unsynced", { kind: "unsynced" }, UNSYNCED_TEXT],
     ["none", { kind: "none" }, null],
     ["unreachable", { kind: "unreachable" }, null],
@@ -58,7 +80,19 @@ describe("the no-drawer popup", () => {
   });
 
   it("when the server cannot be asked, says so at the button and asks again next time", async () => {
-    await till.store.setItem(DRAWER_STATE_KEY, JSON.stringify({ clientUuid: "d-1", openingFloat: 0, openedAt: "", openedOffline: false, serverId: "5", ownerUuid: null, ownerName: null, movements: [] }));
+    await till.store.setItem(
+      DRAWER_STATE_KEY,
+      JSON.stringify({
+        clientUuid: "d-1",
+        openingFloat: 0,
+        openedAt: "",
+        openedOffline: false,
+        serverId: "5",
+        ownerUuid: null,
+        ownerName: null,
+        movements: [],
+      }),
+    );
     popup();
     act(() => requestNoDrawerPopup());
     // At popup time an unreachable server adds nothing.
@@ -77,9 +111,18 @@ describe("the drawer-closed notice", () => {
     const off = onDrawerSheetRequest(sheet);
     render(<DrawerClosedModal />);
     act(() =>
-      announceDrawerClosed({ ownerName: "Ayesha", closedByName: "Bilal", closedAt: null, closeKind: "auto", closedOnTill: "Till 2", drawerKey: "d-1" }),
+      announceDrawerClosed({
+        ownerName: "Ayesha",
+        closedByName: "Bilal",
+        closedAt: null,
+        closeKind: "auto",
+        closedOnTill: "Till 2",
+        drawerKey: "d-1",
+      }),
     );
-    expect(screen.getByRole("dialog", { name: "This drawer has been closed" })).toHaveTextContent("Ayesha's drawer was closed when Bilal closed the trading session on Till 2.");
+    expect(screen.getByRole("dialog", { name: "This drawer has been closed" })).toHaveTextContent(
+      "Ayesha's drawer was closed when Bilal closed the trading session on Till 2.",
+    );
     expect(claimDrawerPrompt("c1")).toBe(false);
     fireEvent.click(screen.getByRole("button", { name: "Open a new drawer" }));
     expect(sheet).toHaveBeenCalledOnce();
@@ -94,7 +137,10 @@ describe("the cancel-slip prompt", () => {
     render(<CancelSlipModal />);
     const order = {} as OrderRecord;
     act(() => {
-      offerCancelSlip({ order, items: [{ quantity: 2, name: "Burger" } as never, { quantity: 0, name: "Cola" } as never] });
+      offerCancelSlip({
+        order,
+        items: [{ quantity: 2, name: "Burger" } as never, { quantity: 0, name: "Cola" } as never],
+      });
       offerCancelSlip({ order, items: [{ quantity: 1, name: "Tea" } as never] });
     });
     expect(screen.getByRole("alertdialog")).toHaveTextContent("Print a CANCELLED slip for: 2× Burger");

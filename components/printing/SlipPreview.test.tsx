@@ -14,7 +14,13 @@ describe("SlipPreview", () => {
     ] as unknown as TicketLine[];
     render(<SlipPreview lines={lines} />);
     const rows = screen.getAllByTestId("slip-row");
-    expect(rows.map((r) => r.textContent)).toEqual(["JOVU GRILL", " ", "<b>not bold</b>", "[ QR code ]", "Total  1,250.00"]);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      "JOVU GRILL",
+      " ",
+      "<b>not bold</b>",
+      "[ QR code ]",
+      "Total  1,250.00",
+    ]);
     expect(rows[0]).toHaveStyle({ fontSize: "24px", fontWeight: "700", textAlign: "center" });
     expect(rows[3]).toHaveStyle({ textAlign: "center" });
     expect(rows[4].querySelectorAll("span")[1]).toHaveStyle({ fontWeight: "700" });

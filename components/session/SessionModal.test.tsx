@@ -11,7 +11,15 @@ import { clearApproval, grantApproval, ROSTER_UNKNOWN_TEXT } from "../../service
 import { setTerminalUser, type RosterEntry } from "../../services/staff/roster";
 import { installFakeApi, type FakeAnswer, type FakeApi } from "../../services/staff/testing/fakeApi";
 import { AYESHA, BILAL, freshTill, member, resetTill } from "../staff/testing/roster";
-import { SessionModal, countedCashOf, openedLine, autoCloseText, COUNT_NOT_A_NUMBER, NOTHING_TO_PRINT, type SessionModalProps } from "./SessionModal";
+import {
+  SessionModal,
+  countedCashOf,
+  openedLine,
+  autoCloseText,
+  COUNT_NOT_A_NUMBER,
+  NOTHING_TO_PRINT,
+  type SessionModalProps,
+} from "./SessionModal";
 
 // The machine may be busy: the services behind a screen get more than the default second.
 const SLOW = { timeout: 4000 };
@@ -35,8 +43,17 @@ const sales = (gross: number) => ({
   net_sales_incl_tax: gross,
   total_collected: gross,
 });
-const X_ANSWER = { kind: "x", tenant: { name: "Jovu Cafe" }, print_user: { name: "Demo Owner" }, report: { sales: sales(40_000), insight: { total_orders: 3, cancelled_orders: 0 } } };
-const Z_ANSWER = { kind: "z", tenant: { name: "Jovu Cafe" }, report: { sales: sales(52_500), insight: { total_orders: 4, cancelled_orders: 1 } } };
+const X_ANSWER = {
+  kind: "x",
+  tenant: { name: "Jovu Cafe" },
+  print_user: { name: "Demo Owner" },
+  report: { sales: sales(40_000), insight: { total_orders: 3, cancelled_orders: 0 } },
+};
+const Z_ANSWER = {
+  kind: "z",
+  tenant: { name: "Jovu Cafe" },
+  report: { sales: sales(52_500), insight: { total_orders: 4, cancelled_orders: 1 } },
+};
 
 let api: FakeApi;
 let closeAnswer: FakeAnswer;
@@ -51,8 +68,10 @@ async function setUp(roster: RosterEntry[] | null, xAnswer: unknown = X_ANSWER) 
   reportTransportSuccess();
   closeAnswer = { status: 200, body: { session: { ...ROW, status: "closed" }, report: Z_ANSWER, drawers: [] } };
   api = installFakeApi((call) => {
-    if (call.path.startsWith("/business-session/current/report")) return xAnswer ? { body: xAnswer } : { status: 404, body: { message: "No report." } };
-    if (call.path.startsWith("/business-session/current")) return { body: { session: ROW, blockers: [], auto_close_drawers: [], required: true } };
+    if (call.path.startsWith("/business-session/current/report"))
+      return xAnswer ? { body: xAnswer } : { status: 404, body: { message: "No report." } };
+    if (call.path.startsWith("/business-session/current"))
+      return { body: { session: ROW, blockers: [], auto_close_drawers: [], required: true } };
     if (call.path === "/business-session/close") return closeAnswer;
     if (call.path.startsWith("/drawer/current")) return { body: { outstanding: [] } };
     return { body: {} };
@@ -123,8 +142,15 @@ describe("small rules", () => {
 
   it("names the drawers the back end closes by itself", () => {
     expect(autoCloseText([])).toBeNull();
-    expect(autoCloseText([{ id: "8", cashier: "Ayesha" }])).toBe(`Ayesha's drawer will be closed automatically at its expected cash and marked "not counted".`);
-    expect(autoCloseText([{ id: "8", cashier: "Ayesha" }, { id: "9", cashier: null }])).toBe(
+    expect(autoCloseText([{ id: "8", cashier: "Ayesha" }])).toBe(
+      `Ayesha's drawer will be closed automatically at its expected cash and marked "not counted".`,
+    );
+    expect(
+      autoCloseText([
+        { id: "8", cashier: "Ayesha" },
+        { id: "9", cashier: null },
+      ]),
+    ).toBe(
       `2 drawers (Ayesha, Drawer #9) will be closed automatically at their expected cash and marked "not counted".`,
     );
   });
@@ -132,9 +158,21 @@ describe("small rules", () => {
 
 describe("the approval before a close", () => {
   it.each<[string, RosterEntry[] | null, (() => void) | null, boolean, string]>([
-    ["a remembered approval is used up without a PIN", [AYESHA, BILAL], () => grantApproval(member(BILAL)), false, "Authorised by Bilal."],
+    [
+      "a remembered approval is used up without a PIN",
+      [AYESHA, BILAL],
+      () => grantApproval(member(BILAL)),
+      false,
+      "Authorised by Bilal.",
+    ],
     ["a roster with an approver asks for a PIN", [AYESHA, BILAL], null, true, "Authorised by Bilal."],
-    ["an approval recorded without an approver is no approval", [AYESHA, BILAL], () => grantApproval(null), true, "Authorised by Bilal."],
+    [
+      "an approval recorded without an approver is no approval",
+      [AYESHA, BILAL],
+      () => grantApproval(null),
+      true,
+      "Authorised by Bilal.",
+    ],
     ["a roster without an approver goes on without one", [AYESHA], null, false, "Closing as Demo Owner."],
   ])("%s", async (_name, roster, before, asks, notice) => {
     await setUp(roster);
@@ -217,7 +255,10 @@ describe("closing", () => {
     const handlers = await atCloseStep();
     closeAnswer = {
       status: 422,
-      body: { message: "Settle every bill first.", blockers: [{ kind: "open_tables", label: "Open tables", count: 1, detail: ["T4"] }] },
+      body: {
+        message: "Settle every bill first.",
+        blockers: [{ kind: "open_tables", label: "Open tables", count: 1, detail: ["T4"] }],
+      },
     };
     close();
     expect(await screen.findByRole("heading", { name: "Not Ready to Close" }, SLOW)).toBeInTheDocument();

@@ -13,7 +13,13 @@ import { loadAutoNumberPad } from "../../services/core/prefs";
 import { showToast } from "../../services/core/toasts";
 import { previewShiftReport, printShiftReport } from "../../services/printing/reports";
 import type { ShiftReportData } from "../../services/printing/shiftReport";
-import { fetchSessionReport, knownAutoCloseDrawers, type AutoCloseDrawer, type SessionBlocker, type ShiftReport } from "../../services/session";
+import {
+  fetchSessionReport,
+  knownAutoCloseDrawers,
+  type AutoCloseDrawer,
+  type SessionBlocker,
+  type ShiftReport,
+} from "../../services/session";
 import { getActiveStaff, type StaffMember } from "../../services/staff";
 import { grantApproval, routeApproval, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
 import { Spinner } from "../backoffice/Spinner";
@@ -25,7 +31,17 @@ import { NumberPadModal, PadInput } from "../staff/neighbours";
 import { useStaffRefresh } from "../staff/refresh";
 import { clockTime, readMinor } from "../cash/amounts";
 import { ReportRows, reportRows } from "./SessionReportCard";
-import { quietButton as quietStyle, fieldLabel as labelStyle, hintText as hintStyle, noticeText as noticeStyle, errorStrip as errorStyle, amountField as fieldStyle, iconButton, primaryButton as primaryStyle, figureRows as rowsStyle } from "../frame/dialogStyles";
+import {
+  quietButton as quietStyle,
+  fieldLabel as labelStyle,
+  hintText as hintStyle,
+  noticeText as noticeStyle,
+  errorStrip as errorStyle,
+  amountField as fieldStyle,
+  iconButton,
+  primaryButton as primaryStyle,
+  figureRows as rowsStyle,
+} from "../frame/dialogStyles";
 
 export type SessionStep = "open" | "status" | "xpreview" | "blockers" | "close" | "report";
 type GuardedAction = "print" | "close" | "leave";
@@ -50,10 +66,17 @@ export const NOTES_MAX = 500;
 export const APPROVAL_TEXTS: Record<GuardedAction, { what: string; because: string }> = {
   print: {
     what: "Print the X-report",
-    because: "The X-report shows the day's takings so far. It is a supervisor's figure to read, but taking it changes nothing — the session stays open.",
+    because:
+      "The X-report shows the day's takings so far. It is a supervisor's figure to read, but taking it changes nothing — the session stays open.",
   },
-  close: { what: "Close the trading session", because: "Closing the floor takes the Z-report and seals the period. Only a supervisor may do it." },
-  leave: { what: "Close the trading session", because: "Closing the floor takes the Z-report and seals the period. Only a supervisor may do it." },
+  close: {
+    what: "Close the trading session",
+    because: "Closing the floor takes the Z-report and seals the period. Only a supervisor may do it.",
+  },
+  leave: {
+    what: "Close the trading session",
+    because: "Closing the floor takes the Z-report and seals the period. Only a supervisor may do it.",
+  },
 };
 
 /** The counted cash to send: null when left blank, minor units otherwise, "invalid" with no digit. */
@@ -77,13 +100,15 @@ export function openedLine(openedAt: string | null | undefined, now: number = Da
 export function autoCloseText(drawers: readonly AutoCloseDrawer[]): string | null {
   if (drawers.length === 0) return null;
   const names = drawers.map((d) => d.cashier || `Drawer #${d.id}`);
-  if (drawers.length === 1) return `${names[0]}'s drawer will be closed automatically at its expected cash and marked "not counted".`;
+  if (drawers.length === 1)
+    return `${names[0]}'s drawer will be closed automatically at its expected cash and marked "not counted".`;
   return `${drawers.length} drawers (${names.join(", ")}) will be closed automatically at their expected cash and marked "not counted".`;
 }
 
 const printUserText = (value: unknown): string => {
   if (typeof value === "string") return value;
-  if (value && typeof value === "object" && typeof (value as { name?: unknown }).name === "string") return (value as { name: string }).name;
+  if (value && typeof value === "object" && typeof (value as { name?: unknown }).name === "string")
+    return (value as { name: string }).name;
   return "";
 };
 
@@ -107,7 +132,14 @@ export function zRecordOf(
   return { session: close.payload ?? null, report, kind: "z", tenant, print_user: printUser };
 }
 
-export function SessionModal({ visible, intent = "status", onClose, onBack, onSettle, onCloseSession }: SessionModalProps) {
+export function SessionModal({
+  visible,
+  intent = "status",
+  onClose,
+  onBack,
+  onSettle,
+  onCloseSession,
+}: SessionModalProps) {
   const trading = useBusinessSession();
   const drawer = useDrawer();
   const autoPad = useTillPref(loadAutoNumberPad);
@@ -241,7 +273,11 @@ export function SessionModal({ visible, intent = "status", onClose, onBack, onSe
     run(async () => {
       const cash = countedCashOf(counted);
       if (cash === "invalid") throw new Error(COUNT_NOT_A_NUMBER);
-      const result = await latest.current.trading.close({ countedCash: cash, notes: notes.trim() || null, posStaffUuid: approver?.uuid ?? null });
+      const result = await latest.current.trading.close({
+        countedCash: cash,
+        notes: notes.trim() || null,
+        posStaffUuid: approver?.uuid ?? null,
+      });
       if (!result.ok) {
         if (result.blockers.length > 0) setStep("blockers");
         throw new Error(result.error || CLOSE_FAILED);
@@ -283,8 +319,18 @@ export function SessionModal({ visible, intent = "status", onClose, onBack, onSe
           <label htmlFor="session-name" style={labelStyle}>
             Name this session (optional)
           </label>
-          <input id="session-name" value={name} maxLength={NAME_MAX} onChange={(e) => setName(e.target.value.slice(0, NAME_MAX))} placeholder="e.g. Dinner" style={fieldStyle} />
-          <p style={hintStyle}>A name is only a label. Two services on one night are told apart by the order they were opened in either way.</p>
+          <input
+            id="session-name"
+            value={name}
+            maxLength={NAME_MAX}
+            onChange={(e) => setName(e.target.value.slice(0, NAME_MAX))}
+            placeholder="e.g. Dinner"
+            style={fieldStyle}
+          />
+          <p style={hintStyle}>
+            A name is only a label. Two services on one night are told apart by the order they were opened in either
+            way.
+          </p>
           <Primary busy={busy} disabled={loading} onPress={() => void openSession()}>
             Open Session
           </Primary>
@@ -343,15 +389,22 @@ export function SessionModal({ visible, intent = "status", onClose, onBack, onSe
         ) : (
           <>
             {list.map((b, i) => (
-              <div key={`${b.kind}-${i}`} style={{ ...rowsStyle, flexDirection: "row", alignItems: "flex-start", gap: Layout.sm }}>
+              <div
+                key={`${b.kind}-${i}`}
+                style={{ ...rowsStyle, flexDirection: "row", alignItems: "flex-start", gap: Layout.sm }}
+              >
                 <BlockerIcon kind={b.kind} />
                 <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
-                  <span style={{ fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark }}>{`${b.label} (${b.count})`}</span>
+                  <span
+                    style={{ fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark }}
+                  >{`${b.label} (${b.count})`}</span>
                   {b.detail.length > 0 ? <span style={hintStyle}>{b.detail.join(", ")}</span> : null}
                 </div>
               </div>
             ))}
-            <p style={hintStyle}>Every bill must be settled and every drawer counted before the trading session can close.</p>
+            <p style={hintStyle}>
+              Every bill must be settled and every drawer counted before the trading session can close.
+            </p>
             <Primary onPress={() => (onSettle ?? onClose)()}>Go and settle them</Primary>
             <button
               type="button"
@@ -372,7 +425,11 @@ export function SessionModal({ visible, intent = "status", onClose, onBack, onSe
       body = (
         <>
           <p style={noticeStyle}>
-            {approver ? `Authorised by ${approver.name}.` : terminalUser ? `Closing as ${terminalUser}.` : "Closing under this till's sign-in."}
+            {approver
+              ? `Authorised by ${approver.name}.`
+              : terminalUser
+                ? `Closing as ${terminalUser}.`
+                : "Closing under this till's sign-in."}
           </p>
           {auto ? <p style={{ ...hintStyle, color: Colors.textDark }}>{auto}</p> : null}
           <label htmlFor="session-counted" style={labelStyle}>{`Counted cash (${getCurrency().code})`}</label>
@@ -386,17 +443,26 @@ export function SessionModal({ visible, intent = "status", onClose, onBack, onSe
             placeholder="Leave blank to use the drawer counts"
           />
           <p style={hintStyle}>
-            Only fill this in if you counted the cash yourself — a safe drop, say. Left blank, the session takes the sum of its drawers&apos; own counts. The expected
-            figure is revealed after you close.
+            Only fill this in if you counted the cash yourself — a safe drop, say. Left blank, the session takes the sum
+            of its drawers&apos; own counts. The expected figure is revealed after you close.
           </p>
           <label htmlFor="session-notes" style={labelStyle}>
             Notes (optional)
           </label>
-          <input id="session-notes" value={notes} maxLength={NOTES_MAX} onChange={(e) => setNotes(e.target.value.slice(0, NOTES_MAX))} placeholder="Anything to flag" style={fieldStyle} />
+          <input
+            id="session-notes"
+            value={notes}
+            maxLength={NOTES_MAX}
+            onChange={(e) => setNotes(e.target.value.slice(0, NOTES_MAX))}
+            placeholder="Anything to flag"
+            style={fieldStyle}
+          />
           <Primary busy={busy} disabled={loading} onPress={() => void closeAndTakeZ()}>
             Close &amp; Take Z
           </Primary>
-          <Quiet onPress={() => (trading.blockers.length > 0 ? setStep("blockers") : back(() => setStep("status")))}>Back</Quiet>
+          <Quiet onPress={() => (trading.blockers.length > 0 ? setStep("blockers") : back(() => setStep("status")))}>
+            Back
+          </Quiet>
           <NumberPadModal
             visible={padOpen}
             mode="money"
@@ -422,7 +488,10 @@ export function SessionModal({ visible, intent = "status", onClose, onBack, onSe
               <ReportRows rows={rows} />
             </div>
           ) : (
-            <p style={hintStyle}>The session is closed. Its report could not be fetched from here — it is on the Trading Sessions page in the back office.</p>
+            <p style={hintStyle}>
+              The session is closed. Its report could not be fetched from here — it is on the Trading Sessions page in
+              the back office.
+            </p>
           )}
           <Primary busy={busy} onPress={() => void printReport(zRecord)}>
             Print Z
@@ -435,14 +504,17 @@ export function SessionModal({ visible, intent = "status", onClose, onBack, onSe
   }
 
   const texts = pendingAction ? APPROVAL_TEXTS[pendingAction] : APPROVAL_TEXTS.close;
-  const tall: CSSProperties = step === "xpreview" ? { height: "calc(100dvh - 48px)", maxHeight: "calc(100dvh - 48px)" } : {};
+  const tall: CSSProperties =
+    step === "xpreview" ? { height: "calc(100dvh - 48px)", maxHeight: "calc(100dvh - 48px)" } : {};
 
   return (
     <>
       <ModalFrame label={titles[step]} onClose={onClose} width={480} style={{ gap: Layout.sm + 4, ...tall }}>
         <div style={{ display: "flex", alignItems: "center", gap: Layout.sm }}>
           <ClipboardList size={22} color={Colors.primary} aria-hidden />
-          <h2 style={{ flex: 1, margin: 0, fontFamily: fontFamily("bold"), fontSize: 19, color: Colors.textDark }}>{titles[step]}</h2>
+          <h2 style={{ flex: 1, margin: 0, fontFamily: fontFamily("bold"), fontSize: 19, color: Colors.textDark }}>
+            {titles[step]}
+          </h2>
           {onBack ? null : (
             <button type="button" aria-label="Close" onClick={onClose} style={iconButton}>
               <X size={20} aria-hidden />
@@ -464,7 +536,13 @@ export function SessionModal({ visible, intent = "status", onClose, onBack, onSe
                 setRosterUnknown(false);
               })
             }
-            style={{ ...quietStyle, color: Colors.primary, display: "inline-flex", alignItems: "center", gap: Layout.sm }}
+            style={{
+              ...quietStyle,
+              color: Colors.primary,
+              display: "inline-flex",
+              alignItems: "center",
+              gap: Layout.sm,
+            }}
           >
             <RefreshCw size={14} aria-hidden />
             Refresh staff list
@@ -496,25 +574,67 @@ function BlockerIcon({ kind }: { kind: string }) {
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
-    <div style={{ display: "flex", justifyContent: "space-between", gap: Layout.md, fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textDark }}>
+    <div
+      style={{
+        display: "flex",
+        justifyContent: "space-between",
+        gap: Layout.md,
+        fontFamily: fontFamily("medium"),
+        fontSize: 14,
+        color: Colors.textDark,
+      }}
+    >
       <span>{label}</span>
       <span>{value}</span>
     </div>
   );
 }
 
-function Primary({ children, onPress, busy = false, disabled = false }: { children?: ReactNode; onPress(): void; busy?: boolean; disabled?: boolean }) {
+function Primary({
+  children,
+  onPress,
+  busy = false,
+  disabled = false,
+}: {
+  children?: ReactNode;
+  onPress(): void;
+  busy?: boolean;
+  disabled?: boolean;
+}) {
   const off = busy || disabled;
   return (
-    <button type="button" disabled={off} onClick={onPress} style={{ ...primaryStyle, opacity: disabled && !busy ? 0.55 : 1 }}>
+    <button
+      type="button"
+      disabled={off}
+      onClick={onPress}
+      style={{ ...primaryStyle, opacity: disabled && !busy ? 0.55 : 1 }}
+    >
       {busy ? <Spinner size={20} color={Colors.textWhite} /> : children}
     </button>
   );
 }
 
-function Outline({ children, onPress, disabled = false }: { children?: ReactNode; onPress(): void; disabled?: boolean }) {
+function Outline({
+  children,
+  onPress,
+  disabled = false,
+}: {
+  children?: ReactNode;
+  onPress(): void;
+  disabled?: boolean;
+}) {
   return (
-    <button type="button" disabled={disabled} onClick={onPress} style={{ ...primaryStyle, background: Colors.surface, color: Colors.primary, border: `1.5px solid ${Colors.primary}` }}>
+    <button
+      type="button"
+      disabled={disabled}
+      onClick={onPress}
+      style={{
+        ...primaryStyle,
+        background: Colors.surface,
+        color: Colors.primary,
+        border: `1.5px solid ${Colors.primary}`,
+      }}
+    >
       {children}
     </button>
   );
@@ -527,4 +647,3 @@ function Quiet({ children, onPress }: { children?: ReactNode; onPress(): void })
     </button>
   );
 }
-

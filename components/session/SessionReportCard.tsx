@@ -3,7 +3,8 @@ import { formatMoney } from "../../services/core/money";
 import type { ShiftReport } from "../../services/session";
 import { Colors, Layout, fontFamily } from "../kit";
 
-export const REPORT_UNAVAILABLE = "This report could not be fetched — it is on the Trading Sessions page in the back office.";
+export const REPORT_UNAVAILABLE =
+  "This report could not be fetched — it is on the Trading Sessions page in the back office.";
 
 export type ReportRow = { label: string; value: string; strong?: boolean } | { divider: true };
 
@@ -37,9 +38,22 @@ export function ReportRows({ rows }: { rows: ReportRow[] }) {
     <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
       {rows.map((row, i) =>
         "divider" in row ? (
-          <hr key={i} style={{ border: "none", borderTop: `1px solid ${Colors.border}`, margin: "4px 0", width: "100%" }} />
+          <hr
+            key={i}
+            style={{ border: "none", borderTop: `1px solid ${Colors.border}`, margin: "4px 0", width: "100%" }}
+          />
         ) : (
-          <div key={i} style={{ display: "flex", justifyContent: "space-between", gap: Layout.md, fontFamily: fontFamily(row.strong ? "bold" : "medium"), fontSize: 14, color: Colors.textDark }}>
+          <div
+            key={i}
+            style={{
+              display: "flex",
+              justifyContent: "space-between",
+              gap: Layout.md,
+              fontFamily: fontFamily(row.strong ? "bold" : "medium"),
+              fontSize: 14,
+              color: Colors.textDark,
+            }}
+          >
             <span>{row.label}</span>
             <span>{row.value}</span>
           </div>
@@ -57,7 +71,12 @@ export interface SessionReportCardProps {
 
 export function SessionReportCard({ data, onPrint, printing = false }: SessionReportCardProps) {
   const rows = reportRows(data);
-  if (!rows) return <p style={{ margin: 0, fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textMedium }}>{REPORT_UNAVAILABLE}</p>;
+  if (!rows)
+    return (
+      <p style={{ margin: 0, fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textMedium }}>
+        {REPORT_UNAVAILABLE}
+      </p>
+    );
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: Layout.md }}>
       <ReportRows rows={rows} />

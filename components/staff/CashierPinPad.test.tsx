@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { signInWithPin, type PinCheckResult, type StaffMember } from "../../services/staff";
-import { CashierPinPad, EMPTY_ROSTER_TEXT, REFRESH_NOTICES, WINDOW_EXPIRED_TEXT, staleRosterText, type PinVerify } from "./CashierPinPad";
+import {
+  CashierPinPad,
+  EMPTY_ROSTER_TEXT,
+  REFRESH_NOTICES,
+  WINDOW_EXPIRED_TEXT,
+  staleRosterText,
+  type PinVerify,
+} from "./CashierPinPad";
 import { SupervisorPinModal } from "./SupervisorPinModal";
 import { AYESHA, SANA, ZAIN, freshTill, member, resetTill } from "./testing/roster";
 
@@ -106,7 +113,9 @@ describe("typing a PIN", () => {
     ["Delete while a check runs", "Delete", false, false, 4],
   ])("%s", async (_case, key, empty, handled, left) => {
     const check = deferred<PinCheckResult>();
-    render(<CashierPinPad onSignedIn={() => undefined} verify={() => check.promise} autoSubmit={false} captureKeyboard />);
+    render(
+      <CashierPinPad onSignedIn={() => undefined} verify={() => check.promise} autoSubmit={false} captureKeyboard />,
+    );
     if (!empty) press("1234");
     if (left > 0) fireEvent.click(screen.getByRole("button", { name: "Enter" }));
     expect(fireEvent.keyDown(window, { key })).toBe(!handled);
@@ -115,7 +124,13 @@ describe("typing a PIN", () => {
   });
 
   it("keeps the digits and says nothing when the check throws", async () => {
-    render(<CashierPinPad onSignedIn={() => undefined} verify={async () => Promise.reject(new Error("store gone"))} autoSubmit={false} />);
+    render(
+      <CashierPinPad
+        onSignedIn={() => undefined}
+        verify={async () => Promise.reject(new Error("store gone"))}
+        autoSubmit={false}
+      />,
+    );
     press("1234");
     fireEvent.click(screen.getByRole("button", { name: "Enter" }));
     await waitFor(() => expect(screen.getByRole("button", { name: "Enter" })).toBeEnabled(), SLOW);
@@ -131,7 +146,14 @@ describe("refusals", () => {
     ["unknown, by Enter", { ok: false, reason: "unknown" }, false, "No such PIN here.", true, 0],
     ["empty roster, even quiet", { ok: false, reason: "empty-roster" }, true, EMPTY_ROSTER_TEXT, true, 0],
     ["expired offline window", { ok: false, reason: "window-expired" }, false, WINDOW_EXPIRED_TEXT, false, 0],
-    ["too many wrong PINs", { ok: false, reason: "throttled", retryInMs: 12_400 }, false, "Too many wrong PINs on this till. Try again in 13 seconds.", false, 0],
+    [
+      "too many wrong PINs",
+      { ok: false, reason: "throttled", retryInMs: 12_400 },
+      false,
+      "Too many wrong PINs on this till. Try again in 13 seconds.",
+      false,
+      0,
+    ],
   ])("%s", async (_name, answer, auto, text, refreshShown, left) => {
     render(
       <CashierPinPad
@@ -156,7 +178,9 @@ describe("refusals", () => {
       press("0000");
       fireEvent.click(screen.getByRole("button", { name: "Enter" }));
       await waitFor(() => expect(screen.getByRole("button", { name: "0" })).toBeEnabled(), SLOW);
-      expect(alertText()).toBe(attempt <= 5 ? "PIN not recognised." : "Too many wrong PINs on this till. Try again in 30 seconds.");
+      expect(alertText()).toBe(
+        attempt <= 5 ? "PIN not recognised." : "Too many wrong PINs on this till. Try again in 30 seconds.",
+      );
     }
     // The right PIN waits out the pause too.
     press("1234");
@@ -183,7 +207,10 @@ describe("the staff-list refresh", () => {
     press("1234");
     fireEvent.click(screen.getByRole("button", { name: "Enter" }));
     await userEvent.click(await screen.findByRole("button", { name: "Refresh staff list" }, SLOW));
-    await waitFor(() => expect(screen.getByText(REFRESH_NOTICES[outcome as keyof typeof REFRESH_NOTICES].text)).toBeInTheDocument(), SLOW);
+    await waitFor(
+      () => expect(screen.getByText(REFRESH_NOTICES[outcome as keyof typeof REFRESH_NOTICES].text)).toBeInTheDocument(),
+      SLOW,
+    );
     expect(alertText()).toBeNull();
     expect(screen.queryByRole("button", { name: "Refresh staff list" }) !== null).toBe(stays);
   });
@@ -202,7 +229,9 @@ describe("the stale-roster warning", () => {
   it("is read when the pad first shows", async () => {
     await freshTill(undefined, 30);
     render(<CashierPinPad onSignedIn={() => undefined} />);
-    expect(await screen.findByRole("note", undefined, SLOW)).toHaveTextContent("Cashier list last updated 30 hours ago.");
+    expect(await screen.findByRole("note", undefined, SLOW)).toHaveTextContent(
+      "Cashier list last updated 30 hours ago.",
+    );
   });
 });
 
@@ -237,7 +266,15 @@ describe("SupervisorPinModal", () => {
   it("refuses a cashier's correct PIN and approves a supervisor's", async () => {
     const onApproved = vi.fn();
     const onCancel = vi.fn();
-    render(<SupervisorPinModal visible what="Void the bill" because="It was paid." onApproved={onApproved} onCancel={onCancel} />);
+    render(
+      <SupervisorPinModal
+        visible
+        what="Void the bill"
+        because="It was paid."
+        onApproved={onApproved}
+        onCancel={onCancel}
+      />,
+    );
     expect(screen.getByRole("dialog", { name: "Approval required" })).toHaveTextContent("Void the bill");
     fireEvent.keyDown(window, { key: "1" });
     for (const k of "234") fireEvent.keyDown(window, { key: k });
@@ -245,7 +282,10 @@ describe("SupervisorPinModal", () => {
     await waitFor(() => expect(alertText()).toBe("That PIN cannot approve this."), SLOW);
     for (const k of "9999") fireEvent.keyDown(window, { key: k });
     fireEvent.keyDown(window, { key: "Enter" });
-    await waitFor(() => expect(onApproved).toHaveBeenCalledWith(expect.objectContaining({ uuid: "s1", canApprove: true })), SLOW);
+    await waitFor(
+      () => expect(onApproved).toHaveBeenCalledWith(expect.objectContaining({ uuid: "s1", canApprove: true })),
+      SLOW,
+    );
     fireEvent.keyDown(window, { key: "Escape" });
     expect(onCancel).toHaveBeenCalledOnce();
   });

@@ -2,7 +2,14 @@
 // staff-list refresh after a refusal, and the warning when the staff list is old.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { Delete, RefreshCw } from "lucide-react";
-import { offlineWindow, pinThrottledMessage, signInWithPin, type PinCheckResult, type StaffMember, type StaffRefreshOutcome } from "../../services/staff";
+import {
+  offlineWindow,
+  pinThrottledMessage,
+  signInWithPin,
+  type PinCheckResult,
+  type StaffMember,
+  type StaffRefreshOutcome,
+} from "../../services/staff";
 import { Spinner } from "../backoffice/Spinner";
 import { Colors, Layout, fontFamily } from "../kit";
 import { usePhysicalKeypad } from "./keypad";
@@ -14,7 +21,8 @@ export const PIN_HINT = "4 to 8 digits";
 export const UNKNOWN_PIN_TEXT = "PIN not recognised.";
 export const ALTERNATE_REFUSED_TEXT = "That PIN cannot do this.";
 export const ENTER_PIN_FIRST_TEXT = "Enter your PIN first.";
-export const EMPTY_ROSTER_TEXT = "No cashiers have been set up yet. Add them in the merchant panel under Settings → Cashiers.";
+export const EMPTY_ROSTER_TEXT =
+  "No cashiers have been set up yet. Add them in the merchant panel under Settings → Cashiers.";
 export const WINDOW_EXPIRED_TEXT = "This till has been offline too long to start a new shift. Reconnect to continue.";
 export const CHECKING_TEXT = "Checking PIN…";
 export const STALE_ROSTER_AFTER_HOURS = 12;
@@ -37,7 +45,10 @@ export type PinAlternate = {
   label: string;
   icon?: ReactNode;
   unknownMessage?: string;
-} & ({ onPress(): void; verify?: undefined; onVerified?: undefined } | { onPress?: undefined; verify: PinVerify; onVerified(staff: StaffMember): void });
+} & (
+  | { onPress(): void; verify?: undefined; onVerified?: undefined }
+  | { onPress?: undefined; verify: PinVerify; onVerified(staff: StaffMember): void }
+);
 
 export interface CashierPinPadProps {
   onSignedIn(staff: StaffMember): void;
@@ -67,7 +78,12 @@ export function refusalText(result: Exclude<PinCheckResult, { ok: true }>, unkno
 
 /** The stale-roster line, or null: only past 12 whole hours since the last roster sync. */
 export function staleRosterText(hoursSinceSync: number | null | undefined): string | null {
-  if (typeof hoursSinceSync !== "number" || !Number.isFinite(hoursSinceSync) || !(hoursSinceSync > STALE_ROSTER_AFTER_HOURS)) return null;
+  if (
+    typeof hoursSinceSync !== "number" ||
+    !Number.isFinite(hoursSinceSync) ||
+    !(hoursSinceSync > STALE_ROSTER_AFTER_HOURS)
+  )
+    return null;
   return `Cashier list last updated ${Math.floor(hoursSinceSync)} hours ago.`;
 }
 
@@ -210,7 +226,9 @@ export function CashierPinPad({
       }
       setNotice(null);
       setShowRefresh(true);
-      setError(result.reason === "throttled" ? refusalText(result, "") : (alternate.unknownMessage ?? ALTERNATE_REFUSED_TEXT));
+      setError(
+        result.reason === "throttled" ? refusalText(result, "") : (alternate.unknownMessage ?? ALTERNATE_REFUSED_TEXT),
+      );
     } catch {
       // as for the main check
     } finally {
@@ -258,22 +276,47 @@ export function CashierPinPad({
   const dot = roomy ? 18 : 14;
 
   return (
-    <div data-testid="pin-pad" aria-busy={busy || undefined} style={{ display: "flex", flexDirection: "column", gap: Layout.sm + 4, width: "100%" }}>
+    <div
+      data-testid="pin-pad"
+      aria-busy={busy || undefined}
+      style={{ display: "flex", flexDirection: "column", gap: Layout.sm + 4, width: "100%" }}
+    >
       <div
         data-testid="pin-dots"
         aria-label={digits.length === 0 ? PIN_HINT : `${digits.length} digits typed`}
-        style={{ minHeight: dot + 12, display: "flex", alignItems: "center", justifyContent: "center", gap: Layout.sm + 2 }}
+        style={{
+          minHeight: dot + 12,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: Layout.sm + 2,
+        }}
       >
         {digits.length === 0 ? (
           <span style={{ fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textLight }}>{PIN_HINT}</span>
         ) : (
           Array.from(digits, (_d, i) => (
-            <span key={i} data-testid="pin-dot" style={{ width: dot, height: dot, borderRadius: dot, background: Colors.charcoal }} />
+            <span
+              key={i}
+              data-testid="pin-dot"
+              style={{ width: dot, height: dot, borderRadius: dot, background: Colors.charcoal }}
+            />
           ))
         )}
       </div>
       {busy ? (
-        <div role="status" style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: Layout.sm, fontFamily: fontFamily("medium"), fontSize: 13, color: Colors.textMedium }}>
+        <div
+          role="status"
+          style={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: Layout.sm,
+            fontFamily: fontFamily("medium"),
+            fontSize: 13,
+            color: Colors.textMedium,
+          }}
+        >
           <Spinner size={14} color={Colors.textMedium} />
           {CHECKING_TEXT}
         </div>
@@ -284,7 +327,14 @@ export function CashierPinPad({
         </div>
       ) : null}
       {notice ? (
-        <div role="status" style={notice.tone === "success" ? box(Colors.successLight, Colors.success) : box(Colors.warningLight, Colors.warning)}>
+        <div
+          role="status"
+          style={
+            notice.tone === "success"
+              ? box(Colors.successLight, Colors.success)
+              : box(Colors.warningLight, Colors.warning)
+          }
+        >
           {notice.text}
         </div>
       ) : null}
@@ -325,7 +375,13 @@ export function CashierPinPad({
             {d}
           </button>
         ))}
-        <button type="button" aria-label="Clear" disabled={busy} style={{ ...key, fontSize: 15, color: Colors.textMedium }} onClick={clear}>
+        <button
+          type="button"
+          aria-label="Clear"
+          disabled={busy}
+          style={{ ...key, fontSize: 15, color: Colors.textMedium }}
+          onClick={clear}
+        >
           Clear
         </button>
         <button type="button" disabled={busy} style={key} onClick={() => typeDigit("0")}>

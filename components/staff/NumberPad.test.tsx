@@ -21,7 +21,15 @@ describe("typing on the pad", () => {
     ["money: a lone zero is replaced", "money", 2, undefined, "", ["0", "5"], "5"],
     ["money: a point from empty, decimals capped", "money", 2, undefined, "", [".", "5", "0", "1"], "0.50"],
     ["money: a second point is ignored", "money", 2, undefined, "", ["1", ".", "2", "."], "1.2"],
-    ["money: no length limit", "money", 2, undefined, "", ["9", "9", "9", "9", "9", "9", "9", "9", "9", "9", "9"], "99999999999"],
+    [
+      "money: no length limit",
+      "money",
+      2,
+      undefined,
+      "",
+      ["9", "9", "9", "9", "9", "9", "9", "9", "9", "9", "9"],
+      "99999999999",
+    ],
     ["money with 0 decimals: the point is ignored", "money", 0, undefined, "", ["1", ".", "5"], "15"],
     ["quantity: max 99 stops a third 9", "quantity", 0, 99, "", ["9", "9", "9"], "99"],
     ["quantity: from 0, a 7 replaces it", "quantity", 0, 99, "0", ["7"], "7"],
@@ -32,18 +40,46 @@ describe("typing on the pad", () => {
   });
 });
 
-function Controlled({ mode, onSubmit, initial = "", pasteable = false }: { mode: NumberPadMode; onSubmit?: () => void; initial?: string; pasteable?: boolean }) {
+function Controlled({
+  mode,
+  onSubmit,
+  initial = "",
+  pasteable = false,
+}: {
+  mode: NumberPadMode;
+  onSubmit?: () => void;
+  initial?: string;
+  pasteable?: boolean;
+}) {
   const [value, setValue] = useState(initial);
-  return <NumberPad mode={mode} value={value} onChange={setValue} captureKeyboard onSubmit={onSubmit} placeholder="Qty" pasteable={pasteable} />;
+  return (
+    <NumberPad
+      mode={mode}
+      value={value}
+      onChange={setValue}
+      captureKeyboard
+      onSubmit={onSubmit}
+      placeholder="Qty"
+      pasteable={pasteable}
+    />
+  );
 }
 
 const keyLabels = () =>
-  Array.from(screen.getByTestId("number-pad").querySelectorAll("div[style*='grid'] > button"), (b) => b.getAttribute("aria-label") ?? b.textContent);
+  Array.from(
+    screen.getByTestId("number-pad").querySelectorAll("div[style*='grid'] > button"),
+    (b) => b.getAttribute("aria-label") ?? b.textContent,
+  );
 
 describe("NumberPad", () => {
   it.each<[string, number, NumberPadMode, string[]]>([
     ["money with 2 decimals", 2, "money", ["7", "8", "9", "4", "5", "6", "1", "2", "3", ".", "0", "Backspace"]],
-    ["money with 0 decimals", 0, "money", ["7", "8", "9", "4", "5", "6", "1", "2", "3", "Clear the amount", "0", "Backspace"]],
+    [
+      "money with 0 decimals",
+      0,
+      "money",
+      ["7", "8", "9", "4", "5", "6", "1", "2", "3", "Clear the amount", "0", "Backspace"],
+    ],
     ["quantity", 2, "quantity", ["7", "8", "9", "4", "5", "6", "1", "2", "3", "Clear the amount", "0", "Backspace"]],
     ["digits", 2, "digits", ["1", "2", "3", "4", "5", "6", "7", "8", "9", "Clear the whole number", "0", "Backspace"]],
   ])("lays out its keys for %s", (_name, digits, mode, labels) => {

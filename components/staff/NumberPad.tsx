@@ -31,7 +31,11 @@ export function decimalsFor(mode: NumberPadMode): number {
 }
 
 /** The value after typing one character ("0"-"9" or "."), or null when the key is ignored. */
-export function typeOnPad(value: string, key: string, rule: { mode: NumberPadMode; decimals: number; max?: number }): string | null {
+export function typeOnPad(
+  value: string,
+  key: string,
+  rule: { mode: NumberPadMode; decimals: number; max?: number },
+): string | null {
   if (key === ".") {
     if (rule.decimals <= 0 || value.includes(".")) return null;
     return value === "" ? "0." : value + ".";
@@ -156,17 +160,30 @@ export function NumberPad({
       >
         {mode === "money" ? (
           <>
-            <span style={{ fontFamily: fontFamily("medium"), fontSize: 12, color: Colors.textLight }}>{currency.code}</span>
+            <span style={{ fontFamily: fontFamily("medium"), fontSize: 12, color: Colors.textLight }}>
+              {currency.code}
+            </span>
             <span
               data-testid="number-pad-value"
-              style={{ flex: 1, textAlign: "right", fontFamily: fontFamily("bold"), fontSize: fitSize(roomy ? 30 : 24, value.length), color: Colors.textDark, ...oneLine }}
+              style={{
+                flex: 1,
+                textAlign: "right",
+                fontFamily: fontFamily("bold"),
+                fontSize: fitSize(roomy ? 30 : 24, value.length),
+                color: Colors.textDark,
+                ...oneLine,
+              }}
             >
               {value === "" ? "0" : value}
             </span>
           </>
         ) : (
           <>
-            {icon ? <span style={{ display: "flex", color: value === "" ? Colors.textMuted : Colors.textMedium }}>{icon}</span> : null}
+            {icon ? (
+              <span style={{ display: "flex", color: value === "" ? Colors.textMuted : Colors.textMedium }}>
+                {icon}
+              </span>
+            ) : null}
             <span
               data-testid="number-pad-value"
               style={{

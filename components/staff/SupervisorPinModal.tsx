@@ -25,11 +25,26 @@ function ApprovalDialog({ what, because, onApproved, onCancel }: SupervisorPinMo
       <button type="button" aria-label="Close" onClick={onCancel} style={closeButton}>
         <X size={20} aria-hidden />
       </button>
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: Layout.xs, marginBottom: Layout.md, textAlign: "center" }}>
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: Layout.xs,
+          marginBottom: Layout.md,
+          textAlign: "center",
+        }}
+      >
         <ShieldCheck size={36} color={Colors.primary} aria-hidden />
-        <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 20, color: Colors.textDark }}>Approval required</h2>
+        <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 20, color: Colors.textDark }}>
+          Approval required
+        </h2>
         <p style={{ margin: 0, fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark }}>{what}</p>
-        {because ? <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 13, color: Colors.textMedium }}>{because}</p> : null}
+        {because ? (
+          <p style={{ margin: 0, fontFamily: fontFamily("regular"), fontSize: 13, color: Colors.textMedium }}>
+            {because}
+          </p>
+        ) : null}
       </div>
       <CashierPinPad
         size="roomy"

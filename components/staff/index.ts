@@ -1,6 +1,21 @@
 // PIN entry, approvals and the number pad, in one import.
-export { CashierPinPad, refusalText, staleRosterText, REFRESH_NOTICES, PIN_MIN, PIN_MAX, PIN_HINT, UNKNOWN_PIN_TEXT } from "./CashierPinPad";
-export { EMPTY_ROSTER_TEXT, WINDOW_EXPIRED_TEXT, ALTERNATE_REFUSED_TEXT, ENTER_PIN_FIRST_TEXT, CHECKING_TEXT } from "./CashierPinPad";
+export {
+  CashierPinPad,
+  refusalText,
+  staleRosterText,
+  REFRESH_NOTICES,
+  PIN_MIN,
+  PIN_MAX,
+  PIN_HINT,
+  UNKNOWN_PIN_TEXT,
+} from "./CashierPinPad";
+export {
+  EMPTY_ROSTER_TEXT,
+  WINDOW_EXPIRED_TEXT,
+  ALTERNATE_REFUSED_TEXT,
+  ENTER_PIN_FIRST_TEXT,
+  CHECKING_TEXT,
+} from "./CashierPinPad";
 export type { CashierPinPadProps, PinAlternate, PinVerify } from "./CashierPinPad";
 export { SupervisorPinModal } from "./SupervisorPinModal";
 export type { SupervisorPinModalProps } from "./SupervisorPinModal";

@@ -7,7 +7,14 @@ import { keypadAction, usePhysicalKeypad, type KeyRecord } from "./keypad";
 import { CashierPinPad } from "./CashierPinPad";
 import { NumberPad } from "./NumberPad";
 
-const key = (k: string, more: Partial<KeyRecord> = {}): KeyRecord => ({ key: k, ctrlKey: false, metaKey: false, altKey: false, editable: false, ...more });
+const key = (k: string, more: Partial<KeyRecord> = {}): KeyRecord => ({
+  key: k,
+  ctrlKey: false,
+  metaKey: false,
+  altKey: false,
+  editable: false,
+  ...more,
+});
 
 describe("keypadAction", () => {
   it.each<[string, KeyRecord, boolean, ReturnType<typeof keypadAction>]>([
@@ -32,7 +39,15 @@ describe("keypadAction", () => {
   });
 });
 
-function Watcher({ onDigit, onClear, enabled = true }: { onDigit(d: string): void; onClear(): boolean; enabled?: boolean }) {
+function Watcher({
+  onDigit,
+  onClear,
+  enabled = true,
+}: {
+  onDigit(d: string): void;
+  onClear(): boolean;
+  enabled?: boolean;
+}) {
   usePhysicalKeypad({ onDigit, onBackspace: () => undefined, onClear }, enabled);
   return <input aria-label="field" />;
 }
@@ -53,7 +68,9 @@ describe("usePhysicalKeypad", () => {
     let cleared = false;
     render(<Watcher onDigit={onDigit} onClear={() => cleared} />);
     window.dispatchEvent(new KeyboardEvent("keydown", { key: "4", cancelable: true }));
-    screen.getByLabelText("field").dispatchEvent(new KeyboardEvent("keydown", { key: "5", bubbles: true, cancelable: true }));
+    screen
+      .getByLabelText("field")
+      .dispatchEvent(new KeyboardEvent("keydown", { key: "5", bubbles: true, cancelable: true }));
     expect(onDigit.mock.calls).toEqual([["4"]]);
 
     const empty = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
@@ -79,7 +96,13 @@ describe("usePhysicalKeypad", () => {
       return (
         <>
           <NumberPad mode="quantity" value={amount} onChange={setAmount} captureKeyboard />
-          <CashierPinPad onSignedIn={() => undefined} autoSubmit={false} captureKeyboard whileLocked verify={async () => ({ ok: false, reason: "unknown" })} />
+          <CashierPinPad
+            onSignedIn={() => undefined}
+            autoSubmit={false}
+            captureKeyboard
+            whileLocked
+            verify={async () => ({ ok: false, reason: "unknown" })}
+          />
         </>
       );
     }

@@ -62,7 +62,11 @@ function PadDialog({ mode = "money", title, value = "", onCancel, onApply }: Num
       </div>
       <NumberPad mode={mode} value={text} onChange={setText} captureKeyboard onSubmit={() => onApply(text)} />
       <div style={{ display: "flex", gap: Layout.sm, marginTop: Layout.sm }}>
-        <button type="button" onClick={() => setText("")} style={{ ...wideButton, background: Colors.surfaceAlt, color: Colors.textDark }}>
+        <button
+          type="button"
+          onClick={() => setText("")}
+          style={{ ...wideButton, background: Colors.surfaceAlt, color: Colors.textDark }}
+        >
           Clear
         </button>
         <button type="button" onClick={() => onApply(text)} style={wideButton}>
@@ -81,7 +85,8 @@ export interface PadInputProps extends InputHTMLAttributes<HTMLInputElement> {
 /** Takes the focus from whichever field holds it. */
 export function releaseFieldFocus(): void {
   const active = typeof document !== "undefined" ? document.activeElement : null;
-  if (active && active !== document.body && typeof (active as HTMLElement).blur === "function") (active as HTMLElement).blur();
+  if (active && active !== document.body && typeof (active as HTMLElement).blur === "function")
+    (active as HTMLElement).blur();
 }
 
 export function PadInput({ autoPad, onOpenPad, style, ...field }: PadInputProps) {
@@ -90,12 +95,21 @@ export function PadInput({ autoPad, onOpenPad, style, ...field }: PadInputProps)
   return (
     <button
       type="button"
-      aria-label={field["aria-label"] ?? (typeof field.placeholder === "string" ? field.placeholder : "Open the number pad")}
+      aria-label={
+        field["aria-label"] ?? (typeof field.placeholder === "string" ? field.placeholder : "Open the number pad")
+      }
       onClick={() => {
         releaseFieldFocus();
         onOpenPad();
       }}
-      style={{ padding: 0, border: "none", background: "transparent", width: "100%", cursor: "pointer", textAlign: "left" }}
+      style={{
+        padding: 0,
+        border: "none",
+        background: "transparent",
+        width: "100%",
+        cursor: "pointer",
+        textAlign: "left",
+      }}
     >
       <input {...field} readOnly tabIndex={-1} aria-hidden style={{ ...look, pointerEvents: "none" }} />
     </button>

@@ -29,7 +29,15 @@ export const BADGE_TONES: Readonly<Record<BadgeVariant, { background: string; te
   cancelled: { background: Colors.statusCancelledBg, text: Colors.statusCancelled },
 };
 
-export function Badge({ label, variant = "default", dot = false }: { label: string; variant?: BadgeVariant; dot?: boolean }) {
+export function Badge({
+  label,
+  variant = "default",
+  dot = false,
+}: {
+  label: string;
+  variant?: BadgeVariant;
+  dot?: boolean;
+}) {
   const tone = BADGE_TONES[variant] ?? BADGE_TONES.default;
   return (
     <span

@@ -19,7 +19,10 @@ const SIZES: Record<ButtonSize, { padding: string; fontSize: number }> = {
   lg: { padding: "16px 28px", fontSize: 17 },
 };
 
-export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "onClick" | "style" | "disabled" | "title"> {
+export interface ButtonProps extends Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  "onClick" | "style" | "disabled" | "title"
+> {
   title: string;
   onPress?: () => void;
   variant?: ButtonVariant;
@@ -79,7 +82,9 @@ export function Button({
       {loading ? (
         <Spinner color={variant === "outline" || variant === "ghost" ? Colors.primary : Colors.textWhite} />
       ) : (
-        <span style={{ fontFamily: fontFamily("semibold"), fontSize: dims.fontSize, color: look.text, ...textStyle }}>{title}</span>
+        <span style={{ fontFamily: fontFamily("semibold"), fontSize: dims.fontSize, color: look.text, ...textStyle }}>
+          {title}
+        </span>
       )}
     </button>
   );

@@ -22,7 +22,12 @@ async function withNotice(roster: RosterEntry[] | null) {
   await freshTill(roster);
   lockMinutes(3);
   const core = fakeCore();
-  core.lockAnswers.set("check 7", { ok: false, reason: "check_locked", message: "This check is open on Till 2.", hold: null });
+  core.lockAnswers.set("check 7", {
+    ok: false,
+    reason: "check_locked",
+    message: "This check is open on Till 2.",
+    hold: null,
+  });
   core.sessions.set("7", check(7));
   let cart!: ReturnType<typeof useCart>;
   function Probe({ children }: { children?: ReactNode }) {
@@ -45,7 +50,9 @@ const takeOvers = (calls: string[]) => calls.filter((c) => c.startsWith("take ov
 describe("CheckNoticeModal", () => {
   it("asks a supervisor before taking over, then selects the table again", async () => {
     const { core, cart } = await withNotice([AYESHA, BILAL]);
-    expect(screen.getByRole("dialog", { name: "Open on another till" })).toHaveTextContent("This check is open on Till 2.");
+    expect(screen.getByRole("dialog", { name: "Open on another till" })).toHaveTextContent(
+      "This check is open on Till 2.",
+    );
     core.lockAnswers.delete("check 7");
 
     await userEvent.click(screen.getByRole("button", { name: "Take over (supervisor)" }));
@@ -69,7 +76,12 @@ describe("CheckNoticeModal", () => {
 
   it.each([
     { name: "the roster is known to have no approver", roster: [AYESHA], approved: false, sent: "take over 7 -" },
-    { name: "a supervisor approved moments ago", roster: [AYESHA, BILAL], approved: true, sent: `take over 7 ${BILAL.uuid}` },
+    {
+      name: "a supervisor approved moments ago",
+      roster: [AYESHA, BILAL],
+      approved: true,
+      sent: `take over 7 ${BILAL.uuid}`,
+    },
     { name: "the till holds no roster", roster: null, approved: false, sent: null },
   ])("does not ask when $name", async ({ roster, approved, sent }) => {
     const { core, cart } = await withNotice(roster);

@@ -56,11 +56,19 @@ export function CheckNoticeModal() {
   return (
     <>
       {/* While the approval dialog is up, its own back closes it and leaves the notice. */}
-      <TillDialog visible={checkNotice !== null} label={locked ? "Open on another till" : "This order moved"} onClose={asking ? ignore : close}>
+      <TillDialog
+        visible={checkNotice !== null}
+        label={locked ? "Open on another till" : "This order moved"}
+        onClose={asking ? ignore : close}
+      >
         {checkNotice ? (
           <div style={{ display: "flex", flexDirection: "column", gap: Layout.sm, fontFamily: fontFamily("medium") }}>
             <div style={{ display: "flex", alignItems: "center", gap: Layout.sm }}>
-              {locked ? <Lock size={22} color={Colors.warning} aria-hidden /> : <ArrowRightLeft size={22} color={Colors.info} aria-hidden />}
+              {locked ? (
+                <Lock size={22} color={Colors.warning} aria-hidden />
+              ) : (
+                <ArrowRightLeft size={22} color={Colors.info} aria-hidden />
+              )}
               <span style={{ fontFamily: fontFamily("bold"), fontSize: 18, color: Colors.textDark }}>
                 {locked ? "Open on another till" : "This order moved"}
               </span>
@@ -73,7 +81,14 @@ export function CheckNoticeModal() {
               </div>
             ) : null}
             <div style={{ display: "flex", gap: Layout.sm, justifyContent: "flex-end", marginTop: Layout.sm }}>
-              {locked ? <Button title="Take over (supervisor)" variant="outline" loading={busy} onPress={() => void onTakeOver()} /> : null}
+              {locked ? (
+                <Button
+                  title="Take over (supervisor)"
+                  variant="outline"
+                  loading={busy}
+                  onPress={() => void onTakeOver()}
+                />
+              ) : null}
               <Button title="OK" onPress={close} />
             </div>
           </div>

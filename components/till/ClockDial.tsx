@@ -24,7 +24,14 @@ export function ClockDial({ mode, value, onSelect, size = 248 }: ClockDialProps)
     <div
       role="group"
       aria-label={mode === "hour" ? "Hours" : "Minutes"}
-      style={{ position: "relative", width: size, height: size, borderRadius: "50%", background: Colors.surfaceAlt, margin: "0 auto" }}
+      style={{
+        position: "relative",
+        width: size,
+        height: size,
+        borderRadius: "50%",
+        background: Colors.surfaceAlt,
+        margin: "0 auto",
+      }}
     >
       {dialValues(mode).map((v, i) => {
         const angle = (i * Math.PI) / 6;

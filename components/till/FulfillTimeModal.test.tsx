@@ -17,7 +17,16 @@ function open(props: Partial<Omit<ModalProps, "now">> & { now: Date }) {
   const onClose = vi.fn();
   const now = props.now;
   render(
-    <FulfillTimeModal visible value={null} windows={[]} cutoff={0} {...props} now={() => now} onPick={onPick} onClose={onClose} />,
+    <FulfillTimeModal
+      visible
+      value={null}
+      windows={[]}
+      cutoff={0}
+      {...props}
+      now={() => now}
+      onPick={onPick}
+      onClose={onClose}
+    />,
   );
   return { onPick, onClose };
 }

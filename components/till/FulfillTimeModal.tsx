@@ -36,7 +36,13 @@ export interface FulfillTimeModalProps {
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-const title: CSSProperties = { fontFamily: fontFamily("bold"), fontSize: 12, color: Colors.textLight, textTransform: "uppercase", margin: "12px 0 6px" };
+const title: CSSProperties = {
+  fontFamily: fontFamily("bold"),
+  fontSize: 12,
+  color: Colors.textLight,
+  textTransform: "uppercase",
+  margin: "12px 0 6px",
+};
 
 function chipStyle(active: boolean, dimmed = false): CSSProperties {
   return {
@@ -61,7 +67,15 @@ export function FulfillTimeModal(props: FulfillTimeModalProps) {
   );
 }
 
-function FulfillTimeBody({ value, windows, cutoff, label = "Collect at", onClose, onPick, now: clock = correctedNow }: FulfillTimeModalProps) {
+function FulfillTimeBody({
+  value,
+  windows,
+  cutoff,
+  label = "Collect at",
+  onClose,
+  onPick,
+  now: clock = correctedNow,
+}: FulfillTimeModalProps) {
   const [now] = useState(() => clock());
   const [reading, setReading] = useState<ClockReading>(() => startReading(value, now));
   const [mode, setMode] = useState<DialMode>("hour");
@@ -93,7 +107,12 @@ function FulfillTimeBody({ value, windows, cutoff, label = "Collect at", onClose
   };
 
   const meridiemButton = (m: Meridiem) => (
-    <button type="button" aria-pressed={reading.meridiem === m} onClick={() => set({ meridiem: m })} style={chipStyle(reading.meridiem === m)}>
+    <button
+      type="button"
+      aria-pressed={reading.meridiem === m}
+      onClick={() => set({ meridiem: m })}
+      style={chipStyle(reading.meridiem === m)}
+    >
       {m}
     </button>
   );
@@ -118,9 +137,18 @@ function FulfillTimeBody({ value, windows, cutoff, label = "Collect at", onClose
       <div style={{ display: "flex", alignItems: "center", gap: Layout.sm }}>
         <div style={{ flex: 1 }}>
           <span style={{ fontFamily: fontFamily("bold"), fontSize: 18 }}>{label}</span>
-          {last ? <span style={{ marginLeft: 8, fontSize: 13, color: Colors.textLight }}>{`last ${formatFulfillTime(last)}`}</span> : null}
+          {last ? (
+            <span
+              style={{ marginLeft: 8, fontSize: 13, color: Colors.textLight }}
+            >{`last ${formatFulfillTime(last)}`}</span>
+          ) : null}
         </div>
-        <button type="button" aria-label="Close" onClick={onClose} style={{ border: "none", background: "transparent", cursor: "pointer" }}>
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={onClose}
+          style={{ border: "none", background: "transparent", cursor: "pointer" }}
+        >
           <X size={20} color={Colors.textMedium} />
         </button>
       </div>
@@ -203,7 +231,9 @@ function FulfillTimeBody({ value, windows, cutoff, label = "Collect at", onClose
       ) : null}
 
       {value !== null ? (
-        <div style={{ marginTop: 8, fontSize: 13, color: Colors.textMedium }}>{`Currently ${formatFulfillTime(value)} · ${relativeToNow(value, now)}`}</div>
+        <div
+          style={{ marginTop: 8, fontSize: 13, color: Colors.textMedium }}
+        >{`Currently ${formatFulfillTime(value)} · ${relativeToNow(value, now)}`}</div>
       ) : null}
     </div>
   );

@@ -34,7 +34,14 @@ function NameHarness({ onName, locked = false }: { onName: (text: string) => voi
 describe("OrderTypeSelector", () => {
   it("offers the till's types and leads with a current type it does not offer", async () => {
     const onChange = vi.fn();
-    render(<OrderTypeSelector orderType="dine_in" onOrderTypeChange={onChange} serviceTypes={types} tillOrderTypes={["takeaway"]} />);
+    render(
+      <OrderTypeSelector
+        orderType="dine_in"
+        onOrderTypeChange={onChange}
+        serviceTypes={types}
+        tillOrderTypes={["takeaway"]}
+      />,
+    );
     const buttons = screen.getAllByRole("radio");
     expect(buttons.map((b) => b.textContent)).toEqual(["Dine-in", "Takeaway"]);
     expect(buttons[0]).toHaveAttribute("aria-checked", "true");
@@ -44,7 +51,14 @@ describe("OrderTypeSelector", () => {
   });
 
   it("shows the notice when the till offers nothing", () => {
-    render(<OrderTypeSelector orderType="dine_in" onOrderTypeChange={() => undefined} serviceTypes={types} tillOrderTypes={["boat"]} />);
+    render(
+      <OrderTypeSelector
+        orderType="dine_in"
+        onOrderTypeChange={() => undefined}
+        serviceTypes={types}
+        tillOrderTypes={["boat"]}
+      />,
+    );
     expect(screen.getByRole("alert")).toHaveTextContent(NO_ORDER_TYPES_NOTICE);
   });
 
@@ -63,7 +77,10 @@ describe("OrderTypeSelector", () => {
       />,
     );
     const fields = screen.getAllByRole("textbox");
-    expect(fields.map((f) => f.getAttribute("placeholder"))).toEqual(["Vehicle (make / colour / plate)", "Parking spot"]);
+    expect(fields.map((f) => f.getAttribute("placeholder"))).toEqual([
+      "Vehicle (make / colour / plate)",
+      "Parking spot",
+    ]);
     expect(fields[1]).toHaveValue("B2");
     await userEvent.type(fields[0], "x");
     expect(onVehicle).toHaveBeenCalledWith("x");

@@ -1,4 +1,14 @@
-import { Bike, Car, CarFront, Circle, Clock, Footprints, ShoppingBag, UtensilsCrossed, type LucideIcon } from "lucide-react";
+import {
+  Bike,
+  Car,
+  CarFront,
+  Circle,
+  Clock,
+  Footprints,
+  ShoppingBag,
+  UtensilsCrossed,
+  type LucideIcon,
+} from "lucide-react";
 import { serviceIcon } from "../../services/cart/orderTypes";
 
 // The outline names of the order types, drawn with the application's icon set.

@@ -62,7 +62,10 @@ export interface SideDrawer extends SideDrawerGeometry {
   dialogOptions: { statusBarTranslucent: true; navigationBarTranslucent: true };
 }
 
-const DIALOG_OPTIONS = Object.freeze({ statusBarTranslucent: true, navigationBarTranslucent: true }) as SideDrawer["dialogOptions"];
+const DIALOG_OPTIONS = Object.freeze({
+  statusBarTranslucent: true,
+  navigationBarTranslucent: true,
+}) as SideDrawer["dialogOptions"];
 
 export function useSideDrawer(): SideDrawer {
   const layout = useResponsive();

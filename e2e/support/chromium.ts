@@ -72,7 +72,10 @@ export async function runInChromium<T>(entrySource: string, run: PageRun): Promi
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   try {
     const code = await bundlePageScript(entrySource, run.define);
-    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(run.needs), headless: true });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(run.needs),
+      headless: true,
+    });
     try {
       const page: Page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${origin}/`);

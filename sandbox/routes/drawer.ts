@@ -43,7 +43,12 @@ export function drawerReport(ctx: SandboxContext, row: ClosableDrawer) {
 }
 
 /** Closes a drawer with the trading session and tells the branch's tills. */
-export function autoCloseDrawer(ctx: SandboxContext, row: ClosableDrawer, closedBy: string | null, terminalUuid: string | null): void {
+export function autoCloseDrawer(
+  ctx: SandboxContext,
+  row: ClosableDrawer,
+  closedBy: string | null,
+  terminalUuid: string | null,
+): void {
   const terminal = terminalUuid ? terminals(ctx).get(terminalUuid) : undefined;
   row.status = "closed";
   row.close_kind = "auto";
@@ -79,7 +84,8 @@ export default function register(r: SandboxRouter): void {
 
   r.post("/drawer/resume", (req, ctx) => {
     const row = findDrawer(ctx, (req.body ?? {}).session_id);
-    if (row.status === "closed") throw new SandboxError(422, { message: "This drawer has already been closed.", reason: "drawer_closed" });
+    if (row.status === "closed")
+      throw new SandboxError(422, { message: "This drawer has already been closed.", reason: "drawer_closed" });
     row.status = "open";
     return { body: { drawer: wireDrawerRow(ctx, row) } };
   });

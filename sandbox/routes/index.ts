@@ -15,4 +15,19 @@ import orders from "./orders";
 import customers from "./customers";
 import signin from "./signin";
 
-export const areas: Array<(r: SandboxRouter) => void> = [health, seedData, core, auth, snapshots, cancelRequests, liveFeed, outbox, locks, drawer, session, orders, customers, signin];
+export const areas: Array<(r: SandboxRouter) => void> = [
+  health,
+  seedData,
+  core,
+  auth,
+  snapshots,
+  cancelRequests,
+  liveFeed,
+  outbox,
+  locks,
+  drawer,
+  session,
+  orders,
+  customers,
+  signin,
+];

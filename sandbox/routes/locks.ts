@@ -61,7 +61,9 @@ function wireHold(ctx: SandboxContext, row: LockRow) {
   const staff = row.pos_staff_uuid ? ctx.state.staff.find((s) => s.uuid === row.pos_staff_uuid) : undefined;
   return {
     kind: row.kind,
-    till: terminal ? { uuid: terminal.uuid, name: terminal.name, code: terminal.code } : { uuid: row.terminal_uuid, name: "Another till", code: "" },
+    till: terminal
+      ? { uuid: terminal.uuid, name: terminal.name, code: terminal.code }
+      : { uuid: row.terminal_uuid, name: "Another till", code: "" },
     holder_name: staff?.name ?? null,
     expires_at: row.expires_at,
   };
@@ -87,14 +89,18 @@ function hold(req: SandboxRequest, ctx: SandboxContext, kind: "table" | "check",
   if (kind === "check") {
     const rows = checks(ctx);
     const check = rows.get(target) ?? [...rows.values()].find((c) => c.client_uuid === target);
-    if (check && check.status !== "open") throw new SandboxError(422, { message: "This check is already closed.", reason: "check_closed" });
+    if (check && check.status !== "open")
+      throw new SandboxError(422, { message: "This check is already closed.", reason: "check_closed" });
   }
   const who = asker(req);
   const existing = locks(ctx).get(`${kind}:${target}`);
   if (live(ctx, existing) && existing.holder !== who.holder) {
     const hold = wireHold(ctx, existing);
     throw new SandboxError(422, {
-      message: kind === "table" ? `This table is being seated on ${hold.till.name}.` : `This check is open on ${hold.till.name}.`,
+      message:
+        kind === "table"
+          ? `This table is being seated on ${hold.till.name}.`
+          : `This check is open on ${hold.till.name}.`,
       reason: kind === "table" ? "table_held" : "check_locked",
       lock: hold,
     });
@@ -129,14 +135,17 @@ export default function register(r: SandboxRouter): void {
   r.post("/locks/check-in", (req, ctx) => {
     const who = asker(req);
     const rows = locks(ctx);
-    for (const row of rows.values()) if (row.holder === who.holder && live(ctx, row)) take(ctx, who, row.kind, row.target);
+    for (const row of rows.values())
+      if (row.holder === who.holder && live(ctx, row)) take(ctx, who, row.kind, row.target);
     const check = text((req.body ?? {}).session_id);
     if (!check) return { body: { current: null } };
     const row = rows.get(`check:${check}`);
     if (live(ctx, row) && row.holder === who.holder) return { body: { current: { state: "mine", message: null } } };
     if (live(ctx, row)) {
       const hold = wireHold(ctx, row);
-      return { body: { current: { state: "taken", message: `This check was taken over on ${hold.till.name}.`, lock: hold } } };
+      return {
+        body: { current: { state: "taken", message: `This check was taken over on ${hold.till.name}.`, lock: hold } },
+      };
     }
     return { body: { current: { state: "released", message: "This check is no longer held by this till." } } };
   });
@@ -152,7 +161,10 @@ export default function register(r: SandboxRouter): void {
       const approverUuid = text(body.approver_pos_staff_uuid);
       const approver = approverUuid ? ctx.state.staff.find((s) => s.uuid === approverUuid) : undefined;
       if (!approver || !approver.can_approve) {
-        throw new SandboxError(403, { message: "A supervisor must approve taking over this check.", reason: "not_allowed" });
+        throw new SandboxError(403, {
+          message: "A supervisor must approve taking over this check.",
+          reason: "not_allowed",
+        });
       }
     }
     const row = take(ctx, who, "check", check);

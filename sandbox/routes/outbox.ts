@@ -8,7 +8,14 @@
 import { FaultTable } from "../faults";
 import { wireSession } from "./session";
 import { bodyOf, int, money, pad2, text, type Body } from "./read";
-import { SandboxError, type SandboxContext, type SandboxReply, type SandboxRequest, type SandboxRouter, type SandboxState } from "../router";
+import {
+  SandboxError,
+  type SandboxContext,
+  type SandboxReply,
+  type SandboxRequest,
+  type SandboxRouter,
+  type SandboxState,
+} from "../router";
 
 export interface OrderItemRow {
   id: number;
@@ -51,7 +58,13 @@ export interface OrderRow {
   table_id: number | null;
   items: OrderItemRow[];
   discounts: OrderDiscountRow[];
-  payments: Array<{ id: number; payment_method: string; amount: number; cash_received: number | null; direction: "in" }>;
+  payments: Array<{
+    id: number;
+    payment_method: string;
+    amount: number;
+    cash_received: number | null;
+    direction: "in";
+  }>;
   delivery_fee: number;
   delivery_address: string | null;
   rider_id: number | null;
@@ -90,7 +103,13 @@ export interface DrawerRow {
   opening_float: number;
   opened_at: string;
   opened_offline: boolean;
-  movements: Array<{ client_uuid: string | null; direction: string; amount: number; reason: string | null; account_id: unknown }>;
+  movements: Array<{
+    client_uuid: string | null;
+    direction: string;
+    amount: number;
+    reason: string | null;
+    account_id: unknown;
+  }>;
   counted_cash: number | null;
   closed_at: string | null;
 }
@@ -119,7 +138,16 @@ export interface AppliedOperation {
 }
 
 const CHECK_TYPES = new Set(["dine_in", "walk_in", "pickup", "takeaway", "delivery"]);
-const ORDER_STATUSES = new Set(["pending", "confirmed", "preparing", "ready", "on_the_way", "completed", "cancelled", "rejected"]);
+const ORDER_STATUSES = new Set([
+  "pending",
+  "confirmed",
+  "preparing",
+  "ready",
+  "on_the_way",
+  "completed",
+  "cancelled",
+  "rejected",
+]);
 const DRAWER_DIRECTIONS = new Set(["pay-in", "pay-out", "no-sale"]);
 /** How long a lost answer is held back; the till gives up long before. */
 const LOST_ANSWER_HOLD_MS = 10 * 60 * 1000;
@@ -141,7 +169,13 @@ export function appliedOperations(state: SandboxState): AppliedOperation[] {
 function journal(ctx: SandboxContext, kind: string, check: CheckRow | null, order: OrderRow | null, key: string): void {
   const rows = applied(ctx);
   const seq = rows.size + 1;
-  rows.set(String(seq), { seq, kind, check: check ? checkName(check) : null, order: order ? orderName(order) : null, key });
+  rows.set(String(seq), {
+    seq,
+    kind,
+    check: check ? checkName(check) : null,
+    order: order ? orderName(order) : null,
+    key,
+  });
 }
 
 const checkName = (c: CheckRow) => c.client_uuid ?? `srv:${c.id}`;
@@ -188,7 +222,11 @@ function lineOf(ctx: SandboxContext, raw: Body): OrderItemRow {
   const deal = raw.type === "deal";
   const modifiers = deal
     ? []
-    : (Array.isArray(raw.modifiers_snapshot) ? raw.modifiers_snapshot : []).map((m: Body) => ({ id: int(m?.id), name: String(m?.name ?? ""), price: money(m?.price) }));
+    : (Array.isArray(raw.modifiers_snapshot) ? raw.modifiers_snapshot : []).map((m: Body) => ({
+        id: int(m?.id),
+        name: String(m?.name ?? ""),
+        price: money(m?.price),
+      }));
   const unit = money(raw.unit_price);
   const extras = modifiers.reduce((sum: number, m: { price: number }) => sum + m.price, 0);
   return {
@@ -211,7 +249,8 @@ function discountOf(ctx: SandboxContext, raw: Body, base: number, orderItemId: n
   const rule = ctx.state.discounts.find((d) => d.uuid === raw?.discount_uuid) as Body | undefined;
   const type = String(rule?.type ?? "flat");
   const value = money(raw?.value ?? rule?.value);
-  const amount = type === "percentage" || type === "open_percentage" ? Math.floor((base * value + 5000) / 10000) : value;
+  const amount =
+    type === "percentage" || type === "open_percentage" ? Math.floor((base * value + 5000) / 10000) : value;
   return {
     client_uuid: text(raw?.client_uuid),
     discount_uuid: text(raw?.discount_uuid),
@@ -256,7 +295,12 @@ export function wireOrder(ctx: SandboxContext, order: OrderRow) {
     tax_inclusive: false,
     discount_total: t.discountTotal,
     comp_total: order.discounts.filter((d) => d.kind === "comp").reduce((sum, d) => sum + d.amount, 0),
-    discounts: order.discounts.map((d) => ({ name: d.name, kind: d.kind, amount: d.amount, order_item_id: d.order_item_id })),
+    discounts: order.discounts.map((d) => ({
+      name: d.name,
+      kind: d.kind,
+      amount: d.amount,
+      order_item_id: d.order_item_id,
+    })),
     payments: order.payments,
     payment_method: order.payments.length > 1 ? "split" : (order.payments[0]?.payment_method ?? null),
     total: t.total,
@@ -283,7 +327,11 @@ export function wireCheck(ctx: SandboxContext, check: CheckRow) {
 }
 
 /** A check with its rounds wired by `wireRound`, for an area that says more about an order. */
-export function wireCheckWith<W extends Round>(ctx: SandboxContext, check: CheckRow, wireRound: (ctx: SandboxContext, order: OrderRow) => W) {
+export function wireCheckWith<W extends Round>(
+  ctx: SandboxContext,
+  check: CheckRow,
+  wireRound: (ctx: SandboxContext, order: OrderRow) => W,
+) {
   const wired = roundsOf(ctx, check).map((o) => wireRound(ctx, o));
   const subtotal = wired.reduce((sum, o) => sum + o.subtotal, 0);
   const roundDiscounts = wired.reduce((sum, o) => sum + o.discount_total, 0);
@@ -302,7 +350,13 @@ export function wireCheckWith<W extends Round>(ctx: SandboxContext, check: Check
     closed_at: check.closed_at,
     subtotal,
     discount_total: roundDiscounts + checkDiscounts,
-    discounts: check.discounts.map((d) => ({ name: d.name, kind: d.kind, amount: d.amount, type: d.type, value: d.value })),
+    discounts: check.discounts.map((d) => ({
+      name: d.name,
+      kind: d.kind,
+      amount: d.amount,
+      type: d.type,
+      value: d.value,
+    })),
     payment_method: check.payment_method,
     tax_total: 0,
     total: Math.max(0, subtotal - roundDiscounts - checkDiscounts),
@@ -374,14 +428,16 @@ function openCheckFor(ctx: SandboxContext, body: Body, type: string, now: string
   if (sessionId !== null && sessionId > 0) {
     const check = checks(ctx).get(String(sessionId));
     if (!check) throw new SandboxError(422, "Unknown check.");
-    if (check.status !== "open") throw new SandboxError(422, { message: "This table's check was already settled.", code: "check_settled" });
+    if (check.status !== "open")
+      throw new SandboxError(422, { message: "This table's check was already settled.", code: "check_settled" });
     return check;
   }
   const clientUuid = text(body.session_client_uuid);
   if (clientUuid) {
     for (const check of checks(ctx).values()) {
       if (check.client_uuid !== clientUuid) continue;
-      if (check.status !== "open") throw new SandboxError(422, { message: "This table's check was already settled.", code: "check_settled" });
+      if (check.status !== "open")
+        throw new SandboxError(422, { message: "This table's check was already settled.", code: "check_settled" });
       return check;
     }
   }
@@ -480,7 +536,8 @@ function changeOrder(kind: string, change: (order: OrderRow, body: Body, ctx: Sa
 
 function openCheck(ctx: SandboxContext, ref: string): CheckRow {
   const check = findCheck(ctx, ref);
-  if (check.status !== "open") throw new SandboxError(422, { message: "This check is already closed.", reason: "check_closed" });
+  if (check.status !== "open")
+    throw new SandboxError(422, { message: "This check is already closed.", reason: "check_closed" });
   return check;
 }
 
@@ -501,7 +558,8 @@ function drawerFor(ctx: SandboxContext, req: SandboxRequest, body: Body): Drawer
     byId(req.headers["x-jovu-drawer"]) ??
     byClient(text(body.client_uuid)) ??
     candidates.find((d) => d.status === "open" && (terminal === null || d.terminal_uuid === terminal));
-  if (!found) throw new SandboxError(422, { message: "Open a cash drawer before taking cash.", reason: "no_open_drawer" });
+  if (!found)
+    throw new SandboxError(422, { message: "Open a cash drawer before taking cash.", reason: "no_open_drawer" });
   return found;
 }
 
@@ -510,10 +568,20 @@ export default function register(r: SandboxRouter): void {
   r.post(
     "/orders",
     write((_req, ctx, body) => {
-      const { value: id, replayed } = ctx.idempotent("order.create", text(body.client_uuid) ?? undefined, () => createOrder(ctx, body));
+      const { value: id, replayed } = ctx.idempotent("order.create", text(body.client_uuid) ?? undefined, () =>
+        createOrder(ctx, body),
+      );
       const order = orders(ctx).get(String(id)) as OrderRow;
       const check = checkOf(ctx, order);
-      return { status: replayed ? 200 : 201, body: { order: wireOrder(ctx, order), session: check ? wireCheck(ctx, check) : null, server_print: false, replayed } };
+      return {
+        status: replayed ? 200 : 201,
+        body: {
+          order: wireOrder(ctx, order),
+          session: check ? wireCheck(ctx, check) : null,
+          server_print: false,
+          replayed,
+        },
+      };
     }),
   );
 
@@ -551,7 +619,13 @@ export default function register(r: SandboxRouter): void {
       if (!Array.isArray(body.items) || body.items.length === 0) throw new SandboxError(422, "No items to add.");
       const { replayed } = ctx.idempotent("order.items.add", text(body.batch_uuid) ?? undefined, () => {
         for (const raw of body.items as Body[]) order.items.push(lineOf(ctx, raw));
-        journal(ctx, "order.items.add", checkOf(ctx, order), order, text(body.batch_uuid) ?? `items:${order.items.length}`);
+        journal(
+          ctx,
+          "order.items.add",
+          checkOf(ctx, order),
+          order,
+          text(body.batch_uuid) ?? `items:${order.items.length}`,
+        );
         return true;
       });
       return { body: { order: wireOrder(ctx, order), replayed } };
@@ -607,7 +681,9 @@ export default function register(r: SandboxRouter): void {
       changeOrder("order.discount", (order, body, ctx) => {
         const before = JSON.stringify(order.discounts);
         const remove = new Set((Array.isArray(body.remove) ? body.remove : []).map(String));
-        order.discounts = order.discounts.filter((d) => d.order_item_id !== null || (body.replace !== true && !remove.has(d.name)));
+        order.discounts = order.discounts.filter(
+          (d) => d.order_item_id !== null || (body.replace !== true && !remove.has(d.name)),
+        );
         const known = new Set(order.discounts.map((d) => d.client_uuid).filter((u): u is string => !!u));
         const base = Math.max(0, orderTotals(order).subtotal - order.discounts.reduce((s, d) => s + d.amount, 0));
         for (const raw of Array.isArray(body.discounts) ? body.discounts : []) {
@@ -618,7 +694,11 @@ export default function register(r: SandboxRouter): void {
           order.discounts.push(discount);
         }
         if (JSON.stringify(order.discounts) === before) return null;
-        return (Array.isArray(body.discounts) ? body.discounts : []).map((d: Body) => text(d?.client_uuid) ?? "").join(",") || "removed";
+        return (
+          (Array.isArray(body.discounts) ? body.discounts : [])
+            .map((d: Body) => text(d?.client_uuid) ?? "")
+            .join(",") || "removed"
+        );
       }),
     ),
   );
@@ -637,10 +717,17 @@ export default function register(r: SandboxRouter): void {
       const first = check.order_ids.map((id) => orders(ctx).get(String(id))).find((o) => o && !o.is_voided);
       if (first) {
         for (const t of tenders) {
-          first.payments.push({ id: ctx.nextId("payment"), payment_method: String(t?.payment_method ?? ""), amount: money(t?.amount), cash_received: null, direction: "in" });
+          first.payments.push({
+            id: ctx.nextId("payment"),
+            payment_method: String(t?.payment_method ?? ""),
+            amount: money(t?.amount),
+            cash_received: null,
+            direction: "in",
+          });
         }
       }
-      for (const d of Array.isArray(body.discounts) ? body.discounts : []) check.discounts.push(discountOf(ctx, d, wireCheck(ctx, check).subtotal, null));
+      for (const d of Array.isArray(body.discounts) ? body.discounts : [])
+        check.discounts.push(discountOf(ctx, d, wireCheck(ctx, check).subtotal, null));
       check.status = "closed";
       check.closed_at = ctx.now().toISOString();
       check.payment_method = tenders.length > 1 ? "split" : (text(tenders[0]?.payment_method) ?? null);
@@ -674,7 +761,9 @@ export default function register(r: SandboxRouter): void {
       const { live: _live, ...presented } = body;
       const key = JSON.stringify(presented);
       if (check.last_presented !== key) {
-        check.discounts = (Array.isArray(body.discounts) ? body.discounts : []).map((d: Body) => discountOf(ctx, d, wireCheck(ctx, check).subtotal, null));
+        check.discounts = (Array.isArray(body.discounts) ? body.discounts : []).map((d: Body) =>
+          discountOf(ctx, d, wireCheck(ctx, check).subtotal, null),
+        );
         check.bill_presented_at = ctx.now().toISOString();
         check.payment_method = text(body.payment_method);
         check.last_presented = key;
@@ -777,11 +866,17 @@ export default function register(r: SandboxRouter): void {
       const drawer = drawerFor(ctx, req, body);
       if (drawer.status !== "closed") {
         drawer.status = "closed";
-        drawer.counted_cash = body.counted_cash === undefined || body.counted_cash === null ? null : money(body.counted_cash);
+        drawer.counted_cash =
+          body.counted_cash === undefined || body.counted_cash === null ? null : money(body.counted_cash);
         drawer.closed_at = text(body.closed_at) ?? ctx.now().toISOString();
         journal(ctx, "drawer.close", null, null, String(drawer.session_id));
       }
-      return { body: { drawer: wireDrawer(drawer), report: { counted_cash: drawer.counted_cash, expected_cash: drawer.opening_float } } };
+      return {
+        body: {
+          drawer: wireDrawer(drawer),
+          report: { counted_cash: drawer.counted_cash, expected_cash: drawer.opening_float },
+        },
+      };
     }),
   );
 
@@ -794,7 +889,13 @@ export default function register(r: SandboxRouter): void {
       const { value: drawerId } = ctx.idempotent("drawer.movement", uuid ?? undefined, () => {
         const drawer = drawerFor(ctx, req, body);
         const amount = Math.abs(money(body.amount));
-        drawer.movements.push({ client_uuid: uuid, direction, amount: direction === "no-sale" ? 0 : amount, reason: text(body.reason), account_id: body.account_id ?? null });
+        drawer.movements.push({
+          client_uuid: uuid,
+          direction,
+          amount: direction === "no-sale" ? 0 : amount,
+          reason: text(body.reason),
+          account_id: body.account_id ?? null,
+        });
         journal(ctx, "drawer.movement", null, null, uuid ?? `${direction}:${drawer.movements.length}`);
         return drawer.session_id;
       });
@@ -806,7 +907,13 @@ export default function register(r: SandboxRouter): void {
   r.post("/__sandbox/lost-answers", (req, ctx) => {
     const rule = bodyOf(req);
     const mode: LostMode = rule.mode === "garble" ? "garble" : "hang";
-    const fault = lostAnswers(ctx).add({ pattern: rule.pattern ?? "*", method: rule.method, count: rule.count, drop: true, body: { mode } });
+    const fault = lostAnswers(ctx).add({
+      pattern: rule.pattern ?? "*",
+      method: rule.method,
+      count: rule.count,
+      drop: true,
+      body: { mode },
+    });
     return { status: 201, body: { lost: { ...fault, mode } } };
   });
 

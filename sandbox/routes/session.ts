@@ -22,7 +22,12 @@ type SessionRow = BusinessSessionRow & ClosedFields;
 function businessDate(ctx: SandboxContext, instant: string): string {
   const { timezone, day_start_offset_minutes } = ctx.state.business_day;
   const shifted = new Date(Date.parse(instant) - day_start_offset_minutes * 60_000);
-  return new Intl.DateTimeFormat("en-CA", { timeZone: timezone, year: "numeric", month: "2-digit", day: "2-digit" }).format(shifted);
+  return new Intl.DateTimeFormat("en-CA", {
+    timeZone: timezone,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  }).format(shifted);
 }
 
 function staffName(ctx: SandboxContext, uuidOrName: string | null | undefined): string | null {
@@ -63,21 +68,44 @@ function openSessionOf(ctx: SandboxContext, branchUuid: string | null): SessionR
 }
 
 function branchDrawers(ctx: SandboxContext, branchUuid: string | null): ClosableDrawer[] {
-  return [...drawers(ctx).values()].filter((d) => d.status !== "closed" && (!branchUuid || !d.branch_uuid || d.branch_uuid === branchUuid));
+  return [...drawers(ctx).values()].filter(
+    (d) => d.status !== "closed" && (!branchUuid || !d.branch_uuid || d.branch_uuid === branchUuid),
+  );
 }
 
 function blockers(ctx: SandboxContext, branchUuid: string | null) {
-  const tableLabels = new Map(ctx.state.floors.filter((f) => !branchUuid || f.branch_uuid === branchUuid).flatMap((f) => f.tables.map((t) => [t.id, t.label] as const)));
+  const tableLabels = new Map(
+    ctx.state.floors
+      .filter((f) => !branchUuid || f.branch_uuid === branchUuid)
+      .flatMap((f) => f.tables.map((t) => [t.id, t.label] as const)),
+  );
   const openChecks = [...checks(ctx).values()].filter((c) => c.status === "open");
   const tables = openChecks.filter((c) => c.table_id !== null && tableLabels.has(c.table_id));
   const bills = openChecks.filter((c) => c.table_id === null && c.bill_presented_at !== null);
   // Paused drawers wait for their owner's count; open ones the back end closes by itself.
   const paused = branchDrawers(ctx, branchUuid).filter((d) => d.status === "paused");
   const list = [];
-  if (tables.length) list.push({ kind: "open_tables", label: "Open tables", count: tables.length, detail: tables.map((c) => tableLabels.get(c.table_id as number) as string) });
-  if (bills.length) list.push({ kind: "unsettled_bills", label: "Unsettled bills", count: bills.length, detail: bills.map((c) => c.daily_number || c.session_number) });
+  if (tables.length)
+    list.push({
+      kind: "open_tables",
+      label: "Open tables",
+      count: tables.length,
+      detail: tables.map((c) => tableLabels.get(c.table_id as number) as string),
+    });
+  if (bills.length)
+    list.push({
+      kind: "unsettled_bills",
+      label: "Unsettled bills",
+      count: bills.length,
+      detail: bills.map((c) => c.daily_number || c.session_number),
+    });
   if (paused.length) {
-    list.push({ kind: "uncounted_drawers", label: "Uncounted drawers", count: paused.length, detail: paused.map((d) => staffName(ctx, d.cashier_uuid) ?? `Drawer ${d.session_id}`) });
+    list.push({
+      kind: "uncounted_drawers",
+      label: "Uncounted drawers",
+      count: paused.length,
+      detail: paused.map((d) => staffName(ctx, d.cashier_uuid) ?? `Drawer ${d.session_id}`),
+    });
   }
   return list;
 }
@@ -92,13 +120,16 @@ function autoCloseList(ctx: SandboxContext, branchUuid: string | null) {
 function shiftReport(ctx: SandboxContext, row: SessionRow, kind: "x" | "z") {
   const from = row.opened_at;
   const to = row.closed_at ?? ctx.now().toISOString();
-  const sold = [...orders(ctx).values()].filter((o) => o.branch_uuid === row.branch_uuid && o.created_at >= from && o.created_at <= to);
+  const sold = [...orders(ctx).values()].filter(
+    (o) => o.branch_uuid === row.branch_uuid && o.created_at >= from && o.created_at <= to,
+  );
   const live = sold.filter((o) => !o.is_voided && o.status !== "cancelled");
   const gross = live.reduce((s, o) => s + o.items.filter((i) => !i.is_voided).reduce((t, i) => t + i.line_total, 0), 0);
   const discount = live.reduce((s, o) => s + o.discounts.reduce((t, d) => t + d.amount, 0), 0);
   const collected = live.reduce((s, o) => s + o.payments.reduce((t, p) => t + p.amount, 0), 0);
   const byMethod = new Map<string, number>();
-  for (const o of live) for (const p of o.payments) byMethod.set(p.payment_method, (byMethod.get(p.payment_method) ?? 0) + p.amount);
+  for (const o of live)
+    for (const p of o.payments) byMethod.set(p.payment_method, (byMethod.get(p.payment_method) ?? 0) + p.amount);
   const byType = new Map<string, number>();
   for (const o of live) byType.set(o.type, (byType.get(o.type) ?? 0) + 1);
   const branch = ctx.state.branches.find((b) => b.uuid === row.branch_uuid);
@@ -178,15 +209,23 @@ export default function register(r: SandboxRouter): void {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const branch = branchOf(body.branch_uuid);
     const open = openSessionOf(ctx, branch);
-    if (!open) throw new SandboxError(422, { message: "No trading session is open for this branch.", reason: "no_session" });
+    if (!open)
+      throw new SandboxError(422, { message: "No trading session is open for this branch.", reason: "no_session" });
     const approverUuid = branchOf(body.pos_staff_uuid);
     const approver = approverUuid ? ctx.state.staff.find((s) => s.uuid === approverUuid) : undefined;
     if (approverUuid && (!approver || !approver.can_approve)) {
-      throw new SandboxError(403, { message: "That staff member may not close the trading session.", reason: "not_allowed" });
+      throw new SandboxError(403, {
+        message: "That staff member may not close the trading session.",
+        reason: "not_allowed",
+      });
     }
     const waiting = blockers(ctx, branch);
     if (waiting.length) {
-      throw new SandboxError(422, { message: "Settle every bill and count every drawer before closing the trading session.", reason: "blocked", blockers: waiting });
+      throw new SandboxError(422, {
+        message: "Settle every bill and count every drawer before closing the trading session.",
+        reason: "blocked",
+        blockers: waiting,
+      });
     }
     const closedBy = approver?.name ?? null;
     const terminalUuid = branchOf(body.terminal_uuid);
@@ -210,7 +249,12 @@ export default function register(r: SandboxRouter): void {
       body: {
         session: wireSession(ctx, open),
         report,
-        drawers: closedDrawers.map((d) => ({ id: d.session_id, cashier: staffName(ctx, d.cashier_uuid), expected_cash: expectedOf(d), counted: false })),
+        drawers: closedDrawers.map((d) => ({
+          id: d.session_id,
+          cashier: staffName(ctx, d.cashier_uuid),
+          expected_cash: expectedOf(d),
+          counted: false,
+        })),
       },
     };
   });

@@ -17,7 +17,14 @@ const get = (path: string, cookie?: string) =>
   fetch(`${sb.url}${path}`, { redirect: "manual", headers: { Origin: TILL, ...(cookie ? { Cookie: cookie } : {}) } });
 
 async function signInAtHost(fields: Record<string, string> = {}) {
-  const form = new URLSearchParams({ client: "pos", return: BACK, state: "s-1", identifier: DEMO_ACCOUNT_EMAIL, password: demoPassword(), ...fields });
+  const form = new URLSearchParams({
+    client: "pos",
+    return: BACK,
+    state: "s-1",
+    identifier: DEMO_ACCOUNT_EMAIL,
+    password: demoPassword(),
+    ...fields,
+  });
   return fetch(`${sb.url}/auth/login`, {
     method: "POST",
     redirect: "manual",
@@ -45,7 +52,9 @@ describe("the sign-in host", () => {
   it("sends the till back with a ticket and its own state, which exchanges once for a token", async () => {
     const answer = await signInAtHost();
     expect(answer.status).toBe(303);
-    expect(answer.headers.get("set-cookie")).toMatch(new RegExp(`^${SESSION_COOKIE}=[^;]+; Path=/auth; HttpOnly; SameSite=Lax`));
+    expect(answer.headers.get("set-cookie")).toMatch(
+      new RegExp(`^${SESSION_COOKIE}=[^;]+; Path=/auth; HttpOnly; SameSite=Lax`),
+    );
     const back = new URL(answer.headers.get("location") as string);
     expect(back.origin + back.pathname).toBe(BACK);
     expect(back.searchParams.get("state")).toBe("s-1");
@@ -69,8 +78,18 @@ describe("the sign-in host", () => {
   });
 
   it.each<{ name: string; fields: Record<string, string>; status: number; text: string }>([
-    { name: "a wrong password", fields: { password: "nope" }, status: 401, text: "These credentials do not match our records." },
-    { name: "a return address elsewhere", fields: { return: "https://evil.example/steal" }, status: 400, text: "not allowed" },
+    {
+      name: "a wrong password",
+      fields: { password: "nope" },
+      status: 401,
+      text: "These credentials do not match our records.",
+    },
+    {
+      name: "a return address elsewhere",
+      fields: { return: "https://evil.example/steal" },
+      status: 400,
+      text: "not allowed",
+    },
   ])("refuses $name with the form page and no ticket", async ({ fields, status, text }) => {
     const answer = await signInAtHost(fields);
     expect(answer.status).toBe(status);
@@ -93,7 +112,10 @@ describe("the sign-in host", () => {
     { name: "nobody signed in", signedIn: false, params: { sso_none: "1" } },
     { name: "an account signed in", signedIn: true, params: { sso_name: "Demo Owner", sso_role: "owner" } },
   ])("answers a peek with $name", async ({ signedIn, params }) => {
-    const answer = await get(`/auth/sso/peek?return=${encodeURIComponent(BACK)}`, signedIn ? await hostCookie() : undefined);
+    const answer = await get(
+      `/auth/sso/peek?return=${encodeURIComponent(BACK)}`,
+      signedIn ? await hostCookie() : undefined,
+    );
     const back = new URL(answer.headers.get("location") as string);
     expect(Object.fromEntries(back.searchParams)).toEqual(params);
     expect((await get("/auth/sso/peek?return=https%3A%2F%2Fevil.example%2F")).status).toBe(400);

@@ -5,7 +5,13 @@
 // Test control: POST /__sandbox/accounts adds (or replaces) an account that can sign in.
 import { randomBytes } from "node:crypto";
 import bcrypt from "bcryptjs";
-import { SandboxError, type SandboxContext, type SandboxReply, type SandboxRequest, type SandboxRouter } from "../router";
+import {
+  SandboxError,
+  type SandboxContext,
+  type SandboxReply,
+  type SandboxRequest,
+  type SandboxRouter,
+} from "../router";
 import type { AccountUser } from "../seed";
 import { findUser, verifyPassword } from "../state";
 import { BLOCKED_MESSAGE, issueSsoTicket } from "./auth";
@@ -62,7 +68,10 @@ function signedInUser(req: SandboxRequest, ctx: SandboxContext): AccountUser | u
 }
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] as string);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] as string,
+  );
 }
 
 function page(title: string, body: string, status = 200): SandboxReply {
@@ -86,14 +95,24 @@ function sessionCookie(value: string | null): string {
 }
 
 /** Back to the application with a fresh ticket (and the state it sent, unchanged). */
-function backWithTicket(ctx: SandboxContext, user: AccountUser, back: URL, state: string | null, cookie?: string): SandboxReply {
+function backWithTicket(
+  ctx: SandboxContext,
+  user: AccountUser,
+  back: URL,
+  state: string | null,
+  cookie?: string,
+): SandboxReply {
   back.searchParams.set("ticket", issueSsoTicket(ctx.state, user.id, ctx.now().getTime()));
   back.searchParams.set("tenant", ctx.state.tenant.slug);
   if (state) back.searchParams.set("state", state);
   return redirect(back, cookie);
 }
 
-function loginForm(query: { client: string; return: string; state: string }, message: string | null, status = 200): SandboxReply {
+function loginForm(
+  query: { client: string; return: string; state: string },
+  message: string | null,
+  status = 200,
+): SandboxReply {
   const hidden = Object.entries(query)
     .map(([k, v]) => `<input type="hidden" name="${k}" value="${escapeHtml(v)}">`)
     .join("");
@@ -142,7 +161,11 @@ export default function register(r: SandboxRouter): void {
   r.get(
     `${HOST}/login`,
     (req, ctx) => {
-      const query = { client: req.query.get("client") ?? "", return: req.query.get("return") ?? "", state: req.query.get("state") ?? "" };
+      const query = {
+        client: req.query.get("client") ?? "",
+        return: req.query.get("return") ?? "",
+        state: req.query.get("state") ?? "",
+      };
       const back = returnAllowed(query.return);
       if (!back) return page("Sign in", "<p>That return address is not allowed.</p>", 400);
       const user = signedInUser(req, ctx);
@@ -182,7 +205,10 @@ export default function register(r: SandboxRouter): void {
       const sub = user ? String(user.id) : "";
       const frames = sub
         ? applicationOrigins()
-            .map((origin) => `<iframe hidden src="${escapeHtml(`${origin}/sso-logout.html?sub=${encodeURIComponent(sub)}`)}"></iframe>`)
+            .map(
+              (origin) =>
+                `<iframe hidden src="${escapeHtml(`${origin}/sso-logout.html?sub=${encodeURIComponent(sub)}`)}"></iframe>`,
+            )
             .join("")
         : "";
       const back = returnAllowed(req.query.get("return"));

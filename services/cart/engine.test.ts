@@ -4,7 +4,17 @@ import { TAKES_ORDERS_OFF } from "../core/prefs";
 import type { CartDiscount } from "../records/orders";
 import { createCart, type CartEngine } from "./engine";
 import { clearSettleUnpaid, onSettleUnpaidRequest, requestSettleUnpaid } from "./tillBus";
-import { check, deferred, fakeCore, line, lockMinutes, resetConfig, round, serviceType, table } from "./testing/fixtures";
+import {
+  check,
+  deferred,
+  fakeCore,
+  line,
+  lockMinutes,
+  resetConfig,
+  round,
+  serviceType,
+  table,
+} from "./testing/fixtures";
 import type { AddItemInput } from "./lines";
 
 let cart: CartEngine;
@@ -64,11 +74,26 @@ describe("adding lines", () => {
   });
 
   it.each([
-    ["notes that differ only by blanks at the ends", { specialInstructions: " no onion " }, { specialInstructions: "no onion" }, 1],
+    [
+      "notes that differ only by blanks at the ends",
+      { specialInstructions: " no onion " },
+      { specialInstructions: "no onion" },
+      1,
+    ],
     [
       "add-ons chosen in another order",
-      { modifiers: [{ id: "1", name: "Cheese", price: 50 }, { id: "2", name: "Egg", price: 30 }] },
-      { modifiers: [{ id: "2", name: "Egg", price: 30 }, { id: "1", name: "Cheese", price: 50 }] },
+      {
+        modifiers: [
+          { id: "1", name: "Cheese", price: 50 },
+          { id: "2", name: "Egg", price: 30 },
+        ],
+      },
+      {
+        modifiers: [
+          { id: "2", name: "Egg", price: 30 },
+          { id: "1", name: "Cheese", price: 50 },
+        ],
+      },
       1,
     ],
     ["option ids in another order", { variationOptionIds: ["l", "spicy"] }, { variationOptionIds: ["spicy", "l"] }, 1],
@@ -101,11 +126,22 @@ describe("adding lines", () => {
   it("prices add-ons into the total and merges deals by their parts", () => {
     cart.addItem(burger({ modifiers: [{ id: "1", name: "Cheese", price: 50 }], quantity: 2 }));
     expect(cart.getState().lines[0].totalPrice).toBe(1100);
-    const deal = { deal: { id: "d1", name: "Combo" }, dealSelections: [], dealComponents: [{ slotLabel: "Main", name: "Burger", detail: "" }], unitPrice: 900, quantity: 1 };
+    const deal = {
+      deal: { id: "d1", name: "Combo" },
+      dealSelections: [],
+      dealComponents: [{ slotLabel: "Main", name: "Burger", detail: "" }],
+      unitPrice: 900,
+      quantity: 1,
+    };
     cart.addDeal(deal);
     cart.addDeal(deal);
     cart.addDeal({ ...deal, dealComponents: [{ slotLabel: "Main", name: "Wrap", detail: "" }] });
-    expect(cart.getState().lines.filter((l) => l.type === "deal").map((l) => l.quantity)).toEqual([2, 1]);
+    expect(
+      cart
+        .getState()
+        .lines.filter((l) => l.type === "deal")
+        .map((l) => l.quantity),
+    ).toEqual([2, 1]);
   });
 
   it("a quantity of 0 removes the line and its item discount", () => {
@@ -166,12 +202,32 @@ describe("discounts", () => {
     cart.setDeliveryZone({ zoneId: "z1", zoneName: "Centre", feeOverride: null });
     cart.setRider({ id: 4, name: "Imran" });
     cart.setPlatform({ code: "fp", orderCode: "123" });
-    expect(cart.getState()).toMatchObject({ discounts: [], editedAdjustment: null, deliveryZone: null, riderId: null, riderName: "" });
+    expect(cart.getState()).toMatchObject({
+      discounts: [],
+      editedAdjustment: null,
+      deliveryZone: null,
+      riderId: null,
+      riderName: "",
+    });
   });
 
   it("offers no discounts while a platform applies or the terminal may not discount", () => {
     posConfig.discounts = [
-      { uuid: "r1", name: "Ten", kind: "discount", scope: "check", type: "flat", value: 100, minOrderAmount: 0, maxDiscountAmount: null, minRole: "cashier", requiresApproval: false, requiresReason: false, allowWithOtherDiscounts: false, offlineCapable: false },
+      {
+        uuid: "r1",
+        name: "Ten",
+        kind: "discount",
+        scope: "check",
+        type: "flat",
+        value: 100,
+        minOrderAmount: 0,
+        maxDiscountAmount: null,
+        minRole: "cashier",
+        requiresApproval: false,
+        requiresReason: false,
+        allowWithOtherDiscounts: false,
+        offlineCapable: false,
+      },
     ];
     expect(cart.availableDiscounts("check").map((r) => r.uuid)).toEqual(["r1"]);
     expect(cart.availableDiscounts("item")).toEqual([]);
@@ -188,7 +244,21 @@ describe("discounts", () => {
     fakeCore({ isOnline: () => false });
     started();
     posConfig.discounts = [
-      { uuid: "r1", name: "Ten", kind: "discount", scope: "check", type: "flat", value: 100, minOrderAmount: 0, maxDiscountAmount: null, minRole: "cashier", requiresApproval: false, requiresReason: false, allowWithOtherDiscounts: false, offlineCapable: false },
+      {
+        uuid: "r1",
+        name: "Ten",
+        kind: "discount",
+        scope: "check",
+        type: "flat",
+        value: 100,
+        minOrderAmount: 0,
+        maxDiscountAmount: null,
+        minRole: "cashier",
+        requiresApproval: false,
+        requiresReason: false,
+        allowWithOtherDiscounts: false,
+        offlineCapable: false,
+      },
     ];
     expect(cart.availableDiscounts("check")).toEqual([]);
   });
@@ -346,7 +416,11 @@ describe("selection with locks", () => {
     await second;
     slow.resolve(check(7));
     await first;
-    expect(cart.getState()).toMatchObject({ selectedTable: { id: 3 }, activeSession: { id: 8 }, sessionLoading: false });
+    expect(cart.getState()).toMatchObject({
+      selectedTable: { id: 3 },
+      activeSession: { id: 8 },
+      sessionLoading: false,
+    });
     // The superseded selection's lock does not linger.
     expect(core.calls).toContain("release check 7");
     expect(core.calls).not.toContain("release check 8");
@@ -354,7 +428,11 @@ describe("selection with locks", () => {
 
   it.each([
     ["granted", { ok: true } as const, ["lock check 7", "lock check 8", "release check 7"]],
-    ["refused", { ok: false, reason: "check_locked", message: "Held on Till 2.", hold: null } as const, ["lock check 7", "lock check 8"]],
+    [
+      "refused",
+      { ok: false, reason: "check_locked", message: "Held on Till 2.", hold: null } as const,
+      ["lock check 7", "lock check 8"],
+    ],
   ])("a first selection whose lock is %s after a later choice is dropped", async (_name, answer, calls) => {
     lockMinutes(3);
     const slowLock = deferred<typeof answer>();
@@ -409,7 +487,12 @@ describe("selection with locks", () => {
   it("a refused lock shows the locked notice and keeps the selection; a take-over selects again", async () => {
     lockMinutes(3);
     const core = fakeCore();
-    core.lockAnswers.set("check 7", { ok: false, reason: "check_locked", message: "This check is open on Till 2.", hold: null });
+    core.lockAnswers.set("check 7", {
+      ok: false,
+      reason: "check_locked",
+      message: "This check is open on Till 2.",
+      hold: null,
+    });
     core.sessions.set("7", check(7));
     started();
     await cart.selectTable(table(1));
@@ -426,7 +509,9 @@ describe("selection with locks", () => {
 
   it("a failed take-over reaches the caller and keeps the notice", async () => {
     lockMinutes(3);
-    const core = fakeCore({ takeOverCheck: vi.fn(async () => Promise.reject(new Error("A supervisor must approve taking over this check."))) });
+    const core = fakeCore({
+      takeOverCheck: vi.fn(async () => Promise.reject(new Error("A supervisor must approve taking over this check."))),
+    });
     core.lockAnswers.set("check 7", { ok: false, reason: "check_locked", message: "Held", hold: null });
     started();
     await cart.selectCheck(7);
@@ -457,7 +542,13 @@ describe("selection with locks", () => {
     const local = check(0, { clientUuid: "local-1", tableId: 2 });
     const cached = check(7, { tableId: 2 });
     fakeCore({
-      getLocalSession: vi.fn(async () => ({ clientUuid: "local-1", sessionNumber: "TS-1", tableId: 2, openedAt: "", serverId: null })),
+      getLocalSession: vi.fn(async () => ({
+        clientUuid: "local-1",
+        sessionNumber: "TS-1",
+        tableId: 2,
+        openedAt: "",
+        serverId: null,
+      })),
       localCheckFor: vi.fn(async () => local),
     });
     started();
@@ -472,7 +563,13 @@ describe("selection with locks", () => {
 
   it("tidies a finished local session of a free table when online", async () => {
     const core = fakeCore({
-      getLocalSession: vi.fn(async () => ({ clientUuid: "l-1", sessionNumber: "TS-1", tableId: 4, openedAt: "", serverId: 40 })),
+      getLocalSession: vi.fn(async () => ({
+        clientUuid: "l-1",
+        sessionNumber: "TS-1",
+        tableId: 4,
+        openedAt: "",
+        serverId: 40,
+      })),
     });
     core.sessions.set("40", check(40, { status: "closed" }));
     started();
@@ -592,7 +689,14 @@ describe("waiter and customer of the check", () => {
   });
 
   it("takes the waiter of the last round that names one, and drops it for a check without", () => {
-    cart.applySession(check(1, { orders: [round("a", { waiterUuid: "w-1", waiterName: "Sana" }), round("b", { waiterUuid: "w-2", isVoided: true })] }));
+    cart.applySession(
+      check(1, {
+        orders: [
+          round("a", { waiterUuid: "w-1", waiterName: "Sana" }),
+          round("b", { waiterUuid: "w-2", isVoided: true }),
+        ],
+      }),
+    );
     expect(cart.getState()).toMatchObject({ waiterUuid: "w-1", waiterName: "Sana" });
     cart.applySession(check(2));
     expect(cart.getState()).toMatchObject({ waiterUuid: null, waiterName: "" });
@@ -613,9 +717,21 @@ describe("waiter and customer of the check", () => {
   });
 
   it.each([
-    ["a walk-in check with only a name clears the customer and address", { serviceType: "walk_in", customerName: "Zara" }, { customerName: "", customerId: null, deliveryAddress: "" }],
-    ["a walk-in check with a phone sets the phone, not the name", { serviceType: "walk_in", customerName: "Zara", customerPhone: "0333" }, { customerName: "", customerPhone: "0333", deliveryAddress: "Old road" }],
-    ["a dine-in check with a name sets it and keeps the address", { customerName: "Zara" }, { customerName: "Zara", deliveryAddress: "Old road" }],
+    [
+      "a walk-in check with only a name clears the customer and address",
+      { serviceType: "walk_in", customerName: "Zara" },
+      { customerName: "", customerId: null, deliveryAddress: "" },
+    ],
+    [
+      "a walk-in check with a phone sets the phone, not the name",
+      { serviceType: "walk_in", customerName: "Zara", customerPhone: "0333" },
+      { customerName: "", customerPhone: "0333", deliveryAddress: "Old road" },
+    ],
+    [
+      "a dine-in check with a name sets it and keeps the address",
+      { customerName: "Zara" },
+      { customerName: "Zara", deliveryAddress: "Old road" },
+    ],
     ["a check with a customer id", { customerId: 42 }, { customerId: 42, customerName: "" }],
   ])("%s", (_name, fields, expected) => {
     cart.setCustomer({ id: 1, name: "Ali", phone: "0300", address: "Old road" });
@@ -642,7 +758,11 @@ describe("snapshots", () => {
     cart.setPlatform({ code: "fp", orderCode: "1" });
     const base = { ...cart.snapshot(), orderType: "delivery" };
     await cart.restoreSnapshot({ ...base, fulfillAt: "2030-01-01T11:00:00.000Z" });
-    expect(cart.getState()).toMatchObject({ orderType: "delivery", fulfillAt: "2030-01-01T11:00:00.000Z", platform: { code: "fp" } });
+    expect(cart.getState()).toMatchObject({
+      orderType: "delivery",
+      fulfillAt: "2030-01-01T11:00:00.000Z",
+      platform: { code: "fp" },
+    });
     await cart.restoreSnapshot({ ...base, fulfillAt: "2030-01-01T09:00:00.000Z" });
     expect(cart.getState().fulfillAt).toBeNull();
     await cart.restoreSnapshot({ ...base, orderType: "drive_thru", fulfillAt: "2030-01-01T11:00:00.000Z" });
@@ -672,7 +792,12 @@ describe("snapshots", () => {
     expect(core.calls).toEqual(["hold table 4"]);
     expect(cart.getState().selectedTable?.id).toBe(4);
 
-    core.lockAnswers.set("table 5", { ok: false, reason: "table_held", message: "This table is being seated on Till 2.", hold: null });
+    core.lockAnswers.set("table 5", {
+      ok: false,
+      reason: "table_held",
+      message: "This table is being seated on Till 2.",
+      hold: null,
+    });
     await cart.restoreSnapshot({ orderType: "dine_in", items: [line("a", 100)], table: table(5) });
     expect(cart.getState()).toMatchObject({ selectedTable: null, lines: [{ cartItemId: "a" }] });
     expect(core.deps.showToast).toHaveBeenCalledWith("This table is being seated on Till 2.", "error");

@@ -101,7 +101,8 @@ export function orderTypeChange(state: CartState, type: string): Partial<CartSta
 const checkKey = (check: CheckRecord | null) =>
   check ? (Number(check.id) > 0 ? `id:${check.id}` : `uuid:${check.clientUuid ?? ""}`) : null;
 
-const same = (a: string | number | null, b: string | number | null) => a !== null && b !== null && String(a) === String(b);
+const same = (a: string | number | null, b: string | number | null) =>
+  a !== null && b !== null && String(a) === String(b);
 
 export type CartListener = () => void;
 
@@ -282,7 +283,10 @@ export function createCart(): CartEngine {
   }
 
   /** Locks the check of a selection; a refusal (other than a closed check) comes back as its notice. */
-  async function lockForSelection(sessionId: number, table: TableRecord | null): Promise<{ refused: CheckNotice | null; locked: boolean }> {
+  async function lockForSelection(
+    sessionId: number,
+    table: TableRecord | null,
+  ): Promise<{ refused: CheckNotice | null; locked: boolean }> {
     if (!locksOn()) return { refused: null, locked: false };
     const outcome = await deps.lockCheck(sessionId);
     if (outcome.ok) return { refused: null, locked: true };
@@ -295,7 +299,11 @@ export function createCart(): CartEngine {
    * so dropping this selection never lets go of a lock that a newer selection of the same check
    * relies on. Null: the selection goes no further (refused, or a later turn began meanwhile).
    */
-  async function lockForTurn(turn: number, sessionId: number, table: TableRecord | null): Promise<{ locked: boolean } | null> {
+  async function lockForTurn(
+    turn: number,
+    sessionId: number,
+    table: TableRecord | null,
+  ): Promise<{ locked: boolean } | null> {
     claim(sessionId);
     let lock: { refused: CheckNotice | null; locked: boolean };
     try {
@@ -576,7 +584,12 @@ export function createCart(): CartEngine {
   function onRound(change: { id: number | string; status: string; tableSessionId: number | string | null }): void {
     const check = state.activeSession;
     if (!check || settling) return;
-    if (change.tableSessionId === null || change.tableSessionId === undefined || String(change.tableSessionId) !== String(check.id)) return;
+    if (
+      change.tableSessionId === null ||
+      change.tableSessionId === undefined ||
+      String(change.tableSessionId) !== String(check.id)
+    )
+      return;
     const shown = (check.orders ?? []).some((o) => String(o.id) === String(change.id) && o.status === change.status);
     if (shown) return;
     void refreshSession();
@@ -633,7 +646,8 @@ export function createCart(): CartEngine {
         customerId: customer.id ?? null,
         customerName: customer.name ?? "",
         customerPhone: customer.phone ?? "",
-        deliveryAddress: customer.address !== undefined && customer.address !== null ? customer.address : state.deliveryAddress,
+        deliveryAddress:
+          customer.address !== undefined && customer.address !== null ? customer.address : state.deliveryAddress,
       });
     },
     setCustomerPhone: (text) => commit({ customerPhone: text, customerId: null }),
@@ -660,7 +674,9 @@ export function createCart(): CartEngine {
     },
     updateDeal(cartItemId, choice) {
       commit({
-        lines: state.lines.map((l) => (l.cartItemId === cartItemId && l.type === "deal" ? updatedDealLine(l, choice) : l)),
+        lines: state.lines.map((l) =>
+          l.cartItemId === cartItemId && l.type === "deal" ? updatedDealLine(l, choice) : l,
+        ),
       });
     },
     removeItem,
@@ -669,7 +685,9 @@ export function createCart(): CartEngine {
         removeItem(cartItemId);
         return;
       }
-      commit({ lines: state.lines.map((l: CartLine) => (l.cartItemId === cartItemId ? withQuantity(l, quantity) : l)) });
+      commit({
+        lines: state.lines.map((l: CartLine) => (l.cartItemId === cartItemId ? withQuantity(l, quantity) : l)),
+      });
     },
     clearCart,
     clearNewItems: () => commit({ lines: [], discounts: [], notes: "" }),

@@ -39,14 +39,24 @@ function offline(over: Record<string, unknown> = {}) {
     localCheckTotals: async () => new Map([["local-1", 1500]]),
     openOrders: async () => snapshot,
     getLocalSession: async (id) =>
-      String(id) === "1" ? { clientUuid: "local-1", sessionNumber: "TS-1", tableId: 1, openedAt: "local-open", serverId: null } : null,
+      String(id) === "1"
+        ? { clientUuid: "local-1", sessionNumber: "TS-1", tableId: 1, openedAt: "local-open", serverId: null }
+        : null,
     wasReleasedLocally: async (id) => String(id) === "2",
     ...over,
   });
 }
 
 const brief = (plan: Awaited<ReturnType<typeof loadFloorPlan>>) =>
-  plan.floors[0].tables.map((t) => [t.id, t.isBusy, t.activeSessionId, t.sessionStatus, t.sessionTotal, t.openedAt, t.trust]);
+  plan.floors[0].tables.map((t) => [
+    t.id,
+    t.isBusy,
+    t.activeSessionId,
+    t.sessionStatus,
+    t.sessionTotal,
+    t.openedAt,
+    t.trust,
+  ]);
 
 describe("floor plan", () => {
   it("offline, corrects the cached plan from what this till knows", async () => {
@@ -84,7 +94,10 @@ describe("floor plan", () => {
   });
 
   it("online with a failing back end, falls back to the corrected cache", async () => {
-    offline({ isKnownOffline: () => false, fetchFloors: async () => Promise.reject(new Error("The server did not answer within 15 seconds.")) });
+    offline({
+      isKnownOffline: () => false,
+      fetchFloors: async () => Promise.reject(new Error("The server did not answer within 15 seconds.")),
+    });
     const plan = await loadFloorPlan();
     expect(plan).toMatchObject({ stale: true, synced: true });
     expect(plan.floors[0].tables[3].trust).toBe("confirmed");

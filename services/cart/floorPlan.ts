@@ -22,8 +22,15 @@ export interface FloorPlan {
   synced: boolean;
 }
 
-async function corrected(table: TableRecord, totals: Map<string, number>, snapshot: OpenOrdersCache | null): Promise<PlanTable> {
-  const [local, released] = await Promise.all([cartDeps.getLocalSession(table.id), cartDeps.wasReleasedLocally(table.id)]);
+async function corrected(
+  table: TableRecord,
+  totals: Map<string, number>,
+  snapshot: OpenOrdersCache | null,
+): Promise<PlanTable> {
+  const [local, released] = await Promise.all([
+    cartDeps.getLocalSession(table.id),
+    cartDeps.wasReleasedLocally(table.id),
+  ]);
   if (local) {
     return {
       ...table,
@@ -35,7 +42,14 @@ async function corrected(table: TableRecord, totals: Map<string, number>, snapsh
       trust: "confirmed",
     };
   }
-  const free = { ...table, isBusy: false, activeSessionId: null, sessionStatus: null, sessionTotal: null, openedAt: null };
+  const free = {
+    ...table,
+    isBusy: false,
+    activeSessionId: null,
+    sessionStatus: null,
+    sessionTotal: null,
+    openedAt: null,
+  };
   if (released) return { ...free, trust: "confirmed" };
   if (snapshot) {
     const session = snapshot.sessions.find((s) => s.tableId !== null && String(s.tableId) === String(table.id));

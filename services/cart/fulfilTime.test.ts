@@ -29,7 +29,12 @@ describe("fulfil-time helpers", () => {
   });
 
   it.each([
-    ["an overnight window less its cut-off ends on the next day", [{ opensAt: "18:00", closesAt: "02:00" }], 30, iso("01:30", 2)],
+    [
+      "an overnight window less its cut-off ends on the next day",
+      [{ opensAt: "18:00", closesAt: "02:00" }],
+      30,
+      iso("01:30", 2),
+    ],
     [
       "two windows end at the later closing",
       [
@@ -40,7 +45,15 @@ describe("fulfil-time helpers", () => {
       iso("23:00"),
     ],
     ["a one-digit hour is read", [{ opensAt: "9:00", closesAt: "9:45pm" }], 0, iso("09:45")],
-    ["an unreadable window is skipped", [{ opensAt: "soon", closesAt: "23:00" }, { opensAt: "10:00", closesAt: "12:00" }], 0, iso("12:00")],
+    [
+      "an unreadable window is skipped",
+      [
+        { opensAt: "soon", closesAt: "23:00" },
+        { opensAt: "10:00", closesAt: "12:00" },
+      ],
+      0,
+      iso("12:00"),
+    ],
     ["a negative cut-off counts as none", [{ opensAt: "10:00", closesAt: "12:00" }], -15, iso("12:00")],
     ["no windows: no limit", [], 30, null],
     ["no readable window: no limit", [{ opensAt: "", closesAt: "x" }], 0, null],
@@ -54,7 +67,11 @@ describe("fulfil-time helpers", () => {
       { opensAt: "18:00", closesAt: "23:00" },
     ];
     const now = at("21:45");
-    expect([60, 75, 90].map((m) => isBookable(scheduleFromOffset(m, now), windows, 0, now))).toEqual([true, true, false]);
+    expect([60, 75, 90].map((m) => isBookable(scheduleFromOffset(m, now), windows, 0, now))).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(isBookable(iso("21:45"), windows, 0, now)).toBe(false);
     expect(isBookable(iso("23:59"), [], 0, now)).toBe(true);
   });
@@ -101,7 +118,8 @@ describe("fulfil-time helpers", () => {
     const now = at("23:57");
     const readings = [];
     for (let hour = 1; hour <= 12; hour++)
-      for (let minute = 0; minute < 60; minute += 5) for (const m of ["AM", "PM"] as const) readings.push(timeFromClock(hour, minute, m, now));
+      for (let minute = 0; minute < 60; minute += 5)
+        for (const m of ["AM", "PM"] as const) readings.push(timeFromClock(hour, minute, m, now));
     expect(readings.every((r) => r === null)).toBe(true);
   });
 

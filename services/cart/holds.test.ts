@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { buildHold, createHoldsBook, HOLDS_KEY, holdsOfBranch, loadHolds, parkInto, saveHolds, setHoldsStorage, withoutHold, type HoldsStore } from "./holds";
+import {
+  buildHold,
+  createHoldsBook,
+  HOLDS_KEY,
+  holdsOfBranch,
+  loadHolds,
+  parkInto,
+  saveHolds,
+  setHoldsStorage,
+  withoutHold,
+  type HoldsStore,
+} from "./holds";
 import type { CartSnapshot } from "./types";
 import { line } from "./testing/fixtures";
 
@@ -30,7 +41,14 @@ function snap(extra: Partial<CartSnapshot> = {}): CartSnapshot {
 describe("parked-cart storage", () => {
   it("builds a parked cart without platform or zone, with its totals and holder", () => {
     const hold = buildHold(snap(), 4, "br-1", "");
-    expect(hold).toMatchObject({ label: "Hold #4", branchUuid: "br-1", subtotal: 1300, itemCount: 3, heldByName: "Cashier", customerName: "Ali" });
+    expect(hold).toMatchObject({
+      label: "Hold #4",
+      branchUuid: "br-1",
+      subtotal: 1300,
+      itemCount: 3,
+      heldByName: "Cashier",
+      customerName: "Ali",
+    });
     expect(hold.id).toMatch(/^hold-\d+-[0-9a-z]+$/);
     expect(hold).not.toHaveProperty("platform");
     expect(hold).not.toHaveProperty("deliveryZone");
@@ -64,7 +82,10 @@ describe("parked-cart storage", () => {
   });
 
   it("drops entries that are not parked carts", async () => {
-    localStorage.setItem(HOLDS_KEY, JSON.stringify({ ownerId: "acc-1", nextSeq: 3, holds: [null, buildHold(snap(), 2, "", "x"), "junk"] }));
+    localStorage.setItem(
+      HOLDS_KEY,
+      JSON.stringify({ ownerId: "acc-1", nextSeq: 3, holds: [null, buildHold(snap(), 2, "", "x"), "junk"] }),
+    );
     const store = await loadHolds("acc-1");
     expect(store.holds.map((h) => h.label)).toEqual(["Hold #2"]);
   });

@@ -13,7 +13,11 @@ export interface HoldsStore {
   holds: HeldOrder[];
 }
 
-export const emptyStore: Readonly<HoldsStore> = Object.freeze({ ownerId: "", nextSeq: 1, holds: Object.freeze([]) as unknown as HeldOrder[] });
+export const emptyStore: Readonly<HoldsStore> = Object.freeze({
+  ownerId: "",
+  nextSeq: 1,
+  holds: Object.freeze([]) as unknown as HeldOrder[],
+});
 
 type KeyValue = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
@@ -32,7 +36,12 @@ function emptyFor(ownerId: string): HoldsStore {
 function isHoldsStore(value: unknown): value is HoldsStore {
   if (!value || typeof value !== "object") return false;
   const v = value as Record<string, unknown>;
-  return typeof v.ownerId === "string" && typeof v.nextSeq === "number" && Number.isFinite(v.nextSeq) && Array.isArray(v.holds);
+  return (
+    typeof v.ownerId === "string" &&
+    typeof v.nextSeq === "number" &&
+    Number.isFinite(v.nextSeq) &&
+    Array.isArray(v.holds)
+  );
 }
 
 /** The account's parked carts. A foreign or malformed store is removed; an unreadable one is left alone. */
@@ -76,7 +85,12 @@ function holdId(): string {
   return id;
 }
 
-export function buildHold(snapshot: CartSnapshot, seq: number, branchUuid: string | null | undefined, heldByName: string | null | undefined): HeldOrder {
+export function buildHold(
+  snapshot: CartSnapshot,
+  seq: number,
+  branchUuid: string | null | undefined,
+  heldByName: string | null | undefined,
+): HeldOrder {
   const items = snapshot.items ?? [];
   return {
     id: holdId(),
@@ -104,7 +118,12 @@ export function buildHold(snapshot: CartSnapshot, seq: number, branchUuid: strin
 }
 
 /** Park a snapshot: the new cart goes first and takes the next sequence number. */
-export function parkInto(store: HoldsStore, snapshot: CartSnapshot, branchUuid: string | null | undefined, heldByName: string | null | undefined): HoldsStore {
+export function parkInto(
+  store: HoldsStore,
+  snapshot: CartSnapshot,
+  branchUuid: string | null | undefined,
+  heldByName: string | null | undefined,
+): HoldsStore {
   const hold = buildHold(snapshot, store.nextSeq, branchUuid, heldByName);
   return { ...store, nextSeq: store.nextSeq + 1, holds: [hold, ...store.holds] };
 }

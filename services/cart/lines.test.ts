@@ -33,7 +33,11 @@ describe("the merge rule", () => {
   });
 
   it("tells a deal from an item of the same id", () => {
-    expect(isSameLine(line("a", 100, 1, { menuItemId: "" }), line("b", 100, 1, { menuItemId: "", type: "deal" }))).toBe(false);
-    expect(isSameLine(line("a", 100, 1, { type: "deal", dealId: "1" }), line("b", 100, 1, { type: "deal", dealId: "2" }))).toBe(false);
+    expect(isSameLine(line("a", 100, 1, { menuItemId: "" }), line("b", 100, 1, { menuItemId: "", type: "deal" }))).toBe(
+      false,
+    );
+    expect(
+      isSameLine(line("a", 100, 1, { type: "deal", dealId: "1" }), line("b", 100, 1, { type: "deal", dealId: "2" })),
+    ).toBe(false);
   });
 });

@@ -58,7 +58,11 @@ export function addOnSum(modifiers: ReadonlyArray<Pick<LineModifier, "price">> |
 }
 
 /** (unit price + add-ons) × quantity. */
-export function lineTotal(unitPrice: number, modifiers: ReadonlyArray<Pick<LineModifier, "price">> | null | undefined, quantity: number): number {
+export function lineTotal(
+  unitPrice: number,
+  modifiers: ReadonlyArray<Pick<LineModifier, "price">> | null | undefined,
+  quantity: number,
+): number {
   return (unitPrice + addOnSum(modifiers)) * quantity;
 }
 
@@ -192,8 +196,14 @@ export function isSameLine(a: CartLine, b: CartLine): boolean {
  * The lines with the new line merged into the first same line, or appended. A line that carries
  * an item discount (its id in `excluded`) never takes a merge.
  */
-export function addLine(lines: ReadonlyArray<CartLine>, line: CartLine, excluded: ReadonlySet<string> = new Set()): CartLine[] {
-  const at = excluded.has(line.cartItemId) ? -1 : lines.findIndex((l) => !excluded.has(l.cartItemId) && isSameLine(l, line));
+export function addLine(
+  lines: ReadonlyArray<CartLine>,
+  line: CartLine,
+  excluded: ReadonlySet<string> = new Set(),
+): CartLine[] {
+  const at = excluded.has(line.cartItemId)
+    ? -1
+    : lines.findIndex((l) => !excluded.has(l.cartItemId) && isSameLine(l, line));
   if (at < 0) return [...lines, line];
   const next = [...lines];
   next[at] = withQuantity(lines[at], lines[at].quantity + line.quantity);
@@ -211,6 +221,9 @@ export function itemsAndQuantities(n: number, q: number): string {
 
 export function countLines(lines: ReadonlyArray<Pick<CartLine, "quantity">> | null | undefined): string {
   const list = lines ?? [];
-  const q = list.reduce((sum, l) => sum + (l.quantity === undefined || l.quantity === null ? 1 : Number(l.quantity)), 0);
+  const q = list.reduce(
+    (sum, l) => sum + (l.quantity === undefined || l.quantity === null ? 1 : Number(l.quantity)),
+    0,
+  );
   return itemsAndQuantities(list.length, q);
 }

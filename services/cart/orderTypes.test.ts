@@ -81,8 +81,14 @@ describe("order types this till offers", () => {
   });
 
   it("asks for the capture fields of the type's required words, in their fixed order", () => {
-    const types = [serviceType("curbside", { requiredFields: ["spot", "phone", "vehicle"] }), serviceType("delivery", { requiredFields: ["address"] })];
-    expect(captureFieldsFor("curbside", types).map((f) => f.placeholder)).toEqual(["Vehicle (make / colour / plate)", "Parking spot"]);
+    const types = [
+      serviceType("curbside", { requiredFields: ["spot", "phone", "vehicle"] }),
+      serviceType("delivery", { requiredFields: ["address"] }),
+    ];
+    expect(captureFieldsFor("curbside", types).map((f) => f.placeholder)).toEqual([
+      "Vehicle (make / colour / plate)",
+      "Parking spot",
+    ]);
     expect(captureFieldsFor("delivery", types).map((f) => f.multiline)).toEqual([true]);
     expect(captureFieldsFor("walk_in", types)).toEqual([]);
   });

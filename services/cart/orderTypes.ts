@@ -47,7 +47,10 @@ export function serviceTypeLabel(value: string, types: TypeList = posConfig.serv
     .replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
 }
 
-export function tillOffersNothing(types: TypeList = posConfig.serviceTypes, till: TillList = posConfig.tillOrderTypes): boolean {
+export function tillOffersNothing(
+  types: TypeList = posConfig.serviceTypes,
+  till: TillList = posConfig.tillOrderTypes,
+): boolean {
   return offeredServiceTypes(types, till).length === 0;
 }
 
@@ -88,7 +91,10 @@ export const CAPTURE_FIELDS = [
 
 export type CaptureWord = (typeof CAPTURE_FIELDS)[number]["word"];
 
-export function captureFieldsFor(type: string, types: ReadonlyArray<Pick<ServiceType, "value" | "requiredFields">> = posConfig.serviceTypes) {
+export function captureFieldsFor(
+  type: string,
+  types: ReadonlyArray<Pick<ServiceType, "value" | "requiredFields">> = posConfig.serviceTypes,
+) {
   const required = new Set(types.find((t) => t.value === type)?.requiredFields ?? []);
   return CAPTURE_FIELDS.filter((f) => required.has(f.word));
 }

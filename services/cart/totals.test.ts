@@ -26,7 +26,15 @@ const TEN_OFF: DiscountRule = {
   offlineCapable: true,
 };
 
-const tenOff: CartDiscount = { clientUuid: "u-1", discountUuid: "d10", name: "Ten off", kind: "discount", type: "percentage", value: 1000, amount: 0 };
+const tenOff: CartDiscount = {
+  clientUuid: "u-1",
+  discountUuid: "d10",
+  name: "Ten off",
+  kind: "discount",
+  type: "percentage",
+  value: 1000,
+  amount: 0,
+};
 
 beforeEach(() => {
   posConfig.serviceTypes = [
@@ -37,7 +45,14 @@ beforeEach(() => {
     serviceType("drive_thru"),
   ];
   posConfig.branch.settings.deliveryZones = [
-    { id: "z1", name: "Centre", baseFee: 15000, minOrder: 100000, freeAbove: null, feeTiers: [{ from: 300000, fee: 0 }] },
+    {
+      id: "z1",
+      name: "Centre",
+      baseFee: 15000,
+      minOrder: 100000,
+      freeAbove: null,
+      feeTiers: [{ from: 300000, fee: 0 }],
+    },
   ];
   posConfig.deliveryPlatforms = [
     { code: "fp", name: "foodpanda", color: "", logo: "", online: true },
@@ -98,7 +113,15 @@ const rows: Row[] = [
     type: "delivery",
     method: cash,
     zone: { feeOverride: null },
-    expect: { taxRate: 18, taxAmount: 909, deliveryBaseFee: 15000, deliveryFee: 17000, deliveryOrderValue: 5959, deliveryBelowMinimum: true, total: 22959 },
+    expect: {
+      taxRate: 18,
+      taxAmount: 909,
+      deliveryBaseFee: 15000,
+      deliveryFee: 17000,
+      deliveryOrderValue: 5959,
+      deliveryBelowMinimum: true,
+      total: 22959,
+    },
   },
   {
     name: "a tenant that taxes delivery puts the fee in the taxable base",
@@ -196,7 +219,9 @@ function price(row: Row) {
     deliveryZone: row.zone ? { zoneId: "z1", zoneName: "Centre", feeOverride: row.zone.feeOverride } : null,
     discounts: row.discount ? [tenOff] : [],
     editedAdjustment:
-      row.adjustment !== undefined ? { key: adjustmentKey(row.type, session), value: { amount: row.adjustment, reason: "tip" } } : null,
+      row.adjustment !== undefined
+        ? { key: adjustmentKey(row.type, session), value: { amount: row.adjustment, reason: "tip" } }
+        : null,
   };
   const view = platformView(state.orderType, state.platform);
   const shown = shownLines(state.lines, view);
@@ -229,10 +254,29 @@ describe("cart totals", () => {
 
   it("an adjustment edited for one check is not seen on another", () => {
     const edited = { key: "12", value: { amount: 900 } };
-    const base = { shown: [line("a", 1000)], view: platformView("dine_in", null), outcome: discountOutcome([], [], platformView("dine_in", null)) };
-    const input = { ...base, orderType: "dine_in", paymentDeferred: false, onDeliveryMethod: null, chargingToAccount: false, customerId: null, selectedPaymentMethod: null, deliveryZone: null, editedAdjustment: edited };
-    expect(cartTotals({ ...input, activeSession: check(12) })).toMatchObject({ billAdjustmentEdited: true, billAdjustment: { amount: 900 } });
-    expect(cartTotals({ ...input, activeSession: check(13, { adjustmentAmount: 250, adjustmentReason: "service" }) })).toMatchObject({
+    const base = {
+      shown: [line("a", 1000)],
+      view: platformView("dine_in", null),
+      outcome: discountOutcome([], [], platformView("dine_in", null)),
+    };
+    const input = {
+      ...base,
+      orderType: "dine_in",
+      paymentDeferred: false,
+      onDeliveryMethod: null,
+      chargingToAccount: false,
+      customerId: null,
+      selectedPaymentMethod: null,
+      deliveryZone: null,
+      editedAdjustment: edited,
+    };
+    expect(cartTotals({ ...input, activeSession: check(12) })).toMatchObject({
+      billAdjustmentEdited: true,
+      billAdjustment: { amount: 900 },
+    });
+    expect(
+      cartTotals({ ...input, activeSession: check(13, { adjustmentAmount: 250, adjustmentReason: "service" }) }),
+    ).toMatchObject({
       billAdjustmentEdited: false,
       billAdjustment: { amount: 250, reason: "service" },
     });

@@ -47,7 +47,11 @@ export function discountOutcome(
   catalog: Catalog = catalogMap(posConfig.discounts),
 ): DiscountOutcome {
   return computeDiscounts(
-    shown.map((l) => ({ cartItemId: l.cartItemId, lineTotal: l.totalPrice, isDiscountable: l.isDiscountable !== false })),
+    shown.map((l) => ({
+      cartItemId: l.cartItemId,
+      lineTotal: l.totalPrice,
+      isDiscountable: l.isDiscountable !== false,
+    })),
     view.platformInfo ? [] : discounts,
     catalog,
     posConfig.terminalDiscounts,
@@ -55,7 +59,9 @@ export function discountOutcome(
   );
 }
 
-export function activePaymentMethods(methods: ReadonlyArray<PaymentMethod> = posConfig.paymentMethods): PaymentMethod[] {
+export function activePaymentMethods(
+  methods: ReadonlyArray<PaymentMethod> = posConfig.paymentMethods,
+): PaymentMethod[] {
   return methods.filter((m) => m.isActive !== false);
 }
 
@@ -135,7 +141,12 @@ export function cartTotals(input: TotalsInput): CartTotals {
 
   let taxRate: number;
   if (platformApplies && view.platformPaysTax) taxRate = 0;
-  else if (orderType === "delivery" && activeSession && activeSession.presentedGstRate !== undefined && activeSession.presentedGstRate !== null) {
+  else if (
+    orderType === "delivery" &&
+    activeSession &&
+    activeSession.presentedGstRate !== undefined &&
+    activeSession.presentedGstRate !== null
+  ) {
     taxRate = Number(activeSession.presentedGstRate) || 0;
   } else {
     taxRate = previewTaxRate({
@@ -175,7 +186,10 @@ export function cartTotals(input: TotalsInput): CartTotals {
   if (!platformApplies) {
     if (billAdjustmentEdited) billAdjustment = input.editedAdjustment!.value;
     else if (isCheck && activeSession && (Number(activeSession.adjustmentAmount) || 0) > 0) {
-      billAdjustment = { amount: Number(activeSession.adjustmentAmount), reason: activeSession.adjustmentReason ?? null };
+      billAdjustment = {
+        amount: Number(activeSession.adjustmentAmount),
+        reason: activeSession.adjustmentReason ?? null,
+      };
     }
   }
 

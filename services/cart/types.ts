@@ -85,8 +85,7 @@ export interface HeldOrder {
 export type RestorableCart = Partial<CartSnapshot> & Pick<CartSnapshot, "orderType" | "items">;
 
 export type CheckNotice =
-  | { kind: "locked"; message: string; sessionId: number; table: TableRecord | null }
-  | { kind: "lost"; message: string };
+  { kind: "locked"; message: string; sessionId: number; table: TableRecord | null } | { kind: "lost"; message: string };
 
 export interface EditedAdjustment {
   key: string;

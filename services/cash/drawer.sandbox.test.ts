@@ -7,7 +7,15 @@ import { posConfig } from "../core/config";
 import { reportTransportFailure, reportTransportSuccess, setProbeFetch } from "../core/connectivity";
 import { createMemoryStore, getStore, setStore } from "../core/store";
 import { cancelBackoff, drain, unsettled } from "../sync/outbox";
-import { closeDrawer, getLocalDrawer, movement, openDrawer, pendingDrawers, resumeDrawer, suspendDrawer } from "./drawer";
+import {
+  closeDrawer,
+  getLocalDrawer,
+  movement,
+  openDrawer,
+  pendingDrawers,
+  resumeDrawer,
+  suspendDrawer,
+} from "./drawer";
 import { DRAWER_PENDING_KEY, DRAWER_STATE_KEY } from "./drawerStore";
 import type { LocalDrawer } from "./types";
 import { adoptServerDrawers } from "./reconcile";
@@ -57,7 +65,9 @@ async function setStoreDrawers(open: LocalDrawer | null, paused: LocalDrawer[]) 
   await store.setItem(DRAWER_PENDING_KEY, JSON.stringify(paused));
 }
 
-const serverDrawers = () => [...((sandbox().state.collections.get("drawers") as Map<string, DrawerRow>) ?? new Map()).values()];
+const serverDrawers = () => [
+  ...((sandbox().state.collections.get("drawers") as Map<string, DrawerRow>) ?? new Map()).values(),
+];
 
 describe("a drawer day worked offline", () => {
   it("open, pay out, hand over, open another, pay in, count the first: each lands on its own drawer", async () => {
@@ -68,7 +78,14 @@ describe("a drawer day worked offline", () => {
     const second = await openDrawer(2_000, BILAL);
     await movement("pay-in", 300, "Change", null);
     await closeDrawer(9_500, "Counted at hand-over", first.clientUuid, BILAL);
-    expect((await unsettled()).map((e) => e.kind)).toEqual(["drawer.open", "drawer.movement", "drawer.suspend", "drawer.open", "drawer.movement", "drawer.close"]);
+    expect((await unsettled()).map((e) => e.kind)).toEqual([
+      "drawer.open",
+      "drawer.movement",
+      "drawer.suspend",
+      "drawer.open",
+      "drawer.movement",
+      "drawer.close",
+    ]);
 
     comeBack();
     await drainAll();

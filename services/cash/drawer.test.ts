@@ -30,7 +30,17 @@ import type { LocalDrawer } from "./types";
 
 const AYESHA = { uuid: "c1", name: "Ayesha" };
 const BILAL = { uuid: "s1", name: "Bilal" };
-const TERMINAL = { uuid: "term-1", code: "T1", displayLetter: "A", name: "Front", branchUuid: "b-1", branchName: null, isActive: true, canOperateOffline: true, tableIds: [] };
+const TERMINAL = {
+  uuid: "term-1",
+  code: "T1",
+  displayLetter: "A",
+  name: "Front",
+  branchUuid: "b-1",
+  branchName: null,
+  isActive: true,
+  canOperateOffline: true,
+  tableIds: [],
+};
 
 let store: LocalStore;
 let api: FakeApi;
@@ -41,7 +51,13 @@ function backEnd(overrides: Partial<Record<string, (call: ApiCall) => FakeAnswer
     const own = overrides[`${call.method} ${call.path}`];
     if (own) return own(call);
     if (call.path === "/drawer/open") {
-      return { status: 200, body: { existing: false, drawer: { session_id: 501, status: "open", cashier_uuid: call.body.pos_staff_uuid ?? null } } };
+      return {
+        status: 200,
+        body: {
+          existing: false,
+          drawer: { session_id: 501, status: "open", cashier_uuid: call.body.pos_staff_uuid ?? null },
+        },
+      };
     }
     if (call.path === "/orders") return { status: 200, body: { order: { id: 9 } } };
     return { status: 200, body: {} };
@@ -99,9 +115,22 @@ describe("opening a drawer", () => {
   it("online: the drawer is stored at once, then learns its server id from the answer", async () => {
     await store.setItem(BOUND_TERMINAL_KEY, JSON.stringify(TERMINAL));
     const { drawer: first, settled } = await startDrawerOpen(30_000, AYESHA);
-    expect(first).toMatchObject({ openingFloat: 30_000, serverId: null, ownerUuid: "c1", ownerName: "Ayesha", openedOffline: false });
+    expect(first).toMatchObject({
+      openingFloat: 30_000,
+      serverId: null,
+      ownerUuid: "c1",
+      ownerName: "Ayesha",
+      openedOffline: false,
+    });
     expect(first.movements).toEqual([
-      { eventId: `drawer:float:${first.clientUuid}`, type: "opening_float", amount: 30_000, at: first.openedAt, reason: "", accountId: null },
+      {
+        eventId: `drawer:float:${first.clientUuid}`,
+        type: "opening_float",
+        amount: 30_000,
+        at: first.openedAt,
+        reason: "",
+        accountId: null,
+      },
     ]);
     const { drawer: opened, carried } = await settled;
     expect(carried).toBe(false);
@@ -109,7 +138,15 @@ describe("opening a drawer", () => {
     expect((await getLocalDrawer())?.serverId).toBe("501");
     expect(posConfig.drawer.serverId).toBe("501");
     expect(sent("/drawer/open")).toEqual([
-      { branch_uuid: "b-1", opening_float: 30_000, client_uuid: first.clientUuid, opened_at: first.openedAt, opened_offline: false, terminal_uuid: "term-1", pos_staff_uuid: "c1" },
+      {
+        branch_uuid: "b-1",
+        opening_float: 30_000,
+        client_uuid: first.clientUuid,
+        opened_at: first.openedAt,
+        opened_offline: false,
+        terminal_uuid: "term-1",
+        pos_staff_uuid: "c1",
+      },
     ]);
   });
 
@@ -132,7 +169,9 @@ describe("opening a drawer", () => {
     goOffline();
     const opened = await openDrawer(10_000, AYESHA);
     expect(opened).toMatchObject({ openedOffline: true, serverId: null });
-    expect((await unsettled()).map((e) => [e.kind, e.status, e.payload.opened_offline])).toEqual([["drawer.open", "pending", true]]);
+    expect((await unsettled()).map((e) => [e.kind, e.status, e.payload.opened_offline])).toEqual([
+      ["drawer.open", "pending", true],
+    ]);
     expect(api.calls).toEqual([]);
   });
 
@@ -145,7 +184,17 @@ describe("opening a drawer", () => {
       status: 200,
       body: {
         existing: true,
-        drawer: { session_id: 77, status: "open", opening_float: 20_000, opened_at: "2025-03-01T07:00:00.000Z", cashier_uuid: "c1", cashier_name: "Ayesha", cash_sales: 3_000, pay_in: 0, pay_out: -500 },
+        drawer: {
+          session_id: 77,
+          status: "open",
+          opening_float: 20_000,
+          opened_at: "2025-03-01T07:00:00.000Z",
+          cashier_uuid: "c1",
+          cashier_name: "Ayesha",
+          cash_sales: 3_000,
+          pay_in: 0,
+          pay_out: -500,
+        },
       },
     });
     const { drawer: carried, carried: wasCarried } = await settled;
@@ -163,7 +212,9 @@ describe("opening a drawer", () => {
   });
 
   it("a refused opening forgets the drawer, leaves nothing queued and fails the settling", async () => {
-    api.answer(backEnd({ "POST /drawer/open": () => ({ status: 422, body: { message: "Bilal already has a drawer open." } }) }));
+    api.answer(
+      backEnd({ "POST /drawer/open": () => ({ status: 422, body: { message: "Bilal already has a drawer open." } }) }),
+    );
     const { settled } = await startDrawerOpen(5_000, BILAL);
     await expect(settled).rejects.toThrow("Bilal already has a drawer open.");
     expect(await getLocalDrawer()).toBeNull();
@@ -219,20 +270,31 @@ describe("cash sales and movements", () => {
     ["pay-out", -500, null, -500, { direction: "pay-out", amount: 500 }],
     ["pay-in", 300, "7", 300, { direction: "pay-in", amount: 300 }],
     ["no-sale", 900, null, 0, { direction: "no-sale", amount: 900 }],
-  ])("a %s of %i is stored as %i and sent with the drawer it belongs to", async (direction, amount, head, stored, body) => {
-    await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ serverId: "5" })));
-    const after = await movement(direction, amount, "Why", head);
-    const last = after.movements.at(-1)!;
-    expect(last).toMatchObject({ amount: stored, reason: "Why", accountId: direction === "pay-out" ? head : null });
-    const [payload] = sent(`/drawer/${direction}`);
-    expect(payload).toEqual({ ...body, reason: "Why", client_uuid: last.eventId.replace("drawer:movement:", ""), pos_staff_uuid: "c1", drawer_client_uuid: "d-1" });
-    if (!("account_id" in body)) expect(payload).not.toHaveProperty("account_id");
-  });
+  ])(
+    "a %s of %i is stored as %i and sent with the drawer it belongs to",
+    async (direction, amount, head, stored, body) => {
+      await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ serverId: "5" })));
+      const after = await movement(direction, amount, "Why", head);
+      const last = after.movements.at(-1)!;
+      expect(last).toMatchObject({ amount: stored, reason: "Why", accountId: direction === "pay-out" ? head : null });
+      const [payload] = sent(`/drawer/${direction}`);
+      expect(payload).toEqual({
+        ...body,
+        reason: "Why",
+        client_uuid: last.eventId.replace("drawer:movement:", ""),
+        pos_staff_uuid: "c1",
+        drawer_client_uuid: "d-1",
+      });
+      if (!("account_id" in body)) expect(payload).not.toHaveProperty("account_id");
+    },
+  );
 
   it("without a drawer a movement is refused; a refused movement stays on the till", async () => {
     await expect(movement("pay-in", 100, "", null)).rejects.toThrow("No open drawer on this till.");
     await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer()));
-    api.answer(backEnd({ "POST /drawer/pay-out": () => ({ status: 422, body: { message: "Pay-outs are switched off." } }) }));
+    api.answer(
+      backEnd({ "POST /drawer/pay-out": () => ({ status: 422, body: { message: "Pay-outs are switched off." } }) }),
+    );
     await expect(movement("pay-out", 100, "", null)).rejects.toThrow("Pay-outs are switched off.");
     expect((await getLocalDrawer())?.movements).toHaveLength(1);
   });
@@ -249,13 +311,28 @@ describe("Z figures", () => {
   });
 
   it("float 300, sales 450, a pay-in of 50 and a pay-out of 120 expect 680", () => {
-    const figures = zReport(drawer({ openingFloat: 300, openedOffline: true, movements: [m("opening_float", 300), m("cash_sale", 450), m("pay_in", 50), m("pay_out", -120), m("no_sale", 0)] }));
-    expect(figures).toMatchObject({ openingFloat: 300, cashSales: 450, payIn: 50, payOut: -120, expectedCash: 680, hasOfflineActivity: true });
+    const figures = zReport(
+      drawer({
+        openingFloat: 300,
+        openedOffline: true,
+        movements: [m("opening_float", 300), m("cash_sale", 450), m("pay_in", 50), m("pay_out", -120), m("no_sale", 0)],
+      }),
+    );
+    expect(figures).toMatchObject({
+      openingFloat: 300,
+      cashSales: 450,
+      payIn: 50,
+      payOut: -120,
+      expectedCash: 680,
+      hasOfflineActivity: true,
+    });
   });
 
   it("groups pay-outs by head, the largest first, unknown and missing heads as Daily Expenses", () => {
     const figures = zReport(
-      drawer({ movements: [m("pay_out", -100, "1"), m("pay_out", -150, "1"), m("pay_out", -400), m("pay_out", -30, "99")] }),
+      drawer({
+        movements: [m("pay_out", -100, "1"), m("pay_out", -150, "1"), m("pay_out", -400), m("pay_out", -30, "99")],
+      }),
       [{ id: 1, label: "Gas" }],
     );
     expect(figures.payOutsByHead).toEqual([
@@ -272,7 +349,16 @@ describe("closing a drawer", () => {
     const figures = await closeDrawer(90, "Short by 10", null, AYESHA);
     expect(figures.expectedCash).toBe(100);
     expect(sent("/drawer/close")).toEqual([
-      { counted_cash: 90, notes: "Short by 10", session_id: "5", branch_uuid: "b-1", pos_staff_uuid: "c1", expected_cash_client: 100, closed_at: expect.any(String), drawer_client_uuid: "d-1" },
+      {
+        counted_cash: 90,
+        notes: "Short by 10",
+        session_id: "5",
+        branch_uuid: "b-1",
+        pos_staff_uuid: "c1",
+        expected_cash_client: 100,
+        closed_at: expect.any(String),
+        drawer_client_uuid: "d-1",
+      },
     ]);
     expect(await getLocalDrawer()).toBeNull();
     expect(isClosingHere("d-1")).toBe(true);
@@ -288,12 +374,18 @@ describe("closing a drawer", () => {
     await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer()));
     await closeDrawer(0, "", null, closer);
     const [body] = sent("/drawer/close");
-    expect({ pos_staff_uuid: body.pos_staff_uuid, ...(body.approver_pos_staff_uuid ? { approver_pos_staff_uuid: body.approver_pos_staff_uuid } : {}) }).toEqual(fields);
+    expect({
+      pos_staff_uuid: body.pos_staff_uuid,
+      ...(body.approver_pos_staff_uuid ? { approver_pos_staff_uuid: body.approver_pos_staff_uuid } : {}),
+    }).toEqual(fields);
   });
 
   it("a paused drawer is closed by its client uuid and the open drawer stays", async () => {
     await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ clientUuid: "open-1" })));
-    await store.setItem(DRAWER_PENDING_KEY, JSON.stringify([drawer({ clientUuid: "paused-1" }), drawer({ clientUuid: "paused-2" })]));
+    await store.setItem(
+      DRAWER_PENDING_KEY,
+      JSON.stringify([drawer({ clientUuid: "paused-1" }), drawer({ clientUuid: "paused-2" })]),
+    );
     await closeDrawer(0, null, "paused-1", BILAL);
     expect((await pendingDrawers()).map((d) => d.clientUuid)).toEqual(["paused-2"]);
     expect((await getLocalDrawer())?.clientUuid).toBe("open-1");
@@ -311,17 +403,22 @@ describe("closing a drawer", () => {
   it.each<[string, FakeAnswer]>([
     ["a refusal", { status: 422, body: { message: "Count does not match the float." } }],
     ["a no-drawer refusal", { status: 422, body: { message: "No drawer.", reason: "no_open_drawer" } }],
-  ])("after %s the drawer stays on the till, the close is not queued and the mark is taken back", async (_name, refusal) => {
-    await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ serverId: "5" })));
-    await store.setItem(DRAWER_PENDING_KEY, JSON.stringify([drawer({ clientUuid: "paused-1", serverId: "6" })]));
-    api.answer(backEnd({ "POST /drawer/close": () => refusal }));
-    await expect(closeDrawer(0, null, null, AYESHA)).rejects.toThrow((refusal as { body: { message: string } }).body.message);
-    await expect(closeDrawer(0, null, "paused-1", AYESHA)).rejects.toBeInstanceOf(ApiError);
-    expect((await getLocalDrawer())?.clientUuid).toBe("d-1");
-    expect((await pendingDrawers()).map((d) => d.clientUuid)).toEqual(["paused-1"]);
-    expect(await unsettled()).toEqual([]);
-    expect(isClosingHere("d-1")).toBe(false);
-  });
+  ])(
+    "after %s the drawer stays on the till, the close is not queued and the mark is taken back",
+    async (_name, refusal) => {
+      await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ serverId: "5" })));
+      await store.setItem(DRAWER_PENDING_KEY, JSON.stringify([drawer({ clientUuid: "paused-1", serverId: "6" })]));
+      api.answer(backEnd({ "POST /drawer/close": () => refusal }));
+      await expect(closeDrawer(0, null, null, AYESHA)).rejects.toThrow(
+        (refusal as { body: { message: string } }).body.message,
+      );
+      await expect(closeDrawer(0, null, "paused-1", AYESHA)).rejects.toBeInstanceOf(ApiError);
+      expect((await getLocalDrawer())?.clientUuid).toBe("d-1");
+      expect((await pendingDrawers()).map((d) => d.clientUuid)).toEqual(["paused-1"]);
+      expect(await unsettled()).toEqual([]);
+      expect(isClosingHere("d-1")).toBe(false);
+    },
+  );
 });
 
 describe("pausing and resuming", () => {
@@ -333,7 +430,9 @@ describe("pausing and resuming", () => {
     expect((await pendingDrawers()).map((d) => d.clientUuid)).toEqual(["d-1", "older"]);
     expect((await pendingDrawersFor("c1")).length).toBe(2);
     expect(await getLocalDrawer()).toBeNull();
-    expect(sent("/drawer/suspend")).toEqual([{ pos_staff_uuid: "c1", handed_to_uuid: "s1", client_uuid: "d-1", drawer_client_uuid: "d-1" }]);
+    expect(sent("/drawer/suspend")).toEqual([
+      { pos_staff_uuid: "c1", handed_to_uuid: "s1", client_uuid: "d-1", drawer_client_uuid: "d-1" },
+    ]);
     expect(await suspendDrawer(null)).toBeNull();
   });
 
@@ -345,7 +444,10 @@ describe("pausing and resuming", () => {
   });
 
   it("a staff sign-out with a pause pauses the drawer before signing out", async () => {
-    await store.setItem(ACTIVE_STAFF_KEY, JSON.stringify({ uuid: "c1", name: "Ayesha", code: "", role: "cashier", canApprove: false, authRole: null }));
+    await store.setItem(
+      ACTIVE_STAFF_KEY,
+      JSON.stringify({ uuid: "c1", name: "Ayesha", code: "", role: "cashier", canApprove: false, authRole: null }),
+    );
     await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer()));
     await signOutStaff({ pauseDrawer: true });
     expect(await getLocalDrawer()).toBeNull();
@@ -354,10 +456,25 @@ describe("pausing and resuming", () => {
   });
 
   it.each<[string, () => Promise<void>, Partial<LocalDrawer> | null, string]>([
-    ["a drawer is open", async () => store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ clientUuid: "other" }))), {}, "A drawer is already in use on this till."],
+    [
+      "a drawer is open",
+      async () => store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ clientUuid: "other" }))),
+      {},
+      "A drawer is already in use on this till.",
+    ],
     ["no such paused drawer", async () => undefined, null, "That drawer is no longer waiting on this till."],
-    ["paused at the back end without a server id", async () => undefined, { serverOpen: false }, "This drawer has not reached the server yet. Count it instead."],
-    ["paused at the back end while offline", async () => goOffline(), { serverOpen: false, serverId: "5" }, "Connect to the internet to continue a paused drawer."],
+    [
+      "paused at the back end without a server id",
+      async () => undefined,
+      { serverOpen: false },
+      "This drawer has not reached the server yet. Count it instead.",
+    ],
+    [
+      "paused at the back end while offline",
+      async () => goOffline(),
+      { serverOpen: false, serverId: "5" },
+      "Connect to the internet to continue a paused drawer.",
+    ],
   ])("resuming is refused when %s", async (_name, arrange, paused, text) => {
     await arrange();
     if (paused) await store.setItem(DRAWER_PENDING_KEY, JSON.stringify([drawer(paused)]));
@@ -381,7 +498,10 @@ describe("pausing and resuming", () => {
     expect(await getLocalDrawer()).toBeNull();
     api.answer(backEnd());
     await resumeDrawer("d-1");
-    expect(sent("/drawer/resume")).toEqual([{ session_id: "5", pos_staff_uuid: "c1" }, { session_id: "5", pos_staff_uuid: "c1" }]);
+    expect(sent("/drawer/resume")).toEqual([
+      { session_id: "5", pos_staff_uuid: "c1" },
+      { session_id: "5", pos_staff_uuid: "c1" },
+    ]);
     expect(posConfig.drawer.serverId).toBe("5");
   });
 

@@ -11,13 +11,7 @@ import { getBoundTerminal, randomUuid } from "../core/terminal";
 import * as outbox from "../sync/outbox";
 import { discardConflict, enqueueAndSend } from "../sync/outbox";
 import { holdSendsUntil } from "../sync/sendHold";
-import {
-  copyDrawer,
-  readOpenDrawer,
-  readPendingDrawers,
-  writeOpenDrawer,
-  writePendingDrawers,
-} from "./drawerStore";
+import { copyDrawer, readOpenDrawer, readPendingDrawers, writeOpenDrawer, writePendingDrawers } from "./drawerStore";
 import { clearClosingHere, markClosingHere } from "./notices";
 import type {
   DrawerFigures,
@@ -145,7 +139,8 @@ export function drawerFromServer(row: ServerDrawerRow): LocalDrawer {
   const movements: DrawerMovement[] = [];
   for (const [type, value] of parts) {
     const amount = amountOf(value);
-    if (amount !== 0) movements.push({ eventId: `server:${sessionId}:${type}`, type, amount, at, reason: "", accountId: null });
+    if (amount !== 0)
+      movements.push({ eventId: `server:${sessionId}:${type}`, type, amount, at, reason: "", accountId: null });
   }
   return {
     clientUuid: `server:${sessionId}`,
@@ -231,7 +226,16 @@ export async function startDrawerOpen(float: number, staff: DrawerStaff | null):
     ownerName: staff?.name ?? null,
     movements:
       openingFloat > 0
-        ? [{ eventId: `drawer:float:${clientUuid}`, type: "opening_float", amount: openingFloat, at: openedAt, reason: "", accountId: null }]
+        ? [
+            {
+              eventId: `drawer:float:${clientUuid}`,
+              type: "opening_float",
+              amount: openingFloat,
+              at: openedAt,
+              reason: "",
+              accountId: null,
+            },
+          ]
         : [],
   };
   await writeOpenDrawer(drawer);
@@ -346,7 +350,14 @@ export async function recordCashSale(saleKey: string, amount: number): Promise<v
   if (!open) return;
   const eventId = `sale:client:${saleKey}`;
   if (open.movements.some((m) => m.eventId === eventId)) return;
-  open.movements.push({ eventId, type: "cash_sale", amount, at: correctedNow().toISOString(), reason: "", accountId: null });
+  open.movements.push({
+    eventId,
+    type: "cash_sale",
+    amount,
+    at: correctedNow().toISOString(),
+    reason: "",
+    accountId: null,
+  });
   await writeOpenDrawer(open);
 }
 
@@ -369,7 +380,10 @@ export async function movement(
   const at = correctedNow().toISOString();
   const size = Math.abs(amountOf(amount));
   const stored = direction === "no-sale" ? 0 : direction === "pay-out" ? -size : size;
-  const head = direction === "pay-out" && expenseHeadId !== null && expenseHeadId !== undefined && expenseHeadId !== "" ? String(expenseHeadId) : null;
+  const head =
+    direction === "pay-out" && expenseHeadId !== null && expenseHeadId !== undefined && expenseHeadId !== ""
+      ? String(expenseHeadId)
+      : null;
   open.movements.push({
     eventId: `drawer:movement:${uuid}`,
     type: MOVEMENT_TYPES[direction],
@@ -415,7 +429,7 @@ export async function closeDrawer(
   await waitForOpening();
   const paused = !!pausedClientUuid;
   const drawer = paused
-    ? (await readPendingDrawers()).find((d) => d.clientUuid === pausedClientUuid) ?? null
+    ? ((await readPendingDrawers()).find((d) => d.clientUuid === pausedClientUuid) ?? null)
     : await readOpenDrawer();
   if (!drawer) throw new Error(NO_OPEN_DRAWER_TEXT);
   const figures = zReport(drawer);

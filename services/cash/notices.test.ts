@@ -64,9 +64,30 @@ describe("the no-drawer refusal", () => {
 describe("noticeFrom", () => {
   it("reads the report, with empty texts as absent and the fall-backs", () => {
     expect(
-      noticeFrom({ status: "closed", cashier_name: "", closed_by_name: "Bilal", closed_at: "", closed_on_till: "Till 2", client_uuid: "cu-1" }, "Ayesha"),
-    ).toEqual({ ownerName: "Ayesha", closedByName: "Bilal", closedAt: null, closeKind: "counted", closedOnTill: "Till 2", drawerKey: "cu-1" });
-    expect(noticeFrom({ auto_closed: true, cashier_name: "Zara" }, "Ayesha", "key-9")).toMatchObject({ ownerName: "Zara", closeKind: "auto", drawerKey: "key-9" });
+      noticeFrom(
+        {
+          status: "closed",
+          cashier_name: "",
+          closed_by_name: "Bilal",
+          closed_at: "",
+          closed_on_till: "Till 2",
+          client_uuid: "cu-1",
+        },
+        "Ayesha",
+      ),
+    ).toEqual({
+      ownerName: "Ayesha",
+      closedByName: "Bilal",
+      closedAt: null,
+      closeKind: "counted",
+      closedOnTill: "Till 2",
+      drawerKey: "cu-1",
+    });
+    expect(noticeFrom({ auto_closed: true, cashier_name: "Zara" }, "Ayesha", "key-9")).toMatchObject({
+      ownerName: "Zara",
+      closeKind: "auto",
+      drawerKey: "key-9",
+    });
     expect(noticeFrom({ close_kind: "auto" }).closeKind).toBe("auto");
   });
 });
@@ -85,9 +106,18 @@ describe("describeDrawerClose", () => {
   });
 
   it.each<[Partial<DrawerClosedNotice>, string]>([
-    [{ closeKind: "auto", ownerName: "Ayesha", closedByName: "Bilal", closedAt: at, closedOnTill: "Till 2" }, `Ayesha's drawer was closed when Bilal closed the trading session at ${clock} on Till 2.`],
-    [{ closeKind: "auto", closedAt: at, closedOnTill: "Till 2" }, `This drawer was closed automatically when the trading session ended at ${clock}.`],
-    [{ ownerName: "Ayesha", closedByName: "Bilal", closedAt: at, closedOnTill: "Till 2" }, `Ayesha's drawer was counted by Bilal at ${clock} on Till 2.`],
+    [
+      { closeKind: "auto", ownerName: "Ayesha", closedByName: "Bilal", closedAt: at, closedOnTill: "Till 2" },
+      `Ayesha's drawer was closed when Bilal closed the trading session at ${clock} on Till 2.`,
+    ],
+    [
+      { closeKind: "auto", closedAt: at, closedOnTill: "Till 2" },
+      `This drawer was closed automatically when the trading session ended at ${clock}.`,
+    ],
+    [
+      { ownerName: "Ayesha", closedByName: "Bilal", closedAt: at, closedOnTill: "Till 2" },
+      `Ayesha's drawer was counted by Bilal at ${clock} on Till 2.`,
+    ],
     [{ ownerName: "Ayesha", closedAt: "not a time" }, "Ayesha's drawer was counted and closed."],
     [{ closedOnTill: "Back office" }, "This drawer was counted and closed on Back office."],
   ])("%j", (fields, sentence) => {

@@ -22,7 +22,11 @@ function present(value: unknown): string | null {
   return text === "" ? null : text;
 }
 
-export function noticeFrom(report: DrawerReport, ownerName?: string | null, drawerKey?: string | null): DrawerClosedNotice {
+export function noticeFrom(
+  report: DrawerReport,
+  ownerName?: string | null,
+  drawerKey?: string | null,
+): DrawerClosedNotice {
   const auto = report.close_kind === "auto" || report.auto_closed === true;
   return {
     ownerName: present(report.cashier_name) ?? present(ownerName),

@@ -16,7 +16,17 @@ import type { DrawerClosedNotice, DrawerReport, LocalDrawer, ServerDrawerRow } f
 
 const HERE = "term-here";
 const THERE = "term-there";
-const TERMINAL = { uuid: HERE, code: "T1", displayLetter: "A", name: "Front", branchUuid: "b-1", branchName: null, isActive: true, canOperateOffline: true, tableIds: [] };
+const TERMINAL = {
+  uuid: HERE,
+  code: "T1",
+  displayLetter: "A",
+  name: "Front",
+  branchUuid: "b-1",
+  branchName: null,
+  isActive: true,
+  canOperateOffline: true,
+  tableIds: [],
+};
 
 let store: LocalStore;
 let api: FakeApi;
@@ -24,19 +34,48 @@ let notices: DrawerClosedNotice[];
 let now = Date.parse("2025-03-01T10:00:00.000Z");
 
 function drawer(clientUuid: string, fields: Partial<LocalDrawer> = {}): LocalDrawer {
-  return { clientUuid, openingFloat: 100, openedAt: "2025-03-01T08:00:00.000Z", openedOffline: false, serverId: null, ownerUuid: "c1", ownerName: "Ayesha", movements: [], ...fields };
+  return {
+    clientUuid,
+    openingFloat: 100,
+    openedAt: "2025-03-01T08:00:00.000Z",
+    openedOffline: false,
+    serverId: null,
+    ownerUuid: "c1",
+    ownerName: "Ayesha",
+    movements: [],
+    ...fields,
+  };
 }
 
 function row(id: number, fields: Partial<ServerDrawerRow> = {}): ServerDrawerRow {
-  return { session_id: id, status: "open", opening_float: 500, opened_at: "2025-03-01T07:00:00.000Z", cashier_uuid: "c9", cashier_name: "Zara", terminal_uuid: HERE, cash_sales: 0, pay_in: 0, pay_out: 0, ...fields };
+  return {
+    session_id: id,
+    status: "open",
+    opening_float: 500,
+    opened_at: "2025-03-01T07:00:00.000Z",
+    cashier_uuid: "c9",
+    cashier_name: "Zara",
+    terminal_uuid: HERE,
+    cash_sales: 0,
+    pay_in: 0,
+    pay_out: 0,
+    ...fields,
+  };
 }
 
-const CLOSED: DrawerReport = { status: "closed", cashier_name: "Ayesha", closed_by_name: "Bilal", closed_at: "2025-03-01T09:00:00.000Z", closed_on_till: "Till 2" };
+const CLOSED: DrawerReport = {
+  status: "closed",
+  cashier_name: "Ayesha",
+  closed_by_name: "Bilal",
+  closed_at: "2025-03-01T09:00:00.000Z",
+  closed_on_till: "Till 2",
+};
 
 /** The back end: its outstanding rows and, by server id, the answer to a report request. */
 function backEnd(rows: ServerDrawerRow[] | "fail", reports: Record<string, FakeAnswer> = {}) {
   return (call: { path: string }): FakeAnswer => {
-    if (call.path.startsWith("/drawer/current")) return rows === "fail" ? "network" : { status: 200, body: { outstanding: rows } };
+    if (call.path.startsWith("/drawer/current"))
+      return rows === "fail" ? "network" : { status: 200, body: { outstanding: rows } };
     const report = /^\/drawer\/([^/]+)\/report$/.exec(call.path);
     if (report) return reports[report[1]] ?? { status: 200, body: { report: { status: "open" } } };
     return { status: 404, body: {} };
@@ -51,7 +90,9 @@ async function arrange(open: LocalDrawer | null, paused: LocalDrawer[], paired =
 
 const view = async () => ({
   open: (await readOpenDrawer())?.clientUuid ?? null,
-  paused: (await readPendingDrawers()).map((d) => `${d.clientUuid}${d.serverOpen === undefined ? "" : d.serverOpen ? "+" : "-"}`),
+  paused: (await readPendingDrawers()).map(
+    (d) => `${d.clientUuid}${d.serverOpen === undefined ? "" : d.serverOpen ? "+" : "-"}`,
+  ),
 });
 
 beforeEach(() => {
@@ -101,9 +142,21 @@ describe("adoptServerDrawers over the back end's drawer states", () => {
     notices?: number;
   }
   const cases: Case[] = [
-    { name: "the request fails", open: drawer("o", { serverId: "1" }), rows: "fail", result: 0, after: { open: "o", paused: [] } },
+    {
+      name: "the request fails",
+      open: drawer("o", { serverId: "1" }),
+      rows: "fail",
+      result: 0,
+      after: { open: "o", paused: [] },
+    },
     { name: "nothing anywhere", rows: [], result: 0, after: { open: null, paused: [] } },
-    { name: "the open drawer is still listed", open: drawer("o", { serverId: "1" }), rows: [row(1)], result: 0, after: { open: "o", paused: [] } },
+    {
+      name: "the open drawer is still listed",
+      open: drawer("o", { serverId: "1" }),
+      rows: [row(1)],
+      result: 0,
+      after: { open: "o", paused: [] },
+    },
     {
       name: "the open drawer was closed elsewhere",
       open: drawer("o", { serverId: "1" }),
@@ -113,12 +166,28 @@ describe("adoptServerDrawers over the back end's drawer states", () => {
       after: { open: null, paused: [] },
       notices: 1,
     },
-    { name: "the open drawer's report fails", open: drawer("o", { serverId: "1" }), rows: [], reports: { "1": "network" }, result: 0, after: { open: "o", paused: [] } },
-    { name: "the open drawer's report is still open", open: drawer("o", { serverId: "1" }), rows: [row(2, { terminal_uuid: THERE })], result: 0, after: { open: "o", paused: [] } },
+    {
+      name: "the open drawer's report fails",
+      open: drawer("o", { serverId: "1" }),
+      rows: [],
+      reports: { "1": "network" },
+      result: 0,
+      after: { open: "o", paused: [] },
+    },
+    {
+      name: "the open drawer's report is still open",
+      open: drawer("o", { serverId: "1" }),
+      rows: [row(2, { terminal_uuid: THERE })],
+      result: 0,
+      after: { open: "o", paused: [] },
+    },
     {
       name: "a row of another terminal is ignored, a paused drawer of another terminal dropped",
       open: drawer("o", { serverId: "1" }),
-      paused: [drawer("p-there", { serverId: "3", terminalUuid: THERE }), drawer("p-here", { serverId: "4", terminalUuid: HERE, serverOpen: true })],
+      paused: [
+        drawer("p-there", { serverId: "3", terminalUuid: THERE }),
+        drawer("p-here", { serverId: "4", terminalUuid: HERE, serverOpen: true }),
+      ],
       rows: [row(1), row(4), row(9, { terminal_uuid: THERE })],
       result: 1,
       after: { open: "o", paused: ["p-here+"] },
@@ -126,9 +195,18 @@ describe("adoptServerDrawers over the back end's drawer states", () => {
     {
       name: "paused drawers missing from the list: closed and 404 are dropped, a failed report keeps",
       open: drawer("o", { serverId: "1" }),
-      paused: [drawer("closed", { serverId: "5" }), drawer("gone", { serverId: "6" }), drawer("unknown", { serverId: "7" }), drawer("unsent")],
+      paused: [
+        drawer("closed", { serverId: "5" }),
+        drawer("gone", { serverId: "6" }),
+        drawer("unknown", { serverId: "7" }),
+        drawer("unsent"),
+      ],
       rows: [],
-      reports: { "5": { status: 200, body: { report: CLOSED } }, "6": { status: 404, body: {} }, "7": { status: 500, body: {} } },
+      reports: {
+        "5": { status: 200, body: { report: CLOSED } },
+        "6": { status: 404, body: {} },
+        "7": { status: 500, body: {} },
+      },
       result: 1,
       after: { open: "o", paused: ["unknown", "unsent"] },
     },
@@ -154,7 +232,13 @@ describe("adoptServerDrawers over the back end's drawer states", () => {
       result: 1,
       after: { open: "p2", paused: ["p1-"] },
     },
-    { name: "an unpaired till takes nothing over", unpaired: true, rows: [row(9)], result: 1, after: { open: null, paused: ["server:9+"] } },
+    {
+      name: "an unpaired till takes nothing over",
+      unpaired: true,
+      rows: [row(9)],
+      result: 1,
+      after: { open: null, paused: ["server:9+"] },
+    },
     {
       name: "a drawer opened offline is recognised by its client uuid, not taken twice",
       open: drawer("offline-1"),
@@ -178,7 +262,15 @@ describe("adoptServerDrawers over the back end's drawer states", () => {
     api.answer(backEnd([row(9, { cash_sales: 1_000, pay_in: 200, pay_out: -50 })]));
     await adoptServerDrawers(null);
     const open = await readOpenDrawer();
-    expect(open).toMatchObject({ clientUuid: "server:9", serverId: "9", serverOpen: false, ownerUuid: "c9", ownerName: "Zara", terminalUuid: HERE, openingFloat: 500 });
+    expect(open).toMatchObject({
+      clientUuid: "server:9",
+      serverId: "9",
+      serverOpen: false,
+      ownerUuid: "c9",
+      ownerName: "Zara",
+      terminalUuid: HERE,
+      openingFloat: 500,
+    });
     expect(open!.movements.map((m) => [m.eventId, m.amount])).toEqual([
       ["server:9:opening_float", 500],
       ["server:9:cash_sale", 1_000],
@@ -212,7 +304,10 @@ describe("adoptServerDrawers over the back end's drawer states", () => {
     await store.removeItem(SESSION_KEY);
     await getLocalBusinessSession();
     await adoptServerDrawers(null);
-    expect(api.paths()).toEqual(["GET /drawer/current?pos_staff_uuid=c+1&business_session_uuid=sess-1", "GET /drawer/current"]);
+    expect(api.paths()).toEqual([
+      "GET /drawer/current?pos_staff_uuid=c+1&business_session_uuid=sess-1",
+      "GET /drawer/current",
+    ]);
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -239,10 +334,31 @@ describe("releaseStaleDrawer", () => {
   it.each<[string, LocalDrawer | null, () => void, FakeAnswer | null, unknown, string | null]>([
     ["no open drawer", null, () => undefined, null, { kind: "none" }, null],
     ["a drawer without a server id", drawer("o"), () => undefined, null, { kind: "unsynced" }, "o"],
-    ["a till that knows it is offline", drawer("o", { serverId: "1" }), reportTransportFailure, null, { kind: "unreachable" }, "o"],
+    [
+      "a till that knows it is offline",
+      drawer("o", { serverId: "1" }),
+      reportTransportFailure,
+      null,
+      { kind: "unreachable" },
+      "o",
+    ],
     ["a report that fails", drawer("o", { serverId: "1" }), () => undefined, "network", { kind: "unreachable" }, "o"],
-    ["a drawer still open", drawer("o", { serverId: "1" }), () => undefined, { status: 200, body: { report: { status: "open" } } }, { kind: "still-open", ownerName: "Ayesha" }, "o"],
-    ["a drawer the back end no longer knows", drawer("o", { serverId: "1" }), () => undefined, { status: 404, body: {} }, { kind: "cleared" }, null],
+    [
+      "a drawer still open",
+      drawer("o", { serverId: "1" }),
+      () => undefined,
+      { status: 200, body: { report: { status: "open" } } },
+      { kind: "still-open", ownerName: "Ayesha" },
+      "o",
+    ],
+    [
+      "a drawer the back end no longer knows",
+      drawer("o", { serverId: "1" }),
+      () => undefined,
+      { status: 404, body: {} },
+      { kind: "cleared" },
+      null,
+    ],
   ])("%s", async (_name, open, connectivity, report, outcome, after) => {
     await arrange(open, []);
     connectivity();
@@ -257,7 +373,14 @@ describe("releaseStaleDrawer", () => {
     api.answer(() => ({ status: 200, body: { report: { ...CLOSED, cashier_name: "" } } }));
     expect(await releaseStaleDrawer()).toEqual({
       kind: "cleared",
-      notice: { ownerName: "Ayesha", closedByName: "Bilal", closedAt: CLOSED.closed_at, closeKind: "counted", closedOnTill: "Till 2", drawerKey: "o" },
+      notice: {
+        ownerName: "Ayesha",
+        closedByName: "Bilal",
+        closedAt: CLOSED.closed_at,
+        closeKind: "counted",
+        closedOnTill: "Till 2",
+        drawerKey: "o",
+      },
     });
     expect(api.paths()).toEqual(["GET /drawer/1/report"]);
     expect(notices).toEqual([]);
@@ -275,7 +398,12 @@ describe("releaseStaleDrawer", () => {
 });
 
 describe("applyServerDrawerClose", () => {
-  const event = (fields: DrawerReport = {}): DrawerReport => ({ ...CLOSED, session_id: 1, closed_on_till_uuid: THERE, ...fields });
+  const event = (fields: DrawerReport = {}): DrawerReport => ({
+    ...CLOSED,
+    session_id: 1,
+    closed_on_till_uuid: THERE,
+    ...fields,
+  });
 
   it.each<[string, DrawerReport, () => void]>([
     ["a record that is not closed", event({ status: "open" }), () => undefined],

@@ -19,7 +19,10 @@ export type StaleDrawerCheck =
   | { kind: "still-open"; ownerName: string | null }
   | { kind: "cleared"; notice?: DrawerClosedNotice };
 
-export function belongsHere(drawerTerminalUuid: string | null | undefined, tillTerminalUuid: string | null | undefined): boolean {
+export function belongsHere(
+  drawerTerminalUuid: string | null | undefined,
+  tillTerminalUuid: string | null | undefined,
+): boolean {
   return !tillTerminalUuid || !drawerTerminalUuid || drawerTerminalUuid === tillTerminalUuid;
 }
 
@@ -84,7 +87,9 @@ export async function adoptServerDrawers(staffUuid: string | null): Promise<numb
     const search = query.toString();
     const answer = await api.get(`/drawer/current${search ? `?${search}` : ""}`);
     const outstanding: ServerDrawerRow[] = Array.isArray(answer?.outstanding) ? answer.outstanding : [];
-    rows = outstanding.filter((r) => r && r.session_id !== undefined && r.session_id !== null && belongsHere(r.terminal_uuid, terminalUuid));
+    rows = outstanding.filter(
+      (r) => r && r.session_id !== undefined && r.session_id !== null && belongsHere(r.terminal_uuid, terminalUuid),
+    );
   } catch {
     return 0;
   }
@@ -93,7 +98,8 @@ export async function adoptServerDrawers(staffUuid: string | null): Promise<numb
   // A drawer whose opening was queued learns its server id from the row naming its client uuid;
   // otherwise its row would be taken over as a second, paused copy of the same drawer.
   let changed = false;
-  const rowFor = (d: LocalDrawer) => (d.serverId ? undefined : rows.find((r) => r.client_uuid && r.client_uuid === d.clientUuid));
+  const rowFor = (d: LocalDrawer) =>
+    d.serverId ? undefined : rows.find((r) => r.client_uuid && r.client_uuid === d.clientUuid);
   let open = await readOpenDrawer();
   const openRow = open ? rowFor(open) : undefined;
   if (open && openRow) {
@@ -110,7 +116,8 @@ export async function adoptServerDrawers(staffUuid: string | null): Promise<numb
       const closed = open;
       if (await forgetOpenIfStill(closed)) {
         open = null;
-        if (!isClosingHere(closed.clientUuid)) announceDrawerClosed(noticeFrom(outcome.report, closed.ownerName, closed.clientUuid));
+        if (!isClosingHere(closed.clientUuid))
+          announceDrawerClosed(noticeFrom(outcome.report, closed.ownerName, closed.clientUuid));
       }
     }
   }

@@ -253,19 +253,35 @@ export const storeContract: ContractCase[] = [
       await store.enqueue(envelope("e-2", at(1), { status: "synced", syncedAt: at(2) }));
       await store.putLocalOrder(row("r-1", at(0), { synced: false }));
       await store.putLocalOrder(row("r-2", at(1)));
-      eq(await store.getEnvelope("e-2"), envelope("e-2", at(1), { status: "synced", syncedAt: at(2) }), "synced envelope");
+      eq(
+        await store.getEnvelope("e-2"),
+        envelope("e-2", at(1), { status: "synced", syncedAt: at(2) }),
+        "synced envelope",
+      );
       eq(await store.getLocalOrder("r-1"), row("r-1", at(0), { synced: false }), "local order");
-      eq([await store.getEnvelope("r-1"), await store.getLocalOrder("e-1")], [null, null], "each reads its own collection");
+      eq(
+        [await store.getEnvelope("r-1"), await store.getLocalOrder("e-1")],
+        [null, null],
+        "each reads its own collection",
+      );
 
       const read = (await store.getEnvelope("e-1"))!;
       (read.payload as Record<string, unknown>).client_uuid = "changed";
       const readRow = (await store.getLocalOrder("r-1"))!;
       readRow.synced = true;
-      eq([(await store.getEnvelope("e-1"))?.payload, (await store.getLocalOrder("r-1"))?.synced], [{ client_uuid: "e-1" }, false], "copies");
+      eq(
+        [(await store.getEnvelope("e-1"))?.payload, (await store.getLocalOrder("r-1"))?.synced],
+        [{ client_uuid: "e-1" }, false],
+        "copies",
+      );
 
       await store.updateEnvelope("e-1", { attempts: 4 });
       await store.putLocalOrder(row("r-1", at(0), { orderNumber: "POS-9" }));
-      eq([(await store.getEnvelope("e-1"))?.attempts, (await store.getLocalOrder("r-1"))?.orderNumber], [4, "POS-9"], "after writes");
+      eq(
+        [(await store.getEnvelope("e-1"))?.attempts, (await store.getLocalOrder("r-1"))?.orderNumber],
+        [4, "POS-9"],
+        "after writes",
+      );
       await store.deleteEnvelope("e-1");
       await store.clearLocalOrders();
       eq([await store.getEnvelope("e-1"), await store.getLocalOrder("r-1")], [null, null], "after removal");

@@ -42,7 +42,10 @@ export const CHIME_STOP_S = 0.16;
 type ContextFactory = () => ChimeAudioContext;
 
 function pageFactory(): ContextFactory | null {
-  const scope = globalThis as { AudioContext?: new () => ChimeAudioContext; webkitAudioContext?: new () => ChimeAudioContext };
+  const scope = globalThis as {
+    AudioContext?: new () => ChimeAudioContext;
+    webkitAudioContext?: new () => ChimeAudioContext;
+  };
   const Ctor = scope.AudioContext ?? scope.webkitAudioContext;
   return Ctor ? () => new Ctor() : null;
 }

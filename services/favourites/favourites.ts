@@ -38,7 +38,9 @@ function parse(text: string | null): ReadonlySet<string> {
     const value = JSON.parse(text);
     if (!Array.isArray(value)) return EMPTY;
     // Older tills stored bare menu item ids.
-    return new Set(value.map((entry) => String(entry)).map((entry) => (entry.includes(":") ? entry : favouriteKey("item", entry))));
+    return new Set(
+      value.map((entry) => String(entry)).map((entry) => (entry.includes(":") ? entry : favouriteKey("item", entry))),
+    );
   } catch {
     return EMPTY;
   }

@@ -11,7 +11,14 @@ import { useStandIn } from "../testing/standIn";
 
 const GULBERG = "6b1f3c2e-8a4d-4e2b-9c71-0d5a2f1e0001";
 const SUPERVISOR = "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0002";
-const CASHIER = { uuid: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0001", name: "Ayesha Khan", code: "C01", role: "cashier", canApprove: false, authRole: null };
+const CASHIER = {
+  uuid: "3c9e1a70-52d4-4f0b-8e3a-7a1c0b2d0001",
+  name: "Ayesha Khan",
+  code: "C01",
+  role: "cashier",
+  canApprove: false,
+  authRole: null,
+};
 
 const sandbox = useStandIn();
 let store: LocalStore;
@@ -61,7 +68,12 @@ describe("locks between two tills", () => {
     ]);
     sandbox().state.collections.set("checks", rows);
     await actAs(0);
-    expect(await lockCheck(601)).toMatchObject({ ok: false, reason: "check_closed", message: "This check is already closed.", hold: null });
+    expect(await lockCheck(601)).toMatchObject({
+      ok: false,
+      reason: "check_closed",
+      message: "This check is already closed.",
+      hold: null,
+    });
     expect(await lockCheck("check-601")).toMatchObject({ ok: false, reason: "check_closed" });
     expect(await lockCheck(602)).toEqual({ ok: true });
   });

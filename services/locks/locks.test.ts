@@ -19,7 +19,17 @@ import {
 } from "./locks";
 import { announceFloorsLanded, onFloorsLanded } from "./floors";
 
-const TERMINAL = { uuid: "term-1", code: "T1", displayLetter: "A", name: "Till 1", branchUuid: "b-1", branchName: null, isActive: true, canOperateOffline: true, tableIds: [] };
+const TERMINAL = {
+  uuid: "term-1",
+  code: "T1",
+  displayLetter: "A",
+  name: "Till 1",
+  branchUuid: "b-1",
+  branchName: null,
+  isActive: true,
+  canOperateOffline: true,
+  tableIds: [],
+};
 const STAFF = { uuid: "staff-1", name: "Ayesha", code: "C01", role: "cashier", canApprove: false, authRole: null };
 
 let store: ReturnType<typeof createMemoryStore>;
@@ -43,7 +53,12 @@ const refusal = (reason: string, extra: Record<string, unknown> = {}): FakeAnswe
   body: { message: "Held by Till 2", reason, ...extra },
 });
 
-const HOLD_WIRE = { kind: "table", till: { uuid: "term-2", name: "Till 2", code: "T2" }, holder_name: "Bilal", expires_at: "2025-01-01T10:00:00.000Z" };
+const HOLD_WIRE = {
+  kind: "table",
+  till: { uuid: "term-2", name: "Till 2", code: "T2" },
+  holder_name: "Bilal",
+  expires_at: "2025-01-01T10:00:00.000Z",
+};
 
 describe("holds and check locks", () => {
   it.each<[string, FakeAnswer, boolean]>([
@@ -140,7 +155,10 @@ describe("with locks off", () => {
 
 describe("check-ins, releases and take-overs", () => {
   it("a check-in answers the lock state, or null on anything else", async () => {
-    const api = installFakeApi(() => ({ status: 200, body: { current: { state: "lost", message: "Till 2 took the check" } } }));
+    const api = installFakeApi(() => ({
+      status: 200,
+      body: { current: { state: "lost", message: "Till 2 took the check" } },
+    }));
     expect(await checkInLocks(77)).toEqual({ state: "lost", message: "Till 2 took the check" });
     api.answer(() => ({ status: 200, body: {} }));
     expect(await checkInLocks(77)).toBeNull();

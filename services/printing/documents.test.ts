@@ -46,7 +46,12 @@ describe("fields kept by order type", () => {
     ["delivery", { table: "7", riderName: "Kashif", platformName: "foodpanda", platformCode: "#x7" }],
   ])("a %s kitchen ticket keeps the table for every type", (type, expected) => {
     const ticket = kitchenTicket({ ...base, type }, "GRILL", [], { kotTextSize: "small" });
-    expect({ table: ticket.table, riderName: ticket.riderName, platformName: ticket.platformName, platformCode: ticket.platformCode }).toEqual(expected);
+    expect({
+      table: ticket.table,
+      riderName: ticket.riderName,
+      platformName: ticket.platformName,
+      platformCode: ticket.platformCode,
+    }).toEqual(expected);
   });
 
   it("leaves a platform code without a platform name off the kitchen ticket", () => {
@@ -68,12 +73,25 @@ describe("receipt record", () => {
     posConfig.branch.phone = "";
     const ticket = receiptTicket({
       ...base,
-      discounts: [{ name: "Birthday", kind: "comp", amount: 500 }, { name: "Loyalty", kind: "discount" }],
+      discounts: [
+        { name: "Birthday", kind: "comp", amount: 500 },
+        { name: "Loyalty", kind: "discount" },
+      ],
       lines: [{ name: "Tea" }],
     });
-    expect(ticket.discounts).toEqual([{ label: "Birthday (comp)", amount: 500 }, { label: "Loyalty", amount: 0 }]);
+    expect(ticket.discounts).toEqual([
+      { label: "Birthday (comp)", amount: 500 },
+      { label: "Loyalty", amount: 0 },
+    ]);
     expect(ticket.lines).toEqual([{ name: "Tea", amount: 0 }]);
-    expect(ticket).toMatchObject({ subtotal: 0, total: 0, taxAmount: 0, taxLabel: "GST", branchPhone: "021 3500 0000", header: "Karachi Grill House" });
+    expect(ticket).toMatchObject({
+      subtotal: 0,
+      total: 0,
+      taxAmount: 0,
+      taxLabel: "GST",
+      branchPhone: "021 3500 0000",
+      header: "Karachi Grill House",
+    });
     expect(ticket).toMatchObject({ footer: "Thank you!", vendorName: "Software by Jovu", template: "template1" });
     expect(receiptTicket(base, "Bill").header).toBe("Bill");
   });
@@ -84,9 +102,15 @@ describe("receipt record", () => {
   });
 
   it("prints a fulfil time on the same day as a time of day and one on another day with its date", () => {
-    expect(receiptTicket({ ...base, fulfillAt: "2026-03-05T14:30:00Z" }).fulfillAt).toBe(timeOfDay("2026-03-05T14:30:00Z"));
-    expect(receiptTicket({ ...base, fulfillAt: "2026-03-05T19:30:00Z" }).fulfillAt).toBe(receiptDateTime("2026-03-05T19:30:00Z"));
-    expect(receiptTicket({ ...base, createdAt: "soon", fulfillAt: "2026-03-05T19:30:00Z" }).fulfillAt).toBe(timeOfDay("2026-03-05T19:30:00Z"));
+    expect(receiptTicket({ ...base, fulfillAt: "2026-03-05T14:30:00Z" }).fulfillAt).toBe(
+      timeOfDay("2026-03-05T14:30:00Z"),
+    );
+    expect(receiptTicket({ ...base, fulfillAt: "2026-03-05T19:30:00Z" }).fulfillAt).toBe(
+      receiptDateTime("2026-03-05T19:30:00Z"),
+    );
+    expect(receiptTicket({ ...base, createdAt: "soon", fulfillAt: "2026-03-05T19:30:00Z" }).fulfillAt).toBe(
+      timeOfDay("2026-03-05T19:30:00Z"),
+    );
   });
 
   it("never carries a fiscal block on a proforma", () => {
@@ -98,7 +122,12 @@ describe("receipt record", () => {
 
 describe("fiscalBlock", () => {
   it.each<[string, ReceiptData, boolean, ReturnType<typeof fiscalBlock>]>([
-    ["reported with a number", { fiscal: { status: "reported", number: "N1", authority: "pra" } }, false, { state: "reported", authority: "pra", number: "N1" }],
+    [
+      "reported with a number",
+      { fiscal: { status: "reported", number: "N1", authority: "pra" } },
+      false,
+      { state: "reported", authority: "pra", number: "N1" },
+    ],
     ["reported without a number", { fiscal: { status: "reported", authority: "pra" } }, true, null],
     ["pending", { fiscal: { status: "pending", authority: "fbr" } }, false, { state: "pending", authority: "fbr" }],
     ["failed", { fiscal: { status: "failed", authority: "fbr" } }, false, { state: "pending", authority: "fbr" }],
@@ -128,11 +157,32 @@ describe("dealKitchenRows", () => {
     ["one part with its slot label", [coke()], true, ["Drink: Coke"]],
     ["two fixed neighbours merged", [coke(), coke()], true, ["2 x Drink: Coke"]],
     ["merging off", [coke(), coke()], false, ["Drink: Coke", "Drink: Coke"]],
-    ["a chosen part in between", [coke(), { slotLabel: "Side", name: "Fries" }, coke()], true, ["Drink: Coke", "Side: Fries", "Drink: Coke"]],
+    [
+      "a chosen part in between",
+      [coke(), { slotLabel: "Side", name: "Fries" }, coke()],
+      true,
+      ["Drink: Coke", "Side: Fries", "Drink: Coke"],
+    ],
     ["a chosen part never merges", [coke(false), coke(false)], true, ["Drink: Coke", "Drink: Coke"]],
-    ["a slot label equal to the name", [{ slotLabel: "coke", name: "Coke", fixed: true }, { slotLabel: "coke", name: "Coke", fixed: true }], true, ["2 x Coke"]],
+    [
+      "a slot label equal to the name",
+      [
+        { slotLabel: "coke", name: "Coke", fixed: true },
+        { slotLabel: "coke", name: "Coke", fixed: true },
+      ],
+      true,
+      ["2 x Coke"],
+    ],
     ["a quantity and a detail", [{ name: "Wings", detail: "Hot", quantity: 6 }], false, ["6 x Wings (Hot)"]],
-    ["different ids stay apart", [{ ...coke(), menuItemId: "1" }, { ...coke(), menuItemId: "2" }], true, ["Drink: Coke", "Drink: Coke"]],
+    [
+      "different ids stay apart",
+      [
+        { ...coke(), menuItemId: "1" },
+        { ...coke(), menuItemId: "2" },
+      ],
+      true,
+      ["Drink: Coke", "Drink: Coke"],
+    ],
   ])("%s", (_name, parts, combine, rows) => {
     expect(dealKitchenRows(parts, combine)).toEqual(rows);
   });

@@ -220,7 +220,11 @@ export function timeOfDay(value: string | Date | number, zone = tenantZone()): s
 }
 
 /** Both fall on one calendar day in the zone; an unreadable value counts as the same day. */
-export function sameDay(a: string | Date | number | null | undefined, b: string | Date | number | null | undefined, zone = tenantZone()): boolean {
+export function sameDay(
+  a: string | Date | number | null | undefined,
+  b: string | Date | number | null | undefined,
+  zone = tenantZone(),
+): boolean {
   const da = parse(a);
   const db = parse(b);
   if (!da || !db) return true;
@@ -234,7 +238,9 @@ export function kitchenDateTime(value: string | Date | number, zone = tenantZone
   if (!date) return String(value);
   const parts = formatter("en-US", zone, KITCHEN_PARTS).formatToParts(date);
   const get = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? "";
-  const period = get("dayPeriod").toLowerCase().replace(/[^a-z]/g, "");
+  const period = get("dayPeriod")
+    .toLowerCase()
+    .replace(/[^a-z]/g, "");
   return `${get("weekday")}, ${get("month")} ${get("day")} ${get("hour")}:${get("minute")}${period}`;
 }
 
@@ -335,7 +341,12 @@ export function receiptTicket(
     platformLine: nonEmpty(data.platformLine),
     header: header || tenant.name,
     logo: logo
-      ? compact({ raster: logo.raster, widthDots: logo.widthDots, heightDots: logo.heightDots, url: nonEmpty(logo.url) })
+      ? compact({
+          raster: logo.raster,
+          widthDots: logo.widthDots,
+          heightDots: logo.heightDots,
+          url: nonEmpty(logo.url),
+        })
       : undefined,
     branchName: nonEmpty(branch.name),
     branchPhone: nonEmpty(branch.phone) ?? nonEmpty(tenant.phone),

@@ -15,7 +15,12 @@ beforeEach(useRestaurantConfig);
 
 function receipt(template: string, name: string) {
   posConfig.tenant.receiptTemplate = template;
-  return receiptTicket({ orderNumber: "1", lines: [{ qty: 1, name, meta: "Large · Hot", price: 100 }], subtotal: 100, total: 100 });
+  return receiptTicket({
+    orderNumber: "1",
+    lines: [{ qty: 1, name, meta: "Large · Hot", price: 100 }],
+    subtotal: 100,
+    total: 100,
+  });
 }
 
 describe("whole streams", () => {
@@ -23,12 +28,42 @@ describe("whole streams", () => {
     [
       "a test ticket at 80 mm with no entries",
       [{ kind: "test", lines: [] }],
-      H("1B 40", "1B 61 01", "1B 45 01", text("TEST PRINT"), "0A", "1B 61 00", "1B 45 00", DASHES, "0A", DASHES, "0A", "0A 0A 0A", "1D 56 42 00"),
+      H(
+        "1B 40",
+        "1B 61 01",
+        "1B 45 01",
+        text("TEST PRINT"),
+        "0A",
+        "1B 61 00",
+        "1B 45 00",
+        DASHES,
+        "0A",
+        DASHES,
+        "0A",
+        "0A 0A 0A",
+        "1D 56 42 00",
+      ),
     ],
     [
       "the same without a cut and with one feed",
-      [{ kind: "test", lines: [] }, { cut: false, feedLines: 1 }],
-      H("1B 40", "1B 61 01", "1B 45 01", text("TEST PRINT"), "0A", "1B 61 00", "1B 45 00", DASHES, "0A", DASHES, "0A", "0A"),
+      [
+        { kind: "test", lines: [] },
+        { cut: false, feedLines: 1 },
+      ],
+      H(
+        "1B 40",
+        "1B 61 01",
+        "1B 45 01",
+        text("TEST PRINT"),
+        "0A",
+        "1B 61 00",
+        "1B 45 00",
+        DASHES,
+        "0A",
+        DASHES,
+        "0A",
+        "0A",
+      ),
     ],
     [
       "a receipt asked to open the drawer",
@@ -42,7 +77,17 @@ describe("whole streams", () => {
     ],
     [
       "a top feed, which leaves the style untouched",
-      [{ kind: "x", styledLines: [{ text: "A", bold: true }, { text: "", topFeed: true, bold: false }, { text: "B", bold: true }] }, { cut: false, feedLines: 0 }],
+      [
+        {
+          kind: "x",
+          styledLines: [
+            { text: "A", bold: true },
+            { text: "", topFeed: true, bold: false },
+            { text: "B", bold: true },
+          ],
+        },
+        { cut: false, feedLines: 0 },
+      ],
       H("1B 40", "1B 45 01", "41 0A", "1B 4A 18", "42 0A", "1B 45 00"),
     ],
   ])("%s", (_name, args, expected) => {
@@ -50,8 +95,14 @@ describe("whole streams", () => {
   });
 
   it("narrows the margin of a printer set below its roll's standard", () => {
-    expect(hex(encodeTicket({ kind: "test", lines: [] }, { paperWidth: 80, columns: 44 })).startsWith("1B 40 1D 4C 00 00 1B 61 01")).toBe(true);
-    expect(hex(encodeTicket({ kind: "test", lines: [] }, { paperWidth: 58, columns: 32 })).startsWith("1B 40 1B 61 01")).toBe(true);
+    expect(
+      hex(encodeTicket({ kind: "test", lines: [] }, { paperWidth: 80, columns: 44 })).startsWith(
+        "1B 40 1D 4C 00 00 1B 61 01",
+      ),
+    ).toBe(true);
+    expect(
+      hex(encodeTicket({ kind: "test", lines: [] }, { paperWidth: 58, columns: 32 })).startsWith("1B 40 1B 61 01"),
+    ).toBe(true);
     // laid-out rows are never narrowed
     expect(hex(encodeStyledLines([{ text: "A" }])).startsWith("1B 40 41")).toBe(true);
   });
@@ -84,17 +135,40 @@ describe("whole streams", () => {
     ["tall", "01"],
     ["medium", "01"],
   ] as const)("writes %s as character size %s", (size, byte) => {
-    expect(hex(encodeStyledLines([{ text: "A", size }], { cut: false, feedLines: 0 }))).toBe(H("1B 40", `1D 21 ${byte}`, "41 0A", "1D 21 00"));
+    expect(hex(encodeStyledLines([{ text: "A", size }], { cut: false, feedLines: 0 }))).toBe(
+      H("1B 40", `1D 21 ${byte}`, "41 0A", "1D 21 00"),
+    );
   });
 
   it("switches emphasis per segment and leaves it as the last segment set it", () => {
-    const row: TicketLine = { text: "    ** Special Instructions: hot **", segments: [{ text: "    ** Special Instructions:", bold: true }, { text: " hot **" }] };
+    const row: TicketLine = {
+      text: "    ** Special Instructions: hot **",
+      segments: [{ text: "    ** Special Instructions:", bold: true }, { text: " hot **" }],
+    };
     const bytes = hex(encodeStyledLines([{ text: "x" }, row, { text: "y", bold: true }], { cut: false, feedLines: 0 }));
-    expect(bytes).toBe(H("1B 40", "78 0A", "1B 45 01", text("    ** Special Instructions:"), "1B 45 00", text(" hot **"), "0A", "1B 45 01 79 0A", "1B 45 00"));
+    expect(bytes).toBe(
+      H(
+        "1B 40",
+        "78 0A",
+        "1B 45 01",
+        text("    ** Special Instructions:"),
+        "1B 45 00",
+        text(" hot **"),
+        "0A",
+        "1B 45 01 79 0A",
+        "1B 45 00",
+      ),
+    );
   });
 
   it("switches reverse printing once for the CANCELLED bar", () => {
-    const ticket: KitchenTicket = { kind: "kitchen", kotTextSize: "small", station: "GRILL", cancelled: true, lines: [] };
+    const ticket: KitchenTicket = {
+      kind: "kitchen",
+      kotTextSize: "small",
+      station: "GRILL",
+      cancelled: true,
+      lines: [],
+    };
     const bytes = hex(encodeStyledLines(kitchenLines(ticket, 48)));
     expect(bytes.split("1D 42 01 1B 47 01")).toHaveLength(2);
     expect(bytes.split("1D 42 00 1B 47 00")).toHaveLength(2);
@@ -181,15 +255,27 @@ describe("pictures and codes", () => {
   it("writes a raster row by row, only the whole rows the data holds", () => {
     const raster = base64Encode(Uint8Array.from([0xff, 0x80, 0x01, 0x02, 0x03]));
     expect(hex(rasterBytes({ raster, widthDots: 16, heightDots: 4 }))).toBe("1D 76 30 00 02 00 02 00 FF 80 01 02");
-    expect(hex(rasterBytes({ raster: `data:image/x;base64,${raster}`, widthDots: 9, heightDots: 1 }))).toBe("1D 76 30 00 02 00 01 00 FF 80");
+    expect(hex(rasterBytes({ raster: `data:image/x;base64,${raster}`, widthDots: 9, heightDots: 1 }))).toBe(
+      "1D 76 30 00 02 00 01 00 FF 80",
+    );
     expect(rasterBytes({ raster: "", widthDots: 8, heightDots: 2 })).toHaveLength(0);
-    const row = hex(encodeStyledLines([{ text: "", logo: { raster: "", widthDots: 8, heightDots: 2 } }], { cut: false, feedLines: 0 }));
+    const row = hex(
+      encodeStyledLines([{ text: "", logo: { raster: "", widthDots: 8, heightDots: 2 } }], {
+        cut: false,
+        feedLines: 0,
+      }),
+    );
     expect(row).toBe("1B 40 0A");
   });
 
   it("prints a fiscal mark's raster as a picture rather than a QR command", () => {
     const raster = base64Encode(new Uint8Array(4));
-    const bytes = hex(encodeStyledLines([{ text: "", qr: "unused", logo: { raster, widthDots: 16, heightDots: 2 } }], { cut: false, feedLines: 0 }));
+    const bytes = hex(
+      encodeStyledLines([{ text: "", qr: "unused", logo: { raster, widthDots: 16, heightDots: 2 } }], {
+        cut: false,
+        feedLines: 0,
+      }),
+    );
     expect(bytes).toBe("1B 40 1D 76 30 00 02 00 02 00 00 00 00 00 0A");
   });
 

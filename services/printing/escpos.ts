@@ -249,7 +249,10 @@ export function encodeTicket(ticket: Ticket, options: EncodeOptions = {}): Uint8
 }
 
 /** Rows already laid out, never narrowed, without drawer pulse or buzzer. */
-export function encodeStyledLines(lines: readonly TicketLine[], options: { cut?: boolean; feedLines?: number } = {}): Uint8Array {
+export function encodeStyledLines(
+  lines: readonly TicketLine[],
+  options: { cut?: boolean; feedLines?: number } = {},
+): Uint8Array {
   return encodeLines(lines, {
     narrowed: false,
     cut: options.cut ?? true,

@@ -29,14 +29,23 @@ describe("sizes at the receipt's dot widths", () => {
     ["pra", 25, 576, 320, 8, 16, 568, 232],
     ["pra", 25, 504, 200, 8, 16, 448, 232],
     ["pra", 41, 384, 200, 3, 16, 371, 155],
-  ])("%s, %i modules, %i dots: logo %i, module %i, quiet %i, %ix%i", (authority, modules, dots, logo, module, quiet, width, height) => {
-    setQrEncoder(() => checkerboard(modules as number));
-    const mark = fiscalMark(authority as string, "INV-1", dots as number)!;
-    expect(mark).toMatchObject({ logoDots: logo, qrModuleDots: module, qrQuietDots: quiet, widthDots: width, heightDots: height });
-    expect(mark.exactSize).toBe(authority === "pra");
-    expect(mark.qrLevel).toBe(authority === "pra" ? "M" : "L");
-    expect(base64Decode(mark.raster)).toHaveLength(Math.ceil(width / 8) * height);
-  });
+  ])(
+    "%s, %i modules, %i dots: logo %i, module %i, quiet %i, %ix%i",
+    (authority, modules, dots, logo, module, quiet, width, height) => {
+      setQrEncoder(() => checkerboard(modules as number));
+      const mark = fiscalMark(authority as string, "INV-1", dots as number)!;
+      expect(mark).toMatchObject({
+        logoDots: logo,
+        qrModuleDots: module,
+        qrQuietDots: quiet,
+        widthDots: width,
+        heightDots: height,
+      });
+      expect(mark.exactSize).toBe(authority === "pra");
+      expect(mark.qrLevel).toBe(authority === "pra" ? "M" : "L");
+      expect(base64Decode(mark.raster)).toHaveLength(Math.ceil(width / 8) * height);
+    },
+  );
 
   it("asks the encoder for level L for fbr and kpra and level M for pra", () => {
     const levels: string[] = [];
@@ -120,30 +129,38 @@ describe("round trip through an independent decoder", () => {
     kpra: "KPRA-INV-2026-000981",
     pra: "PRA-2026-0000123456",
   };
-  it.each(["fbr", "kpra", "pra"].flatMap((a) => [576, 504, 384].map((d) => [a, d] as const)))("%s at %i dots", (authority, dots) => {
-    const mark = fiscalMark(authority, texts[authority], dots)!;
-    expect(mark.widthDots).toBeLessThanOrEqual(dots);
-    expect(decode(mark)).toBe(texts[authority]);
-  });
+  it.each(["fbr", "kpra", "pra"].flatMap((a) => [576, 504, 384].map((d) => [a, d] as const)))(
+    "%s at %i dots",
+    (authority, dots) => {
+      const mark = fiscalMark(authority, texts[authority], dots)!;
+      expect(mark.widthDots).toBeLessThanOrEqual(dots);
+      expect(decode(mark)).toBe(texts[authority]);
+    },
+  );
 });
 
 describe("the built-in artwork", () => {
-  it.each(Object.entries(FISCAL_LOGOS).flatMap(([key, v]) => [[key, "wide", v.wide], [key, "narrow", v.narrow]] as const))(
-    "%s %s holds exactly its raster and a PNG of the same dots",
-    (_key, _variant, logo) => {
-      const stride = Math.ceil(logo.widthDots / 8);
-      const raster = base64Decode(logo.raster);
-      expect(raster).toHaveLength(stride * logo.heightDots);
-      const png = Buffer.from(logo.url.replace(/^data:image\/png;base64,/, ""), "base64");
-      expect(png.readUInt32BE(16)).toBe(logo.widthDots);
-      expect(png.readUInt32BE(20)).toBe(logo.heightDots);
-      const idat = png.indexOf("IDAT");
-      const rows = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
-      for (let y = 0; y < logo.heightDots; y++) {
-        for (let i = 0; i < stride; i++) expect(~rows[y * (stride + 1) + 1 + i] & 0xff).toBe(raster[y * stride + i]);
-      }
-    },
-  );
+  it.each(
+    Object.entries(FISCAL_LOGOS).flatMap(
+      ([key, v]) =>
+        [
+          [key, "wide", v.wide],
+          [key, "narrow", v.narrow],
+        ] as const,
+    ),
+  )("%s %s holds exactly its raster and a PNG of the same dots", (_key, _variant, logo) => {
+    const stride = Math.ceil(logo.widthDots / 8);
+    const raster = base64Decode(logo.raster);
+    expect(raster).toHaveLength(stride * logo.heightDots);
+    const png = Buffer.from(logo.url.replace(/^data:image\/png;base64,/, ""), "base64");
+    expect(png.readUInt32BE(16)).toBe(logo.widthDots);
+    expect(png.readUInt32BE(20)).toBe(logo.heightDots);
+    const idat = png.indexOf("IDAT");
+    const rows = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+    for (let y = 0; y < logo.heightDots; y++) {
+      for (let i = 0; i < stride; i++) expect(~rows[y * (stride + 1) + 1 + i] & 0xff).toBe(raster[y * stride + i]);
+    }
+  });
 
   it.each([
     ["fbr", 280, 150, 200, 107],
@@ -151,6 +168,11 @@ describe("the built-in artwork", () => {
     ["pra", 320, 130, 200, 81],
   ])("%s is %ix%i wide and %ix%i narrow", (key, ww, wh, nw, nh) => {
     const logos = FISCAL_LOGOS[key as string];
-    expect([logos.wide.widthDots, logos.wide.heightDots, logos.narrow.widthDots, logos.narrow.heightDots]).toEqual([ww, wh, nw, nh]);
+    expect([logos.wide.widthDots, logos.wide.heightDots, logos.narrow.widthDots, logos.narrow.heightDots]).toEqual([
+      ww,
+      wh,
+      nw,
+      nh,
+    ]);
   });
 });

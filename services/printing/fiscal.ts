@@ -104,7 +104,11 @@ function praMark(logos: { wide: FiscalLogo; narrow: FiscalLogo }, text: string, 
   return mark && { ...mark, exactSize: true };
 }
 
-function framedMark(logos: { wide: FiscalLogo; narrow: FiscalLogo }, text: string, dotWidth: number): FiscalMark | null {
+function framedMark(
+  logos: { wide: FiscalLogo; narrow: FiscalLogo },
+  text: string,
+  dotWidth: number,
+): FiscalMark | null {
   const logo = dotWidth >= WIDE_LOGO_FROM_DOTS ? logos.wide : logos.narrow;
   const matrix = qrMatrix(text, "L");
   const room = Math.min(MAX_QR_BAND_DOTS, dotWidth - logo.widthDots - MARK_GAP_DOTS);
@@ -113,7 +117,11 @@ function framedMark(logos: { wide: FiscalLogo; narrow: FiscalLogo }, text: strin
 }
 
 /** The mark of an authority for a QR text at a dot width, or nothing when none can be made. */
-export function fiscalMark(authority: string | null | undefined, text: string | null | undefined, dotWidth: number): FiscalMark | null {
+export function fiscalMark(
+  authority: string | null | undefined,
+  text: string | null | undefined,
+  dotWidth: number,
+): FiscalMark | null {
   const logos = authority && Object.hasOwn(FISCAL_LOGOS, authority) ? FISCAL_LOGOS[authority] : undefined;
   if (!logos || !text) return null;
   try {

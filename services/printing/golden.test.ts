@@ -6,7 +6,15 @@ import { encodeTicket } from "./escpos";
 import { layoutTicketLines, widthTestLines, type TestTicket } from "./layout";
 import { receiptFromOrder } from "./receiptData";
 import { layoutShiftReport } from "./shiftReport";
-import { PRINTED_AT, KITCHEN_LINES, dineInOrder, periodReport, useRestaurantConfig, xReport, zReport } from "./testing/fixtures";
+import {
+  PRINTED_AT,
+  KITCHEN_LINES,
+  dineInOrder,
+  periodReport,
+  useRestaurantConfig,
+  xReport,
+  zReport,
+} from "./testing/fixtures";
 import { describeLines, expectGolden, hexDump } from "./testing/golden";
 
 const PARTY = { name: "Ayesha Malik", phone: "0300 1234567" };
@@ -25,7 +33,10 @@ describe("receipts", () => {
     posConfig.tenant.receiptTemplate = template as string;
     const ticket = receiptTicket(receiptFromOrder(dineInOrder(), PARTY), undefined, false, { now: PRINTED_AT });
     const roll = cols === 32 ? 58 : 80;
-    expectGolden(`receipt-${template}-${cols}.txt`, describeLines(layoutTicketLines(ticket, roll, cols as number), cols as number));
+    expectGolden(
+      `receipt-${template}-${cols}.txt`,
+      describeLines(layoutTicketLines(ticket, roll, cols as number), cols as number),
+    );
   });
 
   it("encodes a whole receipt byte for byte", () => {
@@ -39,7 +50,10 @@ describe("receipts", () => {
 
 describe("kitchen and setup slips", () => {
   it("kitchen ticket", () => {
-    const ticket = kitchenTicket(receiptFromOrder(dineInOrder(), PARTY), "GRILL", KITCHEN_LINES, { kotTextSize: "small", round: 2 });
+    const ticket = kitchenTicket(receiptFromOrder(dineInOrder(), PARTY), "GRILL", KITCHEN_LINES, {
+      kotTextSize: "small",
+      round: 2,
+    });
     expectGolden("kitchen-48.txt", describeLines(layoutTicketLines(ticket), 48));
   });
 
@@ -55,7 +69,10 @@ describe("kitchen and setup slips", () => {
 
   it.each([80, 58])("width test on a %i mm roll", (roll) => {
     const cols = roll === 58 ? 32 : 48;
-    expectGolden(`width-test-${roll}.txt`, describeLines(layoutTicketLines({ kind: "test", styledLines: widthTestLines(roll) }, roll), cols));
+    expectGolden(
+      `width-test-${roll}.txt`,
+      describeLines(layoutTicketLines({ kind: "test", styledLines: widthTestLines(roll) }, roll), cols),
+    );
   });
 });
 

@@ -82,7 +82,9 @@ describe("rows", () => {
   });
 
   it("wraps the bold segments of a row in bold", () => {
-    const [div] = rows(buildTicketHtml([{ text: "    Cup: Large", segments: [{ text: "    Cup:", bold: true }, { text: " Large" }] }]));
+    const [div] = rows(
+      buildTicketHtml([{ text: "    Cup: Large", segments: [{ text: "    Cup:", bold: true }, { text: " Large" }] }]),
+    );
     expect(div.innerHTML).toBe("<b>    Cup:</b> Large");
   });
 
@@ -90,7 +92,10 @@ describe("rows", () => {
     const divs = rows(
       buildTicketHtml([
         { text: "", logo: { raster: "AAAA", widthDots: 200, heightDots: 1 } },
-        { text: "", logo: { raster: "AAAA", widthDots: 200, heightDots: 1, url: 'data:image/png;base64,AA"onerror="x' } },
+        {
+          text: "",
+          logo: { raster: "AAAA", widthDots: 200, heightDots: 1, url: 'data:image/png;base64,AA"onerror="x' },
+        },
       ]),
     );
     expect(divs[0].innerHTML).toBe("&nbsp;");
@@ -111,7 +116,12 @@ describe("rows", () => {
 describe("fiscal marks on the page", () => {
   const markRow = (authority: string, text: string): TicketLine => {
     const mark = fiscalMark(authority, text, 576)!;
-    return { text: "", centre: true, mark, logo: { raster: mark.raster, widthDots: mark.widthDots, heightDots: mark.heightDots } };
+    return {
+      text: "",
+      centre: true,
+      mark,
+      logo: { raster: mark.raster, widthDots: mark.widthDots, heightDots: mark.heightDots },
+    };
   };
 
   it("draws a PRA mark's QR at exactly its dots", () => {
@@ -158,7 +168,9 @@ describe("qrSvg", () => {
     expect(qrSvg("a")).toBe(
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 6 6" class="qr" shape-rendering="crispEdges"><rect width="6" height="6" fill="#fff"/><path d="M2 2h1v1h-1zM3 3h1v1h-1z" fill="#000"/></svg>',
     );
-    expect(qrSvg("a", { moduleDots: 8, quietDots: 16 })).toContain('viewBox="0 0 48 48" width="6.00mm" height="6.00mm"');
+    expect(qrSvg("a", { moduleDots: 8, quietDots: 16 })).toContain(
+      'viewBox="0 0 48 48" width="6.00mm" height="6.00mm"',
+    );
   });
 });
 
@@ -168,14 +180,27 @@ describe("ready-made pages", () => {
     const text = rows(html).map((d) => d.textContent);
     expect(text).toContain("=".repeat(32));
     expect(text).toContain("PAYMENT DETAILS");
-    expect(rows(buildReceiptHtml(receiptFromOrder(dineInOrder()), 80, true)).map((d) => d.textContent)).not.toContain("PAYMENT DETAILS");
+    expect(rows(buildReceiptHtml(receiptFromOrder(dineInOrder()), 80, true)).map((d) => d.textContent)).not.toContain(
+      "PAYMENT DETAILS",
+    );
   });
 
   it("builds the kitchen fall-back from the flat record, at the till's text size", () => {
     posConfig.branch.name = "Clifton";
     localStorage.setItem("jovu.pos.kotTextSize", "large");
-    const record = kitchenFallbackData({ ...receiptFromOrder(dineInOrder()), riderName: "Kashif" }, "KITCHEN", { round: 3, reprint: true });
-    expect(record).toMatchObject({ station: "KITCHEN", orderNumber: "ORD-20260305-0042", dailyNumber: "A-42", type: "dine_in", round: 3, reprint: true, riderName: "Kashif" });
+    const record = kitchenFallbackData({ ...receiptFromOrder(dineInOrder()), riderName: "Kashif" }, "KITCHEN", {
+      round: 3,
+      reprint: true,
+    });
+    expect(record).toMatchObject({
+      station: "KITCHEN",
+      orderNumber: "ORD-20260305-0042",
+      dailyNumber: "A-42",
+      type: "dine_in",
+      round: 3,
+      reprint: true,
+      riderName: "Kashif",
+    });
     const divs = rows(buildKitchenTicketHtml(record, [{ qty: 2, name: "Tea", note: "hot" }]));
     const text = divs.map((d) => d.textContent);
     expect(text).toEqual(expect.arrayContaining(["KITCHEN", "*** REPRINT ***", "ROUND 3", "A-42", "2 x Tea"]));

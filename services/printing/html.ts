@@ -252,7 +252,11 @@ export function kitchenFallbackData(
 }
 
 /** The kitchen ticket page of the HTML fall-back; the text size is the till's preference. */
-export function buildKitchenTicketHtml(record: KitchenFallbackData, lines: readonly KitchenLine[], rollWidth: number = 80): string {
+export function buildKitchenTicketHtml(
+  record: KitchenFallbackData,
+  lines: readonly KitchenLine[],
+  rollWidth: number = 80,
+): string {
   const { station, round, reprint, cancelled, ...order } = record;
   const reduced = lines.map((l) => ({
     qty: l.qty,

@@ -102,7 +102,14 @@ const texts = (lines: TicketLine[]) => lines.map((l) => l.text);
 
 describe("kitchen ticket", () => {
   it("large text wraps heads at half the columns and prints the number in jumbo", () => {
-    const lines = kitchenLines(kitchen({ kotTextSize: "large", dailyNumber: "A-7", lines: [{ qty: 2, name: "Chicken Tikka Boti with Extra Raita" }] }), 48);
+    const lines = kitchenLines(
+      kitchen({
+        kotTextSize: "large",
+        dailyNumber: "A-7",
+        lines: [{ qty: 2, name: "Chicken Tikka Boti with Extra Raita" }],
+      }),
+      48,
+    );
     const heads = lines.filter((l) => l.size === "double" && !l.centre);
     expect(heads.map((l) => l.text)).toEqual(["2 x Chicken Tikka Boti", "with Extra Raita"]);
     expect(heads.every((l) => l.text.length <= 24 && l.bold)).toBe(true);
@@ -127,7 +134,10 @@ describe("kitchen ticket", () => {
   });
 
   it("prints the platform only beside a type or table", () => {
-    const withType = kitchenLines(kitchen({ orderType: "delivery", platformName: "foodpanda", platformCode: "#x7" }), 48);
+    const withType = kitchenLines(
+      kitchen({ orderType: "delivery", platformName: "foodpanda", platformCode: "#x7" }),
+      48,
+    );
     expect(texts(withType)).toContain("DELIVERY - FOODPANDA #x7");
     const alone = kitchenLines(kitchen({ platformName: "foodpanda" }), 48);
     expect(texts(alone).some((t) => t.includes("FOODPANDA"))).toBe(false);
@@ -141,7 +151,14 @@ describe("kitchen ticket", () => {
 
   it.each([
     [[{ qty: 1, name: "Tea" }], "1 item", "1 quantity"],
-    [[{ qty: 2, name: "Tea" }, { qty: 0.5, name: "Rice" }], "2 items", "2.5 quantities"],
+    [
+      [
+        { qty: 2, name: "Tea" },
+        { qty: 0.5, name: "Rice" },
+      ],
+      "2 items",
+      "2.5 quantities",
+    ],
     [[{ name: "Tea" }, { name: "Rice" }], "2 items", "2 quantities"],
   ])("counts items and quantities", (lines, items, quantities) => {
     const last = kitchenLines(kitchen({ lines }), 48).at(-1)!.text;
@@ -166,14 +183,19 @@ describe("kitchen ticket", () => {
 
   it("prints the meta only for a line without other detail", () => {
     expect(texts(kitchenItemLines({ qty: 1, name: "Tea", meta: "Doodh patti" }, 48))).toContain("    Doodh patti");
-    expect(texts(kitchenItemLines({ qty: 1, name: "Tea", meta: "Doodh patti", variations: ["Cup: Large"] }, 48))).not.toContain("    Doodh patti");
+    expect(
+      texts(kitchenItemLines({ qty: 1, name: "Tea", meta: "Doodh patti", variations: ["Cup: Large"] }, 48)),
+    ).not.toContain("    Doodh patti");
   });
 
   it("splits a labelled sub-row and the special instructions into bold and plain runs", () => {
     const rows = kitchenItemLines({ qty: 1, name: "Tea", variations: ["Cup: Large"], note: "Very hot" }, 48);
     expect(rows[1].segments).toEqual([{ text: "    Cup:", bold: true }, { text: " Large" }]);
     expect(rows[2].segments).toEqual([{ text: "    ** Special Instructions:", bold: true }, { text: " Very hot **" }]);
-    const long = kitchenItemLines({ qty: 1, name: "Tea", variations: ["A label that is far too long to be one: x"] }, 48);
+    const long = kitchenItemLines(
+      { qty: 1, name: "Tea", variations: ["A label that is far too long to be one: x"] },
+      48,
+    );
     expect(long[1].segments).toBeUndefined();
   });
 });
@@ -181,15 +203,32 @@ describe("kitchen ticket", () => {
 describe("the engine", () => {
   it("returns a ticket's own rows unchanged at any width", () => {
     const styledLines = [{ text: "REPORT", bold: true }];
-    for (const [roll, cols] of [[80, 48], [80, 42], [58, 32]]) {
+    for (const [roll, cols] of [
+      [80, 48],
+      [80, 42],
+      [58, 32],
+    ]) {
       expect(layoutTicketLines({ kind: "report", styledLines }, roll, cols)).toBe(styledLines);
     }
   });
 
   it("gives a receipt one top feed and a test slip none", () => {
     const receipt = layoutTicketLines({
-      kind: "receipt", template: "template1", proforma: false, header: "Shop", lines: [], subtotal: 0, discounts: [],
-      taxAmount: 0, taxLabel: "GST", total: 0, payments: [], footer: "", vendorName: "", vendorPhone: "", vendorSite: "",
+      kind: "receipt",
+      template: "template1",
+      proforma: false,
+      header: "Shop",
+      lines: [],
+      subtotal: 0,
+      discounts: [],
+      taxAmount: 0,
+      taxLabel: "GST",
+      total: 0,
+      payments: [],
+      footer: "",
+      vendorName: "",
+      vendorPhone: "",
+      vendorSite: "",
     });
     expect(receipt[0]).toEqual({ text: "", topFeed: true });
     expect(receipt.filter((l) => l.topFeed)).toHaveLength(1);
@@ -199,15 +238,18 @@ describe("the engine", () => {
   });
 
   it("centres rows by padding with the size's width factor", () => {
-    const rows = layoutTicket({ kind: "x", styledLines: [
-      { text: "AB", centre: true },
-      { text: "AB", centre: true, size: "double" },
-      { text: "AB", centre: true, size: "huge" },
-      { text: "AB", centre: true, size: "jumbo" },
-      { text: "AB", centre: true, size: "tall" },
-      { text: "x".repeat(20), centre: true, size: "jumbo" },
-      { text: "AB" },
-    ] });
+    const rows = layoutTicket({
+      kind: "x",
+      styledLines: [
+        { text: "AB", centre: true },
+        { text: "AB", centre: true, size: "double" },
+        { text: "AB", centre: true, size: "huge" },
+        { text: "AB", centre: true, size: "jumbo" },
+        { text: "AB", centre: true, size: "tall" },
+        { text: "x".repeat(20), centre: true, size: "jumbo" },
+        { text: "AB" },
+      ],
+    });
     expect(rows.map((r) => r.indexOf("AB"))).toEqual([23, 22, 21, 20, 23, -1, 0]);
     expect(rows[5]).toBe("x".repeat(20));
   });

@@ -43,8 +43,7 @@ export interface StyledTicket {
 
 export type Ticket = ReceiptTicket | KitchenTicket | TestTicket | StyledTicket;
 
-const hasStyledLines = (ticket: Ticket): ticket is StyledTicket =>
-  Array.isArray((ticket as StyledTicket).styledLines);
+const hasStyledLines = (ticket: Ticket): ticket is StyledTicket => Array.isArray((ticket as StyledTicket).styledLines);
 
 /** The rows of a ticket for a roll and a column choice. */
 export function layoutTicketLines(ticket: Ticket, paperWidth: number = 80, columns?: number | null): TicketLine[] {
@@ -124,10 +123,13 @@ export function labelSegments(row: string): TicketLine {
 }
 
 function subRows(text: string, cols: number): TicketLine[] {
-  return wrap(text, cols - 4).map((row, i) => (i === 0 ? labelSegments(KITCHEN_INDENT + row) : L(KITCHEN_INDENT + row)));
+  return wrap(text, cols - 4).map((row, i) =>
+    i === 0 ? labelSegments(KITCHEN_INDENT + row) : L(KITCHEN_INDENT + row),
+  );
 }
 
-const filled = <T>(list: readonly T[] | null | undefined): list is readonly T[] => Array.isArray(list) && list.length > 0;
+const filled = <T>(list: readonly T[] | null | undefined): list is readonly T[] =>
+  Array.isArray(list) && list.length > 0;
 
 /** The add-on groups of a kitchen line: given, or built from its extras and add-on texts. */
 export function kitchenAddonGroups(item: KitchenLine): AddonGroup[] {
@@ -146,11 +148,13 @@ const SPECIAL_MARK = `${KITCHEN_INDENT}** Special Instructions:`;
 
 export function kitchenItemLines(item: KitchenLine, cols: number, textSize: "small" | "large" = "small"): TicketLine[] {
   const large = textSize === "large";
-  const rows: TicketLine[] = wrap(`${item.qty ?? 1} x ${item.name}`, large ? Math.floor(cols / 2) : cols).map((text) => ({
-    text,
-    bold: true,
-    size: large ? "double" : "tall",
-  }));
+  const rows: TicketLine[] = wrap(`${item.qty ?? 1} x ${item.name}`, large ? Math.floor(cols / 2) : cols).map(
+    (text) => ({
+      text,
+      bold: true,
+      size: large ? "double" : "tall",
+    }),
+  );
   for (const text of item.components ?? []) rows.push(...subRows(text, cols));
   for (const text of item.variations ?? []) rows.push(...subRows(text, cols));
   for (const group of kitchenAddonGroups(item)) {
@@ -202,7 +206,8 @@ export function kitchenLines(ticket: KitchenTicket, cols: number): TicketLine[] 
   }
   const station = (ticket.station || "KITCHEN").toUpperCase();
   if (large) {
-    for (const text of wrap(station, Math.floor(cols / 2))) rows.push({ text, centre: true, bold: true, size: "double" });
+    for (const text of wrap(station, Math.floor(cols / 2)))
+      rows.push({ text, centre: true, bold: true, size: "double" });
   } else rows.push(centreBold(station));
   if (present(ticket.branchName)) rows.push(...wrap(ticket.branchName.toUpperCase(), cols).map(centreBold));
   if (ticket.reprint) rows.push(centreBold("*** REPRINT ***"));

@@ -72,7 +72,12 @@ describe("line text", () => {
   });
 
   it("keeps quantity, name, note and the line's total price", () => {
-    expect(toReceiptLine(plainLine({ quantity: 3, totalPrice: 900, specialInstructions: "No ice" }))).toEqual({ qty: 3, name: "Item", note: "No ice", price: 900 });
+    expect(toReceiptLine(plainLine({ quantity: 3, totalPrice: 900, specialInstructions: "No ice" }))).toEqual({
+      qty: 3,
+      name: "Item",
+      note: "No ice",
+      price: 900,
+    });
   });
 });
 
@@ -110,11 +115,31 @@ describe("shared pieces", () => {
     [true, 0, 22],
     [true, 20, 23],
   ])("an implied rate of tax 180 on 1,000 (inclusive %s, relief %i) is %i", (inclusive, relief, rate) => {
-    expect(impliedTaxRate({ subtotal: 1000, serviceCharge: 0, packagingFee: 0, discounts: 0, taxTotal: 180, taxRelief: relief, inclusive })).toBe(rate);
+    expect(
+      impliedTaxRate({
+        subtotal: 1000,
+        serviceCharge: 0,
+        packagingFee: 0,
+        discounts: 0,
+        taxTotal: 180,
+        taxRelief: relief,
+        inclusive,
+      }),
+    ).toBe(rate);
   });
 
   it("an implied rate over nothing is 0", () => {
-    expect(impliedTaxRate({ subtotal: 100, serviceCharge: 0, packagingFee: 0, discounts: 300, taxTotal: 18, taxRelief: 0, inclusive: false })).toBe(0);
+    expect(
+      impliedTaxRate({
+        subtotal: 100,
+        serviceCharge: 0,
+        packagingFee: 0,
+        discounts: 300,
+        taxTotal: 18,
+        taxRelief: 0,
+        inclusive: false,
+      }),
+    ).toBe(0);
   });
 });
 
@@ -150,7 +175,9 @@ describe("receiptFromOrder", () => {
   });
 
   it("shows a platform's account payment as owed by the platform", () => {
-    posConfig.branch.settings.platformRates = { fp: { markupPct: 0, commissionPct: 0, commissionBase: "before_tax", platformPaysTax: true } };
+    posConfig.branch.settings.platformRates = {
+      fp: { markupPct: 0, commissionPct: 0, commissionBase: "before_tax", platformPaysTax: true },
+    };
     const order: OrderRecord = {
       ...dineInOrder(),
       type: "delivery",
@@ -160,11 +187,20 @@ describe("receiptFromOrder", () => {
     };
     const data = receiptFromOrder(order);
     expect(data.payments).toEqual([{ method: "foodpanda owes", amount: 807756 }]);
-    expect(data).toMatchObject({ platformLine: "foodpanda #x7k2", platformName: "foodpanda", platformCode: "#x7k2", platformPaysTax: true });
+    expect(data).toMatchObject({
+      platformLine: "foodpanda #x7k2",
+      platformName: "foodpanda",
+      platformCode: "#x7k2",
+      platformPaysTax: true,
+    });
   });
 
   it.each<[string, Partial<OrderRecord>, unknown[]]>([
-    ["a single method without a list", { payments: [], paymentMethod: "cash", cashReceived: 900000, change: 92244 }, [{ method: "cash", amount: 807756, cashReceived: 900000, change: 92244 }]],
+    [
+      "a single method without a list",
+      { payments: [], paymentMethod: "cash", cashReceived: 900000, change: 92244 },
+      [{ method: "cash", amount: 807756, cashReceived: 900000, change: 92244 }],
+    ],
     ["no method at all", { payments: [], paymentMethod: undefined }, []],
   ])("payments from %s", (_name, partial, payments) => {
     expect(receiptFromOrder({ ...dineInOrder(), ...partial }).payments).toEqual(payments);
@@ -218,11 +254,24 @@ describe("receiptFromSession", () => {
       customerName: "On check",
       customerPhone: "0300",
       delivery: { address: "Street 1", riderId: 3, riderName: "Kashif", state: "assigned", fee: 15000 },
-      presentedTax: 1, presentedTotal: 2, presentedTaxRelief: 3,
+      presentedTax: 1,
+      presentedTotal: 2,
+      presentedTaxRelief: 3,
     };
     const data = receiptFromSession(check, [{ paymentMethod: "cash", amount: 2, cashReceived: 10 }], { name: "Given" });
-    expect(data).toMatchObject({ customerName: "Given", customerPhone: "0300", deliveryAddress: "Street 1", riderName: "Kashif", deliveryFee: 15000 });
-    expect(data).toMatchObject({ taxAmount: 1, total: 2, taxRelief: 3, payments: [{ method: "cash", amount: 2, cashReceived: 10, change: 8 }] });
+    expect(data).toMatchObject({
+      customerName: "Given",
+      customerPhone: "0300",
+      deliveryAddress: "Street 1",
+      riderName: "Kashif",
+      deliveryFee: 15000,
+    });
+    expect(data).toMatchObject({
+      taxAmount: 1,
+      total: 2,
+      taxRelief: 3,
+      payments: [{ method: "cash", amount: 2, cashReceived: 10, change: 8 }],
+    });
   });
 
   it("dates a check without open or close time now", () => {
@@ -255,7 +304,14 @@ describe("receiptFromLocalBill", () => {
 
   it("prints a dine-in bill of the till's own figures", () => {
     const data = receiptFromLocalBill({ ...bill, tableLabel: "4" }, [{ paymentMethod: "card", amount: 116 }]);
-    expect(data).toMatchObject({ type: "dine_in", tableLabel: "4", cashierName: "Sara Khan", counterName: "Front Till", taxRelief: 0, discounts: [] });
+    expect(data).toMatchObject({
+      type: "dine_in",
+      tableLabel: "4",
+      cashierName: "Sara Khan",
+      counterName: "Front Till",
+      taxRelief: 0,
+      discounts: [],
+    });
     expect(data.createdAt).toBe("2026-03-05T12:00:00.000Z");
     expect(data).not.toHaveProperty("fiscal");
     expect(data).not.toHaveProperty("deliveryFee");

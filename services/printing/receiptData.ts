@@ -148,7 +148,9 @@ export function toReceiptLine(line: CartLine): ReceiptLine {
 }
 
 /** Discounts of one name and kind become one; those summing to nothing are dropped. */
-export function mergeDiscounts<D extends { name: string; kind?: string; amount?: number }>(discounts: readonly D[]): D[] {
+export function mergeDiscounts<D extends { name: string; kind?: string; amount?: number }>(
+  discounts: readonly D[],
+): D[] {
   const merged = new Map<string, D>();
   for (const d of discounts) {
     const key = `${d.name}\u0000${d.kind ?? ""}`;
@@ -205,7 +207,14 @@ export function receiptFromOrder(order: OrderRecord, party?: ReceiptParty): Rece
       }),
     );
   } else if (order.paymentMethod && order.paymentMethod !== "split") {
-    payments = [compact({ method: order.paymentMethod, amount: summary.total, cashReceived: order.cashReceived, change: order.change })];
+    payments = [
+      compact({
+        method: order.paymentMethod,
+        amount: summary.total,
+        cashReceived: order.cashReceived,
+        change: order.change,
+      }),
+    ];
   }
   const completedAt = (order as OrderRecord & { completedAt?: string }).completedAt;
   return compact<ReceiptData>({
@@ -258,7 +267,10 @@ function latest<T>(rounds: readonly OrderRecord[], pick: (round: OrderRecord) =>
 export function receiptFromSession(check: CheckRecord, tenders: readonly Tender[], party?: ReceiptParty): ReceiptData {
   const all = check.orders ?? [];
   const counting = roundsOnCheck(all);
-  const discounts = mergeDiscounts<ReceiptDiscount>([...counting.flatMap((r) => r.discounts ?? []), ...(check.discounts ?? [])]);
+  const discounts = mergeDiscounts<ReceiptDiscount>([
+    ...counting.flatMap((r) => r.discounts ?? []),
+    ...(check.discounts ?? []),
+  ]);
   const firstDaily = all.find((r) => (r.dailyNumber ?? "").trim() !== "")?.dailyNumber;
   const serviceCharge = check.serviceCharge ?? 0;
   const packagingFee = check.packagingFee ?? 0;

@@ -47,7 +47,12 @@ describe("kinds of report", () => {
   it("lays out a period as a sales report without session parts", () => {
     const t = layout(periodReport());
     expect(t).toContain("SALES REPORT");
-    expect(t.filter((x) => /^(From|To|Printed) /.test(x)).map((x) => x.split(" ")[0])).toEqual(["From", "To", "Printed", "Printed"]);
+    expect(t.filter((x) => /^(From|To|Printed) /.test(x)).map((x) => x.split(" ")[0])).toEqual([
+      "From",
+      "To",
+      "Printed",
+      "Printed",
+    ]);
     expect(t.some((x) => x.includes("SESSION"))).toBe(false);
   });
 
@@ -55,7 +60,9 @@ describe("kinds of report", () => {
     const data = xReport();
     expect(layout({ ...data, kind: "z" })).toContain("Z REPORT");
     expect(layout({ ...data, kind: undefined })).toContain("X REPORT");
-    expect(layout({ ...data, kind: "z", report: { ...data.report, range: { kind: "period" } } })).toContain("SALES REPORT");
+    expect(layout({ ...data, kind: "z", report: { ...data.report, range: { kind: "period" } } })).toContain(
+      "SALES REPORT",
+    );
   });
 
   it.each([
@@ -126,7 +133,9 @@ describe("tables", () => {
   });
 
   it("wraps a long label and keeps the figures on its first row", () => {
-    const lines = reportTable([{ label: "Chicken Karahi Special with Butter", qty: 3, amount: 90000 }], 32, { head: "Item" });
+    const lines = reportTable([{ label: "Chicken Karahi Special with Butter", qty: 3, amount: 90000 }], 32, {
+      head: "Item",
+    });
     expect(texts(lines)).toEqual([
       "Item                 Qty  Amount",
       "Chicken Karahi         3  900.00",
@@ -153,13 +162,22 @@ describe("tables", () => {
   });
 
   it("shows the head and none for an empty table, or the head alone", () => {
-    expect(texts(reportTable([], 48, { head: "Item" }))).toEqual(["Item" + " ".repeat(31) + "Qty    Amount", "  (none)"]);
+    expect(texts(reportTable([], 48, { head: "Item" }))).toEqual([
+      "Item" + " ".repeat(31) + "Qty    Amount",
+      "  (none)",
+    ]);
     expect(texts(reportTable([], 48, { head: "Item", empty: false }))).toHaveLength(1);
   });
 
   it("takes the short labels below 42 columns", () => {
     const t = layout(xReport(), 58);
-    expect(t).toEqual(expect.arrayContaining([expect.stringMatching(/^ {2}Refunds excl tax /), expect.stringMatching(/^ {2}Delivery /), expect.stringMatching(/^TOTAL EXCL TAX /)]));
+    expect(t).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^ {2}Refunds excl tax /),
+        expect.stringMatching(/^ {2}Delivery /),
+        expect.stringMatching(/^TOTAL EXCL TAX /),
+      ]),
+    );
     expect(t.find((x) => x.startsWith("Type"))).toMatch(/ %$/);
     expect(t.find((x) => x.startsWith("Tax reported"))).toMatch(/^Tax reported +80$/);
     const wide = layout(xReport());
@@ -180,15 +198,30 @@ describe("drawers", () => {
   });
 
   it("counts counted, auto-closed, open and awaiting drawers", () => {
-    const three = [drawer({ counted_cash: 100 }), drawer({ auto_closed: true, counted_cash: 5 }), drawer({ status: "open" })];
-    expect(drawerLines(three, 48, "Asia/Karachi")[0].text).toBe(`3 drawers${" ".repeat(7)}1 counted, 1 auto-closed, 1 open`);
+    const three = [
+      drawer({ counted_cash: 100 }),
+      drawer({ auto_closed: true, counted_cash: 5 }),
+      drawer({ status: "open" }),
+    ];
+    expect(drawerLines(three, 48, "Asia/Karachi")[0].text).toBe(
+      `3 drawers${" ".repeat(7)}1 counted, 1 auto-closed, 1 open`,
+    );
     expect(drawerLines([drawer({})], 48, "Asia/Karachi")[0].text).toMatch(/^1 drawer +0 counted, 1 awaiting$/);
   });
 
   it("prints the gross variance when overs and shorts cancel out", () => {
-    const lines = drawerLines([drawer({ counted_cash: 1, over_short: 500 }), drawer({ counted_cash: 1, over_short: -500 })], 48, "Asia/Karachi");
+    const lines = drawerLines(
+      [drawer({ counted_cash: 1, over_short: 500 }), drawer({ counted_cash: 1, over_short: -500 })],
+      48,
+      "Asia/Karachi",
+    );
     expect(lines[1]).toEqual({ text: `Total variance (gross)${" ".repeat(48 - 22 - 5)}10.00`, bold: true });
-    expect(texts(lines)).toEqual(expect.arrayContaining([expect.stringMatching(/^ {2}VARIANCE \(OVER\) +5\.00$/), expect.stringMatching(/^ {2}VARIANCE \(SHORT\) +-5\.00$/)]));
+    expect(texts(lines)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^ {2}VARIANCE \(OVER\) +5\.00$/),
+        expect.stringMatching(/^ {2}VARIANCE \(SHORT\) +-5\.00$/),
+      ]),
+    );
     const even = drawerLines([drawer({ counted_cash: 1, over_short: 500 })], 48, "Asia/Karachi");
     expect(texts(even).some((x) => x.startsWith("Total variance"))).toBe(false);
   });
@@ -220,7 +253,9 @@ describe("sold items", () => {
   });
 
   it("does not indent items without a category", () => {
-    expect(soldItemRows([{ name: "Tea", qty: 1, amount: 100 }])).toEqual([{ label: "Tea", qty: 1, amount: 100, indent: 0 }]);
+    expect(soldItemRows([{ name: "Tea", qty: 1, amount: 100 }])).toEqual([
+      { label: "Tea", qty: 1, amount: 100, indent: 0 },
+    ]);
   });
 });
 
@@ -228,7 +263,11 @@ describe("refunds", () => {
   it("lists the items of a refund of several and then the refunded amount", () => {
     const t = layout(xReport());
     const at = t.findIndex((x) => x.startsWith("Order# A-25"));
-    expect(t.slice(at + 1, at + 4)).toEqual(["  1 x Biryani", "  1 x Raita", `  Refunded${" ".repeat(48 - 10 - 6)}928.00`]);
+    expect(t.slice(at + 1, at + 4)).toEqual([
+      "  1 x Biryani",
+      "  1 x Raita",
+      `  Refunded${" ".repeat(48 - 10 - 6)}928.00`,
+    ]);
   });
 
   it("writes a refund of one item on one bold row", () => {

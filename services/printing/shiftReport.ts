@@ -62,11 +62,23 @@ export interface ShiftReport {
   session_info?: { terminals?: string[]; opened_by?: string | null; closed_by?: string | null } | null;
   sales?: ShiftReportSales;
   insight?: { total_orders?: number; cancelled_orders?: number; voided_orders?: number; refund_count?: number };
-  fiscal?: { authority?: string | null; reported?: number; pending?: number; failed?: number; not_reported?: number } | null;
+  fiscal?: {
+    authority?: string | null;
+    reported?: number;
+    pending?: number;
+    failed?: number;
+    not_reported?: number;
+  } | null;
   payment_methods?: ({ name?: string | null; method: string } & QtyAmount)[];
   order_types?: ({ type: string; amount_incl?: Amount } & QtyAmount)[];
   channels?: ({ label: string; amount_incl?: Amount } & QtyAmount)[];
-  cash_movements?: { type: string; at?: string | null; reason?: string | null; amount?: Amount; staff?: string | null }[];
+  cash_movements?: {
+    type: string;
+    at?: string | null;
+    reason?: string | null;
+    amount?: Amount;
+    staff?: string | null;
+  }[];
   discounts?: { name: string; count?: number; amount?: Amount }[];
   comps?: {
     number?: string;
@@ -291,7 +303,9 @@ export function totalRow(label: string, count: number, amount: number, width: nu
   const countText = String(count);
   const amountWidth = Math.max(amountText.length + 1, compact ? 8 : 10);
   const countWidth = Math.max(countText.length + 1, compact ? 4 : 5);
-  return label.padEnd(width - amountWidth - countWidth) + countText.padStart(countWidth) + amountText.padStart(amountWidth);
+  return (
+    label.padEnd(width - amountWidth - countWidth) + countText.padStart(countWidth) + amountText.padStart(amountWidth)
+  );
 }
 
 export interface ReportTableOptions {
@@ -312,8 +326,14 @@ export function reportTable(rows: readonly ReportRow[], width: number, options: 
   const totalQty = round2(sum(counted.filter((r) => r.amount !== null).map((r) => r.qty ?? 0)));
   const totalAmount = sum(counted.map((r) => r.amount ?? 0));
   const widest = (texts: string[], floor: number) => Math.max(floor, ...texts.map((t) => t.length + 1));
-  const amountWidth = widest([money(totalAmount), ...rows.filter((r) => r.amount !== null).map((r) => money(r.amount))], compact ? 8 : 10);
-  const qtyWidth = widest([String(totalQty), ...rows.filter((r) => r.qty !== null).map((r) => String(r.qty))], compact ? 4 : 5);
+  const amountWidth = widest(
+    [money(totalAmount), ...rows.filter((r) => r.amount !== null).map((r) => money(r.amount))],
+    compact ? 8 : 10,
+  );
+  const qtyWidth = widest(
+    [String(totalQty), ...rows.filter((r) => r.qty !== null).map((r) => String(r.qty))],
+    compact ? 4 : 5,
+  );
   const shareWidth = options.share ? widest(["100%", ...rows.map((r) => r.share ?? "")], compact ? 5 : 7) : 0;
   const labelWidth = width - amountWidth - qtyWidth - shareWidth;
   const cells = (qty: string, amount: string, share: string) =>
@@ -341,14 +361,22 @@ export function reportTable(rows: readonly ReportRow[], width: number, options: 
       const label = (indent + text).padEnd(labelWidth);
       const line =
         i === 0
-          ? label + cells(row.qty === null ? "" : String(row.qty), row.amount === null ? "" : money(row.amount), row.share ?? "")
+          ? label +
+            cells(
+              row.qty === null ? "" : String(row.qty),
+              row.amount === null ? "" : money(row.amount),
+              row.share ?? "",
+            )
           : label;
       out.push({ text: line, ...bold });
     });
   }
   if (options.total !== false) {
     const label = options.totalLabel && options.totalLabel.length < labelWidth ? options.totalLabel : "TOTAL";
-    out.push(L(divider(width)), { text: label.padEnd(labelWidth) + cells(String(totalQty), money(totalAmount), "100%"), bold: true });
+    out.push(L(divider(width)), {
+      text: label.padEnd(labelWidth) + cells(String(totalQty), money(totalAmount), "100%"),
+      bold: true,
+    });
   }
   return out;
 }
@@ -435,13 +463,18 @@ export function layoutShiftReport(
   const rule = () => out.push(L(divider(N)));
   const indented = (text: string, indent = true) =>
     out.push(...wrap(text, indent ? N - 2 : N).map((row) => L((indent ? "  " : "") + row)));
-  const joined = (...parts: (string | null | undefined)[]) => parts.filter((p) => present(p ?? undefined)).map((p) => (p as string).trim()).join(" / ");
+  const joined = (...parts: (string | null | undefined)[]) =>
+    parts
+      .filter((p) => present(p ?? undefined))
+      .map((p) => (p as string).trim())
+      .join(" / ");
   const none = () => out.push(L("  (none)"));
   const clock = (at: string | null | undefined) => reportClock(at, zone);
   const dateTime = (at: string | Date | null | undefined) => reportDateTime(at, zone);
 
   // 1. Title
-  if (present(data.tenant?.name)) out.push({ text: data.tenant.name.toUpperCase(), bold: true, centre: true, size: "double" });
+  if (present(data.tenant?.name))
+    out.push({ text: data.tenant.name.toUpperCase(), bold: true, centre: true, size: "double" });
   const branches = (report.branches ?? []).join(", ").toUpperCase();
   if (branches) out.push(...wrap(branches, N).map(centreBold));
   out.push(L(divider(N, "=")));
@@ -522,13 +555,15 @@ export function layoutShiftReport(
     value("Total orders", String(orders));
     value("Average order (net)", money(orders ? Math.round(num(sales.net_sales) / orders) : 0));
     value("Cancelled orders", String(num(insight.cancelled_orders)));
-    if (Array.isArray(report.cancelled_lines)) value("Cancelled items", String(round2(sum(report.cancelled_lines.map((l) => num(l.qty))))));
+    if (Array.isArray(report.cancelled_lines))
+      value("Cancelled items", String(round2(sum(report.cancelled_lines.map((l) => num(l.qty))))));
     if (insight.voided_orders != null) value("Voided orders", String(insight.voided_orders));
     if (report.voids) value("Voided items", String(round2(sum((report.voids.lines ?? []).map((l) => num(l.qty))))));
     if (insight.refund_count != null) value("Refunds", String(insight.refund_count));
     const fiscal = report.fiscal;
     if (fiscal && fiscal.not_reported != null) {
-      const authority = present(fiscal.authority ?? undefined) && !compact ? ` (${String(fiscal.authority).toUpperCase()})` : "";
+      const authority =
+        present(fiscal.authority ?? undefined) && !compact ? ` (${String(fiscal.authority).toUpperCase()})` : "";
       value(`Tax reported${authority}`, String(num(fiscal.reported)));
       const waiting = num(fiscal.pending) + num(fiscal.failed);
       if (waiting !== 0) value("Tax waiting / failed", String(waiting));
@@ -548,13 +583,23 @@ export function layoutShiftReport(
   }
 
   // 6. Order types and channels
-  const sharedTable = (entries: ({ amount_incl?: Amount } & QtyAmount)[], labelFor: (i: number) => string, tableHead: string) => {
+  const sharedTable = (
+    entries: ({ amount_incl?: Amount } & QtyAmount)[],
+    labelFor: (i: number) => string,
+    tableHead: string,
+  ) => {
     const inclusive = entries.length > 0 && entries.every((e) => typeof e.amount_incl === "number");
-    const rows = entries.map((e, i) => ({ label: labelFor(i), qty: num(e.qty), amount: num(inclusive ? e.amount_incl : e.amount) }));
+    const rows = entries.map((e, i) => ({
+      label: labelFor(i),
+      qty: num(e.qty),
+      amount: num(inclusive ? e.amount_incl : e.amount),
+    }));
     if (inclusive) rows.sort((a, b) => b.amount - a.amount);
     const whole = sum(rows.map((r) => r.amount));
     const withShares = rows.map((r) => ({ ...r, share: shareText(r.amount, whole) }));
-    out.push(...reportTable(withShares, N, { head: tableHead, share: true, totalLabel: inclusive ? inclLabel : exclLabel }));
+    out.push(
+      ...reportTable(withShares, N, { head: tableHead, share: true, totalLabel: inclusive ? inclLabel : exclLabel }),
+    );
   };
   if (shown("order_types")) {
     head("ORDER TYPES");
@@ -589,7 +634,10 @@ export function layoutShiftReport(
           if (present(m.staff ?? undefined)) indented(`By ${m.staff}`);
         }
         rule();
-        out.push({ text: totalRow(totalTitle, items.length, sign * sum(items.map((m) => num(m.amount))), N), bold: true });
+        out.push({
+          text: totalRow(totalTitle, items.length, sign * sum(items.map((m) => num(m.amount))), N),
+          bold: true,
+        });
       };
       block("Pay-ins", "pay_in", 1, "TOTAL PAY-INS");
       out.push(blank());
@@ -612,7 +660,11 @@ export function layoutShiftReport(
       if (comps.length === 0) none();
       for (const c of comps) {
         value(`Order# ${c.number ?? ""}` + (present(c.table ?? undefined) ? ` ${c.table}` : ""), clock(c.at));
-        value(present(c.item ?? undefined) ? `  ${c.qty ?? 1} x ${c.item}` : "  Whole bill", money(num(c.amount)), true);
+        value(
+          present(c.item ?? undefined) ? `  ${c.qty ?? 1} x ${c.item}` : "  Whole bill",
+          money(num(c.amount)),
+          true,
+        );
         const note = joined(c.reason, c.staff);
         if (note) indented(note);
       }
@@ -626,7 +678,10 @@ export function layoutShiftReport(
   const orderList = (orders: VoidedOrder[]) => {
     if (orders.length === 0) return none();
     for (const o of orders) {
-      out.push({ text: pair(`Order# ${o.number ?? ""} ${labelOf(o.order_type, ORDER_TYPE_LABELS)}`, money(num(o.value)), N), bold: true });
+      out.push({
+        text: pair(`Order# ${o.number ?? ""} ${labelOf(o.order_type, ORDER_TYPE_LABELS)}`, money(num(o.value)), N),
+        bold: true,
+      });
       indented(joined(o.reason, o.staff));
     }
     rule();
@@ -662,7 +717,11 @@ export function layoutShiftReport(
     head("CANCELLED ITEMS");
     if (Array.isArray(report.cancelled_lines)) removedLines(report.cancelled_lines);
     else {
-      const rows = (report.items_cancelled ?? []).map((i) => ({ label: i.name, qty: num(i.qty), amount: num(i.amount) }));
+      const rows = (report.items_cancelled ?? []).map((i) => ({
+        label: i.name,
+        qty: num(i.qty),
+        amount: num(i.amount),
+      }));
       out.push(...reportTable(rows, N, { totalLabel: "TOTAL" }));
     }
   }
@@ -703,7 +762,12 @@ export function layoutShiftReport(
   if (shown("categories") && Array.isArray(report.categories)) {
     head("SALES BY CATEGORY");
     const whole = sum(report.categories.map((c) => num(c.amount)));
-    const rows = report.categories.map((c) => ({ label: c.name, qty: num(c.qty), amount: num(c.amount), share: shareText(num(c.amount), whole) }));
+    const rows = report.categories.map((c) => ({
+      label: c.name,
+      qty: num(c.qty),
+      amount: num(c.amount),
+      share: shareText(num(c.amount), whole),
+    }));
     out.push(...reportTable(rows, N, { head: "Category", share: true, totalLabel: exclLabel }));
   }
 
@@ -737,8 +801,16 @@ export function layoutShiftReport(
     const rows: ReportRow[] = [];
     for (const dish of report.variants) {
       rows.push({ label: dish.name, qty: null, amount: null, strong: true, counted: false });
-      for (const v of dish.variants ?? []) rows.push({ label: v.name, qty: num(v.qty), amount: num(v.amount), indent: 2 });
-      rows.push({ label: "Total", qty: num(dish.qty), amount: num(dish.amount), strong: true, indent: 2, counted: false });
+      for (const v of dish.variants ?? [])
+        rows.push({ label: v.name, qty: num(v.qty), amount: num(v.amount), indent: 2 });
+      rows.push({
+        label: "Total",
+        qty: num(dish.qty),
+        amount: num(dish.amount),
+        strong: true,
+        indent: 2,
+        counted: false,
+      });
     }
     out.push(...reportTable(rows, N, { head: "Variant", total: false }));
   }
@@ -812,7 +884,10 @@ export function drawerLines(drawers: readonly DrawerSummary[], N: number, zone: 
   const n = drawers.length;
   value(
     `${n} ${n === 1 ? "drawer" : "drawers"}`,
-    `${counted} counted` + (auto ? `, ${auto} auto-closed` : "") + (open ? `, ${open} open` : "") + (awaiting ? `, ${awaiting} awaiting` : ""),
+    `${counted} counted` +
+      (auto ? `, ${auto} auto-closed` : "") +
+      (open ? `, ${open} open` : "") +
+      (awaiting ? `, ${awaiting} awaiting` : ""),
   );
   const gross = sum(drawers.map((d) => Math.abs(num(d.over_short))));
   const net = sum(drawers.map((d) => num(d.over_short)));

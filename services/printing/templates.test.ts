@@ -86,7 +86,17 @@ describe("money rows", () => {
     ["a plain sale", {}, [["Gross Amount", "240.00"]]],
     [
       "fees, an untaxed delivery and an adjustment",
-      { subtotal: 10000, discounts: [{ label: "Loyalty", amount: 1000 }], serviceCharge: 500, deliveryFee: 2000, taxAmount: 1520, taxRate: 16, adjustment: 300, adjustmentReason: "Tip", total: 13320 },
+      {
+        subtotal: 10000,
+        discounts: [{ label: "Loyalty", amount: 1000 }],
+        serviceCharge: 500,
+        deliveryFee: 2000,
+        taxAmount: 1520,
+        taxRate: 16,
+        adjustment: 300,
+        adjustmentReason: "Tip",
+        total: 13320,
+      },
       [
         ["Gross Amount", "100.00"],
         ["Loyalty", "-10.00"],
@@ -127,7 +137,13 @@ describe("money rows", () => {
     ],
     [
       "inclusive tax with relief, one method and no rate",
-      { subtotal: 11600, taxInclusive: true, taxAmount: 1500, taxRelief: 100, payments: [{ method: "online", amount: 11500 }] },
+      {
+        subtotal: 11600,
+        taxInclusive: true,
+        taxAmount: 1500,
+        taxRelief: 100,
+        payments: [{ method: "online", amount: 11500 }],
+      },
       [
         ["Gross Amount", "116.00"],
         ["Net Amount (excl. GST)", "100.00"],
@@ -147,14 +163,30 @@ describe("money rows", () => {
 });
 
 describe("payments of template 1", () => {
-  const summary = (t: ReceiptTicket) => texts(receiptLines(t, 48)).filter((x) => /^(Total Received|Change|Balance)/.test(x));
+  const summary = (t: ReceiptTicket) =>
+    texts(receiptLines(t, 48)).filter((x) => /^(Total Received|Change|Balance)/.test(x));
   it.each<[string, ReceiptTicket["payments"], number, string[]]>([
     ["one cash payment", [{ method: "cash", amount: 24000, received: 30000, change: 6000 }], 24000, ["Change"]],
-    ["two payments", [{ method: "card", amount: 10000 }, { method: "cash", amount: 14000, received: 15000, change: 1000 }], 24000, ["Total Received", "Change"]],
+    [
+      "two payments",
+      [
+        { method: "card", amount: 10000 },
+        { method: "cash", amount: 14000, received: 15000, change: 1000 },
+      ],
+      24000,
+      ["Total Received", "Change"],
+    ],
     ["a short payment", [{ method: "card", amount: 20000 }], 24000, ["Balance"]],
     ["exact card", [{ method: "card", amount: 24000 }], 24000, []],
   ])("%s", (_name, payments, total, labels) => {
-    expect(summary(ticket({ payments, total })).map((x) => x.split(" ").slice(0, x.startsWith("Total") ? 2 : 1).join(" "))).toEqual(labels);
+    expect(
+      summary(ticket({ payments, total })).map((x) =>
+        x
+          .split(" ")
+          .slice(0, x.startsWith("Total") ? 2 : 1)
+          .join(" "),
+      ),
+    ).toEqual(labels);
   });
 
   it("lays three columns from 42 columns and pairs below", () => {
@@ -189,7 +221,9 @@ describe("box templates", () => {
   });
 
   it("draws rules with the set's glyphs", () => {
-    expect(boxRule("mid", BOX_UNICODE, 32)).toBe("├" + "─".repeat(10) + "┼" + "─".repeat(7) + "┼" + "───" + "┼" + "─".repeat(7) + "┤");
+    expect(boxRule("mid", BOX_UNICODE, 32)).toBe(
+      "├" + "─".repeat(10) + "┼" + "─".repeat(7) + "┼" + "───" + "┼" + "─".repeat(7) + "┤",
+    );
     expect(boxRule("bottom", BOX_ASCII, 32)).toBe("+" + "-".repeat(10) + "+-------+---+-------+");
   });
 
@@ -212,28 +246,37 @@ describe("box templates", () => {
     expect(t[head + 1]).toBe(boxRule("bottom", BOX_UNICODE, 48));
   });
 
-  it.each(["template2", "template3"])("%s sets a pending fiscal text beside the totals and no rule after the grand total", (template) => {
-    const t = texts(receiptLines(ticket({ template, fiscal: { state: "pending", authority: "fbr" } }), 48));
-    const rule = template === "template2" ? "─".repeat(48) : "-".repeat(48);
-    const grand = t.findIndex((x) => x.startsWith("GRAND TOTAL"));
-    expect(t[grand + 1]).toBe(rule);
-    expect(t[grand + 2]).toBe("");
-    const first = t.findIndex((x) => x.startsWith("FBR #: pending"));
-    expect(t.slice(first, grand - 1)).toEqual([
-      "FBR #: pending".padEnd(20) + "  " + "Gross Amount".padEnd(20) + "240.00",
-      "Ask for a reprint".padEnd(20) + "  ",
-      "for the official".padEnd(20) + "  ",
-      "number".padEnd(20) + "  ",
-    ]);
-    expect(t[grand - 1]).toBe(rule);
-  });
+  it.each(["template2", "template3"])(
+    "%s sets a pending fiscal text beside the totals and no rule after the grand total",
+    (template) => {
+      const t = texts(receiptLines(ticket({ template, fiscal: { state: "pending", authority: "fbr" } }), 48));
+      const rule = template === "template2" ? "─".repeat(48) : "-".repeat(48);
+      const grand = t.findIndex((x) => x.startsWith("GRAND TOTAL"));
+      expect(t[grand + 1]).toBe(rule);
+      expect(t[grand + 2]).toBe("");
+      const first = t.findIndex((x) => x.startsWith("FBR #: pending"));
+      expect(t.slice(first, grand - 1)).toEqual([
+        "FBR #: pending".padEnd(20) + "  " + "Gross Amount".padEnd(20) + "240.00",
+        "Ask for a reprint".padEnd(20) + "  ",
+        "for the official".padEnd(20) + "  ",
+        "number".padEnd(20) + "  ",
+      ]);
+      expect(t[grand - 1]).toBe(rule);
+    },
+  );
 
-  it.each(["template2", "template3"])("%s prints the mark, the scan line and a rule for a reported invoice", (template) => {
-    const rows = receiptLines(ticket({ template, fiscal: { state: "reported", authority: "fbr", number: "F-1", qr: "https://q/1" } }), 48);
-    const at = rows.findIndex((l) => l.mark);
-    expect(rows[at + 1]).toEqual({ text: "Scan to verify this invoice", centre: true });
-    expect(rows[at + 2].text).toBe(template === "template2" ? "─".repeat(48) : "-".repeat(48));
-  });
+  it.each(["template2", "template3"])(
+    "%s prints the mark, the scan line and a rule for a reported invoice",
+    (template) => {
+      const rows = receiptLines(
+        ticket({ template, fiscal: { state: "reported", authority: "fbr", number: "F-1", qr: "https://q/1" } }),
+        48,
+      );
+      const at = rows.findIndex((l) => l.mark);
+      expect(rows[at + 1]).toEqual({ text: "Scan to verify this invoice", centre: true });
+      expect(rows[at + 2].text).toBe(template === "template2" ? "─".repeat(48) : "-".repeat(48));
+    },
+  );
 
   it("prints the fiscal text under the totals when they are not side by side", () => {
     const t = receiptLines(ticket({ template: "template2", fiscal: { state: "pending" } }), 32);
@@ -250,10 +293,25 @@ describe("box templates", () => {
 
 describe("fiscal part", () => {
   it.each<[string, Parameters<typeof fiscalTextLines>[0], number, string[]]>([
-    ["a reported PRA invoice that fits", { state: "reported", authority: "pra", number: "123456" }, 48, ["PRA Fiscal Invoice No: 123456"]],
-    ["a reported PRA invoice that does not fit", { state: "reported", authority: "pra", number: "1234567890123" }, 32, ["PRA Fiscal Invoice No:", "1234567890123"]],
+    [
+      "a reported PRA invoice that fits",
+      { state: "reported", authority: "pra", number: "123456" },
+      48,
+      ["PRA Fiscal Invoice No: 123456"],
+    ],
+    [
+      "a reported PRA invoice that does not fit",
+      { state: "reported", authority: "pra", number: "1234567890123" },
+      32,
+      ["PRA Fiscal Invoice No:", "1234567890123"],
+    ],
     ["a reported FBR invoice", { state: "reported", authority: "fbr", number: "F-9" }, 48, ["FBR #: F-9"]],
-    ["a pending invoice of no authority", { state: "pending" }, 32, ["Tax #: pending", "Ask for a reprint for the", "official number"]],
+    [
+      "a pending invoice of no authority",
+      { state: "pending" },
+      32,
+      ["Tax #: pending", "Ask for a reprint for the", "official number"],
+    ],
   ])("%s", (_name, fiscal, width, rows) => {
     expect(fiscalTextLines(fiscal, width)).toEqual(rows);
   });
@@ -263,15 +321,27 @@ describe("fiscal part", () => {
     expect(pra.mark?.qr).toBe("PRA-77");
     const fbr = fiscalMarkLine({ state: "reported", authority: "fbr", number: "F-1", qr: "https://q/1" }, 48);
     expect(fbr.mark?.qr).toBe("https://q/1");
-    expect(fbr.logo).toEqual({ raster: fbr.mark!.raster, widthDots: fbr.mark!.widthDots, heightDots: fbr.mark!.heightDots });
+    expect(fbr.logo).toEqual({
+      raster: fbr.mark!.raster,
+      widthDots: fbr.mark!.widthDots,
+      heightDots: fbr.mark!.heightDots,
+    });
   });
 
   it("falls back to a plain QR row for an authority without artwork or a refused text", () => {
-    expect(fiscalMarkLine({ state: "reported", authority: "srb", number: "S-1", qr: "https://srb/1" }, 48)).toEqual({ text: "", centre: true, qr: "https://srb/1" });
+    expect(fiscalMarkLine({ state: "reported", authority: "srb", number: "S-1", qr: "https://srb/1" }, 48)).toEqual({
+      text: "",
+      centre: true,
+      qr: "https://srb/1",
+    });
     setQrEncoder(() => {
       throw new Error("too long");
     });
-    expect(fiscalMarkLine({ state: "reported", authority: "fbr", number: "F", qr: "x" }, 48)).toEqual({ text: "", centre: true, qr: "x" });
+    expect(fiscalMarkLine({ state: "reported", authority: "fbr", number: "F", qr: "x" }, 48)).toEqual({
+      text: "",
+      centre: true,
+      qr: "x",
+    });
   });
 
   it("prints no mark for a reported invoice without a QR text", () => {

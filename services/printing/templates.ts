@@ -149,7 +149,10 @@ export function totalsRows(ticket: ReceiptTicket): [string, string][] {
   }
   const adjustment = ticket.adjustment ?? 0;
   if (adjustment > 0) {
-    rows.push([present(ticket.adjustmentReason) ? `Adjustment (${ticket.adjustmentReason})` : "Adjustment", "+" + money(adjustment)]);
+    rows.push([
+      present(ticket.adjustmentReason) ? `Adjustment (${ticket.adjustmentReason})` : "Adjustment",
+      "+" + money(adjustment),
+    ]);
   }
   return rows;
 }
@@ -189,7 +192,8 @@ export function receiptHeaderLines(ticket: ReceiptTicket, cols: number): TicketL
 function openingLines(ticket: ReceiptTicket, cols: number): TicketLine[] {
   const rows = receiptHeaderLines(ticket, cols);
   if (rows.length > 0) rows.push(blank());
-  if (ticket.proforma && present(ticket.unpaidNote)) rows.push(...wrap(ticket.unpaidNote, cols).map(centreBold), blank());
+  if (ticket.proforma && present(ticket.unpaidNote))
+    rows.push(...wrap(ticket.unpaidNote, cols).map(centreBold), blank());
   if (present(ticket.dailyNumber)) rows.push(hugeLine(ticket.dailyNumber), blank());
   else if (present(ticket.orderNumber)) rows.push(centreBold(ticket.orderNumber), blank());
   const typeLine = typeTableLine(ticket.orderType, ticket.table);
@@ -248,7 +252,9 @@ function plainReceiptLines(ticket: ReceiptTicket, cols: number): TicketLine[] {
   const c = itemColumns(cols);
   rows.push(rule());
   if (c.wide) {
-    rows.push(L("Item".padEnd(c.item) + "Price".padStart(c.price) + "Qty/Wt".padStart(c.qty) + "Amount".padStart(c.amount)));
+    rows.push(
+      L("Item".padEnd(c.item) + "Price".padStart(c.price) + "Qty/Wt".padStart(c.qty) + "Amount".padStart(c.amount)),
+    );
   } else rows.push(L(pair("Item / Qty x Price", "Amount", cols)));
   rows.push(rule());
   for (const line of ticket.lines) {
@@ -257,7 +263,9 @@ function plainReceiptLines(ticket: ReceiptTicket, cols: number): TicketLine[] {
     const qty = String(qtyOf(line));
     const unit = money(unitPrice(line));
     if (c.wide) {
-      rows.push(L(" ".repeat(c.item) + unit.padStart(c.price) + qty.padStart(c.qty) + money(line.amount).padStart(c.amount)));
+      rows.push(
+        L(" ".repeat(c.item) + unit.padStart(c.price) + qty.padStart(c.qty) + money(line.amount).padStart(c.amount)),
+      );
     } else rows.push(L(pair(`  ${qty} x ${unit}`, money(line.amount), cols)));
   }
   rows.push(rule());
@@ -278,7 +286,13 @@ function plainReceiptLines(ticket: ReceiptTicket, cols: number): TicketLine[] {
       const third = cols - first - second;
       rows.push(L("Mode".padEnd(first) + "Paid".padStart(second) + "Received".padStart(third)));
       for (const p of ticket.payments) {
-        rows.push(L(paymentLabel(p.method).padEnd(first) + money(p.amount).padStart(second) + money(received(p)).padStart(third)));
+        rows.push(
+          L(
+            paymentLabel(p.method).padEnd(first) +
+              money(p.amount).padStart(second) +
+              money(received(p)).padStart(third),
+          ),
+        );
       }
     } else {
       for (const p of ticket.payments) rows.push(L(pair(paymentLabel(p.method), money(p.amount), cols)));
@@ -364,7 +378,14 @@ export function boxRule(kind: "top" | "mid" | "bottom", glyphs: BoxGlyphs, cols:
 
 export function boxRow(item: string, glyphs: BoxGlyphs, cols: number, price = "", qty = "", amount = ""): string {
   const c = boxColumns(cols);
-  const after = glyphs.bar + cell(price, c.price) + glyphs.bar + cell(qty, c.qty) + glyphs.bar + cell(amount, c.amount) + glyphs.bar;
+  const after =
+    glyphs.bar +
+    cell(price, c.price) +
+    glyphs.bar +
+    cell(qty, c.qty) +
+    glyphs.bar +
+    cell(amount, c.amount) +
+    glyphs.bar;
   const itemWidth = Math.max(2, cols - 1 - after.length);
   return glyphs.bar + (" " + item).padEnd(itemWidth).slice(0, itemWidth) + after;
 }
@@ -406,14 +427,30 @@ function boxedReceiptLines(ticket: ReceiptTicket, cols: number, glyphs: BoxGlyph
   });
 
   const c = boxColumns(cols);
-  rows.push(L(boxRule("top", glyphs, cols)), L(boxRow("Item", glyphs, cols, "Price", "Qty", "Amount")), L(boxRule("mid", glyphs, cols)));
+  rows.push(
+    L(boxRule("top", glyphs, cols)),
+    L(boxRow("Item", glyphs, cols, "Price", "Qty", "Amount")),
+    L(boxRule("mid", glyphs, cols)),
+  );
   ticket.lines.forEach((line, i) => {
     wrap(line.name, c.item - 2).forEach((name, r) => {
       rows.push(
-        L(r === 0 ? boxRow(name, glyphs, cols, boxMoney(unitPrice(line), cols), String(qtyOf(line)), boxMoney(line.amount, cols)) : boxRow(name, glyphs, cols)),
+        L(
+          r === 0
+            ? boxRow(
+                name,
+                glyphs,
+                cols,
+                boxMoney(unitPrice(line), cols),
+                String(qtyOf(line)),
+                boxMoney(line.amount, cols),
+              )
+            : boxRow(name, glyphs, cols),
+        ),
       );
     });
-    if (present(line.meta)) for (const meta of wrap(line.meta, c.item - 4)) rows.push(L(boxRow(`  ${meta}`, glyphs, cols)));
+    if (present(line.meta))
+      for (const meta of wrap(line.meta, c.item - 4)) rows.push(L(boxRow(`  ${meta}`, glyphs, cols)));
     rows.push(L(boxRule(i === ticket.lines.length - 1 ? "bottom" : "mid", glyphs, cols)));
   });
   if (ticket.lines.length === 0) rows.push(L(boxRule("bottom", glyphs, cols)));
@@ -435,7 +472,8 @@ function boxedReceiptLines(ticket: ReceiptTicket, cols: number, glyphs: BoxGlyph
   }
   rows.push(rule(), { text: pair("GRAND TOTAL", money(ticket.total), cols), bold: true }, rule());
 
-  if (!sideBySide && fiscalShown && ticket.fiscal) rows.push(blank(), ...fiscalTextLines(ticket.fiscal, cols).map(centreBold));
+  if (!sideBySide && fiscalShown && ticket.fiscal)
+    rows.push(blank(), ...fiscalTextLines(ticket.fiscal, cols).map(centreBold));
   const qr = hasQrMark(ticket);
   if (hasQrMark(ticket)) rows.push(fiscalMarkLine(ticket.fiscal, cols), centre("Scan to verify this invoice"));
   if (fiscalShown && (!sideBySide || qr)) rows.push(rule());

@@ -12,7 +12,15 @@ import {
 import { mapPlatformRates } from "../rules/platforms";
 import { list } from "./wire";
 
-export type { BranchScheduling, BranchSettings, DeliveryZone, FeeTier, PlatformRates, PrintStation, SchedulingWindow } from "../core/config";
+export type {
+  BranchScheduling,
+  BranchSettings,
+  DeliveryZone,
+  FeeTier,
+  PlatformRates,
+  PrintStation,
+  SchedulingWindow,
+} from "../core/config";
 
 export interface BranchRecord {
   uuid: string;
@@ -63,14 +71,12 @@ export function mapBranchSettings(raw?: any): BranchSettings {
     fiscalEnabled: raw?.fiscal_enabled ?? false,
     tillLockMinutes: Math.max(0, whole(raw?.till_lock_minutes, 0)),
     floorTableRows: raw?.floor_table_rows === true,
-    printStations: list(raw?.print_stations).map(
-      (s, index): PrintStation => ({
-        uuid: s?.uuid,
-        name: s?.name,
-        sortOrder: s?.sort_order ?? index,
-        categoryIds: list(s?.category_ids).map(String),
-      }),
-    ),
+    printStations: list(raw?.print_stations).map((s, index): PrintStation => ({
+      uuid: s?.uuid,
+      name: s?.name,
+      sortOrder: s?.sort_order ?? index,
+      categoryIds: list(s?.category_ids).map(String),
+    })),
     deliveryZones: list(raw?.delivery_zones).map(mapZone),
     platformRates: {},
   };

@@ -58,7 +58,12 @@ export function mapCustomerSummary(raw: any): CustomerSummary {
     phone: raw?.phone,
     phoneDisplay: raw?.phone_display,
     email: raw?.email,
-    phones: list(raw?.phones).map((p) => ({ id: p?.id, phone: p?.phone, phoneDisplay: p?.phone_display, label: p?.label })),
+    phones: list(raw?.phones).map((p) => ({
+      id: p?.id,
+      phone: p?.phone,
+      phoneDisplay: p?.phone_display,
+      label: p?.label,
+    })),
     ordersCount: raw?.orders_count,
     totalSpent: raw?.total_spent,
     lastOrderAt: raw?.last_order_at,
@@ -71,7 +76,12 @@ export function mapCustomerDetail(raw: any): CustomerDetail {
     dateOfBirth: raw?.date_of_birth,
     editable: raw?.editable ?? true,
     phoneLimit: raw?.phone_limit ?? 10,
-    addresses: list(raw?.addresses).map((a) => ({ id: a?.id, label: a?.label, address: a?.address, isDefault: a?.is_default })),
+    addresses: list(raw?.addresses).map((a) => ({
+      id: a?.id,
+      label: a?.label,
+      address: a?.address,
+      isDefault: a?.is_default,
+    })),
     orders: list(raw?.orders).map((o) => ({
       id: o?.id,
       orderNumber: o?.order_number,

@@ -50,7 +50,15 @@ const ORDER_ANSWER = {
   waiter: { id: "w-1", name: "Bilal" },
   status: "confirmed",
   items: [
-    { id: 11, type: "deal", name: "Family deal", unit_price: 2500, quantity: 1, line_total: 2500, deal_items_snapshot: null },
+    {
+      id: 11,
+      type: "deal",
+      name: "Family deal",
+      unit_price: 2500,
+      quantity: 1,
+      line_total: 2500,
+      deal_items_snapshot: null,
+    },
     {
       id: 12,
       menu_item_id: 7,
@@ -63,7 +71,13 @@ const ORDER_ANSWER = {
       modifiers: [{ id: 3, name: "Cheese", price: 50 }],
       special_instructions: "No onion",
       meal_items_snapshot: [
-        { group_label: "Drink", name: "Cola", variation_selections: [{ name: "Regular" }, { name: "Ice" }], price: 0, item_id: 90 },
+        {
+          group_label: "Drink",
+          name: "Cola",
+          variation_selections: [{ name: "Regular" }, { name: "Ice" }],
+          price: 0,
+          item_id: 90,
+        },
         { group_label: "Side", name: "Fries", price: 100 },
       ],
     },
@@ -75,11 +89,27 @@ const ORDER_ANSWER = {
       quantity: 1,
       line_total: 900,
       deal_items_snapshot: [
-        { slot_label: "Main", name: "Zinger", variation_selections: [{ name: "Spicy" }], modifiers: [{ name: "Cheese" }], item_id: 7, category_id: 2, fixed: true },
+        {
+          slot_label: "Main",
+          name: "Zinger",
+          variation_selections: [{ name: "Spicy" }],
+          modifiers: [{ name: "Cheese" }],
+          item_id: 7,
+          category_id: 2,
+          fixed: true,
+        },
         { slot_label: "Drink", name: "Cola", fixed: "yes" },
       ],
     },
-    { id: 14, menu_item_id: 8, name: "Tea", unit_price: 100, quantity: 1, line_total: 100, variations: [{ option_id: null, name: "Plain", price: 0 }] },
+    {
+      id: 14,
+      menu_item_id: 8,
+      name: "Tea",
+      unit_price: 100,
+      quantity: 1,
+      line_total: 100,
+      variations: [{ option_id: null, name: "Plain", price: 0 }],
+    },
   ],
   subtotal: 4800,
   gst_rate: "16",
@@ -128,7 +158,9 @@ describe("mapApiOrder", () => {
           isDiscountable: true,
           name: "Burger",
           basePrice: 500,
-          variationSelections: [{ groupId: "Size", groupName: "Size", optionId: "31", optionUuid: "u-31", name: "Large", price: 100 }],
+          variationSelections: [
+            { groupId: "Size", groupName: "Size", optionId: "31", optionUuid: "u-31", name: "Large", price: 100 },
+          ],
           variationOptionIds: ["31"],
           modifiers: [{ id: "3", name: "Cheese", price: 50 }],
           quantity: 2,
@@ -155,7 +187,14 @@ describe("mapApiOrder", () => {
           unitPrice: 900,
           totalPrice: 900,
           dealComponents: [
-            { slotLabel: "Main", name: "Zinger", detail: "Spicy · +Cheese", menuItemId: "7", categoryId: "2", fixed: true },
+            {
+              slotLabel: "Main",
+              name: "Zinger",
+              detail: "Spicy · +Cheese",
+              menuItemId: "7",
+              categoryId: "2",
+              fixed: true,
+            },
             { slotLabel: "Drink", name: "Cola", detail: "", fixed: false },
           ],
         },
@@ -231,7 +270,10 @@ describe("mapApiCheck", () => {
     intended_payment_method_id: 12,
     delivery: { rider: { id: 7, name: "Asif" }, state: "assigned", handler: "marketplace" },
     discounts: [{ name: "Ten", kind: "discount", amount: 100, type: "percentage", value: 1000 }],
-    orders: [{ id: 1, order_number: "A", daily_number: "A-07" }, { id: 2, order_number: "B" }],
+    orders: [
+      { id: 1, order_number: "A", daily_number: "A-07" },
+      { id: 2, order_number: "B" },
+    ],
   };
 
   it("maps the fixture answer", () => {
@@ -273,12 +315,25 @@ describe("mapApiCheck", () => {
   });
 
   it("takes the back end's order count and gives null for a missing delivery", () => {
-    expect(mapApiCheck({ ...CHECK, order_count: 5, delivery: null, daily_number: "A-07" })).toMatchObject({ orderCount: 5, delivery: null, dailyNumber: "A-07" });
+    expect(mapApiCheck({ ...CHECK, order_count: 5, delivery: null, daily_number: "A-07" })).toMatchObject({
+      orderCount: 5,
+      delivery: null,
+      dailyNumber: "A-07",
+    });
   });
 
   it("builds the check of a till session with its first round", () => {
-    const round = buildOfflineOrder("o-1", "POS-1", "2026-01-02T10:00:00.000Z", "", { orderType: "walk_in", items: [], totals: { subtotal: 500, taxAmount: 0, total: 500 } });
-    expect(localCheckWithRound({ clientUuid: "s-1", sessionNumber: "TS-1", tableId: null, openedAt: "t", serverId: null }, round)).toEqual({
+    const round = buildOfflineOrder("o-1", "POS-1", "2026-01-02T10:00:00.000Z", "", {
+      orderType: "walk_in",
+      items: [],
+      totals: { subtotal: 500, taxAmount: 0, total: 500 },
+    });
+    expect(
+      localCheckWithRound(
+        { clientUuid: "s-1", sessionNumber: "TS-1", tableId: null, openedAt: "t", serverId: null },
+        round,
+      ),
+    ).toEqual({
       id: 0,
       clientUuid: "s-1",
       sessionNumber: "TS-1",
@@ -293,7 +348,9 @@ describe("mapApiCheck", () => {
       orders: [round],
       orderCount: 1,
     });
-    expect(localCheckWithRound({ clientUuid: "s", sessionNumber: "T", tableId: 4, openedAt: "t", serverId: 9 }, round)).toMatchObject({ id: 9, serviceType: "dine_in", tableId: 4 });
+    expect(
+      localCheckWithRound({ clientUuid: "s", sessionNumber: "T", tableId: 4, openedAt: "t", serverId: 9 }, round),
+    ).toMatchObject({ id: 9, serviceType: "dine_in", tableId: 4 });
   });
 });
 
@@ -309,7 +366,17 @@ describe("mapApiBill", () => {
     source_label: "Till 2",
     rider: { id: 7, name: "Asif", uses_app: "yes" },
     rounds: 2,
-    rounds_detail: [{ id: 1, order_number: "R1", daily_number: null, status: "ready", type: "delivery", created_at: "t", subtotal: 100 }],
+    rounds_detail: [
+      {
+        id: 1,
+        order_number: "R1",
+        daily_number: null,
+        status: "ready",
+        type: "delivery",
+        created_at: "t",
+        subtotal: 100,
+      },
+    ],
     discounts: [{ name: "Ten", kind: "discount", amount: 10 }],
     payments: [
       { id: 1, payment_method: "cash", amount: 500, cash_received: 1000, cash_change: 500 },
@@ -336,7 +403,19 @@ describe("mapApiBill", () => {
       riderId: 7,
       riderUsesApp: false,
       roundCount: 2,
-      rounds: [{ id: "1", orderNumber: "R1", dailyNumber: "", status: "ready", type: "delivery", createdAt: "t", fulfillAt: null, subtotal: 100, items: [] }],
+      rounds: [
+        {
+          id: "1",
+          orderNumber: "R1",
+          dailyNumber: "",
+          status: "ready",
+          type: "delivery",
+          createdAt: "t",
+          fulfillAt: null,
+          subtotal: 100,
+          items: [],
+        },
+      ],
       discounts: [{ name: "Ten", kind: "discount", amount: 10, orderItemId: null }],
       payments: [
         { id: "1", method: "cash", amount: 500, cashReceived: 1000, cashChange: 500 },
@@ -356,14 +435,40 @@ describe("mapApiBill", () => {
     ["neither", { source_label: undefined }, undefined, undefined],
   ])("till of %s", (_name, extra, till, terminalName) => {
     const bill = mapApiBill({ ...BILL, terminal: undefined, ...extra });
-    expect([bill.till, bill.terminalName, "terminalName" in bill]).toEqual([till, terminalName, terminalName !== undefined]);
+    expect([bill.till, bill.terminalName, "terminalName" in bill]).toEqual([
+      till,
+      terminalName,
+      terminalName !== undefined,
+    ]);
   });
 });
 
 describe("buildOfflineOrder", () => {
   const items: CartLine[] = [
-    { cartItemId: "a", menuItemId: "1", name: "A", basePrice: 300, variationSelections: [], variationOptionIds: [], modifiers: [], quantity: 1, unitPrice: 300, totalPrice: 300 },
-    { cartItemId: "b", menuItemId: "2", name: "B", basePrice: 200, variationSelections: [], variationOptionIds: [], modifiers: [], quantity: 2, unitPrice: 100, totalPrice: 200 },
+    {
+      cartItemId: "a",
+      menuItemId: "1",
+      name: "A",
+      basePrice: 300,
+      variationSelections: [],
+      variationOptionIds: [],
+      modifiers: [],
+      quantity: 1,
+      unitPrice: 300,
+      totalPrice: 300,
+    },
+    {
+      cartItemId: "b",
+      menuItemId: "2",
+      name: "B",
+      basePrice: 200,
+      variationSelections: [],
+      variationOptionIds: [],
+      modifiers: [],
+      quantity: 2,
+      unitPrice: 100,
+      totalPrice: 200,
+    },
   ];
 
   it("a delivery-platform sale shows one account payment for the whole total", () => {
@@ -385,7 +490,19 @@ describe("buildOfflineOrder", () => {
       source: "pos",
       status: "confirmed",
       items,
-      summary: { subtotal: 500, serviceCharge: 0, packagingFee: 0, deliveryFee: 0, taxRate: 0, taxAmount: 0, taxRelief: 0, discountTotal: 0, adjustment: 20, adjustmentReason: "Rounding", total: 500 },
+      summary: {
+        subtotal: 500,
+        serviceCharge: 0,
+        packagingFee: 0,
+        deliveryFee: 0,
+        taxRate: 0,
+        taxAmount: 0,
+        taxRelief: 0,
+        discountTotal: 0,
+        adjustment: 20,
+        adjustmentReason: "Rounding",
+        total: 500,
+      },
       discounts: [],
       paymentMethod: "account",
       payments: [{ method: "account", amount: 500 }],
@@ -401,19 +518,39 @@ describe("buildOfflineOrder", () => {
     const request: OfflineOrderRequest = {
       orderType: "takeaway",
       items,
-      totals: { subtotal: 500, discountTotal: 50, taxRate: 16, taxAmount: 72, total: 522, cashReceived: 1000, change: 478 },
+      totals: {
+        subtotal: 500,
+        discountTotal: 50,
+        taxRate: 16,
+        taxAmount: 72,
+        total: 522,
+        cashReceived: 1000,
+        change: 478,
+      },
       tenders: [
         { paymentMethod: "cash", amount: 300, cashReceived: 1000 },
         { paymentMethod: "card", amount: 222 },
       ],
       discounts: [
-        { clientUuid: "d1", name: "Ten", kind: "discount", type: "percentage", value: 1000, amount: 50, reasonName: "Regular" },
+        {
+          clientUuid: "d1",
+          name: "Ten",
+          kind: "discount",
+          type: "percentage",
+          value: 1000,
+          amount: 50,
+          reasonName: "Regular",
+        },
         { clientUuid: "d2", name: "None", kind: "discount", type: "flat", value: 0, amount: 0 },
       ],
       adjustment: { amount: 30, reason: "x" },
       waiterName: "Bilal",
     };
-    const order = buildOfflineOrder("u-2", "", "t", "", request, { waiterUuid: "w-9", waiterName: "Bilal", customerName: "Sara" });
+    const order = buildOfflineOrder("u-2", "", "t", "", request, {
+      waiterUuid: "w-9",
+      waiterName: "Bilal",
+      customerName: "Sara",
+    });
     expect(order).toMatchObject({
       paymentMethod: "split",
       payments: [
@@ -442,11 +579,31 @@ describe("buildOfflineOrder", () => {
 
 describe("withAttached", () => {
   it.each([
-    ["keeps a name the back end gave", { customerName: "Back end" }, { customerName: "Till" }, { customerName: "Back end" }],
+    [
+      "keeps a name the back end gave",
+      { customerName: "Back end" },
+      { customerName: "Till" },
+      { customerName: "Back end" },
+    ],
     ["fills an empty name", { customerName: "" }, { customerName: "Till" }, { customerName: "Till" }],
-    ["takes the waiter pair", { waiterName: "Bilal" }, { waiterUuid: "w", waiterName: "Bilal" }, { waiterUuid: "w", waiterName: "Bilal" }],
-    ["never pairs a uuid with another waiter's name", { waiterName: "Omar" }, { waiterUuid: "w", waiterName: "Bilal" }, { waiterName: "Omar" }],
-    ["keeps the back end's waiter", { waiterUuid: "x", waiterName: "" }, { waiterUuid: "w", waiterName: "Bilal" }, { waiterUuid: "x", waiterName: "" }],
+    [
+      "takes the waiter pair",
+      { waiterName: "Bilal" },
+      { waiterUuid: "w", waiterName: "Bilal" },
+      { waiterUuid: "w", waiterName: "Bilal" },
+    ],
+    [
+      "never pairs a uuid with another waiter's name",
+      { waiterName: "Omar" },
+      { waiterUuid: "w", waiterName: "Bilal" },
+      { waiterName: "Omar" },
+    ],
+    [
+      "keeps the back end's waiter",
+      { waiterUuid: "x", waiterName: "" },
+      { waiterUuid: "w", waiterName: "Bilal" },
+      { waiterUuid: "x", waiterName: "" },
+    ],
   ] as const)("%s", (_name, order, attached, expected) => {
     expect(withAttached(order as object, attached)).toEqual(expected);
   });
@@ -502,7 +659,18 @@ describe("wire forms", () => {
       mealSelections: [{ groupId: "5", choiceId: "6", variationOptionIds: ["9"] }],
       specialInstructions: "Hot",
     };
-    const discount = { clientUuid: "d1", discountUuid: "r1", name: "Ten", kind: "discount", type: "percentage", value: 1000, amount: 60, reasonId: 3, approvedByPinStaffUuid: "s1", cartItemId: "c1" };
+    const discount = {
+      clientUuid: "d1",
+      discountUuid: "r1",
+      name: "Ten",
+      kind: "discount",
+      type: "percentage",
+      value: 1000,
+      amount: 60,
+      reasonId: 3,
+      approvedByPinStaffUuid: "s1",
+      cartItemId: "c1",
+    };
     expect(toApiLine(line, discount)).toMatchObject({
       unit_price: 600,
       variation_option_ids: [31, 32],
@@ -545,22 +713,37 @@ describe("wire forms", () => {
   });
 
   it("a discount without a rule", () => {
-    expect(toApiDiscount({ clientUuid: "d", name: "Typed", kind: "discount", type: "open_flat", value: 250, amount: 250 })).toEqual({ client_uuid: "d", value: 250 });
+    expect(
+      toApiDiscount({ clientUuid: "d", name: "Typed", kind: "discount", type: "open_flat", value: 250, amount: 250 }),
+    ).toEqual({ client_uuid: "d", value: 250 });
   });
 
   it.each([
     ["none", undefined, { amount: 0 }],
     ["zero", { amount: 0, reason: "x" }, { amount: 0 }],
     ["negative", { amount: -5, reason: "x" }, { amount: 0 }],
-    ["positive with an empty reason", { amount: 50, reason: "", approvedByUuid: "s1" }, { amount: 50, reason: null, approved_by_pin_staff_uuid: "s1" }],
-    ["positive", { amount: 50, reason: "Regular", approvedByUuid: "" }, { amount: 50, reason: "Regular", approved_by_pin_staff_uuid: null }],
+    [
+      "positive with an empty reason",
+      { amount: 50, reason: "", approvedByUuid: "s1" },
+      { amount: 50, reason: null, approved_by_pin_staff_uuid: "s1" },
+    ],
+    [
+      "positive",
+      { amount: 50, reason: "Regular", approvedByUuid: "" },
+      { amount: 50, reason: "Regular", approved_by_pin_staff_uuid: null },
+    ],
   ])("adjustment: %s", (_name, adjustment, wire) => {
     expect(buildAdjustmentPayload(adjustment)).toEqual(wire);
   });
 
   it.each([
     ["a numeric method id", "12", [], 12],
-    ["the only numeric method of its type", "pm-1", [{ id: "40", type: "card", name: "Card", gstRate: 5, isActive: true }], 40],
+    [
+      "the only numeric method of its type",
+      "pm-1",
+      [{ id: "40", type: "card", name: "Card", gstRate: 5, isActive: true }],
+      40,
+    ],
     [
       "two numeric methods of its type",
       "pm-1",
@@ -570,11 +753,28 @@ describe("wire forms", () => {
       ],
       undefined,
     ],
-    ["an inactive one does not count", "pm-1", [{ id: "40", type: "card", name: "Card", gstRate: 5, isActive: false }], undefined],
+    [
+      "an inactive one does not count",
+      "pm-1",
+      [{ id: "40", type: "card", name: "Card", gstRate: 5, isActive: false }],
+      undefined,
+    ],
   ])("tender with %s", (_name, id, methods, wireId) => {
     posConfig.paymentMethods = methods;
-    const wire = toApiTender({ paymentMethod: "card", paymentMethodId: id, amount: 500, cashReceived: null, reference: "R" });
-    expect(wire).toEqual({ payment_method: "card", ...(wireId === undefined ? {} : { payment_method_id: wireId }), amount: 500, cash_received: null, reference: "R" });
+    const wire = toApiTender({
+      paymentMethod: "card",
+      paymentMethodId: id,
+      amount: 500,
+      cashReceived: null,
+      reference: "R",
+    });
+    expect(wire).toEqual({
+      payment_method: "card",
+      ...(wireId === undefined ? {} : { payment_method_id: wireId }),
+      amount: 500,
+      cash_received: null,
+      reference: "R",
+    });
   });
 
   it("account-charge fields come from the first account tender", () => {
@@ -645,10 +845,25 @@ describe("punching helpers", () => {
     beforeEach(async () => {
       const store = createMemoryStore();
       setStore(store);
-      await store.putLocalOrder(row("r2", "2026-01-02T10:05:00.000Z", { sessionClientUuid: "s-1", order: { dailyNumber: "" } as never }));
-      await store.putLocalOrder(row("r1", "2026-01-02T10:00:00.000Z", { sessionClientUuid: "s-1", order: { dailyNumber: "A-07", tableSessionId: 88 } as never }));
-      await store.putLocalOrder(row("r3", "2026-01-02T10:09:00.000Z", { sessionClientUuid: "s-1", voidedAt: "x", order: { dailyNumber: "A-07-3" } as never }));
-      await store.putLocalOrder(row("r4", "2026-01-02T10:10:00.000Z", { sessionClientUuid: "s-2", order: { dailyNumber: "B-01" } as never }));
+      await store.putLocalOrder(
+        row("r2", "2026-01-02T10:05:00.000Z", { sessionClientUuid: "s-1", order: { dailyNumber: "" } as never }),
+      );
+      await store.putLocalOrder(
+        row("r1", "2026-01-02T10:00:00.000Z", {
+          sessionClientUuid: "s-1",
+          order: { dailyNumber: "A-07", tableSessionId: 88 } as never,
+        }),
+      );
+      await store.putLocalOrder(
+        row("r3", "2026-01-02T10:09:00.000Z", {
+          sessionClientUuid: "s-1",
+          voidedAt: "x",
+          order: { dailyNumber: "A-07-3" } as never,
+        }),
+      );
+      await store.putLocalOrder(
+        row("r4", "2026-01-02T10:10:00.000Z", { sessionClientUuid: "s-2", order: { dailyNumber: "B-01" } as never }),
+      );
     });
 
     it("counts the check's rounds that are not voided", async () => {

@@ -572,7 +572,14 @@ export function mapApiCheck(raw: any): CheckRecord {
     discountTotal: raw?.discount_total ?? 0,
     compTotal: raw?.comp_total ?? 0,
     discounts: list(raw?.discounts).map((d) =>
-      compact({ name: d?.name, kind: d?.kind, reason: opt(d?.reason), amount: d?.amount, type: d?.type, value: d?.value }),
+      compact({
+        name: d?.name,
+        kind: d?.kind,
+        reason: opt(d?.reason),
+        amount: d?.amount,
+        type: d?.type,
+        value: d?.value,
+      }),
     ),
     adjustmentAmount: raw?.adjustment_amount ?? 0,
     adjustmentReason: opt(raw?.adjustment_reason),
@@ -614,7 +621,11 @@ function mapBillRound(raw: any): BillRound {
 export function mapApiBill(raw: any): BillRecord {
   const terminal = raw?.terminal;
   const terminalName =
-    terminal === undefined || terminal === null ? undefined : terminal.name ? String(terminal.name) : opt<string>(terminal.code);
+    terminal === undefined || terminal === null
+      ? undefined
+      : terminal.name
+        ? String(terminal.name)
+        : opt<string>(terminal.code);
   const payments = list(raw?.payments);
   const direction = (p: any) => (p?.direction === undefined || p?.direction === null ? "in" : p.direction);
   return compact<BillRecord>({
@@ -645,7 +656,13 @@ export function mapApiBill(raw: any): BillRecord {
     rounds: list(raw?.rounds_detail).map(mapBillRound),
     summary: mapOrderSummary(raw),
     discounts: list(raw?.discounts).map((d) =>
-      compact({ name: d?.name, kind: d?.kind, reason: opt(d?.reason), amount: d?.amount, orderItemId: orNull(d?.order_item_id) }),
+      compact({
+        name: d?.name,
+        kind: d?.kind,
+        reason: opt(d?.reason),
+        amount: d?.amount,
+        orderItemId: orNull(d?.order_item_id),
+      }),
     ),
     payments: payments
       .filter((p) => direction(p) === "in")
@@ -730,7 +747,9 @@ export function buildOfflineOrder(
   const platform = platformSale ? platformByCode(request.platform?.code) : null;
   const payments: OrderPayment[] = platformSale
     ? [{ method: "account", amount: total }]
-    : (request.tenders ?? []).map((t) => compact({ method: t.paymentMethod, amount: t.amount, cashReceived: opt(t.cashReceived) }));
+    : (request.tenders ?? []).map((t) =>
+        compact({ method: t.paymentMethod, amount: t.amount, cashReceived: opt(t.cashReceived) }),
+      );
 
   // A round of a check carries no adjustment; the check is adjusted when it is billed.
   const keepsAdjustment = !(usesCheck(request.orderType) && request.orderType !== "delivery");
@@ -876,8 +895,7 @@ export function toApiLine(line: CartLine, discount?: CartDiscount | null): ApiLi
 }
 
 export type ApiAdjustment =
-  | { amount: number; reason: string | null; approved_by_pin_staff_uuid: string | null }
-  | { amount: 0 };
+  { amount: number; reason: string | null; approved_by_pin_staff_uuid: string | null } | { amount: 0 };
 
 export function buildAdjustmentPayload(adjustment?: BillAdjustment | null): ApiAdjustment {
   if (adjustment && Number(adjustment.amount) > 0) {

@@ -4,7 +4,16 @@ import { posConfig } from "../core/config";
 
 export type Role = "owner" | "manager" | "supervisor" | "accountant" | "waiter" | "kds_operator" | "cashier" | "staff";
 
-const KEPT: ReadonlySet<string> = new Set(["owner", "manager", "supervisor", "accountant", "waiter", "kds_operator", "cashier", "staff"]);
+const KEPT: ReadonlySet<string> = new Set([
+  "owner",
+  "manager",
+  "supervisor",
+  "accountant",
+  "waiter",
+  "kds_operator",
+  "cashier",
+  "staff",
+]);
 const RENAMED: Readonly<Record<string, Role>> = { branch_manager: "manager", super_admin: "owner" };
 
 export interface SignedInUser {
@@ -18,7 +27,9 @@ export interface SignedInUser {
 }
 
 export function normaliseRole(role: string | null | undefined): Role {
-  const text = String(role ?? "").trim().toLowerCase();
+  const text = String(role ?? "")
+    .trim()
+    .toLowerCase();
   if (RENAMED[text]) return RENAMED[text];
   return KEPT.has(text) ? (text as Role) : "staff";
 }

@@ -110,7 +110,9 @@ export function isDealOnNow(deal: DealTimes, instant: Instant = correctedNow(), 
   return windows.some((w) => {
     const from = minutesOf(w.from);
     const until = minutesOf(w.until);
-    return pastMidnight(w) ? local.minutes >= from || local.minutes < until : local.minutes >= from && local.minutes < until;
+    return pastMidnight(w)
+      ? local.minutes >= from || local.minutes < until
+      : local.minutes >= from && local.minutes < until;
   });
 }
 
@@ -128,7 +130,11 @@ function addDays(date: string, days: number): string {
   return next.toISOString().slice(0, 10);
 }
 
-export function dealOpensLabel(deal: DealTimes, instant: Instant = correctedNow(), zone = DEFAULT_TIMEZONE): string | null {
+export function dealOpensLabel(
+  deal: DealTimes,
+  instant: Instant = correctedNow(),
+  zone = DEFAULT_TIMEZONE,
+): string | null {
   if (isDealOnNow(deal, instant, zone)) return null;
   const local = localTime(instant, zone);
   const windows = dealWindows(deal);
@@ -159,7 +165,8 @@ export function dealDaysLabel(deal: DealTimes): string | null {
 export function dealHoursLabel(deal: DealTimes): string | null {
   const days = dealDaysLabel(deal);
   const windows = dealWindows(deal);
-  const hours = windows.length > 0 ? windows.map((w) => `${clockLabel(w.from)}–${clockLabel(w.until)}`).join(" & ") : null;
+  const hours =
+    windows.length > 0 ? windows.map((w) => `${clockLabel(w.from)}–${clockLabel(w.until)}`).join(" & ") : null;
   if (days && hours) return `${days} · ${hours}`;
   return days ?? hours;
 }

@@ -57,7 +57,11 @@ const disc = (d: Partial<CartDiscount>): CartDiscount => ({
   ...d,
 });
 
-const line = (cartItemId: string, lineTotal: number, isDiscountable = true): DiscountLine => ({ cartItemId, lineTotal, isDiscountable });
+const line = (cartItemId: string, lineTotal: number, isDiscountable = true): DiscountLine => ({
+  cartItemId,
+  lineTotal,
+  isDiscountable,
+});
 
 describe("amounts", () => {
   it.each([
@@ -90,13 +94,25 @@ describe("amounts", () => {
 
   it("a discount whose rule left the catalogue keeps its type and value", () => {
     const gone = disc({ discountUuid: "gone", name: "Old", type: "flat", value: 300, cartItemId: "l1" });
-    expect(ruleFor(gone, new Map())).toMatchObject({ uuid: "gone", type: "flat", value: 300, scope: "item", minRole: "cashier", minOrderAmount: 0 });
+    expect(ruleFor(gone, new Map())).toMatchObject({
+      uuid: "gone",
+      type: "flat",
+      value: 300,
+      scope: "item",
+      minRole: "cashier",
+      minOrderAmount: 0,
+    });
     expect(ruleFor(disc({}), new Map())).toBeNull();
   });
 });
 
 describe("escalation", () => {
-  const limits = (l: Partial<TerminalDiscounts>): TerminalDiscounts => ({ discountsEnabled: true, maxDiscountPct: null, maxDiscountAmount: null, ...l });
+  const limits = (l: Partial<TerminalDiscounts>): TerminalDiscounts => ({
+    discountsEnabled: true,
+    maxDiscountPct: null,
+    maxDiscountAmount: null,
+    ...l,
+  });
   it.each([
     ["rule requires approval", rule({ requiresApproval: true }), null, 1, 100, true],
     ["no limits", rule({}), null, 1000, 1000, false],
@@ -111,17 +127,38 @@ describe("escalation", () => {
 });
 
 describe("computeDiscounts", () => {
-  const supervisorOnly = rule({ uuid: "sup", name: "Manager special", minRole: "supervisor", type: "flat", value: 100 });
+  const supervisorOnly = rule({
+    uuid: "sup",
+    name: "Manager special",
+    minRole: "supervisor",
+    type: "flat",
+    value: 100,
+  });
   const big = rule({ uuid: "big", name: "Big spender", minOrderAmount: 5000, type: "flat", value: 100 });
   const half = rule({ uuid: "half", name: "Half", type: "percentage", value: 5000 });
   const tenPct = rule({ uuid: "ten", name: "Ten", type: "percentage", value: 1000 });
   const combinable = rule({ uuid: "combo", name: "Combo", type: "flat", value: 100, allowWithOtherDiscounts: true });
   const freeDelivery = rule({ uuid: "fd", name: "Free delivery", type: "free_delivery" });
-  const comp = rule({ uuid: "comp", name: "On the house", kind: "comp", type: "percentage", value: 10000, scope: "item" });
+  const comp = rule({
+    uuid: "comp",
+    name: "On the house",
+    kind: "comp",
+    type: "percentage",
+    value: 10000,
+    scope: "item",
+  });
   const catalog = catalogMap([supervisorOnly, big, half, tenPct, combinable, freeDelivery, comp]);
 
   it("no discounts: an empty outcome, even on a terminal that may not discount", () => {
-    expect(computeDiscounts([line("a", 100)], [], catalog, { discountsEnabled: false, maxDiscountPct: null, maxDiscountAmount: null }, "cashier")).toEqual({
+    expect(
+      computeDiscounts(
+        [line("a", 100)],
+        [],
+        catalog,
+        { discountsEnabled: false, maxDiscountPct: null, maxDiscountAmount: null },
+        "cashier",
+      ),
+    ).toEqual({
       lineDiscounts: {},
       discountTotal: 0,
       compTotal: 0,
@@ -144,8 +181,21 @@ describe("computeDiscounts", () => {
 
   it("a bill percentage is measured on the discountable lines, the terminal limit on the whole subtotal", () => {
     const d = disc({ discountUuid: "half" });
-    const outcome = computeDiscounts([line("a", 600), line("b", 200, false)], [d], catalog, { discountsEnabled: true, maxDiscountPct: 2000, maxDiscountAmount: null }, "cashier");
-    expect(outcome).toEqual({ lineDiscounts: {}, discountTotal: 300, compTotal: 0, amounts: { [d.clientUuid]: 300 }, needsApproval: true, errors: [] });
+    const outcome = computeDiscounts(
+      [line("a", 600), line("b", 200, false)],
+      [d],
+      catalog,
+      { discountsEnabled: true, maxDiscountPct: 2000, maxDiscountAmount: null },
+      "cashier",
+    );
+    expect(outcome).toEqual({
+      lineDiscounts: {},
+      discountTotal: 300,
+      compTotal: 0,
+      amounts: { [d.clientUuid]: 300 },
+      needsApproval: true,
+      errors: [],
+    });
   });
 
   it("line discounts come off first; one per line; a zero amount leaves the line free", () => {
@@ -172,31 +222,88 @@ describe("computeDiscounts", () => {
   it("refuses discounts on lines that may not be discounted, and rules the cashier may not use", () => {
     const outcome = computeDiscounts(
       [line("a", 1000, false), line("b", 1000)],
-      [disc({ cartItemId: "a", value: 100 }), disc({ discountUuid: "sup", cartItemId: "b" }), disc({ discountUuid: "big" })],
+      [
+        disc({ cartItemId: "a", value: 100 }),
+        disc({ discountUuid: "sup", cartItemId: "b" }),
+        disc({ discountUuid: "big" }),
+      ],
       catalog,
       null,
       "cashier",
     );
-    expect(outcome.errors).toEqual([NOT_DISCOUNTABLE, "“Manager special” requires a supervisor.", "“Big spender” needs a minimum order of Rs 50.00."]);
+    expect(outcome.errors).toEqual([
+      NOT_DISCOUNTABLE,
+      "“Manager special” requires a supervisor.",
+      "“Big spender” needs a minimum order of Rs 50.00.",
+    ]);
     expect(outcome.discountTotal).toBe(0);
-    expect(computeDiscounts([line("b", 1000)], [disc({ discountUuid: "sup", cartItemId: "b" })], catalog, null, "supervisor").discountTotal).toBe(100);
+    expect(
+      computeDiscounts([line("b", 1000)], [disc({ discountUuid: "sup", cartItemId: "b" })], catalog, null, "supervisor")
+        .discountTotal,
+    ).toBe(100);
   });
 
   it("a discount whose rule left the catalogue is never refused for role or minimum", () => {
     const gone = disc({ discountUuid: "gone", name: "Old", type: "flat", value: 250 });
-    expect(computeDiscounts([line("a", 1000)], [gone], catalog, null, "cashier")).toMatchObject({ discountTotal: 250, errors: [] });
+    expect(computeDiscounts([line("a", 1000)], [gone], catalog, null, "cashier")).toMatchObject({
+      discountTotal: 250,
+      errors: [],
+    });
   });
 
   it("combining bill discounts", () => {
-    const cases: { name: string; lines: DiscountLine[]; discounts: CartDiscount[]; total: number; errors: string[] }[] = [
-      { name: "second uncombinable", lines: [line("a", 1000)], discounts: [disc({ discountUuid: "ten" }), disc({ discountUuid: "half" })], total: 100, errors: [CANNOT_COMBINE] },
-      { name: "second allows combining", lines: [line("a", 1000)], discounts: [disc({ discountUuid: "ten" }), disc({ discountUuid: "combo" })], total: 200, errors: [] },
-      { name: "first took nothing", lines: [line("a", 0)], discounts: [disc({ discountUuid: "ten" }), disc({ discountUuid: "half" })], total: 0, errors: [] },
-      { name: "free delivery first never blocks", lines: [line("a", 1000)], discounts: [disc({ discountUuid: "fd" }), disc({ discountUuid: "ten" })], total: 100, errors: [] },
-      { name: "free delivery after an amount is refused", lines: [line("a", 1000)], discounts: [disc({ discountUuid: "ten" }), disc({ discountUuid: "fd" })], total: 100, errors: [CANNOT_COMBINE] },
-      { name: "typed discount without a rule cannot combine", lines: [line("a", 1000)], discounts: [disc({ discountUuid: "ten" }), disc({ value: 50 })], total: 100, errors: [CANNOT_COMBINE] },
-      { name: "a combinable first does not let an uncombinable second in", lines: [line("a", 1000)], discounts: [disc({ discountUuid: "combo" }), disc({ discountUuid: "ten" })], total: 100, errors: [CANNOT_COMBINE] },
-    ];
+    const cases: { name: string; lines: DiscountLine[]; discounts: CartDiscount[]; total: number; errors: string[] }[] =
+      [
+        {
+          name: "second uncombinable",
+          lines: [line("a", 1000)],
+          discounts: [disc({ discountUuid: "ten" }), disc({ discountUuid: "half" })],
+          total: 100,
+          errors: [CANNOT_COMBINE],
+        },
+        {
+          name: "second allows combining",
+          lines: [line("a", 1000)],
+          discounts: [disc({ discountUuid: "ten" }), disc({ discountUuid: "combo" })],
+          total: 200,
+          errors: [],
+        },
+        {
+          name: "first took nothing",
+          lines: [line("a", 0)],
+          discounts: [disc({ discountUuid: "ten" }), disc({ discountUuid: "half" })],
+          total: 0,
+          errors: [],
+        },
+        {
+          name: "free delivery first never blocks",
+          lines: [line("a", 1000)],
+          discounts: [disc({ discountUuid: "fd" }), disc({ discountUuid: "ten" })],
+          total: 100,
+          errors: [],
+        },
+        {
+          name: "free delivery after an amount is refused",
+          lines: [line("a", 1000)],
+          discounts: [disc({ discountUuid: "ten" }), disc({ discountUuid: "fd" })],
+          total: 100,
+          errors: [CANNOT_COMBINE],
+        },
+        {
+          name: "typed discount without a rule cannot combine",
+          lines: [line("a", 1000)],
+          discounts: [disc({ discountUuid: "ten" }), disc({ value: 50 })],
+          total: 100,
+          errors: [CANNOT_COMBINE],
+        },
+        {
+          name: "a combinable first does not let an uncombinable second in",
+          lines: [line("a", 1000)],
+          discounts: [disc({ discountUuid: "combo" }), disc({ discountUuid: "ten" })],
+          total: 100,
+          errors: [CANNOT_COMBINE],
+        },
+      ];
     for (const c of cases) {
       const outcome = computeDiscounts(c.lines, c.discounts, catalog, null, "cashier");
       expect([c.name, outcome.discountTotal, outcome.errors]).toEqual([c.name, c.total, c.errors]);
@@ -214,7 +321,13 @@ describe("computeDiscounts", () => {
   });
 
   it("nonDiscountableTotal counts only lines marked exactly false", () => {
-    expect(nonDiscountableTotal([{ isDiscountable: false, totalPrice: 300 }, { isDiscountable: true, totalPrice: 100 }, { totalPrice: 50 }])).toBe(300);
+    expect(
+      nonDiscountableTotal([
+        { isDiscountable: false, totalPrice: 300 },
+        { isDiscountable: true, totalPrice: 100 },
+        { totalPrice: 50 },
+      ]),
+    ).toBe(300);
   });
 });
 
@@ -248,12 +361,48 @@ describe("staff discounts", () => {
 
   it.each([
     ["no default discount", { ...account, defaultDiscountUuid: null }, [staffRule], {}, undefined],
-    ["rule not on this till", account, [], {}, "Ayesha's staff discount is not on this till. Add a discount by hand if needed."],
-    ["rule of item scope", account, [{ ...staffRule, scope: "item" as const }], {}, "Ayesha's staff discount is not on this till. Add a discount by hand if needed."],
-    ["open type needs the dialog", account, [{ ...staffRule, type: "open_flat" as const }], {}, "Tap Discount to add Staff 20% for Ayesha."],
-    ["reason needs the dialog", account, [{ ...staffRule, requiresReason: true }], {}, "Tap Discount to add Staff 20% for Ayesha."],
-    ["above the terminal limit", account, [staffRule], { terminal: { discountsEnabled: true, maxDiscountPct: 1000, maxDiscountAmount: null } }, "Staff 20% needs a supervisor. Tap Discount to add it."],
-    ["the subtotal option measures the limit", account, [staffRule], { terminal: { discountsEnabled: true, maxDiscountPct: 1000, maxDiscountAmount: null }, subtotal: 4000 }, "ok"],
+    [
+      "rule not on this till",
+      account,
+      [],
+      {},
+      "Ayesha's staff discount is not on this till. Add a discount by hand if needed.",
+    ],
+    [
+      "rule of item scope",
+      account,
+      [{ ...staffRule, scope: "item" as const }],
+      {},
+      "Ayesha's staff discount is not on this till. Add a discount by hand if needed.",
+    ],
+    [
+      "open type needs the dialog",
+      account,
+      [{ ...staffRule, type: "open_flat" as const }],
+      {},
+      "Tap Discount to add Staff 20% for Ayesha.",
+    ],
+    [
+      "reason needs the dialog",
+      account,
+      [{ ...staffRule, requiresReason: true }],
+      {},
+      "Tap Discount to add Staff 20% for Ayesha.",
+    ],
+    [
+      "above the terminal limit",
+      account,
+      [staffRule],
+      { terminal: { discountsEnabled: true, maxDiscountPct: 1000, maxDiscountAmount: null } },
+      "Staff 20% needs a supervisor. Tap Discount to add it.",
+    ],
+    [
+      "the subtotal option measures the limit",
+      account,
+      [staffRule],
+      { terminal: { discountsEnabled: true, maxDiscountPct: 1000, maxDiscountAmount: null }, subtotal: 4000 },
+      "ok",
+    ],
   ] as const)("%s", (_name, acc, catalog, options, expected) => {
     const result = staffDiscount(acc, 1000, () => "new-uuid", { catalog, ...options });
     if (expected === "ok") expect(result).toMatchObject({ amount: 200 });
@@ -291,7 +440,12 @@ describe("settling an order's bill discounts", () => {
   it.each([
     ["replace drops every bill discount", { replace: true }, ["Line comp"], 100],
     ["remove by name", { remove: ["Ten"] }, ["Line comp", "Loyalty", "Zero"], 150],
-    ["adding a name already there replaces it", { add: { name: "Ten", kind: "discount", amount: 120 } }, ["Line comp", "Loyalty", "Zero", "Ten"], 270],
+    [
+      "adding a name already there replaces it",
+      { add: { name: "Ten", kind: "discount", amount: 120 } },
+      ["Line comp", "Loyalty", "Zero", "Ten"],
+      270,
+    ],
     ["replace and add", { replace: true, add: { name: "New", kind: "comp", amount: 70 } }, ["Line comp", "New"], 170],
   ] as const)("%s", (_name, change, names, total) => {
     const settled = settleDiscounts(discounts, change);
@@ -300,7 +454,9 @@ describe("settling an order's bill discounts", () => {
   });
 
   it("appends the added discount as a bill discount", () => {
-    expect(settleDiscounts([], { add: { name: "X", kind: "discount", amount: 10 } }).discounts).toEqual([{ name: "X", kind: "discount", amount: 10, orderItemId: null }]);
+    expect(settleDiscounts([], { add: { name: "X", kind: "discount", amount: 10 } }).discounts).toEqual([
+      { name: "X", kind: "discount", amount: 10, orderItemId: null },
+    ]);
   });
 
   it("wholeBillDiscounts keeps non-zero bill discounts", () => {

@@ -3,12 +3,7 @@
 // with their default discount, settling an order's bill discounts, and re-pricing discounts
 // already committed to a check.
 
-import {
-  posConfig,
-  type DiscountRule,
-  type StaffAccount,
-  type TerminalDiscounts,
-} from "../core/config";
+import { posConfig, type DiscountRule, type StaffAccount, type TerminalDiscounts } from "../core/config";
 import { formatMoney, quantize } from "../core/money";
 import type { CartDiscount, CartLine } from "../records/orders";
 
@@ -112,7 +107,11 @@ export function escalates(
 ): boolean {
   if (rule?.requiresApproval) return true;
   if (!limits) return false;
-  if (limits.maxDiscountAmount !== null && limits.maxDiscountAmount !== undefined && amount > limits.maxDiscountAmount) {
+  if (
+    limits.maxDiscountAmount !== null &&
+    limits.maxDiscountAmount !== undefined &&
+    amount > limits.maxDiscountAmount
+  ) {
     return true;
   }
   if (limits.maxDiscountPct !== null && limits.maxDiscountPct !== undefined && subtotal > 0) {

@@ -19,7 +19,12 @@ import { belowZoneMinimum, orderValueBeforeDelivery, zoneFee, zoneTierReached, z
 
 const tenant = { ...posConfig.tenant };
 
-function pricing(options: { inclusive?: boolean; byMethod?: boolean; onDelivery?: boolean; methods?: PaymentMethod[] }) {
+function pricing(options: {
+  inclusive?: boolean;
+  byMethod?: boolean;
+  onDelivery?: boolean;
+  methods?: PaymentMethod[];
+}) {
   posConfig.tenant.taxInclusive = options.inclusive ?? false;
   posConfig.tenant.taxInclusiveByMethod = options.byMethod ?? false;
   posConfig.tenant.taxOnDelivery = options.onDelivery ?? false;
@@ -131,7 +136,12 @@ describe("platform mark-up", () => {
     expect(platformByCode("")).toBeNull();
     expect(platformByCode("careem")).toBeNull();
     expect(platformRates("foodpanda").markupPct).toBe(10);
-    expect(platformRates("careem")).toEqual({ markupPct: 0, commissionPct: 0, commissionBase: "before_tax", platformPaysTax: false });
+    expect(platformRates("careem")).toEqual({
+      markupPct: 0,
+      commissionPct: 0,
+      commissionBase: "before_tax",
+      platformPaysTax: false,
+    });
   });
 });
 
@@ -143,8 +153,20 @@ describe("splitTax", () => {
     ["exclusive, negative amount", {}, -50, 18, { tax: 0, total: 0, relief: 0, net: 0 }],
     ["inclusive", { inclusive: true }, 1180, 18, { tax: 180, total: 1180, relief: 0, net: 1000 }],
     ["inclusive at 5", { inclusive: true }, 1180, 5, { tax: 56, total: 1180, relief: 0, net: 1124 }],
-    ["per method at 5", { inclusive: true, byMethod: true, methods: perMethod }, 1180, 5, { tax: 50, total: 1050, relief: 130, net: 1000 }],
-    ["per method at 18", { inclusive: true, byMethod: true, methods: perMethod }, 1180, 18, { tax: 180, total: 1180, relief: 0, net: 1000 }],
+    [
+      "per method at 5",
+      { inclusive: true, byMethod: true, methods: perMethod },
+      1180,
+      5,
+      { tax: 50, total: 1050, relief: 130, net: 1000 },
+    ],
+    [
+      "per method at 18",
+      { inclusive: true, byMethod: true, methods: perMethod },
+      1180,
+      18,
+      { tax: 180, total: 1180, relief: 0, net: 1000 },
+    ],
     [
       "per method, no rate above 0",
       { inclusive: true, byMethod: true, methods: [method("cash", 0), method("card", 5, false)] },
@@ -163,7 +185,11 @@ describe("splitTax", () => {
   });
 
   it("the base rate is the highest active rate, only with per-method inclusive pricing and tax on", () => {
-    pricing({ inclusive: true, byMethod: true, methods: [method("cash", 18, false), method("card", 16), method("online", 5)] });
+    pricing({
+      inclusive: true,
+      byMethod: true,
+      methods: [method("cash", 18, false), method("card", 16), method("online", 5)],
+    });
     expect(inclusiveBaseRate()).toBe(16);
     posConfig.tenant.taxEnabled = false;
     expect(inclusiveBaseRate()).toBeNull();
@@ -230,7 +256,10 @@ describe("restateStandalone", () => {
 
   it("takes a discount above the subtotal as the whole subtotal and never taxes below 0", () => {
     pricing({});
-    const restated = restateStandalone({ ...summary, serviceCharge: 0, packagingFee: 0, discountTotal: 900 }, { subtotal: 500 });
+    const restated = restateStandalone(
+      { ...summary, serviceCharge: 0, packagingFee: 0, discountTotal: 900 },
+      { subtotal: 500 },
+    );
     expect(restated).toMatchObject({ taxAmount: 0, total: 150, discountTotal: 900 });
   });
 
@@ -280,7 +309,13 @@ describe("delivery zones", () => {
     ["the later of equal tiers wins", 1000, 80],
     ["the last reached tier", 2500, 0],
   ])("%s", (_name, value, fee) => {
-    const z = zone({ feeTiers: [{ from: 1000, fee: 100 }, { from: 1000, fee: 80 }, { from: 2000, fee: 0 }] });
+    const z = zone({
+      feeTiers: [
+        { from: 1000, fee: 100 },
+        { from: 1000, fee: 80 },
+        { from: 2000, fee: 0 },
+      ],
+    });
     expect(zoneFee(z, value)).toBe(fee);
   });
 

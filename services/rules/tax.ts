@@ -124,9 +124,15 @@ export interface SummaryChanges {
 
 /** The summary worked out again after its lines, fees or bill discounts changed on the till. */
 export type RestatedSummary<T> = T &
-  Pick<OrderSummary, "subtotal" | "serviceCharge" | "packagingFee" | "deliveryFee" | "taxAmount" | "taxRelief" | "total">;
+  Pick<
+    OrderSummary,
+    "subtotal" | "serviceCharge" | "packagingFee" | "deliveryFee" | "taxAmount" | "taxRelief" | "total"
+  >;
 
-export function restateStandalone<T extends Partial<OrderSummary>>(summary: T, changes: SummaryChanges = {}): RestatedSummary<T> {
+export function restateStandalone<T extends Partial<OrderSummary>>(
+  summary: T,
+  changes: SummaryChanges = {},
+): RestatedSummary<T> {
   const subtotal = changes.subtotal ?? summary.subtotal ?? 0;
   const serviceCharge = changes.serviceCharge ?? summary.serviceCharge ?? 0;
   const packagingFee = changes.packagingFee ?? summary.packagingFee ?? 0;

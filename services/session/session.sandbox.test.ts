@@ -60,7 +60,13 @@ describe("a session opened offline", () => {
     await drain();
     expect(await unsettled()).toEqual([]);
     const refreshed = await refreshBusinessSession();
-    expect(refreshed).toMatchObject({ uuid: opened!.uuid, name: "Morning", status: "open", pending: false, sequenceNo: 1 });
+    expect(refreshed).toMatchObject({
+      uuid: opened!.uuid,
+      name: "Morning",
+      status: "open",
+      pending: false,
+      sequenceNo: 1,
+    });
     expect(refreshed?.businessDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 });
@@ -84,9 +90,17 @@ describe("closing a session", () => {
     await closeDrawer(1_000, null, paused.clientUuid, BILAL);
     const closed = await closeSession(3_000, "All good", BILAL.uuid);
     expect(closed).toMatchObject({ ok: true, error: null, blockers: [] });
-    expect(closed.session).toMatchObject({ status: "closed", closedBy: "Bilal Ahmed", countedCash: 3_000, overShort: 0 });
+    expect(closed.session).toMatchObject({
+      status: "closed",
+      closedBy: "Bilal Ahmed",
+      countedCash: 3_000,
+      overShort: 0,
+    });
     expect(closed.session?.zLabel).toMatch(/^Z-/);
-    expect(closed.report).toMatchObject({ kind: "z", report: { sales: expect.any(Object), insight: expect.any(Object) } });
+    expect(closed.report).toMatchObject({
+      kind: "z",
+      report: { sales: expect.any(Object), insight: expect.any(Object) },
+    });
     expect(closed.drawers).toHaveLength(1);
     expect(currentBusinessSessionUuid()).toBeNull();
     expect(knownBlockers()).toEqual([]);

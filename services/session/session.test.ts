@@ -32,7 +32,17 @@ import {
   type BusinessSession,
 } from "./session";
 
-const TERMINAL = { uuid: "term-1", code: "T1", displayLetter: "A", name: "Front", branchUuid: "b-1", branchName: null, isActive: true, canOperateOffline: true, tableIds: [] };
+const TERMINAL = {
+  uuid: "term-1",
+  code: "T1",
+  displayLetter: "A",
+  name: "Front",
+  branchUuid: "b-1",
+  branchName: null,
+  isActive: true,
+  canOperateOffline: true,
+  tableIds: [],
+};
 const NOW = Date.parse("2025-03-01T20:30:00.000Z");
 
 const ROW = {
@@ -62,7 +72,8 @@ function backEnd(overrides: Record<string, (call: ApiCall) => FakeAnswer> = {}) 
   return (call: ApiCall): FakeAnswer => {
     const route = Object.keys(overrides).find((k) => `${call.method} ${call.path}`.startsWith(k));
     if (route) return overrides[route](call);
-    if (call.path === "/business-session/open") return { status: 200, body: { session: { ...ROW, uuid: call.body.client_uuid } } };
+    if (call.path === "/business-session/open")
+      return { status: 200, body: { session: { ...ROW, uuid: call.body.client_uuid } } };
     return { status: 200, body: {} };
   };
 }
@@ -106,7 +117,10 @@ afterEach(async () => {
 
 describe("opening a session", () => {
   it("while the stored record is open it is returned and nothing is queued", async () => {
-    await store.setItem(SESSION_KEY, JSON.stringify({ uuid: "local-1", status: "open", name: "Session", pending: true }));
+    await store.setItem(
+      SESSION_KEY,
+      JSON.stringify({ uuid: "local-1", status: "open", name: "Session", pending: true }),
+    );
     expect((await openSession("Lunch", null))?.uuid).toBe("local-1");
     expect(await unsettled()).toEqual([]);
     expect(api.calls).toEqual([]);
@@ -119,12 +133,36 @@ describe("opening a session", () => {
     const off = onBusinessSessionChange(() => stamped.push(currentBusinessSessionUuid()));
     const opened = await openSession(null, { uuid: "s1", name: "Bilal" });
     off();
-    expect(opened).toMatchObject({ name: "Session", label: null, status: "open", pending: true, sequenceNo: 0, openedBy: "Bilal", businessDate: "2025-03-01", openedAt: new Date(NOW).toISOString() });
+    expect(opened).toMatchObject({
+      name: "Session",
+      label: null,
+      status: "open",
+      pending: true,
+      sequenceNo: 0,
+      openedBy: "Bilal",
+      businessDate: "2025-03-01",
+      openedAt: new Date(NOW).toISOString(),
+    });
     expect(stamped).toEqual([opened!.uuid]);
     const queued = await unsettled();
     expect(queued).toHaveLength(1);
-    expect(queued[0]).toMatchObject({ clientUuid: opened!.uuid, kind: "session.open", branchUuid: "b-1", terminalCode: "T1", punchedAt: opened!.openedAt, attempts: 0, status: "pending" });
-    expect(queued[0].payload).toEqual({ branch_uuid: "b-1", client_uuid: opened!.uuid, opened_at: opened!.openedAt, opened_offline: true, terminal_uuid: "term-1", pos_staff_uuid: "s1" });
+    expect(queued[0]).toMatchObject({
+      clientUuid: opened!.uuid,
+      kind: "session.open",
+      branchUuid: "b-1",
+      terminalCode: "T1",
+      punchedAt: opened!.openedAt,
+      attempts: 0,
+      status: "pending",
+    });
+    expect(queued[0].payload).toEqual({
+      branch_uuid: "b-1",
+      client_uuid: opened!.uuid,
+      opened_at: opened!.openedAt,
+      opened_offline: true,
+      terminal_uuid: "term-1",
+      pos_staff_uuid: "s1",
+    });
     expect(api.calls).toEqual([]);
   });
 
@@ -132,13 +170,23 @@ describe("opening a session", () => {
     const opened = await openSession("Evening", null);
     expect(opened).toMatchObject({ name: "Evening", sequenceNo: 2, pending: false });
     expect(api.calls.map((c) => c.body)).toEqual([
-      { branch_uuid: "b-1", label: "Evening", client_uuid: opened!.uuid, opened_at: new Date(NOW).toISOString(), opened_offline: false },
+      {
+        branch_uuid: "b-1",
+        label: "Evening",
+        client_uuid: opened!.uuid,
+        opened_at: new Date(NOW).toISOString(),
+        opened_offline: false,
+      },
     ]);
     expect(JSON.parse((await store.getItem(SESSION_KEY))!).pending).toBe(false);
   });
 
   it("a refusal is thrown and the record made here stays until a refresh replaces it", async () => {
-    api.answer(backEnd({ "POST /business-session/open": () => ({ status: 422, body: { message: "A session is already open." } }) }));
+    api.answer(
+      backEnd({
+        "POST /business-session/open": () => ({ status: 422, body: { message: "A session is already open." } }),
+      }),
+    );
     await expect(openSession(null, null)).rejects.toThrow("A session is already open.");
     expect(currentBusinessSession()).toMatchObject({ pending: true, status: "open" });
   });
@@ -165,7 +213,10 @@ describe("refreshing the session", () => {
   });
 
   it("takes the session, its blockers, the drawers closed with it and the required flag", async () => {
-    api.answer(() => ({ status: 200, body: { session: ROW, blockers: BLOCKERS, auto_close_drawers: [{ id: 7, cashier: "Ayesha" }], required: true } }));
+    api.answer(() => ({
+      status: 200,
+      body: { session: ROW, blockers: BLOCKERS, auto_close_drawers: [{ id: 7, cashier: "Ayesha" }], required: true },
+    }));
     expect(await refreshBusinessSession()).toMatchObject({ uuid: "srv-1", businessDate: "2025-03-02", pending: false });
     expect(api.paths()).toEqual(["GET /business-session/current?branch_uuid=b-1"]);
     expect(knownBlockers()).toEqual(BLOCKERS);
@@ -193,7 +244,16 @@ describe("refreshing the session", () => {
   ])("an answer without a session, for %s", async (_name, pending, opening, kept) => {
     await storeRecord({ uuid: "local-1", pending });
     if (opening) {
-      await store.enqueue({ clientUuid: "local-1", kind: "session.open", payload: {}, branchUuid: "b-1", terminalCode: "", punchedAt: new Date(NOW).toISOString(), attempts: 0, status: opening });
+      await store.enqueue({
+        clientUuid: "local-1",
+        kind: "session.open",
+        payload: {},
+        branchUuid: "b-1",
+        terminalCode: "",
+        punchedAt: new Date(NOW).toISOString(),
+        attempts: 0,
+        status: opening,
+      });
     }
     api.answer(() => ({ status: 200, body: { session: null } }));
     const after = await refreshBusinessSession();
@@ -223,7 +283,15 @@ describe("closing the session", () => {
   it("offline sends nothing and says why", async () => {
     goOffline();
     const result = await closeSession(1_000, "notes", "s1");
-    expect(result).toEqual({ ok: false, session: expect.objectContaining({ uuid: "srv-1" }), report: null, drawers: [], payload: null, blockers: [], error: CLOSE_OFFLINE_TEXT });
+    expect(result).toEqual({
+      ok: false,
+      session: expect.objectContaining({ uuid: "srv-1" }),
+      report: null,
+      drawers: [],
+      payload: null,
+      blockers: [],
+      error: CLOSE_OFFLINE_TEXT,
+    });
     expect(api.calls).toEqual([]);
     expect(isClosingHere("any")).toBe(false);
   });
@@ -235,11 +303,26 @@ describe("closing the session", () => {
     await refreshBusinessSession();
     await storeRecord({ uuid: "srv-1" });
     const closed = { ...ROW, status: "closed", z_label: "Z-1" };
-    api.answer(() => ({ status: 200, body: { session: closed, report: { sales: { net_sales: 100 } }, drawers: [{ id: 7 }] } }));
+    api.answer(() => ({
+      status: 200,
+      body: { session: closed, report: { sales: { net_sales: 100 } }, drawers: [{ id: 7 }] },
+    }));
     const result = await closeSession(1_000, "", "s1");
-    expect(result).toMatchObject({ ok: true, report: { sales: { net_sales: 100 } }, drawers: [{ id: 7 }], payload: closed, blockers: [], error: null });
+    expect(result).toMatchObject({
+      ok: true,
+      report: { sales: { net_sales: 100 } },
+      drawers: [{ id: 7 }],
+      payload: closed,
+      blockers: [],
+      error: null,
+    });
     expect(result.session).toMatchObject({ zLabel: "Z-1", status: "closed" });
-    expect(api.calls.at(-1)?.body).toEqual({ branch_uuid: "b-1", counted_cash: 1_000, pos_staff_uuid: "s1", terminal_uuid: "term-1" });
+    expect(api.calls.at(-1)?.body).toEqual({
+      branch_uuid: "b-1",
+      counted_cash: 1_000,
+      pos_staff_uuid: "s1",
+      terminal_uuid: "term-1",
+    });
     expect(currentBusinessSession()).toBeNull();
     expect(knownBlockers()).toEqual([]);
     expect(await store.getItem("open.orders")).toBeNull();
@@ -248,8 +331,18 @@ describe("closing the session", () => {
   });
 
   it.each<[string, FakeAnswer, string, boolean]>([
-    ["refused with blockers", { status: 422, body: { message: "Settle first.", blockers: BLOCKERS } }, "Settle first.", true],
-    ["refused without blockers", { status: 422, body: { message: "Not allowed.", blockers: [] } }, "Not allowed.", false],
+    [
+      "refused with blockers",
+      { status: 422, body: { message: "Settle first.", blockers: BLOCKERS } },
+      "Settle first.",
+      true,
+    ],
+    [
+      "refused without blockers",
+      { status: 422, body: { message: "Not allowed.", blockers: [] } },
+      "Not allowed.",
+      false,
+    ],
     ["refused without a message", { status: 409, body: {} }, "HTTP 409", false],
     ["without an answer", "network", "Failed to fetch", false],
   ])("%s", async (_name, answer, error, replaced) => {
@@ -279,8 +372,10 @@ describe("reads", () => {
 
   it("history, reports and peeks ask the right questions", async () => {
     api.answer((call) => {
-      if (call.path.startsWith("/business-session/history")) return { status: 200, body: { sessions: [ROW, { ...ROW, uuid: "srv-0" }] } };
-      if (call.path.endsWith("/report") || call.path.includes("/report?")) return { status: 200, body: { report: { sales: {} }, tenant: { name: "Jovu" } } };
+      if (call.path.startsWith("/business-session/history"))
+        return { status: 200, body: { sessions: [ROW, { ...ROW, uuid: "srv-0" }] } };
+      if (call.path.endsWith("/report") || call.path.includes("/report?"))
+        return { status: 200, body: { report: { sales: {} }, tenant: { name: "Jovu" } } };
       return { status: 200, body: { session: ROW } };
     });
     expect((await fetchSessionHistory()).map((s) => s.uuid)).toEqual(["srv-1", "srv-0"]);

@@ -25,7 +25,10 @@ interface FakeWindow {
   fire(): void;
 }
 
-function fakeWindow(bus: FakeBus | null, over: { referrer?: string; host?: string; sub?: string; framed?: boolean } = {}): FakeWindow {
+function fakeWindow(
+  bus: FakeBus | null,
+  over: { referrer?: string; host?: string; sub?: string; framed?: boolean } = {},
+): FakeWindow {
   let timer: (() => void) | null = null;
   const win: FakeWindow = {
     document: { referrer: over.referrer ?? "https://auth.jovu.app/sso/logout" },
@@ -56,8 +59,18 @@ afterEach(() => setSignoutPlatform(null));
 
 describe("whom the page reports to", () => {
   it.each([
-    { name: "the host at auth. + the parent domain", referrer: "https://auth.jovu.app/x", host: "pos.jovu.app", origin: "https://auth.jovu.app" },
-    { name: "the host at auth. + the page's own host", referrer: "https://auth.pos.jovu.app/x", host: "pos.jovu.app", origin: "https://auth.pos.jovu.app" },
+    {
+      name: "the host at auth. + the parent domain",
+      referrer: "https://auth.jovu.app/x",
+      host: "pos.jovu.app",
+      origin: "https://auth.jovu.app",
+    },
+    {
+      name: "the host at auth. + the page's own host",
+      referrer: "https://auth.pos.jovu.app/x",
+      host: "pos.jovu.app",
+      origin: "https://auth.pos.jovu.app",
+    },
     { name: "another host", referrer: "https://evil.example/x", host: "pos.jovu.app", origin: null },
     { name: "a look-alike host", referrer: "https://auth.jovu.app.evil.example/x", host: "pos.jovu.app", origin: null },
     { name: "no referrer", referrer: "", host: "pos.jovu.app", origin: null },

@@ -47,7 +47,12 @@ describe("a deferred sign-out", () => {
   const day = 86_400_000;
   it.each([
     { name: "6 days old, for this account", flag: { sub: "7", at: NOW - 6 * day }, pending: true, kept: true },
-    { name: "exactly 7 days old", flag: { sub: "7", at: NOW - PENDING_SIGNOUT_MAX_AGE_MS }, pending: false, kept: false },
+    {
+      name: "exactly 7 days old",
+      flag: { sub: "7", at: NOW - PENDING_SIGNOUT_MAX_AGE_MS },
+      pending: false,
+      kept: false,
+    },
     { name: "for another account", flag: { sub: "8", at: NOW }, pending: false, kept: false },
     { name: "with a time that is not a number", flag: { sub: "7", at: "yesterday" }, pending: false, kept: false },
     { name: "that cannot be read", flag: "{not json", pending: false, kept: false },

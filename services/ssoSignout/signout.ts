@@ -119,7 +119,9 @@ export function clearPendingSignout(): void {
 function isRequest(data: unknown): data is SignoutRequest {
   if (!data || typeof data !== "object") return false;
   const m = data as Record<string, unknown>;
-  return m.type === SIGNOUT_REQUEST && typeof m.id === "string" && m.id !== "" && typeof m.sub === "string" && m.sub !== "";
+  return (
+    m.type === SIGNOUT_REQUEST && typeof m.id === "string" && m.id !== "" && typeof m.sub === "string" && m.sub !== ""
+  );
 }
 
 /**

@@ -17,7 +17,10 @@ import {
 
 let visits: string[];
 const answer = (status: number, body: unknown) => async () =>
-  new Response(typeof body === "string" ? body : JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+  new Response(typeof body === "string" ? body : JSON.stringify(body), {
+    status,
+    headers: { "Content-Type": "application/json" },
+  });
 
 beforeEach(() => {
   visits = [];
@@ -61,7 +64,10 @@ describe("answers in the address", () => {
   });
 
   it.each([
-    { query: "?sso_name=Ayesha%20Khan&sso_role=branch_manager", taken: { name: "Ayesha Khan", role: "branch_manager" } },
+    {
+      query: "?sso_name=Ayesha%20Khan&sso_role=branch_manager",
+      taken: { name: "Ayesha Khan", role: "branch_manager" },
+    },
     { query: "?sso_name=Ayesha&sso_role=", taken: { name: "Ayesha", role: null } },
     { query: "?sso_none=1", taken: "none" },
   ])("a peek answer $query", ({ query, taken }) => {
@@ -107,7 +113,9 @@ describe("hand-offs", () => {
     expect(shouldPeek()).toBe(true);
     startSsoPeek();
     startSsoPeek();
-    expect(visits).toEqual([`${authOrigin()}/sso/peek?return=${encodeURIComponent(`${window.location.origin}/auth/login`)}`]);
+    expect(visits).toEqual([
+      `${authOrigin()}/sso/peek?return=${encodeURIComponent(`${window.location.origin}/auth/login`)}`,
+    ]);
     expect(shouldPeek()).toBe(false);
   });
 
@@ -121,9 +129,27 @@ describe("hand-offs", () => {
 
 describe("the session probe", () => {
   it.each([
-    { name: "a user, peeking allowed", status: 200, body: { user: { name: "Ali", role: "owner" }, peek_allowed: true }, user: { name: "Ali", role: "owner" }, peek: true },
-    { name: "a user, peek_allowed as text", status: 200, body: { user: { name: "Ali" }, peek_allowed: "true" }, user: { name: "Ali", role: null }, peek: false },
-    { name: "no user, peek_allowed as text", status: 200, body: { user: null, peek_allowed: "true" }, user: null, peek: false },
+    {
+      name: "a user, peeking allowed",
+      status: 200,
+      body: { user: { name: "Ali", role: "owner" }, peek_allowed: true },
+      user: { name: "Ali", role: "owner" },
+      peek: true,
+    },
+    {
+      name: "a user, peek_allowed as text",
+      status: 200,
+      body: { user: { name: "Ali" }, peek_allowed: "true" },
+      user: { name: "Ali", role: null },
+      peek: false,
+    },
+    {
+      name: "no user, peek_allowed as text",
+      status: 200,
+      body: { user: null, peek_allowed: "true" },
+      user: null,
+      peek: false,
+    },
     { name: "a refusal", status: 500, body: { user: { name: "Ali" }, peek_allowed: true }, user: null, peek: false },
     { name: "an unreadable body", status: 200, body: "<html>", user: null, peek: false },
   ])("$name", async ({ status, body, user, peek }) => {
@@ -139,7 +165,9 @@ describe("the session probe", () => {
     vi.useFakeTimers();
     setSsoPage({
       fetch: (_url, init) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")))),
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        ),
     });
     const probe = probeAuthSession();
     await vi.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS);

@@ -102,7 +102,10 @@ export async function probeAuthSession(): Promise<AuthSessionProbe> {
     const raw = body?.user;
     const user =
       raw && typeof raw === "object"
-        ? { name: String(raw.name ?? ""), role: raw.role === undefined || raw.role === null || raw.role === "" ? null : String(raw.role) }
+        ? {
+            name: String(raw.name ?? ""),
+            role: raw.role === undefined || raw.role === null || raw.role === "" ? null : String(raw.role),
+          }
         : null;
     return { user, peekAllowed: body?.peek_allowed === true };
   } catch {

@@ -13,13 +13,27 @@ import {
   spendApproval,
 } from "./approvalGrant";
 import { forgetPinThrottle } from "./pinThrottle";
-import { setPinComparer, signInWithPin, signOutStaff, STAFF_SNAPSHOT, type RosterEntry, type StaffMember } from "./roster";
+import {
+  setPinComparer,
+  signInWithPin,
+  signOutStaff,
+  STAFF_SNAPSHOT,
+  type RosterEntry,
+  type StaffMember,
+} from "./roster";
 
 const T0 = Date.parse("2025-03-01T08:00:00.000Z");
 let now = T0;
 let store: LocalStore;
 
-const supervisor: StaffMember = { uuid: "s1", name: "Bilal", code: "S1", role: "supervisor", canApprove: true, authRole: null };
+const supervisor: StaffMember = {
+  uuid: "s1",
+  name: "Bilal",
+  code: "S1",
+  role: "supervisor",
+  canApprove: true,
+  authRole: null,
+};
 const rosterEntry = (uuid: string, canApprove: boolean, pinHash = `hash-${uuid}`): RosterEntry => ({
   uuid,
   name: uuid,
@@ -91,7 +105,11 @@ describe("the remembered approval", () => {
 
   it("is dropped when a cashier signs in, even the supervisor who granted it", async () => {
     setPinComparer(async (pin, hash) => hash === `hash-${pin}`);
-    await store.putSnapshot(STAFF_SNAPSHOT, [rosterEntry("s1", true, "hash-9999")], { etag: null, fetchedAt: new Date(T0).toISOString(), hash: "1" });
+    await store.putSnapshot(STAFF_SNAPSHOT, [rosterEntry("s1", true, "hash-9999")], {
+      etag: null,
+      fetchedAt: new Date(T0).toISOString(),
+      hash: "1",
+    });
     grantApproval(supervisor);
     expect((await signInWithPin("9999")).ok).toBe(true);
     expect(hasApproval()).toBe(false);
@@ -105,7 +123,8 @@ describe("the remembered approval", () => {
 });
 
 describe("whether a guarded action asks", () => {
-  const seed = (roster: RosterEntry[]) => store.putSnapshot(STAFF_SNAPSHOT, roster, { etag: null, fetchedAt: new Date(T0).toISOString(), hash: "x" });
+  const seed = (roster: RosterEntry[]) =>
+    store.putSnapshot(STAFF_SNAPSHOT, roster, { etag: null, fetchedAt: new Date(T0).toISOString(), hash: "x" });
 
   it.each<[string, RosterEntry[] | null, string, string]>([
     ["a roster with an approver", [rosterEntry("c1", false), rosterEntry("s1", true)], "approver", "ask"],

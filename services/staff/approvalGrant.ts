@@ -78,10 +78,7 @@ export async function approverRoster(): Promise<ApproverRoster> {
  * stop until the roster is on this till ("roster-unknown"). A spent grant is used up.
  */
 export type ApprovalRoute =
-  | { kind: "spent"; approver: StaffMember }
-  | { kind: "ask" }
-  | { kind: "unguarded" }
-  | { kind: "roster-unknown" };
+  { kind: "spent"; approver: StaffMember } | { kind: "ask" } | { kind: "unguarded" } | { kind: "roster-unknown" };
 
 export async function routeApproval(now: number = deviceNow()): Promise<ApprovalRoute> {
   const remembered = spendApproval(now);

@@ -39,22 +39,48 @@ const T0 = Date.parse("2025-03-01T08:00:00.000Z");
 const HOUR = 3_600_000;
 
 // Made once at load: the case tables below are built before any hook runs.
-const hashes: Record<string, string> = Object.fromEntries(["1234", "9999", "5555"].map((pin) => [pin, bcrypt.hashSync(pin, 4)]));
+const hashes: Record<string, string> = Object.fromEntries(
+  ["1234", "9999", "5555"].map((pin) => [pin, bcrypt.hashSync(pin, 4)]),
+);
 let store: LocalStore;
 let now = T0;
 
-function wire(uuid: string, name: string, pin: string, canApprove: boolean, role = canApprove ? "supervisor" : "cashier") {
-  return { uuid, name, code: uuid.toUpperCase(), role, can_approve: canApprove, auth_role: null, pin_hash: hashes[pin] };
+function wire(
+  uuid: string,
+  name: string,
+  pin: string,
+  canApprove: boolean,
+  role = canApprove ? "supervisor" : "cashier",
+) {
+  return {
+    uuid,
+    name,
+    code: uuid.toUpperCase(),
+    role,
+    can_approve: canApprove,
+    auth_role: null,
+    pin_hash: hashes[pin],
+  };
 }
 
-function entry(uuid: string, name: string, pin: string, canApprove: boolean, role = canApprove ? "supervisor" : "cashier"): RosterEntry {
+function entry(
+  uuid: string,
+  name: string,
+  pin: string,
+  canApprove: boolean,
+  role = canApprove ? "supervisor" : "cashier",
+): RosterEntry {
   return { uuid, name, code: uuid.toUpperCase(), role, canApprove, authRole: null, pinHash: hashes[pin] };
 }
 
 const member = ({ pinHash: _h, ...rest }: RosterEntry): StaffMember => rest;
 
 async function seedRoster(roster: RosterEntry[], syncedHoursAgo: number | null = 1, maxHours: string | null = null) {
-  await store.putSnapshot(STAFF_SNAPSHOT, roster, { etag: null, fetchedAt: new Date(now).toISOString(), hash: String(roster.length) });
+  await store.putSnapshot(STAFF_SNAPSHOT, roster, {
+    etag: null,
+    fetchedAt: new Date(now).toISOString(),
+    hash: String(roster.length),
+  });
   if (syncedHoursAgo !== null) await store.setItem(LAST_SYNC_KEY, new Date(now - syncedHoursAgo * HOUR).toISOString());
   if (maxHours !== null) await store.setItem(MAX_OFFLINE_HOURS_KEY, maxHours);
 }
@@ -92,12 +118,14 @@ describe("pinMatches", () => {
     expect(await pinMatches(pin as string, hashes["1234"])).toBe(ok);
   });
 
-  it.each([["an empty hash", ""], ["no hash", undefined], ["a number", 42], ["a malformed hash", "$2a$04$nonsense"]])(
-    "%s never matches and never throws",
-    async (_name, hash) => {
-      expect(await pinMatches("1234", hash)).toBe(false);
-    },
-  );
+  it.each([
+    ["an empty hash", ""],
+    ["no hash", undefined],
+    ["a number", 42],
+    ["a malformed hash", "$2a$04$nonsense"],
+  ])("%s never matches and never throws", async (_name, hash) => {
+    expect(await pinMatches("1234", hash)).toBe(false);
+  });
 });
 
 describe("refreshRoster", () => {
@@ -105,7 +133,13 @@ describe("refreshRoster", () => {
     setClockOffsetMs(5_000);
     const api = installFakeApi(() => ({
       status: 200,
-      body: { staff: [wire("c1", "Ayesha", "1234", false), { uuid: "s1", name: "Bilal", can_approve: true, pin_hash: hashes["9999"] }], max_offline_hours: 24 },
+      body: {
+        staff: [
+          wire("c1", "Ayesha", "1234", false),
+          { uuid: "s1", name: "Bilal", can_approve: true, pin_hash: hashes["9999"] },
+        ],
+        max_offline_hours: 24,
+      },
     }));
     const roster = await refreshRoster("b 1");
     expect(api.paths()).toEqual(["GET /staff?branch_uuid=b%201"]);
@@ -152,7 +186,14 @@ describe("refreshRoster", () => {
 });
 
 describe("offline window", () => {
-  it.each<[string, number | null, string | null, Partial<{ hoursSinceSync: number | null; maxHours: number; expired: boolean }>]>([
+  it.each<
+    [
+      string,
+      number | null,
+      string | null,
+      Partial<{ hoursSinceSync: number | null; maxHours: number; expired: boolean }>,
+    ]
+  >([
     ["never synced", null, null, { hoursSinceSync: null, maxHours: 72, expired: false }],
     ["72 h ago with 72 allowed", 72, null, { hoursSinceSync: 72, maxHours: 72, expired: false }],
     ["a moment past 72 h", 72 + 1 / HOUR, null, { maxHours: 72, expired: true }],
@@ -334,7 +375,15 @@ describe("wrong-PIN throttle", () => {
   it("PINs typed together are checked one after another, so none slips past the count", async () => {
     await seedRoster([ayesha()]);
     const results = await Promise.all(Array.from({ length: 7 }, () => signInWithPin("0000")));
-    expect(results.map((r) => (r.ok ? "ok" : r.reason))).toEqual(["unknown", "unknown", "unknown", "unknown", "unknown", "throttled", "throttled"]);
+    expect(results.map((r) => (r.ok ? "ok" : r.reason))).toEqual([
+      "unknown",
+      "unknown",
+      "unknown",
+      "unknown",
+      "unknown",
+      "throttled",
+      "throttled",
+    ]);
   });
 });
 
@@ -349,19 +398,33 @@ describe("the signed-in member", () => {
     expect(await getActiveStaff()).toEqual(gone);
   });
 
-  it.each(["{not json", JSON.stringify(null), JSON.stringify({ name: "no uuid" })])("unreadable %s gives nobody", async (text) => {
-    await store.setItem(ACTIVE_STAFF_KEY, text);
-    expect(await getActiveStaff()).toBeNull();
-    expect(posConfig.session.cashierId).toBe("");
-  });
+  it.each(["{not json", JSON.stringify(null), JSON.stringify({ name: "no uuid" })])(
+    "unreadable %s gives nobody",
+    async (text) => {
+      await store.setItem(ACTIVE_STAFF_KEY, text);
+      expect(await getActiveStaff()).toBeNull();
+      expect(posConfig.session.cashierId).toBe("");
+    },
+  );
 
   it("the cashier mirror falls back to the signed-in account", async () => {
     setTerminalUser({ id: "42", name: "Owner" });
-    expect(posConfig.session).toMatchObject({ terminalUserName: "Owner", terminalUserId: "42", cashierName: "Owner", cashierId: "42", role: "cashier" });
+    expect(posConfig.session).toMatchObject({
+      terminalUserName: "Owner",
+      terminalUserId: "42",
+      cashierName: "Owner",
+      cashierId: "42",
+      role: "cashier",
+    });
     await seedRoster([bilal()]);
     await signInWithPin("9999");
     setTerminalUser({ id: "43", name: "Other" });
-    expect(posConfig.session).toMatchObject({ cashierName: "Bilal", cashierId: "s1", role: "supervisor", terminalUserId: "43" });
+    expect(posConfig.session).toMatchObject({
+      cashierName: "Bilal",
+      cashierId: "s1",
+      role: "supervisor",
+      terminalUserId: "43",
+    });
     await signOutStaff();
     expect(posConfig.session).toMatchObject({ cashierName: "Other", cashierId: "43", role: "cashier" });
     setTerminalUser(null);

@@ -79,10 +79,16 @@ function planCheck(): { check: string; steps: Planned[] } {
   const status = (value: string) => ({ envelope: envelope("order.status", { id: order, status: value }), key: value });
   const discount = () => {
     const uuid = randomUuid();
-    return { envelope: envelope("order.discount", { id: order, discounts: [{ client_uuid: uuid, value: 50 }] }), key: uuid };
+    return {
+      envelope: envelope("order.discount", { id: order, discounts: [{ client_uuid: uuid, value: 50 }] }),
+      key: uuid,
+    };
   };
   const steps: Planned[] = [{ envelope: create, key: order }, add(), status("preparing"), add(), discount()];
-  steps.push(add(), status("ready"), discount(), add(), { envelope: envelope("session.present", { id: check, payment_method: "cash" }), key: "present" });
+  steps.push(add(), status("ready"), discount(), add(), {
+    envelope: envelope("session.present", { id: check, payment_method: "cash" }),
+    key: "present",
+  });
   return { check, steps };
 }
 
@@ -160,18 +166,23 @@ const extra = Number(process.env.OUTBOX_FAULT_SEEDS ?? 0);
 const SEEDS = [1, 20260102, 424242, ...Array.from({ length: extra }, (_, i) => 1000 + i)];
 
 describe("outbox under a faulty back end", () => {
-  it.each(SEEDS)("seed %i: every change is applied once, in punch order per check", async (seed) => {
-    const { plans, tally } = await run(seed);
-    expect(await outboxCounts()).toEqual({ pending: 0, conflict: 0 });
+  it.each(SEEDS)(
+    "seed %i: every change is applied once, in punch order per check",
+    async (seed) => {
+      const { plans, tally } = await run(seed);
+      expect(await outboxCounts()).toEqual({ pending: 0, conflict: 0 });
 
-    const applied = appliedOperations(sandbox.state);
-    expect(applied).toHaveLength(CHECKS * PER_CHECK);
-    for (const plan of plans) {
-      const expected = plan.steps.map((s) => [s.envelope.kind, s.key]);
-      const got = applied.filter((a) => a.check === plan.check).map((a) => [a.kind, a.key]);
-      expect(got).toEqual(expected);
-    }
-    // The dice must actually have thrown every kind of fault.
-    for (const kind of ["500", "429", "time-out", "drop", "lost-hang", "lost-garble"]) expect(tally[kind] ?? 0).toBeGreaterThan(0);
-  }, 30_000);
+      const applied = appliedOperations(sandbox.state);
+      expect(applied).toHaveLength(CHECKS * PER_CHECK);
+      for (const plan of plans) {
+        const expected = plan.steps.map((s) => [s.envelope.kind, s.key]);
+        const got = applied.filter((a) => a.check === plan.check).map((a) => [a.kind, a.key]);
+        expect(got).toEqual(expected);
+      }
+      // The dice must actually have thrown every kind of fault.
+      for (const kind of ["500", "429", "time-out", "drop", "lost-hang", "lost-garble"])
+        expect(tally[kind] ?? 0).toBeGreaterThan(0);
+    },
+    30_000,
+  );
 });

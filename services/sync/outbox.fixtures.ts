@@ -12,7 +12,11 @@ export function nextPunchTime(): string {
   return new Date(tick).toISOString();
 }
 
-export function envelope(kind: string, payload: Record<string, unknown> = {}, extra: Partial<OutboxEnvelope> = {}): OutboxEnvelope {
+export function envelope(
+  kind: string,
+  payload: Record<string, unknown> = {},
+  extra: Partial<OutboxEnvelope> = {},
+): OutboxEnvelope {
   return {
     clientUuid: randomUuid(),
     kind,
@@ -43,7 +47,14 @@ export const LINE = {
 /** An "order.create" whose payload carries its own uuid, as punching builds it. */
 export function sale(fields: Record<string, unknown> = {}, extra: Partial<OutboxEnvelope> = {}): OutboxEnvelope {
   const e = envelope("order.create", {}, extra);
-  e.payload = { type: "takeaway", source: "pos", items: [LINE], client_uuid: e.clientUuid, punched_at: e.punchedAt, ...fields };
+  e.payload = {
+    type: "takeaway",
+    source: "pos",
+    items: [LINE],
+    client_uuid: e.clientUuid,
+    punched_at: e.punchedAt,
+    ...fields,
+  };
   return e;
 }
 
@@ -59,7 +70,18 @@ export function localRow(clientUuid: string, punchedAt: string, extra: Partial<L
       source: "pos",
       status: "confirmed",
       items: [],
-      summary: { subtotal: 0, serviceCharge: 0, packagingFee: 0, deliveryFee: 0, taxRate: 0, taxAmount: 0, taxRelief: 0, discountTotal: 0, adjustment: 0, total: 0 },
+      summary: {
+        subtotal: 0,
+        serviceCharge: 0,
+        packagingFee: 0,
+        deliveryFee: 0,
+        taxRate: 0,
+        taxAmount: 0,
+        taxRelief: 0,
+        discountTotal: 0,
+        adjustment: 0,
+        total: 0,
+      },
       discounts: [],
       payments: [],
       isVoided: false,

@@ -3,7 +3,13 @@ import { startSandbox, type Sandbox } from "../../sandbox/server";
 import { ApiError, setToken } from "../core/api";
 import { setDeviceClock } from "../core/clock";
 import { posConfig } from "../core/config";
-import { isKnownOffline, isOnline, reportTransportFailure, reportTransportSuccess, setProbeFetch } from "../core/connectivity";
+import {
+  isKnownOffline,
+  isOnline,
+  reportTransportFailure,
+  reportTransportSuccess,
+  setProbeFetch,
+} from "../core/connectivity";
 import { createIdbStore, createMemoryStore, setStore, type LocalStore, type OutboxEnvelope } from "../core/store";
 import { OPEN_ORDERS_KEY, type LocalOrderRow } from "../orders/types";
 import { LINE, envelope, localRow, sale } from "./outbox.fixtures";
@@ -103,7 +109,11 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       expect(result).toEqual({ response: undefined, queued: true });
       expect(isDraining()).toBe(false);
       expect(requests("POST", "/orders")).toHaveLength(0);
-      expect(await stored(e.clientUuid)).toMatchObject({ status: "pending", attempts: 0, payload: { daily_number: 7, daily_prefix: "A", punched_offline: true } });
+      expect(await stored(e.clientUuid)).toMatchObject({
+        status: "pending",
+        attempts: 0,
+        payload: { daily_number: 7, daily_prefix: "A", punched_offline: true },
+      });
     });
 
     it("online with nothing waiting: sent at once with live, which is never stored", async () => {
@@ -135,7 +145,12 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
 
     // What the order service may do to a sale still waiting, just after it was stored.
     it.each([
-      ["lines folded into it go out with it", (e: OutboxEnvelope) => store.updateEnvelope(e.clientUuid, { payload: { ...e.payload, items: [LINE, LINE_A] } }), [2], false],
+      [
+        "lines folded into it go out with it",
+        (e: OutboxEnvelope) => store.updateEnvelope(e.clientUuid, { payload: { ...e.payload, items: [LINE, LINE_A] } }),
+        [2],
+        false,
+      ],
       ["once deleted it is not sent at all", (e: OutboxEnvelope) => store.deleteEnvelope(e.clientUuid), [], true],
     ] as const)("an immediate send carries the envelope as stored: %s", async (_name, change, posted, queued) => {
       const e = sale();
@@ -179,12 +194,19 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       let release: () => void = () => undefined;
       holdSendsUntil(new Promise<void>((resolve) => (release = resolve)));
       const held = enqueueAndSend(sale());
-      const drawer = await enqueueAndSend(envelope("drawer.open", { client_uuid: "d-1", opening_float: 5000 }), null, { ignoreHolds: true });
+      const drawer = await enqueueAndSend(envelope("drawer.open", { client_uuid: "d-1", opening_float: 5000 }), null, {
+        ignoreHolds: true,
+      });
       expect(drawer.queued).toBe(false);
       expect(requests("POST", "/orders")).toHaveLength(0);
       release();
       expect((await held).queued).toBe(false);
-      expect(sandbox.log().filter((l) => l.method === "POST").map((l) => l.path)).toEqual([`${POS}/drawer/open`, `${POS}/orders`]);
+      expect(
+        sandbox
+          .log()
+          .filter((l) => l.method === "POST")
+          .map((l) => l.path),
+      ).toEqual([`${POS}/drawer/open`, `${POS}/orders`]);
     });
   });
 
@@ -196,21 +218,67 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       left: "gone" | "pending" | "conflict";
       offline?: boolean;
     };
-    const refusal = (status: number, body: Record<string, unknown>) => ({ pattern: "/orders", method: "POST", status, body });
+    const refusal = (status: number, body: Record<string, unknown>) => ({
+      pattern: "/orders",
+      method: "POST",
+      status,
+      body,
+    });
     const cases: Case[] = [
-      { name: "422 table_held leaves no trace", fault: refusal(422, { message: "Table 4 is being seated on Till 2.", reason: "table_held" }), thrown: true, left: "gone" },
-      { name: "422 check_locked leaves no trace", fault: refusal(422, { message: "Locked.", reason: "check_locked" }), thrown: true, left: "gone" },
-      { name: "422 no_open_drawer leaves no trace", fault: refusal(422, { message: "No drawer.", reason: "no_open_drawer" }), thrown: true, left: "gone" },
-      { name: "the no-drawer phrase in capitals leaves no trace", fault: refusal(422, { message: "PLEASE OPEN A CASH DRAWER BEFORE TAKING CASH." }), thrown: true, left: "gone" },
-      { name: "a plain 422 is left as conflict", fault: refusal(422, { message: "Item 101 is sold out." }), thrown: true, left: "conflict" },
-      { name: "400 with a no-drawer reason is a plain refusal", fault: refusal(400, { message: "Bad.", reason: "no_open_drawer" }), thrown: true, left: "conflict" },
+      {
+        name: "422 table_held leaves no trace",
+        fault: refusal(422, { message: "Table 4 is being seated on Till 2.", reason: "table_held" }),
+        thrown: true,
+        left: "gone",
+      },
+      {
+        name: "422 check_locked leaves no trace",
+        fault: refusal(422, { message: "Locked.", reason: "check_locked" }),
+        thrown: true,
+        left: "gone",
+      },
+      {
+        name: "422 no_open_drawer leaves no trace",
+        fault: refusal(422, { message: "No drawer.", reason: "no_open_drawer" }),
+        thrown: true,
+        left: "gone",
+      },
+      {
+        name: "the no-drawer phrase in capitals leaves no trace",
+        fault: refusal(422, { message: "PLEASE OPEN A CASH DRAWER BEFORE TAKING CASH." }),
+        thrown: true,
+        left: "gone",
+      },
+      {
+        name: "a plain 422 is left as conflict",
+        fault: refusal(422, { message: "Item 101 is sold out." }),
+        thrown: true,
+        left: "conflict",
+      },
+      {
+        name: "400 with a no-drawer reason is a plain refusal",
+        fault: refusal(400, { message: "Bad.", reason: "no_open_drawer" }),
+        thrown: true,
+        left: "conflict",
+      },
       { name: "404 is a refusal", fault: refusal(404, { message: "Not here." }), thrown: true, left: "conflict" },
       { name: "401 is retried", fault: refusal(401, { message: "Unauthenticated." }), thrown: false, left: "pending" },
       { name: "403 is retried", fault: refusal(403, { message: "Forbidden." }), thrown: false, left: "pending" },
       { name: "429 is retried", fault: refusal(429, { message: "Slow down." }), thrown: false, left: "pending" },
       { name: "503 is retried", fault: refusal(503, { message: "Down." }), thrown: false, left: "pending" },
-      { name: "a 3xx answer is a conflict without an error", fault: refusal(302, { message: "Moved." }), thrown: false, left: "conflict" },
-      { name: "a dropped connection is retried and marks the till offline", fault: { pattern: "/orders", method: "POST", drop: true }, thrown: false, left: "pending", offline: true },
+      {
+        name: "a 3xx answer is a conflict without an error",
+        fault: refusal(302, { message: "Moved." }),
+        thrown: false,
+        left: "conflict",
+      },
+      {
+        name: "a dropped connection is retried and marks the till offline",
+        fault: { pattern: "/orders", method: "POST", drop: true },
+        thrown: false,
+        left: "pending",
+        offline: true,
+      },
     ];
 
     it.each(cases)("$name", async (c) => {
@@ -274,8 +342,16 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       expect(await drain()).toEqual({ sent: 3, failed: 0, conflicts: 3, stoppedOffline: false });
       const left = new Map((await unsettled()).map((e) => [e.clientUuid, e]));
       expect(left.get(create.clientUuid)).toMatchObject({ status: "conflict", attempts: 1, lastError: "Sold out." });
-      expect(left.get(add.clientUuid)).toMatchObject({ status: "conflict", attempts: 0, lastError: WAITING_ON_REFUSED });
-      expect(left.get(bill.clientUuid)).toMatchObject({ status: "conflict", attempts: 0, lastError: WAITING_ON_REFUSED });
+      expect(left.get(add.clientUuid)).toMatchObject({
+        status: "conflict",
+        attempts: 0,
+        lastError: WAITING_ON_REFUSED,
+      });
+      expect(left.get(bill.clientUuid)).toMatchObject({
+        status: "conflict",
+        attempts: 0,
+        lastError: WAITING_ON_REFUSED,
+      });
       expect(left.size).toBe(3);
       expect(requests("POST", "/drawer/pay-in")).toHaveLength(1);
       expect(requests("PATCH", "/orders/elsewhere/status")).toHaveLength(1);
@@ -321,9 +397,24 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
     });
 
     it.each([
-      ["session.present answered 422", envelope("session.present", { id: "S", till_view: { discounts: [] } }), "/sessions/S/present-bill", 422],
-      ["session.release answered 422", envelope("session.release", { id: "S", reason: "x", kind: "void" }), "/sessions/S/release", 422],
-      ["order.item.void answered 409", envelope("order.item.void", { id: "O", item_id: "5" }), "/orders/O/items/5/void", 409],
+      [
+        "session.present answered 422",
+        envelope("session.present", { id: "S", till_view: { discounts: [] } }),
+        "/sessions/S/present-bill",
+        422,
+      ],
+      [
+        "session.release answered 422",
+        envelope("session.release", { id: "S", reason: "x", kind: "void" }),
+        "/sessions/S/release",
+        422,
+      ],
+      [
+        "order.item.void answered 409",
+        envelope("order.item.void", { id: "O", item_id: "5" }),
+        "/orders/O/items/5/void",
+        409,
+      ],
     ])("%s counts as done", async (_name, e, path, status) => {
       await store.enqueue(e);
       sandbox.fault({ pattern: path, method: "POST", status, body: { message: "Already." } });
@@ -333,8 +424,20 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
     });
 
     it.each([
-      ["session.present answered 500 is retried", envelope("session.present", { id: "S" }), "/sessions/S/present-bill", 500, "pending"],
-      ["order.item.void answered 422 is refused", envelope("order.item.void", { id: "O", item_id: "5" }), "/orders/O/items/5/void", 422, "conflict"],
+      [
+        "session.present answered 500 is retried",
+        envelope("session.present", { id: "S" }),
+        "/sessions/S/present-bill",
+        500,
+        "pending",
+      ],
+      [
+        "order.item.void answered 422 is refused",
+        envelope("order.item.void", { id: "O", item_id: "5" }),
+        "/orders/O/items/5/void",
+        422,
+        "conflict",
+      ],
     ])("%s", async (_name, e, path, status, left) => {
       await store.enqueue(e);
       sandbox.fault({ pattern: path, method: "POST", status, body: { message: "No." } });
@@ -396,10 +499,16 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       expect(answer.status).toBe(201);
       const synced = await stored(e.clientUuid);
       const [rewritten] = (await store.localOrders(10)) as LocalOrderRow[];
-      const order = sandbox.state.collections.get("orders") as Map<string, { id: number; items: { id: number }[]; daily_number: string; table_session_id: number }>;
+      const order = sandbox.state.collections.get("orders") as Map<
+        string,
+        { id: number; items: { id: number }[]; daily_number: string; table_session_id: number }
+      >;
       const server = [...order.values()][0];
       expect(synced?.serverId).toBe(String(server.id));
-      expect(rewritten).toMatchObject({ synced: true, order: { id: String(server.id), dailyNumber: server.daily_number, tableSessionId: server.table_session_id } });
+      expect(rewritten).toMatchObject({
+        synced: true,
+        order: { id: String(server.id), dailyNumber: server.daily_number, tableSessionId: server.table_session_id },
+      });
       expect(rewritten.order.items.map((l) => l.cartItemId)).toEqual(server.items.map((i) => String(i.id)));
     });
 
@@ -445,7 +554,8 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       setDeviceClock(() => Date.parse(e.punchedAt) + 200 * 3_600_000);
       const slowRows: LocalStore = {
         ...store,
-        getLocalOrder: (uuid) => new Promise((resolve) => setTimeout(resolve, 30)).then(() => store.getLocalOrder(uuid)),
+        getLocalOrder: (uuid) =>
+          new Promise((resolve) => setTimeout(resolve, 30)).then(() => store.getLocalOrder(uuid)),
       };
       setStore(slowRows);
       expect(await drain()).toMatchObject({ sent: 1 });
@@ -485,9 +595,23 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       rows.inCachedCheckById.order.tableSessionId = 88;
       rows.inOwedBill.order.id = "5001";
       for (const row of Object.values(rows)) await store.putLocalOrder(row);
-      await store.enqueue(envelope("order.status", { id: "O", status: "ready" }, { status: "synced", punchedAt: ago(30), syncedAt: ago(25) }));
-      await store.enqueue(envelope("order.status", { id: "O", status: "ready" }, { status: "synced", punchedAt: ago(30), syncedAt: ago(23) }));
-      await store.enqueue(envelope("order.status", { id: "O", status: "ready" }, { status: "synced", punchedAt: ago(26) }));
+      await store.enqueue(
+        envelope(
+          "order.status",
+          { id: "O", status: "ready" },
+          { status: "synced", punchedAt: ago(30), syncedAt: ago(25) },
+        ),
+      );
+      await store.enqueue(
+        envelope(
+          "order.status",
+          { id: "O", status: "ready" },
+          { status: "synced", punchedAt: ago(30), syncedAt: ago(23) },
+        ),
+      );
+      await store.enqueue(
+        envelope("order.status", { id: "O", status: "ready" }, { status: "synced", punchedAt: ago(26) }),
+      );
       // A pass only prunes when it had something to send.
       await store.enqueue(envelope("printer.bindings", {}));
     }
@@ -523,7 +647,6 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       await drain();
       expect(await kept()).toEqual(["r-check", "r-old", "r-owed", "r-recent", "r-srv", "r-unsynced"]);
     });
-
   });
 
   describe("the cashier's part", () => {
@@ -561,9 +684,17 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
 
     it("queueIsFull counts pending and refused envelopes, not synced ones", async () => {
       for (let i = 0; i < MAX_QUEUED - 1; i++) {
-        await store.enqueue(envelope("order.status", { id: `O${i}`, status: "ready" }, { status: i % 3 === 0 ? "conflict" : "pending" }));
+        await store.enqueue(
+          envelope("order.status", { id: `O${i}`, status: "ready" }, { status: i % 3 === 0 ? "conflict" : "pending" }),
+        );
       }
-      await store.enqueue(envelope("order.status", { id: "S", status: "ready" }, { status: "synced", syncedAt: new Date().toISOString() }));
+      await store.enqueue(
+        envelope(
+          "order.status",
+          { id: "S", status: "ready" },
+          { status: "synced", syncedAt: new Date().toISOString() },
+        ),
+      );
       expect(await queueIsFull()).toBe(false);
       await store.enqueue(envelope("order.status", { id: "last", status: "ready" }));
       expect(await queueIsFull()).toBe(true);
@@ -577,7 +708,12 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       const stop = onOutboxChange(heard);
       await clearQueueForTenantChange();
       stop();
-      expect([await outboxCounts(), await store.localOrders(10), await store.getItem(OPEN_ORDERS_KEY), heard.mock.calls.length]).toEqual([{ pending: 0, conflict: 0 }, [], null, 1]);
+      expect([
+        await outboxCounts(),
+        await store.localOrders(10),
+        await store.getItem(OPEN_ORDERS_KEY),
+        heard.mock.calls.length,
+      ]).toEqual([{ pending: 0, conflict: 0 }, [], null, 1]);
     });
 
     it("enqueue stores, tells the listeners and starts a drain", async () => {
@@ -635,7 +771,9 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       const failing: LocalStore = {
         ...store,
         updateEnvelope: (uuid, changes) =>
-          changes.status === "synced" ? Promise.reject(new Error("outbox update aborted")) : store.updateEnvelope(uuid, changes),
+          changes.status === "synced"
+            ? Promise.reject(new Error("outbox update aborted"))
+            : store.updateEnvelope(uuid, changes),
       };
       setStore(failing);
       await expect(drain()).rejects.toThrow("outbox update aborted");
@@ -670,7 +808,10 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       await store.enqueue(odd);
       await store.enqueue(after);
       expect(await drain()).toEqual({ sent: 1, failed: 0, conflicts: 1, stoppedOffline: false });
-      expect(await stored(odd.clientUuid)).toMatchObject({ status: "conflict", lastError: `${NO_ENDPOINT}order.teleport` });
+      expect(await stored(odd.clientUuid)).toMatchObject({
+        status: "conflict",
+        lastError: `${NO_ENDPOINT}order.teleport`,
+      });
       expect(isOnline()).toBe(true);
       expect(sandbox.log()).toHaveLength(1);
     });
@@ -683,8 +824,18 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
     });
 
     it.each([
-      ["order.status", { id: "../../drawer/open", status: "ready" }, "PATCH", `${POS}/orders/..%2F..%2Fdrawer%2Fopen/status`],
-      ["order.item.void", { id: "O?x=1", item_id: "5/void#" }, "POST", `${POS}/orders/O%3Fx%3D1/items/5%2Fvoid%23/void`],
+      [
+        "order.status",
+        { id: "../../drawer/open", status: "ready" },
+        "PATCH",
+        `${POS}/orders/..%2F..%2Fdrawer%2Fopen/status`,
+      ],
+      [
+        "order.item.void",
+        { id: "O?x=1", item_id: "5/void#" },
+        "POST",
+        `${POS}/orders/O%3Fx%3D1/items/5%2Fvoid%23/void`,
+      ],
       ["drawer.movement", { direction: "../orders", amount: 1 }, "POST", `${POS}/drawer/..%2Forders`],
     ])("ids in paths stay single segments: %s", async (kind, payload, method, path) => {
       await store.enqueue(envelope(kind, payload));

@@ -20,7 +20,8 @@ export const SYNCED_KEEP_MS = 24 * 3_600_000;
 export const LOCAL_ORDERS_KEEP_MS = 24 * 3_600_000;
 export const LOCAL_ORDERS_KEEP_WITHOUT_CACHE_MS = 168 * 3_600_000;
 export const MAX_QUEUED = 500;
-export const WAITING_ON_REFUSED = "Not sent: an earlier change to this order or table was refused. Sort that one out first.";
+export const WAITING_ON_REFUSED =
+  "Not sent: an earlier change to this order or table was refused. Sort that one out first.";
 export const NO_ENDPOINT = "No endpoint for ";
 /** Readers of local orders look at this many of the most recently punched. */
 const RECENT_LOCAL_ORDERS = 500;
@@ -150,11 +151,17 @@ function isRefusal(err: unknown): err is ApiError {
 export function isNoDrawerRefusal(err: unknown): boolean {
   if (!(err instanceof ApiError) || err.status !== 422) return false;
   if (err.body?.reason === "no_open_drawer") return true;
-  return String(err.message ?? "").toLowerCase().includes("open a cash drawer before taking cash");
+  return String(err.message ?? "")
+    .toLowerCase()
+    .includes("open a cash drawer before taking cash");
 }
 
 function isLockRefusal(err: unknown): boolean {
-  return err instanceof ApiError && err.status === 422 && (err.body?.reason === "table_held" || err.body?.reason === "check_locked");
+  return (
+    err instanceof ApiError &&
+    err.status === 422 &&
+    (err.body?.reason === "table_held" || err.body?.reason === "check_locked")
+  );
 }
 
 function messageOf(err: unknown): string {
@@ -266,9 +273,7 @@ export function cancelBackoff(): void {
 
 // ── Immediate sends in flight ────────────────────────────────────────────────
 
-type SendOutcome =
-  | { kind: "queued"; envelope: OutboxEnvelope }
-  | { kind: "synced" | "deleted" | "retry" | "conflict" };
+type SendOutcome = { kind: "queued"; envelope: OutboxEnvelope } | { kind: "synced" | "deleted" | "retry" | "conflict" };
 
 // Envelopes an immediate send of this page holds, from just before they are stored until
 // their fate is known. A drain waits for them instead of posting them a second time.
@@ -546,7 +551,9 @@ async function rewriteLocalOrder(clientUuid: string, serverId: string, answer: u
     const order = { ...row.order, id: serverId };
     const lines = answered.items;
     if (Array.isArray(lines) && Array.isArray(order.items) && lines.length === order.items.length) {
-      order.items = order.items.map((line, i) => (present(lines[i]?.id) ? { ...line, cartItemId: String(lines[i].id) } : line));
+      order.items = order.items.map((line, i) =>
+        present(lines[i]?.id) ? { ...line, cartItemId: String(lines[i].id) } : line,
+      );
     }
     if (present(answered.daily_number)) order.dailyNumber = String(answered.daily_number);
     if (answered.table_session_id !== undefined && answered.table_session_id !== null) {
@@ -603,7 +610,9 @@ async function prune(): Promise<void> {
   await store.pruneLocalOrders(isoBefore(LOCAL_ORDERS_KEEP_MS), (stored) => {
     const row = stored as unknown as LocalOrderRow;
     return (
-      (row.sessionClientUuid !== null && row.sessionClientUuid !== undefined && checkNames.has(row.sessionClientUuid)) ||
+      (row.sessionClientUuid !== null &&
+        row.sessionClientUuid !== undefined &&
+        checkNames.has(row.sessionClientUuid)) ||
       checkNames.has(`srv:${row.order?.tableSessionId ?? 0}`) ||
       (present(row.order?.id) && owedRounds.has(String(row.order.id)))
     );
@@ -620,7 +629,9 @@ export async function discardConflict(clientUuid: string): Promise<boolean> {
   await store.deleteEnvelope(clientUuid);
   if (envelope.kind === "order.create") {
     try {
-      const row = ((await store.localOrders(RECENT_LOCAL_ORDERS)) as LocalOrderRow[]).find((r) => r.clientUuid === clientUuid);
+      const row = ((await store.localOrders(RECENT_LOCAL_ORDERS)) as LocalOrderRow[]).find(
+        (r) => r.clientUuid === clientUuid,
+      );
       if (row && !row.voidedAt) await store.putLocalOrder({ ...row, voidedAt: correctedNow().toISOString() });
     } catch {
       // the envelope is gone; the row is only the till's copy

@@ -17,13 +17,15 @@ export function checkHost(host: unknown): Check<string> {
   if (bare === "") return { ok: false, error: Messages.noHost };
   if (isIP(bare)) return { ok: true, value: bare };
   const name = bare.endsWith(".") ? bare.slice(0, -1) : bare;
-  if (name.length === 0 || name.length > 253 || !name.split(".").every((l) => LABEL.test(l))) return { ok: false, error: Refusals.host };
+  if (name.length === 0 || name.length > 253 || !name.split(".").every((l) => LABEL.test(l)))
+    return { ok: false, error: Refusals.host };
   return { ok: true, value: bare };
 }
 
 export function checkPort(port: unknown): Check<number> {
   if (port === undefined || port === null) return { ok: true, value: DEFAULT_RAW_PORT };
-  if (typeof port !== "number" || !Number.isInteger(port) || port < 1 || port > 65535) return { ok: false, error: Refusals.port };
+  if (typeof port !== "number" || !Number.isInteger(port) || port < 1 || port > 65535)
+    return { ok: false, error: Refusals.port };
   return { ok: true, value: port };
 }
 
@@ -31,7 +33,8 @@ export function checkPort(port: unknown): Check<number> {
 export function checkBytes(bytes: unknown): Check<Buffer> {
   if (!Array.isArray(bytes)) return { ok: false, error: Refusals.bytesType };
   for (const b of bytes) {
-    if (typeof b !== "number" || !Number.isInteger(b) || b < 0 || b > 255) return { ok: false, error: Refusals.byteValue };
+    if (typeof b !== "number" || !Number.isInteger(b) || b < 0 || b > 255)
+      return { ok: false, error: Refusals.byteValue };
   }
   return { ok: true, value: Buffer.from(bytes) };
 }

@@ -39,7 +39,8 @@ export const PRINT_FAILURE_HELP: Readonly<Record<string, string>> = Object.freez
   [FAILURE.invalidSettings]:
     "The printer driver rejected the job. Most often the roll width (80mm/58mm) or the page size mode needs changing in Printer Setup — but this same message also appears when the driver reports no capabilities at all. Run Diagnose on this printer to see which.",
   [FAILURE.canceled]: "The print job was cancelled before it reached the printer.",
-  [FAILURE.failed]: "The printer accepted the job but could not print it. Check it is on, has paper, and is not showing an error.",
+  [FAILURE.failed]:
+    "The printer accepted the job but could not print it. Check it is on, has paper, and is not showing an error.",
   [FAILURE.initFailed]:
     "The system could not start a print job. On Windows, check the Print Spooler service is running and the printer is still installed.",
   [FAILURE.invalidPageRange]: "The printer rejected the page range for this receipt.",

@@ -40,7 +40,10 @@ afterAll(async () => {
 
 async function pageSizeMm(pdf: Buffer): Promise<[number, number]> {
   const pdfinfo = findOnPath("pdfinfo");
-  if (!pdfinfo) throw new Error("pdfinfo is needed to read the printed PDF. Install the Debian package poppler-utils (apt-get install poppler-utils).");
+  if (!pdfinfo)
+    throw new Error(
+      "pdfinfo is needed to read the printed PDF. Install the Debian package poppler-utils (apt-get install poppler-utils).",
+    );
   const file = join(scratch, "job.pdf");
   await writeFile(file, pdf);
   const info = await runner.run(pdfinfo, [file]);
@@ -73,7 +76,10 @@ describe("printing through a CUPS queue", () => {
   it("reports a stopped queue as a failed print and takes the job back", async () => {
     await cups.admin("cupsdisable", [queue]);
     try {
-      expect(await services.printUsb({ deviceName: queue, bytes: [1, 2, 3] })).toEqual({ ok: false, error: PRINT_FAILURE_HELP["Print job failed"] });
+      expect(await services.printUsb({ deviceName: queue, bytes: [1, 2, 3] })).toEqual({
+        ok: false,
+        error: PRINT_FAILURE_HELP["Print job failed"],
+      });
       const waiting = await runner.run("lpstat", ["-o", queue], { env: { ...process.env, LANG: "C", LC_ALL: "C" } });
       expect(waiting.stdout.trim()).toBe("");
     } finally {

@@ -16,7 +16,8 @@ const RECEIPT =
 function cups(overrides: Partial<Record<"names" | "default", ReturnType<Script>>> = {}): Script {
   return (call: Call) => {
     if (call.command === "lpstat" && call.args[0] === "-e") return overrides.names ?? answer("kitchen\nreceipt\n");
-    if (call.command === "lpstat" && call.args[0] === "-d") return overrides.default ?? answer("system default destination: receipt\n");
+    if (call.command === "lpstat" && call.args[0] === "-d")
+      return overrides.default ?? answer("system default destination: receipt\n");
     if (call.command === "lpoptions" && call.args[1] === "kitchen") return answer(KITCHEN);
     if (call.command === "lpoptions" && call.args[1] === "receipt") return answer(RECEIPT);
     return answer("", 1, `lpoptions: Unknown printer or class.`);
@@ -44,7 +45,12 @@ describe("listing printers", () => {
 
   it("keeps a queue that vanished between the two queries, with what is known", async () => {
     const { services } = setup(cups({ names: answer("kitchen\nold-bar\n") }));
-    expect((await services.listPrinters())[1]).toEqual({ name: "old-bar", displayName: "old-bar", isDefault: false, status: 0 });
+    expect((await services.listPrinters())[1]).toEqual({
+      name: "old-bar",
+      displayName: "old-bar",
+      isDefault: false,
+      status: 0,
+    });
   });
 
   it.each<[string, Script]>([
@@ -105,10 +111,21 @@ describe("inspecting a printer", () => {
 
   it.each([
     ["a name that is not installed", "Kitchen", "Kitchen", cups()],
-    ["no name and no default printer", undefined, "(system default)", cups({ default: answer("no system default destination\n") })],
+    [
+      "no name and no default printer",
+      undefined,
+      "(system default)",
+      cups({ default: answer("no system default destination\n") }),
+    ],
   ])("answers the installed names for %s", async (_label, name, requested, script) => {
     const { runner, services } = setup(script);
-    expect(await services.inspectPrinter(name)).toEqual({ ok: false, env: ENV, requested, found: false, installed: ["kitchen", "receipt"] });
+    expect(await services.inspectPrinter(name)).toEqual({
+      ok: false,
+      env: ENV,
+      requested,
+      found: false,
+      installed: ["kitchen", "receipt"],
+    });
     // Only names CUPS listed are looked up.
     expect(runner.calls.filter((c) => c.command === "lpoptions")).toEqual([]);
   });
@@ -123,8 +140,16 @@ describe("reading CUPS's answers", () => {
   it.each([
     ["a quoted value with blanks", "printer-info='Bar printer' x=1", { "printer-info": "Bar printer", x: "1" }],
     ["a key without a value", "printer-location printer-state=3", { "printer-location": "", "printer-state": "3" }],
-    ["escapes inside and outside quotes", String.raw`a='it\'s' b=two\ words c="say \"hi\""`, { a: "it's", b: "two words", c: 'say "hi"' }],
-    ["a list of keywords", "printer-state-reasons=media-low-warning,door-open-error", { "printer-state-reasons": "media-low-warning,door-open-error" }],
+    [
+      "escapes inside and outside quotes",
+      String.raw`a='it\'s' b=two\ words c="say \"hi\""`,
+      { a: "it's", b: "two words", c: 'say "hi"' },
+    ],
+    [
+      "a list of keywords",
+      "printer-state-reasons=media-low-warning,door-open-error",
+      { "printer-state-reasons": "media-low-warning,door-open-error" },
+    ],
     ["an empty answer", "\n", {}],
   ])("parses %s", (_label, text, expected) => {
     expect(parseOptions(text)).toEqual(expected);

@@ -142,10 +142,17 @@ export const FALLBACK_MEDIA: PageSize = { widthMicrons: 210000, heightMicrons: 2
 /** The queue's default form: the driver's starred PageSize, else a saved media option, else A4. */
 export async function defaultMedia(calls: CupsCalls, deviceName: string | undefined): Promise<PageSize> {
   const target = deviceName ? ["-p", deviceName] : [];
-  const [driver, saved] = await Promise.all([query(calls, "lpoptions", [...target, "-l"]), query(calls, "lpoptions", target)]);
+  const [driver, saved] = await Promise.all([
+    query(calls, "lpoptions", [...target, "-l"]),
+    query(calls, "lpoptions", target),
+  ]);
   if (driver && driver.code === 0) {
     const line = driver.stdout.split("\n").find((l) => /^(PageSize|media)\//i.test(l));
-    const starred = line?.slice(line.indexOf(":") + 1).trim().split(/\s+/).find((t) => t.startsWith("*"));
+    const starred = line
+      ?.slice(line.indexOf(":") + 1)
+      .trim()
+      .split(/\s+/)
+      .find((t) => t.startsWith("*"));
     const size = starred ? mediaSize(starred.slice(1)) : null;
     if (size) return size;
   }
@@ -243,7 +250,8 @@ export async function submitPdf(
   options: { commandLimitMs: number; watch: { watchMs: number; pollMs: number; sleep: (ms: number) => Promise<void> } },
 ): Promise<{ success: true; failureReason: null } | { success: false; failureReason: Failure }> {
   const args = [...(job.deviceName ? ["-d", job.deviceName] : []), "-t", job.jobName, "-n", String(job.copies)];
-  if (job.pageSize) args.push("-o", `media=Custom.${mmText(job.pageSize.widthMicrons)}x${mmText(job.pageSize.heightMicrons)}mm`);
+  if (job.pageSize)
+    args.push("-o", `media=Custom.${mmText(job.pageSize.widthMicrons)}x${mmText(job.pageSize.heightMicrons)}mm`);
   let result: RunResult;
   try {
     result = await calls.runner.run("lp", args, { timeoutMs: options.commandLimitMs, input: job.pdf, env: cupsEnv() });
@@ -257,5 +265,7 @@ export async function submitPdf(
   const queued = parseRequestId(result.stdout);
   if (!queued) return { success: true, failureReason: null };
   const outcome = await watchJob(calls, queued, options.watch);
-  return outcome.kind === "failed" ? { success: false, failureReason: outcome.failure } : { success: true, failureReason: null };
+  return outcome.kind === "failed"
+    ? { success: false, failureReason: outcome.failure }
+    : { success: true, failureReason: null };
 }

@@ -97,7 +97,9 @@ describe("HTML jobs", () => {
   });
 
   it("renders the driver's form at the queue's default media", async () => {
-    const { services, lpCalls } = setup(lp(queued, queued, "PageSize/Media Size: Letter *w227h600 A4\nResolution/Resolution: *203dpi\n"));
+    const { services, lpCalls } = setup(
+      lp(queued, queued, "PageSize/Media Size: Letter *w227h600 A4\nResolution/Resolution: *203dpi\n"),
+    );
     await services.print([{ html: TALL, deviceName: "receipt", pageSizeMode: "printer" }]);
     const [w, h] = pdfPageMm(lpCalls()[0].options.input as Uint8Array);
     expect(w).toBeCloseTo((227 / 72) * 25.4, 0);
@@ -120,7 +122,11 @@ describe("HTML jobs", () => {
 
   it("prints three jobs in order when the second fails", async () => {
     const script = lp(queued);
-    const { services, lpCalls } = setup((call) => (call.command === "lp" && call.args.includes("bad") ? answer("", 1, "lp: The printer or class does not exist.") : script(call)));
+    const { services, lpCalls } = setup((call) =>
+      call.command === "lp" && call.args.includes("bad")
+        ? answer("", 1, "lp: The printer or class does not exist.")
+        : script(call),
+    );
     const jobs: HtmlPrintJob[] = ["first", "bad", "third"].map((deviceName) => ({ html: TALL, deviceName }));
     const results = await services.print(jobs);
     expect(results.map((r) => [r.deviceName, r.ok])).toEqual([
@@ -128,7 +134,10 @@ describe("HTML jobs", () => {
       ["bad", false],
       ["third", true],
     ]);
-    expect(results[1]).toMatchObject({ error: PRINT_FAILURE_HELP["Failed to init printing"], rawReason: "Failed to init printing" });
+    expect(results[1]).toMatchObject({
+      error: PRINT_FAILURE_HELP["Failed to init printing"],
+      rawReason: "Failed to init printing",
+    });
     expect(lpCalls().map((c) => c.args[1])).toEqual(["first", "bad", "third"]);
   });
 
@@ -153,21 +162,41 @@ describe("HTML jobs", () => {
     const { services, lpCalls } = setup(lp(queued));
     // Beyond the engine's longest address, so loading is aborted.
     const [result] = await services.print([{ html: `<p>${"x".repeat(3_000_000)}</p>`, deviceName: "receipt" }]);
-    expect(result).toEqual({ ok: false, deviceName: "receipt", error: "load failed: net::ERR_ABORTED (ERR_ABORTED)", rawReason: null, attempts: [] });
+    expect(result).toEqual({
+      ok: false,
+      deviceName: "receipt",
+      error: "load failed: net::ERR_ABORTED (ERR_ABORTED)",
+      rawReason: null,
+      attempts: [],
+    });
     expect(lpCalls()).toEqual([]);
   });
 
   it("maps what the queue does with the job onto the engine's failure texts", async () => {
     const cases: [string, Script, string | null][] = [
       ["queued and finished", lp(queued), null],
-      ["lp cannot start", (c) => (c.command === "lp" ? Promise.reject(new Error("spawn lp ENOENT")) : lp(queued)(c)), FAILURE.initFailed],
+      [
+        "lp cannot start",
+        (c) => (c.command === "lp" ? Promise.reject(new Error("spawn lp ENOENT")) : lp(queued)(c)),
+        FAILURE.initFailed,
+      ],
       ["lp hangs", lp("hang", "hang"), FAILURE.initFailed],
       [
         "the job is cancelled",
-        (c) => (c.command === "lpstat" && c.args.includes("-W") ? answer("receipt-1  root  1024  now\n\tAlerts: job-canceled-by-user\n") : lp(queued)(c)),
+        (c) =>
+          c.command === "lpstat" && c.args.includes("-W")
+            ? answer("receipt-1  root  1024  now\n\tAlerts: job-canceled-by-user\n")
+            : lp(queued)(c),
         FAILURE.canceled,
       ],
-      ["the queue is stopped", (c) => (c.command === "lpstat" && !c.args.includes("-W") ? answer("printer receipt disabled since now -\n\tPaused\n") : lp(queued)(c)), FAILURE.failed],
+      [
+        "the queue is stopped",
+        (c) =>
+          c.command === "lpstat" && !c.args.includes("-W")
+            ? answer("printer receipt disabled since now -\n\tPaused\n")
+            : lp(queued)(c),
+        FAILURE.failed,
+      ],
     ];
     for (const [label, script, reason] of cases) {
       const { services } = setup(script);
@@ -194,8 +223,18 @@ describe("every HTML job is answered exactly once", () => {
   it.each([
     ["the advice for a known text", ["Print job failed"], PRINT_FAILURE_HELP["Print job failed"], "Print job failed"],
     ["an unknown text as it is", ["Printer on fire"], "Printer on fire", "Printer on fire"],
-    ["the last attempt's text", ["Invalid printer settings", "Print job canceled"], PRINT_FAILURE_HELP["Print job canceled"], "Print job canceled"],
-    ["the advice when every attempt is refused", ["Invalid printer settings", "Invalid printer settings"], PRINT_FAILURE_HELP["Invalid printer settings"], "Invalid printer settings"],
+    [
+      "the last attempt's text",
+      ["Invalid printer settings", "Print job canceled"],
+      PRINT_FAILURE_HELP["Print job canceled"],
+      "Print job canceled",
+    ],
+    [
+      "the advice when every attempt is refused",
+      ["Invalid printer settings", "Invalid printer settings"],
+      PRINT_FAILURE_HELP["Invalid printer settings"],
+      "Invalid printer settings",
+    ],
   ])("answers %s", async (_label, texts, error, rawReason) => {
     const deps = scriptedDeps(texts.map((t) => ({ success: false, failureReason: t })));
     const [result] = await printHtmlJobs([{ html: TALL, paperWidth: texts.length > 1 ? 80 : undefined }], deps);
@@ -245,7 +284,11 @@ describe("every HTML job is answered exactly once", () => {
     );
     deps.stepLimitMs = 300;
     const [result] = await printHtmlJobs([{ html: TALL, paperWidth: 80 }], deps);
-    expect(result).toMatchObject({ ok: false, error: "Rendering the ticket did not finish within 300 ms.", attempts: [] });
+    expect(result).toMatchObject({
+      ok: false,
+      error: "Rendering the ticket did not finish within 300 ms.",
+      attempts: [],
+    });
   });
 
   it("keeps the attempts made when the page closes during an attempt", async () => {
@@ -261,21 +304,37 @@ describe("every HTML job is answered exactly once", () => {
       return { success: false, failureReason: "Print job failed" };
     };
     const [result] = await printHtmlJobs([{ html: TALL, paperWidth: 80 }], deps);
-    expect(result).toMatchObject({ ok: false, error: PRINT_FAILURE_HELP["Print job failed"], rawReason: "Print job failed" });
-    expect(result.attempts).toEqual([{ pageSize: DECLARED_80, usedPrinterDefault: false, success: false, failureReason: "Print job failed" }]);
+    expect(result).toMatchObject({
+      ok: false,
+      error: PRINT_FAILURE_HELP["Print job failed"],
+      rawReason: "Print job failed",
+    });
+    expect(result.attempts).toEqual([
+      { pageSize: DECLARED_80, usedPrinterDefault: false, success: false, failureReason: "Print job failed" },
+    ]);
   });
 
   it("refuses a printer name that reads as an option", async () => {
     const deps = scriptedDeps([]);
     const [result] = await printHtmlJobs([{ html: TALL, deviceName: "-oraw" }], deps);
-    expect(result).toMatchObject({ ok: false, deviceName: "-oraw", error: "The printer name may not begin with a hyphen." });
+    expect(result).toMatchObject({
+      ok: false,
+      deviceName: "-oraw",
+      error: "The printer name may not begin with a hyphen.",
+    });
     expect(deps.submitted).toBe(0);
   });
 
   it("answers that HTML printing is not available without hidden pages", async () => {
     const services = createPrintServices(testContext(scriptedRunner(() => answer())));
     expect(await services.print([{ html: TALL, deviceName: "receipt" }])).toEqual([
-      { ok: false, deviceName: "receipt", attempts: [], error: "Printing through the desktop shell is not available in this version.", rawReason: null },
+      {
+        ok: false,
+        deviceName: "receipt",
+        attempts: [],
+        error: "Printing through the desktop shell is not available in this version.",
+        rawReason: null,
+      },
     ]);
   });
 });

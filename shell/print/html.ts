@@ -3,7 +3,15 @@
 import type { Page, Route } from "playwright-core";
 import type { HtmlPrintJob, HtmlPrintResult, PrintAttempt } from "../bridge/records";
 import { checkDeviceName } from "./checks";
-import { FAILURE, loadFailed, Messages, MICRONS_PER_MM, MICRONS_PER_PX, PRINT_FAILURE_HELP, TAIL_FEED_MM } from "./constants";
+import {
+  FAILURE,
+  loadFailed,
+  Messages,
+  MICRONS_PER_MM,
+  MICRONS_PER_PX,
+  PRINT_FAILURE_HELP,
+  TAIL_FEED_MM,
+} from "./constants";
 import type { PageSize } from "./cups";
 
 /** Hands out hidden pages that are never shown; the shell's engine provides it. */
@@ -74,14 +82,20 @@ async function lockDown(page: Page): Promise<void> {
 function describeLoadFailure(err: unknown): string {
   const text = (err instanceof Error ? err.message : String(err)).split("\n")[0];
   // The engine's text names the address, which here is the whole ticket.
-  const description = text.replace(/^page\.goto:\s*/, "").replace(/\s+at data:.*$/, "").trim() || "unknown error";
+  const description =
+    text
+      .replace(/^page\.goto:\s*/, "")
+      .replace(/\s+at data:.*$/, "")
+      .trim() || "unknown error";
   const code = /net::(ERR_[A-Z0-9_]+)/.exec(text)?.[1] ?? (err instanceof Error ? err.name : "Error");
   return loadFailed(description, code);
 }
 
 /** The rendered height of the page in microns, the tail feed included. */
 export async function measureContentMicrons(page: Page): Promise<number> {
-  const px = await page.evaluate(() => Math.max(document.body ? document.body.scrollHeight : 0, document.documentElement.scrollHeight));
+  const px = await page.evaluate(() =>
+    Math.max(document.body ? document.body.scrollHeight : 0, document.documentElement.scrollHeight),
+  );
   return Math.round(px * MICRONS_PER_PX) + TAIL_FEED_MM * MICRONS_PER_MM;
 }
 
@@ -97,7 +111,13 @@ export async function attemptPrint(page: Page, options: AttemptOptions, deps: Ht
   let pdf: Uint8Array;
   try {
     pdf = await withLimit(
-      page.pdf({ width: mm(size.widthMicrons), height: mm(size.heightMicrons), margin: ZERO_MARGIN, printBackground: true, preferCSSPageSize: false }),
+      page.pdf({
+        width: mm(size.widthMicrons),
+        height: mm(size.heightMicrons),
+        margin: ZERO_MARGIN,
+        printBackground: true,
+        preferCSSPageSize: false,
+      }),
       deps.stepLimitMs,
       "Rendering the ticket",
     );
@@ -128,10 +148,14 @@ export async function printHtmlSilently(job: HtmlPrintJob, deps: HtmlPrintDeps):
     await lockDown(page);
     // Text must wrap at measuring as it will on the paper, or the receipt is cut or has a blank tail.
     // A one-pixel-tall viewport keeps the document from reporting the viewport's height as its own.
-    if (declared) await page.setViewportSize({ width: Math.max(1, Math.round(widthMicrons / MICRONS_PER_PX)), height: 1 });
+    if (declared)
+      await page.setViewportSize({ width: Math.max(1, Math.round(widthMicrons / MICRONS_PER_PX)), height: 1 });
 
     try {
-      await page.goto(`data:text/html;charset=utf-8,${encodeURIComponent(job.html)}`, { waitUntil: "load", timeout: deps.stepLimitMs });
+      await page.goto(`data:text/html;charset=utf-8,${encodeURIComponent(job.html)}`, {
+        waitUntil: "load",
+        timeout: deps.stepLimitMs,
+      });
     } catch (err) {
       throw new HtmlPrintError(describeLoadFailure(err), null, attempts);
     }
@@ -139,7 +163,9 @@ export async function printHtmlSilently(job: HtmlPrintJob, deps: HtmlPrintDeps):
 
     const plan: (PageSize | null)[] = [];
     if (declared) {
-      const height = await withLimit(measureContentMicrons(page), deps.stepLimitMs, "Measuring the ticket").catch(() => null);
+      const height = await withLimit(measureContentMicrons(page), deps.stepLimitMs, "Measuring the ticket").catch(
+        () => null,
+      );
       if (height !== null) plan.push({ widthMicrons, heightMicrons: height });
     }
     plan.push(null);
@@ -148,7 +174,12 @@ export async function printHtmlSilently(job: HtmlPrintJob, deps: HtmlPrintDeps):
     for (const pageSize of plan) {
       if (page.isClosed()) break;
       const outcome = await attemptPrint(page, { deviceName, copies, pageSize }, deps);
-      attempts.push({ pageSize, usedPrinterDefault: pageSize === null, success: outcome.success, failureReason: outcome.failureReason });
+      attempts.push({
+        pageSize,
+        usedPrinterDefault: pageSize === null,
+        success: outcome.success,
+        failureReason: outcome.failureReason,
+      });
       if (outcome.success) return { attempts };
     }
     const last = attempts.length ? attempts[attempts.length - 1].failureReason : null;
@@ -156,9 +187,14 @@ export async function printHtmlSilently(job: HtmlPrintJob, deps: HtmlPrintDeps):
   } catch (err) {
     if (err instanceof HtmlPrintError) throw err;
     const last = attempts.length ? attempts[attempts.length - 1].failureReason : null;
-    throw new HtmlPrintError((err instanceof Error ? err.message : String(err)) || Messages.printFailed, last, attempts);
+    throw new HtmlPrintError(
+      (err instanceof Error ? err.message : String(err)) || Messages.printFailed,
+      last,
+      attempts,
+    );
   } finally {
-    if (page && !page.isClosed()) await withLimit(page.close(), deps.stepLimitMs, "Closing the print page").catch(() => {});
+    if (page && !page.isClosed())
+      await withLimit(page.close(), deps.stepLimitMs, "Closing the print page").catch(() => {});
   }
 }
 
@@ -172,7 +208,13 @@ export async function printHtmlJobs(jobs: HtmlPrintJob[], deps: HtmlPrintDeps): 
       results.push({ ok: true, deviceName, attempts });
     } catch (err) {
       const failure = err instanceof HtmlPrintError ? err : new HtmlPrintError(String(err), null, []);
-      results.push({ ok: false, deviceName, error: failure.message, rawReason: failure.rawReason, attempts: failure.attempts });
+      results.push({
+        ok: false,
+        deviceName,
+        error: failure.message,
+        rawReason: failure.rawReason,
+        attempts: failure.attempts,
+      });
     }
   }
   return results;

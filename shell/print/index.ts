@@ -2,7 +2,12 @@
 // Every operating-system command goes through the shell's one runner, as an argument list.
 import { tmpdir } from "node:os";
 import type { OsPrinter, PrinterInspection } from "../bridge/records";
-import { PRINTING_NOT_AVAILABLE, type PrintServiceContext, type PrintServices, type PrintServicesFactory } from "./services";
+import {
+  PRINTING_NOT_AVAILABLE,
+  type PrintServiceContext,
+  type PrintServices,
+  type PrintServicesFactory,
+} from "./services";
 import { checkBytes, checkHost, checkPort } from "./checks";
 import {
   CUPS_QUERY_LIMIT_MS,
@@ -77,7 +82,8 @@ export function createPrintServices(context: PrintServiceContext, options: Print
   const html: HtmlPrintDeps | null = options.pages
     ? {
         pages: options.pages,
-        submit: (s) => submitPdf(calls, { ...s, jobName: DEFAULT_JOB_NAME }, { commandLimitMs: limits.commandMs, watch }),
+        submit: (s) =>
+          submitPdf(calls, { ...s, jobName: DEFAULT_JOB_NAME }, { commandLimitMs: limits.commandMs, watch }),
         defaultMedia: (name) => defaultMedia(calls, name),
         settleMs: limits.settleMs,
         stepLimitMs: limits.stepMs,
@@ -98,13 +104,25 @@ export function createPrintServices(context: PrintServiceContext, options: Print
           const attrs = (await printerAttributes(calls, name)) ?? {};
           // CUPS's printer-state (3 idle, 4 printing, 5 stopped), passed through as the system reports it.
           const state = Number(attrs["printer-state"]);
-          return { name, displayName: attribute(attrs, "printer-info") ?? name, isDefault: name === defaultName, status: Number.isFinite(state) ? state : 0 };
+          return {
+            name,
+            displayName: attribute(attrs, "printer-info") ?? name,
+            isDefault: name === defaultName,
+            status: Number.isFinite(state) ? state : 0,
+          };
         }),
       );
     },
 
     async print(jobs) {
-      if (!html) return jobs.map((job) => ({ ok: false, deviceName: job.deviceName || null, attempts: [], error: PRINTING_NOT_AVAILABLE, rawReason: null }));
+      if (!html)
+        return jobs.map((job) => ({
+          ok: false,
+          deviceName: job.deviceName || null,
+          attempts: [],
+          error: PRINTING_NOT_AVAILABLE,
+          rawReason: null,
+        }));
       const results = await printHtmlJobs(jobs, html);
       for (const r of results) if (!r.ok) failed(`HTML print to ${r.deviceName ?? Messages.systemDefault}`, r.error);
       return results;
@@ -124,7 +142,14 @@ export function createPrintServices(context: PrintServiceContext, options: Print
     },
 
     async printUsb(request) {
-      const result = await printToQueue(request ?? {}, { runner, platform, tmpDir, commandLimitMs: limits.commandMs, cups: calls, watch });
+      const result = await printToQueue(request ?? {}, {
+        runner,
+        platform,
+        tmpDir,
+        commandLimitMs: limits.commandMs,
+        cups: calls,
+        watch,
+      });
       if (!result.ok) failed(`Raw print to queue ${request?.deviceName ?? "(none)"}`, result.error);
       return result;
     },

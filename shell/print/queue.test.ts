@@ -11,7 +11,8 @@ import { WINDOWS_RAW_PRINT_PS1 } from "./windows";
 const ALL_BYTES = Array.from({ length: 256 }, (_, i) => i);
 const IDLE = "printer kitchen is idle.  enabled since Thu Dec 31 07:09:56 2026\n";
 const STOPPED = "printer kitchen disabled since Thu Dec 31 07:10:12 2026 -\n\tPaused\n";
-const finished = (alerts: string) => `kitchen-7               root              1024   Thu Dec 31 07:09:56 2026\n\tStatus: \n\tAlerts: ${alerts}\n\tqueued for kitchen\n`;
+const finished = (alerts: string) =>
+  `kitchen-7               root              1024   Thu Dec 31 07:09:56 2026\n\tStatus: \n\tAlerts: ${alerts}\n\tqueued for kitchen\n`;
 
 let dir: string;
 beforeEach(async () => {
@@ -75,7 +76,11 @@ describe("raw printing to a print queue", () => {
 
   it.each([
     ["a hung command, killed at the limit", cups({ lp: "hang" }), "The printer did not respond within 15 seconds."],
-    ["the command's error output, trimmed", cups({ lp: answer("", 1, "  lp: The printer or class does not exist.\n") }), "lp: The printer or class does not exist."],
+    [
+      "the command's error output, trimmed",
+      cups({ lp: answer("", 1, "  lp: The printer or class does not exist.\n") }),
+      "lp: The printer or class does not exist.",
+    ],
     ["the generic text without error output", cups({ lp: answer("", 1, " \n") }), "The print command failed."],
     [
       "the system's message when lp cannot start",
@@ -94,8 +99,16 @@ describe("raw printing to a print queue", () => {
   it.each([
     ["a completed job", { finished: finished("processing-to-stop-point") }, { ok: true }],
     ["a job still waiting when the watch ends", {}, { ok: true }],
-    ["a cancelled job", { finished: finished("job-canceled-by-user") }, { ok: false, error: PRINT_FAILURE_HELP["Print job canceled"] }],
-    ["an aborted job", { finished: finished("aborted-by-system") }, { ok: false, error: PRINT_FAILURE_HELP["Print job failed"] }],
+    [
+      "a cancelled job",
+      { finished: finished("job-canceled-by-user") },
+      { ok: false, error: PRINT_FAILURE_HELP["Print job canceled"] },
+    ],
+    [
+      "an aborted job",
+      { finished: finished("aborted-by-system") },
+      { ok: false, error: PRINT_FAILURE_HELP["Print job failed"] },
+    ],
     ["a stopped queue", { printer: STOPPED }, { ok: false, error: PRINT_FAILURE_HELP["Print job failed"] }],
   ])("follows the queued job: %s", async (_label, peer, expected) => {
     const { runner, services } = setup(cups(peer));
@@ -111,8 +124,16 @@ describe("raw printing to a print queue", () => {
     ["no printer and no bytes", { bytes: [] }, "No printer selected for this mapping."],
     ["an empty byte list", { deviceName: "kitchen", bytes: [] }, "Nothing to print."],
     ["no byte list", { deviceName: "kitchen" }, "Nothing to print."],
-    ["a byte out of range", { deviceName: "kitchen", bytes: [1, 300] }, "Byte values must be whole numbers from 0 to 255."],
-    ["a name that reads as an option", { deviceName: "-oraw", bytes: [1] }, "The printer name may not begin with a hyphen."],
+    [
+      "a byte out of range",
+      { deviceName: "kitchen", bytes: [1, 300] },
+      "Byte values must be whole numbers from 0 to 255.",
+    ],
+    [
+      "a name that reads as an option",
+      { deviceName: "-oraw", bytes: [1] },
+      "The printer name may not begin with a hyphen.",
+    ],
   ])("refuses %s without running a command", async (_label, request, error) => {
     const { runner, services } = setup(cups());
     expect(await services.printUsb(request as never)).toEqual({ ok: false, error });
@@ -204,6 +225,8 @@ describe("raw printing on Windows", () => {
     ];
     for (const text of required) expect(WINDOWS_RAW_PRINT_PS1).toContain(text);
     // The document and the printer are closed on every path, after a failure too.
-    expect(WINDOWS_RAW_PRINT_PS1).toMatch(/finally\s*\{\s*if \(docStarted\)\s*\{\s*EndDocPrinter\(printer\);\s*\}\s*ClosePrinter\(printer\);/);
+    expect(WINDOWS_RAW_PRINT_PS1).toMatch(
+      /finally\s*\{\s*if \(docStarted\)\s*\{\s*EndDocPrinter\(printer\);\s*\}\s*ClosePrinter\(printer\);/,
+    );
   });
 });

@@ -37,7 +37,12 @@ function commandFailure(result: RunResult): string {
   return result.stderr.trim() || Messages.commandFailed;
 }
 
-async function runCommand(deps: QueuePrintDeps, command: string, args: string[], env?: NodeJS.ProcessEnv): Promise<RunResult | { startError: string }> {
+async function runCommand(
+  deps: QueuePrintDeps,
+  command: string,
+  args: string[],
+  env?: NodeJS.ProcessEnv,
+): Promise<RunResult | { startError: string }> {
   try {
     return await deps.runner.run(command, args, { timeoutMs: deps.commandLimitMs, env });
   } catch (err) {
@@ -68,7 +73,13 @@ export async function printToQueue(request: UsbPrintRequest, deps: QueuePrintDep
   }
 }
 
-async function printWithSpooler(deps: QueuePrintDeps, stamp: string, deviceName: string, dataFile: string, jobName: string): Promise<RawPrintResult> {
+async function printWithSpooler(
+  deps: QueuePrintDeps,
+  stamp: string,
+  deviceName: string,
+  dataFile: string,
+  jobName: string,
+): Promise<RawPrintResult> {
   const script = join(deps.tmpDir, `jovu-rawprint-${stamp}.ps1`);
   try {
     await writeFile(script, WINDOWS_RAW_PRINT_PS1, { encoding: "utf8", flag: "wx", mode: 0o600 });
@@ -80,7 +91,12 @@ async function printWithSpooler(deps: QueuePrintDeps, stamp: string, deviceName:
   }
 }
 
-async function printWithLp(deps: QueuePrintDeps, deviceName: string, dataFile: string, jobName: string): Promise<RawPrintResult> {
+async function printWithLp(
+  deps: QueuePrintDeps,
+  deviceName: string,
+  dataFile: string,
+  jobName: string,
+): Promise<RawPrintResult> {
   // With "raw" the queue passes the bytes through untouched; once lp returns, the queue holds its own
   // copy, so the data file may go at once.
   const result = await runCommand(deps, "lp", ["-d", deviceName, "-t", jobName, "-o", "raw", dataFile], cupsEnv());

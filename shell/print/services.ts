@@ -46,7 +46,14 @@ export function createUnavailablePrintServices(): PrintServices {
   const refusal = { ok: false, error: PRINTING_NOT_AVAILABLE } as const;
   return {
     listPrinters: async () => [],
-    print: async (jobs) => jobs.map((job) => ({ ok: false, deviceName: job.deviceName ?? null, attempts: [], error: PRINTING_NOT_AVAILABLE, rawReason: null })),
+    print: async (jobs) =>
+      jobs.map((job) => ({
+        ok: false,
+        deviceName: job.deviceName ?? null,
+        attempts: [],
+        error: PRINTING_NOT_AVAILABLE,
+        rawReason: null,
+      })),
     printRaw: async () => ({ ...refusal }),
     printUsb: async () => ({ ...refusal }),
     inspectPrinter: async () => ({ ...refusal }),

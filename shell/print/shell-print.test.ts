@@ -52,18 +52,29 @@ describe("printing from the till's page", () => {
   it("prints raw bytes to the queue and to a TCP printer", async () => {
     expect(await call("printUsb", { deviceName: queue, bytes: ALL_BYTES })).toEqual({ ok: true });
     expect([...(await queueCapture.next())]).toEqual(ALL_BYTES);
-    expect(await call("printRaw", { host: "127.0.0.1", port: tcpCapture.port, bytes: ALL_BYTES })).toEqual({ ok: true });
+    expect(await call("printRaw", { host: "127.0.0.1", port: tcpCapture.port, bytes: ALL_BYTES })).toEqual({
+      ok: true,
+    });
     expect([...(await tcpCapture.next())]).toEqual(ALL_BYTES);
   });
 
   it("prints an HTML ticket to the queue", async () => {
     const html = "<!doctype html><html><body style='margin:0'><p>Order 42</p><p>Total 1,250.00</p></body></html>";
-    const [result] = await call<{ ok: boolean; attempts: unknown[] }[]>("print", { html, deviceName: queue, paperWidth: 80 });
+    const [result] = await call<{ ok: boolean; attempts: unknown[] }[]>("print", {
+      html,
+      deviceName: queue,
+      paperWidth: 80,
+    });
     expect(result).toMatchObject({ ok: true, deviceName: queue });
     expect((await queueCapture.next()).subarray(0, 5).toString("latin1")).toBe("%PDF-");
   });
 
   it("inspects the test queue", async () => {
-    expect(await call("inspectPrinter", { deviceName: queue })).toMatchObject({ ok: true, found: true, name: queue, deviceUri: `socket://127.0.0.1:${queueCapture.port}` });
+    expect(await call("inspectPrinter", { deviceName: queue })).toMatchObject({
+      ok: true,
+      found: true,
+      name: queue,
+      deviceUri: `socket://127.0.0.1:${queueCapture.port}`,
+    });
   });
 });

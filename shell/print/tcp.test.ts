@@ -52,7 +52,11 @@ describe("raw printing over TCP", () => {
   });
 
   it("times out with its message when the address never answers", async () => {
-    const result = await services({ limits: { rawIdleMs: 300 } }).printRaw({ host: "127.0.0.1", port: hole.port, bytes: [1, 2, 3] });
+    const result = await services({ limits: { rawIdleMs: 300 } }).printRaw({
+      host: "127.0.0.1",
+      port: hole.port,
+      bytes: [1, 2, 3],
+    });
     expect(result).toEqual({ ok: false, error: `Timed out connecting to 127.0.0.1:${hole.port}` });
   });
 
@@ -137,9 +141,18 @@ describe("probing a TCP port", () => {
   });
 
   it.each([
-    [{ port: 9100, timeoutMs: 4000 }, { ok: false, error: "No host set for this printer." }],
-    [{ host: "a b", port: 9100, timeoutMs: 4000 }, { ok: false, error: Refusals.host }],
-    [{ host: "127.0.0.1", port: 70000, timeoutMs: 4000 }, { ok: false, error: Refusals.port }],
+    [
+      { port: 9100, timeoutMs: 4000 },
+      { ok: false, error: "No host set for this printer." },
+    ],
+    [
+      { host: "a b", port: 9100, timeoutMs: 4000 },
+      { ok: false, error: Refusals.host },
+    ],
+    [
+      { host: "127.0.0.1", port: 70000, timeoutMs: 4000 },
+      { ok: false, error: Refusals.port },
+    ],
   ])("refuses %o without a time", async (request, expected) => {
     expect(await services().probeTcp(request)).toEqual(expected);
   });

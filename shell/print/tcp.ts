@@ -13,7 +13,13 @@ const defaultConnect: Connect = (options) => net.connect(options);
  * dropping whatever the printer says back): destroying it with unread input would send a reset,
  * and a reset may make the printer drop bytes it has not taken yet. The idle limit still bounds it.
  */
-export function sendRawTcp(host: string, port: number, data: Uint8Array, idleMs: number, connect: Connect = defaultConnect): Promise<RawPrintResult> {
+export function sendRawTcp(
+  host: string,
+  port: number,
+  data: Uint8Array,
+  idleMs: number,
+  connect: Connect = defaultConnect,
+): Promise<RawPrintResult> {
   return new Promise((resolve) => {
     let answered = false;
     const socket = connect({ host, port });

@@ -154,7 +154,9 @@ export async function savedSignIn(
 /** The stand-in's configuration answer, as a snapshot the till has kept. */
 export async function keepBranchData(link: TillLink, branchUuid: string): Promise<void> {
   const token = link.sb.issueToken(1);
-  const config = await (await fetch(`${link.sb.url}/api/v1/pos/config`, { headers: { Authorization: `Bearer ${token}` } })).json();
+  const config = await (
+    await fetch(`${link.sb.url}/api/v1/pos/config`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json();
   const meta = { etag: null, fetchedAt: new Date().toISOString(), hash: "x" };
   await getStore().putSnapshot("config", config, meta);
   await getStore().putSnapshot("menu", { categories: [], items: [], deals: [] }, meta);

@@ -22,7 +22,14 @@ export const BRANCH = {
   scheduling: {},
 };
 
-export const ACCOUNT = { id: "7", name: "Demo Owner", email: "demo@jovu.test", role: "owner", branchId: 1, branchName: "Gulberg" };
+export const ACCOUNT = {
+  id: "7",
+  name: "Demo Owner",
+  email: "demo@jovu.test",
+  role: "owner",
+  branchId: 1,
+  branchName: "Gulberg",
+};
 
 export interface SignedInTill extends TestTill {
   api: FakeApi;
@@ -38,7 +45,13 @@ export async function signedInTill(
   setPinComparer(async (pin, hash) => bcrypt.compareSync(pin, hash));
   await till.store.setItem(
     SESSION_KEY,
-    JSON.stringify({ token: "t-1", session: ACCOUNT, branches: [BRANCH], activeBranch: BRANCH, savedAt: new Date(till.now.value).toISOString() }),
+    JSON.stringify({
+      token: "t-1",
+      session: ACCOUNT,
+      branches: [BRANCH],
+      activeBranch: BRANCH,
+      savedAt: new Date(till.now.value).toISOString(),
+    }),
   );
   if (opts.cashier) await till.store.setItem(ACTIVE_STAFF_KEY, JSON.stringify(member(opts.cashier)));
   posConfig.pos.autoLogoutMinutes = opts.autoLogoutMinutes ?? 60;

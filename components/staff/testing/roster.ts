@@ -17,7 +17,15 @@ export function hashOf(pin: string): string {
 }
 
 export function entry(uuid: string, name: string, pin: string, canApprove = false): RosterEntry {
-  return { uuid, name, code: uuid.toUpperCase(), role: canApprove ? "supervisor" : "cashier", canApprove, authRole: null, pinHash: hashOf(pin) };
+  return {
+    uuid,
+    name,
+    code: uuid.toUpperCase(),
+    role: canApprove ? "supervisor" : "cashier",
+    canApprove,
+    authRole: null,
+    pinHash: hashOf(pin),
+  };
 }
 
 export const member = ({ pinHash: _h, ...rest }: RosterEntry): StaffMember => rest;
@@ -36,15 +44,24 @@ export interface TestTill {
 export const T0 = Date.parse("2025-03-01T08:00:00.000Z");
 
 /** A fresh memory store and clock; the roster as given, synced an hour ago unless told. */
-export async function freshTill(roster: RosterEntry[] | null = [AYESHA, BILAL, SANA, ZAIN], syncedHoursAgo: number | null = 1): Promise<TestTill> {
+export async function freshTill(
+  roster: RosterEntry[] | null = [AYESHA, BILAL, SANA, ZAIN],
+  syncedHoursAgo: number | null = 1,
+): Promise<TestTill> {
   const store = createMemoryStore();
   setStore(store);
   const now = { value: T0 };
   setDeviceClock(() => now.value);
   setLockMirrorStorage(null);
   forgetPinThrottle();
-  if (roster) await store.putSnapshot(STAFF_SNAPSHOT, roster, { etag: null, fetchedAt: new Date(T0).toISOString(), hash: String(roster.length) });
-  if (syncedHoursAgo !== null) await store.setItem(LAST_SYNC_KEY, new Date(T0 - syncedHoursAgo * 3_600_000).toISOString());
+  if (roster)
+    await store.putSnapshot(STAFF_SNAPSHOT, roster, {
+      etag: null,
+      fetchedAt: new Date(T0).toISOString(),
+      hash: String(roster.length),
+    });
+  if (syncedHoursAgo !== null)
+    await store.setItem(LAST_SYNC_KEY, new Date(T0 - syncedHoursAgo * 3_600_000).toISOString());
   return { store, now };
 }
 

@@ -29,7 +29,11 @@ export function resetConfig(): void {
   posConfig.staffAccounts = [];
   posConfig.terminalDiscounts = null;
   posConfig.tillOrderTypes = null;
-  Object.assign(posConfig.branch, { uuid: "", settings: defaultBranchSettings(), scheduling: defaultBranchScheduling() });
+  Object.assign(posConfig.branch, {
+    uuid: "",
+    settings: defaultBranchSettings(),
+    scheduling: defaultBranchScheduling(),
+  });
   setCurrency(null);
   setCartDeps(null);
 }
@@ -67,7 +71,11 @@ export function line(id: string, unitPrice: number, quantity = 1, extra: Partial
   };
 }
 
-export function table(id: number, activeSessionId: number | null = null, extra: Partial<TableRecord> = {}): TableRecord {
+export function table(
+  id: number,
+  activeSessionId: number | null = null,
+  extra: Partial<TableRecord> = {},
+): TableRecord {
   return {
     id,
     label: `T${id}`,
@@ -158,7 +166,7 @@ export function fakeCore(overrides: Partial<CartDeps> = {}) {
     staff: new Set<(staff: any) => void>(),
   };
   const on =
-    <T,>(set: Set<T>) =>
+    <T>(set: Set<T>) =>
     (listener: T) => {
       set.add(listener);
       return () => {

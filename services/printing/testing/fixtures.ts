@@ -82,7 +82,12 @@ const SUBTOTAL = ORDER_LINES.reduce((s, l) => s + l.totalPrice, 0); // 682,000
 export function dineInOrder(): OrderRecord {
   return {
     id: "501",
-    fiscal: { status: "reported", number: "FBR-7788-2026-000123", authority: "fbr", qr: "https://e.fbr.gov.pk/v/7788-000123" },
+    fiscal: {
+      status: "reported",
+      number: "FBR-7788-2026-000123",
+      authority: "fbr",
+      qr: "https://e.fbr.gov.pk/v/7788-000123",
+    },
     orderNumber: "ORD-20260305-0042",
     dailyNumber: "A-42",
     type: "dine_in",
@@ -127,7 +132,18 @@ export function tableCheck(): CheckRecord {
     source: "pos",
     status,
     items,
-    summary: { subtotal: 0, serviceCharge: 0, packagingFee: 0, deliveryFee: 0, taxRate: 0, taxAmount: 0, taxRelief: 0, discountTotal: 0, adjustment: 0, total: 0 },
+    summary: {
+      subtotal: 0,
+      serviceCharge: 0,
+      packagingFee: 0,
+      deliveryFee: 0,
+      taxRate: 0,
+      taxAmount: 0,
+      taxRelief: 0,
+      discountTotal: 0,
+      adjustment: 0,
+      total: 0,
+    },
     discounts: discount ? [{ name: "Happy Hour", kind: "discount", amount: discount }] : [],
     payments: [],
     isVoided: false,
@@ -150,7 +166,9 @@ export function tableCheck(): CheckRecord {
     orders: [
       round("p1", "pending", "B-17-3", [line({ cartItemId: "x", name: "Waiting Tea", quantity: 1, unitPrice: 5000 })]),
       round("r1", "confirmed", "", [line({ cartItemId: "a", name: "Daal", quantity: 1, unitPrice: 60000 })], 2000),
-      round("r2", "rejected", "B-17-2", [line({ cartItemId: "y", name: "Refused Kulfi", quantity: 1, unitPrice: 9000 })]),
+      round("r2", "rejected", "B-17-2", [
+        line({ cartItemId: "y", name: "Refused Kulfi", quantity: 1, unitPrice: 9000 }),
+      ]),
       round("r3", "ready", "", [line({ cartItemId: "b", name: "Roti", quantity: 5, unitPrice: 8000 })], 3000),
     ],
     orderCount: 4,
@@ -158,7 +176,13 @@ export function tableCheck(): CheckRecord {
 }
 
 export const KITCHEN_LINES: KitchenLine[] = [
-  { qty: 1, name: "Chicken Karahi", variations: ["Size: Full"], addons: ["Toppings: Extra butter, Green chilli, Extra butter"], note: "Less oil" },
+  {
+    qty: 1,
+    name: "Chicken Karahi",
+    variations: ["Size: Full"],
+    addons: ["Toppings: Extra butter, Green chilli, Extra butter"],
+    note: "Less oil",
+  },
   { qty: 1, name: "Family Feast Deal", components: ["Main: Seekh Kebab", "Drink: Mint Margarita (Large)"] },
   { qty: 4, name: "Garlic Naan" },
   { qty: 2, name: "Zinger Burger", meal: ["Side: Fries (Regular)", "Drink: Cola"] },
@@ -177,7 +201,13 @@ export function xReport(): ShiftReportData {
     print_user: "Sara Khan",
     session: { z_label: null, opened_by: "Usman" },
     report: {
-      range: { kind: "session", label: "Lunch", business_date: "2026-03-05", opened_at: "2026-03-05T04:00:00Z", closed_at: null },
+      range: {
+        kind: "session",
+        label: "Lunch",
+        business_date: "2026-03-05",
+        opened_at: "2026-03-05T04:00:00Z",
+        closed_at: null,
+      },
       branches: ["Clifton Block 5"],
       session_info: { terminals: ["Front Till", "Bar Till"], opened_by: "Usman" },
       sales: {
@@ -221,15 +251,42 @@ export function xReport(): ShiftReportData {
         { name: "Loyalty", count: 12, amount: 300000 },
         { name: "Staff meal", count: 3, amount: 150000 },
       ],
-      comps: [{ number: "A-19", table: "T4", at: "2026-03-05T08:05:00Z", item: "Kheer", qty: 2, amount: 120000, reason: "Long wait", staff: "Usman" }],
+      comps: [
+        {
+          number: "A-19",
+          table: "T4",
+          at: "2026-03-05T08:05:00Z",
+          item: "Kheer",
+          qty: 2,
+          amount: 120000,
+          reason: "Long wait",
+          staff: "Usman",
+        },
+      ],
       voids: {
         orders: [
-          { kind: "void", number: "A-07", order_type: "takeaway", value: 95000, reason: "Duplicate", staff: "Sara Khan" },
-          { kind: "cancel", number: "A-33", order_type: "dine_in", value: 210000, reason: "Customer left", staff: "Usman" },
+          {
+            kind: "void",
+            number: "A-07",
+            order_type: "takeaway",
+            value: 95000,
+            reason: "Duplicate",
+            staff: "Sara Khan",
+          },
+          {
+            kind: "cancel",
+            number: "A-33",
+            order_type: "dine_in",
+            value: 210000,
+            reason: "Customer left",
+            staff: "Usman",
+          },
         ],
         lines: [{ qty: 1, item: "Raita", value: 15000, number: "A-12", reason: "Wrong item", staff: "Sara Khan" }],
       },
-      cancelled_lines: [{ qty: 2, item: "Chicken Tikka", value: 180000, number: "A-33", reason: "Customer left", staff: "Usman" }],
+      cancelled_lines: [
+        { qty: 2, item: "Chicken Tikka", value: 180000, number: "A-33", reason: "Customer left", staff: "Usman" },
+      ],
       refund_lines: [
         {
           number: "A-25",
@@ -257,7 +314,17 @@ export function xReport(): ShiftReportData {
         { kind: "total", qty: 170 },
         { kind: "item", name: "Plain Naan", category: "Breads", qty: 50, amount: 250000 },
       ],
-      deals_sold: [{ name: "Family Feast Deal", qty: 8, amount: 2560000, items: [{ qty: 8, name: "Seekh Kebab" }, { qty: 8, name: "Mint Margarita" }] }],
+      deals_sold: [
+        {
+          name: "Family Feast Deal",
+          qty: 8,
+          amount: 2560000,
+          items: [
+            { qty: 8, name: "Seekh Kebab" },
+            { qty: 8, name: "Mint Margarita" },
+          ],
+        },
+      ],
       variants: [
         {
           name: "Chicken Karahi",

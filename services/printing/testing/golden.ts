@@ -14,7 +14,8 @@ export function expectGolden(name: string, actual: string): void {
   if (process.env.UPDATE_GOLDEN === "1" || !existsSync(file)) {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, actual);
-    if (process.env.UPDATE_GOLDEN !== "1") throw new Error(`${name} was missing and has been written; check it and run again`);
+    if (process.env.UPDATE_GOLDEN !== "1")
+      throw new Error(`${name} was missing and has been written; check it and run again`);
     return;
   }
   expect(actual).toBe(readFileSync(file, "utf8"));

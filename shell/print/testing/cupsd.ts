@@ -92,7 +92,9 @@ async function startScheduler(cupsd: string, lpstat: string): Promise<number> {
   }
   if (!exited) child.kill("SIGKILL");
   const log = readFileSync(logFile, "utf8").trim();
-  throw new Error(`cupsd did not start${log ? `: ${log}` : ""}. The print tests run cupsd themselves and need to run as root.`);
+  throw new Error(
+    `cupsd did not start${log ? `: ${log}` : ""}. The print tests run cupsd themselves and need to run as root.`,
+  );
 }
 
 let counter = 0;
@@ -102,7 +104,8 @@ export async function useCups(): Promise<CupsPeer> {
   const lpstat = program("lpstat");
   const lpadmin = program("lpadmin");
   if (!cupsd) throw new Error(CUPS_MISSING("cupsd (package cups) is not installed"));
-  if (!lpstat || !lpadmin || !program("lp")) throw new Error(CUPS_MISSING("lp, lpstat or lpadmin (package cups-client) is not installed"));
+  if (!lpstat || !lpadmin || !program("lp"))
+    throw new Error(CUPS_MISSING("lp, lpstat or lpadmin (package cups-client) is not installed"));
 
   await withLock(async () => {
     writeFileSync(join(usersDir, String(process.pid)), "");
@@ -115,7 +118,8 @@ export async function useCups(): Promise<CupsPeer> {
   const admin = async (command: string, args: string[]) => {
     const path = program(command) ?? command;
     const res = await runner.run(path, args, { env, timeoutMs: 15000 });
-    if (res.code !== 0) throw new Error(`${command} ${args.join(" ")} failed: ${res.stderr.trim() || res.stdout.trim()}`);
+    if (res.code !== 0)
+      throw new Error(`${command} ${args.join(" ")} failed: ${res.stderr.trim() || res.stdout.trim()}`);
     return res;
   };
 
