@@ -56,7 +56,7 @@ function PadDialog({
   const apply = () => onApply(text);
 
   return (
-    <ModalFrame label={title} onClose={onCancel} width={roomy ? 400 : 360} zIndex={1100}>
+    <ModalFrame label={title} onClose={onCancel} width={roomy ? 440 : 360} zIndex={1100}>
       {roomy ? (
         <RoomyHead title={title} subtitle={subtitle} icon={icon} onCancel={onCancel} />
       ) : (
