@@ -201,6 +201,7 @@ export default function TillScreen() {
     () => [
       {
         id: FAVOURITES_TAB_ID,
+        ariaLabel: "Favourites",
         icon: (color: string) => <Star size={16} aria-hidden color={color} />,
         iconColor: Colors.warning,
         activeColor: Colors.warning,
@@ -644,7 +645,7 @@ export default function TillScreen() {
 
   return (
     <div
-      style={{ height: "100%", minHeight: 0, display: "flex", flexDirection: "column", background: Colors.background }}
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.background }}
     >
       <h1 style={visuallyHidden}>Till</h1>
       {/* The till header mounts here once it lands. */}

@@ -11,6 +11,8 @@ export interface CategoryTab {
   activeColor?: string;
   color?: string;
   items?: unknown[];
+  /** Read out for a tab that shows only its icon. */
+  ariaLabel?: string;
 }
 
 export interface CategoryBarProps {
@@ -44,7 +46,7 @@ export function CategoryBar({ categories, selectedId, onSelect, search }: Catego
               type="button"
               role="tab"
               aria-selected={selected}
-              aria-label={tab.name ? undefined : tab.id}
+              aria-label={tab.name ? undefined : (tab.ariaLabel ?? tab.id)}
               onClick={() => onSelect(tab.id)}
               style={{
                 ...plainButton,
