@@ -2,7 +2,7 @@
 // each row pays, and the quick cash amounts offered for a due.
 import type { PaymentMethod } from "../core/config";
 import type { Tender } from "../records/orders";
-import { decimalMinor } from "./amounts";
+import { readDecimalMinor } from "../core/money";
 import {
   figuresAt,
   highestRate,
@@ -96,8 +96,8 @@ export function panelFigures(input: PanelInput): PanelFigures {
 
   const panelRows: PanelRow[] = rows.map((row) => {
     const method = byId(row.methodId);
-    const applied = isSplit ? decimalMinor(row.amount) : method ? total : 0;
-    const cash = row.cash.trim() === "" ? null : decimalMinor(row.cash);
+    const applied = isSplit ? readDecimalMinor(row.amount) : method ? total : 0;
+    const cash = row.cash.trim() === "" ? null : readDecimalMinor(row.cash);
     return { row, method, applied, cash };
   });
   const balance = total - panelRows.reduce((sum, r) => sum + r.applied, 0);
