@@ -1,0 +1,5 @@
+// Checkout dialogs and the payment panel, with the money rules they are built on.
+export * from "../../services/checkout";
+export { PaymentTenders, COMPED_NOTICE, NO_METHODS_NOTICE } from "./PaymentTenders";
+export type { PaymentTendersProps } from "./PaymentTenders";
+export { useCheckBill } from "./useCheckBill";
