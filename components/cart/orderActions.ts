@@ -75,9 +75,9 @@ export type OrderActionServices = typeof services;
 
 const live: OrderActionServices = { ...services };
 
-/** Tests swap collaborators here; null puts every one back. */
+/** Tests swap collaborators here, on top of the ones already swapped; null puts every one back. */
 export function setOrderActionServices(overrides: Partial<OrderActionServices> | null): void {
-  Object.assign(services, live, overrides ?? {});
+  Object.assign(services, overrides ?? live);
 }
 
 export const KITCHEN_PRINTED = "Kitchen ticket printed.";
@@ -155,7 +155,8 @@ export function chargeToast(
   kind: { platformName: string | null; unpaid: boolean; methodName: string | null },
 ): string {
   if (kind.platformName) return `Order ${number} placed — ${kind.platformName} pays for it.`;
-  if (kind.unpaid) return `Order ${number} placed — collect on delivery${kind.methodName ? ` (${kind.methodName})` : ""}.`;
+  if (kind.unpaid)
+    return `Order ${number} placed — collect on delivery${kind.methodName ? ` (${kind.methodName})` : ""}.`;
   return `Order ${number} paid.`;
 }
 
@@ -431,4 +432,3 @@ function fillFromSentOrder(receipt: ReceiptData, order: OrderRecord, tableLabel:
   if (!receipt.orderNumber) receipt.orderNumber = order.orderNumber;
   if (!receipt.tableLabel && tableLabel) receipt.tableLabel = tableLabel;
 }
-
