@@ -40,7 +40,6 @@ beforeEach(() => {
   setPrefsStorage({
     getItem: (k) => store.get(k) ?? null,
     setItem: (k, v) => void store.set(k, v),
-    removeItem: (k) => void store.delete(k),
   });
 });
 afterEach(() => {
