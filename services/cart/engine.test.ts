@@ -663,7 +663,12 @@ describe("selection with locks", () => {
     started();
     await cart.selectTable(table(2, 7));
     core.emitTillLock(true);
-    core.lockAnswers.set("check 7", { ok: false, reason: "check_locked", message: "Till 2 has this check.", hold: null });
+    core.lockAnswers.set("check 7", {
+      ok: false,
+      reason: "check_locked",
+      message: "Till 2 has this check.",
+      hold: null,
+    });
     core.emitTillLock(false);
     await vi.waitFor(() =>
       expect(cart.getState().checkNotice).toEqual({ kind: "lost", message: "Till 2 has this check." }),
