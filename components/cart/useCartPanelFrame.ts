@@ -164,10 +164,11 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
     if (paysLater) setSplit(null);
   }, [paysLater, setPaymentDeferred]);
   const pickedId = tenderSummary?.pickedMethodId ?? null;
+  const onDeliveryId = cart.onDeliveryMethod?.id ?? null;
   useEffect(() => {
     const method = paysLater ? (methods.find((m) => String(m.id) === String(pickedId)) ?? null) : null;
-    setOnDeliveryMethod(method);
-  }, [paysLater, pickedId, methods, setOnDeliveryMethod]);
+    if (String(method?.id ?? null) !== String(onDeliveryId)) setOnDeliveryMethod(method);
+  }, [paysLater, pickedId, methods, onDeliveryId, setOnDeliveryMethod]);
   useEffect(() => {
     setSettlingCheck(paying);
   }, [paying, setSettlingCheck]);
