@@ -153,4 +153,80 @@ test.describe("the road of one sale", () => {
     await expect.poll(() => kitchen.jobs.length).toBe(1);
     expect(kitchen.texts()[0]).toContain("Fries");
   });
+
+  const addFries = async (page: Page) => {
+    await card(page, "Fries").click();
+    await page
+      .getByRole("dialog", { name: "Fries" })
+      .getByRole("button", { name: /Add to Order/ })
+      .click();
+  };
+  const method = (page: Page, name: string) =>
+    panel(page)
+      .getByRole("group", { name: "Payment method" })
+      .getByRole("button", { name: new RegExp(name) });
+
+  test("a check of two rounds is billed once, by card", async ({ page }) => {
+    await toTheTill(page, sandbox);
+    await page.getByRole("radio", { name: "Takeaway" }).click();
+    await addFries(page);
+    await panel(page).getByRole("button", { name: "Send to KDS" }).click();
+    await expect(panel(page).getByRole("heading", { name: /^Order# .* — Takeaway$/ })).toBeVisible();
+    await expect(panel(page).getByText("Already Ordered")).toBeVisible();
+    await card(page, "Mint Margarita").click();
+    await expect(panel(page).getByText("New Items")).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-check-new-items.png` });
+    await panel(page).getByRole("button", { name: "Send to KDS" }).click();
+    await expect(panel(page).getByText(/^Round 2 · /)).toBeVisible();
+    await expect(panel(page).getByText(/^Round 1 · /)).toBeVisible();
+    await method(page, "Card").click();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-open-check.png` });
+    await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+    await expect(panel(page).getByText("Order is empty")).toBeVisible();
+
+    expect(posts(sandbox, /^\/api\/v1\/pos\/orders$/)).toHaveLength(2);
+    expect(posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/)).toHaveLength(1);
+    // Both rounds went to the kitchen screen; nothing asked for paper.
+    expect(kitchen.jobs).toHaveLength(0);
+    await expect.poll(() => receipts.jobs.length).toBe(1);
+    const receipt = receipts.texts()[0];
+    expect(receipt).toContain("Fries");
+    expect(receipt).toContain("Mint Margarita");
+    // Paid by card: no drawer pulse.
+    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(false);
+  });
+
+  test("a bill refused for want of a drawer keeps its check, and Pay again bills it once", async ({ page }) => {
+    await toTheTill(page, sandbox);
+    sandbox.fault({
+      pattern: "/sessions/*/bill",
+      method: "POST",
+      status: 422,
+      body: { message: "Open a cash drawer before taking cash.", reason: "no_open_drawer" },
+    });
+    await page.getByRole("radio", { name: "Takeaway" }).click();
+    await addFries(page);
+    await method(page, "Cash").click();
+    await panel(page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+    await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+
+    const popup = page.getByRole("dialog", { name: "Cash drawer not open" });
+    await expect(popup).toBeVisible();
+    // The punched check stays selected: the panel shows it, not an empty new order.
+    await expect(panel(page).getByRole("heading", { name: /^Order# .* — Takeaway$/ })).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-no-drawer.png` });
+    // The drawer sheet opens from the till header; the stand-in takes the next bill as if a drawer
+    // had been opened there.
+    await popup.getByRole("button", { name: "Dismiss" }).click();
+
+    await method(page, "Cash").click();
+    await panel(page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+    await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+    await expect(panel(page).getByText("Order is empty")).toBeVisible();
+
+    expect(posts(sandbox, /^\/api\/v1\/pos\/orders$/)).toHaveLength(1);
+    const bills = posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/);
+    expect(bills.map((b) => b.status)).toEqual([422, 200]);
+    await expect.poll(() => receipts.jobs.some((j) => j.includes(DRAWER_PULSE))).toBe(true);
+  });
 });
