@@ -229,4 +229,44 @@ test.describe("the road of one sale", () => {
     expect(bills.map((b) => b.status)).toEqual([422, 200]);
     await expect.poll(() => receipts.jobs.some((j) => j.includes(DRAWER_PULSE))).toBe(true);
   });
+
+  test("a sale punched offline drains when the stand-in comes back, with the till's daily number", async ({ page }) => {
+    test.setTimeout(120_000);
+    await toTheTill(page, sandbox);
+    // Only a paired till sells offline.
+    await page.goto("/pos/terminal-setup");
+    await page.getByLabel("Pairing code").fill("GLB1A7");
+    await page.getByRole("button", { name: "Pair this device" }).click();
+    await expect(page.getByText("Paired", { exact: true })).toBeVisible();
+    await page.goto("/pos");
+    await expect(panel(page).getByText("Order is empty")).toBeVisible({ timeout: 15_000 });
+
+    const lost = sandbox.fault({ pattern: "*", drop: true, count: 100_000 });
+    await page.getByRole("radio", { name: "Takeaway" }).click();
+    await addFries(page);
+    await method(page, "Card").click();
+    await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+    await expect(page.getByText("Table settled on this till. It will sync when the connection returns.")).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(panel(page).getByText("Order is empty")).toBeVisible();
+    await expect.poll(() => receipts.jobs.length).toBe(1);
+    // In offline mode the kitchen gets its ticket on paper.
+    await expect.poll(() => kitchen.jobs.length).toBe(1);
+    const printed = receipts.texts()[0];
+
+    sandbox.clearFaults();
+    void lost;
+    const applied = () =>
+      sandbox.log().filter((e) => e.status !== null && e.status < 300 && !e.fault && e.method === "POST");
+    await expect
+      .poll(() => applied().some((e) => /\/sessions\/[^/]+\/bill$/.test(e.path)), { timeout: 60_000 })
+      .toBe(true);
+    const order = applied().find((e) => /\/orders$/.test(e.path));
+    const bill = applied().find((e) => /\/sessions\/[^/]+\/bill$/.test(e.path));
+    expect(order && bill && order.seq < bill.seq).toBe(true);
+    const daily = String((order?.body as Record<string, unknown>).daily_number ?? "");
+    expect(daily).not.toBe("");
+    expect(printed).toContain(daily);
+  });
 });
