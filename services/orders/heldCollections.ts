@@ -13,7 +13,7 @@ import { isPlainObject, readJson, writeJson } from "./kv";
 import { localOrderIdFor } from "./localChecks";
 import { markSettled } from "./localSessions";
 import { PRICING_RULES, type PricingRules } from "./pricing";
-import { oneAtATime } from "./serial";
+import { oneAtATime } from "../core/serial";
 
 export const HELD_KEY = "cod.held";
 

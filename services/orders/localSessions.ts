@@ -5,7 +5,7 @@ import { deviceIsoNow, deviceNow } from "../core/clock";
 import { getStore } from "../core/store";
 import { nextSessionNumber, randomUuid } from "../core/terminal";
 import { isPlainObject, readJson, writeJson } from "./kv";
-import { oneAtATime } from "./serial";
+import { oneAtATime } from "../core/serial";
 import type { LocalSession } from "./types";
 
 export const TABLE_SESSION_PREFIX = "session.table.";

@@ -16,7 +16,7 @@ import type {
 } from "../records/orders";
 import { isPlainObject, readJson, writeJson } from "./kv";
 import { settledUuids } from "./localSessions";
-import { oneAtATime } from "./serial";
+import { oneAtATime } from "../core/serial";
 import { OPEN_ORDERS_KEY, TILL_VIEW, type OpenOrdersCache } from "./types";
 
 export { TILL_VIEW };

@@ -28,7 +28,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
-  posConfig.apiBaseUrl = `http://127.0.0.1:${port}/api/v1/pos`;
+  Object.assign(posConfig, { apiBaseUrl: `http://127.0.0.1:${port}/api/v1/pos` });
   setToken("sandbox-token");
 });
 
