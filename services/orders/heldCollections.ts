@@ -27,7 +27,13 @@ export interface HeldCollection {
   amount: number;
   tenders: Tender[];
   skipFiscal?: boolean;
-  adjustment?: BillAdjustment;
+  /** Present only when the cashier touched it; null when removed. */
+  adjustment?: BillAdjustment | null;
+  /**
+   * The cash went into the drawer open when it was taken. That drawer may be closed by the time the
+   * payment goes through, so the payment records no cash of its own.
+   */
+  cashRecorded?: true;
   pricingRules: PricingRules | null;
   collectedAt: string;
 }
@@ -72,7 +78,7 @@ function changeHeld(step: (held: Record<string, HeldCollection>) => boolean | vo
 
 export async function holdCollection(request: HoldRequest): Promise<void> {
   // Keyed by the bill: the drawer counts this cash once, whether held again or paid later.
-  await recordCashSale(codEventKey(request.billId), cashOf(request.tenders ?? []));
+  const recorded = await recordCashSale(codEventKey(request.billId), cashOf(request.tenders ?? []));
   const record: HeldCollection = {
     billId: String(request.billId),
     orderId: String(request.orderId),
@@ -82,7 +88,8 @@ export async function holdCollection(request: HoldRequest): Promise<void> {
     collectedAt: correctedNow().toISOString(),
   };
   if (request.skipFiscal === true) record.skipFiscal = true;
-  if (request.adjustment) record.adjustment = request.adjustment;
+  if (request.adjustment !== undefined) record.adjustment = request.adjustment;
+  if (recorded) record.cashRecorded = true;
   await changeHeld((held) => {
     held[record.billId] = record;
   });
@@ -136,9 +143,10 @@ async function replay(): Promise<ReplayResult> {
         held.tenders,
         codEventKey(held.billId),
         held.skipFiscal ?? false,
-        held.adjustment ?? null,
+        held.adjustment,
         true,
         held.pricingRules ?? null,
+        held.cashRecorded === true,
       );
     } catch (err) {
       if (!isFinalRefusal(err)) break; // no answer, a server error or a sign-in problem: try again later
