@@ -396,7 +396,7 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
     await putRow({ ...row(offlineOrder(), false), staged: true } as StagedRow);
 
     // 18.
-    const envelope = await buildEnvelope("order.create", payload, clientUuid);
+    const envelope = await buildEnvelope("order.create", payload, clientUuid, punchedAt);
     const queuedStep = async (): Promise<Record<string, unknown>> => {
       if (shown) return { punched_offline: true };
       if (checkType && roundNumber) {
