@@ -142,7 +142,7 @@ describe("changes through the outbox", () => {
     expect(await updateOrderStatus(sale.order.id, "completed")).toEqual({ order: null, queued: true });
   });
 
-  it("a delivery marked delivered completes only its rounds still going, one after another", async () => {
+  it("a delivery marked delivered completes only its rounds the kitchen took on, one after another", async () => {
     const bill = {
       rounds: [
         { id: "1", status: "completed" },
