@@ -96,6 +96,16 @@ describe("holding a collection", () => {
     expect(await heldBillIds()).toEqual(new Set(["a", "c"]));
   });
 
+  it("keeps a bill whose id is named like an object member as a collection of its own", async () => {
+    for (const id of ["__proto__", "constructor"])
+      await holdCollection({ billId: id, orderId: id, amount: 1, tenders: [card(1)] });
+    expect((await heldCollections()).map((h) => h.billId).sort()).toEqual(["__proto__", "constructor"]);
+    expect(await heldFor("constructor")).toMatchObject({ billId: "constructor" });
+    await releaseHeld("constructor");
+    expect(await heldFor("constructor")).toBeNull();
+    expect(await heldFor("toString")).toBeNull();
+  });
+
   it("reads an unreadable stored object as nothing held", async () => {
     await store.setItem(HELD_KEY, "[broken");
     expect(await heldCollections()).toEqual([]);

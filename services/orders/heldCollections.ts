@@ -9,7 +9,7 @@ import { showToast } from "../core/toasts";
 import { recordCashSale } from "../cash/drawer";
 import type { BillAdjustment, Tender } from "../records/orders";
 import { payOrder } from "./checks";
-import { isPlainObject, readJson, writeJson } from "./kv";
+import { keyedTable, readJson, writeJson } from "./kv";
 import { localOrderIdFor } from "./localChecks";
 import { markSettled } from "./localSessions";
 import { PRICING_RULES, type PricingRules } from "./pricing";
@@ -64,8 +64,7 @@ const cashOf = (tenders: ReadonlyArray<Tender>) =>
   tenders.filter((t) => t.paymentMethod === "cash").reduce((s, t) => s + (Number(t.amount) || 0), 0);
 
 async function readHeld(): Promise<Record<string, HeldCollection>> {
-  const value = await readJson(HELD_KEY);
-  return isPlainObject(value) ? (value as Record<string, HeldCollection>) : {};
+  return keyedTable<HeldCollection>(await readJson(HELD_KEY));
 }
 
 /** Every read-and-write of the stored collections runs one at a time. */

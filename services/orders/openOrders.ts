@@ -240,12 +240,6 @@ export function tillViewOf(discounts: ReadonlyArray<CartDiscount> | null | undef
   };
 }
 
-export function withoutTillView<T>(payload: T): T {
-  if (!isPlainObject(payload) || !(TILL_VIEW in payload)) return payload;
-  const { [TILL_VIEW]: _view, ...rest } = payload;
-  return rest as T;
-}
-
 export async function queuedCheckDiscounts(check: {
   serverId?: number | string | null;
   clientUuid?: string | null;

@@ -17,7 +17,7 @@ import {
   randomUuid,
 } from "../core/terminal";
 import { recordCashSale } from "../cash/drawer";
-import { isNoDrawerRefusal } from "../cash/noDrawer";
+import { isLockRefusal, isNoDrawerRefusal } from "../core/refusals";
 import {
   accountChargeFields,
   buildAdjustmentPayload,
@@ -133,14 +133,6 @@ export function isPayBlockType(type: string): boolean {
 
 export function cashPart(tenders: ReadonlyArray<Tender> | null | undefined): number {
   return (tenders ?? []).filter((t) => t.paymentMethod === "cash").reduce((s, t) => s + (Number(t.amount) || 0), 0);
-}
-
-function isLockRefusal(err: unknown): boolean {
-  return (
-    err instanceof ApiError &&
-    err.status === 422 &&
-    (err.body?.reason === "table_held" || err.body?.reason === "check_locked")
-  );
 }
 
 // Punches that have recorded their sale but may not have handed it to the outbox yet.

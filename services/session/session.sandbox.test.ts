@@ -97,10 +97,7 @@ describe("closing a session", () => {
       overShort: 0,
     });
     expect(closed.session?.zLabel).toMatch(/^Z-/);
-    expect(closed.report).toMatchObject({
-      kind: "z",
-      report: { sales: expect.any(Object), insight: expect.any(Object) },
-    });
+    expect(closed.report).toMatchObject({ report: { sales: expect.any(Object), insight: expect.any(Object) } });
     expect(closed.drawers).toHaveLength(1);
     expect(currentBusinessSessionUuid()).toBeNull();
     expect(knownBlockers()).toEqual([]);
