@@ -103,7 +103,7 @@ describe("closing a session", () => {
     expect(knownBlockers()).toEqual([]);
 
     expect((await fetchSessionHistory()).map((s) => s.status)).toEqual(["closed"]);
-    expect(await fetchSessionReport(closed.session!.uuid)).toMatchObject({ kind: "z" });
+    expect(await fetchSessionReport(closed.session!.uuid)).toMatchObject({ report: { sales: expect.any(Object) } });
   });
 
   it("a staff member without the approval right is refused", async () => {
