@@ -10,6 +10,7 @@ import type { OutboxEnvelope } from "../core/store";
 import { getBoundTerminal, randomUuid } from "../core/terminal";
 import * as outbox from "../sync/outbox";
 import { discardConflict, enqueueAndSend } from "../sync/outbox";
+import { onPauseAtSignOut } from "../staff/roster";
 import { holdSendsUntil } from "../sync/sendHold";
 import {
   copyDrawer,
@@ -324,6 +325,15 @@ export function linkDrawerToDrain(): void {
 }
 
 linkDrawerToDrain();
+
+let unhookSignOut: (() => void) | null = null;
+
+/** A staff sign-out that pauses the drawer pauses the open one before the cashier is gone. */
+export function linkDrawerToSignOut(): void {
+  if (!unhookSignOut) unhookSignOut = onPauseAtSignOut(() => suspendDrawer(null));
+}
+
+linkDrawerToSignOut();
 
 // ── Pausing and resuming ─────────────────────────────────────────────────────
 

@@ -38,7 +38,7 @@ import { enqueue, enqueueAndSend, onOutboxChange } from "../sync/outbox";
 import { isUnsettled } from "./statuses";
 import { buildEnvelope, segment } from "./envelopes";
 import { calcFees } from "./fees";
-import { heldFor } from "./heldCollections";
+import { heldFor } from "./heldStore";
 import { localRowsFor, putRow, recentRows } from "./localChecks";
 import { forgetOpenOrders, tillViewOf, TILL_VIEW, withQueuedCheckDiscounts } from "./openOrders";
 import { queueOrderPatch } from "./online";

@@ -9,34 +9,25 @@ import { showToast } from "../core/toasts";
 import { recordCashSale } from "../cash/drawer";
 import type { BillAdjustment, Tender } from "../records/orders";
 import { payOrder } from "./checks";
-import { keyedTable, readJson, writeJson } from "./kv";
+import { changeHeld, codEventKey, heldCollections, releaseHeld, type HeldCollection } from "./heldStore";
 import { localOrderIdFor } from "./localChecks";
 import { markSettled } from "./localSessions";
-import { PRICING_RULES, type PricingRules } from "./pricing";
-import { oneAtATime } from "../core/serial";
+import { PRICING_RULES } from "./pricing";
 
-export const HELD_KEY = "cod.held";
+export {
+  HELD_KEY,
+  clearHeld,
+  codEventKey,
+  heldBillIds,
+  heldCollections,
+  heldFor,
+  releaseHeld,
+  type HeldCollection,
+} from "./heldStore";
 
 /** Kinds of queued change that must reach the back end before a held payment of that order. */
 const CHANGES_BEFORE_PAYING = new Set(["order.delivery_fee", "order.item.void", "order.discount", "order.items.add"]);
 const WAITING_SCAN = 500;
-
-export interface HeldCollection {
-  billId: string;
-  orderId: string;
-  amount: number;
-  tenders: Tender[];
-  skipFiscal?: boolean;
-  /** Present only when the cashier touched it; null when removed. */
-  adjustment?: BillAdjustment | null;
-  /**
-   * The cash went into the drawer open when it was taken. That drawer may be closed by the time the
-   * payment goes through, so the payment records no cash of its own.
-   */
-  cashRecorded?: true;
-  pricingRules: PricingRules | null;
-  collectedAt: string;
-}
 
 export interface HoldRequest {
   billId: string;
@@ -52,28 +43,12 @@ export interface ReplayResult {
   refused: { billId: string; reason: string }[];
 }
 
-export function codEventKey(billId: string | number): string {
-  return `cod:${billId}`;
-}
-
 export function refusedCollectionText(message: string): string {
   return `Cash held for an order the server refused: ${message} The money is in the drawer — settle this sale by hand.`;
 }
 
 const cashOf = (tenders: ReadonlyArray<Tender>) =>
   tenders.filter((t) => t.paymentMethod === "cash").reduce((s, t) => s + (Number(t.amount) || 0), 0);
-
-async function readHeld(): Promise<Record<string, HeldCollection>> {
-  return keyedTable<HeldCollection>(await readJson(HELD_KEY));
-}
-
-/** Every read-and-write of the stored collections runs one at a time. */
-function changeHeld(step: (held: Record<string, HeldCollection>) => boolean | void): Promise<void> {
-  return oneAtATime(HELD_KEY, async () => {
-    const held = await readHeld();
-    if (step(held) !== false) await writeJson(HELD_KEY, held);
-  });
-}
 
 export async function holdCollection(request: HoldRequest): Promise<void> {
   // Keyed by the bill: the drawer counts this cash once, whether held again or paid later.
@@ -92,32 +67,6 @@ export async function holdCollection(request: HoldRequest): Promise<void> {
   await changeHeld((held) => {
     held[record.billId] = record;
   });
-}
-
-export async function heldCollections(): Promise<HeldCollection[]> {
-  return Object.values(await readHeld()).sort((a, b) =>
-    a.collectedAt < b.collectedAt ? -1 : a.collectedAt > b.collectedAt ? 1 : 0,
-  );
-}
-
-export async function heldFor(id: string | number): Promise<HeldCollection | null> {
-  const held = await readHeld();
-  return Object.prototype.hasOwnProperty.call(held, String(id)) ? held[String(id)] : null;
-}
-
-export async function heldBillIds(): Promise<Set<string>> {
-  return new Set(Object.keys(await readHeld()));
-}
-
-export function releaseHeld(billId: string | number): Promise<void> {
-  return changeHeld((held) => {
-    if (!Object.prototype.hasOwnProperty.call(held, String(billId))) return false;
-    delete held[String(billId)];
-  });
-}
-
-export function clearHeld(): Promise<void> {
-  return oneAtATime(HELD_KEY, () => getStore().removeItem(HELD_KEY));
 }
 
 /** A refusal that will never succeed: the back end answered and the answer is final. */
