@@ -3,3 +3,5 @@ export * from "../../services/checkout";
 export { PaymentTenders, COMPED_NOTICE, NO_METHODS_NOTICE } from "./PaymentTenders";
 export type { PaymentTendersProps } from "./PaymentTenders";
 export { useCheckBill } from "./useCheckBill";
+export { SplitPaymentModal, SPLIT_NEEDS_TWO, SPLIT_LEG_NEEDS_AMOUNT } from "./SplitPaymentModal";
+export type { SplitPaymentModalProps } from "./SplitPaymentModal";
