@@ -5,3 +5,7 @@ export type { PaymentTendersProps } from "./PaymentTenders";
 export { useCheckBill } from "./useCheckBill";
 export { SplitPaymentModal, SPLIT_NEEDS_TWO, SPLIT_LEG_NEEDS_AMOUNT } from "./SplitPaymentModal";
 export type { SplitPaymentModalProps } from "./SplitPaymentModal";
+export { AdjustmentModal, ADJUSTMENT_WHY_PIN } from "./AdjustmentModal";
+export type { AdjustmentModalProps } from "./AdjustmentModal";
+export { checkoutApproval } from "./approval";
+export type { CheckoutApproval } from "./approval";
