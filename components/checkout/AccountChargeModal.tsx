@@ -253,6 +253,7 @@ function ChargeDialog({
 
 const legRow = {
   ...rowLine,
+  alignItems: "center",
   minHeight: 44,
   padding: "0 12px",
   borderRadius: Layout.radiusMd,
