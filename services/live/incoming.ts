@@ -55,11 +55,11 @@ export function newestOrder<T extends Timed>(orders: readonly T[]): T | undefine
   return queue[queue.length - 1];
 }
 
-export function pickSelection(
-  orders: ReadonlyArray<Timed & { id: number | string }>,
-  selected: number | string | null | undefined,
+export function pickSelection<Id extends number | string>(
+  orders: ReadonlyArray<Timed & { id: Id }>,
+  selected: Id | null | undefined,
   justOpened: boolean,
-): number | string | undefined {
+): Id | undefined {
   if (
     !justOpened &&
     selected !== null &&

@@ -109,7 +109,9 @@ async function answer(id: number, action: "approve" | "decline", note?: string |
   } catch (err) {
     if (err instanceof ApiError && err.status === 409) {
       forget(id);
-      return { ok: false, taken: true, message: err.message };
+      // Only the back end's own words; "HTTP 409" would tell the cashier nothing.
+      const said = err.body && typeof err.body.message === "string" ? err.body.message.trim() : "";
+      return { ok: false, taken: true, message: said };
     }
     return { ok: false, taken: false, error: messageOf(err) };
   }
