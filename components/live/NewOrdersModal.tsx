@@ -67,7 +67,8 @@ export function sheetGeometry(width: number, height: number): { wide: boolean; w
   const margin = wide ? 24 : 12;
   return {
     wide,
-    width: Math.min(1008, width - margin, width * 0.96),
+    // The 96 % cap is the frame's own maxWidth, so at 800 wide the sheet asks for 776.
+    width: Math.min(1008, width - margin),
     height: Math.min(780, height - margin),
   };
 }
@@ -201,6 +202,7 @@ export function NewOrdersModal({ visible, orders, onClose, onAccepted }: NewOrde
       width={geometry.width}
       style={{
         padding: 0,
+        maxWidth: `min(${geometry.width}px, 96vw)`,
         maxHeight: geometry.height,
         height: orders.length > 0 ? geometry.height : undefined,
         overflow: "hidden",
