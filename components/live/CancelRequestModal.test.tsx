@@ -5,7 +5,13 @@ import { reportTransportFailure, reportTransportSuccess } from "../../services/c
 import { onToast, type ToastEvent } from "../../services/core/toasts";
 import { ingestCancelRequest, resetCancelRequests } from "../../services/orders/cancelRequests";
 import { installFakeApi, type FakeApi } from "../../services/staff/testing/fakeApi";
-import { CancelRequestModal, SET_ASIDE_LABEL, SET_ASIDE_MS, WAITING_CHIP, cancelRequestLabel } from "./CancelRequestModal";
+import {
+  CancelRequestModal,
+  SET_ASIDE_LABEL,
+  SET_ASIDE_MS,
+  WAITING_CHIP,
+  cancelRequestLabel,
+} from "./CancelRequestModal";
 
 vi.mock("../../services/favourites/chime", () => ({ playChime: async () => undefined }));
 
@@ -16,7 +22,14 @@ let stopToasts: () => void;
 const file = (id: number, fields: Record<string, unknown> = {}) =>
   act(() =>
     ingestCancelRequest({
-      request: { id, order_id: 5500 + id, daily_number: String(id), reason: "Customer changed their mind", status: "pending", ...fields },
+      request: {
+        id,
+        order_id: 5500 + id,
+        daily_number: String(id),
+        reason: "Customer changed their mind",
+        status: "pending",
+        ...fields,
+      },
     }),
   );
 
@@ -81,7 +94,11 @@ describe("the cancel-request prompt", () => {
   });
 
   it.each([
-    ["the back end's message", { message: "This request was already answered on another till." }, "This request was already answered on another till."],
+    [
+      "the back end's message",
+      { message: "This request was already answered on another till." },
+      "This request was already answered on another till.",
+    ],
     ["a plain text without one", {}, "Another till already answered this request."],
   ])("on a request answered elsewhere shows %s as information and goes", async (_name, body, text) => {
     api.answer(() => ({ status: 409, body }));

@@ -156,10 +156,15 @@ describe("the sync sheet", () => {
     expect(sheet.getByText(SUMMARY_OK)).toBeVisible();
     const refused = within(sheet.getByRole("region", { name: "Needs attention" }));
     expect(refused.getByText("Order R1")).toBeVisible();
-    expect(refused.getByText("Open a cash drawer on this till, then retry. The sale is safe until you do.")).toBeVisible();
+    expect(
+      refused.getByText("Open a cash drawer on this till, then retry. The sale is safe until you do."),
+    ).toBeVisible();
     expect(refused.getByText(/· 2 attempts$/)).toBeVisible();
     const waiting = within(sheet.getByRole("region", { name: "Waiting to send" }));
-    expect(waiting.getAllByText(/Order W1|Cash movement/).map((n) => n.textContent)).toEqual(["Order W1", "Cash movement"]);
+    expect(waiting.getAllByText(/Order W1|Cash movement/).map((n) => n.textContent)).toEqual([
+      "Order W1",
+      "Cash movement",
+    ]);
     expect(waiting.getByText(/· 1 attempt$/)).toBeVisible();
   });
 
