@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setApiFetch } from "../../services/core/api";
-import { reportTransportFailure, reportTransportSuccess } from "../../services/core/connectivity";
+import { getConnectivity, reportTransportFailure, reportTransportSuccess } from "../../services/core/connectivity";
 import { onToast, type ToastEvent } from "../../services/core/toasts";
 import { ingestCancelRequest, resetCancelRequests } from "../../services/orders/cancelRequests";
 import { installFakeApi, type FakeApi } from "../../services/staff/testing/fakeApi";
@@ -134,6 +134,18 @@ describe("setting a request aside", () => {
     expect(prompt()).toBeNull();
     expect(button(WAITING_CHIP)).toBeVisible();
     act(() => vi.advanceTimersByTime(SET_ASIDE_MS));
+    expect(prompt()).toBeVisible();
+  });
+
+  it("takes an answer that got no reply as the till being offline, and comes back when it is online", async () => {
+    api.answer(() => "network");
+    render(<CancelRequestModal />);
+    file(9);
+    await act(async () => fireEvent.click(button("Cancel order")));
+    expect(getConnectivity()).toBe("offline");
+    fireEvent.click(button(SET_ASIDE_LABEL));
+    expect(prompt()).toBeNull();
+    act(() => reportTransportSuccess());
     expect(prompt()).toBeVisible();
   });
 
