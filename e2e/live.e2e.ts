@@ -8,59 +8,25 @@
 //  4. a sale the stand-in refuses shows on the sync pill, and discarding it asks a supervisor's PIN.
 import { expect, test, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, DEMO_PINS, DEMO_TOKEN, STAFF_UUIDS, branchChannel } from "../sandbox/seed";
 import { sendRawTcp } from "../shell/print/tcp";
 import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
 import type { LiveHarness } from "./pages/live/harness";
+import { buildTestPage, serveTestPage } from "./support/testPage";
 
 const PAGE_DIR = fileURLToPath(new URL("./pages/live/", import.meta.url));
 const SHOTS = process.env.LIVE_SHOTS_DIR;
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-};
-
 async function servePage(): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), "jovu-live-e2e-"));
-  await build({
-    configFile: false,
-    root: PAGE_DIR,
-    base: "./",
-    logLevel: "error",
-    publicDir: false,
-    plugins: [react()],
-    define: {
-      __POS_API_URL__: JSON.stringify("http://127.0.0.1:1"),
-      __POS_AUTH_URL__: JSON.stringify("http://127.0.0.1:1"),
-      __APP_VERSION__: JSON.stringify("0.0.0-e2e"),
-    },
-    build: { outDir, emptyOutDir: true, minify: false, target: "es2022" },
-  });
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    const file = normalize(join(outDir, path === "/" ? "index.html" : path));
-    if (!file.startsWith(outDir)) return void res.writeHead(404).end();
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
-  });
-  // A real loopback address: Chromium lets only such pages reach the loopback back end.
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await buildTestPage(PAGE_DIR, outDir, { version: "0.0.0-e2e", plugins: [react()] });
+  const server = await serveTestPage(outDir);
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () =>
