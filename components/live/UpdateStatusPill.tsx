@@ -1,10 +1,10 @@
 // The desktop auto-update in the till header: progress while it downloads, a restart once ready.
-import { useEffect, useState } from "react";
+import { useContext, useEffect, useState } from "react";
 import { ArrowUp } from "lucide-react";
 import { downloadPercent, isUpdateStatus, updaterBridge, type UpdateStatus } from "../../services/core/updater";
 import { Colors, fontFamily } from "../kit";
 import { Spinner } from "../till/Spinner";
-import { pillFrame } from "./HeaderPill";
+import { HeaderPillOnLight, pillFrame } from "./HeaderPill";
 
 export const UPDATE_READY_LABEL = "Update ready — restart";
 export const UPDATE_READY_A11Y = "Update ready. Restart now to apply it.";
@@ -12,6 +12,7 @@ export const UPDATE_READY_A11Y = "Update ready. Restart now to apply it.";
 export function UpdateStatusPill() {
   const [bridge] = useState(updaterBridge);
   const [status, setStatus] = useState<UpdateStatus | null>(null);
+  const onLight = useContext(HeaderPillOnLight);
 
   useEffect(() => {
     if (!bridge) return;
@@ -37,9 +38,16 @@ export function UpdateStatusPill() {
   if (!bridge || !status) return null;
   const grey = Colors.textMuted;
   const busy = (text: string) => (
-    <span role="status" style={pillFrame(grey, false)}>
+    <span role="status" style={pillFrame(grey, onLight)}>
       <Spinner color={grey} size={14} />
-      <span style={{ fontFamily: fontFamily("semibold"), fontSize: 13, color: Colors.textWhite, whiteSpace: "nowrap" }}>
+      <span
+        style={{
+          fontFamily: fontFamily("semibold"),
+          fontSize: 13,
+          color: onLight ? Colors.textDark : Colors.textWhite,
+          whiteSpace: "nowrap",
+        }}
+      >
         {text}
       </span>
     </span>
