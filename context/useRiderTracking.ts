@@ -17,10 +17,7 @@ import {
 } from "../services/tracking";
 
 export type TrackingPhase =
-  | { phase: "loading" }
-  | { phase: "off" }
-  | { phase: "ready" }
-  | { phase: "error"; message: string };
+  { phase: "loading" } | { phase: "off" } | { phase: "ready" } | { phase: "error"; message: string };
 
 export interface RiderTracking {
   state: TrackingPhase;

@@ -464,7 +464,14 @@ function drawShapes(
       const late = p.q === "offline" ? "<br>sent late — no internet" : "";
       marker(
         p,
-        { path: g.SymbolPath.CIRCLE, scale: 3, fillColor: "#ffffff", fillOpacity: 1, strokeColor: pointColor(p), strokeWeight: 2 },
+        {
+          path: g.SymbolPath.CIRCLE,
+          scale: 3,
+          fillColor: "#ffffff",
+          fillOpacity: 1,
+          strokeColor: pointColor(p),
+          strokeWeight: 2,
+        },
         null,
         `${escapeHtml(clockOf(p.t))} · ${escapeHtml(km(p.d ?? null))} so far${late}`,
       );
@@ -481,7 +488,12 @@ function drawShapes(
     if (start)
       marker(start, disc(g, LEG_COLORS.start, 10), "▶", `Left with the order<br>${escapeHtml(clockOf(j.onTheWayAt))}`);
     if (j.delivered)
-      marker(j.delivered, disc(g, Colors.charcoal, 10), "✓", `Marked delivered<br>${escapeHtml(clockOf(j.deliveredAt))}`);
+      marker(
+        j.delivered,
+        disc(g, Colors.charcoal, 10),
+        "✓",
+        `Marked delivered<br>${escapeHtml(clockOf(j.deliveredAt))}`,
+      );
     if (j.settled)
       marker(
         j.settled,

@@ -30,8 +30,7 @@ export function trackRuns(row: Pick<JourneyRow, "journey">): TrackRun[] {
   for (let i = 1; i < track.length; i++) {
     const a = track[i - 1];
     const b = track[i];
-    const gap =
-      b.t - a.t > TRACK_GAP_MS || stretches.some((s) => s.kind !== "offline" && s.from < b.t && s.to > a.t);
+    const gap = b.t - a.t > TRACK_GAP_MS || stretches.some((s) => s.kind !== "offline" && s.from < b.t && s.to > a.t);
     const color =
       gap || a.q === "offline" || b.q === "offline"
         ? LEG_COLORS.gap
@@ -40,7 +39,15 @@ export function trackRuns(row: Pick<JourneyRow, "journey">): TrackRun[] {
           : LEG_COLORS.out;
     const last = runs[runs.length - 1];
     if (last && last.color === color && last.dashed === gap) last.path.push({ lat: b.lat, lng: b.lng });
-    else runs.push({ path: [{ lat: a.lat, lng: a.lng }, { lat: b.lat, lng: b.lng }], color, dashed: gap });
+    else
+      runs.push({
+        path: [
+          { lat: a.lat, lng: a.lng },
+          { lat: b.lat, lng: b.lng },
+        ],
+        color,
+        dashed: gap,
+      });
   }
   return runs;
 }
