@@ -122,9 +122,13 @@ export async function startTrackingStandIn(opts: TrackingOptions = {}): Promise<
     return { token, expiresAt };
   };
 
-  const broadcast = (message: Record<string, unknown>) => {
+  const broadcast = (given: Record<string, unknown>) => {
+    let message = given;
     if (message.type === "position" && message.position && typeof message.position === "object") {
-      const p = message.position as Record<string, unknown>;
+      // The server stamps what it received; a test may leave the times out.
+      const at = clock();
+      const p: Record<string, unknown> = { recorded_at: at, received_at: at, ...(message.position as object) };
+      message = { ...message, position: p };
       if (typeof p.rider_uuid === "string") positions.set(p.rider_uuid, p);
     }
     if (message.type === "shift" && message.state === "ended" && typeof message.rider_uuid === "string")

@@ -50,6 +50,12 @@ export function restaurantOf(branches: ReadonlyArray<TrackedBranch>, session: Tr
     : null;
 }
 
+/** The rider's live position, when it carries the time it arrived. */
+function sharing(riders: ReadonlyArray<LiveRider>, uuid: string): LiveRider | undefined {
+  const rider = riders.find((r) => r.riderUuid === uuid);
+  return rider && Number.isFinite(rider.receivedAt) ? rider : undefined;
+}
+
 /** A battery at or below 1 is a fraction. */
 export function batteryPercent(battery: number): number {
   return Math.round(battery <= 1 ? battery * 100 : battery);
@@ -120,7 +126,15 @@ export default function RiderTrackingScreen() {
   const loadingState = tracking.state.phase === "loading";
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.background }}>
+    <div
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: Colors.background,
+      }}
+    >
       <BackOfficeHeader
         title="Live Rider Tracking"
         subtitle={ready ? `${onTheWay} on the way · this trading session` : undefined}
@@ -406,7 +420,7 @@ function Figures({
 }) {
   if (focus) {
     const j = focus.journey;
-    const live = riders.find((r) => r.riderUuid === focus.riderUuid);
+    const live = sharing(riders, focus.riderUuid);
     const stops = j.stops.length;
     return (
       <div style={figureRow}>
@@ -479,7 +493,7 @@ function SidePanel({
   const j = focus.journey;
   // By the joined bill's rider id: two riders may share a name.
   const phone = focus.riderId !== null ? roster.get(focus.riderId)?.phone : undefined;
-  const live = focus.state === "live" ? riders.find((r) => r.riderUuid === focus.riderUuid) : undefined;
+  const live = focus.state === "live" ? sharing(riders, focus.riderUuid) : undefined;
   const steps: Array<[string, string]> = [
     ["Order placed", clockOf(j.placedAt)],
     ["Rider assigned", clockOf(j.assignedAt)],
