@@ -178,12 +178,15 @@ export async function fetchTrackingSession(): Promise<TrackingSession> {
 /** GET on the tracking server; a read that hangs fails after the time-out instead of never settling. */
 async function trackingGet(session: TrackingSession, path: string): Promise<any> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, TRACKING_READ_TIMEOUT_MS);
-  try {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race settles the read even when the transport ignores the abort.
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(timeoutMessage(TRACKING_READ_TIMEOUT_MS)));
+    }, TRACKING_READ_TIMEOUT_MS);
+  });
+  const read = async () => {
     const send = fetchImpl ?? ((input: string, init: RequestInit) => globalThis.fetch(input, init));
     const response = await send(session.url + path, {
       method: "GET",
@@ -192,9 +195,9 @@ async function trackingGet(session: TrackingSession, path: string): Promise<any>
     });
     if (response.status < 200 || response.status > 299) throw new Error(`Tracking ${path} -> ${response.status}`);
     return await response.json();
-  } catch (err) {
-    if (timedOut) throw new Error(timeoutMessage(TRACKING_READ_TIMEOUT_MS));
-    throw err;
+  };
+  try {
+    return await Promise.race([read(), timedOut]);
   } finally {
     clearTimeout(timer);
   }
