@@ -191,6 +191,24 @@ describe("the journeys", () => {
     expect(screen.getByRole("complementary", { name: "Journey" })).toHaveTextContent("Order #A-07 · Sana");
   });
 
+  it("stops reading while offline and reads again when the till is back", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const posReads: string[] = [];
+    setApiFetch(async (url) => {
+      posReads.push(url);
+      return json({ bills });
+    });
+    hooks.offline = true;
+    const view = render(<RiderTrackingScreen />);
+    await act(async () => await vi.advanceTimersByTimeAsync(130_000));
+    expect([trackingReads, posReads]).toEqual([[], []]);
+    hooks.offline = false;
+    view.rerender(<RiderTrackingScreen />);
+    await act(async () => await vi.advanceTimersByTimeAsync(0));
+    expect(trackingReads).toHaveLength(1);
+    expect(posReads.filter((u) => u.includes("/bills?business_session_uuid=day-1"))).toHaveLength(1);
+  });
+
   it("never starts a journeys read while the last one is still out, and a hung one gives up", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     setTrackingFetch((url) => {
