@@ -482,6 +482,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(":") ? `[${host}]` : host;
 
+  // The file exists from the start, so a run that is killed before any request still leaves one.
+  saveState();
+
   let closed: Promise<void> | null = null;
   return {
     url: `http://${urlHost}:${port}`,
