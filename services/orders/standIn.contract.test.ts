@@ -3,6 +3,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_TERMINALS } from "../../sandbox/routes/core";
 import { BRANCH_UUIDS, branchChannel, STAFF_UUIDS } from "../../sandbox/seed";
+import { hydrateConfig } from "../auth/hydrate";
+import { api } from "../core/api";
 import { posConfig } from "../core/config";
 import type { LocalStore } from "../core/store";
 import { BOUND_TERMINAL_KEY, mapTerminal } from "../core/terminal";
@@ -22,9 +24,11 @@ import { billSession, fetchDeliverySettlement, fetchSettledDeliveries, payOrder,
 import {
   assignOrderRider,
   fetchBills,
+  fetchCustomer,
   fetchFloors,
   fetchHandoverBills,
   fetchOrders,
+  fetchReorderLines,
   fetchSession,
   fetchUnsettledSales,
   markDeliveryDelivered,
@@ -204,5 +208,54 @@ describe("money going back", () => {
       body: { reason: "approval_required" },
     });
     expect((await refundBill(bill.id, leg, "Cold", STAFF_UUIDS.supervisor)).refundTotal).toBe(5000);
+  });
+});
+
+describe("the seeds of the roads still to come", () => {
+  const DEVICE = "5f0c9a1e-2b3d-4c5e-8f70-000000000001";
+
+  it("the configuration carries the discount catalogue and the paired terminal's limits", async () => {
+    const post = (path: string, body: unknown) =>
+      fetch(`${sandbox().url}/api/v1/pos${path}`, {
+        method: "POST",
+        headers: { Authorization: "Bearer sandbox-token", "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    expect((await post("/terminals/pair", { device_uuid: DEVICE, pairing_code: "GLB1A7" })).status).toBe(200);
+    hydrateConfig(await api.get(`/config?device_uuid=${DEVICE}`));
+    expect(posConfig.terminalDiscounts).toEqual({
+      discountsEnabled: true,
+      maxDiscountPct: 2000,
+      maxDiscountAmount: 100000,
+    });
+    expect(posConfig.discounts.map((d) => d.type)).toEqual(
+      expect.arrayContaining(["percentage", "flat", "open_percentage", "open_flat", "free_delivery"]),
+    );
+    expect(posConfig.discounts.find((d) => d.kind === "comp")).toMatchObject({ requiresApproval: true });
+  });
+
+  it("a customer's past orders read back their lines for a re-order", async () => {
+    const fatima = await fetchCustomer(1);
+    expect(fatima).toMatchObject({ ordersCount: 2, totalSpent: 405000 });
+    expect(fatima.orders.map((o) => [o.orderNumber, o.itemsCount])).toEqual([
+      ["ORD-501", 2],
+      ["WEB-502", 3],
+    ]);
+    const lines = await fetchReorderLines(1, fatima.orders[1].id);
+    expect(lines.map((l) => l.kind)).toEqual(["item", "deal", "unlinked"]);
+    expect(lines[0]).toMatchObject({
+      menu_item_id: 101,
+      meal_parts: [expect.objectContaining({ item_id: 301 }), expect.objectContaining({ item_id: 401 })],
+    });
+  });
+
+  it("the back end can be told to print receipts itself", async () => {
+    expect((await punchOrder({ orderType: "drive_thru", items: [line()] })).serverPrint).toBe(false);
+    await fetch(`${sandbox().url}/__sandbox/server-print`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ on: true }),
+    });
+    expect((await punchOrder({ orderType: "drive_thru", items: [line()] })).serverPrint).toBe(true);
   });
 });
