@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   const fresh = process.argv.includes("--fresh");
   const stateFile = defaultStateFile();
   const sandbox = await startSandbox({ port, host, stateFile, fresh, onNotice: (m) => console.log(m) });
+  console.log(`Stand-in state kept in ${stateFile} (--fresh starts from the seed).`);
   console.log(
     `Sandbox back end listening on ${sandbox.url} (POS API ${sandbox.url}/api/v1/pos, realtime key ${sandbox.realtime.key})`,
   );
