@@ -21,10 +21,13 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = new Set();
 let stopping = false;
+let toggle = null;
 function stopAll(code) {
   if (stopping) return;
   stopping = true;
   process.exitCode = code;
+  // Let go of the terminal, or the script would outlive its children.
+  toggle?.close();
   for (const c of children) c.kill("SIGTERM");
 }
 /** Starts a child; `onExit` decides what its end means (by default, the end of everything). */
@@ -81,7 +84,8 @@ while (!stopping && !(await answers(SANDBOX_PORT))) {
 
 if (!stopping && process.stdin.readable) {
   console.log(`[start] ${TOGGLE_HINT}`);
-  createInterface({ input: process.stdin }).on("line", async (line) => {
+  toggle = createInterface({ input: process.stdin });
+  toggle.on("line", async (line) => {
     if (stopping || line.trim().toLowerCase() !== "s") return;
     if (sandbox) {
       console.log("[start] Stopping the stand-in back end: the till goes offline.");
