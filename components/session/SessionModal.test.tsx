@@ -11,12 +11,12 @@ import { clearApproval, grantApproval, ROSTER_UNKNOWN_TEXT } from "../../service
 import { setTerminalUser, type RosterEntry } from "../../services/staff/roster";
 import { installFakeApi, type FakeAnswer, type FakeApi } from "../../services/staff/testing/fakeApi";
 import { AYESHA, BILAL, freshTill, member, resetTill } from "../staff/testing/roster";
+import { ENTER_COUNT_TEXT } from "../cash/amounts";
 import {
   SessionModal,
   countedCashOf,
   openedLine,
   autoCloseText,
-  COUNT_NOT_A_NUMBER,
   NOTHING_TO_PRINT,
   type SessionModalProps,
 } from "./SessionModal";
@@ -236,7 +236,7 @@ describe("closing", () => {
     await atCloseStep();
     fireEvent.change(screen.getByLabelText(/^Counted cash/), { target: { value: "abc" } });
     close();
-    expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent(COUNT_NOT_A_NUMBER);
+    expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent(ENTER_COUNT_TEXT);
     expect(closeCalls()).toHaveLength(0);
   });
 
