@@ -74,7 +74,8 @@ export default function DashboardScreen() {
     let live = true;
     setHistory(null);
     void fetchSessionHistory().then(
-      (list) => live && setHistory(list),
+      // The session trading now is not a previous one.
+      (list) => live && setHistory(list.filter((s) => s.status !== "open" && !(isOpen && s.uuid === sessionUuid))),
       () => live && setHistory([]),
     );
     return () => {
