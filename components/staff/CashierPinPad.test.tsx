@@ -172,7 +172,9 @@ describe("refusals", () => {
     expect(screen.queryByRole("button", { name: "Refresh staff list" }) !== null).toBe(refreshShown);
     expect(dots()).toBe(left);
     // Only the wait after too many wrong PINs keeps the keys closed.
-    expect(screen.getByRole("button", { name: "5" }).hasAttribute("disabled")).toBe(answer.reason === "throttled");
+    expect(screen.getByRole("button", { name: "5" }).hasAttribute("disabled")).toBe(
+      !answer.ok && answer.reason === "throttled",
+    );
   });
 
   it("counts the wait down every second and opens the pad again at 0", async () => {
