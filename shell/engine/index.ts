@@ -1,9 +1,21 @@
 // The Chromium layer: the one module that drives the system's Chromium (over the DevTools protocol,
 // with playwright-core). Everything above it speaks of windows, calls and pushes, not of Chromium.
-import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { findOnPath } from "../runner";
 import type { Log } from "../log";
 import { applySharedTillPreferences } from "./profile";
+
+type Playwright = typeof import("playwright-core");
+let playwright: Promise<Playwright> | null = null;
+
+/**
+ * Loads the DevTools driver. It is the largest part of the shell's start-up, so the shell starts
+ * loading it first thing and does its other start-up work meanwhile.
+ */
+export function loadEngine(): Promise<Playwright> {
+  playwright ??= import("playwright-core");
+  return playwright;
+}
 
 export const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"] as const;
 
@@ -115,6 +127,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
   } catch (err) {
     log.warn("Could not switch the password manager off in the till's profile:", (err as Error).message);
   }
+  const { chromium } = await loadEngine();
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: false,
@@ -329,12 +342,14 @@ export interface HiddenPages {
 export function createHiddenPages(executablePath: string, log: Log): HiddenPages {
   let browser: Promise<import("playwright-core").Browser> | null = null;
   const launch = () => {
-    browser ??= chromium
-      .launch({
-        executablePath,
-        headless: true,
-        args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
-      })
+    browser ??= loadEngine()
+      .then(({ chromium }) =>
+        chromium.launch({
+          executablePath,
+          headless: true,
+          args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
+        }),
+      )
       .then((b) => {
         // A crashed renderer browser is started afresh on the next job.
         b.on("disconnected", () => {
