@@ -15,6 +15,7 @@ import { SessionReportCard, REPORT_UNAVAILABLE } from "../../components/session/
 import { AYESHA, BILAL, member } from "../../components/staff/testing/roster";
 import { printShiftReport } from "../../services/printing/reports";
 import DashboardScreen from "./dashboard";
+import { formatClockTime } from "../../components/kit";
 
 // Printed for real, and watched for what the screen hands over.
 vi.mock("../../services/printing/reports", async (original) => {
@@ -77,7 +78,9 @@ async function dashboard(
       if (own) return own;
       if (call.path.startsWith("/business-session/current"))
         return { body: { session: opts.open === false ? null : ROW(), blockers: [], required: false } };
-      if (call.path.startsWith("/business-session/history")) return { body: { sessions: CLOSED } };
+      // The back end lists the session open now among the branch's sessions.
+      if (call.path.startsWith("/business-session/history"))
+        return { body: { sessions: opts.open === false ? CLOSED : [ROW(), ...CLOSED] } };
       if (call.path.startsWith("/drawer/current")) return { body: { outstanding: [] } };
       return { body: {} };
     },
@@ -145,8 +148,12 @@ describe("the dashboard", () => {
     expect(screen.getByText("1 Main Boulevard")).toBeInTheDocument();
     const row = await screen.findByRole("button", { name: "Breakfast, 2025-02-28" }, SLOW);
     expect(row).toHaveTextContent("Breakfast · Z-1");
-    expect(row).toHaveTextContent(/2025-02-28 · closed \d\d:\d\d.* by Bilal/);
+    // The same clock as the header's.
+    const closed = formatClockTime(new Date("2025-02-28T10:00:00.000Z"));
+    expect(row).toHaveTextContent(`2025-02-28 · closed ${closed} by Bilal`);
     expect(screen.getByRole("button", { name: "Dinner, 2025-02-27" })).toHaveTextContent(/^Dinner2025-02-27$/);
+    // The session trading now is not a previous session.
+    expect(screen.queryByRole("button", { name: "Lunch, 2025-03-01" })).toBeNull();
   });
 
   it("says so when there is no history", async () => {
