@@ -1,5 +1,5 @@
 // Runs the stand-in back end on its own: `npm run sandbox` (and `npm start`). Its state is kept
-// in the user's data folder between runs; `--fresh` starts from the seed.
+// in the user's data folder between runs; `--fresh` starts from the seed, `--memory` keeps no file.
 import { defaultStateFile } from "./persist";
 import { DEFAULT_HOST, DEFAULT_PORT, startSandbox } from "./server";
 import { startQzStandIn } from "./qz";
@@ -12,11 +12,18 @@ async function main(): Promise<void> {
     throw new Error(`SANDBOX_PORT is not a port number: ${process.env.SANDBOX_PORT}`);
   const host = process.env.SANDBOX_HOST || DEFAULT_HOST;
   const fresh = process.argv.includes("--fresh");
-  const stateFile = defaultStateFile();
+  // Browser tests run the stand-in with --memory, so no run leaves state for the next.
+  const stateFile = process.argv.includes("--memory") ? null : defaultStateFile();
   const sandbox = await startSandbox({ port, host, stateFile, fresh, onNotice: (m) => console.log(m) });
+  console.log(
+    stateFile
+      ? `Stand-in state kept in ${stateFile} (--fresh starts from the seed).`
+      : "Stand-in state kept in memory only.",
+  );
   console.log(
     `Sandbox back end listening on ${sandbox.url} (POS API ${sandbox.url}/api/v1/pos, realtime key ${sandbox.realtime.key})`,
   );
+  console.log(`Rider-tracking stand-in listening on ${sandbox.tracking.url}`);
   // The QZ Tray stand-in listens where QZ Tray does (plain ws), only when asked for.
   const qz = process.env.SANDBOX_QZ === "1" ? await startQzStandIn({ port: 8182 }) : null;
   if (qz) console.log("QZ Tray stand-in listening on ws://127.0.0.1:8182");

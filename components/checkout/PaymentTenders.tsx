@@ -143,7 +143,7 @@ export function PaymentTenders({
     <div
       style={
         plainSummary
-          ? { display: "flex", flexDirection: "column", gap: 6 }
+          ? { display: "flex", flexDirection: "column", gap: 6, marginBottom: Layout.sm }
           : {
               display: "flex",
               flexDirection: "column",

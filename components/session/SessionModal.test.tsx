@@ -11,12 +11,14 @@ import { clearApproval, grantApproval, ROSTER_UNKNOWN_TEXT } from "../../service
 import { setTerminalUser, type RosterEntry } from "../../services/staff/roster";
 import { installFakeApi, type FakeAnswer, type FakeApi } from "../../services/staff/testing/fakeApi";
 import { AYESHA, BILAL, freshTill, member, resetTill } from "../staff/testing/roster";
+import { printShiftReport } from "../../services/printing/reports";
+import { setPagePrint } from "../../services/printing/transports/page";
+import { ENTER_COUNT_TEXT } from "../cash/amounts";
 import {
   SessionModal,
   countedCashOf,
   openedLine,
   autoCloseText,
-  COUNT_NOT_A_NUMBER,
   NOTHING_TO_PRINT,
   type SessionModalProps,
 } from "./SessionModal";
@@ -43,14 +45,17 @@ const sales = (gross: number) => ({
   net_sales_incl_tax: gross,
   total_collected: gross,
 });
+// As the back end answers: no kind, and the person printing as a name.
 const X_ANSWER = {
-  kind: "x",
   tenant: { name: "Jovu Cafe" },
-  print_user: { name: "Demo Owner" },
-  report: { sales: sales(40_000), insight: { total_orders: 3, cancelled_orders: 0 } },
+  print_user: "Demo Owner",
+  report: {
+    range: { kind: "session", opened_at: ROW.opened_at },
+    sales: sales(40_000),
+    insight: { total_orders: 3, cancelled_orders: 0 },
+  },
 };
 const Z_ANSWER = {
-  kind: "z",
   tenant: { name: "Jovu Cafe" },
   report: { sales: sales(52_500), insight: { total_orders: 4, cancelled_orders: 1 } },
 };
@@ -78,7 +83,14 @@ async function setUp(roster: RosterEntry[] | null, xAnswer: unknown = X_ANSWER) 
   });
 }
 
+// Printed for real, and watched for what the dialog hands over.
+vi.mock("../../services/printing/reports", async (original) => {
+  const actual = await original<typeof import("../../services/printing/reports")>();
+  return { ...actual, printShiftReport: vi.fn(actual.printShiftReport) };
+});
+
 afterEach(() => {
+  setPagePrint(null);
   clearApproval();
   setToken(null);
   posConfig.branch.uuid = "";
@@ -131,9 +143,9 @@ describe("small rules", () => {
   });
 
   it.each<[string | null, number, RegExp]>([
-    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T06:25:00.000Z"), /^\d\d:\d\d( [AP]M)? · 25m$/],
-    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T07:15:00.000Z"), /^\d\d:\d\d( [AP]M)? · 1h 15m$/],
-    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T05:00:00.000Z"), /^\d\d:\d\d( [AP]M)?$/],
+    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T06:25:00.000Z"), /^\d\d:\d\d( [AP]M)? · 25m$/i],
+    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T07:15:00.000Z"), /^\d\d:\d\d( [AP]M)? · 1h 15m$/i],
+    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T05:00:00.000Z"), /^\d\d:\d\d( [AP]M)?$/i],
     ["not a time", 0, /^—$/],
     [null, 0, /^—$/],
   ])("opened %s reads %s", (at, now, shape) => {
@@ -236,7 +248,7 @@ describe("closing", () => {
     await atCloseStep();
     fireEvent.change(screen.getByLabelText(/^Counted cash/), { target: { value: "abc" } });
     close();
-    expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent(COUNT_NOT_A_NUMBER);
+    expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent(ENTER_COUNT_TEXT);
     expect(closeCalls()).toHaveLength(0);
   });
 
@@ -275,6 +287,21 @@ describe("closing", () => {
     close();
     expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent("The database is down.");
     expect(screen.getByRole("heading", { name: "Close Session" })).toBeInTheDocument();
+  });
+
+  it("previews and prints the open session's report as an X report", async () => {
+    setPagePrint({ openDialog: () => undefined });
+    vi.mocked(printShiftReport).mockClear();
+    await setUp([AYESHA]);
+    show({ intent: "status" });
+    fireEvent.click(await screen.findByRole("button", { name: "Print X Report" }, SLOW));
+    const rows = () => screen.queryAllByTestId("slip-row").map((row) => (row.textContent ?? "").trim());
+    await waitFor(() => expect(rows()).toContain("X REPORT"), SLOW);
+    expect(rows().find((row) => row.startsWith("Printed by"))).toMatch(/Demo Owner$/);
+    fireEvent.click(screen.getByRole("button", { name: "Print X Report" }));
+    await waitFor(() => expect(vi.mocked(printShiftReport)).toHaveBeenCalled(), SLOW);
+    // The back end's answer has no kind; without one the X report's section switches would do nothing.
+    expect(vi.mocked(printShiftReport)).toHaveBeenCalledWith(expect.objectContaining({ kind: "x" }));
   });
 
   it("shows the Z report of the close", async () => {

@@ -12,7 +12,7 @@ import { getCurrency } from "../../services/core/money";
 import { loadAutoNumberPad } from "../../services/core/prefs";
 import { showToast } from "../../services/core/toasts";
 import { previewShiftReport, printShiftReport } from "../../services/printing/reports";
-import type { ShiftReportData } from "../../services/printing/shiftReport";
+import { printUserName, sessionReportData, type ShiftReportData } from "../../services/printing/shiftReport";
 import {
   fetchSessionReport,
   knownAutoCloseDrawers,
@@ -29,7 +29,7 @@ import { SlipPreview } from "../printing/SlipPreview";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { NumberPadModal, PadInput } from "../inputs";
 import { useStaffRefresh } from "../staff/refresh";
-import { clockTime, readMinor } from "../cash/amounts";
+import { clockTime, ENTER_COUNT_TEXT, readMinor } from "../cash/amounts";
 import { ReportRows, reportRows } from "./SessionReportCard";
 import {
   quietButton as quietStyle,
@@ -58,7 +58,6 @@ export interface SessionModalProps {
 export const SOMETHING_WRONG = "Something went wrong.";
 export const NOTHING_TO_PRINT = "There is nothing to print yet.";
 export const DRAWER_DID_NOT_OPEN = "The drawer did not open.";
-export const COUNT_NOT_A_NUMBER = "Type the counted cash as a number, or leave it blank to use the drawer counts.";
 export const CLOSE_FAILED = "The session could not be closed.";
 export const NAME_MAX = 40;
 export const NOTES_MAX = 500;
@@ -105,13 +104,6 @@ export function autoCloseText(drawers: readonly AutoCloseDrawer[]): string | nul
   return `${drawers.length} drawers (${names.join(", ")}) will be closed automatically at their expected cash and marked "not counted".`;
 }
 
-const printUserText = (value: unknown): string => {
-  if (typeof value === "string") return value;
-  if (value && typeof value === "object" && typeof (value as { name?: unknown }).name === "string")
-    return (value as { name: string }).name;
-  return "";
-};
-
 /** The close answer's report, whether it came as the report record itself or wrapped in a report answer. */
 function innerReport(raw: any): any {
   if (!raw || typeof raw !== "object") return null;
@@ -128,7 +120,7 @@ export function zRecordOf(
   const report = innerReport(close.report);
   if (!report) return null;
   const tenant = xReport?.tenant ?? (close.report as any)?.tenant ?? { name: "" };
-  const printUser = printUserText(xReport?.print_user) || approver?.name || terminalUserName || "";
+  const printUser = printUserName(xReport?.print_user) || approver?.name || terminalUserName || "";
   return { session: close.payload ?? null, report, kind: "z", tenant, print_user: printUser };
 }
 
@@ -179,7 +171,8 @@ export function SessionModal({
 
   const loadXReport = useCallback(async () => {
     const answer = await fetchSessionReport().catch(() => null);
-    setXReport(answer ?? null);
+    // The current session is open, so its report is an X report.
+    setXReport(answer ? sessionReportData(answer, false) : null);
   }, []);
 
   const proceed = useCallback(
@@ -272,7 +265,7 @@ export function SessionModal({
   const closeAndTakeZ = () =>
     run(async () => {
       const cash = countedCashOf(counted);
-      if (cash === "invalid") throw new Error(COUNT_NOT_A_NUMBER);
+      if (cash === "invalid") throw new Error(ENTER_COUNT_TEXT);
       const result = await latest.current.trading.close({
         countedCash: cash,
         notes: notes.trim() || null,

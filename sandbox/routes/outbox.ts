@@ -626,6 +626,7 @@ export default function register(r: SandboxRouter): void {
       const order = orders(ctx).get(String(id)) as OrderRow;
       const check = checkOf(ctx, order);
       if (!replayed) {
+        closeIfSettled(ctx, order);
         announceTillOrder(ctx, order);
         announceTable(ctx, order.table_id, "order");
       }

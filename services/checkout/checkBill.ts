@@ -8,6 +8,8 @@ import { roundsOnCheck } from "../orders/statuses";
 import { amountFor, nonDiscountableTotal, repriceCommitted, ruleFor, type Catalog } from "../rules/discounts";
 import type { TenderSummary } from "./tenders";
 
+export type { LocalBill } from "../printing/receiptData";
+
 type CheckDiscounts = NonNullable<CheckRecord["discounts"]>;
 type SentDiscount = OrderRecord["discounts"][number];
 
