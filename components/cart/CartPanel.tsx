@@ -3,6 +3,7 @@
 // panel frame keeps what the last two share, and the dialogs they open.
 import { ArrowLeft } from "lucide-react";
 import { posConfig } from "../../services/core/config";
+import { formatMoney } from "../../services/core/money";
 import { MAX_LINE_QTY } from "../../services/cart/tillRules";
 import type { AttachedCustomer } from "../../services/cart/types";
 import type { ReceiptParty } from "../../services/printing/receiptData";
@@ -129,11 +130,43 @@ function billLinks(frame: CartPanelFrame, viewAllows: boolean): BillLink[] {
   if (frame.hasCheckDiscounts) {
     links.push({ key: "discount", label: "Discount", onPress: () => frame.setDiscountTarget({ scope: "check" }) });
   }
+  const adjustmentOn = posConfig.pos.billAdjustment?.enabled === true || frame.adjustment > 0;
+  if (!cart.platform && adjustmentOn && cartPanelSlots.AdjustmentModal) {
+    links.push({
+      key: "adjust",
+      label: frame.adjustment > 0 ? `Adjust (+${formatMoney(frame.adjustment)})` : "Adjust",
+      ariaLabel: "Adjust the bill",
+      onPress: () => frame.setDialog("adjust"),
+    });
+  }
   if (viewAllows && cart.posPaymentMethods.length > 1 && cartPanelSlots.SplitPaymentModal) {
     links.push({
       key: "split",
       label: frame.split ? `Split (${frame.split.length})` : "Split",
       onPress: () => frame.setDialog("split"),
+    });
+  }
+  if (viewAllows && cartPanelSlots.AccountChargeModal) {
+    links.push({
+      key: "ledger",
+      label: "Customer Ledger",
+      ariaLabel: "Charge to Customer Ledger",
+      hint: frame.ledgerRefused,
+      onPress: frame.openLedger,
+    });
+  }
+  const zones = posConfig.branch.settings.deliveryZones;
+  if (
+    cart.orderType === "delivery" &&
+    !cart.platform &&
+    !frame.check &&
+    zones.length > 0 &&
+    cartPanelSlots.DeliveryZoneModal
+  ) {
+    links.push({
+      key: "zone",
+      label: cart.deliveryZone?.zoneName ?? "Delivery Zones",
+      onPress: () => frame.setDialog("zone"),
     });
   }
   return links;
@@ -143,7 +176,16 @@ function FrameDialogs({ frame, props }: { frame: CartPanelFrame; props: CartPane
   const { cart } = frame;
   const target = frame.discountTarget;
   const discount = target ? frame.discountProps(target) : null;
-  const { CustomerModal, RiderModal, TablePickerModal, SplitPaymentModal } = cartPanelSlots;
+  const {
+    CustomerModal,
+    RiderModal,
+    TablePickerModal,
+    SplitPaymentModal,
+    AdjustmentModal,
+    AccountChargeModal,
+    DeliveryZoneModal,
+    PlatformModal,
+  } = cartPanelSlots;
   const close = () => frame.setDialog(null);
 
   return (
@@ -197,11 +239,11 @@ function FrameDialogs({ frame, props }: { frame: CartPanelFrame; props: CartPane
           visible={frame.dialog === "customer"}
           attached={frame.attached}
           onClose={close}
-          onAttach={(c) => frame.attachCustomer(c)}
-          onDetach={() => frame.attachCustomer(null)}
+          onAttach={(c) => void frame.attachCustomer(c)}
+          onDetach={() => void frame.attachCustomer(null)}
           onReorder={
             props.onReorder
-              ? (customer, order) => props.onReorder?.(order, customer, (c) => frame.attachCustomer(c))
+              ? (customer, order) => props.onReorder?.(order, customer, (c) => void frame.attachCustomer(c))
               : undefined
           }
         />
@@ -223,6 +265,67 @@ function FrameDialogs({ frame, props }: { frame: CartPanelFrame; props: CartPane
           onSelect={(t) => {
             close();
             void cart.selectTable(t);
+          }}
+        />
+      ) : null}
+      {AdjustmentModal ? (
+        <AdjustmentModal
+          visible={frame.dialog === "adjust"}
+          current={cart.billAdjustment}
+          onApply={(adjustment) => {
+            cart.setBillAdjustment(adjustment);
+            frame.setSplit(null);
+            close();
+          }}
+          onClose={close}
+        />
+      ) : null}
+      {AccountChargeModal ? (
+        <AccountChargeModal
+          visible={frame.dialog === "ledger"}
+          bill={{
+            ...frame.money,
+            ratePct: frame.ledgerTotals.ratePct,
+            tax: frame.ledgerTotals.tax,
+            total: frame.ledgerTotals.total,
+          }}
+          customerName={cart.customerName || cart.customerPhone}
+          staff={frame.staffAccount !== null}
+          paymentMethods={cart.posPaymentMethods}
+          onCancel={frame.cancelLedger}
+          onConfirm={(tenders) => void frame.confirmLedger(tenders)}
+        />
+      ) : null}
+      {DeliveryZoneModal ? (
+        <DeliveryZoneModal
+          visible={frame.dialog === "zone"}
+          zones={posConfig.branch.settings.deliveryZones}
+          applied={cart.deliveryZone}
+          discountedSubtotal={Math.max(0, cart.subtotal - cart.discountTotal)}
+          orderValue={cart.deliveryOrderValue}
+          onApply={(choice) => {
+            cart.setDeliveryZone(choice);
+            close();
+          }}
+          onClear={
+            cart.deliveryZone
+              ? () => {
+                  cart.setDeliveryZone(null);
+                  close();
+                }
+              : null
+          }
+          onClose={close}
+        />
+      ) : null}
+      {PlatformModal ? (
+        <PlatformModal
+          visible={frame.dialog === "platform"}
+          value={cart.platform}
+          onClose={close}
+          onSave={(choice) => {
+            cart.setPlatform(choice);
+            close();
           }}
         />
       ) : null}

@@ -69,6 +69,17 @@ export function NewOrderView({
           disabled={!cartPanelSlots.TablePickerModal}
         />
       ) : null}
+      {type === "delivery" && posConfig.deliveryPlatforms.length > 0 && cartPanelSlots.PlatformModal ? (
+        <Chip
+          label={
+            cart.platform
+              ? `${platformName ?? cart.platform.code} #${cart.platform.orderCode || "No code"}`
+              : "Platform"
+          }
+          tone={cart.platform ? "set" : "plain"}
+          onPress={() => frame.setDialog("platform")}
+        />
+      ) : null}
       {type === "delivery" && !cart.platform && cartPanelSlots.RiderModal ? (
         <Chip
           label={cart.riderName || "Rider"}

@@ -4,12 +4,14 @@ import { useEffect, useState } from "react";
 import { useTillPref } from "../../context/coreHooks";
 import { posConfig } from "../../services/core/config";
 import { formatMoney } from "../../services/core/money";
-import { loadSendBillToTable } from "../../services/core/prefs";
+import { loadSendBillToTable, loadSentVoidNeedsPin } from "../../services/core/prefs";
 import { checkNumber } from "../../services/core/terminal";
 import { showToast } from "../../services/core/toasts";
 import { billAction, billBlockedReason, billSignature, billTotals } from "../../services/checkout";
 import { kotButton } from "../../services/cart/fulfilTime";
-import { presentBill, queuePresentBill } from "../../services/orders/checks";
+import { presentBill, queuePresentBill, queueVoidLine } from "../../services/orders/checks";
+import { assignCheckRider, voidOrderLine } from "../../services/orders/online";
+import { offerCancelSlip } from "../../services/printing/reports";
 import { addCheckDiscounts, tillViewOf } from "../../services/orders/openOrders";
 import { roundsOnCheck, waitingRounds } from "../../services/orders/statuses";
 import { receiptFromSession } from "../../services/printing/receiptData";
@@ -22,7 +24,9 @@ import { ConfirmModal } from "../backoffice/ConfirmModal";
 import { PaymentTenders } from "../checkout/PaymentTenders";
 import { Colors, Layout, fontFamily } from "../kit";
 import { CartItemRow } from "../menu/CartItemRow";
+import { X } from "lucide-react";
 import { Badge } from "../till/Badge";
+import { Spinner } from "../till/Spinner";
 import { inclSuffix } from "../../services/rules/tax";
 import {
   ActionButton,
@@ -100,6 +104,11 @@ export function OpenCheckView({
   const [heldAction, setHeldAction] = useState<(() => void) | null>(null);
   const [riderGate, setRiderGate] = useState<{ print?: boolean } | null>(null);
   const [startNew, setStartNew] = useState(false);
+  const [voidTarget, setVoidTarget] = useState<{ round: OrderRecord; line: CartLine } | null>(null);
+  const [voidBusy, setVoidBusy] = useState(false);
+  const [voidError, setVoidError] = useState("");
+  const [riderOpen, setRiderOpen] = useState(false);
+  const voidNeedsPin = useTillPref(loadSentVoidNeedsPin);
 
   const checkId = `${check.id}:${check.clientUuid ?? ""}`;
   useEffect(() => {
@@ -254,7 +263,63 @@ export function OpenCheckView({
     }
   };
 
+  // ── Void a sent line ──
+  const confirmVoid = async (reason: string, approver: { uuid: string; name: string } | null) => {
+    const target = voidTarget;
+    if (!target || voidBusy) return;
+    setVoidBusy(true);
+    setVoidError("");
+    const { round, line } = target;
+    try {
+      if (frame.offline) {
+        await queueVoidLine({
+          orderId: String(round.id),
+          cartItemId: String(line.cartItemId),
+          reason,
+          approverPosStaffUuid: approver?.uuid ?? null,
+        });
+        await cart.refreshSession();
+        setVoidTarget(null);
+        showToast(`${line.name} removed. The kitchen is told when the connection returns.`, "success");
+      } else {
+        const answer = await voidOrderLine(Number(round.id), Number(line.cartItemId), reason, approver?.uuid ?? null);
+        setPresented(Boolean(answer.session?.billPresentedAt));
+        await cart.refreshSession();
+        setVoidTarget(null);
+        showToast(
+          approver
+            ? `${line.name} removed from the bill. Approved by ${approver.name}.`
+            : `${line.name} removed from the bill.`,
+          "success",
+        );
+      }
+      offerCancelSlip({ order: round, items: [line] });
+    } catch (err) {
+      setVoidError(errorText(err, "Could not remove that line."));
+    } finally {
+      setVoidBusy(false);
+    }
+  };
+
+  // ── Rider of a delivery check ──
+  const changeRider = async (rider: { id: string | number; name: string } | null) => {
+    setRiderOpen(false);
+    if (frame.offline) {
+      showToast("Changing the rider needs the connection.", "error");
+      return;
+    }
+    try {
+      const reference = Number(check.id) > 0 ? check.id : (check.clientUuid ?? "");
+      await assignCheckRider(reference, rider ? rider.id : null);
+      await cart.refreshSession();
+      showToast(rider ? `${rider.name} is on this delivery.` : "Rider taken off this delivery.", "success");
+    } catch (err) {
+      showToast(errorText(err, "Could not change the rider."), "error");
+    }
+  };
+
   // ── Lines ──
+  const canVoid = usesCheck(type) && cartPanelSlots.ApprovedVoidModal !== null;
   const roundBlocks = rounds.map((round, i) => (
     <div key={round.id} style={{ marginBottom: 6 }}>
       {rounds.length > 1 ? (
@@ -263,7 +328,12 @@ export function OpenCheckView({
         </div>
       ) : null}
       {round.items.map((line) => (
-        <SentLine key={line.cartItemId} line={line} />
+        <SentLine
+          key={line.cartItemId}
+          line={line}
+          busy={voidBusy && voidTarget?.line.cartItemId === line.cartItemId}
+          onRemove={canVoid ? () => setVoidTarget({ round, line }) : undefined}
+        />
       ))}
       {round.notes?.trim() ? (
         <div style={{ fontSize: 12, color: Colors.textMedium }}>📝 {round.notes.trim()}</div>
@@ -432,7 +502,7 @@ export function OpenCheckView({
   );
 
   const pendingQuestion = heldAction ? pendingRoundQuestion(waiting) : null;
-  const SessionActionsMenu = cartPanelSlots.SessionActionsMenu;
+  const { SessionActionsMenu, ApprovedVoidModal, RiderModal } = cartPanelSlots;
 
   return (
     <>
@@ -460,7 +530,7 @@ export function OpenCheckView({
               label={delivery.riderName?.trim() ? delivery.riderName.trim().split(/\s+/)[0].slice(0, 8) : "Rider"}
               tone={delivery.riderId !== null ? "set" : "plain"}
               disabled={delivered}
-              onPress={() => frame.setDialog("rider")}
+              onPress={() => setRiderOpen(true)}
             />
           ) : null}
           {hasWaiter(type) ? (
@@ -525,6 +595,33 @@ export function OpenCheckView({
         <div style={{ marginTop: 8 }}>{actionRow}</div>
       </div>
 
+      {ApprovedVoidModal && voidTarget ? (
+        <ApprovedVoidModal
+          visible
+          title={`Remove ${voidTarget.line.quantity}× ${voidTarget.line.name}?`}
+          body="The kitchen already has this item. It comes off the bill and the kitchen screen, and the ingredients go back to stock."
+          confirm="Remove item"
+          reasons={cartPanelSlots.sentItemReasons}
+          what={`Remove ${voidTarget.line.name} — already sent to the kitchen`}
+          busy={voidBusy}
+          error={voidError}
+          requirePin={voidNeedsPin}
+          onConfirmed={(reason, approver) => void confirmVoid(reason, approver)}
+          onCancel={() => {
+            setVoidTarget(null);
+            setVoidError("");
+          }}
+        />
+      ) : null}
+      {RiderModal && delivery ? (
+        <RiderModal
+          visible={riderOpen}
+          assigned={delivery.riderId !== null ? { id: delivery.riderId, name: delivery.riderName ?? "" } : null}
+          onClose={() => setRiderOpen(false)}
+          onAssign={(r) => void changeRider(r)}
+          onUnassign={() => void changeRider(null)}
+        />
+      ) : null}
       <ConfirmModal
         visible={pendingQuestion !== null}
         title={pendingQuestion?.title ?? ""}
@@ -564,7 +661,7 @@ export function OpenCheckView({
 }
 
 /** A line already on the check. */
-function SentLine({ line }: { line: CartLine }) {
+function SentLine({ line, onRemove, busy }: { line: CartLine; onRemove?: () => void; busy?: boolean }) {
   const options = (line.variationSelections ?? []).map((s) => s.name).join(" · ");
   const addOns = (line.modifiers ?? []).map((m) => m.name).join(", ");
   return (
@@ -583,6 +680,17 @@ function SentLine({ line }: { line: CartLine }) {
         ) : null}
       </span>
       <span>{formatMoney(line.totalPrice)}</span>
+      {onRemove ? (
+        <button
+          type="button"
+          aria-label={`Remove ${line.name}`}
+          disabled={busy}
+          onClick={onRemove}
+          style={{ border: "none", background: "none", color: Colors.error, cursor: "pointer" }}
+        >
+          {busy ? <Spinner color={Colors.error} size={14} /> : <X size={14} aria-hidden />}
+        </button>
+      ) : null}
     </div>
   );
 }

@@ -22,6 +22,8 @@ export const SEND_FIRST = "Send the order to the kitchen first";
 export const SELECT_LEDGER_CUSTOMER = "Select a customer for Customer Ledger";
 export const PRINT_BILL_NEEDS_CONNECTION = "Print Bill needs a connection";
 export const PRINT_BILL_FAILED = "Could not print the bill.";
+export const CUSTOMER_NEEDS_CONNECTION = "Connect to the internet to change the customer on a check.";
+export const CUSTOMER_CHANGE_FAILED = "Could not change the customer. Try again.";
 
 /** The words of capture fields the selector asks for, with the selector's own wording. */
 const CAPTURE_TEXT: Record<string, string> = Object.fromEntries(

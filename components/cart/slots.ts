@@ -2,7 +2,13 @@
 // it is wired here; the panel hides the button that would open a missing one.
 import type { ComponentType } from "react";
 import type { BillRecord, CheckRecord, Tender } from "../../services/records/orders";
-import type { AttachedCustomer, RiderChoice } from "../../services/cart/types";
+import type {
+  AttachedCustomer,
+  BillAdjustment,
+  DeliveryZoneChoice,
+  PlatformChoice,
+  RiderChoice,
+} from "../../services/cart/types";
 import type { TableRecord } from "../../services/records/floors";
 
 export interface CustomerModalSlot {
@@ -49,6 +55,46 @@ export interface ApprovedVoidSlot {
   onConfirmed(reason: string, approver: { uuid: string; name: string } | null): void;
   onCancel(): void;
 }
+export interface AdjustmentSlot {
+  visible: boolean;
+  current: BillAdjustment | null;
+  onApply(adjustment: BillAdjustment | null): void;
+  onClose(): void;
+}
+export interface AccountChargeSlot {
+  visible: boolean;
+  bill: {
+    subtotal: number;
+    discountTotal: number;
+    serviceCharge: number;
+    packagingFee: number;
+    deliveryFee: number;
+    ratePct: number;
+    tax: number;
+    total: number;
+  };
+  customerName: string;
+  staff: boolean;
+  paymentMethods: unknown[];
+  onCancel(): void;
+  onConfirm(tenders: Tender[]): void;
+}
+export interface DeliveryZoneSlot {
+  visible: boolean;
+  zones: unknown[];
+  applied: DeliveryZoneChoice | null;
+  discountedSubtotal: number;
+  orderValue: number;
+  onApply(choice: DeliveryZoneChoice): void;
+  onClear: (() => void) | null;
+  onClose(): void;
+}
+export interface PlatformSlot {
+  visible: boolean;
+  value: PlatformChoice | null;
+  onClose(): void;
+  onSave(choice: PlatformChoice | null): void;
+}
 export interface SettleUnpaidSlot {
   busy: boolean;
   error: string | null;
@@ -64,6 +110,10 @@ export interface CartPanelSlots {
   TablePickerModal: ComponentType<TablePickerSlot> | null;
   SplitPaymentModal: ComponentType<SplitPaymentSlot> | null;
   ApprovedVoidModal: ComponentType<ApprovedVoidSlot> | null;
+  AdjustmentModal: ComponentType<AdjustmentSlot> | null;
+  AccountChargeModal: ComponentType<AccountChargeSlot> | null;
+  DeliveryZoneModal: ComponentType<DeliveryZoneSlot> | null;
+  PlatformModal: ComponentType<PlatformSlot> | null;
   SessionActionsMenu: ComponentType<{ session: CheckRecord }> | null;
   VoidBillMenu: ComponentType<{ bill: BillRecord; onVoided(): void }> | null;
   /** The collect-payment hook of an unpaid bill. */
@@ -75,6 +125,8 @@ export interface CartPanelSlots {
         onHeld(): void;
       }) => SettleUnpaidSlot)
     | null;
+  /** The reasons offered for removing a line already sent to the kitchen. */
+  sentItemReasons: readonly unknown[];
   /** Whether payment screens offer "Complete" beside their main action. */
   offersComplete: (() => boolean) | null;
 }
@@ -85,8 +137,13 @@ export const cartPanelSlots: CartPanelSlots = {
   TablePickerModal: null,
   SplitPaymentModal: null,
   ApprovedVoidModal: null,
+  AdjustmentModal: null,
+  AccountChargeModal: null,
+  DeliveryZoneModal: null,
+  PlatformModal: null,
   SessionActionsMenu: null,
   VoidBillMenu: null,
   useSettleUnpaid: null,
+  sentItemReasons: [],
   offersComplete: null,
 };

@@ -25,8 +25,14 @@ import { useCheckBill } from "../checkout/useCheckBill";
 import { billBlockedReason, intendedMethodOf } from "../../services/checkout";
 import type { OrderActions } from "./orderActions";
 import { replaceOrAdd, type DiscountMode } from "./discountRules";
+import { isOnline } from "../../services/core/connectivity";
+import { setSessionCustomer } from "../../services/orders/online";
 import {
   BILL_FAILED,
+  CUSTOMER_CHANGE_FAILED,
+  CUSTOMER_NEEDS_CONNECTION,
+  LEDGER_FAILED,
+  ledgerRefusal,
   PAY_FAILED,
   PRINT_BILL_FAILED,
   PRINT_BILL_NEEDS_CONNECTION,
@@ -42,7 +48,19 @@ import {
 export type DiscountTarget = { scope: "item"; line: CartLine } | { scope: "check" };
 
 export type PanelDialog =
-  "customer" | "rider" | "table" | "waiter" | "fulfil" | "notes" | "split" | "discard" | "startNew" | null;
+  | "customer"
+  | "rider"
+  | "table"
+  | "waiter"
+  | "fulfil"
+  | "notes"
+  | "split"
+  | "adjust"
+  | "ledger"
+  | "zone"
+  | "platform"
+  | "discard"
+  | null;
 
 export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: boolean }) {
   const cart = useCart();
@@ -344,9 +362,82 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
     cart.setCustomer({ id: null, name: text, phone: "" });
   };
 
-  const attachCustomer = (customer: AttachedCustomer | null) => {
-    cart.setCustomer(customer);
-    applyStaffDiscount(customer);
+  const attachCustomer = async (customer: AttachedCustomer | null) => {
+    if (!check) {
+      cart.setCustomer(customer);
+      applyStaffDiscount(customer);
+      return;
+    }
+    if (!isOnline()) {
+      setPayError(CUSTOMER_NEEDS_CONNECTION);
+      return;
+    }
+    try {
+      const reference = Number(check.id) > 0 ? check.id : (check.clientUuid ?? "");
+      await setSessionCustomer(
+        reference,
+        customer ? { id: customer.id ?? null, phone: customer.phone ?? null, name: customer.name ?? null } : null,
+      );
+      cart.setCustomer(customer);
+      setPayError("");
+      await cart.refreshSession();
+      applyStaffDiscount(customer);
+    } catch (err) {
+      setPayError(errorText(err, CUSTOMER_CHANGE_FAILED));
+    }
+  };
+
+  // ── Customer Ledger ──
+  const ledgerRefused = ledgerRefusal({
+    orderType: cart.orderType,
+    hasTable: cart.selectedTable !== null,
+    hasCheck,
+    checkFlow,
+    cartEmpty,
+    hasCustomer: attached !== null,
+  });
+  const openLedger = () => {
+    if (ledgerRefused) {
+      setPayError(ledgerRefused);
+      return;
+    }
+    cart.setChargingToAccount(true);
+    setDialog("ledger");
+  };
+  const cancelLedger = () => {
+    setDialog(null);
+    cart.setChargingToAccount(false);
+  };
+  const confirmLedger = async (tenders: Tender[]) => {
+    setDialog(null);
+    setPaying(true);
+    setPayError("");
+    try {
+      if (hasCheck) {
+        await actions.onBill(
+          tenders,
+          pendingBillDiscounts,
+          checkBill.snapshotBill({
+            tenders,
+            blockedReason: null,
+            pickedMethod: null,
+            pickedMethodId: null,
+            taxRatePct: ledgerTotals.ratePct,
+            taxPaisa: ledgerTotals.tax,
+            taxReliefPaisa: ledgerTotals.relief,
+            totalPaisa: ledgerTotals.total,
+            isSplit: tenders.length > 1,
+          }),
+          {},
+        );
+        setPendingBillDiscounts([]);
+      } else await actions.onCharge(tenders);
+    } catch (err) {
+      cart.setChargingToAccount(false);
+      setPayError(errorText(err, LEDGER_FAILED));
+    } finally {
+      setPaying(false);
+    }
   };
 
   // ── Discounts ──
@@ -471,6 +562,11 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
     tendersInEffect,
     hold,
     holding,
+    ledgerRefused,
+    staffAccount,
+    openLedger,
+    cancelLedger,
+    confirmLedger,
     printKitchen,
     kitchenPrintGiven: actions.kitchenPrintGiven !== false,
     reserved,
