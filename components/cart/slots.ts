@@ -55,6 +55,13 @@ export interface ApprovedVoidSlot {
   onConfirmed(reason: string, approver: { uuid: string; name: string } | null): void;
   onCancel(): void;
 }
+export interface DeliveryAddressSlot {
+  visible: boolean;
+  value: string;
+  busy: boolean;
+  onClose(): void;
+  onSave(address: string): void;
+}
 export interface AdjustmentSlot {
   visible: boolean;
   current: BillAdjustment | null;
@@ -114,6 +121,7 @@ export interface CartPanelSlots {
   AccountChargeModal: ComponentType<AccountChargeSlot> | null;
   DeliveryZoneModal: ComponentType<DeliveryZoneSlot> | null;
   PlatformModal: ComponentType<PlatformSlot> | null;
+  DeliveryAddressModal: ComponentType<DeliveryAddressSlot> | null;
   SessionActionsMenu: ComponentType<{ session: CheckRecord }> | null;
   VoidBillMenu: ComponentType<{ bill: BillRecord; onVoided(): void }> | null;
   /** The collect-payment hook of an unpaid bill. */
@@ -141,6 +149,7 @@ export const cartPanelSlots: CartPanelSlots = {
   AccountChargeModal: null,
   DeliveryZoneModal: null,
   PlatformModal: null,
+  DeliveryAddressModal: null,
   SessionActionsMenu: null,
   VoidBillMenu: null,
   useSettleUnpaid: null,
