@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { CartProvider, useCart, type CartContext } from "../../context/CartProvider";
+import { HoldsProvider } from "../../context/HoldsProvider";
+import { CartAccountProvider } from "../../context/cartAccount";
+import { ApiError } from "../../services/core/api";
+import { posConfig } from "../../services/core/config";
+import { onToast } from "../../services/core/toasts";
+import { fakeCore, resetConfig, serviceType } from "../../services/cart/testing/fixtures";
+import { CartPanel } from "./CartPanel";
+
+let cart: CartContext;
+function Handle() {
+  cart = useCart();
+  return null;
+}
+
+function mount() {
+  const actions = {
+    onPunch: vi.fn(async () => undefined),
+    onCharge: vi.fn(async () => undefined),
+    onBill: vi.fn(async () => undefined),
+    onPrintKitchen: vi.fn(async () => undefined),
+  };
+  render(
+    <CartAccountProvider value={{ ownerId: "a1", ownerName: "Owner", branchUuid: "br-1" }}>
+      <CartProvider>
+        <HoldsProvider>
+          <Handle />
+          <CartPanel
+            {...actions}
+            onReprintBillKitchen={vi.fn()}
+            onPrintAddedKitchen={vi.fn()}
+            onEditLine={vi.fn()}
+            settleBill={null}
+            onSettleBillChange={vi.fn()}
+            onSettleClose={vi.fn()}
+            onHeld={vi.fn()}
+            onSettled={vi.fn()}
+          />
+        </HoldsProvider>
+      </CartProvider>
+    </CartAccountProvider>,
+  );
+  return actions;
+}
+
+const add = (name: string, price = 50000) =>
+  act(() =>
+    cart.addItem({
+      menuItem: { id: name, name, basePrice: price },
+      variationSelections: [],
+      variationOptionIds: [],
+      modifiers: [],
+      unitPrice: price,
+      quantity: 1,
+    } as never),
+  );
+const pay = (name = "Pay") => screen.getByRole("button", { name });
+
+let toasts: string[] = [];
+let stop = () => undefined as void;
+beforeEach(() => {
+  fakeCore();
+  posConfig.serviceTypes = [
+    serviceType("dine_in", { label: "Dine-in", requiredFields: ["table"], isDefault: true }),
+    serviceType("takeaway", { label: "Takeaway" }),
+    serviceType("delivery", { label: "Delivery" }),
+  ];
+  toasts = [];
+  stop = onToast((t) => void toasts.push(t.text));
+});
+afterEach(() => {
+  cleanup();
+  stop();
+  resetConfig();
+});
+
+describe("the new-order view", () => {
+  it("a dine-in never pays from here: without a table it asks for one", () => {
+    mount();
+    add("Tea");
+    expect(pay()).toHaveAttribute("aria-disabled", "true");
+    expect(screen.getAllByText("Select a table first").length).toBeGreaterThan(0);
+    expect(screen.getByText("Select Table").closest("button")).toHaveAttribute("data-tone", "wanted");
+  });
+
+  it("a delivery without a customer marks the customer chip and holds Pay back", () => {
+    mount();
+    act(() => cart.setOrderType("delivery"));
+    add("Tea");
+    expect(screen.getByText("Customer").closest("button")).toHaveAttribute("data-tone", "wanted");
+    expect(pay()).toHaveAttribute("aria-disabled", "true");
+    expect(screen.getAllByText("Attach the customer — a delivery needs their address").length).toBeGreaterThan(0);
+  });
+
+  it("paid on delivery: methods only, Place Order, and the charge goes with no tenders", async () => {
+    const actions = mount();
+    act(() => {
+      cart.setOrderType("delivery");
+      cart.setCustomer({ id: 5, name: "Ali", phone: "0300", address: "House 1" });
+    });
+    add("Tea");
+    fireEvent.click(screen.getByLabelText("Pay on Delivery"));
+    expect(screen.queryByRole("group", { name: "Quick cash" })).toBeNull();
+    fireEvent.click(screen.getByRole("group", { name: "Payment method" }).querySelector("button") as HTMLButtonElement);
+    await waitFor(() => expect(pay("Place Order")).not.toHaveAttribute("aria-disabled", "true"));
+    fireEvent.click(pay("Place Order"));
+    await waitFor(() => expect(actions.onCharge).toHaveBeenCalledWith([], { skipFiscal: false }));
+  });
+
+  it("a takeaway is billed as a check with the tender taken", async () => {
+    const actions = mount();
+    act(() => cart.setOrderType("takeaway"));
+    add("Tea");
+    fireEvent.click(screen.getByRole("group", { name: "Payment method" }).querySelector("button") as HTMLButtonElement);
+    fireEvent.click(screen.getByRole("button", { name: "Exact" }));
+    await waitFor(() => expect(pay()).not.toHaveAttribute("aria-disabled", "true"));
+    fireEvent.click(pay());
+    await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+    const [tenders, discounts, , options] = actions.onBill.mock.calls[0] as unknown as [
+      { paymentMethod: string }[],
+      unknown[],
+      unknown,
+      object,
+    ];
+    expect(tenders[0].paymentMethod).toBe("cash");
+    expect(discounts).toEqual([]);
+    expect(options).toEqual({ skipFiscal: false, reservedNumber: null });
+  });
+
+  it("a punch refused for two sold-out lines removes both and names them in one toast", async () => {
+    const actions = mount();
+    act(() => cart.setOrderType("takeaway"));
+    add("Tea");
+    add("Cake", 30000);
+    add("Bun", 20000);
+    actions.onPunch.mockRejectedValueOnce(
+      new ApiError("Unavailable", 422, {
+        unavailable_items: [
+          { index: 0, unavailable: ["Milk"] },
+          { index: 2, unavailable: ["Sesame"] },
+        ],
+      }),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Send to KDS" }));
+    await waitFor(() =>
+      expect(toasts).toContain(
+        "Removed — no longer available: Bun (Sesame); Tea (Milk). Check the order and send again.",
+      ),
+    );
+    expect(cart.items.map((l) => l.name)).toEqual(["Cake"]);
+  });
+});
