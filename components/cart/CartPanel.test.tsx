@@ -7,7 +7,14 @@ import { ApiError } from "../../services/core/api";
 import { posConfig } from "../../services/core/config";
 import { onToast } from "../../services/core/toasts";
 import { fakeCore, resetConfig, serviceType } from "../../services/cart/testing/fixtures";
+import { check, round } from "../../services/cart/testing/fixtures";
 import { CartPanel } from "./CartPanel";
+
+const rejectOrder = vi.fn();
+vi.mock("../../services/sync/realtime", async (original) => ({
+  ...(await original<typeof import("../../services/sync/realtime")>()),
+  rejectOrder: (...args: unknown[]) => rejectOrder(...args),
+}));
 
 let cart: CartContext;
 function Handle() {
@@ -150,5 +157,64 @@ describe("the new-order view", () => {
       ),
     );
     expect(cart.items.map((l) => l.name)).toEqual(["Cake"]);
+  });
+});
+
+describe("the open-check view", () => {
+  const tea = {
+    cartItemId: "91",
+    menuItemId: "1",
+    name: "Tea",
+    basePrice: 20000,
+    variationSelections: [],
+    variationOptionIds: [],
+    modifiers: [],
+    quantity: 1,
+    unitPrice: 20000,
+    totalPrice: 20000,
+  };
+  const open = () =>
+    check(7, {
+      serviceType: "takeaway",
+      subtotal: 20000,
+      total: 20000,
+      orders: [
+        round("70", { type: "takeaway", dailyNumber: "05", items: [tea] }),
+        round("71", { type: "takeaway", status: "pending", items: [{ ...tea, cartItemId: "92", quantity: 3 }] }),
+      ],
+    });
+
+  async function toPay() {
+    const actions = mount();
+    act(() => {
+      cart.setOrderType("takeaway");
+      cart.applySession(open());
+    });
+    expect(screen.getByRole("heading", { name: "Order# 05 — Takeaway" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    await waitFor(() => expect(pay()).not.toHaveAttribute("aria-disabled", "true"));
+    fireEvent.click(pay());
+    expect(screen.getByText("Another round is pending")).toBeTruthy();
+    expect(screen.getByText(/This table has another round \(3 items\) pending in New Orders\./)).toBeTruthy();
+    return actions;
+  }
+
+  it("Continue rejects the pending round, then bills; a second Pay does not ask again", async () => {
+    rejectOrder.mockResolvedValue({ ok: true });
+    const actions = await toPay();
+    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    await waitFor(() => expect(actions.onBill).toHaveBeenCalledTimes(1));
+    expect(rejectOrder).toHaveBeenCalledWith(71, "The check was billed before this round was accepted.");
+    fireEvent.click(pay());
+    expect(screen.queryByText("Another round is pending")).toBeNull();
+    await waitFor(() => expect(actions.onBill).toHaveBeenCalledTimes(2));
+  });
+
+  it("a rejection that fails stops the bill with its message", async () => {
+    rejectOrder.mockResolvedValue({ ok: false, taken: false, error: "Could not update the order." });
+    const actions = await toPay();
+    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    expect(await screen.findByText("Could not update the order.")).toBeTruthy();
+    expect(actions.onBill).not.toHaveBeenCalled();
   });
 });
