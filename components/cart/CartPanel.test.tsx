@@ -11,6 +11,23 @@ import { check, round } from "../../services/cart/testing/fixtures";
 import { CartPanel } from "./CartPanel";
 
 const rejectOrder = vi.fn();
+const reserveBillNumber = vi.fn();
+vi.mock("../../services/orders/online", async (original) => ({
+  ...(await original<typeof import("../../services/orders/online")>()),
+  reserveBillNumber: () => reserveBillNumber(),
+}));
+const presentBill = vi.fn();
+const queuePresentBill = vi.fn();
+vi.mock("../../services/orders/checks", async (original) => ({
+  ...(await original<typeof import("../../services/orders/checks")>()),
+  presentBill: (...args: unknown[]) => presentBill(...args),
+  queuePresentBill: (...args: unknown[]) => queuePresentBill(...args),
+}));
+const printReceiptRouted = vi.fn(async (..._args: unknown[]) => undefined);
+vi.mock("../../services/printing/routing", async (original) => ({
+  ...(await original<typeof import("../../services/printing/routing")>()),
+  printReceiptRouted: (...args: unknown[]) => printReceiptRouted(...args),
+}));
 vi.mock("../../services/sync/realtime", async (original) => ({
   ...(await original<typeof import("../../services/sync/realtime")>()),
   rejectOrder: (...args: unknown[]) => rejectOrder(...args),
@@ -71,6 +88,7 @@ beforeEach(() => {
   fakeCore();
   posConfig.serviceTypes = [
     serviceType("dine_in", { label: "Dine-in", requiredFields: ["table"], isDefault: true }),
+    serviceType("walk_in", { label: "Walk-in" }),
     serviceType("takeaway", { label: "Takeaway" }),
     serviceType("delivery", { label: "Delivery" }),
   ];
@@ -81,6 +99,7 @@ afterEach(() => {
   cleanup();
   stop();
   resetConfig();
+  vi.clearAllMocks();
 });
 
 describe("the new-order view", () => {
@@ -160,6 +179,37 @@ describe("the new-order view", () => {
   });
 });
 
+describe("the walk-in bill", () => {
+  it("prints before payment under one reserved number, forgets it when the type changes, and pays with it", async () => {
+    reserveBillNumber.mockResolvedValueOnce({ number: 3, display: "W-03", token: "t1", businessDate: "" });
+    reserveBillNumber.mockResolvedValueOnce({ number: 4, display: "W-04", token: "t2", businessDate: "" });
+    const actions = mount();
+    act(() => cart.setOrderType("walk_in"));
+    add("Tea");
+    expect(screen.getByRole("button", { name: "Print Bill" })).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    const printBill = () => fireEvent.click(screen.getByRole("button", { name: "Print Bill" }));
+    printBill();
+    await waitFor(() => expect(printReceiptRouted).toHaveBeenCalledTimes(1));
+    printBill();
+    await waitFor(() => expect(printReceiptRouted).toHaveBeenCalledTimes(2));
+    expect(reserveBillNumber).toHaveBeenCalledTimes(1);
+    const [receipt, proforma] = printReceiptRouted.mock.calls[1] as [Record<string, unknown>, boolean];
+    expect(receipt).toMatchObject({ dailyNumber: "W-03", type: "walk_in", unpaidNote: "TO PAY BY CARD", payments: [] });
+    expect(proforma).toBe(true);
+
+    act(() => cart.setOrderType("takeaway"));
+    act(() => cart.setOrderType("walk_in"));
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    printBill();
+    await waitFor(() => expect(printReceiptRouted).toHaveBeenCalledTimes(3));
+    expect(reserveBillNumber).toHaveBeenCalledTimes(2);
+    fireEvent.click(pay());
+    await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+    expect((actions.onBill.mock.calls[0] as unknown[])[3]).toMatchObject({ reservedNumber: { display: "W-04" } });
+  });
+});
+
 describe("the open-check view", () => {
   const tea = {
     cartItemId: "91",
@@ -208,6 +258,22 @@ describe("the open-check view", () => {
     fireEvent.click(pay());
     expect(screen.queryByText("Another round is pending")).toBeNull();
     await waitFor(() => expect(actions.onBill).toHaveBeenCalledTimes(2));
+  });
+
+  it("prints the bill through the back end while online, with the method it will be paid by", async () => {
+    const presented = { ...open(), billPresentedAt: "2024-05-01T10:00:00Z", orders: [open().orders[0]] };
+    presentBill.mockResolvedValue(presented);
+    mount();
+    act(() => {
+      cart.setOrderType("takeaway");
+      cart.applySession({ ...open(), orders: [open().orders[0]] });
+    });
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Print Bill" }));
+    await waitFor(() => expect(toasts).toContain("Bill printed."));
+    expect(presentBill.mock.calls[0].slice(0, 3)).toEqual([7, [], "card"]);
+    expect(printReceiptRouted.mock.calls[0][0]).toMatchObject({ unpaidNote: "TO PAY BY CARD" });
+    expect(queuePresentBill).not.toHaveBeenCalled();
   });
 
   it("a rejection that fails stops the bill with its message", async () => {
