@@ -306,4 +306,34 @@ test.describe("the road of one sale", () => {
     await expect(panel(page).getByRole("button", { name: "Extra", exact: true })).toHaveAttribute("data-tone", "set");
     await expect(panel(page).getByText("Extra ice please")).toBeVisible();
   });
+
+  test("a drive-thru charged in cash: kitchen ticket and receipt, or no receipt when the back end prints it", async ({
+    page,
+  }) => {
+    await toTheTill(page, sandbox);
+    const charge = async () => {
+      await page.getByRole("radio", { name: "Drive-thru" }).click();
+      await addFries(page);
+      await method(page, "Cash").click();
+      await panel(page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+      await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+      await expect(page.getByText(/^Order .+ paid\.$/)).toBeVisible();
+      await expect(panel(page).getByText("Order is empty")).toBeVisible();
+    };
+    await charge();
+    await expect.poll(() => kitchen.jobs.length).toBe(1);
+    await expect.poll(() => receipts.jobs.length).toBe(1);
+    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(true);
+    // No bill of a check: a drive-thru sale is charged in one go.
+    expect(posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/)).toHaveLength(0);
+
+    await fetch(`${sandbox.url}/__sandbox/server-print`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ on: true }),
+    });
+    await charge();
+    await expect.poll(() => kitchen.jobs.length).toBe(2);
+    expect(receipts.jobs).toHaveLength(1);
+  });
 });
