@@ -578,8 +578,27 @@ function SettlePayment({
     drawerOpen: hook.drawerOpen,
   });
   const cash = methods.find((m) => m.type === "cash");
+  const [adjusting, setAdjusting] = useState(false);
+  const AdjustmentModal = cartPanelSlots.AdjustmentModal;
+  const adjustment = hook.adjustment?.amount ?? 0;
   return (
     <>
+      {hook.adjustAllowed && hook.setAdjustment && AdjustmentModal ? (
+        <>
+          <button type="button" aria-label="Adjust the bill" onClick={() => setAdjusting(true)} style={linkStyle}>
+            {adjustment > 0 ? `Adjust (+${formatMoney(adjustment)})` : "Adjust"}
+          </button>
+          <AdjustmentModal
+            visible={adjusting}
+            current={hook.adjustment ?? null}
+            onApply={(a) => {
+              hook.setAdjustment?.(a);
+              setAdjusting(false);
+            }}
+            onClose={() => setAdjusting(false)}
+          />
+        </>
+      ) : null}
       <PaymentTenders
         key={`${bill.id}:${hook.due}`}
         subtotal={bill.summary.subtotal}

@@ -1,7 +1,7 @@
 // The dialogs and hooks of the cart panel that other parts of the till provide. Each is null until
 // it is wired here; the panel hides the button that would open a missing one.
 import type { ComponentType } from "react";
-import type { BillRecord, CheckRecord, Tender } from "../../services/records/orders";
+import type { BillRecord, CartLine, CheckRecord, Tender } from "../../services/records/orders";
 import type {
   AttachedCustomer,
   BillAdjustment,
@@ -105,10 +105,16 @@ export interface PlatformSlot {
 export interface SettleUnpaidSlot {
   busy: boolean;
   error: string | null;
+  /** The amount to pay, after any adjustment. */
   due: number;
+  /** All rounds' items. */
+  lines?: CartLine[];
   settle(tenders: Tender[] | null, options?: { skipFiscal?: boolean }): Promise<void>;
   saleBlock: string | null;
   drawerOpen: boolean;
+  adjustment?: BillAdjustment | null;
+  setAdjustment?: (adjustment: BillAdjustment | null) => void;
+  adjustAllowed?: boolean;
 }
 
 export interface CartPanelSlots {
