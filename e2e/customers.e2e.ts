@@ -13,7 +13,7 @@ import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, DEMO_TOKEN } from "../sandbox/seed";
-import type { Harness } from "./pages/customers/main";
+import type { Harness } from "./pages/customers/harness";
 
 const PAGE_DIR = fileURLToPath(new URL("./pages/customers/", import.meta.url));
 const SHOTS = fileURLToPath(new URL("../test-results/customers/", import.meta.url));

@@ -256,6 +256,35 @@ describe("searching", () => {
   });
 });
 
+describe("answers after the drawer was closed", () => {
+  it("drops a search answer that arrives after closing and reopening", async () => {
+    const answer = deferred<CustomerSummary[]>();
+    calls.searchCustomers.mockReturnValue(answer.promise);
+    const { rerender, all } = renderDrawer();
+    await typeDigits("0300");
+    await apply();
+    rerender(<CustomerModal {...all} visible={false} />);
+    rerender(<CustomerModal {...all} visible />);
+    await act(async () => answer.resolve([FATIMA]));
+    expect(screen.getByRole("dialog", { name: "Attach Customer" })).toBeInTheDocument();
+    expect(calls.fetchCustomer).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Apply" })).not.toHaveAttribute("aria-busy");
+  });
+
+  it("hands back nothing when the drawer was closed while the new customer was being saved", async () => {
+    const saved = deferred<{ created: boolean; customer: CustomerDetail }>();
+    calls.createCustomer.mockReturnValue(saved.promise);
+    const { rerender, all, onAttach } = renderDrawer();
+    await userEvent.click(screen.getByRole("button", { name: "Add New Customer" }));
+    await userEvent.type(screen.getByRole("textbox", { name: "Phone" }), "03001112223");
+    await userEvent.type(screen.getByRole("textbox", { name: "Name" }), "Sara");
+    await userEvent.click(screen.getByRole("button", { name: "Save & attach" }));
+    rerender(<CustomerModal {...all} visible={false} />);
+    await act(async () => saved.resolve({ created: true, customer: detail(summary(9, "Sara", "03001112223")) }));
+    expect(onAttach).not.toHaveBeenCalled();
+  });
+});
+
 describe("the profile", () => {
   async function openFatima(extra: Partial<CustomerDetail>, props: Partial<CustomerModalProps> = {}) {
     calls.searchCustomers.mockResolvedValue([FATIMA]);

@@ -18,12 +18,7 @@ import {
   RiderModal,
   type RiderPick,
 } from "../../../components/customers";
-
-export interface HarnessSetup {
-  apiUrl: string;
-  token: string;
-  branchUuid: string;
-}
+import type { Harness, HarnessSetup } from "./harness";
 
 const ZONES: DeliveryZone[] = [
   {
@@ -155,6 +150,5 @@ async function setup(options: HarnessSetup): Promise<boolean> {
   return online;
 }
 
-const harness = { setup };
-(window as unknown as { harness: typeof harness }).harness = harness;
-export type Harness = typeof harness;
+const harness: Harness = { setup };
+(window as unknown as { harness: Harness }).harness = harness;
