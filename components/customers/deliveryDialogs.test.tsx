@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { posConfig, type DeliveryPlatform, type DeliveryZone } from "../../services/core/config";
@@ -163,6 +163,27 @@ describe("the rider picker", () => {
   it("says when the branch has no riders", async () => {
     renderRiders({ fetch: async () => [] });
     expect(await screen.findByText(NO_RIDERS)).toBeInTheDocument();
+  });
+
+  it("slides out before leaving the page, and reads the riders again at each opening", async () => {
+    const fetch = vi.fn(async () => [rider(4, "Dawood")]);
+    const props: RiderModalProps = {
+      visible: true,
+      assigned: null,
+      onAssign: vi.fn(),
+      onUnassign: vi.fn(),
+      onClose: vi.fn(),
+      sources: { live: async () => null, knownOffline: () => false, fetch, cached: async () => null },
+      onLiveChange: () => () => undefined,
+    };
+    const { rerender } = render(<RiderModal {...props} />);
+    await screen.findByText("Dawood");
+    rerender(<RiderModal {...props} visible={false} />);
+    expect(screen.getByRole("dialog", { name: "Rider" })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Rider" })).toBeNull());
+    rerender(<RiderModal {...props} visible />);
+    await screen.findByText("Dawood");
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it("picking the assigned rider again hands it back again", async () => {
