@@ -333,7 +333,7 @@ describe("the profile", () => {
     );
     await userEvent.click(screen.getByRole("button", { name: "Reorder #1007" }));
     expect(onReorder).toHaveBeenCalledWith(
-      { id: 7, orderNumber: "1007" },
+      { id: 7, number: "1007" },
       { id: 1, name: "Fatima Noor", phone: "03001234567", address: "House 12" },
     );
     expect(onClose).toHaveBeenCalled();

@@ -53,7 +53,8 @@ import { SideDrawer } from "./SideDrawer";
 /** The past order handed to the till for a reorder. */
 export interface ReorderChoice {
   id: number;
-  orderNumber: string;
+  /** The order number, as the back end gave it. */
+  number: string;
 }
 
 export interface CustomerModalProps {
@@ -316,7 +317,7 @@ export function CustomerModal({ visible, attached, onClose, onAttach, onDetach, 
           const s = stateRef.current;
           if (!s.profile) return;
           onReorder(
-            { id: Number(order.id), orderNumber: order.orderNumber },
+            { id: Number(order.id), number: order.orderNumber },
             {
               id: s.profile.id,
               name: s.profile.name,

@@ -13,6 +13,7 @@ import {
   type RiderList,
   type RiderSources,
 } from "../../services/customers/riders";
+import type { RiderChoice } from "../../services/cart/types";
 import type { RiderRecord } from "../../services/records/dispatch";
 import { onRiderLiveChange } from "../../services/sync/realtime";
 import { Colors, Layout, fontFamily } from "../kit";
@@ -21,10 +22,8 @@ import { linkButton } from "../checkout/styles";
 import { DrawerHead, mutedLine } from "./parts";
 import { SideDrawer, SLIDE_MS } from "./SideDrawer";
 
-export interface RiderPick {
-  id: number | string;
-  name: string;
-}
+/** The rider handed back: the cart's own rider choice. */
+export type RiderPick = RiderChoice;
 
 export interface RiderModalProps {
   visible: boolean;

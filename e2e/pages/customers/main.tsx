@@ -91,9 +91,8 @@ function Till() {
         onReorder={(order, who) => {
           setCustomer(who);
           void fetchReorderLines(who.id!, order.id).then(
-            (lines) =>
-              setReorder(`#${order.orderNumber}: ${lines.map((l) => `${l.quantity ?? 1} ${l.name}`).join(", ")}`),
-            (error: Error) => setReorder(`#${order.orderNumber} failed: ${error.message}`),
+            (lines) => setReorder(`#${order.number}: ${lines.map((l) => `${l.quantity ?? 1} ${l.name}`).join(", ")}`),
+            (error: Error) => setReorder(`#${order.number} failed: ${error.message}`),
           );
         }}
       />
