@@ -71,12 +71,14 @@ function RiderDrawer({
   const [loading, setLoading] = useState(false);
   const listRef = useRef(list);
   listRef.current = list;
+  // Rows from a live change are newer than a first load that answers after them.
+  const liveSeen = useRef(false);
 
   useEffect(() => {
     let alive = true;
     void loadRiderList(sources, () => alive && setLoading(true)).then((next) => {
       if (!alive) return;
-      setList(next);
+      if (!liveSeen.current || next.fromLive) setList(next);
       setLoading(false);
     });
     return () => {
@@ -93,7 +95,9 @@ function RiderDrawer({
         .live()
         .catch(() => null)
         .then((live) => {
-          if (alive) setList(afterLiveChange(listRef.current, live));
+          if (!alive) return;
+          if (live) liveSeen.current = true;
+          setList(afterLiveChange(listRef.current, live));
         });
     });
     return () => {

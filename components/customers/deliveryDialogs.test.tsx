@@ -127,6 +127,22 @@ describe("the rider picker", () => {
     expect(within(list).queryByTestId("on-run")).toBeNull();
   });
 
+  it("keeps rows from a live change over a slower first answer of the back end", async () => {
+    let answer!: (rows: RiderRecord[]) => void;
+    let sheet: RiderRecord[] | null = null;
+    const { tell } = renderRiders({
+      live: async () => sheet,
+      fetch: () => new Promise<RiderRecord[]>((resolve) => (answer = resolve)),
+    });
+    await waitFor(() => expect(answer).toBeDefined());
+    sheet = [rider(1, "Live Asad", { isOnline: true })];
+    await tell();
+    await act(async () => answer([rider(2, "Stale Bilal")]));
+    const list = screen.getByRole("list", { name: "Riders" });
+    expect(list).toHaveTextContent("Live Asad");
+    expect(list).not.toHaveTextContent("Stale Bilal");
+  });
+
   it("offline with cached riders shows names and vehicle lines only", async () => {
     const fetch = vi.fn(async () => [rider(9, "Never")]);
     renderRiders({
