@@ -248,7 +248,7 @@ function FrameDialogs({ frame, props }: { frame: CartPanelFrame; props: CartPane
           onDetach={() => void frame.attachCustomer(null)}
           onReorder={
             props.onReorder
-              ? (customer, order) => props.onReorder?.(order, customer, (c) => void frame.attachCustomer(c))
+              ? (order, customer) => props.onReorder?.(order, customer, (c) => void frame.attachCustomer(c))
               : undefined
           }
         />
