@@ -70,7 +70,8 @@ function seed(s: SeedData): void {
   s.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
   s.pos.require_business_session = false;
   s.pos.auto_logout_minutes = 60;
-  // The phone of a takeaway is taken in the customer dialog, which this till does not have yet.
+  // These roads sell to walk-up customers; the phone a takeaway asks for is checked in the panel's
+  // own tests, and the delivery road attaches its customer through the customer dialog.
   for (const t of s.service_types) if (t.value === "takeaway") t.required_fields = [];
 }
 
@@ -335,5 +336,46 @@ test.describe("the road of one sale", () => {
     await charge();
     await expect.poll(() => kitchen.jobs.length).toBe(2);
     expect(receipts.jobs).toHaveLength(1);
+  });
+
+  test("a delivery left unpaid for collection prints the unpaid receipt without opening the drawer", async ({
+    page,
+  }) => {
+    await toTheTill(page, sandbox);
+    await page.getByRole("radio", { name: "Delivery" }).click();
+    await addFries(page);
+    await expect(panel(page).getByRole("button", { name: "Customer", exact: true })).toHaveAttribute(
+      "data-tone",
+      "wanted",
+    );
+    await expect(panel(page).getByText("Attach the customer — a delivery needs their address").first()).toBeVisible();
+
+    await panel(page).getByRole("button", { name: "Customer", exact: true }).click();
+    for (const d of "03217654321") await page.keyboard.press(d);
+    await page.keyboard.press("Enter");
+    const drawer = page.getByRole("dialog", { name: "Customer" });
+    await drawer.getByRole("radio", { name: "Office: Arfa Tower, Ferozepur Road, Lahore" }).click();
+    await drawer.getByRole("button", { name: "Attach to order" }).click();
+    await expect(panel(page).getByRole("button", { name: "Ali Hassan", exact: true })).toHaveAttribute(
+      "data-tone",
+      "set",
+    );
+
+    await panel(page).getByLabel("Pay on Delivery").check();
+    await expect(panel(page).getByRole("group", { name: "Quick cash" })).toHaveCount(0);
+    await method(page, "Cash").click();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-delivery.png` });
+    await panel(page).getByRole("button", { name: "Place Order" }).click();
+    await expect(page.getByText(/^Order .+ placed — collect on delivery \(Cash\)\.$/)).toBeVisible();
+    await expect(panel(page).getByText("Order is empty")).toBeVisible();
+
+    const order = posts(sandbox, /^\/api\/v1\/pos\/orders$/)[0];
+    expect(order).toBeTruthy();
+    expect(posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/)).toHaveLength(0);
+    await expect.poll(() => kitchen.jobs.length).toBe(1);
+    await expect.poll(() => receipts.jobs.length).toBe(1);
+    expect(receipts.texts()[0]).toContain("PAY ON DELIVERY");
+    expect(receipts.texts()[0]).toContain("CASH");
+    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(false);
   });
 });
