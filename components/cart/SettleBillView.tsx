@@ -40,6 +40,7 @@ import {
   MoneyRow,
   PayError,
   PayHint,
+  SplitBox,
   linkStyle,
   type BillLink,
 } from "./panelParts";
@@ -570,7 +571,13 @@ function SettlePayment({
 }) {
   const hook: SettleUnpaidSlot = useSettle({ bill, onClose, onSettled, onHeld });
   const [summary, setSummary] = useState<TenderSummary | null>(null);
-  const [split] = useState<Tender[] | null>(null);
+  const [split, setSplit] = useState<Tender[] | null>(null);
+  const [splitting, setSplitting] = useState(false);
+  useEffect(() => {
+    setSplit(null);
+    setSplitting(false);
+  }, [bill.id, hook.due]);
+  const SplitPaymentModal = cartPanelSlots.SplitPaymentModal;
   const tender = split ? { tenders: split, blockedReason: null } : summary;
   const refusal = settleBlockedReason({
     saleBlocked: hook.saleBlock,
@@ -593,12 +600,36 @@ function SettlePayment({
             current={hook.adjustment ?? null}
             onApply={(a) => {
               hook.setAdjustment?.(a);
+              setSplit(null);
               setAdjusting(false);
             }}
             onClose={() => setAdjusting(false)}
           />
         </>
       ) : null}
+      {SplitPaymentModal && methods.length > 1 && hook.due > 0 ? (
+        <>
+          <button type="button" onClick={() => setSplitting(true)} style={linkStyle}>
+            {split ? `Split (${split.length})` : "Split"}
+          </button>
+          <SplitPaymentModal
+            visible={splitting}
+            total={hook.due}
+            posPaymentMethods={methods}
+            initial={split}
+            onClose={() => setSplitting(false)}
+            onApply={(tenders) => {
+              setSplit(tenders);
+              setSplitting(false);
+            }}
+            onClear={() => {
+              setSplit(null);
+              setSplitting(false);
+            }}
+          />
+        </>
+      ) : null}
+      {split ? <SplitBox split={split} methods={methods} total={hook.due} onEdit={() => setSplitting(true)} /> : null}
       <PaymentTenders
         key={`${bill.id}:${hook.due}`}
         subtotal={bill.summary.subtotal}

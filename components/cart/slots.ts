@@ -13,6 +13,14 @@ import {
   type PlatformModalProps,
   type RiderModalProps,
 } from "../customers";
+import {
+  AccountChargeModal,
+  AdjustmentModal,
+  SplitPaymentModal,
+  type AccountChargeModalProps,
+  type AdjustmentModalProps,
+  type SplitPaymentModalProps,
+} from "../checkout";
 import type { BillRecord, CartLine, CheckRecord, Tender } from "../../services/records/orders";
 import type { BillAdjustment } from "../../services/cart/types";
 import type { TableRecord } from "../../services/records/floors";
@@ -22,16 +30,6 @@ export interface TablePickerSlot {
   selectedTable: TableRecord | null;
   onClose(): void;
   onSelect(table: TableRecord): void;
-}
-export interface SplitPaymentSlot {
-  visible: boolean;
-  total: number;
-  totalFor?: (methodIds: string[]) => number;
-  posPaymentMethods: unknown[];
-  initial: Tender[] | null;
-  onClose(): void;
-  onApply(tenders: Tender[]): void;
-  onClear(): void;
 }
 export interface ApprovedVoidSlot {
   visible: boolean;
@@ -45,30 +43,6 @@ export interface ApprovedVoidSlot {
   requirePin: boolean;
   onConfirmed(reason: string, approver: { uuid: string; name: string } | null): void;
   onCancel(): void;
-}
-export interface AdjustmentSlot {
-  visible: boolean;
-  current: BillAdjustment | null;
-  onApply(adjustment: BillAdjustment | null): void;
-  onClose(): void;
-}
-export interface AccountChargeSlot {
-  visible: boolean;
-  bill: {
-    subtotal: number;
-    discountTotal: number;
-    serviceCharge: number;
-    packagingFee: number;
-    deliveryFee: number;
-    ratePct: number;
-    tax: number;
-    total: number;
-  };
-  customerName: string;
-  staff: boolean;
-  paymentMethods: unknown[];
-  onCancel(): void;
-  onConfirm(tenders: Tender[]): void;
 }
 export interface SettleUnpaidSlot {
   busy: boolean;
@@ -89,10 +63,10 @@ export interface CartPanelSlots {
   CustomerModal: ComponentType<CustomerModalProps> | null;
   RiderModal: ComponentType<RiderModalProps> | null;
   TablePickerModal: ComponentType<TablePickerSlot> | null;
-  SplitPaymentModal: ComponentType<SplitPaymentSlot> | null;
+  SplitPaymentModal: ComponentType<SplitPaymentModalProps> | null;
   ApprovedVoidModal: ComponentType<ApprovedVoidSlot> | null;
-  AdjustmentModal: ComponentType<AdjustmentSlot> | null;
-  AccountChargeModal: ComponentType<AccountChargeSlot> | null;
+  AdjustmentModal: ComponentType<AdjustmentModalProps> | null;
+  AccountChargeModal: ComponentType<AccountChargeModalProps> | null;
   DeliveryZoneModal: ComponentType<DeliveryZoneModalProps> | null;
   PlatformModal: ComponentType<PlatformModalProps> | null;
   DeliveryAddressModal: ComponentType<DeliveryAddressModalProps> | null;
@@ -117,10 +91,10 @@ export const cartPanelSlots: CartPanelSlots = {
   CustomerModal,
   RiderModal,
   TablePickerModal: null,
-  SplitPaymentModal: null,
+  SplitPaymentModal,
   ApprovedVoidModal: null,
-  AdjustmentModal: null,
-  AccountChargeModal: null,
+  AdjustmentModal,
+  AccountChargeModal,
   DeliveryZoneModal,
   PlatformModal,
   DeliveryAddressModal,
