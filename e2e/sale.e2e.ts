@@ -167,7 +167,9 @@ test.describe("the road of one sale", () => {
       .getByRole("group", { name: "Payment method" })
       .getByRole("button", { name: new RegExp(name) });
 
-  test("a check of two rounds is billed once, by card", async ({ page }) => {
+  test("a check of two rounds is billed once, split over cash and card", async ({ page }) => {
+    // Amounts are typed into the split's fields rather than through the number pad.
+    await page.addInitScript(() => localStorage.setItem("jovu.pos.autoNumberPad", "0"));
     await toTheTill(page, sandbox);
     await page.getByRole("radio", { name: "Takeaway" }).click();
     await addFries(page);
@@ -182,19 +184,36 @@ test.describe("the road of one sale", () => {
     await expect(panel(page).getByText(/^Round 1 · /)).toBeVisible();
     await method(page, "Card").click();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-open-check.png` });
+
+    await panel(page).getByRole("button", { name: "Split", exact: true }).click();
+    const split = page.getByRole("dialog", { name: "Split Payment" });
+    const paying = split.getByRole("group", { name: "Paying with" });
+    await paying.getByRole("button", { name: /Card/ }).click();
+    await paying.getByRole("button", { name: /Cash/ }).click();
+    await split.getByRole("textbox", { name: "Amount on Card" }).fill("300");
+    const cashCard = split.getByRole("textbox", { name: "Amount on Cash" }).locator("xpath=../..");
+    await cashCard.getByRole("button", { name: "Rest of the bill" }).click();
+    await split.getByRole("button", { name: "Apply split" }).click();
+    await expect(split).toHaveCount(0);
+    await expect(panel(page).getByText("Split across 2 payments")).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-open-check-split.png` });
     await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
     await expect(panel(page).getByText("Order is empty")).toBeVisible();
 
     expect(posts(sandbox, /^\/api\/v1\/pos\/orders$/)).toHaveLength(2);
-    expect(posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/)).toHaveLength(1);
+    const bills = posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/);
+    expect(bills).toHaveLength(1);
+    const tenders = (bills[0].body as { tenders: { payment_method: string; amount: number }[] }).tenders;
+    expect(tenders.map((t) => t.payment_method).sort()).toEqual(["card", "cash"]);
+    expect(tenders.find((t) => t.payment_method === "card")?.amount).toBe(30000);
     // Both rounds went to the kitchen screen; nothing asked for paper.
     expect(kitchen.jobs).toHaveLength(0);
     await expect.poll(() => receipts.jobs.length).toBe(1);
     const receipt = receipts.texts()[0];
     expect(receipt).toContain("Fries");
     expect(receipt).toContain("Mint Margarita");
-    // Paid by card: no drawer pulse.
-    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(false);
+    // Part of it was cash: the receipt opens the drawer.
+    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(true);
   });
 
   test("a bill refused for want of a drawer keeps its check, and Pay again bills it once", async ({ page }) => {
