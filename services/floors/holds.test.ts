@@ -27,7 +27,13 @@ describe("who a hold keeps out", () => {
     ["no hold", null, ME, false, false],
     ["another till's table hold", hold(), ME, true, true],
     ["this till's own hold", hold({ till: { uuid: ME, name: "Me", code: "T1" } }), ME, false, false],
-    ["this till's hold read by an unpaired till", hold({ till: { uuid: ME, name: "Me", code: "T1" } }), null, true, true],
+    [
+      "this till's hold read by an unpaired till",
+      hold({ till: { uuid: ME, name: "Me", code: "T1" } }),
+      null,
+      true,
+      true,
+    ],
     ["a hold without a till", hold({ till: undefined as unknown as TillHold["till"] }), ME, true, true],
     ["a hold that expired a millisecond ago", hold({ expiresAt: new Date(NOW - 1).toISOString() }), ME, false, false],
     ["a hold that expires right now", hold({ expiresAt: new Date(NOW).toISOString() }), ME, false, false],
@@ -43,7 +49,11 @@ describe("how a hold reads", () => {
   it.each([
     ["till name and a two-word holder", hold(), "Bar Till · Ayesha"],
     ["the code when the till has no name", hold({ till: { uuid: "x", name: "", code: "T2" } }), "T2 · Ayesha"],
-    ["no till name or code and no holder", hold({ till: { uuid: "x", name: "", code: "" }, holderName: "" }), "Another till"],
+    [
+      "no till name or code and no holder",
+      hold({ till: { uuid: "x", name: "", code: "" }, holderName: "" }),
+      "Another till",
+    ],
   ] as const)("short label with %s", (_name, given, expected) => {
     expect(holdShortLabel(given)).toBe(expected);
   });
