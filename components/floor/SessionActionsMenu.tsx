@@ -2,6 +2,7 @@
 // it cancelled (the food was made). Moving needs nobody's approval; the other two free the
 // table and need a reason and a supervisor's PIN.
 import { useState } from "react";
+import { MoreHorizontal } from "lucide-react";
 import { useCart } from "../../context/CartProvider";
 import { useKnownOffline } from "../../context/coreHooks";
 import { deviceIsoNow } from "../../services/core/clock";
@@ -176,9 +177,7 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
   return (
     <>
       <button type="button" aria-label="Check actions" onClick={() => setMenuOpen(true)} style={moreButton}>
-        <span aria-hidden style={{ fontSize: 18, lineHeight: 1 }}>
-          …
-        </span>
+        <MoreHorizontal size={20} aria-hidden />
       </button>
 
       {menuOpen ? (
@@ -213,7 +212,10 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
           body={shown.body}
           reasons={mode === "release" ? CANCEL_REASONS : VOID_REASONS}
           reason={reason}
-          onReason={setReason}
+          onReason={(text) => {
+            setReason(text);
+            if (text.trim() !== "" && error === shown.blank) setError(null);
+          }}
           error={error}
           confirm={shown.confirm}
           tone={mode === "release" ? "error" : "warning"}

@@ -145,7 +145,10 @@ export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
           body={shown.body + CANNOT_BE_UNDONE}
           reasons={mode === "cancel" ? CANCEL_REASONS : VOID_REASONS}
           reason={reason}
-          onReason={setReason}
+          onReason={(text) => {
+            setReason(text);
+            if (text.trim() !== "" && error === shown.blank) setError(null);
+          }}
           error={error}
           confirm={shown.confirm}
           tone={mode === "cancel" ? "error" : "warning"}
