@@ -124,7 +124,8 @@ function Preview({
       ? "Send & Collect Payment"
       : "Collect Payment";
 
-  const offered = cart.availableDiscounts("check");
+  // Only discounts that carry their own value: the preview has no field to type one in.
+  const offered = cart.availableDiscounts("check").filter((r) => r.type === "percentage" || r.type === "flat");
 
   function localBill(s: TenderSummary): LocalBill {
     const items = [...sentItems, ...newItems];
