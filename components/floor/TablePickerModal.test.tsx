@@ -44,8 +44,11 @@ let load: ReturnType<typeof vi.fn<() => Promise<FloorPlan>>>;
 let requests: Array<{ url: string; body: unknown }>;
 let answer: (url: string) => Response;
 
+let clock: { value: number };
+
 async function pairTill(tableIds: number[] = []) {
-  const { store } = await freshTill();
+  const { store, now } = await freshTill();
+  clock = now;
   await store.setItem(
     BOUND_TERMINAL_KEY,
     JSON.stringify({ uuid: ME, code: "T1", name: "Front", branchUuid: "b1", tableIds, isActive: true }),
@@ -224,6 +227,18 @@ describe("tapping a table", () => {
     expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }));
     expect(onClose).toHaveBeenCalled();
     expect(requests).toEqual([]);
+  });
+});
+
+describe("holds running out", () => {
+  it("shows a held table as free once its hold has run out, with no event to say so", async () => {
+    const soon = { ...hold("table"), expiresAt: new Date(T0 + 1).toISOString() };
+    plan.floors = [floor(1, "Ground", [table(1, { hold: soon })])];
+    openPicker();
+    expect(await screen.findByRole("button", { name: "Table 1" })).toHaveAttribute("data-tone", "held");
+    clock.value = T0 + 2000;
+    // woken a second after the expiry, the picker draws the table against the new time
+    await waitFor(() => expect(cell("1")).toHaveAttribute("data-tone", "free"), { timeout: 3000 });
   });
 });
 

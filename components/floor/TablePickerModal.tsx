@@ -604,7 +604,7 @@ const heldLine: CSSProperties = {
   textOverflow: "ellipsis",
   whiteSpace: "nowrap",
   fontFamily: fontFamily("semibold"),
-  fontSize: 9,
+  fontSize: 10,
 };
 
 const cardTitle: CSSProperties = { margin: 0, fontFamily: fontFamily("bold"), fontSize: 18, color: Colors.textDark };
