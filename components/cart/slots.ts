@@ -21,29 +21,20 @@ import {
   type AdjustmentModalProps,
   type SplitPaymentModalProps,
 } from "../checkout";
-import type { BillRecord, CartLine, CheckRecord, Tender } from "../../services/records/orders";
+import {
+  ApprovedVoidModal,
+  SENT_ITEM_REASONS,
+  SessionActionsMenu,
+  TablePickerModal,
+  VoidBillMenu,
+  type ApprovedVoidModalProps,
+  type SessionActionsMenuProps,
+  type TablePickerModalProps,
+  type VoidBillMenuProps,
+} from "../floor";
+import type { BillRecord, CartLine, Tender } from "../../services/records/orders";
 import type { BillAdjustment } from "../../services/cart/types";
-import type { TableRecord } from "../../services/records/floors";
 
-export interface TablePickerSlot {
-  visible: boolean;
-  selectedTable: TableRecord | null;
-  onClose(): void;
-  onSelect(table: TableRecord): void;
-}
-export interface ApprovedVoidSlot {
-  visible: boolean;
-  title: string;
-  body: string;
-  confirm: string;
-  reasons: readonly unknown[];
-  what: string;
-  busy: boolean;
-  error: string;
-  requirePin: boolean;
-  onConfirmed(reason: string, approver: { uuid: string; name: string } | null): void;
-  onCancel(): void;
-}
 export interface SettleUnpaidSlot {
   busy: boolean;
   error: string | null;
@@ -62,16 +53,16 @@ export interface SettleUnpaidSlot {
 export interface CartPanelSlots {
   CustomerModal: ComponentType<CustomerModalProps> | null;
   RiderModal: ComponentType<RiderModalProps> | null;
-  TablePickerModal: ComponentType<TablePickerSlot> | null;
+  TablePickerModal: ComponentType<TablePickerModalProps> | null;
   SplitPaymentModal: ComponentType<SplitPaymentModalProps> | null;
-  ApprovedVoidModal: ComponentType<ApprovedVoidSlot> | null;
+  ApprovedVoidModal: ComponentType<ApprovedVoidModalProps> | null;
   AdjustmentModal: ComponentType<AdjustmentModalProps> | null;
   AccountChargeModal: ComponentType<AccountChargeModalProps> | null;
   DeliveryZoneModal: ComponentType<DeliveryZoneModalProps> | null;
   PlatformModal: ComponentType<PlatformModalProps> | null;
   DeliveryAddressModal: ComponentType<DeliveryAddressModalProps> | null;
-  SessionActionsMenu: ComponentType<{ session: CheckRecord }> | null;
-  VoidBillMenu: ComponentType<{ bill: BillRecord; onVoided(): void }> | null;
+  SessionActionsMenu: ComponentType<SessionActionsMenuProps> | null;
+  VoidBillMenu: ComponentType<VoidBillMenuProps> | null;
   /** The collect-payment hook of an unpaid bill. */
   useSettleUnpaid:
     | ((args: {
@@ -82,7 +73,7 @@ export interface CartPanelSlots {
       }) => SettleUnpaidSlot)
     | null;
   /** The reasons offered for removing a line already sent to the kitchen. */
-  sentItemReasons: readonly unknown[];
+  sentItemReasons: readonly string[];
   /** Whether payment screens offer "Complete" beside their main action. */
   offersComplete: (() => boolean) | null;
 }
@@ -90,17 +81,17 @@ export interface CartPanelSlots {
 export const cartPanelSlots: CartPanelSlots = {
   CustomerModal,
   RiderModal,
-  TablePickerModal: null,
+  TablePickerModal,
   SplitPaymentModal,
-  ApprovedVoidModal: null,
+  ApprovedVoidModal,
   AdjustmentModal,
   AccountChargeModal,
   DeliveryZoneModal,
   PlatformModal,
   DeliveryAddressModal,
-  SessionActionsMenu: null,
-  VoidBillMenu: null,
+  SessionActionsMenu,
+  VoidBillMenu,
   useSettleUnpaid: null,
-  sentItemReasons: [],
+  sentItemReasons: SENT_ITEM_REASONS,
   offersComplete: null,
 };
