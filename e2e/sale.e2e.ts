@@ -167,15 +167,19 @@ test.describe("the road of one sale", () => {
       .getByRole("group", { name: "Payment method" })
       .getByRole("button", { name: new RegExp(name) });
 
-  test("a check of two rounds is billed once, split over cash and card", async ({ page }) => {
+  test("a dine-in check of two rounds is billed once, split over cash and card", async ({ page }) => {
     // Amounts are typed into the split's fields rather than through the number pad.
     await page.addInitScript(() => localStorage.setItem("jovu.pos.autoNumberPad", "0"));
     await toTheTill(page, sandbox);
-    await page.getByRole("radio", { name: "Takeaway" }).click();
+    await panel(page).getByRole("button", { name: "Select Table" }).click();
+    const picker = page.getByRole("dialog", { name: /^Select Table/ });
+    await picker.getByRole("button", { name: "Table T3" }).click();
+    await expect(panel(page).getByRole("button", { name: "Table T3" })).toHaveAttribute("data-tone", "set");
     await addFries(page);
     await panel(page).getByRole("button", { name: "Send to KDS" }).click();
-    await expect(panel(page).getByRole("heading", { name: /^Order# .* — Takeaway$/ })).toBeVisible();
+    await expect(panel(page).getByRole("heading", { name: /^Order# .* — Dine-in$/ })).toBeVisible();
     await expect(panel(page).getByText("Already Ordered")).toBeVisible();
+    await expect(panel(page).getByText(/Table: T3/)).toBeVisible();
     await card(page, "Mint Margarita").click();
     await expect(panel(page).getByText("New Items")).toBeVisible();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-check-new-items.png` });
