@@ -569,7 +569,8 @@ function SettlePayment({
   onHeld(): void;
   methods: ReturnType<typeof useCart>["posPaymentMethods"];
 }) {
-  const hook: SettleUnpaidSlot = useSettle({ bill, onClose, onSettled, onHeld });
+  // The hook answers with the paid order; the till screen is told which bill was settled.
+  const hook: SettleUnpaidSlot = useSettle({ bill, onClose, onSettled: () => onSettled(bill), onHeld });
   const [summary, setSummary] = useState<TenderSummary | null>(null);
   const [split, setSplit] = useState<Tender[] | null>(null);
   const [splitting, setSplitting] = useState(false);
@@ -580,7 +581,7 @@ function SettlePayment({
   const SplitPaymentModal = cartPanelSlots.SplitPaymentModal;
   const tender = split ? { tenders: split, blockedReason: null } : summary;
   const refusal = settleBlockedReason({
-    saleBlocked: hook.saleBlock,
+    saleBlocked: hook.saleBlocked,
     tender,
     drawerOpen: hook.drawerOpen,
   });
@@ -590,7 +591,7 @@ function SettlePayment({
   const adjustment = hook.adjustment?.amount ?? 0;
   return (
     <>
-      {hook.adjustAllowed && hook.setAdjustment && AdjustmentModal ? (
+      {hook.canAdjust && AdjustmentModal ? (
         <>
           <button type="button" aria-label="Adjust the bill" onClick={() => setAdjusting(true)} style={linkStyle}>
             {adjustment > 0 ? `Adjust (+${formatMoney(adjustment)})` : "Adjust"}
@@ -599,7 +600,7 @@ function SettlePayment({
             visible={adjusting}
             current={hook.adjustment ?? null}
             onApply={(a) => {
-              hook.setAdjustment?.(a);
+              hook.setAdjustment(a);
               setSplit(null);
               setAdjusting(false);
             }}
@@ -651,7 +652,7 @@ function SettlePayment({
           <CompleteButton
             disabled={refusal !== null || hook.busy}
             loading={false}
-            onPress={() => void hook.settle(tender?.tenders ?? null, { skipFiscal: true })}
+            onPress={() => void hook.settle(tender?.tenders ?? [], true)}
           />
         ) : null}
         <ActionButton
@@ -659,7 +660,7 @@ function SettlePayment({
           disabled={refusal !== null || hook.busy}
           hint={refusal}
           loading={hook.busy}
-          onPress={() => void hook.settle(tender?.tenders ?? null)}
+          onPress={() => void hook.settle(tender?.tenders ?? [])}
         />
       </div>
     </>

@@ -32,22 +32,23 @@ import {
   type TablePickerModalProps,
   type VoidBillMenuProps,
 } from "../floor";
-import type { BillRecord, CartLine, Tender } from "../../services/records/orders";
+import type { BillRecord, CartLine, OrderRecord, Tender } from "../../services/records/orders";
 import type { BillAdjustment } from "../../services/cart/types";
 
+/** What the settle-bill view reads of the collect-payment hook of an unpaid bill. */
 export interface SettleUnpaidSlot {
   busy: boolean;
   error: string | null;
   /** The amount to pay, after any adjustment. */
   due: number;
   /** All rounds' items. */
-  lines?: CartLine[];
-  settle(tenders: Tender[] | null, options?: { skipFiscal?: boolean }): Promise<void>;
-  saleBlock: string | null;
+  lines: CartLine[];
+  settle(tenders: ReadonlyArray<Tender>, skipFiscal?: boolean): Promise<void>;
+  saleBlocked: string | null;
   drawerOpen: boolean;
-  adjustment?: BillAdjustment | null;
-  setAdjustment?: (adjustment: BillAdjustment | null) => void;
-  adjustAllowed?: boolean;
+  adjustment: BillAdjustment | null;
+  setAdjustment(adjustment: BillAdjustment | null): void;
+  canAdjust: boolean;
 }
 
 export interface CartPanelSlots {
@@ -68,7 +69,8 @@ export interface CartPanelSlots {
     | ((args: {
         bill: BillRecord;
         onClose(): void;
-        onSettled(bill: BillRecord): void;
+        /** Called with the paid order. */
+        onSettled(order: OrderRecord): void;
         onHeld(): void;
       }) => SettleUnpaidSlot)
     | null;
