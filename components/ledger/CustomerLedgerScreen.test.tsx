@@ -5,6 +5,7 @@ import { setApiFetch } from "../../services/core/api";
 import { builtInPaymentMethods, posConfig } from "../../services/core/config";
 import { reportTransportFailure, reportTransportSuccess } from "../../services/core/connectivity";
 import { onToast } from "../../services/core/toasts";
+import { clearApproval } from "../../services/staff/approvalGrant";
 import { installFakeApi, type ApiCall, type FakeAnswer, type FakeApi } from "../../services/staff/testing/fakeApi";
 import { tapPin } from "../staff/testing/pinPad";
 import { BILAL, freshTill, resetTill, type TestTill } from "../staff/testing/roster";
@@ -69,12 +70,20 @@ async function openPayment(name = "Fatima Noor") {
   return screen.getByRole("dialog", { name: "Receive payment" });
 }
 
+/** Sends with a supervisor's approval remembered, as after the side menu's PIN. */
+async function grantAndSend(dialog: HTMLElement, button: string) {
+  const { grantApproval } = await import("../../services/staff/approvalGrant");
+  grantApproval(BILAL);
+  fireEvent.click(within(dialog).getByRole("button", { name: button }));
+}
+
 const typeOnPad = (dialog: HTMLElement, digits: string) => {
   for (const key of digits) fireEvent.click(within(dialog).getByRole("button", { name: key }));
 };
 
 beforeEach(async () => {
   till = await freshTill();
+  clearApproval();
   await till.store.putSnapshot("staff", [BILAL], { etag: null, fetchedAt: new Date().toISOString(), hash: "1" });
   posConfig.branch.uuid = "b-1";
   reportTransportSuccess();
@@ -156,6 +165,23 @@ describe("receiving a payment", () => {
     expect(kept.movements).toEqual([expect.objectContaining({ type: "pay_in", amount: 50_000, local: true })]);
     expect(api.calls.some((c) => c.path.startsWith("/drawer"))).toBe(false);
     expect(drawer.refresh).toHaveBeenCalled();
+  });
+
+  it("a payment whose answer was lost is sent again with the same client uuid, also after a spell offline", async () => {
+    answers.unshift(["POST /customer-ledger/acc-f/receipts", () => "network"]);
+    const dialog = await openPayment();
+    fireEvent.click(within(dialog).getByRole("radio", { name: "Card" }));
+    typeOnPad(dialog, "5");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Receive Rs 5.00" }));
+    await waitFor(() => expect(within(dialog).getByRole("alert")).toHaveTextContent("Failed to fetch"));
+    act(() => reportTransportFailure());
+    expect(screen.getByRole("heading", { name: "The Customer Ledger needs the connection" })).toBeInTheDocument();
+    act(() => reportTransportSuccess());
+    answers.shift();
+    await grantAndSend(screen.getByRole("dialog", { name: "Receive payment" }), "Receive Rs 5.00");
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Receive payment" })).toBeNull());
+    const [lost, again] = receipts().map((c) => c.body.client_uuid);
+    expect(again).toBe(lost);
   });
 
   it("a cancelled PIN sends nothing more and leaves the dialog open", async () => {

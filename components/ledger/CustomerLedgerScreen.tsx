@@ -255,7 +255,8 @@ export function CustomerLedgerScreen() {
           />
         )}
       </main>
-      {payingFor && !offline ? (
+      {/* Kept open through a spell offline: its client uuid is what makes a retry safe. */}
+      {payingFor ? (
         <ReceivePaymentModal
           key={payingFor.uuid}
           account={payingFor}
