@@ -18,6 +18,7 @@ const online = vi.hoisted(() => ({
   deleteCustomerAddress: vi.fn(),
 }));
 vi.mock("../../services/orders/online", () => online);
+vi.mock("../../context/AuthProvider", () => ({ useAuth: () => ({ restoring: false }) }));
 
 import { CustomersScreen } from "./CustomersScreen";
 

@@ -1,6 +1,7 @@
 // The customer directory: searched and paged on the back end, one customer's profile beside the
 // list. Online only: customer details are shared with every till and the website.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useAuth } from "../../context/AuthProvider";
 import { useKnownOffline } from "../../context/coreHooks";
 import { formatMoney } from "../../services/core/money";
 import { showToast } from "../../services/core/toasts";
@@ -50,6 +51,8 @@ function mergeRow(row: CustomerSummary, detail: CustomerDetail): CustomerSummary
 
 export function CustomersScreen() {
   const offline = useKnownOffline();
+  // Opened straight on a reload, the screen waits for the saved sign-in before asking anything.
+  const signingIn = useAuth().restoring;
   const [searchText, setSearchText] = useState("");
   const [query, setQuery] = useState("");
   const [page, setPage] = useState(1);
@@ -67,7 +70,7 @@ export function CustomersScreen() {
   const list = useLatestLoad<CustomerPage>(
     () => listCustomers(query, page),
     `${query}\u0000${page}`,
-    !offline,
+    !offline && !signingIn,
     "Could not load customers.",
   );
 
@@ -76,7 +79,7 @@ export function CustomersScreen() {
   }, [offline]);
 
   useEffect(() => {
-    if (selectedId === null || offline) return;
+    if (selectedId === null || offline || signingIn) return;
     let current = true;
     setProfileLoading(true);
     fetchCustomer(selectedId)
@@ -95,7 +98,7 @@ export function CustomersScreen() {
     return () => {
       current = false;
     };
-  }, [selectedId, offline]);
+  }, [selectedId, offline, signingIn]);
 
   const onSaved = useCallback(
     (detail: CustomerDetail) => {

@@ -12,6 +12,7 @@ import { BILAL, freshTill, resetTill, type TestTill } from "../staff/testing/ros
 
 const drawer = vi.hoisted(() => ({ isOpen: true, refresh: vi.fn(async () => undefined) }));
 vi.mock("../../context/DrawerProvider", () => ({ useDrawer: () => drawer }));
+vi.mock("../../context/AuthProvider", () => ({ useAuth: () => ({ restoring: false }) }));
 
 import { CustomerLedgerScreen } from "./CustomerLedgerScreen";
 import { paymentProblem, type PaymentCheck } from "./ReceivePaymentModal";

@@ -2,6 +2,7 @@
 // payment received against it. Online only: balances are shared with every till.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useDrawer } from "../../context/DrawerProvider";
+import { useAuth } from "../../context/AuthProvider";
 import { useKnownOffline } from "../../context/coreHooks";
 import { formatMoney } from "../../services/core/money";
 import { showToast } from "../../services/core/toasts";
@@ -59,6 +60,8 @@ export const SORTS: ReadonlyArray<[LedgerSort, string]> = [
 
 export function CustomerLedgerScreen() {
   const offline = useKnownOffline();
+  // Opened straight on a reload, the screen waits for the saved sign-in before asking anything.
+  const signingIn = useAuth().restoring;
   const drawer = useDrawer();
   const [searchText, setSearchText] = useState("");
   const [search, setSearch] = useState("");
@@ -87,7 +90,7 @@ export function CustomerLedgerScreen() {
   const list = useLatestLoad<LedgerPage>(
     () => fetchLedger({ search, filter, sort, page }),
     [search, filter, sort, page].join("\u0000"),
-    !offline,
+    !offline && !signingIn,
     "Could not load the ledger.",
   );
 
@@ -106,9 +109,9 @@ export function CustomerLedgerScreen() {
   }, []);
 
   useEffect(() => {
-    if (selected === null || offline) return;
+    if (selected === null || offline || signingIn) return;
     void loadAccount(selected);
-  }, [selected, offline, loadAccount]);
+  }, [selected, offline, signingIn, loadAccount]);
 
   const reloadList = list.reload;
   const onReceived = useCallback(
