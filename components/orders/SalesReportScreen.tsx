@@ -203,6 +203,8 @@ export function SalesReportScreen() {
       </div>
 
       <NumberPadModal
+        // A fresh, empty pad for each of the two dates.
+        key={padStep ?? "closed"}
         visible={padStep !== null}
         mode="digits"
         icon={<CalendarDays size={20} aria-hidden />}
