@@ -148,7 +148,7 @@ describe("the orders screen", () => {
       const confirm = await screen.findByRole("alertdialog", { name: "Print the session report?" });
       await user.click(within(confirm).getByRole("button", { name: "Print" }));
       await waitFor(() => expect(state.print).toHaveBeenCalledTimes(1));
-      expect(state.print.mock.calls[0][0]).toMatchObject({ kind: "x", report: { sales: {} } });
+      expect((state.print.mock.calls as unknown[][])[0][0]).toMatchObject({ kind: "x", report: { sales: {} } });
       await waitFor(() => expect(toasts.map((t) => t.text)).toContain("Sent to Front printer."));
       await user.click(screen.getByRole("button", { name: "Print the session report" }));
       expect(await screen.findByRole("dialog", { name: "Approval required" })).toBeInTheDocument();
