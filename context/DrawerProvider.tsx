@@ -62,8 +62,6 @@ const EMPTY_FIGURES: DrawerFigures = {
   payIn: 0,
   payOut: 0,
   payOutsByHead: [],
-  localCash: 0,
-  localMovements: [],
   expectedCash: 0,
   openedAt: "",
   hasOfflineActivity: false,

@@ -393,7 +393,6 @@ export function DrawerModal({ visible, onClose }: DrawerModalProps) {
                   sub
                 />
               ))}
-              <LocalCashRows figures={figures} />
             </div>
             {figures.hasOfflineActivity ? <p style={hintStyle}>{OFFLINE_SHIFT_HINT}</p> : null}
             {!hasDrawerPrinter() ? <p style={hintStyle}>{NO_DRAWER_PRINTER_HINT}</p> : null}
@@ -597,7 +596,6 @@ export function DrawerModal({ visible, onClose }: DrawerModalProps) {
                 sub
               />
             ))}
-            <LocalCashRows figures={r} />
             <hr style={{ border: "none", borderTop: `1px solid ${Colors.border}`, margin: "4px 0", width: "100%" }} />
             <Row label="Expected" value={formatMoney(r.expectedCash)} strong />
             <Row label="Counted" value={formatMoney(r.countedCash)} strong />
@@ -750,15 +748,3 @@ const groupTitle: CSSProperties = {
   color: Colors.textLight,
   margin: "6px 0 2px",
 };
-
-/** Cash given back or taken for records the back end keeps itself (refunds, voids of paid items). */
-function LocalCashRows({ figures }: { figures: Pick<DrawerFigures, "localMovements"> }) {
-  if (figures.localMovements.length === 0) return null;
-  return (
-    <>
-      {figures.localMovements.map((m, i) => (
-        <Row key={`${m.at}:${i}`} label={m.reason || "Cash movement"} value={formatMoney(m.amount)} sub />
-      ))}
-    </>
-  );
-}

@@ -18,7 +18,6 @@ import {
   pendingDrawers,
   pendingDrawersFor,
   recordCashSale,
-  recordLocalCashMovement,
   releaseDrawersAfterSessionClose,
   resumeDrawer,
   startDrawerOpen,
@@ -298,28 +297,6 @@ describe("cash sales and movements", () => {
     );
     await expect(movement("pay-out", 100, "", null)).rejects.toThrow("Pay-outs are switched off.");
     expect((await getLocalDrawer())?.movements).toHaveLength(1);
-  });
-});
-
-describe("local cash movements", () => {
-  it("cash given back lowers the expected cash, is listed once per key and is never sent", async () => {
-    await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ openingFloat: 1_000 })));
-    await recordCashSale("k1", 450);
-    expect(await recordLocalCashMovement("refund:9:r1", -200, "Refund · order 12")).toBe(true);
-    expect(await recordLocalCashMovement("refund:9:r1", -200, "Refund · order 12")).toBe(true);
-    const figures = zReport((await getLocalDrawer())!);
-    expect(figures).toMatchObject({ cashSales: 450, localCash: -200, expectedCash: 1_250 });
-    expect(figures.localMovements).toEqual([{ reason: "Refund · order 12", amount: -200, at: expect.any(String) }]);
-    expect(api.calls).toEqual([]);
-  });
-
-  it.each<[string, boolean, number]>([
-    ["no drawer is open", false, -200],
-    ["the amount is 0", true, 0],
-  ])("nothing is recorded when %s", async (_name, withDrawer, amount) => {
-    if (withDrawer) await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer()));
-    expect(await recordLocalCashMovement("k", amount, "Refund")).toBe(false);
-    expect((await getLocalDrawer())?.movements ?? []).toEqual([]);
   });
 });
 

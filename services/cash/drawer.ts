@@ -27,7 +27,6 @@ import type {
   DrawerMovement,
   DrawerStaff,
   ExpenseHeadLike,
-  LocalCashRow,
   LocalDrawer,
   MovementDirection,
   MovementType,
@@ -106,15 +105,10 @@ export function zReport(drawer: LocalDrawer, heads: readonly ExpenseHeadLike[] =
   let cashSales = 0;
   let payIn = 0;
   let payOut = 0;
-  let localCash = 0;
-  const localMovements: LocalCashRow[] = [];
   const groups = new Map<string | null, PayOutGroup>();
   for (const m of drawer.movements) {
     if (m.type === "cash_sale") cashSales += m.amount;
-    else if (m.type === "local_cash") {
-      localCash += m.amount;
-      localMovements.push({ reason: m.reason, amount: m.amount, at: m.at });
-    } else if (m.type === "pay_in") payIn += m.amount;
+    else if (m.type === "pay_in") payIn += m.amount;
     else if (m.type === "pay_out") {
       payOut += m.amount;
       const head = m.accountId === undefined || m.accountId === null ? null : String(m.accountId);
@@ -134,9 +128,7 @@ export function zReport(drawer: LocalDrawer, heads: readonly ExpenseHeadLike[] =
     payIn,
     payOut,
     payOutsByHead: [...groups.values()].sort((a, b) => b.amount - a.amount),
-    localCash,
-    localMovements,
-    expectedCash: drawer.openingFloat + cashSales + payIn + payOut + localCash,
+    expectedCash: drawer.openingFloat + cashSales + payIn + payOut,
     openedAt: drawer.openedAt,
     hasOfflineActivity: drawer.openedOffline,
   };
@@ -419,34 +411,6 @@ export function recordCashSale(saleKey: string, amount: number): Promise<boolean
       amount,
       at: correctedNow().toISOString(),
       reason: "",
-      accountId: null,
-    });
-    await writeOpenDrawer(open);
-    return true;
-  });
-}
-
-/**
- * Cash in or out of the open drawer that the back end books through its own call (a cash refund,
- * a cash void, a ledger receipt): kept on the till only, so the drawer's expected cash and its
- * report show it and the blind count balances, while the back end does not count it twice.
- * Negative for cash given back. Recorded once per key; false when the amount is 0 or no drawer
- * is open on this till.
- */
-export function recordLocalCashMovement(key: string, amount: number, reason: string): Promise<boolean> {
-  const value = Math.round(amountOf(amount));
-  if (value === 0) return Promise.resolve(false);
-  return withOpenDrawer(async () => {
-    const open = await readOpenDrawer();
-    if (!open) return false;
-    const eventId = `local:${key}`;
-    if (open.movements.some((m) => m.eventId === eventId)) return true;
-    open.movements.push({
-      eventId,
-      type: "local_cash",
-      amount: value,
-      at: correctedNow().toISOString(),
-      reason: reason ?? "",
       accountId: null,
     });
     await writeOpenDrawer(open);

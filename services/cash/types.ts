@@ -2,11 +2,7 @@
 
 import type { StaffMember } from "../staff/types";
 
-/**
- * "local_cash" is cash that left or entered the drawer for a record the back end keeps itself (a
- * refund, a void of paid items, a ledger receipt): kept on the till only, so nothing counts twice.
- */
-export type MovementType = "opening_float" | "cash_sale" | "pay_in" | "pay_out" | "no_sale" | "local_cash";
+export type MovementType = "opening_float" | "cash_sale" | "pay_in" | "pay_out" | "no_sale";
 
 export type MovementDirection = "pay-in" | "pay-out" | "no-sale";
 
@@ -49,18 +45,9 @@ export interface DrawerFigures {
   /** The sum of the (negative) pay-out amounts. */
   payOut: number;
   payOutsByHead: PayOutGroup[];
-  /** The sum of the local cash movements (negative when more went out than came in). */
-  localCash: number;
-  localMovements: LocalCashRow[];
   expectedCash: number;
   openedAt: string;
   hasOfflineActivity: boolean;
-}
-
-export interface LocalCashRow {
-  reason: string;
-  amount: number;
-  at: string;
 }
 
 export interface ExpenseHeadLike {
