@@ -148,7 +148,8 @@ describe("the refund dialog", () => {
       expect(screen.getByText("Rs 4.00 refunded on order A-7.")).toBeInTheDocument();
       expect(onRefunded).toHaveBeenCalledWith(expect.objectContaining({ refundTotal: 400, refundable: 600 }));
       const figures = zReport(JSON.parse((await store.getItem(DRAWER_STATE_KEY))!));
-      expect(figures).toMatchObject({ localCash: -400, expectedCash: 4600 });
+      expect(figures).toMatchObject({ payOut: -400, expectedCash: 4600 });
+      expect(figures.payOutsByHead).toEqual([{ label: "Refund · order A-7", count: 1, amount: 400 }]);
       expect(api.calls.some((c) => c.path.startsWith("/drawer"))).toBe(false);
     },
   );
