@@ -242,23 +242,24 @@ describe("the dashboard", () => {
 
 describe("reprinting a session's report", () => {
   // The back end's report answer does not say which kind it is: the till knows from the session.
-  it.each([
-    ["a closed session as its Z report", "Dinner, 2025-02-27", "bs-2", "z"],
-    ["the open session as an X report", "Lunch, 2025-03-01", "bs-9", "x"],
-  ])("prints %s", async (_name, button, uuid, kind) => {
-    setPagePrint({ openDialog: () => undefined });
-    vi.mocked(printShiftReport).mockClear();
-    await dashboard({
-      handler: (path) => {
-        if (path.startsWith("/business-session/history")) return { body: { sessions: [ROW(), ...CLOSED] } };
-        return path === `/business-session/${uuid}/report` ? { body: reportOf(22_200) } : undefined;
-      },
-    });
-    fireEvent.click(await screen.findByRole("button", { name: button }, SLOW));
-    fireEvent.click(await screen.findByRole("button", { name: "Print" }, SLOW));
-    expect(await screen.findByText("Sent to Browser.", undefined, SLOW)).toBeInTheDocument();
-    expect(vi.mocked(printShiftReport)).toHaveBeenCalledWith(expect.objectContaining({ kind }));
-  });
+  // Only closed sessions are listed here; the open session's X report is the session dialog's.
+  it.each([["a closed session as its Z report", "Dinner, 2025-02-27", "bs-2", "z"]])(
+    "prints %s",
+    async (_name, button, uuid, kind) => {
+      setPagePrint({ openDialog: () => undefined });
+      vi.mocked(printShiftReport).mockClear();
+      await dashboard({
+        handler: (path) => {
+          if (path.startsWith("/business-session/history")) return { body: { sessions: [ROW(), ...CLOSED] } };
+          return path === `/business-session/${uuid}/report` ? { body: reportOf(22_200) } : undefined;
+        },
+      });
+      fireEvent.click(await screen.findByRole("button", { name: button }, SLOW));
+      fireEvent.click(await screen.findByRole("button", { name: "Print" }, SLOW));
+      expect(await screen.findByText("Sent to Browser.", undefined, SLOW)).toBeInTheDocument();
+      expect(vi.mocked(printShiftReport)).toHaveBeenCalledWith(expect.objectContaining({ kind }));
+    },
+  );
 });
 
 describe("SessionReportCard", () => {
