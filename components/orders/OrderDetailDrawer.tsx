@@ -32,7 +32,7 @@ import { errorStrip } from "../frame/dialogStyles";
 import { Colors, Layout, fontFamily, useResponsive } from "../kit";
 import { Button } from "../till/Button";
 import { Figure, ToneBadge, warningBox } from "./parts";
-import { orderScreenSlots } from "./slots";
+import { VoidBillMenu } from "../floor/VoidBillMenu";
 
 export const PRINT_FAILED = "Failed to print receipt";
 export const DELIVER_FAILED = "Could not mark it delivered.";
@@ -83,7 +83,6 @@ export function OrderDetailDrawer(props: OrderDetailDrawerProps) {
   const refundable = bill.refundable ?? 0;
   const hasLines = rounds.some((r) => (r.items ?? []).length > 0);
   const primary = primaryActionOf(bill);
-  const VoidBillMenu = orderScreenSlots.VoidBillMenu;
   const voidable = bill.paymentState !== "paid" && rounds.length > 0 && !rounds.every((r) => r.status === "cancelled");
 
   const print = async () => {
@@ -184,7 +183,7 @@ export function OrderDetailDrawer(props: OrderDetailDrawerProps) {
               ) : null}
             </div>
           </div>
-          {VoidBillMenu && voidable ? <VoidBillMenu bill={bill} onVoided={props.onKilled} /> : null}
+          {voidable ? <VoidBillMenu bill={bill} onVoided={props.onKilled} /> : null}
         </div>
 
         <div

@@ -10,4 +10,4 @@ export type { VoidItemsModalProps } from "./VoidItemsModal";
 export { PaymentBadge, paymentBadgeText } from "./PaymentBadge";
 export { SalesReportScreen } from "./SalesReportScreen";
 export { orderScreenSlots } from "./slots";
-export type { OrderScreenSlots, VoidBillMenuSlot, SettleUnpaidSlot } from "./slots";
+export type { OrderScreenSlots, SettleUnpaidSlot } from "./slots";

@@ -1,12 +1,7 @@
-// Dialogs of the orders screen that other parts of the till provide: the bill void menu and the
-// collect-payment sheet. Each is null until wired here, and the screen leaves its place empty.
+// The collect-payment sheet of the orders screen, which the settlement side of the till provides.
+// It is null until wired here, and the screen then offers no place to collect the payment.
 import type { ComponentType } from "react";
 import type { BillRecord } from "../../services/records/orders";
-
-export interface VoidBillMenuSlot {
-  bill: BillRecord;
-  onVoided(): void;
-}
 
 export interface SettleUnpaidSlot {
   visible: boolean;
@@ -16,11 +11,9 @@ export interface SettleUnpaidSlot {
 }
 
 export interface OrderScreenSlots {
-  VoidBillMenu: ComponentType<VoidBillMenuSlot> | null;
   SettleUnpaidModal: ComponentType<SettleUnpaidSlot> | null;
 }
 
 export const orderScreenSlots: OrderScreenSlots = {
-  VoidBillMenu: null,
   SettleUnpaidModal: null,
 };
