@@ -9,6 +9,7 @@ import { formatDateTime, formatMoney } from "../../services/core/money";
 import { saleNumber } from "../../services/core/terminal";
 import { showToast } from "../../services/core/toasts";
 import { countLines } from "../../services/cart/lines";
+import { requestSettleUnpaid } from "../../services/cart/tillBus";
 import { fetchBills } from "../../services/orders/online";
 import { billDisplayStatus, billStatusLabel, platformRef, STATUS_TONE } from "../../services/orders/statuses";
 import { printShiftReport } from "../../services/printing/reports";
@@ -290,8 +291,13 @@ export function OrdersScreen() {
           hideDrawer();
         }}
         onSettleUnpaid={(b) => {
-          setSettleFor(b);
           hideDrawer();
+          if (SettleUnpaidModal) setSettleFor(b);
+          else {
+            // Without the sheet here, the till's own settle view takes the bill.
+            requestSettleUnpaid(b);
+            getNavigator().replace(TILL_PATH);
+          }
         }}
         onKilled={() => {
           hideDrawer();
