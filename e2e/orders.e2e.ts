@@ -204,6 +204,7 @@ test.describe("the orders screen and the sales report", () => {
     await supervisorPin(page);
     const done = page.getByRole("dialog", { name: "Refunded" });
     await expect(done.getByText(`Rs 500.00 refunded on order ${refunded}.`)).toBeVisible();
+    await shot(page, "refund-done");
     await done.getByRole("button", { name: "Done" }).click();
     await page.getByRole("tab", { name: /^Refunded/ }).click();
     await expect(row(page, refunded)).toContainText("Part-refunded Rs 500.00");
