@@ -1,7 +1,10 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { zReport } from "../../services/cash/drawer";
+import { DRAWER_STATE_KEY } from "../../services/cash/drawerStore";
 import { setApiFetch } from "../../services/core/api";
+import type { LocalStore } from "../../services/core/store";
 import { reportTransportSuccess } from "../../services/core/connectivity";
 import { ACTIVE_STAFF_KEY } from "../../services/staff/roster";
 import { installFakeApi, type ApiCall, type FakeAnswer, type FakeApi } from "../../services/staff/testing/fakeApi";
@@ -25,6 +28,7 @@ vi.mock("../../services/core/terminal", async (original) => ({
 
 const SLOW = { timeout: 6000 };
 let api: FakeApi;
+let store: LocalStore;
 
 const paidBill = bill({
   rounds: [
@@ -60,7 +64,7 @@ const voidAnswer = {
 };
 
 beforeEach(async () => {
-  const { store } = await freshTill([AYESHA, BILAL]);
+  ({ store } = await freshTill([AYESHA, BILAL]));
   await store.setItem(ACTIVE_STAFF_KEY, JSON.stringify(member(AYESHA)));
   reportTransportSuccess();
   drawerState.isOpen = false;
@@ -170,5 +174,36 @@ describe("the paid-item void dialog", () => {
     await user.click(screen.getByRole("checkbox", { name: "Fries" }));
     await screen.findByRole("button", { name: "Approve & Void — refund Rs 5.00" });
     expect(within(document.body).queryByRole("status")).toBeNull();
+  });
+
+  it("cash given back by a void leaves this till's drawer, and nothing about it is sent", SLOW, async () => {
+    const user = userEvent.setup();
+    drawerState.isOpen = true;
+    await store.setItem(
+      DRAWER_STATE_KEY,
+      JSON.stringify({
+        clientUuid: "d-1",
+        openingFloat: 5000,
+        openedAt: "2026-12-31T08:00:00.000Z",
+        openedOffline: false,
+        serverId: "5",
+        ownerUuid: "c1",
+        ownerName: "Ayesha",
+        movements: [],
+      }),
+    );
+    api.answer((call) =>
+      call.path.endsWith("/quote")
+        ? quoteFor(call, "cash")
+        : { status: 200, body: { ...voidAnswer, refunds: [{ payment_method: "cash", amount: 500 }] } },
+    );
+    render(<VoidItemsModal visible bill={paidBill} onClose={vi.fn()} onVoided={vi.fn()} />);
+    await user.click(screen.getByRole("checkbox", { name: "Fries" }));
+    await user.type(screen.getByRole("textbox", { name: "Reason" }), "Not made");
+    await approveWithPin(user);
+    await screen.findByRole("heading", { name: "Voided" });
+    const figures = zReport(JSON.parse((await store.getItem(DRAWER_STATE_KEY))!));
+    expect(figures).toMatchObject({ payOut: -500, expectedCash: 4500 });
+    expect(api.calls.some((c) => c.path.startsWith("/drawer"))).toBe(false);
   });
 });
