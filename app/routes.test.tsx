@@ -18,7 +18,7 @@ describe("href", () => {
 describe("route table", () => {
   it.each([
     ["/pos/orders", "Orders"],
-    ["/pos/reports", "Reports"],
+    ["/pos/reports", "Sales Report"],
     ["/pos/customer-ledger", "Customer Ledger"],
   ])("%s renders its screen", async (path, title) => {
     const router = createMemoryRouter(routes, { initialEntries: [path] });
