@@ -27,7 +27,7 @@ import { ModalFrame } from "../frame/ModalFrame";
 import { Colors, Layout, fontFamily } from "../kit";
 import { SlipPreview } from "../printing/SlipPreview";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
-import { NumberPadModal, PadInput } from "../staff/neighbours";
+import { NumberPadModal, PadInput } from "../inputs";
 import { useStaffRefresh } from "../staff/refresh";
 import { clockTime, readMinor } from "../cash/amounts";
 import { ReportRows, reportRows } from "./SessionReportCard";

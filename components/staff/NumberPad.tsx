@@ -4,7 +4,7 @@ import { ClipboardPaste, Delete } from "lucide-react";
 import { getCurrency } from "../../services/core/money";
 import { Colors, Layout, fontFamily } from "../kit";
 import { usePhysicalKeypad } from "./keypad";
-import { phoneFromPastedText, readClipboardText } from "./neighbours";
+import { phoneFromPastedText, readClipboardText } from "../inputs/clipboard";
 
 export type NumberPadMode = "money" | "quantity" | "digits";
 

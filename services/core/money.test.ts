@@ -16,6 +16,7 @@ import {
   setCurrency,
   toMajor,
   toMinor,
+  readDecimalMinor,
 } from "./money";
 
 afterEach(() => {
@@ -117,6 +118,23 @@ describe("currency", () => {
     [null, 0],
   ])("toMinor(%s) is %s", (major, minor) => {
     expect(toMinor(major)).toBe(minor);
+  });
+
+  it.each([
+    ["1250.5", 125050],
+    [" 12.34 ", 1234],
+    [".5", 50],
+    ["7.", 700],
+    ["-3", -300],
+    ["1,250", 0],
+    ["12abc", 0],
+    ["1.2.3", 0],
+    ["1e3", 0],
+    ["Infinity", 0],
+    ["", 0],
+    [null, 0],
+  ])("readDecimalMinor(%j) reads the whole text: %s", (text, minor) => {
+    expect(readDecimalMinor(text)).toBe(minor);
   });
 
   it("toMajor divides by 100 whatever the digits", () => {

@@ -96,6 +96,23 @@ export function toMinor(major?: number | null): number {
   return Math.round(scaled);
 }
 
+// A typed amount is read whole: "1,250" or "12abc" is no number at all (0), never the "1" or
+// "12" in front. Fields that strip separators on purpose use their own reader.
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** The typed text as a decimal number of major units; 0 when the whole text is not one. */
+export function readDecimalMajor(text?: string | null): number {
+  const trimmed = String(text ?? "").trim();
+  if (!DECIMAL_TEXT.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The typed text as a decimal number of major units, in minor units; 0 when it is not one. */
+export function readDecimalMinor(text?: string | null): number {
+  return toMinor(readDecimalMajor(text));
+}
+
 // ── Business date ────────────────────────────────────────────────────────────
 
 type Instant = Date | number | string;
