@@ -1,6 +1,7 @@
 // Runs the stand-in back end on its own: `npm run sandbox`.
 import { DEFAULT_HOST, DEFAULT_PORT, startSandbox } from "./server";
 import { startQzStandIn } from "./qz";
+import { bigMenu } from "./bigMenu";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "localhost"]);
 
@@ -9,7 +10,11 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`SANDBOX_PORT is not a port number: ${process.env.SANDBOX_PORT}`);
   const host = process.env.SANDBOX_HOST || DEFAULT_HOST;
-  const sandbox = await startSandbox({ port, host });
+  // SANDBOX_MENU_ITEMS swaps the demo menu for a generated one of that many items.
+  const menuItems = process.env.SANDBOX_MENU_ITEMS ? Number(process.env.SANDBOX_MENU_ITEMS) : 0;
+  if (!Number.isInteger(menuItems) || menuItems < 0)
+    throw new Error(`SANDBOX_MENU_ITEMS is not a count: ${process.env.SANDBOX_MENU_ITEMS}`);
+  const sandbox = await startSandbox({ port, host, seed: menuItems > 0 ? bigMenu(menuItems) : undefined });
   console.log(
     `Sandbox back end listening on ${sandbox.url} (POS API ${sandbox.url}/api/v1/pos, realtime key ${sandbox.realtime.key})`,
   );

@@ -226,25 +226,33 @@ export default function TillScreen() {
     setSearch("");
   };
 
-  const onItemPress = (item: MenuItem) =>
-    addMenuItem(item, {
-      takesOrders,
-      toast: showToast,
-      openCustomizer: (it) => {
-        setNewItem(it);
-        setNewItemVisible(true);
-      },
-      addItem: cart.addItem,
-    });
+  // Stable handlers and a memoized grid: a tap changes the cart, and the menu must not redraw for it.
+  const addItem = cart.addItem;
+  const onItemPress = useCallback(
+    (item: MenuItem) =>
+      addMenuItem(item, {
+        takesOrders,
+        toast: showToast,
+        openCustomizer: (it) => {
+          setNewItem(it);
+          setNewItemVisible(true);
+        },
+        addItem,
+      }),
+    [takesOrders, addItem],
+  );
 
-  const onDealPress = (d: ShownDeal) => {
-    const refusal = dealTapRefusal(d, takesOrders);
-    if (refusal) {
-      showToast(refusal, refusal === TAKES_ORDERS_OFF ? "error" : "info");
-      return;
-    }
-    setDeal(d);
-  };
+  const onDealPress = useCallback(
+    (d: ShownDeal) => {
+      const refusal = dealTapRefusal(d, takesOrders);
+      if (refusal) {
+        showToast(refusal, refusal === TAKES_ORDERS_OFF ? "error" : "info");
+        return;
+      }
+      setDeal(d);
+    },
+    [takesOrders],
+  );
 
   // ── Editing lines ──
   const onEditLine = (line: CartLine) => {
@@ -467,37 +475,37 @@ export default function TillScreen() {
     </div>
   );
 
-  const embeddedDeals = (list: ShownDeal[]) =>
-    list.length > 0 ? <DealGrid deals={list} onDealPress={onDealPress} embedded /> : undefined;
-
-  let grid: ReactNode;
-  if (isDealSectionId(tabId)) {
-    const section = sections.find((s) => s.id === tabId);
-    grid = (
-      <DealGrid
-        deals={matchDeals(section?.deals ?? [])}
-        onDealPress={onDealPress}
-        emptyText={searching ? `No deals match "${search.trim()}"` : undefined}
-      />
-    );
-  } else if (tabId === FAVOURITES_TAB_ID) {
-    grid = (
-      <MenuGrid
-        items={items}
-        onItemPress={onItemPress}
-        emptyText="No favourites yet — tap the ☆ on an item or deal to keep it here"
-        footer={embeddedDeals(matchDeals(starred(menu.deals, "deal", favourites)))}
-      />
-    );
-  } else {
-    grid = (
+  const grid = useMemo(() => {
+    const embeddedDeals = (list: ShownDeal[]) =>
+      list.length > 0 ? <DealGrid deals={list} onDealPress={onDealPress} embedded /> : undefined;
+    if (isDealSectionId(tabId)) {
+      const section = sections.find((s) => s.id === tabId);
+      return (
+        <DealGrid
+          deals={matchDeals(section?.deals ?? [])}
+          onDealPress={onDealPress}
+          emptyText={searching ? `No deals match "${search.trim()}"` : undefined}
+        />
+      );
+    }
+    if (tabId === FAVOURITES_TAB_ID) {
+      return (
+        <MenuGrid
+          items={items}
+          onItemPress={onItemPress}
+          emptyText="No favourites yet — tap the ☆ on an item or deal to keep it here"
+          footer={embeddedDeals(matchDeals(starred(menu.deals, "deal", favourites)))}
+        />
+      );
+    }
+    return (
       <MenuGrid
         items={items}
         onItemPress={onItemPress}
         footer={searching ? embeddedDeals(matchDeals(menu.deals)) : undefined}
       />
     );
-  }
+  }, [tabId, sections, items, search, searching, matchDeals, menu.deals, favourites, onItemPress, onDealPress]);
 
   const menuSide = showMenu ? (
     <div

@@ -5,7 +5,7 @@ import { MAX_LINE_QTY } from "../../services/cart/tillRules";
 import { formatMoney } from "../../services/core/money";
 import { ModalFrame } from "../frame/ModalFrame";
 import { Colors, Layout, fontFamily, useResponsive } from "../kit";
-import { NumberPadModal } from "../staff/neighbours";
+import { NumberPadModal } from "../inputs";
 import { padQuantity } from "./itemChoice";
 import { lines, plainButton } from "./styles";
 
@@ -163,6 +163,7 @@ export function CustomizerSheet({
       <NumberPadModal
         visible={padOpen}
         mode="quantity"
+        max={MAX_LINE_QTY}
         title="Quantity"
         value={String(quantity)}
         onCancel={() => setPadOpen(false)}
