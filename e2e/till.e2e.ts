@@ -216,3 +216,31 @@ test.describe("a long menu", () => {
     await expect(page.getByTestId("menu-item-card")).toHaveCount(300);
   });
 });
+
+test.describe("a compact screen", () => {
+  let sandbox: Sandbox;
+  test.afterEach(async () => {
+    await sandbox?.close();
+  });
+
+  test("the cart is a drawer: the floating button opens it, and emptying the cart closes it", async ({ page }) => {
+    sandbox = await startSandbox({ port: 0, seed });
+    await page.setViewportSize({ width: 900, height: 700 });
+    await toTheTill(page, sandbox);
+    const cart = page.getByRole("complementary", { name: "Cart" });
+    await expect(cart).not.toBeInViewport();
+    await card(page, "Mineral water").click();
+    const floating = page.getByRole("button", { name: /^View cart, 1 item, / });
+    await expect(floating).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/till-compact.png` });
+    await floating.click();
+    await expect(cart).toBeInViewport();
+    await expect(floating).toHaveCount(0);
+    await cart.getByRole("button", { name: "Back to menu" }).click();
+    await expect(cart).not.toBeInViewport();
+    await floating.click();
+    await cart.getByRole("button", { name: "Remove Mineral water" }).click();
+    await expect(cart).not.toBeInViewport();
+    await expect(floating).toHaveCount(0);
+  });
+});
