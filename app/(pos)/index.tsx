@@ -10,6 +10,7 @@ import { useKnownOffline, useTillPref } from "../../context/coreHooks";
 import { useIncomingOrders } from "../../context/useIncomingOrders";
 import { useMenu } from "../../context/useMenu";
 import { ConfirmModal } from "../../components/backoffice/ConfirmModal";
+import { onHardwareBack } from "../../components/backoffice/hardwareBack";
 import { CartPanel, type PastOrderRef } from "../../components/cart/CartPanel";
 import { useOrderActions } from "../../components/cart/useOrderActions";
 import { Colors, Layout, fontFamily, useResponsive } from "../../components/kit";
@@ -194,6 +195,13 @@ export default function TillScreen() {
   useEffect(() => {
     if (drawerOpen && !cartHasSomething) setDrawerOpen(false);
   }, [drawerOpen, cartHasSomething]);
+  useEffect(() => {
+    if (!drawerOpen) return;
+    return onHardwareBack(() => {
+      setDrawerOpen(false);
+      return true;
+    });
+  }, [drawerOpen]);
 
   // ── Menu side ──
   const sections = useMemo(() => dealSections(menu.deals), [menu.deals]);
