@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BusinessSessionProvider } from "../../context/BusinessSessionProvider";
 import { DrawerProvider } from "../../context/DrawerProvider";
 import { DRAWER_STATE_KEY } from "../../services/cash";
@@ -13,7 +13,14 @@ import type { FakeAnswer } from "../../services/staff/testing/fakeApi";
 import { renderRoutes, resetSignedInTill, signedInTill } from "../../components/frame/testing/till";
 import { SessionReportCard, REPORT_UNAVAILABLE } from "../../components/session/SessionReportCard";
 import { AYESHA, BILAL, member } from "../../components/staff/testing/roster";
+import { printShiftReport } from "../../services/printing/reports";
 import DashboardScreen from "./dashboard";
+
+// Printed for real, and watched for what the screen hands over.
+vi.mock("../../services/printing/reports", async (original) => {
+  const actual = await original<typeof import("../../services/printing/reports")>();
+  return { ...actual, printShiftReport: vi.fn(actual.printShiftReport) };
+});
 
 // The machine may be busy: the services behind a screen get more than the default second.
 const SLOW = { timeout: 4000 };
@@ -223,6 +230,27 @@ describe("the dashboard", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Dinner, 2025-02-27" }, SLOW));
     fireEvent.click(await screen.findByRole("button", { name: "Print" }, SLOW));
     expect(await screen.findByText("Sent to Browser.", undefined, SLOW)).toBeInTheDocument();
+  });
+});
+
+describe("reprinting a session's report", () => {
+  // The back end's report answer does not say which kind it is: the till knows from the session.
+  it.each([
+    ["a closed session as its Z report", "Dinner, 2025-02-27", "bs-2", "z"],
+    ["the open session as an X report", "Lunch, 2025-03-01", "bs-9", "x"],
+  ])("prints %s", async (_name, button, uuid, kind) => {
+    setPagePrint({ openDialog: () => undefined });
+    vi.mocked(printShiftReport).mockClear();
+    await dashboard({
+      handler: (path) => {
+        if (path.startsWith("/business-session/history")) return { body: { sessions: [ROW(), ...CLOSED] } };
+        return path === `/business-session/${uuid}/report` ? { body: reportOf(22_200) } : undefined;
+      },
+    });
+    fireEvent.click(await screen.findByRole("button", { name: button }, SLOW));
+    fireEvent.click(await screen.findByRole("button", { name: "Print" }, SLOW));
+    expect(await screen.findByText("Sent to Browser.", undefined, SLOW)).toBeInTheDocument();
+    expect(vi.mocked(printShiftReport)).toHaveBeenCalledWith(expect.objectContaining({ kind }));
   });
 });
 

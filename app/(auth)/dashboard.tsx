@@ -11,7 +11,7 @@ import { posConfig } from "../../services/core/config";
 import { showToast } from "../../services/core/toasts";
 import { tillBranchClash } from "../../services/core/terminal";
 import { printShiftReport } from "../../services/printing/reports";
-import type { ShiftReportData } from "../../services/printing/shiftReport";
+import { sessionReportData, type ShiftReportData } from "../../services/printing/shiftReport";
 import {
   fetchSessionHistory,
   fetchSessionReport,
@@ -91,7 +91,8 @@ export default function DashboardScreen() {
       .catch(() => null)
       .then((answer) => {
         if (selectedRef.current !== row.uuid) return;
-        setReport(answer ?? null);
+        // A closed session reprints as its Z report; the open one as an X report.
+        setReport(answer ? sessionReportData(answer, row.status === "closed") : null);
         setReportLoading(false);
       });
   };

@@ -11,6 +11,8 @@ import { clearApproval, grantApproval, ROSTER_UNKNOWN_TEXT } from "../../service
 import { setTerminalUser, type RosterEntry } from "../../services/staff/roster";
 import { installFakeApi, type FakeAnswer, type FakeApi } from "../../services/staff/testing/fakeApi";
 import { AYESHA, BILAL, freshTill, member, resetTill } from "../staff/testing/roster";
+import { printShiftReport } from "../../services/printing/reports";
+import { setPagePrint } from "../../services/printing/transports/page";
 import {
   SessionModal,
   countedCashOf,
@@ -43,14 +45,17 @@ const sales = (gross: number) => ({
   net_sales_incl_tax: gross,
   total_collected: gross,
 });
+// As the back end answers: no kind, and the person printing as a name.
 const X_ANSWER = {
-  kind: "x",
   tenant: { name: "Jovu Cafe" },
-  print_user: { name: "Demo Owner" },
-  report: { sales: sales(40_000), insight: { total_orders: 3, cancelled_orders: 0 } },
+  print_user: "Demo Owner",
+  report: {
+    range: { kind: "session", opened_at: ROW.opened_at },
+    sales: sales(40_000),
+    insight: { total_orders: 3, cancelled_orders: 0 },
+  },
 };
 const Z_ANSWER = {
-  kind: "z",
   tenant: { name: "Jovu Cafe" },
   report: { sales: sales(52_500), insight: { total_orders: 4, cancelled_orders: 1 } },
 };
@@ -78,7 +83,14 @@ async function setUp(roster: RosterEntry[] | null, xAnswer: unknown = X_ANSWER) 
   });
 }
 
+// Printed for real, and watched for what the dialog hands over.
+vi.mock("../../services/printing/reports", async (original) => {
+  const actual = await original<typeof import("../../services/printing/reports")>();
+  return { ...actual, printShiftReport: vi.fn(actual.printShiftReport) };
+});
+
 afterEach(() => {
+  setPagePrint(null);
   clearApproval();
   setToken(null);
   posConfig.branch.uuid = "";
@@ -275,6 +287,21 @@ describe("closing", () => {
     close();
     expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent("The database is down.");
     expect(screen.getByRole("heading", { name: "Close Session" })).toBeInTheDocument();
+  });
+
+  it("previews and prints the open session's report as an X report", async () => {
+    setPagePrint({ openDialog: () => undefined });
+    vi.mocked(printShiftReport).mockClear();
+    await setUp([AYESHA]);
+    show({ intent: "status" });
+    fireEvent.click(await screen.findByRole("button", { name: "Print X Report" }, SLOW));
+    const rows = () => screen.queryAllByTestId("slip-row").map((row) => (row.textContent ?? "").trim());
+    await waitFor(() => expect(rows()).toContain("X REPORT"), SLOW);
+    expect(rows().find((row) => row.startsWith("Printed by"))).toMatch(/Demo Owner$/);
+    fireEvent.click(screen.getByRole("button", { name: "Print X Report" }));
+    await waitFor(() => expect(vi.mocked(printShiftReport)).toHaveBeenCalled(), SLOW);
+    // The back end's answer has no kind; without one the X report's section switches would do nothing.
+    expect(vi.mocked(printShiftReport)).toHaveBeenCalledWith(expect.objectContaining({ kind: "x" }));
   });
 
   it("shows the Z report of the close", async () => {

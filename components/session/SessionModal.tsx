@@ -12,7 +12,7 @@ import { getCurrency } from "../../services/core/money";
 import { loadAutoNumberPad } from "../../services/core/prefs";
 import { showToast } from "../../services/core/toasts";
 import { previewShiftReport, printShiftReport } from "../../services/printing/reports";
-import type { ShiftReportData } from "../../services/printing/shiftReport";
+import { printUserName, sessionReportData, type ShiftReportData } from "../../services/printing/shiftReport";
 import {
   fetchSessionReport,
   knownAutoCloseDrawers,
@@ -105,13 +105,6 @@ export function autoCloseText(drawers: readonly AutoCloseDrawer[]): string | nul
   return `${drawers.length} drawers (${names.join(", ")}) will be closed automatically at their expected cash and marked "not counted".`;
 }
 
-const printUserText = (value: unknown): string => {
-  if (typeof value === "string") return value;
-  if (value && typeof value === "object" && typeof (value as { name?: unknown }).name === "string")
-    return (value as { name: string }).name;
-  return "";
-};
-
 /** The close answer's report, whether it came as the report record itself or wrapped in a report answer. */
 function innerReport(raw: any): any {
   if (!raw || typeof raw !== "object") return null;
@@ -128,7 +121,7 @@ export function zRecordOf(
   const report = innerReport(close.report);
   if (!report) return null;
   const tenant = xReport?.tenant ?? (close.report as any)?.tenant ?? { name: "" };
-  const printUser = printUserText(xReport?.print_user) || approver?.name || terminalUserName || "";
+  const printUser = printUserName(xReport?.print_user) || approver?.name || terminalUserName || "";
   return { session: close.payload ?? null, report, kind: "z", tenant, print_user: printUser };
 }
 
@@ -179,7 +172,8 @@ export function SessionModal({
 
   const loadXReport = useCallback(async () => {
     const answer = await fetchSessionReport().catch(() => null);
-    setXReport(answer ?? null);
+    // The current session is open, so its report is an X report.
+    setXReport(answer ? sessionReportData(answer, false) : null);
   }, []);
 
   const proceed = useCallback(

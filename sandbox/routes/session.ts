@@ -117,7 +117,7 @@ function autoCloseList(ctx: SandboxContext, branchUuid: string | null) {
 }
 
 /** The shift report of a session, with the back end's field names. */
-function shiftReport(ctx: SandboxContext, row: SessionRow, kind: "x" | "z") {
+function shiftReport(ctx: SandboxContext, row: SessionRow) {
   const from = row.opened_at;
   const to = row.closed_at ?? ctx.now().toISOString();
   const sold = [...orders(ctx).values()].filter(
@@ -134,10 +134,9 @@ function shiftReport(ctx: SandboxContext, row: SessionRow, kind: "x" | "z") {
   for (const o of live) byType.set(o.type, (byType.get(o.type) ?? 0) + 1);
   const branch = ctx.state.branches.find((b) => b.uuid === row.branch_uuid);
   return {
-    kind,
     session: wireSession(ctx, row),
     tenant: { name: ctx.state.tenant.name },
-    print_user: { name: row.closed_by ?? staffName(ctx, row.opened_by) },
+    print_user: row.closed_by ?? staffName(ctx, row.opened_by) ?? "",
     report: {
       range: { from, to },
       branches: branch ? [{ uuid: branch.uuid, name: branch.name }] : [],
@@ -185,7 +184,7 @@ export default function register(r: SandboxRouter): void {
   r.get("/business-session/current/report", (req, ctx) => {
     const open = openSessionOf(ctx, branchOf(req.query.get("branch_uuid")));
     if (!open) throw new SandboxError(404, { message: "No trading session is open.", reason: "no_session" });
-    return { body: shiftReport(ctx, open, "x") };
+    return { body: shiftReport(ctx, open) };
   });
 
   r.get("/business-session/history", (req, ctx) => {
@@ -202,7 +201,7 @@ export default function register(r: SandboxRouter): void {
   r.get("/business-session/:uuid/report", (req, ctx) => {
     const row = businessSessions(ctx).get(req.params.uuid);
     if (!row) throw new SandboxError(404, { message: "No such trading session.", reason: "not_found" });
-    return { body: shiftReport(ctx, row, row.status === "open" ? "x" : "z") };
+    return { body: shiftReport(ctx, row) };
   });
 
   r.post("/business-session/close", (req, ctx) => {
@@ -244,7 +243,7 @@ export default function register(r: SandboxRouter): void {
       notes: typeof body.notes === "string" ? body.notes : null,
     } satisfies ClosedFields & { status: "closed" });
     open.z_label = `Z-${businessDate(ctx, open.opened_at)}-${sequenceOf(ctx, open)}`;
-    const report = shiftReport(ctx, open, "z");
+    const report = shiftReport(ctx, open);
     return {
       body: {
         session: wireSession(ctx, open),

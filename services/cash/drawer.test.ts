@@ -300,6 +300,34 @@ describe("cash sales and movements", () => {
   });
 });
 
+describe("drawer changes made at the same time", () => {
+  it("two cash sales together both reach the drawer", async () => {
+    await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer()));
+    await Promise.all([recordCashSale("k1", 450), recordCashSale("k2", 300)]);
+    const sales = (await getLocalDrawer())!.movements.filter((m) => m.type === "cash_sale");
+    expect(sales.map((m) => m.amount).sort((a, b) => a - b)).toEqual([300, 450]);
+  });
+
+  it("a movement and the drained opening's server id together keep both", async () => {
+    await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer()));
+    await Promise.all([
+      movement("pay-in", 200, "Change", null),
+      learnDrawerServerId("d-1", { drawer: { session_id: 501 } }),
+    ]);
+    const after = (await getLocalDrawer())!;
+    expect(after.serverId).toBe("501");
+    expect(after.movements.map((m) => [m.type, m.amount])).toEqual([["pay_in", 200]]);
+  });
+
+  it("a cash sale started with a pause lands in the drawer, never in a drawer brought back", async () => {
+    await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ serverId: "5" })));
+    await Promise.all([recordCashSale("k1", 450), suspendDrawer(null)]);
+    expect(await getLocalDrawer()).toBeNull();
+    const [paused] = await pendingDrawers();
+    expect(paused.movements.map((m) => m.eventId)).toEqual(["sale:client:k1"]);
+  });
+});
+
 describe("Z figures", () => {
   const m = (type: LocalDrawer["movements"][number]["type"], amount: number, accountId: string | null = null) => ({
     eventId: `${type}:${amount}:${accountId}`,

@@ -10,8 +10,17 @@ import type { OutboxEnvelope } from "../core/store";
 import { getBoundTerminal, randomUuid } from "../core/terminal";
 import * as outbox from "../sync/outbox";
 import { discardConflict, enqueueAndSend } from "../sync/outbox";
+import { onPauseAtSignOut } from "../staff/roster";
 import { holdSendsUntil } from "../sync/sendHold";
-import { copyDrawer, readOpenDrawer, readPendingDrawers, writeOpenDrawer, writePendingDrawers } from "./drawerStore";
+import {
+  copyDrawer,
+  readOpenDrawer,
+  readPendingDrawers,
+  withOpenDrawer,
+  withPausedDrawers,
+  writeOpenDrawer,
+  writePendingDrawers,
+} from "./drawerStore";
 import { clearClosingHere, markClosingHere } from "./notices";
 import type {
   DrawerFigures,
@@ -165,8 +174,10 @@ async function settleDrawerOpen(
   try {
     result = await enqueueAndSend(sent, undefined, { ignoreHolds: true });
   } catch (err) {
-    const current = await readOpenDrawer();
-    if (current?.clientUuid === opened.clientUuid) await writeOpenDrawer(null);
+    await withOpenDrawer(async () => {
+      const current = await readOpenDrawer();
+      if (current?.clientUuid === opened.clientUuid) await writeOpenDrawer(null);
+    });
     try {
       await discardConflict(sent.clientUuid);
     } catch {
@@ -174,6 +185,14 @@ async function settleDrawerOpen(
     }
     throw err;
   }
+  return withOpenDrawer(() => adoptOpeningAnswer(result, opened, offlineAtOpening));
+}
+
+async function adoptOpeningAnswer(
+  result: { response?: any; queued: boolean },
+  opened: LocalDrawer,
+  offlineAtOpening: boolean,
+): Promise<{ drawer: LocalDrawer; carried: boolean }> {
   const answer = result.response;
   const current = await readOpenDrawer();
   const stillThis = current?.clientUuid === opened.clientUuid ? current : null;
@@ -209,8 +228,6 @@ async function settleDrawerOpen(
 
 export async function startDrawerOpen(float: number, staff: DrawerStaff | null): Promise<DrawerOpening> {
   await waitForOpening();
-  const open = await readOpenDrawer();
-  if (open) throw new Error(open.ownerName ? drawerStillOpenText(open.ownerName) : DRAWER_ALREADY_OPEN_TEXT);
   const terminal = await getBoundTerminal();
   const clientUuid = randomUuid();
   const openedAt = correctedNow().toISOString();
@@ -238,7 +255,11 @@ export async function startDrawerOpen(float: number, staff: DrawerStaff | null):
           ]
         : [],
   };
-  await writeOpenDrawer(drawer);
+  await withOpenDrawer(async () => {
+    const open = await readOpenDrawer();
+    if (open) throw new Error(open.ownerName ? drawerStillOpenText(open.ownerName) : DRAWER_ALREADY_OPEN_TEXT);
+    await writeOpenDrawer(drawer);
+  });
   const sent = await envelope("drawer.open", clientUuid, {
     branch_uuid: posConfig.branch.uuid,
     opening_float: openingFloat,
@@ -274,17 +295,21 @@ export async function learnDrawerServerId(drawerClientUuid: string, answer: any)
   const row: ServerDrawerRow | undefined = answer?.drawer;
   if (!drawerClientUuid || !row || row.session_id === undefined || row.session_id === null) return;
   const serverId = String(row.session_id);
-  const open = await readOpenDrawer();
-  if (open && open.clientUuid === drawerClientUuid && !open.serverId) {
-    await writeOpenDrawer({ ...open, serverId });
-    return;
-  }
-  const paused = await readPendingDrawers();
-  const index = paused.findIndex((d) => d.clientUuid === drawerClientUuid && !d.serverId);
-  if (index >= 0) {
-    paused[index] = { ...paused[index], serverId };
-    await writePendingDrawers(paused);
-  }
+  await withOpenDrawer(() =>
+    withPausedDrawers(async () => {
+      const open = await readOpenDrawer();
+      if (open && open.clientUuid === drawerClientUuid && !open.serverId) {
+        await writeOpenDrawer({ ...open, serverId });
+        return;
+      }
+      const paused = await readPendingDrawers();
+      const index = paused.findIndex((d) => d.clientUuid === drawerClientUuid && !d.serverId);
+      if (index >= 0) {
+        paused[index] = { ...paused[index], serverId };
+        await writePendingDrawers(paused);
+      }
+    }),
+  );
 }
 
 let unhookDrain: (() => void) | null = null;
@@ -301,15 +326,31 @@ export function linkDrawerToDrain(): void {
 
 linkDrawerToDrain();
 
+let unhookSignOut: (() => void) | null = null;
+
+/** A staff sign-out that pauses the drawer pauses the open one before the cashier is gone. */
+export function linkDrawerToSignOut(): void {
+  if (!unhookSignOut) unhookSignOut = onPauseAtSignOut(() => suspendDrawer(null));
+}
+
+linkDrawerToSignOut();
+
 // ── Pausing and resuming ─────────────────────────────────────────────────────
 
 export async function suspendDrawer(handedTo: DrawerStaff | null): Promise<LocalDrawer | null> {
   await waitForOpening();
-  const open = await readOpenDrawer();
+  const open = await withOpenDrawer(() =>
+    withPausedDrawers(async () => {
+      const drawer = await readOpenDrawer();
+      if (!drawer) return null;
+      // Written to the paused list first: a crash in between leaves the drawer twice, never gone.
+      const others = (await readPendingDrawers()).filter((d) => d.clientUuid !== drawer.clientUuid);
+      await writePendingDrawers([drawer, ...others]);
+      await writeOpenDrawer(null);
+      return drawer;
+    }),
+  );
   if (!open) return null;
-  // Written to the paused list first: a crash in between leaves the drawer twice, never gone.
-  await writePendingDrawers([open, ...(await readPendingDrawers()).filter((d) => d.clientUuid !== open.clientUuid)]);
-  await writeOpenDrawer(null);
   try {
     await enqueueAndSend(
       await envelope("drawer.suspend", randomUuid(), {
@@ -336,29 +377,45 @@ export async function resumeDrawer(clientUuid: string): Promise<LocalDrawer> {
     if (isKnownOffline()) throw new Error(DRAWER_RESUME_OFFLINE_TEXT);
     await api.post("/drawer/resume", compact({ session_id: drawer.serverId, pos_staff_uuid: drawer.ownerUuid }));
   }
-  const resumed: LocalDrawer = { ...drawer, serverOpen: false };
-  await writeOpenDrawer(resumed);
-  await writePendingDrawers((await readPendingDrawers()).filter((d) => d.clientUuid !== clientUuid));
+  const resumed = await withOpenDrawer(() =>
+    withPausedDrawers(async () => {
+      if (await readOpenDrawer()) throw new Error(DRAWER_IN_USE_TEXT);
+      const waiting = await readPendingDrawers();
+      // The stored copy, which may have learnt its server id while the resume was sent.
+      const latest = waiting.find((d) => d.clientUuid === clientUuid) ?? drawer;
+      const next: LocalDrawer = { ...latest, serverOpen: false };
+      await writeOpenDrawer(next);
+      await writePendingDrawers(waiting.filter((d) => d.clientUuid !== clientUuid));
+      return next;
+    }),
+  );
   return copyDrawer(resumed);
 }
 
 // ── Cash and movements ───────────────────────────────────────────────────────
 
-export async function recordCashSale(saleKey: string, amount: number): Promise<void> {
-  if (!(amount > 0)) return;
-  const open = await readOpenDrawer();
-  if (!open) return;
-  const eventId = `sale:client:${saleKey}`;
-  if (open.movements.some((m) => m.eventId === eventId)) return;
-  open.movements.push({
-    eventId,
-    type: "cash_sale",
-    amount,
-    at: correctedNow().toISOString(),
-    reason: "",
-    accountId: null,
+/**
+ * Puts a sale's cash into the open drawer, once per sale key. Answers whether the drawer now holds
+ * it (recorded now or earlier); false when there is no cash or no open drawer.
+ */
+export function recordCashSale(saleKey: string, amount: number): Promise<boolean> {
+  if (!(amount > 0)) return Promise.resolve(false);
+  return withOpenDrawer(async () => {
+    const open = await readOpenDrawer();
+    if (!open) return false;
+    const eventId = `sale:client:${saleKey}`;
+    if (open.movements.some((m) => m.eventId === eventId)) return true;
+    open.movements.push({
+      eventId,
+      type: "cash_sale",
+      amount,
+      at: correctedNow().toISOString(),
+      reason: "",
+      accountId: null,
+    });
+    await writeOpenDrawer(open);
+    return true;
   });
-  await writeOpenDrawer(open);
 }
 
 const MOVEMENT_TYPES: Record<MovementDirection, MovementType> = {
@@ -374,8 +431,6 @@ export async function movement(
   expenseHeadId: string | number | null,
 ): Promise<LocalDrawer> {
   await waitForOpening();
-  const open = await readOpenDrawer();
-  if (!open) throw new Error(NO_OPEN_DRAWER_TEXT);
   const uuid = randomUuid();
   const at = correctedNow().toISOString();
   const size = Math.abs(amountOf(amount));
@@ -384,15 +439,21 @@ export async function movement(
     direction === "pay-out" && expenseHeadId !== null && expenseHeadId !== undefined && expenseHeadId !== ""
       ? String(expenseHeadId)
       : null;
-  open.movements.push({
-    eventId: `drawer:movement:${uuid}`,
-    type: MOVEMENT_TYPES[direction],
-    amount: stored,
-    at,
-    reason: reason ?? "",
-    accountId: head,
+  const open = await withOpenDrawer(async () => {
+    const drawer = await readOpenDrawer();
+    if (!drawer) throw new Error(NO_OPEN_DRAWER_TEXT);
+    drawer.movements.push({
+      eventId: `drawer:movement:${uuid}`,
+      type: MOVEMENT_TYPES[direction],
+      amount: stored,
+      at,
+      reason: reason ?? "",
+      accountId: head,
+    });
+    await writeOpenDrawer(drawer);
+    return drawer;
   });
-  await writeOpenDrawer(open);
+  // Sent outside the step: a send waits for an opening in flight, which itself needs the drawer.
   await enqueueAndSend(
     await envelope("drawer.movement", uuid, {
       direction,
@@ -411,13 +472,16 @@ export async function movement(
 
 // ── Closing ──────────────────────────────────────────────────────────────────
 
-async function forget(drawer: LocalDrawer, paused: boolean): Promise<void> {
+function forget(drawer: LocalDrawer, paused: boolean): Promise<void> {
   if (paused) {
-    await writePendingDrawers((await readPendingDrawers()).filter((d) => d.clientUuid !== drawer.clientUuid));
-  } else {
+    return withPausedDrawers(async () => {
+      await writePendingDrawers((await readPendingDrawers()).filter((d) => d.clientUuid !== drawer.clientUuid));
+    });
+  }
+  return withOpenDrawer(async () => {
     const current = await readOpenDrawer();
     if (current?.clientUuid === drawer.clientUuid) await writeOpenDrawer(null);
-  }
+  });
 }
 
 export async function closeDrawer(
@@ -471,12 +535,19 @@ export async function closeDrawer(
 
 // ── Forgetting every drawer ──────────────────────────────────────────────────
 
-export async function releaseDrawersAfterSessionClose(): Promise<void> {
-  await writeOpenDrawer(null);
-  await writePendingDrawers([]);
+function forgetEveryDrawer(): Promise<void> {
+  return withOpenDrawer(() =>
+    withPausedDrawers(async () => {
+      await writeOpenDrawer(null);
+      await writePendingDrawers([]);
+    }),
+  );
 }
 
-export async function clearLocalDrawer(): Promise<void> {
-  await writeOpenDrawer(null);
-  await writePendingDrawers([]);
+export function releaseDrawersAfterSessionClose(): Promise<void> {
+  return forgetEveryDrawer();
+}
+
+export function clearLocalDrawer(): Promise<void> {
+  return forgetEveryDrawer();
 }

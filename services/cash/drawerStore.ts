@@ -2,6 +2,7 @@
 // drawer also sets the server id that the REST client sends as X-Jovu-Drawer.
 
 import { posConfig } from "../core/config";
+import { oneAtATime } from "../core/serial";
 import { getStore } from "../core/store";
 import type { LocalDrawer } from "./types";
 
@@ -57,6 +58,18 @@ export async function writePendingDrawers(drawers: readonly LocalDrawer[]): Prom
   const store = getStore();
   if (drawers.length > 0) await store.setItem(DRAWER_PENDING_KEY, JSON.stringify(drawers));
   else await store.removeItem(DRAWER_PENDING_KEY);
+}
+
+// Cash sales, movements, openings and server-id updates each read a drawer, change it and write it
+// back; two started together would keep only one change. Steps on the open drawer run one at a
+// time, and so do steps on the paused list. A step holding both takes the open drawer first.
+
+export function withOpenDrawer<T>(step: () => Promise<T>): Promise<T> {
+  return oneAtATime(DRAWER_STATE_KEY, step);
+}
+
+export function withPausedDrawers<T>(step: () => Promise<T>): Promise<T> {
+  return oneAtATime(DRAWER_PENDING_KEY, step);
 }
 
 export function copyDrawer(drawer: LocalDrawer): LocalDrawer {

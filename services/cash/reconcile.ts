@@ -8,7 +8,14 @@ import { getBoundTerminal } from "../core/terminal";
 import { currentBusinessSessionUuid } from "../session/session";
 import { unsettled } from "../sync/outbox";
 import { drawerFromServer } from "./drawer";
-import { readOpenDrawer, readPendingDrawers, writeOpenDrawer, writePendingDrawers } from "./drawerStore";
+import {
+  readOpenDrawer,
+  readPendingDrawers,
+  withOpenDrawer,
+  withPausedDrawers,
+  writeOpenDrawer,
+  writePendingDrawers,
+} from "./drawerStore";
 import { announceDrawerClosed, isClosingHere, noticeFrom } from "./notices";
 import type { DrawerClosedNotice, DrawerReport, LocalDrawer, ServerDrawerRow } from "./types";
 
@@ -40,11 +47,13 @@ async function fetchReport(serverId: string): Promise<ReportOutcome> {
 }
 
 /** Forgets the open drawer unless another has taken its place meanwhile. */
-async function forgetOpenIfStill(drawer: LocalDrawer): Promise<boolean> {
-  const now = await readOpenDrawer();
-  if (!now || now.clientUuid !== drawer.clientUuid) return false;
-  await writeOpenDrawer(null);
-  return true;
+function forgetOpenIfStill(drawer: LocalDrawer): Promise<boolean> {
+  return withOpenDrawer(async () => {
+    const now = await readOpenDrawer();
+    if (!now || now.clientUuid !== drawer.clientUuid) return false;
+    await writeOpenDrawer(null);
+    return true;
+  });
 }
 
 export async function releaseStaleDrawer(): Promise<StaleDrawerCheck> {
@@ -103,10 +112,16 @@ export async function adoptServerDrawers(staffUuid: string | null): Promise<numb
   let open = await readOpenDrawer();
   const openRow = open ? rowFor(open) : undefined;
   if (open && openRow) {
-    const again = await readOpenDrawer();
-    if (again?.clientUuid === open.clientUuid) {
-      open = { ...again, serverId: String(openRow.session_id) };
-      await writeOpenDrawer(open);
+    const before = open;
+    const learnt = await withOpenDrawer(async () => {
+      const again = await readOpenDrawer();
+      if (again?.clientUuid !== before.clientUuid) return null;
+      const next = { ...again, serverId: String(openRow.session_id) };
+      await writeOpenDrawer(next);
+      return next;
+    });
+    if (learnt) {
+      open = learnt;
       changed = true;
     }
   }
@@ -175,10 +190,16 @@ export async function adoptServerDrawers(staffUuid: string | null): Promise<numb
       index = kept.findIndex((d) => d.serverOpen === true);
     }
     // Only when nothing was opened on the till meanwhile; otherwise it stays where it is.
-    if (index >= 0 && !(await readOpenDrawer())) {
-      const [adopted] = list.splice(index, 1);
-      await writeOpenDrawer({ ...adopted, serverOpen: false });
-      changed = true;
+    if (index >= 0) {
+      const taken = await withOpenDrawer(async () => {
+        if (await readOpenDrawer()) return false;
+        await writeOpenDrawer({ ...list[index], serverOpen: false });
+        return true;
+      });
+      if (taken) {
+        list.splice(index, 1);
+        changed = true;
+      }
     }
   }
 
@@ -197,9 +218,11 @@ export async function applyServerDrawerClose(
   const matches = (d: LocalDrawer) =>
     (sessionId !== null && d.serverId === sessionId) || (clientUuid !== null && d.clientUuid === clientUuid);
 
-  const paused = await readPendingDrawers();
-  const remaining = paused.filter((d) => !matches(d));
-  if (remaining.length !== paused.length) await writePendingDrawers(remaining);
+  await withPausedDrawers(async () => {
+    const paused = await readPendingDrawers();
+    const remaining = paused.filter((d) => !matches(d));
+    if (remaining.length !== paused.length) await writePendingDrawers(remaining);
+  });
 
   const open = await readOpenDrawer();
   if (!open || !matches(open)) return null;

@@ -1,6 +1,6 @@
 // The drawer records the till keeps. Amounts are whole minor units.
 
-import type { StaffMember } from "../staff/roster";
+import type { StaffMember } from "../staff/types";
 
 export type MovementType = "opening_float" | "cash_sale" | "pay_in" | "pay_out" | "no_sale";
 

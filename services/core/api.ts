@@ -20,6 +20,10 @@ export class ApiError extends Error {
   }
 }
 
+/** A redirect the page's fetch hid: its real status is unknown, only that it was a 3xx. */
+export const REDIRECT_STATUS = 300;
+export const REDIRECT_MESSAGE = "The server answered with a redirect.";
+
 export interface CallOptions {
   timeoutMs?: number;
 }
@@ -92,9 +96,13 @@ async function call(
     controller.abort();
   }, timeoutMs);
   try {
-    const init: RequestInit = { method, headers, signal: controller.signal };
+    // A followed redirect would turn a POST into a GET elsewhere, whose 200 would pass for the
+    // write's success: every redirect is an unsuccessful answer instead.
+    const init: RequestInit = { method, headers, signal: controller.signal, redirect: "manual" };
     if (body !== undefined && body !== null) init.body = JSON.stringify(body);
     const response = await transport()(base + path, init);
+    // The page's fetch hides a redirect's status and body behind an opaque answer of status 0.
+    if (response.type === "opaqueredirect") throw new ApiError(REDIRECT_MESSAGE, REDIRECT_STATUS);
     // The body is read under the same timer: an answer that stalls half-way is no answer.
     const text = await response.text();
     if (conditional && response.status === 304) return { status: 304, etag: null, data: null };

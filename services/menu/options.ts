@@ -146,7 +146,7 @@ function primaryGroupOf(groups: readonly VariationGroupLike[] | undefined): Vari
 }
 
 function chosenOption(group: VariationGroupLike, selections: Selections): VariationOption | undefined {
-  const id = selections[group.id];
+  const id = Object.hasOwn(selections, group.id) ? selections[group.id] : undefined;
   if (id === undefined || id === null) return undefined;
   return group.options.find((o) => String(o.id) === String(id));
 }
@@ -231,7 +231,7 @@ export function configureMeal(meal: MealConfigLike, picks: MealPicks): MealConfi
   const parts: MealPartConfigured[] = [];
   let total = 0;
   for (const group of meal.groups) {
-    const pick = picks[group.id];
+    const pick = Object.hasOwn(picks, group.id) ? picks[group.id] : undefined;
     if (!pick) continue;
     const choice = group.choices.find((c) => String(c.id) === String(pick.choiceId));
     if (!choice) continue;

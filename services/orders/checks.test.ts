@@ -26,7 +26,7 @@ import {
   refundBill,
   voidPaidItems,
 } from "./checks";
-import { holdCollection } from "./heldCollections";
+import { holdCollection, settleHeldCollections } from "./heldCollections";
 import { openOrders, saveOpenOrders } from "./openOrders";
 import { punchOrder, type PunchRequest } from "./punch";
 import { fetchBills } from "./online";
@@ -43,7 +43,7 @@ import {
   useFreshTill,
   useSandbox,
 } from "./testing/till";
-import type { CheckRecord } from "../records/orders";
+import type { BillAdjustment, CheckRecord } from "../records/orders";
 
 const sandbox = useSandbox();
 let store: LocalStore;
@@ -133,7 +133,7 @@ describe("presenting a bill", () => {
 
   it("online sends live only with an adjustment, and a method id only when it is all digits", async () => {
     const { session } = await punchOrder({ orderType: "dine_in", items: [line()], tableId: 3, sessionId: 0 });
-    await presentBill(String(session?.id), [], "card", null, "pm-2");
+    await presentBill(String(session?.id), [], "card", undefined, "pm-2");
     await presentBill(String(session?.id), [discount], "cash", { amount: 30, reason: "Round off" }, "7");
     const [plain, adjusted] = posts(/\/present-bill$/);
     expect(plain).not.toHaveProperty("live");
@@ -190,6 +190,74 @@ describe("paying an order", () => {
     const [body] = posts(`/orders/${sale.order.id}/pay`);
     expect(body).toMatchObject({ live: false, skip_fiscal: true, adjustment: { amount: 0 } });
     expect(body).not.toHaveProperty("pricing_rules");
+  });
+});
+
+describe("the bill adjustment a payment or bill carries", () => {
+  type Adjustment = BillAdjustment | null | undefined;
+  const check = () => punchOrder({ orderType: "dine_in", items: [line()], tableId: 3, sessionId: 0 });
+
+  /** Each operation that takes an adjustment, and the body it sent. */
+  const operations: Array<[string, (adjustment: Adjustment) => Promise<Record<string, any>>]> = [
+    [
+      "payOrder",
+      async (adjustment) => {
+        const sale = await punchOrder(unpaid());
+        await payOrder(sale.order.id, [card(300)], null, false, adjustment);
+        return posts(`/orders/${sale.order.id}/pay`)[0];
+      },
+    ],
+    [
+      "presentBill",
+      async (adjustment) => {
+        const { session } = await check();
+        await presentBill(String(session?.id), [], "card", adjustment);
+        return posts(/\/present-bill$/)[0];
+      },
+    ],
+    [
+      "queuePresentBill",
+      async (adjustment) => {
+        goOffline();
+        const { session } = await check();
+        await queuePresentBill(0, session?.clientUuid, [], "cash", adjustment);
+        return (await store.unsettledEnvelopes()).find((e) => e.kind === "session.present")!.payload;
+      },
+    ],
+    [
+      "billSession",
+      async (adjustment) => {
+        const { session } = await check();
+        await billSession(Number(session?.id), [card(650)], null, [], false, adjustment);
+        return posts(/\/sessions\/[^/]+\/bill$/)[0];
+      },
+    ],
+    [
+      "a held collection, when paid",
+      async (adjustment) => {
+        const sale = await punchOrder(unpaid());
+        await holdCollection({ billId: "b-1", orderId: sale.order.id, amount: 300, tenders: [card(300)], adjustment });
+        await settleHeldCollections();
+        return posts(`/orders/${sale.order.id}/pay`)[0];
+      },
+    ],
+  ];
+
+  describe.each(operations)("%s", (_name, run) => {
+    it("leaves an untouched adjustment out", async () => {
+      expect(await run(undefined)).not.toHaveProperty("adjustment");
+    });
+
+    it("sends a removed adjustment as an amount of 0, so the back end clears the bill's", async () => {
+      expect((await run(null)).adjustment).toEqual({ amount: 0 });
+    });
+
+    it("sends a set adjustment", async () => {
+      expect((await run({ amount: 30, reason: "Round off" })).adjustment).toMatchObject({
+        amount: 30,
+        reason: "Round off",
+      });
+    });
   });
 });
 

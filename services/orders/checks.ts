@@ -38,7 +38,7 @@ import { enqueue, enqueueAndSend, onOutboxChange } from "../sync/outbox";
 import { isUnsettled } from "./statuses";
 import { buildEnvelope, segment } from "./envelopes";
 import { calcFees } from "./fees";
-import { heldFor } from "./heldCollections";
+import { heldFor } from "./heldStore";
 import { localRowsFor, putRow, recentRows } from "./localChecks";
 import { forgetOpenOrders, tillViewOf, TILL_VIEW, withQueuedCheckDiscounts } from "./openOrders";
 import { queueOrderPatch } from "./online";
@@ -129,6 +129,11 @@ export async function queueVoidOrder(request: VoidOrderRequest): Promise<void> {
   if (row && !row.voidedAt) await putRow({ ...row, voidedAt: correctedNow().toISOString() });
 }
 
+/**
+ * Pays an existing order. An adjustment left out (undefined) is the bill's own and is not sent;
+ * null is one the cashier removed, sent as an amount of 0 so the back end clears it too. With
+ * `cashInDrawer` the cash was put in a drawer when it was taken, so none is recorded now.
+ */
 export async function payOrder(
   orderId: string | number,
   tenders: ReadonlyArray<Tender>,
@@ -137,6 +142,7 @@ export async function payOrder(
   adjustment?: BillAdjustment | null,
   replay = false,
   pricingRules: PricingRules | null = PRICING_RULES,
+  cashInDrawer = false,
 ): Promise<OrderRecord> {
   const body: Payload = { tenders: tenders.map(toApiTender) };
   if (pricingRules !== null) body.pricing_rules = pricingRules;
@@ -146,12 +152,12 @@ export async function payOrder(
   const businessSession = currentBusinessSessionUuid();
   if (businessSession) body.business_session_uuid = businessSession;
   if (skipFiscal) body.skip_fiscal = true;
-  if (adjustment !== undefined && adjustment !== null) body.adjustment = buildAdjustmentPayload(adjustment);
+  if (adjustment !== undefined) body.adjustment = buildAdjustmentPayload(adjustment);
   if (replay) body.live = false;
   const answer = await api.post<any>(`/orders/${segment(orderId)}/pay`, body);
   // Only money the back end accepted goes into the drawer.
   const cash = cashPart(tenders);
-  if (cash > 0) await recordCashSale(cashEventKey || randomUuid(), cash);
+  if (cash > 0 && !cashInDrawer) await recordCashSale(cashEventKey || randomUuid(), cash);
   return mapApiOrder(answer?.order);
 }
 
@@ -258,7 +264,7 @@ export async function presentBill(
   if (paymentMethod) body.payment_method = paymentMethod;
   if (isServerMethodId(pickedMethodId)) body.payment_method_id = Number(pickedMethodId);
   body.pricing_rules = PRICING_RULES;
-  if (adjustment !== undefined && adjustment !== null) {
+  if (adjustment !== undefined) {
     body.adjustment = buildAdjustmentPayload(adjustment);
     body.live = true;
   }
@@ -287,7 +293,7 @@ export async function queuePresentBill(
     if (view.discounts.length > 0) payload[TILL_VIEW] = view;
   }
   if (paymentMethod) payload.payment_method = paymentMethod;
-  if (adjustment !== undefined && adjustment !== null) payload.adjustment = buildAdjustmentPayload(adjustment);
+  if (adjustment !== undefined) payload.adjustment = buildAdjustmentPayload(adjustment);
   const staff = await staffUuid();
   if (staff) payload.pos_staff_uuid = staff;
   const terminal = await terminalUuid();
@@ -324,7 +330,7 @@ export async function billSession(
   };
   const whole = billDiscountsOf(discounts);
   if (whole.length > 0) payload.discounts = whole.map(toApiDiscount);
-  if (adjustment !== undefined && adjustment !== null) payload.adjustment = buildAdjustmentPayload(adjustment);
+  if (adjustment !== undefined) payload.adjustment = buildAdjustmentPayload(adjustment);
   const staff = await staffUuid();
   if (staff) payload.pos_staff_uuid = staff;
   const terminal = await terminalUuid();

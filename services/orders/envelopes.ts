@@ -6,10 +6,12 @@ import { posConfig } from "../core/config";
 import type { OutboxEnvelope } from "../core/store";
 import { getBoundTerminal, randomUuid } from "../core/terminal";
 
+/** `punchedAt` is given when the payload carries its own time, so the two never differ. */
 export async function buildEnvelope(
   kind: string,
   payload: Record<string, unknown>,
   clientUuid: string = randomUuid(),
+  punchedAt: string = correctedNow().toISOString(),
 ): Promise<OutboxEnvelope> {
   const terminal = await getBoundTerminal();
   return {
@@ -18,7 +20,7 @@ export async function buildEnvelope(
     payload,
     branchUuid: posConfig.branch.uuid ?? "",
     terminalCode: terminal?.code ?? "",
-    punchedAt: correctedNow().toISOString(),
+    punchedAt,
     attempts: 0,
     status: "pending",
   };

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalStore } from "../core/store";
+import { DRAWER_STATE_KEY } from "../cash/drawerStore";
+import type { LocalDrawer } from "../cash/types";
 import { onToast, type ToastEvent } from "../core/toasts";
 import { drain } from "../sync/outbox";
 import {
@@ -44,6 +46,17 @@ async function heldSales(count: number): Promise<string[]> {
 
 useFreshTill(sandbox, (fresh) => (store = fresh));
 
+const NEXT_DRAWER: LocalDrawer = {
+  clientUuid: "drawer-2",
+  openingFloat: 0,
+  openedAt: "2026-01-02T15:00:00.000Z",
+  openedOffline: false,
+  serverId: null,
+  ownerUuid: null,
+  ownerName: "Bilal",
+  movements: [],
+};
+
 beforeEach(() => {
   toasts = [];
   stopToasts = onToast((e) => toasts.push(e));
@@ -83,6 +96,16 @@ describe("holding a collection", () => {
     expect(await heldBillIds()).toEqual(new Set(["a", "c"]));
   });
 
+  it("keeps a bill whose id is named like an object member as a collection of its own", async () => {
+    for (const id of ["__proto__", "constructor"])
+      await holdCollection({ billId: id, orderId: id, amount: 1, tenders: [card(1)] });
+    expect((await heldCollections()).map((h) => h.billId).sort()).toEqual(["__proto__", "constructor"]);
+    expect(await heldFor("constructor")).toMatchObject({ billId: "constructor" });
+    await releaseHeld("constructor");
+    expect(await heldFor("constructor")).toBeNull();
+    expect(await heldFor("toString")).toBeNull();
+  });
+
   it("reads an unreadable stored object as nothing held", async () => {
     await store.setItem(HELD_KEY, "[broken");
     expect(await heldCollections()).toEqual([]);
@@ -99,6 +122,18 @@ describe("paying held collections after reconnection", () => {
     expect(await heldCollections()).toEqual([]);
     expect(await settledUuids()).toEqual(new Set(["bill-0", "bill-1"]));
     expect(await cashSales(store)).toEqual({ [codEventKey("bill-0")]: 1000, [codEventKey("bill-1")]: 1000 });
+  });
+
+  it.each([
+    ["in a drawer since closed: the drawer open at payment gets none of it", true, {}],
+    ["with no drawer open: the drawer open at payment gets it", false, { [codEventKey("bill-0")]: 1000 }],
+  ])("cash held %s", async (_name, drawerAtHold, inNextDrawer) => {
+    if (!drawerAtHold) await store.removeItem(DRAWER_STATE_KEY);
+    await heldSales(1);
+    // The drawer the cash went into is closed, and another opened, before the till reconnects.
+    await store.setItem(DRAWER_STATE_KEY, JSON.stringify(NEXT_DRAWER));
+    expect(await settleHeldCollections()).toEqual({ settled: 1, refused: [] });
+    expect(await cashSales(store)).toEqual(inNextDrawer);
   });
 
   it("no answer for the second of three: the first is paid, the rest stay held", async () => {

@@ -9,28 +9,25 @@ import { showToast } from "../core/toasts";
 import { recordCashSale } from "../cash/drawer";
 import type { BillAdjustment, Tender } from "../records/orders";
 import { payOrder } from "./checks";
-import { isPlainObject, readJson, writeJson } from "./kv";
+import { changeHeld, codEventKey, heldCollections, releaseHeld, type HeldCollection } from "./heldStore";
 import { localOrderIdFor } from "./localChecks";
 import { markSettled } from "./localSessions";
-import { PRICING_RULES, type PricingRules } from "./pricing";
-import { oneAtATime } from "./serial";
+import { PRICING_RULES } from "./pricing";
 
-export const HELD_KEY = "cod.held";
+export {
+  HELD_KEY,
+  clearHeld,
+  codEventKey,
+  heldBillIds,
+  heldCollections,
+  heldFor,
+  releaseHeld,
+  type HeldCollection,
+} from "./heldStore";
 
 /** Kinds of queued change that must reach the back end before a held payment of that order. */
 const CHANGES_BEFORE_PAYING = new Set(["order.delivery_fee", "order.item.void", "order.discount", "order.items.add"]);
 const WAITING_SCAN = 500;
-
-export interface HeldCollection {
-  billId: string;
-  orderId: string;
-  amount: number;
-  tenders: Tender[];
-  skipFiscal?: boolean;
-  adjustment?: BillAdjustment;
-  pricingRules: PricingRules | null;
-  collectedAt: string;
-}
 
 export interface HoldRequest {
   billId: string;
@@ -46,10 +43,6 @@ export interface ReplayResult {
   refused: { billId: string; reason: string }[];
 }
 
-export function codEventKey(billId: string | number): string {
-  return `cod:${billId}`;
-}
-
 export function refusedCollectionText(message: string): string {
   return `Cash held for an order the server refused: ${message} The money is in the drawer — settle this sale by hand.`;
 }
@@ -57,22 +50,9 @@ export function refusedCollectionText(message: string): string {
 const cashOf = (tenders: ReadonlyArray<Tender>) =>
   tenders.filter((t) => t.paymentMethod === "cash").reduce((s, t) => s + (Number(t.amount) || 0), 0);
 
-async function readHeld(): Promise<Record<string, HeldCollection>> {
-  const value = await readJson(HELD_KEY);
-  return isPlainObject(value) ? (value as Record<string, HeldCollection>) : {};
-}
-
-/** Every read-and-write of the stored collections runs one at a time. */
-function changeHeld(step: (held: Record<string, HeldCollection>) => boolean | void): Promise<void> {
-  return oneAtATime(HELD_KEY, async () => {
-    const held = await readHeld();
-    if (step(held) !== false) await writeJson(HELD_KEY, held);
-  });
-}
-
 export async function holdCollection(request: HoldRequest): Promise<void> {
   // Keyed by the bill: the drawer counts this cash once, whether held again or paid later.
-  await recordCashSale(codEventKey(request.billId), cashOf(request.tenders ?? []));
+  const recorded = await recordCashSale(codEventKey(request.billId), cashOf(request.tenders ?? []));
   const record: HeldCollection = {
     billId: String(request.billId),
     orderId: String(request.orderId),
@@ -82,36 +62,11 @@ export async function holdCollection(request: HoldRequest): Promise<void> {
     collectedAt: correctedNow().toISOString(),
   };
   if (request.skipFiscal === true) record.skipFiscal = true;
-  if (request.adjustment) record.adjustment = request.adjustment;
+  if (request.adjustment !== undefined) record.adjustment = request.adjustment;
+  if (recorded) record.cashRecorded = true;
   await changeHeld((held) => {
     held[record.billId] = record;
   });
-}
-
-export async function heldCollections(): Promise<HeldCollection[]> {
-  return Object.values(await readHeld()).sort((a, b) =>
-    a.collectedAt < b.collectedAt ? -1 : a.collectedAt > b.collectedAt ? 1 : 0,
-  );
-}
-
-export async function heldFor(id: string | number): Promise<HeldCollection | null> {
-  const held = await readHeld();
-  return Object.prototype.hasOwnProperty.call(held, String(id)) ? held[String(id)] : null;
-}
-
-export async function heldBillIds(): Promise<Set<string>> {
-  return new Set(Object.keys(await readHeld()));
-}
-
-export function releaseHeld(billId: string | number): Promise<void> {
-  return changeHeld((held) => {
-    if (!Object.prototype.hasOwnProperty.call(held, String(billId))) return false;
-    delete held[String(billId)];
-  });
-}
-
-export function clearHeld(): Promise<void> {
-  return oneAtATime(HELD_KEY, () => getStore().removeItem(HELD_KEY));
 }
 
 /** A refusal that will never succeed: the back end answered and the answer is final. */
@@ -136,9 +91,10 @@ async function replay(): Promise<ReplayResult> {
         held.tenders,
         codEventKey(held.billId),
         held.skipFiscal ?? false,
-        held.adjustment ?? null,
+        held.adjustment,
         true,
         held.pricingRules ?? null,
+        held.cashRecorded === true,
       );
     } catch (err) {
       if (!isFinalRefusal(err)) break; // no answer, a server error or a sign-in problem: try again later

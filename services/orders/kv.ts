@@ -17,6 +17,16 @@ export async function writeJson(key: string, value: unknown): Promise<void> {
   await getStore().setItem(key, JSON.stringify(value));
 }
 
+/**
+ * A stored object keyed by outside ids, copied onto no prototype: an id such as "__proto__" or
+ * "constructor" is then only ever an entry of its own, never a member every object has.
+ */
+export function keyedTable<T>(value: unknown): Record<string, T> {
+  const table = Object.create(null) as Record<string, T>;
+  if (isPlainObject(value)) for (const [key, entry] of Object.entries(value)) table[key] = entry as T;
+  return table;
+}
+
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -4,8 +4,8 @@
 import { deviceIsoNow, deviceNow } from "../core/clock";
 import { getStore } from "../core/store";
 import { nextSessionNumber, randomUuid } from "../core/terminal";
-import { isPlainObject, readJson, writeJson } from "./kv";
-import { oneAtATime } from "./serial";
+import { isPlainObject, keyedTable, readJson, writeJson } from "./kv";
+import { oneAtATime } from "../core/serial";
 import type { LocalSession } from "./types";
 
 export const TABLE_SESSION_PREFIX = "session.table.";
@@ -126,8 +126,7 @@ export async function moveLocalSession(
 // ── Settled marks ────────────────────────────────────────────────────────────
 
 async function readSettled(): Promise<Record<string, string>> {
-  const value = await readJson(SETTLED_KEY);
-  return isPlainObject(value) ? (value as Record<string, string>) : {};
+  return keyedTable<string>(await readJson(SETTLED_KEY));
 }
 
 export function markAllSettled(names: ReadonlyArray<string | null | undefined>): Promise<void> {

@@ -4,7 +4,7 @@
 
 import { getStore } from "../core/store";
 import { getBoundTerminal } from "../core/terminal";
-import { oneAtATime } from "./serial";
+import { oneAtATime } from "../core/serial";
 
 export interface MintedNumber {
   number: number;

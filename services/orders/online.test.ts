@@ -142,20 +142,27 @@ describe("changes through the outbox", () => {
     expect(await updateOrderStatus(sale.order.id, "completed")).toEqual({ order: null, queued: true });
   });
 
-  it("a delivery marked delivered completes only its rounds still going, one after another", async () => {
+  it("a delivery marked delivered completes only its rounds the kitchen took on, one after another", async () => {
     const bill = {
       rounds: [
         { id: "1", status: "completed" },
         { id: "2", status: "on_the_way" },
         { id: "3", status: "cancelled" },
         { id: "4", status: "ready" },
+        { id: "5", status: "pending" },
+        { id: "6", status: "rejected" },
+        { id: "7", status: "confirmed" },
+        { id: "8", status: "preparing" },
       ],
     } as unknown as BillRecord;
     goOffline();
     await markDeliveryDelivered(bill);
+    // Pending and rejected rounds were never made: they are left for the kitchen to decide.
     expect((await store.unsettledEnvelopes()).map((e) => e.payload)).toEqual([
       { id: "2", status: "completed" },
       { id: "4", status: "completed" },
+      { id: "7", status: "completed" },
+      { id: "8", status: "completed" },
     ]);
   });
 

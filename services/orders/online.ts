@@ -423,10 +423,13 @@ export async function updateOrderStatus(
   return { order: raw ? mapApiOrder(raw) : null, queued };
 }
 
-/** Marks every round of a delivery bill that is still going as completed, one after another. */
+/** Rounds the kitchen took on and that may now be handed over; a pending or rejected one was never made. */
+const DELIVERABLE = new Set(["confirmed", "preparing", "ready", "on_the_way"]);
+
+/** Marks every round of a delivery bill that is on its way as completed, one after another. */
 export async function markDeliveryDelivered(bill: BillRecord): Promise<void> {
   for (const round of bill.rounds ?? []) {
-    if (round.status === "completed" || round.status === "cancelled") continue;
+    if (!DELIVERABLE.has(String(round.status))) continue;
     await updateOrderStatus(String(round.id), "completed");
   }
 }

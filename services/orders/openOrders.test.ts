@@ -18,7 +18,6 @@ import {
   sessionNames,
   tillViewOf,
   withDeliveryFields,
-  withoutTillView,
 } from "./openOrders";
 import { OPEN_ORDERS_KEY, type OpenOrdersCache } from "./types";
 
@@ -218,14 +217,6 @@ describe("the till's view of bill discounts", () => {
         },
       ],
     });
-  });
-
-  it("is taken off a payload that has it", () => {
-    const payload = { id: "12", till_view: { discounts: [] } };
-    expect(withoutTillView(payload)).toEqual({ id: "12" });
-    expect(withoutTillView(payload)).not.toBe(payload);
-    const plain = { id: "12" };
-    expect(withoutTillView(plain)).toBe(plain);
   });
 
   it("raises the discount total of a check but not its total", () => {

@@ -16,7 +16,7 @@ import type {
 } from "../records/orders";
 import { isPlainObject, readJson, writeJson } from "./kv";
 import { settledUuids } from "./localSessions";
-import { oneAtATime } from "./serial";
+import { oneAtATime } from "../core/serial";
 import { OPEN_ORDERS_KEY, TILL_VIEW, type OpenOrdersCache } from "./types";
 
 export { TILL_VIEW };
@@ -238,12 +238,6 @@ export function tillViewOf(discounts: ReadonlyArray<CartDiscount> | null | undef
         return view;
       }),
   };
-}
-
-export function withoutTillView<T>(payload: T): T {
-  if (!isPlainObject(payload) || !(TILL_VIEW in payload)) return payload;
-  const { [TILL_VIEW]: _view, ...rest } = payload;
-  return rest as T;
 }
 
 export async function queuedCheckDiscounts(check: {

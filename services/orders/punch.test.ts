@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApiError } from "../core/api";
+import { setDeviceClock } from "../core/clock";
 import { posConfig } from "../core/config";
 import { businessDateNow } from "../core/money";
 import { setStore, type LocalStore, type OutboxEnvelope } from "../core/store";
@@ -424,6 +425,20 @@ describe("the payload", () => {
     expect(result.queued).toBe(true);
     expect(result.order.orderNumber).toBe("");
     expect((await rows(store))[0].orderNumber).toBe("");
+  });
+
+  it("and its envelope carry one punch time, however the clock moves meanwhile", async () => {
+    goOffline();
+    let now = Date.parse("2026-01-02T10:00:00.000Z");
+    setDeviceClock(() => (now += 7));
+    try {
+      await punchOrder(driveThru());
+    } finally {
+      setDeviceClock(null);
+    }
+    const [queued] = await store.unsettledEnvelopes();
+    expect(queued.punchedAt).toBe(queued.payload.punched_at);
+    expect((await rows(store))[0].punchedAt).toBe(queued.punchedAt);
   });
 
   it("of an unpaired till answered at once: the sale is recorded under the back end's number", async () => {

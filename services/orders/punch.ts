@@ -17,7 +17,7 @@ import {
   randomUuid,
 } from "../core/terminal";
 import { recordCashSale } from "../cash/drawer";
-import { isNoDrawerRefusal } from "../cash/noDrawer";
+import { isLockRefusal, isNoDrawerRefusal } from "../core/refusals";
 import {
   accountChargeFields,
   buildAdjustmentPayload,
@@ -133,14 +133,6 @@ export function isPayBlockType(type: string): boolean {
 
 export function cashPart(tenders: ReadonlyArray<Tender> | null | undefined): number {
   return (tenders ?? []).filter((t) => t.paymentMethod === "cash").reduce((s, t) => s + (Number(t.amount) || 0), 0);
-}
-
-function isLockRefusal(err: unknown): boolean {
-  return (
-    err instanceof ApiError &&
-    err.status === 422 &&
-    (err.body?.reason === "table_held" || err.body?.reason === "check_locked")
-  );
 }
 
 // Punches that have recorded their sale but may not have handed it to the outbox yet.
@@ -396,7 +388,7 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
     await putRow({ ...row(offlineOrder(), false), staged: true } as StagedRow);
 
     // 18.
-    const envelope = await buildEnvelope("order.create", payload, clientUuid);
+    const envelope = await buildEnvelope("order.create", payload, clientUuid, punchedAt);
     const queuedStep = async (): Promise<Record<string, unknown>> => {
       if (shown) return { punched_offline: true };
       if (checkType && roundNumber) {

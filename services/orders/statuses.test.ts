@@ -32,6 +32,7 @@ describe("sources", () => {
     ["", "Online", false],
     [undefined, "Online", false],
     [null, "Online", false],
+    ["constructor", "constructor", true],
   ] as const)("%s is labelled %s (online: %s)", (source, label, online) => {
     expect(sourceLabel(source)).toBe(label);
     expect(isOnlineSource(source)).toBe(online);

@@ -27,7 +27,7 @@ export function isOnlineSource(source?: string | null): boolean {
 
 export function sourceLabel(source?: string | null): string {
   if (typeof source !== "string" || source === "") return "Online";
-  return SOURCE_LABELS[source] ?? source.replace(/_/g, " ");
+  return Object.hasOwn(SOURCE_LABELS, source) ? SOURCE_LABELS[source] : source.replace(/_/g, " ");
 }
 
 /** The source's label for an online order; in-store orders carry no tag. */

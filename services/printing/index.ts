@@ -83,6 +83,8 @@ export {
 } from "./html";
 export {
   layoutShiftReport,
+  printUserName,
+  sessionReportData,
   soldItemRows,
   type ShiftReport,
   type ShiftReportData,

@@ -65,6 +65,17 @@ describe("kinds of report", () => {
     );
   });
 
+  it.each<[string, ShiftReportData["print_user"], string | undefined]>([
+    ["a name", "Sara Khan", "Sara Khan"],
+    ["a record with a name", { name: "Sara Khan" }, "Sara Khan"],
+    ["nobody", null, undefined],
+    ["a record without a name", {}, undefined],
+  ])("prints the person printing given as %s", (_name, printUser, shown) => {
+    const row = layout({ ...xReport(), print_user: printUser }).find((x) => x.startsWith("Printed by"));
+    if (shown === undefined) expect(row).toBeUndefined();
+    else expect(row).toMatch(new RegExp(`^Printed by +${shown}$`));
+  });
+
   it.each([
     ["5 Mar 2026", false],
     ["5 Mar", false],

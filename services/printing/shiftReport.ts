@@ -162,10 +162,30 @@ export interface DrawerSummary {
 export interface ShiftReportData {
   report: ShiftReport;
   tenant: { name: string };
-  print_user?: string | null;
+  /** A name, or a record with one. */
+  print_user?: string | { name?: string | null } | null;
+  /** Set by the till: the back end's report answer does not say which kind it is. */
   kind?: string;
   session?: { z_label?: string | null; opened_by?: string | null; closed_by?: string | null } | null;
   drawers?: DrawerSummary[];
+}
+
+/** The name of the person printing, given as a text or as a record with a name. */
+export function printUserName(value: unknown): string {
+  if (typeof value === "string") return value.trim();
+  if (value && typeof value === "object") {
+    const name = (value as { name?: unknown }).name;
+    if (typeof name === "string") return name.trim();
+  }
+  return "";
+}
+
+/**
+ * A trading session's report as the till prints it. The back end's answer carries no kind, so
+ * it is set here: a closed session's report is its Z report, the open session's an X report.
+ */
+export function sessionReportData<T extends object>(answer: T, sessionClosed: boolean): T & { kind: "x" | "z" } {
+  return { ...answer, kind: sessionClosed ? "z" : "x" };
 }
 
 export interface ReportRow {
@@ -512,7 +532,8 @@ export function layoutShiftReport(
     value("To", present(range.to) ? range.to : "-");
     value("Printed", dateTime(now));
   }
-  if (present(data.print_user ?? undefined)) value("Printed by", String(data.print_user));
+  const printedBy = printUserName(data.print_user);
+  if (printedBy) value("Printed by", printedBy);
 
   // 3. Sales summary
   if (shown("sales")) {

@@ -198,6 +198,18 @@ describe("payments of template 1", () => {
     expect(narrow[narrow.indexOf("PAYMENT DETAILS") + 2]).toBe("Cash" + " ".repeat(22) + "240.00");
   });
 
+  it.each([42, 48])("at %i columns a long platform label wraps inside its column, never past the paper", (cols) => {
+    const owes = "Cheetahfoodexpress owes";
+    const rows = texts(receiptLines(ticket({ payments: [{ method: owes, amount: 24000 }] }), cols));
+    for (const row of rows) expect(row.length).toBeLessThanOrEqual(cols);
+    const first = Math.round(0.34 * cols);
+    const at = rows.indexOf("PAYMENT DETAILS") + 3;
+    const payment = rows.slice(at, rows.indexOf("-".repeat(cols), at));
+    expect(payment[0].slice(first).trim().split(/\s+/)).toEqual(["240.00", "240.00"]);
+    // The name is longer than the column, so it is cut inside the word, and nothing is lost.
+    expect(payment.map((row) => row.slice(0, first).trim()).join("")).toBe(owes);
+  });
+
   it.each([
     ["cash", "Cash"],
     ["bank_transfer", "Bank Transfer"],

@@ -286,13 +286,11 @@ function plainReceiptLines(ticket: ReceiptTicket, cols: number): TicketLine[] {
       const third = cols - first - second;
       rows.push(L("Mode".padEnd(first) + "Paid".padStart(second) + "Received".padStart(third)));
       for (const p of ticket.payments) {
-        rows.push(
-          L(
-            paymentLabel(p.method).padEnd(first) +
-              money(p.amount).padStart(second) +
-              money(received(p)).padStart(third),
-          ),
-        );
+        // A long label ("<platform> owes") wraps inside its column instead of pushing the row
+        // past the paper; the figures stay on its first row.
+        const [label, ...more] = wrap(paymentLabel(p.method), first);
+        rows.push(L(label.padEnd(first) + money(p.amount).padStart(second) + money(received(p)).padStart(third)));
+        for (const row of more) rows.push(L(row));
       }
     } else {
       for (const p of ticket.payments) rows.push(L(pair(paymentLabel(p.method), money(p.amount), cols)));

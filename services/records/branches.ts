@@ -83,13 +83,17 @@ export function mapBranchSettings(raw?: any): BranchSettings {
 }
 
 export function mapBranchScheduling(raw?: any): BranchScheduling {
-  const windows: Record<string, SchedulingWindow[]> = {};
   const source = raw?.windows;
-  if (source && typeof source === "object" && !Array.isArray(source)) {
-    for (const [type, entries] of Object.entries(source as Record<string, unknown>)) {
-      windows[type] = list(entries).map((w) => ({ opensAt: w?.opens_at, closesAt: w?.closes_at }));
-    }
-  }
+  // Built as entries, so a type named "__proto__" stays an entry and never becomes the prototype.
+  const windows: Record<string, SchedulingWindow[]> =
+    source && typeof source === "object" && !Array.isArray(source)
+      ? Object.fromEntries(
+          Object.entries(source as Record<string, unknown>).map(([type, entries]) => [
+            type,
+            list(entries).map((w) => ({ opensAt: w?.opens_at, closesAt: w?.closes_at })),
+          ]),
+        )
+      : {};
   return {
     timezone: raw?.timezone || posConfig.tenant.timezone || DEFAULT_TIMEZONE,
     cutoffMinutes: Math.max(0, whole(raw?.cutoff_minutes, 0)),

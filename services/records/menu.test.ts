@@ -570,6 +570,10 @@ describe("users", () => {
     ["rider", "staff"],
     ["", "staff"],
     [undefined, "staff"],
+    // Names every object has are no roles.
+    ["constructor", "staff"],
+    ["__proto__", "staff"],
+    ["toString", "staff"],
   ])("role %j is %s", (role, code) => {
     expect(normaliseRole(role)).toBe(code);
   });

@@ -14,7 +14,11 @@ const KEPT: ReadonlySet<string> = new Set([
   "cashier",
   "staff",
 ]);
-const RENAMED: Readonly<Record<string, Role>> = { branch_manager: "manager", super_admin: "owner" };
+// A Map, so that a role text such as "constructor" finds nothing instead of an object's own member.
+const RENAMED: ReadonlyMap<string, Role> = new Map([
+  ["branch_manager", "manager"],
+  ["super_admin", "owner"],
+]);
 
 export interface SignedInUser {
   /** Compared as text with the account named by a single sign-out. */
@@ -30,8 +34,7 @@ export function normaliseRole(role: string | null | undefined): Role {
   const text = String(role ?? "")
     .trim()
     .toLowerCase();
-  if (RENAMED[text]) return RENAMED[text];
-  return KEPT.has(text) ? (text as Role) : "staff";
+  return RENAMED.get(text) ?? (KEPT.has(text) ? (text as Role) : "staff");
 }
 
 /** The signed-in account from the sign-in answer's `user` and the configuration answer. */

@@ -36,16 +36,18 @@ function percent(value: unknown): number {
 /** The branch's `delivery_platforms` field as rates keyed by platform code; a list gives none. */
 export function mapPlatformRates(raw: unknown): Record<string, PlatformRates> {
   if (raw === undefined || raw === null || typeof raw !== "object" || Array.isArray(raw)) return {};
-  const out: Record<string, PlatformRates> = {};
-  for (const [code, value] of Object.entries(raw as Record<string, any>)) {
-    out[code] = {
-      markupPct: percent(value?.markup_pct),
-      commissionPct: percent(value?.commission_pct),
-      commissionBase: value?.commission_base === "incl_tax" ? "incl_tax" : "before_tax",
-      platformPaysTax: value?.platform_pays_tax === true,
-    };
-  }
-  return out;
+  // Built as entries, so a code named "__proto__" stays an entry and never becomes the prototype.
+  return Object.fromEntries(
+    Object.entries(raw as Record<string, any>).map(([code, value]): [string, PlatformRates] => [
+      code,
+      {
+        markupPct: percent(value?.markup_pct),
+        commissionPct: percent(value?.commission_pct),
+        commissionBase: value?.commission_base === "incl_tax" ? "incl_tax" : "before_tax",
+        platformPaysTax: value?.platform_pays_tax === true,
+      },
+    ]),
+  );
 }
 
 /** The price raised by the mark-up, rounded half up to a whole currency unit (100 minor units). */

@@ -129,6 +129,13 @@ describe("platform mark-up", () => {
     expect(mapPlatformRates(undefined)).toEqual({});
   });
 
+  it("keeps a code named like an object member as an entry of its own", () => {
+    const rates = mapPlatformRates(JSON.parse('{"__proto__": {"markup_pct": 5}, "constructor": {"markup_pct": 7}}'));
+    expect(Object.getPrototypeOf(rates)).toBe(Object.prototype);
+    expect(Object.keys(rates).sort()).toEqual(["__proto__", "constructor"]);
+    expect(Object.getOwnPropertyDescriptor(rates, "__proto__")?.value).toMatchObject({ markupPct: 5 });
+  });
+
   it("finds platforms by code and falls back to the default rates", () => {
     posConfig.deliveryPlatforms = [{ code: "foodpanda", name: "foodpanda", color: "#D70F64", logo: "", online: true }];
     posConfig.branch.settings.platformRates = mapPlatformRates({ foodpanda: { markup_pct: 10 } });

@@ -97,16 +97,13 @@ describe("closing a session", () => {
       overShort: 0,
     });
     expect(closed.session?.zLabel).toMatch(/^Z-/);
-    expect(closed.report).toMatchObject({
-      kind: "z",
-      report: { sales: expect.any(Object), insight: expect.any(Object) },
-    });
+    expect(closed.report).toMatchObject({ report: { sales: expect.any(Object), insight: expect.any(Object) } });
     expect(closed.drawers).toHaveLength(1);
     expect(currentBusinessSessionUuid()).toBeNull();
     expect(knownBlockers()).toEqual([]);
 
     expect((await fetchSessionHistory()).map((s) => s.status)).toEqual(["closed"]);
-    expect(await fetchSessionReport(closed.session!.uuid)).toMatchObject({ kind: "z" });
+    expect(await fetchSessionReport(closed.session!.uuid)).toMatchObject({ report: { sales: expect.any(Object) } });
   });
 
   it("a staff member without the approval right is refused", async () => {

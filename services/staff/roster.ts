@@ -9,20 +9,10 @@ import { posConfig } from "../core/config";
 import { getStore } from "../core/store";
 import { unlockTill } from "../core/toasts";
 import type { SignedInUser } from "../records/users";
-import { suspendDrawer } from "../cash/drawer";
 import { notePinFailure, notePinSuccess, oneAtATime, pinWaitMs } from "./pinThrottle";
+import type { RosterEntry, StaffMember } from "./types";
 
-export interface RosterEntry {
-  uuid: string;
-  name: string;
-  code: string;
-  role: string;
-  canApprove: boolean;
-  authRole: string | null;
-  pinHash: string;
-}
-
-export type StaffMember = Omit<RosterEntry, "pinHash">;
+export type { RosterEntry, StaffMember } from "./types";
 
 export type PinRefusal = "empty-roster" | "window-expired" | "unknown";
 
@@ -247,8 +237,20 @@ export async function getActiveStaff(): Promise<StaffMember | null> {
   return member;
 }
 
+// What a sign-out that pauses the drawer does first. The drawer service registers its pause here,
+// so the roster needs no drawer of its own.
+const pausesAtSignOut = new Set<{ pause: () => Promise<unknown> }>();
+
+export function onPauseAtSignOut(pause: () => Promise<unknown>): () => void {
+  const entry = { pause };
+  pausesAtSignOut.add(entry);
+  return () => {
+    pausesAtSignOut.delete(entry);
+  };
+}
+
 export async function signOutStaff(options: { pauseDrawer?: boolean } = {}): Promise<void> {
-  if (options.pauseDrawer === true) await suspendDrawer(null);
+  if (options.pauseDrawer === true) for (const { pause } of [...pausesAtSignOut]) await pause();
   await getStore().removeItem(ACTIVE_STAFF_KEY);
   await unlockTill();
   mirror(null);

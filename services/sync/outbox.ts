@@ -7,6 +7,7 @@
 import { ApiError, SLOW_TIMEOUT_MS, api } from "../core/api";
 import { correctedNow, deviceIsoNow, deviceNow } from "../core/clock";
 import { posConfig } from "../core/config";
+import { isLockRefusal, isNoDrawerRefusal } from "../core/refusals";
 import { isOnline, recheck, reportTransportFailure, reportTransportSuccess } from "../core/connectivity";
 import { getStore, type OutboxCounts, type OutboxEnvelope } from "../core/store";
 import { OPEN_ORDERS_KEY, TILL_VIEW, type LocalOrderRow, type OpenOrdersCache } from "../orders/types";
@@ -145,23 +146,6 @@ function refusalKeys(envelope: OutboxEnvelope): string[] {
 
 function isRefusal(err: unknown): err is ApiError {
   return err instanceof ApiError && err.status >= 400 && err.status <= 499 && ![401, 403, 429].includes(err.status);
-}
-
-/** The back end's refusal for want of an open cash drawer. */
-export function isNoDrawerRefusal(err: unknown): boolean {
-  if (!(err instanceof ApiError) || err.status !== 422) return false;
-  if (err.body?.reason === "no_open_drawer") return true;
-  return String(err.message ?? "")
-    .toLowerCase()
-    .includes("open a cash drawer before taking cash");
-}
-
-function isLockRefusal(err: unknown): boolean {
-  return (
-    err instanceof ApiError &&
-    err.status === 422 &&
-    (err.body?.reason === "table_held" || err.body?.reason === "check_locked")
-  );
 }
 
 function messageOf(err: unknown): string {

@@ -1,0 +1,70 @@
+// The payments held on the till while it was offline, as stored: read by the order operations
+// (a sale with held cash cannot be voided) and by the replay that pays them, which lives apart
+// because it pays through those same operations.
+
+import { oneAtATime } from "../core/serial";
+import { getStore } from "../core/store";
+import type { BillAdjustment, Tender } from "../records/orders";
+import { keyedTable, readJson, writeJson } from "./kv";
+import type { PricingRules } from "./pricing";
+
+export const HELD_KEY = "cod.held";
+
+export interface HeldCollection {
+  billId: string;
+  orderId: string;
+  amount: number;
+  tenders: Tender[];
+  skipFiscal?: boolean;
+  /** Present only when the cashier touched it; null when removed. */
+  adjustment?: BillAdjustment | null;
+  /**
+   * The cash went into the drawer open when it was taken. That drawer may be closed by the time the
+   * payment goes through, so the payment records no cash of its own.
+   */
+  cashRecorded?: true;
+  pricingRules: PricingRules | null;
+  collectedAt: string;
+}
+
+export function codEventKey(billId: string | number): string {
+  return `cod:${billId}`;
+}
+
+async function readHeld(): Promise<Record<string, HeldCollection>> {
+  return keyedTable<HeldCollection>(await readJson(HELD_KEY));
+}
+
+/** Every read-and-write of the stored collections runs one at a time. */
+export function changeHeld(step: (held: Record<string, HeldCollection>) => boolean | void): Promise<void> {
+  return oneAtATime(HELD_KEY, async () => {
+    const held = await readHeld();
+    if (step(held) !== false) await writeJson(HELD_KEY, held);
+  });
+}
+
+export async function heldCollections(): Promise<HeldCollection[]> {
+  return Object.values(await readHeld()).sort((a, b) =>
+    a.collectedAt < b.collectedAt ? -1 : a.collectedAt > b.collectedAt ? 1 : 0,
+  );
+}
+
+export async function heldFor(id: string | number): Promise<HeldCollection | null> {
+  const held = await readHeld();
+  return Object.prototype.hasOwnProperty.call(held, String(id)) ? held[String(id)] : null;
+}
+
+export async function heldBillIds(): Promise<Set<string>> {
+  return new Set(Object.keys(await readHeld()));
+}
+
+export function releaseHeld(billId: string | number): Promise<void> {
+  return changeHeld((held) => {
+    if (!Object.prototype.hasOwnProperty.call(held, String(billId))) return false;
+    delete held[String(billId)];
+  });
+}
+
+export function clearHeld(): Promise<void> {
+  return oneAtATime(HELD_KEY, () => getStore().removeItem(HELD_KEY));
+}
