@@ -3,10 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setToken } from "../../services/core/api";
 import { fetchMenu, fetchReorderLines } from "../../services/orders/online";
-import { useStandIn } from "../../services/testing/standIn";
+import { useStandIn as standInForFile } from "../../services/testing/standIn";
 import { rebuildOrder } from "./reorder";
 
-const sandbox = useStandIn();
+const sandbox = standInForFile();
 
 beforeEach(() => setToken("sandbox-token"));
 afterEach(() => {
