@@ -4,7 +4,8 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Toast } from "../components/frame/Toast";
 import { hideToast, showToast } from "../services/core/toasts";
-import RootLayout, { UpdateGate, type UpdateStatus } from "./_layout";
+import type { UpdateStatus } from "../services/core/updater";
+import RootLayout, { UpdateGate } from "./_layout";
 
 interface FakeUpdater {
   getStatus: ReturnType<typeof vi.fn>;

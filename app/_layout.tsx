@@ -16,31 +16,16 @@ import { DrawerProvider } from "../context/DrawerProvider";
 import { HoldsProvider } from "../context/HoldsProvider";
 import { SnapshotProvider } from "../context/SnapshotProvider";
 import { ThemeProvider } from "../context/ThemeProvider";
+import {
+  downloadPercent,
+  isUpdateStatus,
+  updaterBridge,
+  type UpdateStatus,
+  type UpdateStatusName,
+} from "../services/core/updater";
 import { loadFonts } from "./fonts";
 
 // ── The update gate ──────────────────────────────────────────────────────────
-
-export type UpdateStatusName =
-  "idle" | "checking" | "available" | "none" | "downloading" | "ready" | "installing" | "error";
-
-export interface UpdateStatus {
-  status: UpdateStatusName;
-  info: Record<string, unknown> | null;
-}
-
-/** The desktop shell's update bridge, as the page sees it. */
-export interface UpdaterBridge {
-  getStatus(): Promise<UpdateStatus>;
-  onStatus(listener: (status: UpdateStatus) => void): () => void;
-  restartToUpdate(): Promise<void>;
-}
-
-export function updaterBridge(): UpdaterBridge | null {
-  const bridge = (globalThis as { jovuUpdater?: Partial<UpdaterBridge> }).jovuUpdater;
-  return bridge && typeof bridge.getStatus === "function" && typeof bridge.onStatus === "function"
-    ? (bridge as UpdaterBridge)
-    : null;
-}
 
 const BLOCKING: ReadonlySet<UpdateStatusName> = new Set(["available", "downloading", "ready"]);
 const DISMISSING: ReadonlySet<UpdateStatusName> = new Set(["none", "error", "installing"]);
@@ -49,10 +34,6 @@ const IDLE: UpdateStatus = { status: "idle", info: null };
 function versionLine(info: Record<string, unknown> | null): string {
   const version = info?.version;
   return typeof version === "string" ? `Jovu POS ${version}` : "A new version of Jovu POS";
-}
-
-function isStatus(value: unknown): value is UpdateStatus {
-  return !!value && typeof value === "object" && typeof (value as UpdateStatus).status === "string";
 }
 
 export function UpdateGate({ children }: { children?: ReactNode }) {
@@ -64,7 +45,7 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
     if (!bridge) return;
     let live = true;
     const take = (next: unknown) => {
-      if (!live || !isStatus(next)) return;
+      if (!live || !isUpdateStatus(next)) return;
       setStatus({ status: next.status, info: next.info ?? null });
       // Once a check has ended without an update, a later one only shows in the header's pill.
       if (DISMISSING.has(next.status)) setDismissed(true);
@@ -119,10 +100,7 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
     );
   }
 
-  const percent =
-    typeof status.info?.percent === "number" && Number.isFinite(status.info.percent)
-      ? Math.round(status.info.percent)
-      : null;
+  const percent = downloadPercent(status.info);
   return (
     <CenteredCard width={440} style={{ alignItems: "center" }}>
       <Spinner size={48} />

@@ -16,6 +16,13 @@ import {
   type SandboxRouter,
 } from "./router";
 import { areas as defaultAreas } from "./routes";
+import {
+  attachTracking,
+  DEFAULT_TRACKING_PORT,
+  DEMO_BRANCH_POSITIONS,
+  startTrackingStandIn,
+  type TrackingStandIn,
+} from "./tracking";
 import { buildState, FIRST_CREATED_ID, issueToken, refillState, type SandboxState, type SeedOverride } from "./state";
 
 export const DEFAULT_PORT = 41930;
@@ -45,6 +52,8 @@ export interface SandboxOptions {
   areas?: Array<(r: SandboxRouter) => void>;
   /** The real clock, before the server's own offset. */
   clock?: () => number;
+  /** The tracking server stand-in's port: beside the default port by default, any free port when `port` is 0. */
+  trackingPort?: number;
 }
 
 export interface LogEntry {
@@ -79,6 +88,8 @@ export interface Sandbox {
   setClockOffset(ms: number): void;
   /** A new valid bearer token for an account (the demo account when not given). */
   issueToken(userId?: number): string;
+  /** The rider-tracking server's stand-in, on its own port. */
+  tracking: TrackingStandIn;
 }
 
 /** How a bearer token appears in the request log: enough to tell tokens apart, not to reuse one. */
@@ -211,7 +222,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     },
   };
 
+  const port0 = opts.port ?? DEFAULT_PORT;
+  const tracking = await startTrackingStandIn({
+    host,
+    port: opts.trackingPort ?? (port0 === DEFAULT_PORT ? DEFAULT_TRACKING_PORT : 0),
+    branches: state.branches.map((b) => ({ branch_uuid: b.uuid, name: b.name, ...DEMO_BRANCH_POSITIONS[b.uuid] })),
+  });
+  attachTracking(state, tracking);
+
   const reset = () => {
+    tracking.reset();
     refillState(state, buildState(opts.seed, now()));
     faults.clear();
     log = [];
@@ -427,9 +447,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   });
 
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    const failed = (err: Error) => {
+      void tracking.close();
+      reject(err);
+    };
+    server.once("error", failed);
     server.listen(opts.port ?? DEFAULT_PORT, host, () => {
-      server.off("error", reject);
+      server.off("error", failed);
       resolve();
     });
   });
@@ -447,6 +471,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         closed = (async () => {
           for (const done of [...waits]) done();
           await realtime.close();
+          await tracking.close();
           await new Promise<void>((resolve) => {
             server.close(() => resolve());
             server.closeAllConnections();
@@ -470,6 +495,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       state.clockOffsetMs = ms;
     },
     issueToken: (userId = state.users[0]?.id ?? 1) => issueToken(state, userId, now()),
+    tracking,
   };
 }
 

@@ -13,15 +13,15 @@ import {
 } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { build } from "vite";
 import { startSandbox, type Sandbox } from "../../sandbox/server";
 import { BRANCH_UUIDS, DEMO_TOKEN, STAFF_UUIDS } from "../../sandbox/seed";
 import type { CheckRow, OrderRow } from "../../sandbox/routes/outbox";
 import type { Harness, HarnessSetup } from "../pages/kill/main";
 import { chromiumPath } from "./chromium";
+import { buildTestPage, serveTestPage } from "./testPage";
 
 const PAGE_DIR = fileURLToPath(new URL("../pages/kill/", import.meta.url));
 const POS = "/api/v1/pos";
@@ -69,41 +69,6 @@ function random(seed: number): () => number {
 }
 
 // ── The page ─────────────────────────────────────────────────────────────────
-
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: PAGE_DIR,
-    base: "./",
-    logLevel: "silent",
-    define: {
-      __POS_API_URL__: JSON.stringify("http://127.0.0.1:1"),
-      __POS_AUTH_URL__: JSON.stringify("http://127.0.0.1:1"),
-      __APP_VERSION__: JSON.stringify("kill-test"),
-    },
-    build: { outDir, emptyOutDir: true, minify: false, target: "es2022" },
-  });
-}
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://x").pathname;
-    const file = join(dir, path === "/" ? "index.html" : path.replace(/^\/+/, ""));
-    if (!file.startsWith(dir)) {
-      res.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
 
 // ── The network between till and stand-in ───────────────────────────────────
 
@@ -268,8 +233,8 @@ export async function runKillScenario(options: KillOptions = {}): Promise<KillFi
   const killsBy: Record<KillPoint, number> = { "before-send": 0, "after-commit": 0, "mid-punch": 0, "mid-drain": 0 };
 
   try {
-    await buildPage(pageDir);
-    pages = await serve(pageDir);
+    await buildTestPage(PAGE_DIR, pageDir, { version: "kill-test" });
+    pages = await serveTestPage(pageDir);
     const origin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
     sandbox = await startSandbox({ port: 0 });
     wire = new Wire(sandbox.url);

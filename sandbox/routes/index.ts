@@ -14,6 +14,7 @@ import session from "./session";
 import orders from "./orders";
 import customers from "./customers";
 import signin from "./signin";
+import tracking from "./tracking";
 
 export const areas: Array<(r: SandboxRouter) => void> = [
   health,
@@ -30,4 +31,5 @@ export const areas: Array<(r: SandboxRouter) => void> = [
   orders,
   customers,
   signin,
+  tracking,
 ];

@@ -4,6 +4,7 @@
 
 import { api, ApiError } from "../core/api";
 import { posConfig } from "../core/config";
+import { reportTransportFailure } from "../core/connectivity";
 import { playChime } from "../favourites/chime";
 
 export interface CancelRequest {
@@ -109,8 +110,12 @@ async function answer(id: number, action: "approve" | "decline", note?: string |
   } catch (err) {
     if (err instanceof ApiError && err.status === 409) {
       forget(id);
-      return { ok: false, taken: true, message: err.message };
+      // Only the back end's own words; "HTTP 409" would tell the cashier nothing.
+      const said = err.body && typeof err.body.message === "string" ? err.body.message.trim() : "";
+      return { ok: false, taken: true, message: said };
     }
+    // No answer at all, as for a sale: the till counts as offline until its probe finds the back end.
+    if (!(err instanceof ApiError)) reportTransportFailure();
     return { ok: false, taken: false, error: messageOf(err) };
   }
 }

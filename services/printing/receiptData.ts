@@ -104,7 +104,7 @@ export interface LocalBill {
   subtotal: number;
   serviceCharge?: number;
   packagingFee?: number;
-  discounts?: { name: string; kind?: string; amount?: number }[];
+  discounts?: { name: string; kind?: string; reason?: string; amount?: number }[];
   taxRate?: number;
   taxAmount?: number;
   taxRelief?: number | null;

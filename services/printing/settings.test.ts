@@ -20,6 +20,7 @@ import {
   RULES_OVERLAY_KEY,
   saveQzSettings,
   saveRules,
+  kotOffOnThisTill,
   savePrinterMappings,
   setAllReportSections,
   setReportSection,
@@ -311,6 +312,24 @@ describe("kitchen print rules", () => {
     stop();
     expect(currentRules().kotPrintEnabled).toBe(false);
     expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it("tells whether kitchen tickets are off by this till's switch or by the branch", async () => {
+    posConfig.branch.uuid = "branch-a";
+    posConfig.branch.settings = { ...defaultBranchSettings(), kotPrintEnabled: false };
+    await applyLocalRules(); // nothing of this till's own is stored
+    expect(kotOffOnThisTill()).toBe(false);
+
+    await saveRules({ kotPrintEnabled: false });
+    expect(kotOffOnThisTill()).toBe(true);
+    await saveRules({ kotPrintEnabled: true });
+    expect(kotOffOnThisTill()).toBe(false);
+
+    await saveRules({ kotPrintEnabled: false });
+    posConfig.branch.uuid = "branch-b";
+    posConfig.branch.settings = { ...defaultBranchSettings(), kotPrintEnabled: false };
+    await applyLocalRules(); // the switch was made for another branch
+    expect(kotOffOnThisTill()).toBe(false);
   });
 
   it("deletes, and does not apply, an overlay made for another branch", async () => {

@@ -306,6 +306,17 @@ export function loadKotPrintEnabled(): boolean {
   return posConfig.branch.settings?.kotPrintEnabled !== false;
 }
 
+// This till's own switch while it is laid over the branch's value, so a message can say truthfully
+// whether the kitchen tickets are off here or for the whole branch.
+let tillSwitch: { branchUuid: string; on: boolean } | null = null;
+
+/** Kitchen tickets are off, and it is this till's own switch that turned them off. */
+export function kotOffOnThisTill(): boolean {
+  return (
+    !loadKotPrintEnabled() && tillSwitch !== null && !tillSwitch.on && tillSwitch.branchUuid === posConfig.branch.uuid
+  );
+}
+
 export function currentRules(): KitchenRules {
   const settings = posConfig.branch.settings;
   const copies = Number(settings?.kotCopies);
@@ -319,6 +330,7 @@ export function currentRules(): KitchenRules {
 /** Only the switch is this till's own; copies and stations stay as the back end sends them. */
 export async function saveRules(rules: Pick<KitchenRules, "kotPrintEnabled">): Promise<void> {
   posConfig.branch.settings.kotPrintEnabled = rules.kotPrintEnabled;
+  tillSwitch = { branchUuid: posConfig.branch.uuid, on: rules.kotPrintEnabled };
   notifyTillPrefs();
   const overlay: RulesOverlay = {
     kotPrintEnabled: rules.kotPrintEnabled,
@@ -340,13 +352,17 @@ export async function applyLocalRules(): Promise<void> {
   let overlay: unknown;
   try {
     const text = await store.getItem(RULES_OVERLAY_KEY);
-    if (text === null) return;
+    if (text === null) {
+      tillSwitch = null;
+      return;
+    }
     overlay = JSON.parse(text);
   } catch {
     return;
   }
   if (!isRecord(overlay)) return;
   if (overlay.branchUuid !== branchUuid) {
+    tillSwitch = null;
     try {
       await store.removeItem(RULES_OVERLAY_KEY);
     } catch {
@@ -356,5 +372,6 @@ export async function applyLocalRules(): Promise<void> {
   }
   if (typeof overlay.kotPrintEnabled !== "boolean") return;
   posConfig.branch.settings.kotPrintEnabled = overlay.kotPrintEnabled;
+  tillSwitch = { branchUuid, on: overlay.kotPrintEnabled };
   notifyTillPrefs();
 }
