@@ -6,8 +6,9 @@ import { CartProvider, useCart } from "../../context/CartProvider";
 import type { CartPanelProps } from "../../components/cart/CartPanel";
 import { burger, candidate, deal, item, slot } from "../../components/menu/testing/fixtures";
 import { fakeCore, resetConfig } from "../../services/cart/testing/fixtures";
-import { saveTakesOrders, TAKES_ORDERS_OFF } from "../../services/core/prefs";
-import { onToast } from "../../services/core/toasts";
+import { savePopupNewOrders, saveTakesOrders, TAKES_ORDERS_OFF } from "../../services/core/prefs";
+import { createMemoryStore, setStore } from "../../services/core/store";
+import { lockTill, onToast, unlockTill } from "../../services/core/toasts";
 import type { ShownDeal } from "../../services/menu/menu";
 import type { MenuItem } from "../../services/records/menu";
 import TillScreen from "./index";
@@ -18,7 +19,37 @@ const reorder = vi.hoisted(() => ({ lines: [] as unknown[] }));
 
 vi.mock("../../context/AuthProvider", () => ({ useAuth: () => ({ activeBranch: { uuid: "b", name: "Main" } }) }));
 vi.mock("../../context/HoldsProvider", () => ({ useHolds: () => ({ holds: [] }) }));
-vi.mock("../../context/useIncomingOrders", () => ({ useIncomingOrders: () => ({ status: "idle", orders: [] }) }));
+const feed = vi.hoisted(() => {
+  const listeners = new Set<() => void>();
+  let state = { status: "idle", orders: [] as Array<{ id: number }> };
+  return {
+    get: () => state,
+    subscribe: (l: () => void) => (listeners.add(l), () => void listeners.delete(l)),
+    set(orders: Array<{ id: number }>) {
+      state = { status: "connected", orders };
+      listeners.forEach((l) => l());
+    },
+  };
+});
+vi.mock("../../context/useIncomingOrders", async () => {
+  const { useSyncExternalStore } = await import("react");
+  return { useIncomingOrders: () => useSyncExternalStore(feed.subscribe, feed.get, feed.get) };
+});
+// The banners and the cancel prompt read providers of their own; the popup is a marker here.
+vi.mock("../../components/live", async (original) => ({
+  ...(await original<object>()),
+  SessionBanner: () => null,
+  DrawerBanner: () => null,
+  CancelRequestModal: () => null,
+  NewOrdersModal: ({ visible, onClose }: { visible: boolean; onClose(): void }) =>
+    visible ? (
+      <div role="dialog" aria-label="New orders">
+        <button type="button" onClick={onClose}>
+          Close new orders
+        </button>
+      </div>
+    ) : null,
+}));
 vi.mock("../../context/useMenu", () => ({
   useMenu: () => ({
     categories: [
@@ -62,16 +93,21 @@ let toasts: string[];
 let stopToasts: () => void;
 
 beforeEach(() => {
+  setStore(createMemoryStore());
+  feed.set([]);
   fakeCore();
   menu.allItems = [tea, burger()] as MenuItem[];
   menu.deals = [box, pair] as ShownDeal[];
   toasts = [];
   stopToasts = onToast((t) => void toasts.push(t.text));
 });
-afterEach(() => {
+afterEach(async () => {
   stopToasts();
   resetConfig();
   saveTakesOrders(true);
+  savePopupNewOrders(false);
+  await unlockTill();
+  setStore(null);
 });
 
 function renderTill() {
@@ -158,5 +194,27 @@ describe("the till screen", () => {
 
     const info = screen.getByRole("alertdialog", { name: "#12 added at today's prices — some things changed" });
     expect(info).toHaveTextContent("• Box: choose Side again — the deal will open to re-pick");
+  });
+
+  it("pops up a new order once; one that arrives while locked waits, and an open popup comes back at unlock", async () => {
+    savePopupNewOrders(true);
+    renderTill();
+    const popup = () => screen.queryByRole("dialog", { name: "New orders" });
+    act(() => feed.set([{ id: 1 }]));
+    expect(popup()).not.toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Close new orders" }));
+    act(() => feed.set([{ id: 1 }]));
+    expect(popup()).toBeNull();
+
+    await act(() => lockTill());
+    act(() => feed.set([{ id: 1 }, { id: 2 }]));
+    expect(popup()).toBeNull();
+    await act(() => unlockTill());
+    expect(popup()).not.toBeNull();
+
+    await act(() => lockTill());
+    expect(popup()).toBeNull();
+    await act(() => unlockTill());
+    expect(popup()).not.toBeNull();
   });
 });

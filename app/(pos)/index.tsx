@@ -1,6 +1,6 @@
 // The selling screen: the menu side next to the cart panel, the customizers, the reorder
 // questions and the till-wide popups.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { ClipboardList, Layers, Lock, PauseCircle, Search, Star, WifiOff, X } from "lucide-react";
 import { useAuth } from "../../context/AuthProvider";
@@ -13,6 +13,18 @@ import { ConfirmModal } from "../../components/backoffice/ConfirmModal";
 import { onHardwareBack } from "../../components/backoffice/hardwareBack";
 import { CartPanel, type PastOrderRef } from "../../components/cart/CartPanel";
 import { useOrderActions } from "../../components/cart/useOrderActions";
+import {
+  CancelRequestModal,
+  DrawerBanner,
+  IncomingOrdersButton,
+  NewOrdersModal,
+  SessionBanner,
+  acceptedKotToast,
+  decidePopup,
+  popupOnLockChange,
+  printAcceptedOrderKot,
+  useTillLocked,
+} from "../../components/live";
 import { Colors, Layout, fontFamily, useResponsive } from "../../components/kit";
 import {
   CategoryBar,
@@ -56,7 +68,7 @@ import {
 } from "../../services/cart/tillBus";
 import type { AttachedCustomer } from "../../services/cart/types";
 import { loadPopupNewOrders, loadShowNewOrders, loadTakesOrders, TAKES_ORDERS_OFF } from "../../services/core/prefs";
-import { isTillLocked, onTillLockChange, showToast } from "../../services/core/toasts";
+import { showToast } from "../../services/core/toasts";
 import type { ShownDeal } from "../../services/menu/menu";
 import { fetchReorderLines } from "../../services/orders/online";
 import { markSettled } from "../../services/orders/localSessions";
@@ -66,11 +78,6 @@ import { receiptFromOrder, type ReceiptParty } from "../../services/printing/rec
 import type { BillRecord, CartLine, OrderRecord } from "../../services/records/orders";
 import type { MenuItem } from "../../services/records/menu";
 import { href } from "../routes";
-
-/** The till-lock flag, kept current. */
-function useTillLocked(): boolean {
-  return useSyncExternalStore(onTillLockChange, isTillLocked, isTillLocked);
-}
 
 interface ReorderQuestion {
   title: string;
@@ -148,9 +155,9 @@ export default function TillScreen() {
   const favourites = useFavourites();
   const showNewOrders = useTillPref(loadShowNewOrders);
   const takesOrders = useTillPref(loadTakesOrders);
-  useTillPref(loadPopupNewOrders);
+  const popupNewOrders = useTillPref(loadPopupNewOrders);
   const feed = useIncomingOrders(true);
-  useTillLocked();
+  const locked = useTillLocked();
   const offline = useKnownOffline();
   const layout = useResponsive();
   const navigate = useNavigate();
@@ -172,6 +179,9 @@ export default function TillScreen() {
   const [settleBill, setSettleBill] = useState<BillRecord | null>(null);
   const [panelsShown, setPanelsShown] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [newOrdersOpen, setNewOrdersOpen] = useState(false);
+  const [reopenPending, setReopenPending] = useState(false);
+  const seenIncoming = useRef<ReadonlySet<string>>(new Set());
   void refreshKey;
 
   const bumpRefresh = useCallback(() => setRefreshKey((k) => k + 1), []);
@@ -202,6 +212,26 @@ export default function TillScreen() {
       return true;
     });
   }, [drawerOpen]);
+
+  // ── The new-orders popup ──
+  const incomingIds = useMemo(() => feed.orders.map((o) => o.id), [feed.orders]);
+  useEffect(() => {
+    const decision = decidePopup({
+      ids: incomingIds,
+      seen: seenIncoming.current,
+      enabled: popupNewOrders && showNewOrders,
+      alreadyOpen: newOrdersOpen,
+      locked,
+    });
+    seenIncoming.current = decision.seen;
+    if (decision.open) setNewOrdersOpen(true);
+  }, [incomingIds, popupNewOrders, showNewOrders, newOrdersOpen, locked]);
+  const waitingCount = feed.orders.length;
+  useEffect(() => {
+    const next = popupOnLockChange({ locked, open: newOrdersOpen, reopenPending, waiting: waitingCount });
+    if (next.open !== newOrdersOpen) setNewOrdersOpen(next.open);
+    if (next.reopenPending !== reopenPending) setReopenPending(next.reopenPending);
+  }, [locked, newOrdersOpen, reopenPending, waitingCount]);
 
   // ── Menu side ──
   const sections = useMemo(() => dealSections(menu.deals), [menu.deals]);
@@ -371,7 +401,7 @@ export default function TillScreen() {
 
   const panelButtons = (
     <>
-      {/* The new-orders button and its popup mount here once the live-orders widgets land. */}
+      {showNewOrders ? <IncomingOrdersButton count={incoming} onPress={() => setNewOrdersOpen(true)} /> : null}
       <PanelButton
         label="On Hold"
         icon={<PauseCircle size={16} aria-hidden />}
@@ -666,8 +696,23 @@ export default function TillScreen() {
       <h1 style={visuallyHidden}>Till</h1>
       {/* The till header mounts here once it lands. */}
       {body}
-      {/* The session and drawer banners and the live-order popups mount here once they land. */}
+      <SessionBanner raise={showFloating ? FLOATING_CART_CLEARANCE : 0} />
+      <DrawerBanner raise={showFloating ? FLOATING_CART_CLEARANCE : 0} />
       <CheckNoticeModal />
+      <CancelRequestModal />
+      <NewOrdersModal
+        visible={newOrdersOpen}
+        orders={feed.orders}
+        onClose={() => setNewOrdersOpen(false)}
+        onAccepted={(order) =>
+          void printAcceptedOrderKot(order, menu.allItems)
+            .catch(() => "failed" as const)
+            .then((outcome) => {
+              const toast = acceptedKotToast(outcome, order);
+              if (toast) showToast(toast.text, toast.tone);
+            })
+        }
+      />
       <ItemCustomizerModal
         item={newItem}
         visible={newItemVisible}
