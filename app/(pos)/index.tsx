@@ -85,9 +85,10 @@ interface ReorderQuestion {
   answer(choice: ReorderAnswer | null): void;
 }
 
-function panelBadge(count: number) {
+function panelBadge(count: number, label?: string) {
   return count > 0 ? (
     <span
+      aria-label={label}
       style={{
         minWidth: 18,
         height: 18,
@@ -411,10 +412,10 @@ export default function TillScreen() {
       <PanelButton
         label="Pending Orders"
         icon={<Layers size={16} aria-hidden />}
-        badge={panelBadge(openChecks)}
-        ariaLabel={
-          offline ? `${openChecks} pending on this till — offline, other tills not counted` : `${openChecks} pending`
-        }
+        badge={panelBadge(
+          openChecks,
+          offline ? `${openChecks} pending on this till — offline, other tills not counted` : `${openChecks} pending`,
+        )}
         onPress={requestTablesPanel}
       />
       <PanelButton
