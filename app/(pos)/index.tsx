@@ -691,9 +691,7 @@ export default function TillScreen() {
   }
 
   return (
-    <div
-      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.background }}
-    >
+    <div style={{ height: "100dvh", display: "flex", flexDirection: "column", background: Colors.background }}>
       <h1 style={visuallyHidden}>Till</h1>
       {/* The till header mounts here once it lands. */}
       {body}
