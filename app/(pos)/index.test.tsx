@@ -187,10 +187,18 @@ describe("the till screen", () => {
     const first = await screen.findByRole("dialog", { name: "Box" });
     await userEvent.click(within(first).getByRole("button", { name: "Fries" }));
     await userEvent.click(within(first).getByRole("button", { name: /Add to Order/ }));
+    // The next re-pick opens on a sheet of its own deal, with its own slots.
     const second = await screen.findByRole("dialog", { name: "Pair" });
-    await userEvent.click(within(second).getByRole("button", { name: "Close" }));
+    expect(within(second).getByRole("button", { name: /Choose Drink/ })).toBeInTheDocument();
+    await userEvent.click(within(second).getByRole("button", { name: "Water" }));
+    await userEvent.click(within(second).getByRole("button", { name: "One more" }));
+    await userEvent.click(within(second).getByRole("button", { name: /Add to Order/ }));
     expect(screen.queryByRole("dialog", { name: "Pair" })).toBeNull();
-    expect(cart.items.map((l) => l.name)).toEqual(["Tea", "Box"]);
+    expect(cart.items.map((l) => [l.name, l.quantity])).toEqual([
+      ["Tea", 3],
+      ["Box", 1],
+      ["Pair", 2],
+    ]);
 
     const info = screen.getByRole("alertdialog", { name: "#12 added at today's prices — some things changed" });
     expect(info).toHaveTextContent("• Box: choose Side again — the deal will open to re-pick");

@@ -167,7 +167,13 @@ export default function TillScreen() {
   const [search, setSearch] = useState("");
   const [newItem, setNewItem] = useState<MenuItem | null>(null);
   const [newItemVisible, setNewItemVisible] = useState(false);
-  const [deal, setDeal] = useState<ShownDeal | null>(null);
+  const [deal, showDeal] = useState<ShownDeal | null>(null);
+  // Each opening draws a fresh sheet, also when one re-pick follows another without closing.
+  const [dealSheet, setDealSheet] = useState(0);
+  const setDeal = useCallback((next: ShownDeal | null) => {
+    showDeal(next);
+    if (next) setDealSheet((n) => n + 1);
+  }, []);
   const [editingLine, setEditingLine] = useState<CartLine | null>(null);
   const [editingDealLine, setEditingDealLine] = useState<CartLine | null>(null);
   const [question, setQuestion] = useState<ReorderQuestion | null>(null);
@@ -290,7 +296,7 @@ export default function TillScreen() {
       }
       setDeal(d);
     },
-    [takesOrders],
+    [takesOrders, setDeal],
   );
 
   // ── Editing lines ──
@@ -729,6 +735,7 @@ export default function TillScreen() {
         onAddToCart={(choice) => editingLine && cart.updateItem(editingLine.cartItemId, choice)}
       />
       <DealCustomizerModal
+        key={dealSheet}
         deal={deal}
         visible={deal !== null}
         editing={dealEditing}
