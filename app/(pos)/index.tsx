@@ -520,6 +520,7 @@ export default function TillScreen() {
     </div>
   );
 
+  const browseKey = `${tabId}\n${search}`;
   const grid = useMemo(() => {
     const embeddedDeals = (list: ShownDeal[]) =>
       list.length > 0 ? <DealGrid deals={list} onDealPress={onDealPress} embedded /> : undefined;
@@ -538,6 +539,7 @@ export default function TillScreen() {
         <MenuGrid
           items={items}
           onItemPress={onItemPress}
+          resetKey={browseKey}
           emptyText="No favourites yet — tap the ☆ on an item or deal to keep it here"
           footer={embeddedDeals(matchDeals(starred(menu.deals, "deal", favourites)))}
         />
@@ -547,10 +549,23 @@ export default function TillScreen() {
       <MenuGrid
         items={items}
         onItemPress={onItemPress}
+        resetKey={browseKey}
         footer={searching ? embeddedDeals(matchDeals(menu.deals)) : undefined}
       />
     );
-  }, [tabId, sections, items, search, searching, matchDeals, menu.deals, favourites, onItemPress, onDealPress]);
+  }, [
+    tabId,
+    sections,
+    items,
+    search,
+    searching,
+    matchDeals,
+    menu.deals,
+    favourites,
+    onItemPress,
+    onDealPress,
+    browseKey,
+  ]);
 
   const menuSide = showMenu ? (
     <div
