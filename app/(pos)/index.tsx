@@ -752,7 +752,8 @@ export default function TillScreen() {
       <DealCustomizerModal
         key={dealSheet}
         deal={deal}
-        visible={deal !== null}
+        // A reorder's report is read first; its re-pick sheet opens once the report is closed.
+        visible={deal !== null && info === null}
         editing={dealEditing}
         onClose={closeDealSheet}
         onAddToCart={(choice) => {
