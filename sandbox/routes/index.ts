@@ -15,6 +15,9 @@ import orders from "./orders";
 import customers from "./customers";
 import signin from "./signin";
 import tracking from "./tracking";
+import floors from "./floors";
+import reports from "./reports";
+import platformStore from "./platformStore";
 
 export const areas: Array<(r: SandboxRouter) => void> = [
   health,
@@ -32,4 +35,7 @@ export const areas: Array<(r: SandboxRouter) => void> = [
   customers,
   signin,
   tracking,
+  floors,
+  reports,
+  platformStore,
 ];
