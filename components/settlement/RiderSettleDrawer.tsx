@@ -157,7 +157,12 @@ function tabButton(on: boolean) {
 }
 
 export function RiderSettleDrawer(props: RiderSettleDrawerProps) {
-  const { card, info, visible, onClose, sessionUuid, methods, drawerOpen, offline, onSettleOne, onSettled } = props;
+  const { visible, onClose, sessionUuid, methods, drawerOpen, offline, onSettleOne, onSettled } = props;
+  // The last rider stays drawn while the drawer slides away.
+  const last = useRef<{ card: RiderCard; info: RiderInfo | null } | null>(null);
+  if (props.card) last.current = { card: props.card, info: props.info };
+  const card = props.card ?? (visible ? null : (last.current?.card ?? null));
+  const info = props.card ? props.info : (last.current?.info ?? null);
   const legacySettled = props.legacySettled;
   const [tab, setTab] = useState<Tab>("toSettle");
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
