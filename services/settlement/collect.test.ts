@@ -186,7 +186,7 @@ describe("settleDeliveries", () => {
       true,
     ]);
     // A part-paid bill is asked only for what remains.
-    expect(pay.mock.calls[3][1]).toEqual([
+    expect((pay.mock.calls[3] as unknown[])[1]).toEqual([
       { paymentMethod: "cash", paymentMethodId: "1", amount: 30000, cashReceived: 30000 },
     ]);
   });
