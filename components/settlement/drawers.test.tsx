@@ -126,8 +126,8 @@ describe("the rider's drawer", () => {
   });
 
   it.each([
-    ["offline", { offline: true }, "Settling needs the connection."],
-    ["cash without an open drawer", { drawerOpen: false }, "Open the cash drawer to take cash."],
+    ["offline", { offline: true, drawerOpen: true }, "Settling needs the connection."],
+    ["cash without an open drawer", { offline: false, drawerOpen: false }, "Open the cash drawer to take cash."],
   ])("blocks when %s", (_name, extra, reason) => {
     const [card] = riderCards([kamran()], []);
     riderDrawer(card, extra);
