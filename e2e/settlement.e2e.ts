@@ -191,6 +191,14 @@ test.describe("delivery settlement", () => {
     await expect(tile).toContainText("To settle  3 orders");
     if (SHOTS) await page.screenshot({ animations: "disabled", path: `${SHOTS}/settlement-screen.png` });
 
+    // The settle-all drawer lists the rider with the three orders.
+    await page.getByRole("button", { name: /^Settle all · Rs/ }).click();
+    await expect(page.getByRole("heading", { name: "Settle all riders" })).toBeVisible();
+    await expect(page.getByRole("button", { name: /^Settle 1 rider · 3 orders · Rs/ })).toBeEnabled();
+    if (SHOTS) await page.screenshot({ animations: "disabled", path: `${SHOTS}/settle-all.png` });
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("heading", { name: "Settle all riders" })).toBeHidden();
+
     await tile.getByRole("button", { name: /^Settle Rs/ }).click();
     const drawer = page.getByRole("dialog").filter({ has: page.getByRole("tab", { name: /To settle/ }) });
     await expect(drawer.getByRole("tab", { name: "To settle (3)" })).toHaveAttribute("aria-selected", "true");
