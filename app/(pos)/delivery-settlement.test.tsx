@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setApiFetch } from "../../services/core/api";
@@ -100,6 +100,15 @@ describe("the delivery settlement screen", () => {
     expect(screen.getAllByTestId("rider-tile")).toHaveLength(2);
     fireEvent.click(screen.getByRole("button", { name: `Settle ${formatMoney(65000)}` }));
     expect(screen.getByRole("tab", { name: "To settle (1)" })).toBeTruthy();
+
+    // One order's sheet over the drawer: Escape closes the sheet, then the drawer.
+    fireEvent.click(screen.getByRole("button", { name: "Settle" }));
+    expect(screen.getByRole("dialog", { name: "Collect payment" })).toBeTruthy();
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.queryByRole("dialog", { name: "Collect payment" })).toBeNull();
+    expect(screen.getByRole("tab", { name: "To settle (1)" })).toBeTruthy();
+    fireEvent.keyDown(window, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("tab", { name: "To settle (1)" })).toBeNull());
   });
 
   it("says all is settled when nothing is to collect", async () => {

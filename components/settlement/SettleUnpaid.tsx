@@ -1,11 +1,11 @@
 // The collect-payment sheet of one unpaid bill, and the same sheet as a centred dialog.
 import { useEffect, useState, type CSSProperties } from "react";
-import { createPortal } from "react-dom";
 import { Banknote, Check, X } from "lucide-react";
 import { AdjustmentModal, SplitPaymentModal } from "../checkout";
 import { NumberPadModal, PadInput } from "../inputs";
 import { Colors, Layout, fontFamily } from "../kit";
 import { Spinner } from "../backoffice";
+import { ModalFrame } from "../frame/ModalFrame";
 import { formatMoney, toMajor } from "../../services/core/money";
 import type { BillRecord, OrderRecord } from "../../services/records/orders";
 import {
@@ -94,7 +94,7 @@ export function SettleUnpaid({ bill, onClose, onSettled, onBusyChange }: SettleU
   const notice = s.error ?? s.blockedReason;
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", minHeight: 0, maxHeight: "inherit" }}>
+    <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
       <div
         style={{
           display: "flex",
@@ -370,59 +370,18 @@ export interface SettleUnpaidModalProps {
 /** The sheet as a centred dialog; it cannot be dismissed while a payment is under way. */
 export function SettleUnpaidModal({ visible, bill, onClose, onSettled }: SettleUnpaidModalProps) {
   const [busy, setBusy] = useState(false);
-  const dismiss = () => {
-    if (!busy) onClose();
-  };
-
-  useEffect(() => {
-    if (!visible || !bill) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented) return;
-      event.preventDefault();
-      if (!busy) onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [visible, bill, busy, onClose]);
-
-  if (!visible || !bill || typeof document === "undefined") return null;
-  return createPortal(
-    <div
-      style={{
-        position: "fixed",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        zIndex: 40,
+  if (!visible || !bill) return null;
+  return (
+    <ModalFrame
+      label="Collect payment"
+      onClose={() => {
+        if (!busy) onClose();
       }}
+      backdropCloses
+      width={420}
+      style={{ padding: 0, maxWidth: "min(420px, 92vw)", maxHeight: "86vh", overflow: "hidden" }}
     >
-      <button
-        type="button"
-        aria-label="Close"
-        tabIndex={-1}
-        onClick={dismiss}
-        style={{ position: "absolute", inset: 0, border: "none", padding: 0, background: Colors.overlay }}
-      />
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="Collect payment"
-        style={{
-          position: "relative",
-          width: 420,
-          maxWidth: "92vw",
-          maxHeight: "86vh",
-          display: "flex",
-          flexDirection: "column",
-          background: Colors.surface,
-          borderRadius: Layout.radiusLg,
-          overflow: "hidden",
-        }}
-      >
-        <SettleUnpaid bill={bill} onClose={onClose} onSettled={onSettled} onBusyChange={setBusy} />
-      </div>
-    </div>,
-    document.body,
+      <SettleUnpaid bill={bill} onClose={onClose} onSettled={onSettled} onBusyChange={setBusy} />
+    </ModalFrame>
   );
 }

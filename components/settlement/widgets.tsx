@@ -1,5 +1,5 @@
 // Small pieces the settlement screen and its drawers share.
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Lock } from "lucide-react";
 import { Colors, Layout, fontFamily, useResponsive } from "../kit";
@@ -199,13 +199,16 @@ export function SideDrawer({ visible, onClose, children, width = 560 }: SideDraw
     return () => clearTimeout(timer);
   }, [visible, shown]);
 
+  const own = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!visible) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") {
-        event.preventDefault();
-        onClose();
-      }
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      // A dialog opened over the drawer takes the key itself.
+      const dialogs = document.querySelectorAll('[aria-modal="true"]');
+      if (dialogs[dialogs.length - 1] !== own.current) return;
+      event.preventDefault();
+      onClose();
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
@@ -215,6 +218,7 @@ export function SideDrawer({ visible, onClose, children, width = 560 }: SideDraw
   const below: CSSProperties = { position: "fixed", top: Layout.headerHeight, bottom: 0 };
   return createPortal(
     <div
+      ref={own}
       role="dialog"
       aria-modal="true"
       style={{ position: "fixed", inset: 0, pointerEvents: visible ? "auto" : "none" }}
