@@ -239,6 +239,12 @@ test.describe("delivery settlement", () => {
     expect(pays(sandbox, byRider.orderId)).toBe(1);
     if (SHOTS) await page.screenshot({ animations: "disabled", path: `${SHOTS}/settlement-settled.png` });
 
+    // The tracking screen is one tap away, and its back button comes back here.
+    await page.getByRole("button", { name: "Live rider tracking" }).click();
+    await expect(page.getByRole("heading", { name: "Live Rider Tracking" })).toBeVisible();
+    await page.getByRole("button", { name: "Back to settlement" }).click();
+    await expect(page.getByRole("heading", { name: "Delivery Settlement" })).toBeVisible();
+
     // Nothing else went to the printer: no receipt for cash, no drawer pulse.
     expect(capture.pending(), "a print nobody expected").toBe(0);
 
