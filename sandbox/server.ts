@@ -549,9 +549,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       scheduleSave();
       return token;
     },
-    tracking,
     stateFile,
     saveState,
+    tracking,
   };
 }
 
