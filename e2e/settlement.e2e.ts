@@ -153,9 +153,11 @@ async function deliveredSale(sandbox: Sandbox, day: string, item: string, price:
   return { orderId: String(order.id), title: `#${order.daily_number}` };
 }
 
+/** To a screen the way the side menu goes: a router entry of its own, so Back returns here. */
 async function goInside(page: Page, path: string) {
   await page.evaluate((to) => {
-    history.pushState({}, "", to);
+    const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
+    history.pushState({ usr: null, key: "e2e", idx: idx + 1 }, "", to);
     dispatchEvent(new PopStateEvent("popstate"));
   }, path);
 }

@@ -3,3 +3,4 @@
 export * from "./collect";
 export * from "./riders";
 export * from "./drawerTexts";
+export type { SettledDeliveryRow } from "../orders/checks";
