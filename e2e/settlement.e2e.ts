@@ -278,6 +278,14 @@ test.describe("delivery settlement", () => {
       (b.rounds_detail ?? []).some((o) => String(o.id) === held.orderId),
     );
     expect(paid?.payment_state).toBe("paid");
+    // Back online the screen counts it settled, and it was still paid only once.
+    await expect(page.getByText("Delivery Settlement needs the connection")).toBeHidden({ timeout: 60_000 });
+    await drawer.getByRole("button", { name: "Close" }).first().click();
+    await expect(async () => {
+      await page.getByRole("button", { name: "Refresh" }).click();
+      await expect(tile).toContainText("Settled  4 orders", { timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
+    expect(pays(sandbox, held.orderId)).toBe(1);
     expect(capture.pending(), "a print nobody expected").toBe(0);
   });
 });
