@@ -202,12 +202,14 @@ export function RiderSettleDrawer(props: RiderSettleDrawerProps) {
 
   const loadSettled = useCallback(
     async (page: number) => {
-      if (!card || !sessionUuid || riderParam === null) return;
+      if (!card || riderParam === null) return;
+      // The screen's own rows stand in for a back end without the settled list.
       if (legacySettled) {
         setRows(legacySettled);
         setNextPage(null);
         return;
       }
+      if (!sessionUuid) return;
       const generation = ++loadGeneration.current;
       setLoadingRows(true);
       try {

@@ -193,8 +193,8 @@ describe("the rider's drawer", () => {
   it.each([
     ["without an open session", null, null, "No orders settled for Kamran Ali yet this session"],
     [
-      "with the screen's own rows",
-      "s-1",
+      "with the screen's own rows, even without a session",
+      null,
       [{ id: "1", number: "05", customerName: null, total: 100, methods: ["Cash"], settledAt: null }],
       "#05",
     ],
