@@ -192,7 +192,12 @@ export default function TillScreen() {
   void refreshKey;
 
   const bumpRefresh = useCallback(() => setRefreshKey((k) => k + 1), []);
-  const actions = useOrderActions({ setQueuedBanner, bumpRefresh });
+  const actions = useOrderActions({
+    setQueuedBanner,
+    bumpRefresh,
+    menuItems: menu.allItems,
+    reprintRounds: (orders, party) => reprint(orders, party),
+  });
 
   useEffect(() => {
     const offs = [
