@@ -211,6 +211,22 @@ describe("the provider's map", () => {
     expect(escapeHtml(`<b>"x" & 'y'</b>`)).toBe("&lt;b&gt;&quot;x&quot; &amp; &#39;y&#39;&lt;/b&gt;");
   });
 
+  it("an arrow's tap picks the row it stands for now, not the one it was first drawn for", async () => {
+    const { maps, made } = fakeMaps();
+    (globalThis as { google?: unknown }).google = { maps };
+    const rider = mapLiveRider({ rider_uuid: "r1", lat: 31, lng: 74 });
+    const onPick = vi.fn();
+    const props = { riders: [rider], restaurant: null, mapsKey: "k", onPick };
+    const view = render(<JourneyMap {...props} rows={[row("1", {}, "delivered")]} focus={null} />);
+    await act(async () => undefined);
+    // The rider is back out with the next order, newest first.
+    view.rerender(<JourneyMap {...props} rows={[row("2"), row("1", {}, "delivered")]} focus={null} />);
+    const arrows = made.Marker.filter((m) => m.opts.zIndex === 50);
+    expect(arrows).toHaveLength(1);
+    arrows[0].listeners.click();
+    expect(onPick).toHaveBeenCalledWith("2");
+  });
+
   it("falls back to the sketch for the rest of the visit when the map will not load", async () => {
     const view = render(
       <JourneyMap rows={[]} focus={null} riders={[]} restaurant={null} mapsKey="k" onPick={() => undefined} />,

@@ -207,6 +207,8 @@ export function fitKey(rows: ReadonlyArray<JourneyRow>, focus: JourneyRow | null
 
 interface Arrow {
   marker: any;
+  /** The row a tap picks: the rider's row shown now. */
+  orderId: string;
   shown: LatLng;
   target: LatLng;
   frame: number | null;
@@ -300,14 +302,15 @@ function GoogleJourneyMap({
         strokeWeight: 1.5,
       };
       const target = { lat: rider.lat, lng: rider.lng };
-      let arrow = arrows.current.get(rider.riderUuid);
+      const arrow = arrows.current.get(rider.riderUuid);
       if (!arrow) {
         const marker = new g.Marker({ map: map.current, position: target, icon, title, zIndex: 50 });
-        marker.addListener("click", () => pick.current(row.orderId));
-        arrow = { marker, shown: target, target, frame: null };
-        arrows.current.set(rider.riderUuid, arrow);
+        const made: Arrow = { marker, orderId: row.orderId, shown: target, target, frame: null };
+        marker.addListener("click", () => pick.current(made.orderId));
+        arrows.current.set(rider.riderUuid, made);
         continue;
       }
+      arrow.orderId = row.orderId;
       arrow.marker.setIcon(icon);
       arrow.marker.setTitle(title);
       if (arrow.target.lat === target.lat && arrow.target.lng === target.lng) continue;
