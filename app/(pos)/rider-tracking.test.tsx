@@ -145,6 +145,27 @@ describe("the boxes instead of the body", () => {
   });
 });
 
+describe("the map", () => {
+  it("stays a sketch for the rest of the visit once the map would not load, through a reload", async () => {
+    hooks.tracking = tracking({ session: { ...SESSION, mapsKey: "key" } });
+    const view = render(<RiderTrackingScreen />);
+    await screen.findByRole("complementary", { name: "Journeys" });
+    const scripts = () => document.head.querySelectorAll('script[src*="maps.googleapis.com"]');
+    expect(scripts()).toHaveLength(1);
+    await act(async () => scripts()[0].dispatchEvent(new Event("error")));
+    expect(await screen.findByRole("img", { name: "Delivery map" })).toBeInTheDocument();
+
+    // The header's refresh reloads the tracking state: a spinner, then the body again.
+    hooks.tracking = tracking({ state: { phase: "loading" }, session: null });
+    view.rerender(<RiderTrackingScreen />);
+    hooks.tracking = tracking({ session: { ...SESSION, mapsKey: "key", token: "t2" } });
+    view.rerender(<RiderTrackingScreen />);
+    expect(await screen.findByRole("img", { name: "Delivery map" })).toBeInTheDocument();
+    expect(scripts()).toHaveLength(0);
+    view.unmount();
+  });
+});
+
 describe("the journeys", () => {
   it("lists the session's journeys, filters them by tab and search, and picks one", async () => {
     render(<RiderTrackingScreen />);

@@ -1,7 +1,7 @@
 // The journeys of the tracking screen on a map: the provider's map when a key is known and the
 // map loads, else a drawn sketch. Tracks run in colours by leg and dashed over gaps; the journey
 // in focus shows its fixes, stops and markers, and rider arrows glide to each new position.
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { createContext, useContext, useEffect, useRef, useState, type CSSProperties } from "react";
 import { Colors, Layout, fontFamily } from "../kit";
 import {
   SIMPLE_STYLE,
@@ -31,14 +31,41 @@ export interface JourneyMapProps {
 export const EMPTY_MAP_TEXT = "No delivery has left with a rider in this trading session yet.";
 const DEFAULT_CENTRE = { lat: 30.3753, lng: 69.3451 };
 
+/**
+ * A screen's visit, which outlives the map when the screen swaps it for a spinner or a notice: a
+ * map that would not load stays a sketch until the visit ends, instead of loading again blank.
+ */
+export interface MapVisit {
+  mapFailed(): boolean;
+  markMapFailed(): void;
+}
+
+export function newMapVisit(): MapVisit {
+  let failed = false;
+  return {
+    mapFailed: () => failed,
+    markMapFailed: () => void (failed = true),
+  };
+}
+
+export const MapVisitContext = createContext<MapVisit | null>(null);
+
 export function JourneyMap(props: JourneyMapProps) {
-  const [failed, setFailed] = useState(false);
+  const visit = useContext(MapVisitContext);
+  const [failed, setFailed] = useState(() => visit?.mapFailed() ?? false);
   const useGoogle = Boolean(props.mapsKey) && !failed;
   const empty = props.rows.length === 0 && !props.focus;
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", minHeight: 260, overflow: "hidden" }}>
       {useGoogle ? (
-        <GoogleJourneyMap {...props} mapsKey={props.mapsKey as string} onFail={() => setFailed(true)} />
+        <GoogleJourneyMap
+          {...props}
+          mapsKey={props.mapsKey as string}
+          onFail={() => {
+            visit?.markMapFailed();
+            setFailed(true);
+          }}
+        />
       ) : (
         <JourneySketch {...props} />
       )}
