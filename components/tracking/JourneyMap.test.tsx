@@ -119,6 +119,7 @@ describe("the sketch", () => {
 
 function fakeMaps() {
   const made: Record<string, any[]> = { Marker: [], Polyline: [], Circle: [] };
+  const fitted: unknown[] = [];
   class Shape {
     listeners: Record<string, () => void> = {};
     constructor(readonly opts: any) {
@@ -153,7 +154,7 @@ function fakeMaps() {
       close = vi.fn();
     },
     LatLngBounds: class {
-      extend = vi.fn();
+      extend = vi.fn((p: unknown) => fitted.push(p));
     },
     Marker,
     Polyline,
@@ -161,7 +162,7 @@ function fakeMaps() {
     SymbolPath: { CIRCLE: 0, FORWARD_CLOSED_ARROW: 1 },
     event: { addListenerOnce: (_m: unknown, _e: string, fn: () => void) => fn() },
   };
-  return { maps, map, made };
+  return { maps, map, made, fitted };
 }
 
 describe("the provider's map", () => {
@@ -195,6 +196,18 @@ describe("the provider's map", () => {
     expect(map.fitBounds).toHaveBeenCalledTimes(2);
     // A journey without a track and without a started point draws no start marker.
     expect(made.Marker.some((m) => m.opts.label?.text === "▶")).toBe(false);
+  });
+
+  it("fits the start marker too when a journey has a single fix and no started point", async () => {
+    const { maps, map, fitted } = fakeMaps();
+    (globalThis as { google?: unknown }).google = { maps };
+    const focus = row("1", { track: [pt(0)] });
+    render(
+      <JourneyMap rows={[focus]} focus={focus} riders={[]} restaurant={null} mapsKey="k" onPick={() => undefined} />,
+    );
+    await act(async () => undefined);
+    expect(fitted).toEqual([{ lat: 31, lng: 74 }]);
+    expect(map.fitBounds).toHaveBeenCalledTimes(1);
   });
 
   it("escapes the hover text and gives live riders an arrow", async () => {

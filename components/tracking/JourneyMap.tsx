@@ -514,7 +514,7 @@ function drawShapes(
         `Stopped ${escapeHtml(duration(stop.s))}<br>${escapeHtml(clockOf(stop.from))} – ${escapeHtml(clockOf(stop.to))}`,
       );
     }
-    const start = j.started ?? (j.track[0] ? { lat: j.track[0].lat, lng: j.track[0].lng } : null);
+    const start = startOf(j);
     if (start)
       marker(start, disc(g, LEG_COLORS.start, 10), "▶", `Left with the order<br>${escapeHtml(clockOf(j.onTheWayAt))}`);
     if (j.delivered)
@@ -535,6 +535,11 @@ function drawShapes(
   return out;
 }
 
+/** Where the rider left with the order: the started point, else the first fix. */
+function startOf(j: JourneyRow["journey"]): LatLng | null {
+  return j.started ?? (j.track[0] ? { lat: j.track[0].lat, lng: j.track[0].lng } : null);
+}
+
 function fitMap(g: any, map: any, rows: JourneyRow[], focus: JourneyRow | null, restaurant: LatLng | null): void {
   const bounds = new g.LatLngBounds();
   let any = false;
@@ -547,7 +552,7 @@ function fitMap(g: any, map: any, rows: JourneyRow[], focus: JourneyRow | null, 
   const drawn = focus && !rows.some((r) => r.orderId === focus.orderId) ? [...rows, focus] : rows;
   for (const row of drawn) for (const run of trackRuns(row)) run.path.forEach(add);
   if (focus) {
-    add(focus.journey.started);
+    add(startOf(focus.journey));
     add(focus.journey.delivered);
   }
   if (!any) return;
