@@ -23,7 +23,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: "npx tsx sandbox/main.ts",
+      command: "npx tsx sandbox/main.ts --memory",
       url: "http://127.0.0.1:41930/api/v1/pos/ping",
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

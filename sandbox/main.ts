@@ -1,4 +1,6 @@
-// Runs the stand-in back end on its own: `npm run sandbox`.
+// Runs the stand-in back end on its own: `npm run sandbox` (and `npm start`). Its state is kept
+// in the user's data folder between runs; `--fresh` starts from the seed, `--memory` keeps no file.
+import { defaultStateFile } from "./persist";
 import { DEFAULT_HOST, DEFAULT_PORT, startSandbox } from "./server";
 import { startQzStandIn } from "./qz";
 
@@ -9,7 +11,15 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`SANDBOX_PORT is not a port number: ${process.env.SANDBOX_PORT}`);
   const host = process.env.SANDBOX_HOST || DEFAULT_HOST;
-  const sandbox = await startSandbox({ port, host });
+  const fresh = process.argv.includes("--fresh");
+  // Browser tests run the stand-in with --memory, so no run leaves state for the next.
+  const stateFile = process.argv.includes("--memory") ? null : defaultStateFile();
+  const sandbox = await startSandbox({ port, host, stateFile, fresh, onNotice: (m) => console.log(m) });
+  console.log(
+    stateFile
+      ? `Stand-in state kept in ${stateFile} (--fresh starts from the seed).`
+      : "Stand-in state kept in memory only.",
+  );
   console.log(
     `Sandbox back end listening on ${sandbox.url} (POS API ${sandbox.url}/api/v1/pos, realtime key ${sandbox.realtime.key})`,
   );

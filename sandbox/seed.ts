@@ -255,7 +255,11 @@ export interface SeedData {
   waiters: Array<{ uuid: string; name: string; phone: string; branch_uuids: string[] }>;
   payment_methods: PaymentMethodSeed[];
   riders: RiderSeed[];
+  /** Riders who work with the rider app; the tills see it on a delivery bill's rider. */
+  app_rider_ids: number[];
   riders_live_updates: boolean;
+  /** Whether the back end prints the receipt of a punch itself (the till then does not). */
+  server_print: boolean;
   customers: CustomerSeed[];
   users: AccountUser[];
   /** Tokens valid from the start: token to account id. */
@@ -649,7 +653,7 @@ function branchSettings(receiptHeader: string): Record<string, unknown> {
     kot_copies: 1,
     receipt_header: receiptHeader,
     fiscal_enabled: false,
-    till_lock_minutes: 0,
+    till_lock_minutes: 5,
     floor_table_rows: false,
     print_stations: [
       { uuid: "7e4b0c11-2d3a-4b5c-9d6e-000000000001", name: "Grill", sort_order: 0, category_ids: [1, 3] },
@@ -840,7 +844,7 @@ export function buildSeed(): SeedData {
       },
     ],
     delivery_platforms: [{ code: "foodpanda", name: "foodpanda", color: "#D70F64", logo: "", online: true }],
-    discounts: [],
+    discounts: [...DISCOUNTS],
     discount_reasons: [
       { id: 1, name: "Regular customer", kind: "discount" },
       { id: 2, name: "Staff meal", kind: "comp" },
@@ -971,15 +975,23 @@ export function buildSeed(): SeedData {
         branch_uuid: dha,
       },
     ],
+    app_rider_ids: [1],
     riders_live_updates: true,
+    server_print: false,
     customers: [
-      customer(1, "Fatima Noor", "03001234567", "0300 1234567", "fatima@example.test", [
-        { id: 1, label: "Home", address: "House 12, Street 5, Gulberg III, Lahore", is_default: true },
-      ]),
-      customer(2, "Ali Hassan", "03217654321", "0321 7654321", null, [
-        { id: 2, label: "Home", address: "45-B Model Town, Lahore", is_default: true },
-        { id: 3, label: "Office", address: "Arfa Tower, Ferozepur Road, Lahore", is_default: false },
-      ]),
+      {
+        ...customer(1, "Fatima Noor", "03001234567", "0300 1234567", "fatima@example.test", [
+          { id: 1, label: "Home", address: "House 12, Street 5, Gulberg III, Lahore", is_default: true },
+        ]),
+        ...pastOrders(FATIMA_ORDERS),
+      },
+      {
+        ...customer(2, "Ali Hassan", "03217654321", "0321 7654321", null, [
+          { id: 2, label: "Home", address: "45-B Model Town, Lahore", is_default: true },
+          { id: 3, label: "Office", address: "Arfa Tower, Ferozepur Road, Lahore", is_default: false },
+        ]),
+        ...pastOrders(ALI_ORDERS),
+      },
       customer(3, "Zainab Qureshi", "03335550000", "0333 5550000", "zainab@example.test", []),
     ],
     users: [
@@ -1026,5 +1038,148 @@ function customer(
     orders: [],
     history_window_months: 6,
     history_limit: 20,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Discounts, and customers' past orders with the lines a re-order reads back.
+
+const discountUuid = (n: number) => `5a8e2f10-3c4d-4e5f-8a9b-${String(n).padStart(12, "0")}`;
+
+function discount(n: number, fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    uuid: discountUuid(n),
+    kind: "discount",
+    scope: "check",
+    min_order_amount: 0,
+    max_discount_amount: null,
+    min_role: "cashier",
+    requires_approval: false,
+    requires_reason: false,
+    allow_with_other_discounts: false,
+    offline_capable: true,
+    ...fields,
+  };
+}
+
+/** The business's discount catalogue: one of each type, and a comp that needs a supervisor. */
+export const DISCOUNTS: ReadonlyArray<Record<string, unknown>> = [
+  discount(1, { name: "Loyalty 10%", type: "percentage", value: 1000 }),
+  discount(2, { name: "Rs 200 off", type: "flat", value: 20000, min_order_amount: 100000 }),
+  discount(3, { name: "Manager's percentage", type: "open_percentage", value: 0, min_role: "supervisor" }),
+  discount(4, { name: "Open amount", type: "open_flat", value: 0, requires_reason: true }),
+  discount(5, { name: "Item 15%", type: "percentage", value: 1500, scope: "item", max_discount_amount: 30000 }),
+  discount(6, { name: "Free delivery", type: "free_delivery", value: 0, allow_with_other_discounts: true }),
+  discount(7, {
+    name: "Staff meal",
+    kind: "comp",
+    type: "percentage",
+    value: 10000,
+    requires_approval: true,
+    requires_reason: true,
+    offline_capable: false,
+  }),
+];
+
+interface PastOrderSeed {
+  id: number;
+  order_number: string;
+  created_at: string;
+  source: string;
+  order_type: string;
+  status: string;
+  total: number;
+  lines: Array<Record<string, unknown>>;
+}
+
+const zingerLarge = {
+  kind: "item",
+  name: "Zinger Burger",
+  menu_item_id: 101,
+  variation_option_ids: [10012],
+  variations: [{ group: "Size", name: "Large" }],
+  modifier_ids: [5011],
+  modifiers: [{ id: 5011, name: "Extra cheese" }],
+  meal_parts: [],
+  special_instructions: "No mayo",
+  unit_price: 85000,
+  quantity: 2,
+};
+
+const zingerMeal = {
+  kind: "item",
+  name: "Zinger Burger",
+  menu_item_id: 101,
+  variation_option_ids: [10011],
+  variations: [{ group: "Size", name: "Regular" }],
+  modifier_ids: [],
+  modifiers: [],
+  meal_parts: [
+    { group_label: "Side", item_id: 301, name: "Fries", variation_option_ids: [30111] },
+    { group_label: "Drink", item_id: 401, name: "Soft drink", variation_option_ids: [] },
+  ],
+  unit_price: 65000,
+  quantity: 1,
+};
+
+const burgerDuo = {
+  kind: "deal",
+  name: "Burger Duo",
+  deal_id: 9001,
+  deal_parts: [
+    { slot_label: "Burgers", item_id: 101, variation_option_ids: [], modifier_ids: [] },
+    { slot_label: "Burgers", item_id: 102, variation_option_ids: [], modifier_ids: [5011] },
+    { slot_label: "Drinks", item_id: 401, variation_option_ids: [], modifier_ids: [] },
+    { slot_label: "Drinks", item_id: 402, variation_option_ids: [], modifier_ids: [] },
+  ],
+  unit_price: 160000,
+  quantity: 1,
+};
+
+const FATIMA_ORDERS: PastOrderSeed[] = [
+  {
+    id: 501,
+    order_number: "ORD-501",
+    created_at: "2026-01-03T14:20:00.000Z",
+    source: "pos",
+    order_type: "delivery",
+    status: "completed",
+    total: 180000,
+    lines: [zingerLarge],
+  },
+  {
+    id: 502,
+    order_number: "WEB-502",
+    created_at: "2026-01-10T19:05:00.000Z",
+    source: "consumer_web",
+    order_type: "delivery",
+    status: "completed",
+    total: 225000,
+    lines: [zingerMeal, burgerDuo, { kind: "unlinked", name: "Birthday candle", unit_price: 0, quantity: 1 }],
+  },
+];
+
+const ALI_ORDERS: PastOrderSeed[] = [
+  {
+    id: 503,
+    order_number: "ORD-503",
+    created_at: "2026-01-08T12:40:00.000Z",
+    source: "pos",
+    order_type: "takeaway",
+    status: "completed",
+    total: 65000,
+    lines: [zingerMeal],
+  },
+];
+
+/** A customer's order history fields for their past orders. */
+function pastOrders(
+  past: PastOrderSeed[],
+): Pick<CustomerSeed, "orders" | "orders_count" | "total_spent" | "last_order_at"> {
+  return {
+    orders: past.map((o) => ({ ...o, items_count: o.lines.reduce((n, l) => n + Number(l.quantity ?? 1), 0) })),
+    orders_count: past.length,
+    total_spent: past.reduce((sum, o) => sum + o.total, 0),
+    last_order_at: past.reduce<string | null>((last, o) => (last && last > o.created_at ? last : o.created_at), null),
   };
 }

@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { registerControls } from "./controls";
+import { readStateFile, setAside, writeStateFile } from "./persist";
 import { FaultTable, type Fault, type FaultSpec } from "./faults";
 import { RealtimeServer, realtimeSettingsFromEnv, registerChannelAuth, type RealtimeSettings } from "./realtime";
 import {
@@ -16,13 +17,23 @@ import {
   type SandboxRouter,
 } from "./router";
 import { areas as defaultAreas } from "./routes";
-import { buildState, FIRST_CREATED_ID, issueToken, refillState, type SandboxState, type SeedOverride } from "./state";
+import {
+  buildState,
+  findToken,
+  FIRST_CREATED_ID,
+  issueToken,
+  refillState,
+  type SandboxState,
+  type SeedOverride,
+} from "./state";
 
 export const DEFAULT_PORT = 41930;
 export const DEFAULT_HOST = "127.0.0.1";
 const MAX_BODY_BYTES = 5 * 1024 * 1024;
 const LOG_LIMIT = 5000;
 const PREFLIGHT_MAX_AGE_S = 600;
+/** The state file is written this long after a request, so a burst of requests is one write. */
+const STATE_SAVE_DELAY_MS = 200;
 const ALLOWED_METHODS = "GET, POST, PUT, PATCH, DELETE, OPTIONS";
 const DEFAULT_ALLOWED_HEADERS =
   "Authorization, Content-Type, Accept, X-Jovu-App, X-Jovu-Terminal, X-Jovu-Drawer, If-None-Match";
@@ -45,6 +56,12 @@ export interface SandboxOptions {
   areas?: Array<(r: SandboxRouter) => void>;
   /** The real clock, before the server's own offset. */
   clock?: () => number;
+  /** A file that keeps the state between runs; in memory only when not given. */
+  stateFile?: string | null;
+  /** Start from the seed even when the state file holds an earlier run. */
+  fresh?: boolean;
+  /** Where the stand-in says what it did with its state file; the console when not given. */
+  onNotice?: (message: string) => void;
 }
 
 export interface LogEntry {
@@ -79,6 +96,10 @@ export interface Sandbox {
   setClockOffset(ms: number): void;
   /** A new valid bearer token for an account (the demo account when not given). */
   issueToken(userId?: number): string;
+  /** The file the state is kept in, or null when it lives in memory only. */
+  stateFile: string | null;
+  /** Writes the state file now (it is otherwise written shortly after each request). */
+  saveState(): void;
 }
 
 /** How a bearer token appears in the request log: enough to tell tokens apart, not to reuse one. */
@@ -172,6 +193,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const clock = opts.clock ?? Date.now;
   const settings: RealtimeSettings = { ...realtimeSettingsFromEnv(), ...stripUndefined(opts.realtime ?? {}) };
   const state = buildState(opts.seed, new Date(clock()));
+  const stateFile = opts.stateFile ?? null;
+  const notice = opts.onNotice ?? ((message: string) => console.warn(message));
+  if (stateFile) loadStateFile(stateFile, state, opts.fresh === true, notice, new Date(clock()));
   const faults = new FaultTable();
   const realtime = new RealtimeServer(settings);
   let log: LogEntry[] = [];
@@ -215,6 +239,27 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     refillState(state, buildState(opts.seed, now()));
     faults.clear();
     log = [];
+  };
+
+  let saveTimer: ReturnType<typeof setTimeout> | null = null;
+  let saveFailed = false;
+  const saveState = () => {
+    if (saveTimer) clearTimeout(saveTimer);
+    saveTimer = null;
+    if (!stateFile) return;
+    try {
+      writeStateFile(stateFile, state);
+      saveFailed = false;
+    } catch (err) {
+      // Said once per run of failures: the stand-in goes on in memory.
+      if (!saveFailed) notice(`Could not write the stand-in's state to ${stateFile}: ${(err as Error).message}`);
+      saveFailed = true;
+    }
+  };
+  const scheduleSave = () => {
+    if (!stateFile || saveTimer) return;
+    saveTimer = setTimeout(saveState, STATE_SAVE_DELAY_MS);
+    saveTimer.unref?.();
   };
 
   const router: RouteTable = createRouter();
@@ -336,7 +381,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const underApi = path === POS_PREFIX || path.startsWith(POS_PREFIX + "/");
     const isPublic = isControl || (lookup.kind === "found" && lookup.route.options.public === true);
     const needsToken = !isPublic && (underApi || lookup.kind === "found");
-    if (needsToken && !(token && state.tokens.has(token))) {
+    if (needsToken && !findToken(state, token)) {
       entry(401, undefined, faultTag);
       send(401, { message: "Unauthenticated." });
       return;
@@ -400,6 +445,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   };
 
   const server = createServer((req, res) => {
+    res.once("finish", scheduleSave);
     handle(req, res).catch((err) => {
       if (!res.headersSent && !res.destroyed) {
         res.writeHead(500, { "Content-Type": "application/json; charset=utf-8" });
@@ -436,6 +482,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(":") ? `[${host}]` : host;
 
+  // The file exists from the start, so a run that is killed before any request still leaves one.
+  saveState();
+
   let closed: Promise<void> | null = null;
   return {
     url: `http://${urlHost}:${port}`,
@@ -446,6 +495,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       if (!closed) {
         closed = (async () => {
           for (const done of [...waits]) done();
+          if (saveTimer) saveState();
           await realtime.close();
           await new Promise<void>((resolve) => {
             server.close(() => resolve());
@@ -469,8 +519,35 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     setClockOffset: (ms) => {
       state.clockOffsetMs = ms;
     },
-    issueToken: (userId = state.users[0]?.id ?? 1) => issueToken(state, userId, now()),
+    issueToken: (userId = state.users[0]?.id ?? 1) => {
+      const token = issueToken(state, userId, now());
+      scheduleSave();
+      return token;
+    },
+    stateFile,
+    saveState,
   };
+}
+
+/** Fills `state` from the file of an earlier run; an unreadable file is set aside and the run starts clean. */
+function loadStateFile(file: string, state: SandboxState, fresh: boolean, notice: (m: string) => void, at: Date) {
+  if (fresh) {
+    notice(`Stand-in state: starting from the seed (--fresh); ${file} will be overwritten.`);
+    return;
+  }
+  try {
+    const earlier = readStateFile(file, state);
+    if (earlier) {
+      refillState(state, earlier);
+      notice(`Stand-in state: carried on from ${file}.`);
+    }
+  } catch (err) {
+    const aside = setAside(file, at);
+    notice(
+      `Stand-in state: ${file} could not be read (${(err as Error).message}); starting from the seed.` +
+        (aside ? ` The old file is kept as ${aside}.` : ""),
+    );
+  }
 }
 
 function stripUndefined<T extends object>(value: T): Partial<T> {

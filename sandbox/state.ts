@@ -1,6 +1,6 @@
 // The stand-in's in-memory state: the seed plus what requests create. It is one object for the
 // life of a server; reset refills it in place so that references held by areas stay valid.
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import bcrypt from "bcryptjs";
 import { buildSeed, type AccountUser, type SeedData } from "./seed";
 
@@ -15,6 +15,8 @@ export type SeedOverride = Partial<SeedData> | ((seed: SeedData) => SeedData | v
 export interface SandboxState extends Omit<SeedData, "tokens"> {
   /** Bearer tokens the stand-in has issued, with their account. */
   tokens: Map<string, TokenRecord>;
+  /** Tokens of an earlier run, known by digest only (see persist.ts). */
+  tokenDigests: Map<string, TokenRecord>;
   /** Area-owned collections by name; see the context's `collection`. */
   collections: Map<string, Map<string, unknown>>;
   /** First results of creations, by kind and client uuid. */
@@ -37,6 +39,7 @@ export function buildState(override?: SeedOverride, now: Date = new Date()): San
   return {
     ...data,
     tokens: new Map(Object.entries(tokens).map(([token, userId]) => [token, { user_id: userId, issued_at: issuedAt }])),
+    tokenDigests: new Map(),
     collections: new Map(),
     idempotency: new Map(),
     counters: new Map(),
@@ -56,13 +59,27 @@ export function issueToken(state: SandboxState, userId: number, now: Date = new 
   return token;
 }
 
+export function tokenDigest(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
+/** The record of a token this stand-in issued, in this run or an earlier one. */
+export function findToken(state: SandboxState, token: string | null | undefined): TokenRecord | undefined {
+  if (!token) return undefined;
+  return (
+    state.tokens.get(token) ?? (state.tokenDigests.size > 0 ? state.tokenDigests.get(tokenDigest(token)) : undefined)
+  );
+}
+
 export function revokeToken(state: SandboxState, token: string | null | undefined): boolean {
-  return token ? state.tokens.delete(token) : false;
+  if (!token) return false;
+  const here = state.tokens.delete(token);
+  return state.tokenDigests.delete(tokenDigest(token)) || here;
 }
 
 export function userForToken(state: SandboxState, token: string | null | undefined): AccountUser | undefined {
   if (!token) return undefined;
-  const record = state.tokens.get(token);
+  const record = findToken(state, token);
   return record ? state.users.find((u) => u.id === record.user_id) : undefined;
 }
 

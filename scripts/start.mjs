@@ -1,6 +1,10 @@
 // npm start: set up, build, start the stand-in back end, then the desktop shell with the till in its window.
+// The till outlives the stand-in: typing "s" and Enter stops the stand-in (the till then sells
+// offline) or starts it again, and it carries on from its state file. `npm start -- --fresh`
+// starts the stand-in from its seed.
 import { spawn, spawnSync } from "node:child_process";
 import { connect } from "node:net";
+import { createInterface } from "node:readline";
 import { join } from "node:path";
 import { ensureNodeModules, ensureSystem, BROWSER_NEEDS, DISPLAY_NEEDS, root, onPath } from "./setup.mjs";
 
@@ -17,19 +21,24 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = new Set();
 let stopping = false;
+let toggle = null;
 function stopAll(code) {
   if (stopping) return;
   stopping = true;
   process.exitCode = code;
+  // Let go of the terminal, or the script would outlive its children.
+  toggle?.close();
   for (const c of children) c.kill("SIGTERM");
 }
-function start(label, cmd, args) {
-  const child = spawn(cmd, args, { cwd: root, stdio: "inherit" });
+/** Starts a child; `onExit` decides what its end means (by default, the end of everything). */
+function start(label, cmd, args, onExit = (code) => stopAll(code ?? 0)) {
+  // The terminal's input stays with this script, for the stand-in toggle.
+  const child = spawn(cmd, args, { cwd: root, stdio: ["ignore", "inherit", "inherit"] });
   children.add(child);
   child.on("exit", (code, signal) => {
     children.delete(child);
     if (!stopping) console.log(`[start] ${label} stopped (${signal ?? code}).`);
-    stopAll(code ?? 0);
+    onExit(code);
   });
   return child;
 }
@@ -47,15 +56,48 @@ function answers(port) {
   });
 }
 
-start("stand-in back end", bin("tsx"), ["sandbox/main.ts"]);
+const TOGGLE_HINT = 'Type "s" and Enter to stop the stand-in back end or start it again.';
+let sandbox = null;
+const sandboxArgs = ["sandbox/main.ts", ...(process.argv.includes("--fresh") ? ["--fresh"] : [])];
+
+function startSandbox(args = sandboxArgs) {
+  sandbox = start("stand-in back end", bin("tsx"), args, () => {
+    sandbox = null;
+    if (stopping) return;
+    console.log(
+      "[start] The till keeps running and sells offline; its outbox sends the sales once the stand-in is back.",
+    );
+    console.log(`[start] ${TOGGLE_HINT}`);
+  });
+}
+
+startSandbox();
 const deadline = Date.now() + SANDBOX_WAIT_MS;
 while (!stopping && !(await answers(SANDBOX_PORT))) {
-  if (Date.now() > deadline) {
+  if (Date.now() > deadline || !sandbox) {
     console.error(`[start] the stand-in back end did not answer on port ${SANDBOX_PORT}.`);
     stopAll(1);
     break;
   }
   await new Promise((r) => setTimeout(r, 100));
+}
+
+if (!stopping && process.stdin.readable) {
+  console.log(`[start] ${TOGGLE_HINT}`);
+  toggle = createInterface({ input: process.stdin });
+  toggle.on("line", async (line) => {
+    if (stopping || line.trim().toLowerCase() !== "s") return;
+    if (sandbox) {
+      console.log("[start] Stopping the stand-in back end: the till goes offline.");
+      sandbox.kill("SIGTERM");
+    } else if (await answers(SANDBOX_PORT)) {
+      console.log(`[start] Something else already answers on port ${SANDBOX_PORT}; not starting a second stand-in.`);
+    } else {
+      console.log("[start] Starting the stand-in back end again, from its state file.");
+      // Only the first start may be fresh: a restart carries on where the stand-in stopped.
+      startSandbox(["sandbox/main.ts"]);
+    }
+  });
 }
 
 if (!stopping) {

@@ -98,9 +98,7 @@ export function configAnswer(req: SandboxRequest, ctx: SandboxContext, deviceUui
     discounts: s.discounts,
     discount_reasons: s.discount_reasons,
     staff_accounts: s.staff_accounts,
-    terminal: terminal
-      ? { discounts_enabled: true, max_discount_pct: null, max_discount_amount: null, order_types: null }
-      : null,
+    terminal: terminal ? { ...terminal.discount_limits, order_types: null } : null,
     service_types: s.service_types,
   };
 }

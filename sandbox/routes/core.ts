@@ -12,6 +12,13 @@ export interface TerminalRow {
   is_active: boolean;
   can_operate_offline: boolean;
   table_ids: number[];
+  /** What this till may give away; sent only in the configuration answer. */
+  discount_limits: {
+    discounts_enabled: boolean;
+    /** Basis points of the subtotal. */
+    max_discount_pct: number | null;
+    max_discount_amount: number | null;
+  };
   /** Never sent to a till. */
   pairing_code: string;
   device_uuid: string | null;
@@ -29,6 +36,7 @@ export const DEMO_TERMINALS: ReadonlyArray<Omit<TerminalRow, "device_uuid" | "pa
     is_active: true,
     can_operate_offline: true,
     table_ids: [],
+    discount_limits: { discounts_enabled: true, max_discount_pct: 2000, max_discount_amount: 100000 },
     pairing_code: "GLB1A7",
   },
   {
@@ -40,6 +48,7 @@ export const DEMO_TERMINALS: ReadonlyArray<Omit<TerminalRow, "device_uuid" | "pa
     is_active: true,
     can_operate_offline: true,
     table_ids: [21, 22, 23, 24],
+    discount_limits: { discounts_enabled: true, max_discount_pct: null, max_discount_amount: null },
     pairing_code: "GLB2R4",
   },
   {
@@ -51,6 +60,7 @@ export const DEMO_TERMINALS: ReadonlyArray<Omit<TerminalRow, "device_uuid" | "pa
     is_active: true,
     can_operate_offline: false,
     table_ids: [],
+    discount_limits: { discounts_enabled: true, max_discount_pct: null, max_discount_amount: null },
     pairing_code: "DHA1C9",
   },
 ];
@@ -60,7 +70,13 @@ export function terminals(ctx: SandboxContext): Map<string, TerminalRow> {
   const rows = ctx.collection<TerminalRow>("terminals");
   if (rows.size === 0) {
     for (const t of DEMO_TERMINALS)
-      rows.set(t.uuid, { ...t, table_ids: [...t.table_ids], device_uuid: null, paired_at: null });
+      rows.set(t.uuid, {
+        ...t,
+        table_ids: [...t.table_ids],
+        discount_limits: { ...t.discount_limits },
+        device_uuid: null,
+        paired_at: null,
+      });
   }
   return rows;
 }

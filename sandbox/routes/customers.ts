@@ -3,7 +3,7 @@
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import type { CustomerSeed } from "../seed";
 import { bodyOf, type Body } from "./read";
-import { customerSummary } from "./seedData";
+import { customerDetail, customerSummary } from "./seedData";
 
 const SEARCH_LIMIT = 20;
 
@@ -31,7 +31,7 @@ function requirePhone(value: unknown): string {
   return phone;
 }
 
-const reply = (c: CustomerSeed) => ({ body: { customer: c } });
+const reply = (c: CustomerSeed) => ({ body: { customer: customerDetail(c) } });
 
 export default function register(r: SandboxRouter): void {
   r.get("/customers/search", (req, ctx) => {
@@ -53,7 +53,7 @@ export default function register(r: SandboxRouter): void {
     const body = bodyOf(req);
     const phone = requirePhone(body.phone);
     const existing = ctx.state.customers.find((c) => c.phones.some((p) => digits(p.phone) === digits(phone)));
-    if (existing) return { body: { created: false, customer: existing } };
+    if (existing) return { body: { created: false, customer: customerDetail(existing) } };
     const name = textOrNull(body.name);
     if (!name) throw new SandboxError(422, { message: "A customer needs a name.", errors: { name: ["required"] } });
     const id = ctx.nextId("customer");
@@ -84,7 +84,7 @@ export default function register(r: SandboxRouter): void {
       history_limit: 20,
     };
     ctx.state.customers.push(customer);
-    return { status: 201, body: { created: true, customer } };
+    return { status: 201, body: { created: true, customer: customerDetail(customer) } };
   });
 
   r.patch("/customers/:id", (req, ctx) => {

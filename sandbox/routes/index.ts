@@ -14,6 +14,9 @@ import session from "./session";
 import orders from "./orders";
 import customers from "./customers";
 import signin from "./signin";
+import floors from "./floors";
+import reports from "./reports";
+import platformStore from "./platformStore";
 
 export const areas: Array<(r: SandboxRouter) => void> = [
   health,
@@ -30,4 +33,7 @@ export const areas: Array<(r: SandboxRouter) => void> = [
   orders,
   customers,
   signin,
+  floors,
+  reports,
+  platformStore,
 ];

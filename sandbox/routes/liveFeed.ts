@@ -3,6 +3,16 @@
 // Cancel requests have their own area.
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import type { BranchSeed } from "../seed";
+import { tableLabel } from "./floors";
+import {
+  checks,
+  closeIfSettled,
+  orders as tillOrders,
+  orderTotals,
+  paidIn,
+  type OrderItemRow,
+  type OrderRow,
+} from "./outbox";
 
 export const TAKEN_MESSAGE = "This order was already answered on another till.";
 const ANSWERS = new Set(["confirmed", "rejected"]);
@@ -96,6 +106,164 @@ function announceOrder(ctx: SandboxContext, row: IncomingOrderRow): void {
   ctx.push(channelFor(ctx, row.branch_uuid), "OrderStatusChanged", { order: wire(row) });
 }
 
+/** Sources that are this business's own tills and table devices. */
+const OWN_SOURCES = new Set(["pos", "tableside"]);
+
+/** A till's order in the shape the branch feed carries orders. */
+function feedOrder(ctx: SandboxContext, order: OrderRow) {
+  const t = orderTotals(order);
+  const live = order.items.filter((i) => !i.is_voided);
+  const paid = paidIn(order);
+  return {
+    id: order.id,
+    order_number: order.order_number,
+    external_platform: null,
+    external_order_code: null,
+    daily_number: order.daily_number || null,
+    source: order.source,
+    order_type: order.type,
+    status: order.status,
+    table_session_id: order.table_session_id,
+    customer: null,
+    delivery_address: order.delivery_address,
+    notes: order.notes,
+    table_label: tableLabel(ctx, order.table_id),
+    waiter_name: null,
+    item_count: live.length,
+    subtotal: t.subtotal,
+    service_charge: 0,
+    packaging_fee: 0,
+    delivery_fee: order.delivery_fee,
+    discount_total: t.discountTotal,
+    tax_amount: 0,
+    tax_relief: 0,
+    total: t.total,
+    gst_rate: 0,
+    tax_inclusive: false,
+    items: live.map((i) => ({
+      id: i.id,
+      name: i.name,
+      quantity: i.quantity,
+      line_total: i.line_total,
+      note: i.special_instructions ?? "",
+      category_id: null,
+      variation_selections: [],
+      modifiers_snapshot: i.modifiers,
+    })),
+    payment_state: paid <= 0 ? "unpaid" : paid >= t.total ? "paid" : "partial",
+    payment_method: order.payments[0]?.payment_method ?? null,
+    placed_at: order.created_at,
+    auto_reject_at: null,
+    fulfill_at: null,
+  };
+}
+
+/** Tells the order's branch its new state, as the kitchen screens and the other tills hear it. */
+export function announceTillOrder(ctx: SandboxContext, order: OrderRow): void {
+  const incoming = orders(ctx).get(String(order.id));
+  if (incoming) incoming.status = order.status;
+  const branch = ctx.state.branches.find((b) => b.uuid === order.branch_uuid) ?? ctx.state.branches[0];
+  if (branch) ctx.push(branch.channel, "OrderStatusChanged", { order: feedOrder(ctx, order) });
+}
+
+/** Tells a rider's branch the rider's new delivery count after an assignment. */
+export function announceRider(ctx: SandboxContext, riderId: number | null): void {
+  if (riderId === null) return;
+  const rider = ctx.state.riders.find((r) => r.id === riderId);
+  if (!rider) return;
+  rider.active_deliveries = [...tillOrders(ctx).values()].filter(
+    (o) =>
+      o.rider_id === riderId &&
+      o.type === "delivery" &&
+      !o.is_voided &&
+      o.dispatch_state !== "delivered" &&
+      o.status !== "cancelled",
+  ).length;
+  ctx.push(channelFor(ctx, rider.branch_uuid), "RiderChanged", { rider: { ...rider }, as_of: ctx.now().getTime() });
+}
+
+/** An order a till device sent for acceptance: a till order too, on its check when it names one. */
+function addOwnOrder(ctx: SandboxContext, row: IncomingOrderRow): void {
+  const sessionId =
+    row.table_session_id === null || row.table_session_id === undefined ? null : String(row.table_session_id);
+  const check = sessionId ? checks(ctx).get(sessionId) : undefined;
+  if (sessionId && (!check || check.status !== "open")) throw new SandboxError(422, "Unknown or closed check.");
+  const lines = Array.isArray(row.items) ? (row.items as Array<Record<string, unknown>>) : [];
+  const items: OrderItemRow[] = lines.map((l, i) => {
+    const quantity = Number(l.quantity) || 1;
+    const lineTotal = Number(l.line_total) || 0;
+    return {
+      id: Number(l.id) || row.id * 10 + i + 1,
+      type: "item",
+      menu_item_id: typeof l.menu_item_id === "number" ? l.menu_item_id : null,
+      deal_id: null,
+      name: String(l.name ?? ""),
+      unit_price: Math.round(lineTotal / quantity),
+      quantity,
+      line_total: lineTotal,
+      modifiers: [],
+      variation_name: null,
+      special_instructions: typeof l.note === "string" && l.note !== "" ? l.note : null,
+      is_voided: false,
+    };
+  });
+  const order: OrderRow = {
+    id: row.id,
+    client_uuid: null,
+    order_number: String(row.order_number ?? `ORD-${row.id}`),
+    daily_number: check ? `${check.daily_number}-${check.order_ids.length + 1}` : "",
+    type: String(row.order_type ?? check?.service_type ?? "dine_in"),
+    source: String(row.source),
+    status: row.status,
+    branch_uuid: row.branch_uuid,
+    terminal_uuid: null,
+    table_session_id: check ? check.id : null,
+    table_id: check ? check.table_id : null,
+    items,
+    discounts: [],
+    payments: [],
+    delivery_fee: 0,
+    delivery_address: null,
+    rider_id: null,
+    notes: typeof row.notes === "string" ? row.notes : null,
+    is_voided: false,
+    void_kind: null,
+    punched_at: null,
+    punched_offline: false,
+    business_session_uuid: null,
+    dispatch_state: null,
+    created_at: String(row.placed_at ?? ctx.now().toISOString()),
+  };
+  tillOrders(ctx).set(String(order.id), order);
+  check?.order_ids.push(order.id);
+  row.table_label = tableLabel(ctx, order.table_id);
+  if (order.daily_number) row.daily_number = order.daily_number;
+}
+
+/** The answer to an order waiting for acceptance, on whichever collection holds it. */
+function answer(ctx: SandboxContext, id: string, status: string, reason: string | null) {
+  const row = orders(ctx).get(id);
+  const till = tillOrders(ctx).get(id);
+  if (!row && !till) throw new SandboxError(404, "Order not found.");
+  const current = row?.status ?? till!.status;
+  if (ANSWERS.has(status) && current !== "pending")
+    throw new SandboxError(409, { message: TAKEN_MESSAGE, status: current });
+  if (row) {
+    row.status = status;
+    if (status === "rejected") row.reject_reason = reason;
+    if (status === "confirmed" && !row.daily_number)
+      row.daily_number = till?.daily_number || nextDailyNumber(ctx, branchOf(ctx, row.branch_uuid));
+  }
+  if (till) {
+    till.status = status;
+    if (!till.daily_number && row?.daily_number) till.daily_number = String(row.daily_number);
+    closeIfSettled(ctx, till);
+  }
+  if (row) announceOrder(ctx, row);
+  else announceTillOrder(ctx, till!);
+  return row ? wire(row) : feedOrder(ctx, till!);
+}
+
 export default function register(r: SandboxRouter): void {
   r.get("/kds/orders", (req, ctx) => {
     const branch = req.query.get("branch");
@@ -104,19 +272,11 @@ export default function register(r: SandboxRouter): void {
   });
 
   r.patch("/kds/orders/:id/status", (req, ctx) => {
-    const row = orders(ctx).get(req.params.id);
-    if (!row) throw new SandboxError(404, "Order not found.");
     const body = (req.body ?? {}) as Record<string, unknown>;
     const status = typeof body.status === "string" ? body.status : "";
     if (!status) throw new SandboxError(422, "A status is needed.");
-    if (ANSWERS.has(status) && row.status !== "pending")
-      throw new SandboxError(409, { message: TAKEN_MESSAGE, status: row.status });
-    row.status = status;
-    if (status === "rejected") row.reject_reason = typeof body.reason === "string" ? body.reason : null;
-    if (status === "confirmed" && !row.daily_number)
-      row.daily_number = nextDailyNumber(ctx, branchOf(ctx, row.branch_uuid));
-    announceOrder(ctx, row);
-    return { body: { order: wire(row) } };
+    const reason = typeof body.reason === "string" ? body.reason : null;
+    return { body: { order: answer(ctx, req.params.id, status, reason) } };
   });
 
   // Test controls: each raises one kind of branch-channel event.
@@ -132,6 +292,7 @@ export default function register(r: SandboxRouter): void {
       id,
       branch_uuid: branch.uuid,
     } as IncomingOrderRow;
+    if (OWN_SOURCES.has(String(row.source))) addOwnOrder(ctx, row);
     orders(ctx).set(String(id), row);
     announceOrder(ctx, row);
     return { status: 201, body: { order: wire(row) } };
@@ -143,6 +304,8 @@ export default function register(r: SandboxRouter): void {
     const status = (req.body ?? {}).status;
     if (typeof status !== "string" || status === "") throw new SandboxError(422, "A status is needed.");
     row.status = status;
+    const till = tillOrders(ctx).get(req.params.id);
+    if (till) till.status = status;
     announceOrder(ctx, row);
     return { body: { order: wire(row) } };
   });

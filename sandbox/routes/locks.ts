@@ -2,6 +2,7 @@
 // checking in, releases it when it moves on, and may take a check over with an approval.
 import { SandboxError, type SandboxContext, type SandboxRequest, type SandboxRouter } from "../router";
 import { terminals } from "./core";
+import { announceTable } from "./floors";
 import { checks } from "./outbox";
 
 interface LockRow {
@@ -69,6 +70,20 @@ function wireHold(ctx: SandboxContext, row: LockRow) {
   };
 }
 
+/** The live hold on a table or check as a floor row carries it, or null. */
+export function liveHold(ctx: SandboxContext, kind: "table" | "check", target: string) {
+  const row = locks(ctx).get(`${kind}:${target}`);
+  return live(ctx, row) ? wireHold(ctx, row) : null;
+}
+
+/** The table a lock row stands on: the table itself, or the table of the check it holds. */
+function tableOf(ctx: SandboxContext, row: Pick<LockRow, "kind" | "target">): number | null {
+  if (row.kind === "table") return Number(row.target);
+  const rows = checks(ctx);
+  const check = rows.get(row.target) ?? [...rows.values()].find((c) => c.client_uuid === row.target);
+  return check?.table_id ?? null;
+}
+
 function take(ctx: SandboxContext, who: Asker, kind: "table" | "check", target: string): LockRow {
   const row: LockRow = {
     kind,
@@ -79,7 +94,11 @@ function take(ctx: SandboxContext, who: Asker, kind: "table" | "check", target: 
     pos_staff_uuid: who.pos_staff_uuid,
     expires_at: new Date(ctx.now().getTime() + lockMinutes(ctx, who.branch_uuid) * 60_000).toISOString(),
   };
-  locks(ctx).set(`${kind}:${target}`, row);
+  const key = `${kind}:${target}`;
+  const before = locks(ctx).get(key);
+  locks(ctx).set(key, row);
+  // A renewal by the same till changes nothing a floor shows but the expiry.
+  if (!before || before.holder !== row.holder) announceTable(ctx, tableOf(ctx, row), "hold");
   return row;
 }
 
@@ -119,9 +138,11 @@ export default function register(r: SandboxRouter): void {
     const mine = (key: string) => rows.get(key)?.holder === who.holder;
     let released = 0;
     const drop = (key: string) => {
-      if (mine(key)) {
+      const row = rows.get(key);
+      if (row && mine(key)) {
         rows.delete(key);
         released++;
+        announceTable(ctx, tableOf(ctx, row), "release");
       }
     };
     if (body.all === true) for (const key of [...rows.keys()]) drop(key);

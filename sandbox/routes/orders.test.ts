@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BRANCH_UUIDS, DEMO_TOKEN } from "../seed";
+import { BRANCH_UUIDS, DEMO_TOKEN, STAFF_UUIDS } from "../seed";
 import { startSandbox, type Sandbox } from "../server";
 
 let sb: Sandbox;
@@ -99,14 +99,63 @@ describe("paying and refunding", () => {
 
     const [bill] = (await call("GET", "/bills")).body.bills;
     expect(bill).toMatchObject({ payment_state: "paid", status: "closed", refundable: 300 });
+    const approved = { approver_pos_staff_uuid: STAFF_UUIDS.supervisor };
     expect(
-      (await call("POST", `/bills/${bill.id}/refund`, { tenders: [{ payment_method: "cash", amount: 400 }] })).status,
+      (
+        await call("POST", `/bills/${bill.id}/refund`, {
+          tenders: [{ payment_method: "cash", amount: 400 }],
+          ...approved,
+        })
+      ).status,
     ).toBe(422);
     const refunded = await call("POST", `/bills/${bill.id}/refund`, {
       tenders: [{ payment_method: "cash", amount: 300 }],
       reason: "Cold",
+      ...approved,
     });
     expect(refunded.body.bill).toMatchObject({ payment_state: "refunded", refund_total: 300, refundable: 0 });
+  });
+
+  it("money goes back only with a supervisor, and never more than the payment it reverses", async () => {
+    await call("POST", "/orders", {
+      type: "drive_thru",
+      client_uuid: "d-2",
+      items: [item("Fries", 300), item("Cola", 200)],
+      tenders: [
+        { payment_method: "cash", amount: 200 },
+        { payment_method: "card", amount: 300 },
+      ],
+    });
+    const [bill] = (await call("GET", "/bills")).body.bills;
+    const [cash, card] = bill.payments;
+    const refund = (legs: unknown[], approver: string | null = STAFF_UUIDS.supervisor) =>
+      call("POST", `/bills/${bill.id}/refund`, { tenders: legs, reason: "Cold", approver_pos_staff_uuid: approver });
+    const cashLeg = (amount: number) => ({ payment_method: "cash", amount, refunds_payment_id: cash.id });
+
+    expect(await refund([cashLeg(100)], null)).toMatchObject({
+      status: 403,
+      body: { reason: "approval_required" },
+    });
+    expect(await refund([cashLeg(100)], STAFF_UUIDS.cashier)).toMatchObject({
+      status: 403,
+      body: { reason: "not_allowed" },
+    });
+    // Within the bill's refundable total, but more than the cash brought in.
+    expect(await refund([cashLeg(250)])).toMatchObject({ status: 422, body: { reason: "exceeds_payment" } });
+    expect(await refund([cashLeg(150), cashLeg(100)])).toMatchObject({
+      status: 422,
+      body: { reason: "exceeds_payment" },
+    });
+    expect((await refund([cashLeg(150)])).status).toBe(200);
+    expect(await refund([cashLeg(100)])).toMatchObject({ status: 422, body: { reason: "exceeds_payment" } });
+    const rest = await refund([cashLeg(50), { payment_method: "card", amount: 300, refunds_payment_id: card.id }]);
+    expect(rest.body.bill).toMatchObject({ payment_state: "refunded", refundable: 0 });
+
+    const voided = await call("POST", `/bills/${bill.id}/void-items`, {
+      void_uuid: "v-9",
+      lines: [{ order_item_id: bill.rounds_detail[0].items[0].id, quantity: 1 }],
+    });
+    expect(voided).toMatchObject({ status: 403, body: { reason: "approval_required" } });
   });
 
   it("voiding paid items is done once per void uuid", async () => {
@@ -127,6 +176,7 @@ describe("paying and refunding", () => {
     const voided = await call("POST", `/bills/${bill.id}/void-items`, {
       void_uuid: "v-1",
       lines: [{ order_item_id: cola, quantity: 1 }],
+      approver_pos_staff_uuid: STAFF_UUIDS.supervisor,
     });
     const again = await call("POST", `/bills/${bill.id}/void-items`, {
       void_uuid: "v-1",

@@ -6,10 +6,12 @@ import { randomBytes } from "node:crypto";
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import {
   checks,
+  closeIfSettled,
   findCheck,
   findOrder,
   orders,
   orderTotals,
+  paidIn,
   roundsOf,
   wireCheckWith,
   wireOrder as wireOutboxOrder,
@@ -17,13 +19,14 @@ import {
   type OrderItemRow,
   type OrderRow,
 } from "./outbox";
+import { announceTable, tableLabel } from "./floors";
+import { announceRider, announceTillOrder } from "./liveFeed";
 import { bodyOf, int, money, pad2, text, type Body } from "./read";
 
-/** What the online operations add to an order, a check or a bill. */
-interface OrderExtra {
-  dispatch_state: string | null;
-  business_session_uuid: string | null;
-}
+/** Sales that leave the counter only when handed over: paying them does not finish them. */
+const AWAITS_HANDOVER = new Set(["delivery", "takeaway", "pickup", "curbside"]);
+
+/** What the online operations add to a check or a bill. */
 interface CheckExtra {
   customer_id: number | null;
   customer_phone: string | null;
@@ -53,19 +56,11 @@ interface Reservation {
   branch_uuid: string | null;
 }
 
-const orderExtras = (ctx: SandboxContext) => ctx.collection<OrderExtra>("orders.orderExtras");
 const checkExtras = (ctx: SandboxContext) => ctx.collection<CheckExtra>("orders.checkExtras");
 const billExtras = (ctx: SandboxContext) => ctx.collection<BillExtra>("orders.billExtras");
 const reservations = (ctx: SandboxContext) => ctx.collection<Reservation>("orders.reservations");
 /** Bill id to what it bills: "check:ID" or "order:ID", and the reverse. */
 const billKeys = (ctx: SandboxContext) => ctx.collection<string>("orders.billKeys");
-
-function orderExtra(ctx: SandboxContext, order: OrderRow): OrderExtra {
-  const rows = orderExtras(ctx);
-  let extra = rows.get(String(order.id));
-  if (!extra) rows.set(String(order.id), (extra = { dispatch_state: null, business_session_uuid: null }));
-  return extra;
-}
 
 function checkExtra(ctx: SandboxContext, check: CheckRow): CheckExtra {
   const rows = checkExtras(ctx);
@@ -90,16 +85,22 @@ function billExtra(ctx: SandboxContext, billId: number): BillExtra {
 function riderOf(ctx: SandboxContext, id: number | null) {
   if (id === null) return null;
   const rider = ctx.state.riders.find((r) => r.id === id);
+  const usesApp = ctx.state.app_rider_ids.includes(id);
   return rider
-    ? { id: rider.id, name: rider.name, phone: rider.phone, uses_app: false }
-    : { id, name: `Rider ${id}`, phone: "", uses_app: false };
+    ? { id: rider.id, name: rider.name, phone: rider.phone, uses_app: usesApp }
+    : { id, name: `Rider ${id}`, phone: "", uses_app: usesApp };
 }
 
 // ── Money and wire shapes ────────────────────────────────────────────────────
 
 const liveItems = (order: OrderRow) => order.items.filter((i) => !i.is_voided);
 
-const paidIn = (order: OrderRow) => order.payments.reduce((sum, p) => sum + p.amount, 0);
+/** A delivery's trip as the tills read it: assigned once it has a rider, until it goes out. */
+function dispatchState(order: OrderRow): string | null {
+  if (order.dispatch_state) return order.dispatch_state;
+  if (order.type !== "delivery") return null;
+  return order.rider_id !== null ? "assigned" : "unassigned";
+}
 
 function wireItem(item: OrderItemRow) {
   const { is_voided: _voided, ...rest } = item;
@@ -114,7 +115,7 @@ function wireOrder(ctx: SandboxContext, order: OrderRow) {
     items: liveItems(order).map(wireItem),
     rider_name: rider?.name ?? null,
     rider_phone: rider?.phone ?? null,
-    dispatch_state: orderExtra(ctx, order).dispatch_state,
+    dispatch_state: dispatchState(order),
   };
 }
 
@@ -221,7 +222,7 @@ function wireBill(ctx: SandboxContext, bill: Bill) {
   const checkInfo = bill.check ? checkExtra(ctx, bill.check) : null;
   const riderId = checkInfo?.rider_id ?? bill.rounds.find((o) => o.rider_id !== null)?.rider_id ?? null;
   const rider = riderOf(ctx, riderId);
-  const dispatch = orderExtra(ctx, first).dispatch_state ?? (riderId !== null ? "assigned" : null);
+  const dispatch = first.dispatch_state ?? (riderId !== null ? "assigned" : dispatchState(first));
   const payments = [
     ...bill.rounds.flatMap((o) =>
       o.payments.map((p) => ({
@@ -252,8 +253,8 @@ function wireBill(ctx: SandboxContext, bill: Bill) {
     payment_state: paymentState(figures),
     type: first.type,
     source: first.source,
-    table_label: first.table_id === null ? null : `T${first.table_id}`,
-    rider: rider ? { id: rider.id, name: rider.name, uses_app: false } : null,
+    table_label: tableLabel(ctx, first.table_id),
+    rider: rider ? { id: rider.id, name: rider.name, uses_app: rider.uses_app } : null,
     delivery_address: bill.rounds.find((o) => o.delivery_address)?.delivery_address ?? null,
     dispatch_state: dispatch,
     table_session_id: bill.check?.id ?? null,
@@ -289,9 +290,13 @@ function wireBill(ctx: SandboxContext, bill: Bill) {
         ? { name: checkInfo?.customer_display_name ?? null, phone: checkInfo?.customer_phone ?? null }
         : null,
     created_at: first.created_at,
-    business_session_uuid: orderExtra(ctx, first).business_session_uuid,
+    business_session_uuid: first.business_session_uuid,
   };
 }
+
+const TABLE_SERVICE = new Set(["dine_in", "walk_in"]);
+/** Round statuses of a sale that is not yet in the customer's hands. */
+const HANDED_OVER_WHEN_DONE = new Set(["confirmed", "preparing", "ready"]);
 
 const isDeferred = (type: string) => type === "delivery" || type === "drive_thru";
 
@@ -316,6 +321,33 @@ function nextDailyNumber(ctx: SandboxContext, branchUuid: string | null): number
   const next = (counters.get(key) ?? branch?.daily_number_high ?? 0) + 1;
   counters.set(key, next);
   return next;
+}
+
+// ── Money back ───────────────────────────────────────────────────────────────
+
+/** Money going back needs a supervisor: a request without one is refused until it names one. */
+function requireApprover(ctx: SandboxContext, body: Body, what: string): void {
+  const uuid = text(body.approver_pos_staff_uuid);
+  if (!uuid)
+    throw new SandboxError(403, { message: `A supervisor must approve this ${what}.`, reason: "approval_required" });
+  const approver = ctx.state.staff.find((s) => s.uuid === uuid);
+  if (!approver || !approver.can_approve)
+    throw new SandboxError(403, { message: `That staff member may not approve this ${what}.`, reason: "not_allowed" });
+}
+
+/** A leg that names the payment it reverses may not give back more than that payment brought in. */
+function checkLegAgainstPayment(bill: Bill, refunds: Refund[], leg: Body): void {
+  const paymentId = int(leg?.refunds_payment_id);
+  if (paymentId === null) return;
+  const payment = bill.rounds.flatMap((o) => o.payments).find((p) => p.id === paymentId);
+  if (!payment)
+    throw new SandboxError(422, { message: "That payment is not on this bill.", reason: "unknown_payment" });
+  const already = refunds.filter((r) => r.refunds_payment_id === paymentId).reduce((s, r) => s + r.amount, 0);
+  if (money(leg?.amount) > payment.amount - already)
+    throw new SandboxError(422, {
+      message: "That is more than was paid with this payment.",
+      reason: "exceeds_payment",
+    });
 }
 
 // ── Settlement ───────────────────────────────────────────────────────────────
@@ -352,9 +384,12 @@ export default function register(r: SandboxRouter): void {
         direction: "in",
       });
     }
-    const extra = orderExtra(ctx, order);
-    if (text(body.business_session_uuid)) extra.business_session_uuid = text(body.business_session_uuid);
-    if (order.type !== "delivery" || extra.dispatch_state === "delivered") order.status = "completed";
+    // A sale punched outside a trading session belongs to the one it is paid in.
+    order.business_session_uuid ??= text(body.business_session_uuid);
+    if (!AWAITS_HANDOVER.has(order.type) || order.dispatch_state === "delivered") order.status = "completed";
+    closeIfSettled(ctx, order);
+    announceTillOrder(ctx, order);
+    announceTable(ctx, order.table_id, "order");
     return { body: { order: wireOrder(ctx, order) } };
   });
 
@@ -362,8 +397,9 @@ export default function register(r: SandboxRouter): void {
     const order = findOrder(ctx, req.params.id);
     if (order.type !== "delivery") throw new SandboxError(422, "Only a delivery goes out with a rider.");
     if (order.rider_id === null) throw new SandboxError(422, "Assign a rider first.");
-    orderExtra(ctx, order).dispatch_state = "on_the_way";
+    order.dispatch_state = "on_the_way";
     order.status = "on_the_way";
+    announceTillOrder(ctx, order);
     const wired = wireOrder(ctx, order);
     return { body: { order: { ...wired, customer: null } } };
   });
@@ -394,8 +430,10 @@ export default function register(r: SandboxRouter): void {
     const check = findCheck(ctx, req.params.id);
     const rider = body.rider_id === null ? null : int(body.rider_id);
     if (body.rider_id !== null && rider === null) throw new SandboxError(422, "A rider id or null is needed.");
+    const previous = new Set(roundsOf(ctx, check).map((o) => o.rider_id));
     checkExtra(ctx, check).rider_id = rider;
     for (const order of roundsOf(ctx, check)) order.rider_id = rider;
+    for (const id of new Set([...previous, rider])) announceRider(ctx, id);
     return { body: { session: wireCheck(ctx, check) } };
   });
 
@@ -413,11 +451,15 @@ export default function register(r: SandboxRouter): void {
     return { body: { bills } };
   });
 
+  // Paid sales still to be handed over: a round is still with the kitchen or on the counter.
   r.get("/bills/handover", (_req, ctx) => ({
     body: {
       bills: allBills(ctx)
-        .map((b) => wireBill(ctx, b))
-        .filter((b) => b.type !== "dine_in" && b.payment_state === "paid"),
+        .filter((b) => !b.check || !TABLE_SERVICE.has(b.check.service_type))
+        .map((b) => ({ bill: b, wired: wireBill(ctx, b) }))
+        .filter(({ wired }) => wired.type !== "dine_in" && wired.payment_state === "paid" && wired.status === "closed")
+        .filter(({ bill }) => bill.rounds.some((o) => !o.is_voided && HANDED_OVER_WHEN_DONE.has(o.status)))
+        .map(({ wired }) => wired),
     },
   }));
 
@@ -439,12 +481,21 @@ export default function register(r: SandboxRouter): void {
   r.post("/bills/:id/refund", (req, ctx) => {
     const body = bodyOf(req);
     const bill = findBill(ctx, req.params.id);
+    requireApprover(ctx, body, "refund");
     const legs = Array.isArray(body.tenders) ? body.tenders : [];
     if (legs.length === 0) throw new SandboxError(422, "A refund needs at least one leg.");
+    if (legs.some((l: Body) => money(l?.amount) <= 0))
+      throw new SandboxError(422, { message: "Every refund leg needs an amount.", reason: "invalid_amount" });
     const figures = billFigures(ctx, bill);
     const asked = legs.reduce((s: number, l: Body) => s + money(l?.amount), 0);
     if (asked > figures.paid - figures.refundTotal) throw new SandboxError(422, "That is more than can be refunded.");
     const extra = billExtra(ctx, bill.id);
+    // Legs against the same payment add up: check each against what the ones before it took.
+    const planned: Refund[] = [...extra.refunds];
+    for (const leg of legs) {
+      checkLegAgainstPayment(bill, planned, leg);
+      planned.push({ refunds_payment_id: int(leg?.refunds_payment_id), amount: money(leg?.amount) } as Refund);
+    }
     for (const leg of legs) {
       extra.refunds.push({
         id: ctx.nextId("payment"),
@@ -527,7 +578,9 @@ export default function register(r: SandboxRouter): void {
     if (!voidUuid) throw new SandboxError(422, "A void needs its uuid.");
     const extra = billExtra(ctx, bill.id);
     const earlier = extra.voids.get(voidUuid);
+    // A void already done is answered as it was the first time.
     if (earlier) return { body: { ...(earlier as Body), replayed: true } };
+    requireApprover(ctx, body, "void");
     const picked = voidLines(ctx, bill, body.lines);
     const figures = billFigures(ctx, bill);
     const refundable = figures.paid - figures.refundTotal;
@@ -607,7 +660,7 @@ export default function register(r: SandboxRouter): void {
     const rider = req.query.get("rider");
     const page = Math.max(1, Number.parseInt(req.query.get("page") ?? "1", 10) || 1);
     const rows = settledDeliveries(ctx, req.query.get("business_session_uuid")).filter(
-      (b) => !rider || String(b.rider?.id ?? "") === rider,
+      (b) => !rider || (rider === "none" ? b.rider === null : String(b.rider?.id ?? "") === rider),
     );
     const slice = rows.slice((page - 1) * perPage, page * perPage);
     return {

@@ -6,6 +6,8 @@
 // Test controls: POST /__sandbox/lost-answers makes the next matching writes commit and then
 // lose their answer; GET /__sandbox/outbox/applied lists what was applied, in order.
 import { FaultTable } from "../faults";
+import { announceTable, tableLabel } from "./floors";
+import { announceRider, announceTillOrder } from "./liveFeed";
 import { wireSession } from "./session";
 import { bodyOf, int, money, pad2, text, type Body } from "./read";
 import {
@@ -73,6 +75,10 @@ export interface OrderRow {
   void_kind: string | null;
   punched_at: string | null;
   punched_offline: boolean;
+  /** The trading session the sale was punched in (or paid in, when punched without one). */
+  business_session_uuid: string | null;
+  /** A delivery's trip: null until a rider is on it, then "on_the_way" and "delivered". */
+  dispatch_state: string | null;
   created_at: string;
 }
 
@@ -284,7 +290,7 @@ export function wireOrder(ctx: SandboxContext, order: OrderRow) {
     status: order.status,
     table_session_id: order.table_session_id,
     table_id: order.table_id,
-    table_label: order.table_id === null ? null : `T${order.table_id}`,
+    table_label: tableLabel(ctx, order.table_id),
     items: order.items.filter((i) => !i.is_voided),
     subtotal: t.subtotal,
     service_charge: 0,
@@ -313,9 +319,15 @@ export function wireOrder(ctx: SandboxContext, order: OrderRow) {
   };
 }
 
-/** A check's rounds that still stand, in the order they were punched. */
+function roundsOfAll(ctx: SandboxContext, check: CheckRow): OrderRow[] {
+  return check.order_ids.map((id) => orders(ctx).get(String(id))).filter((o): o is OrderRow => !!o);
+}
+
+/** A check's rounds that still stand (a round the till turned away does not), in the order they were punched. */
 export function roundsOf(ctx: SandboxContext, check: CheckRow): OrderRow[] {
-  return check.order_ids.map((id) => orders(ctx).get(String(id))).filter((o): o is OrderRow => !!o && !o.is_voided);
+  return check.order_ids
+    .map((id) => orders(ctx).get(String(id)))
+    .filter((o): o is OrderRow => !!o && !o.is_voided && o.status !== "rejected");
 }
 
 type WiredOrder = ReturnType<typeof wireOrder>;
@@ -344,7 +356,7 @@ export function wireCheckWith<W extends Round>(
     status: check.status,
     service_type: check.service_type,
     table_id: check.table_id,
-    table_label: check.table_id === null ? null : `T${check.table_id}`,
+    table_label: tableLabel(ctx, check.table_id),
     opened_at: check.opened_at,
     bill_presented_at: check.bill_presented_at,
     closed_at: check.closed_at,
@@ -515,6 +527,8 @@ function createOrder(ctx: SandboxContext, body: Body): number {
     void_kind: null,
     punched_at: text(body.punched_at),
     punched_offline: body.punched_offline === true,
+    business_session_uuid: text(body.business_session_uuid),
+    dispatch_state: null,
     created_at: now,
   };
   const base = orderTotals(order).subtotal;
@@ -529,9 +543,47 @@ function changeOrder(kind: string, change: (order: OrderRow, body: Body, ctx: Sa
   return (req, ctx, body) => {
     const order = findOrder(ctx, req.params.id);
     const key = change(order, body, ctx);
-    if (key !== null) journal(ctx, kind, checkOf(ctx, order), order, key);
+    if (key !== null) {
+      journal(ctx, kind, checkOf(ctx, order), order, key);
+      afterChange(ctx, kind, order);
+    }
     return { body: { order: wireOrder(ctx, order), replayed: key === null } };
   };
+}
+
+/** What the tills are told after a change to an order. */
+function afterChange(ctx: SandboxContext, kind: string, order: OrderRow): void {
+  if (kind === "order.status" || kind === "order.void" || kind === "order.items.add") announceTillOrder(ctx, order);
+  if (kind === "order.rider") announceRider(ctx, order.rider_id);
+  if (kind !== "order.status" && kind !== "order.rider" && kind !== "order.address")
+    announceTable(ctx, order.table_id, "order");
+}
+
+/** Checks a till settles at the table with a bill; the others close once paid (and delivered). */
+const TABLE_CHECKS = new Set(["dine_in", "walk_in"]);
+
+export function paidIn(order: OrderRow): number {
+  return order.payments.reduce((sum, p) => sum + p.amount, 0);
+}
+
+/**
+ * Closes the check of a takeaway, pickup or delivery once everything on it is paid and, for a
+ * delivery, delivered: its bill then counts as settled.
+ */
+export function closeIfSettled(ctx: SandboxContext, order: OrderRow): void {
+  const check = checkOf(ctx, order);
+  if (!check || check.status !== "open" || TABLE_CHECKS.has(check.service_type)) return;
+  const rounds = roundsOf(ctx, check);
+  if (rounds.length === 0) return;
+  const due = wireCheck(ctx, check).total + rounds.reduce((sum, o) => sum + o.delivery_fee, 0);
+  const paid = rounds.reduce((sum, o) => sum + paidIn(o), 0);
+  if (paid < due) return;
+  if (check.service_type === "delivery" && !rounds.every((o) => o.dispatch_state === "delivered")) return;
+  check.status = "closed";
+  check.closed_at = ctx.now().toISOString();
+  const methods = new Set(rounds.flatMap((o) => o.payments.map((p) => p.payment_method)));
+  check.payment_method = methods.size > 1 ? "split" : ([...methods][0] ?? null);
+  journal(ctx, "session.settled", check, null, "settled");
 }
 
 function openCheck(ctx: SandboxContext, ref: string): CheckRow {
@@ -573,12 +625,17 @@ export default function register(r: SandboxRouter): void {
       );
       const order = orders(ctx).get(String(id)) as OrderRow;
       const check = checkOf(ctx, order);
+      if (!replayed) {
+        closeIfSettled(ctx, order);
+        announceTillOrder(ctx, order);
+        announceTable(ctx, order.table_id, "order");
+      }
       return {
         status: replayed ? 200 : 201,
         body: {
           order: wireOrder(ctx, order),
           session: check ? wireCheck(ctx, check) : null,
-          server_print: false,
+          server_print: ctx.state.server_print,
           replayed,
         },
       };
@@ -588,11 +645,14 @@ export default function register(r: SandboxRouter): void {
   r.patch(
     "/orders/:id/status",
     write(
-      changeOrder("order.status", (order, body) => {
+      changeOrder("order.status", (order, body, ctx) => {
         const status = text(body.status);
         if (!status || !ORDER_STATUSES.has(status)) throw new SandboxError(422, "Unknown order status.");
         if (order.status === status) return null;
         order.status = status;
+        // A delivery completed is one the rider has handed over.
+        if (order.type === "delivery" && status === "completed") order.dispatch_state = "delivered";
+        closeIfSettled(ctx, order);
         return status;
       }),
     ),
@@ -626,6 +686,7 @@ export default function register(r: SandboxRouter): void {
           order,
           text(body.batch_uuid) ?? `items:${order.items.length}`,
         );
+        afterChange(ctx, "order.items.add", order);
         return true;
       });
       return { body: { order: wireOrder(ctx, order), replayed } };
@@ -640,19 +701,22 @@ export default function register(r: SandboxRouter): void {
       if (!item || item.is_voided) throw new SandboxError(409, "This item is already void.");
       item.is_voided = true;
       journal(ctx, "order.item.void", checkOf(ctx, order), order, String(item.id));
+      afterChange(ctx, "order.item.void", order);
       const check = checkOf(ctx, order);
       return { body: { order: wireOrder(ctx, order), session: check ? wireCheck(ctx, check) : null } };
     }),
   );
 
-  const setField = (kind: string, apply: (order: OrderRow, body: Body) => string | null) =>
-    write(changeOrder(kind, (order, body) => apply(order, body)));
+  const setField = (kind: string, apply: (order: OrderRow, body: Body, ctx: SandboxContext) => string | null) =>
+    write(changeOrder(kind, apply));
   r.patch(
     "/orders/:id/rider",
-    setField("order.rider", (order, body) => {
+    setField("order.rider", (order, body, ctx) => {
       const rider = int(body.rider_id);
       if (order.rider_id === rider) return null;
+      const previous = order.rider_id;
       order.rider_id = rider;
+      if (previous !== null) announceRider(ctx, previous);
       return String(rider);
     }),
   );
@@ -709,10 +773,13 @@ export default function register(r: SandboxRouter): void {
     write((req, ctx, body) => {
       const check = openCheck(ctx, req.params.id);
       const tenders = Array.isArray(body.tenders) ? body.tenders : [];
-      for (const id of check.order_ids) {
-        const order = orders(ctx).get(String(id));
-        if (!order || order.is_voided) continue;
-        order.status = "completed";
+      // Eaten at the table, the rounds are done; a takeaway still waits to be handed over.
+      if (TABLE_CHECKS.has(check.service_type)) {
+        for (const id of check.order_ids) {
+          const order = orders(ctx).get(String(id));
+          if (!order || order.is_voided) continue;
+          order.status = "completed";
+        }
       }
       const first = check.order_ids.map((id) => orders(ctx).get(String(id))).find((o) => o && !o.is_voided);
       if (first) {
@@ -732,6 +799,7 @@ export default function register(r: SandboxRouter): void {
       check.closed_at = ctx.now().toISOString();
       check.payment_method = tenders.length > 1 ? "split" : (text(tenders[0]?.payment_method) ?? null);
       journal(ctx, "session.bill", check, null, "bill");
+      announceTable(ctx, check.table_id, "closed");
       return { body: { session: wireCheck(ctx, check) } };
     }),
   );
@@ -743,12 +811,15 @@ export default function register(r: SandboxRouter): void {
       const to = int(body.to_table_id);
       if (to === null) throw new SandboxError(422, "A target table is needed.");
       if (check.table_id !== to) {
+        const from = check.table_id;
         check.table_id = to;
         for (const id of check.order_ids) {
           const order = orders(ctx).get(String(id));
           if (order) order.table_id = to;
         }
         journal(ctx, "session.transfer", check, null, String(to));
+        announceTable(ctx, from, "transfer");
+        announceTable(ctx, to, "transfer");
       }
       return { body: { session: wireCheck(ctx, check) } };
     }),
@@ -768,6 +839,7 @@ export default function register(r: SandboxRouter): void {
         check.payment_method = text(body.payment_method);
         check.last_presented = key;
         journal(ctx, "session.present", check, null, "present");
+        announceTable(ctx, check.table_id, "order");
       }
       return { body: { session: wireCheck(ctx, check) } };
     }),
@@ -787,6 +859,8 @@ export default function register(r: SandboxRouter): void {
         }
       }
       journal(ctx, "session.release", check, null, check.status);
+      for (const order of roundsOfAll(ctx, check)) announceTillOrder(ctx, order);
+      announceTable(ctx, check.table_id, "release");
       return { body: { session: wireCheck(ctx, check) } };
     }),
   );
@@ -915,6 +989,13 @@ export default function register(r: SandboxRouter): void {
       body: { mode },
     });
     return { status: 201, body: { lost: { ...fault, mode } } };
+  });
+
+  r.post("/__sandbox/server-print", (req, ctx) => {
+    const on = bodyOf(req).on;
+    if (typeof on !== "boolean") throw new SandboxError(400, "on must be true or false.");
+    ctx.state.server_print = on;
+    return { body: { server_print: on } };
   });
 
   r.get("/__sandbox/outbox/applied", (_req, ctx) => ({ body: { entries: appliedOperations(ctx.state) } }));

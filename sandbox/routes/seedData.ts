@@ -18,7 +18,7 @@ function tagged(body: unknown): SandboxReply {
 }
 
 /** The branch named by `branch_uuid` (or `branch`), checked against the caller's account. */
-function requestedBranch(req: SandboxRequest, ctx: SandboxContext): BranchSeed | null {
+export function requestedBranch(req: SandboxRequest, ctx: SandboxContext): BranchSeed | null {
   const uuid = req.query.get("branch_uuid") ?? req.query.get("branch");
   if (!uuid) return null;
   const branch = ctx.state.branches.find((b) => b.uuid === uuid);
@@ -44,6 +44,11 @@ export function customerSummary(c: CustomerSeed) {
   };
 }
 
+/** A customer as its detail shows one: past orders without the lines a re-order reads separately. */
+export function customerDetail(c: CustomerSeed) {
+  return { ...c, orders: c.orders.map(({ lines: _lines, ...order }) => order) };
+}
+
 export default function register(r: SandboxRouter): void {
   r.get("/branches", (req, ctx) => {
     const user = userForToken(ctx.state, req.token);
@@ -51,14 +56,6 @@ export default function register(r: SandboxRouter): void {
   });
 
   r.get("/menu", (_req, ctx) => tagged({ categories: ctx.state.menu.categories, deals: ctx.state.menu.deals }));
-
-  r.get("/floors", (req, ctx) => {
-    const branch = requestedBranch(req, ctx);
-    const floors = ctx.state.floors
-      .filter((f) => !branch || f.branch_uuid === branch.uuid)
-      .map(({ branch_uuid: _branch, ...floor }) => floor);
-    return tagged({ floors });
-  });
 
   r.get("/staff", (req, ctx) => {
     const branch = requestedBranch(req, ctx);
@@ -108,6 +105,6 @@ export default function register(r: SandboxRouter): void {
   r.get("/customers/:id", (req, ctx) => {
     const customer = ctx.state.customers.find((c) => String(c.id) === req.params.id);
     if (!customer) throw new SandboxError(404, "Customer not found.");
-    return { body: { customer } };
+    return { body: { customer: customerDetail(customer) } };
   });
 }

@@ -19,7 +19,7 @@ interface ClosedFields {
 
 type SessionRow = BusinessSessionRow & ClosedFields;
 
-function businessDate(ctx: SandboxContext, instant: string): string {
+export function businessDate(ctx: SandboxContext, instant: string): string {
   const { timezone, day_start_offset_minutes } = ctx.state.business_day;
   const shifted = new Date(Date.parse(instant) - day_start_offset_minutes * 60_000);
   return new Intl.DateTimeFormat("en-CA", {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { LocalStore } from "../core/store";
 import { drain } from "../sync/outbox";
 import { appliedOperations, type OrderRow } from "../../sandbox/routes/outbox";
+import { STAFF_UUIDS } from "../../sandbox/seed";
 import {
   ADD_TO_CHECK_BY_ROUND,
   CASH_ALREADY_TAKEN,
@@ -261,6 +262,8 @@ describe("the bill adjustment a payment or bill carries", () => {
   });
 });
 
+const SUPERVISOR = STAFF_UUIDS.supervisor;
+
 describe("refunds and voids of paid items", () => {
   it("map the back end's answers", async () => {
     const sale = await punchOrder({
@@ -273,12 +276,12 @@ describe("refunds and voids of paid items", () => {
       bill.id,
       [{ paymentMethod: "cash", amount: 100, refundsPaymentId: bill.payments[0].id }],
       "Cold",
-      "sup-1",
+      SUPERVISOR,
       "",
     );
     expect(refund).toMatchObject({ billId: bill.id, paymentState: "paid", refundTotal: 100, refundable: 400 });
     const [refundBody] = posts(`/bills/${bill.id}/refund`);
-    expect(refundBody).toMatchObject({ approver_pos_staff_uuid: "sup-1", reason: "Cold" });
+    expect(refundBody).toMatchObject({ approver_pos_staff_uuid: SUPERVISOR, reason: "Cold" });
     expect(refundBody).not.toHaveProperty("pos_staff_uuid");
 
     const cola = sale.order.items[1];
@@ -287,7 +290,7 @@ describe("refunds and voids of paid items", () => {
       [{ orderItemId: cola.cartItemId, quantity: 1 }],
       "v-1",
       "Spilt",
-      "sup-1",
+      SUPERVISOR,
       "cashier-1",
     );
     expect(voided).toMatchObject({
