@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist/**",
+      "shell/main.mjs",
       "node_modules/**",
       "test-results/**",
       "playwright-report/**",

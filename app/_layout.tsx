@@ -7,6 +7,7 @@ import { Colors, Layout, fontFamily } from "../components/kit";
 import { Spinner } from "../components/backoffice";
 import { ActionButton, CenteredCard, Lead, Title } from "../components/auth/ui";
 import { Toast } from "../components/frame/Toast";
+import { SignInAgainPrompt } from "../components/auth/SignInAgainPrompt";
 import { warmQzConnection } from "../components/auth/neighbours";
 import { CartAccountProvider } from "../context/cartAccount";
 import { AuthProvider, useAuth } from "../context/AuthProvider";
@@ -214,6 +215,7 @@ export default function RootLayout() {
   return (
     <Providers>
       <Outlet />
+      <SignInAgainPrompt />
       {/* Toasts on every screen. Only the first host mounted draws, so a screen's own adds no copy. */}
       <Toast />
     </Providers>

@@ -36,6 +36,9 @@ export interface SnapshotContextValue {
   status: SnapshotStatus | null;
   notice: SnapshotNotice | null;
   dataVersion: number;
+  /** A refresh was refused with 401 or 403 and fetched nothing: the till must sign in again. */
+  signInNeeded: boolean;
+  dismissSignInNeeded(): void;
   dismissNotice(): void;
   refresh(quiet?: boolean): Promise<SnapshotResult>;
 }
@@ -54,6 +57,8 @@ const OUTSIDE: SnapshotContextValue = {
   status: null,
   notice: null,
   dataVersion: 0,
+  signInNeeded: false,
+  dismissSignInNeeded() {},
   dismissNotice() {},
   async refresh() {
     return { status: "empty", fetchedAt: null, changed: [], authFailed: false };
@@ -108,6 +113,7 @@ export function SnapshotProvider({ children }: { children?: ReactNode }) {
   const [lastResult, setLastResult] = useState<SnapshotResult | null>(null);
   const [notice, setNotice] = useState<SnapshotNotice | null>(null);
   const [dataVersion, setDataVersion] = useState(0);
+  const [signInNeeded, setSignInNeeded] = useState(false);
   const alive = useRef(true);
 
   const refresh = useCallback(async (quiet = false): Promise<SnapshotResult> => {
@@ -121,6 +127,9 @@ export function SnapshotProvider({ children }: { children?: ReactNode }) {
       setLastResult(result);
       if (apply.bumpDataVersion) setDataVersion((v) => v + 1);
       setPreparedBranch(prepared);
+      // Every refresh, quiet or not, that the back end refuses for the sign-in asks for a new one.
+      if (result.authFailed) setSignInNeeded(true);
+      else if (result.status === "updated" || result.status === "unchanged") setSignInNeeded(false);
       if (!(quiet && (result.status === "updated" || result.status === "unchanged"))) setNotice(noticeFor(result));
     }
     return result;
@@ -176,6 +185,7 @@ export function SnapshotProvider({ children }: { children?: ReactNode }) {
   }, [booting, refresh]);
 
   const dismissNotice = useCallback(() => setNotice(null), []);
+  const dismissSignInNeeded = useCallback(() => setSignInNeeded(false), []);
 
   const value = useMemo<SnapshotContextValue>(
     () => ({
@@ -186,10 +196,23 @@ export function SnapshotProvider({ children }: { children?: ReactNode }) {
       status: lastResult?.status ?? null,
       notice,
       dataVersion,
+      signInNeeded,
+      dismissSignInNeeded,
       dismissNotice,
       refresh,
     }),
-    [booting, preparedBranch, isDurable, lastResult, notice, dataVersion, dismissNotice, refresh],
+    [
+      booting,
+      preparedBranch,
+      isDurable,
+      lastResult,
+      notice,
+      dataVersion,
+      signInNeeded,
+      dismissSignInNeeded,
+      dismissNotice,
+      refresh,
+    ],
   );
 
   return <SnapshotContext.Provider value={value}>{children}</SnapshotContext.Provider>;
@@ -210,7 +233,12 @@ export function useSnapshotRefresh(): { syncing: boolean; refresh: () => Promise
     setSyncing(true);
     try {
       const result = await run(false);
-      if (result.status === "unchanged") showToast(UP_TO_DATE_TEXT, "info");
+      // A refused sign-in is asked for by the provider; a refresh that failed is not "up to date".
+      if (result.authFailed) return;
+      if (result.status === "unchanged") {
+        if (result.error) showToast(REFRESH_FAILED_TEXT, "error");
+        else showToast(UP_TO_DATE_TEXT, "info");
+      }
     } catch {
       showToast(REFRESH_FAILED_TEXT, "error");
     } finally {

@@ -46,3 +46,5 @@ export {
   resetDrawerPrompt,
 } from "./DrawerProvider";
 export type { DrawerContextValue } from "./DrawerProvider";
+export { useRiderTracking, applyLiveEvent, refreshDelayMs } from "./useRiderTracking";
+export type { RiderTracking, TrackingPhase, RiderTrackingDeps, LiveLink } from "./useRiderTracking";

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   console.log(
     `Sandbox back end listening on ${sandbox.url} (POS API ${sandbox.url}/api/v1/pos, realtime key ${sandbox.realtime.key})`,
   );
+  console.log(`Rider-tracking stand-in listening on ${sandbox.tracking.url}`);
   // The QZ Tray stand-in listens where QZ Tray does (plain ws), only when asked for.
   const qz = process.env.SANDBOX_QZ === "1" ? await startQzStandIn({ port: 8182 }) : null;
   if (qz) console.log("QZ Tray stand-in listening on ws://127.0.0.1:8182");

@@ -763,7 +763,7 @@ export function buildSeed(): SeedData {
         reasons: ["Goodwill", "Price match"],
       },
     },
-    rider_tracking: { enabled: false },
+    rider_tracking: { enabled: true },
     service_types: [
       {
         value: "dine_in",

@@ -18,6 +18,13 @@ import {
 } from "./router";
 import { areas as defaultAreas } from "./routes";
 import {
+  attachTracking,
+  DEFAULT_TRACKING_PORT,
+  DEMO_BRANCH_POSITIONS,
+  startTrackingStandIn,
+  type TrackingStandIn,
+} from "./tracking";
+import {
   buildState,
   findToken,
   FIRST_CREATED_ID,
@@ -56,6 +63,8 @@ export interface SandboxOptions {
   areas?: Array<(r: SandboxRouter) => void>;
   /** The real clock, before the server's own offset. */
   clock?: () => number;
+  /** The tracking server stand-in's port: beside the default port by default, any free port when `port` is 0. */
+  trackingPort?: number;
   /** A file that keeps the state between runs; in memory only when not given. */
   stateFile?: string | null;
   /** Start from the seed even when the state file holds an earlier run. */
@@ -96,6 +105,8 @@ export interface Sandbox {
   setClockOffset(ms: number): void;
   /** A new valid bearer token for an account (the demo account when not given). */
   issueToken(userId?: number): string;
+  /** The rider-tracking server's stand-in, on its own port. */
+  tracking: TrackingStandIn;
   /** The file the state is kept in, or null when it lives in memory only. */
   stateFile: string | null;
   /** Writes the state file now (it is otherwise written shortly after each request). */
@@ -235,7 +246,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     },
   };
 
+  const port0 = opts.port ?? DEFAULT_PORT;
+  const tracking = await startTrackingStandIn({
+    host,
+    port: opts.trackingPort ?? (port0 === DEFAULT_PORT ? DEFAULT_TRACKING_PORT : 0),
+    branches: state.branches.map((b) => ({ branch_uuid: b.uuid, name: b.name, ...DEMO_BRANCH_POSITIONS[b.uuid] })),
+  });
+  attachTracking(state, tracking);
+
   const reset = () => {
+    tracking.reset();
     refillState(state, buildState(opts.seed, now()));
     faults.clear();
     log = [];
@@ -473,9 +493,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   });
 
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    const failed = (err: Error) => {
+      void tracking.close();
+      reject(err);
+    };
+    server.once("error", failed);
     server.listen(opts.port ?? DEFAULT_PORT, host, () => {
-      server.off("error", reject);
+      server.off("error", failed);
       resolve();
     });
   });
@@ -497,6 +521,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
           for (const done of [...waits]) done();
           if (saveTimer) saveState();
           await realtime.close();
+          await tracking.close();
           await new Promise<void>((resolve) => {
             server.close(() => resolve());
             server.closeAllConnections();
@@ -526,6 +551,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     },
     stateFile,
     saveState,
+    tracking,
   };
 }
 

@@ -1,4 +1,5 @@
-// npm start: set up, build, start the stand-in back end, then the desktop shell with the till in its window.
+// npm start: set up, build the till and the shell, start the stand-in back end, then the desktop shell
+// (its built bundle, shell/main.mjs) with the till in its window.
 // The till outlives the stand-in: typing "s" and Enter stops the stand-in (the till then sells
 // offline) or starts it again, and it carries on from its state file. `npm start -- --fresh`
 // starts the stand-in from its seed.
@@ -6,6 +7,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { connect } from "node:net";
 import { createInterface } from "node:readline";
 import { join } from "node:path";
+import { buildShell, SHELL_BUNDLE } from "./build-shell.mjs";
 import { ensureNodeModules, ensureSystem, BROWSER_NEEDS, DISPLAY_NEEDS, root, onPath } from "./setup.mjs";
 
 const SANDBOX_PORT = 41930;
@@ -18,6 +20,12 @@ ensureSystem(noDisplay ? [...BROWSER_NEEDS, ...DISPLAY_NEEDS] : BROWSER_NEEDS);
 const bin = (name) => join(root, "node_modules", ".bin", name);
 const build = spawnSync(bin("vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);
+try {
+  await buildShell();
+} catch (err) {
+  console.error(`[start] the desktop shell did not build: ${err instanceof Error ? err.message : err}`);
+  process.exit(1);
+}
 
 const children = new Set();
 let stopping = false;
@@ -101,7 +109,7 @@ if (!stopping && process.stdin.readable) {
 }
 
 if (!stopping) {
-  const shell = [bin("tsx"), ["shell/main.ts"]];
+  const shell = [process.execPath, [SHELL_BUNDLE]];
   if (noDisplay && onPath("xvfb-run")) {
     console.log("[start] no display: the till window runs on a virtual display (xvfb-run).");
     start("desktop shell", "xvfb-run", ["-a", "-s", "-screen 0 1440x900x24", ...[shell[0], ...shell[1]]]);

@@ -62,6 +62,7 @@ if (v) {
 
 const built = run("build", bin("vite"), ["build", "--logLevel", "warn"]);
 step("build", built);
+step("shell build", run("shell build", process.execPath, [join(root, "scripts", "build-shell.mjs")]));
 
 if (built) {
   const pwJson = join(out, "playwright.json");

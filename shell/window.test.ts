@@ -32,6 +32,7 @@ const FIXTURE = `<!doctype html><html><head><title>fixture till</title>
 <a id="blank" href="https://example.com/help" target="_blank">help</a>
 <a id="mail" href="mailto:owner@example.com" target="_blank">mail</a>
 <a id="plain" href="https://example.com/plain">plain</a>
+<a id="tel" href="tel:+923001234567">call</a>
 </body></html>`;
 
 function recordingPrint() {
@@ -116,6 +117,19 @@ describe("the till window in Chromium", () => {
     for (let i = 0; i < 100 && !check(); i += 1) await new Promise((r) => setTimeout(r, 20));
     if (!check()) throw new Error(`timed out waiting for ${what}`);
   };
+
+  it("fits the window into the screen's work area, and keeps no passwords in the profile", async () => {
+    const fit = await page.evaluate(() => ({
+      width: window.outerWidth <= screen.availWidth,
+      height: window.outerHeight <= screen.availHeight,
+    }));
+    expect(fit).toEqual({ width: true, height: true });
+    const prefs = JSON.parse(readFileSync(join(paths.browserProfileDir, "Default", "Preferences"), "utf8"));
+    expect(prefs).toMatchObject({
+      credentials_enable_service: false,
+      profile: { password_manager_enabled: false },
+    });
+  });
 
   it("gives the very first load of the till its three bridges and nothing else of the shell", async () => {
     expect(await page.evaluate(() => (window as any).firstLoad)).toEqual({
@@ -216,7 +230,10 @@ describe("the till window in Chromium", () => {
     ["window.open to a mail address", `window.open("mailto:owner@example.com")`, null],
     ["a _blank link", `document.getElementById("blank").click()`, "https://example.com/help"],
     ["a _blank mail link", `document.getElementById("mail").click()`, null],
-  ])("%s opens no window and goes to the system browser when it is http(s)", async (_name, script, expected) => {
+    ["a telephone link", `document.getElementById("tel").click()`, "tel:+923001234567"],
+    ["window.open to a telephone address", `window.open("tel:03001234567")`, "tel:03001234567"],
+    ["window.open to a text address", `window.open("sms:03001234567")`, null],
+  ])("%s opens no window, and goes to the system only when it is http(s) or tel", async (_name, script, expected) => {
     runner.calls.length = 0;
     expect(await page.evaluate(script)).toBeFalsy();
     await new Promise((r) => setTimeout(r, 150));
@@ -270,6 +287,13 @@ describe("the till window in Chromium", () => {
         items: ["Cut (off)", "Copy (off)", "Paste", "---", "Select all"],
       },
       {
+        name: "editable field, nothing on the clipboard",
+        target: "#ed",
+        clipboard: "",
+        prepare: () => select("ed", 2, 2),
+        items: ["Cut (off)", "Copy (off)", "Paste (off)", "---", "Select all"],
+      },
+      {
         name: "editable field with a selection",
         target: "#ed",
         prepare: () => select("ed", 0, 4),
@@ -317,14 +341,16 @@ describe("the till window in Chromium", () => {
         prepare: () => page.evaluate(() => getSelection()!.removeAllRanges()),
         items: null,
       },
-    ])("$name", async ({ target, prepare, items }) => {
-      await page.evaluate(() => {
+    ])("$name", async ({ target, prepare, items, clipboard = "on the clipboard" }) => {
+      await page.evaluate(async (text) => {
         (document.activeElement as HTMLElement | null)?.blur();
         getSelection()!.removeAllRanges();
-      });
+        await navigator.clipboard.writeText(text);
+      }, clipboard);
       await prepare();
       await rightClick(target);
-      expect(await menu()).toEqual(items);
+      // The menu of a field opens once the clipboard has been looked at.
+      await expect.poll(menu).toEqual(items);
     });
 
     it("copies, pastes through the shell and selects all", async () => {
@@ -340,6 +366,7 @@ describe("the till window in Chromium", () => {
 
       await page.fill("#empty", "");
       await rightClick("#empty");
+      await expect.poll(menu).not.toBeNull();
       await page.evaluate(() =>
         (
           document.querySelector("jovu-edit-menu")!.shadowRoot!.querySelector("[data-action=paste]") as HTMLElement
@@ -348,6 +375,7 @@ describe("the till window in Chromium", () => {
       await expect.poll(() => page.inputValue("#empty")).toBe("read");
 
       await rightClick("#ed");
+      await expect.poll(menu).not.toBeNull();
       await page.evaluate(() =>
         (
           document.querySelector("jovu-edit-menu")!.shadowRoot!.querySelector("[data-action=selectAll]") as HTMLElement

@@ -15,6 +15,7 @@ import { SessionReportCard, REPORT_UNAVAILABLE } from "../../components/session/
 import { AYESHA, BILAL, member } from "../../components/staff/testing/roster";
 import { printShiftReport } from "../../services/printing/reports";
 import DashboardScreen from "./dashboard";
+import { formatClockTime } from "../../components/kit";
 
 // Printed for real, and watched for what the screen hands over.
 vi.mock("../../services/printing/reports", async (original) => {
@@ -77,7 +78,9 @@ async function dashboard(
       if (own) return own;
       if (call.path.startsWith("/business-session/current"))
         return { body: { session: opts.open === false ? null : ROW(), blockers: [], required: false } };
-      if (call.path.startsWith("/business-session/history")) return { body: { sessions: CLOSED } };
+      // The back end lists the session open now among the branch's sessions.
+      if (call.path.startsWith("/business-session/history"))
+        return { body: { sessions: opts.open === false ? CLOSED : [ROW(), ...CLOSED] } };
       if (call.path.startsWith("/drawer/current")) return { body: { outstanding: [] } };
       return { body: {} };
     },
@@ -145,8 +148,12 @@ describe("the dashboard", () => {
     expect(screen.getByText("1 Main Boulevard")).toBeInTheDocument();
     const row = await screen.findByRole("button", { name: "Breakfast, 2025-02-28" }, SLOW);
     expect(row).toHaveTextContent("Breakfast · Z-1");
-    expect(row).toHaveTextContent(/2025-02-28 · closed \d\d:\d\d.* by Bilal/);
+    // The same clock as the header's.
+    const closed = formatClockTime(new Date("2025-02-28T10:00:00.000Z"));
+    expect(row).toHaveTextContent(`2025-02-28 · closed ${closed} by Bilal`);
     expect(screen.getByRole("button", { name: "Dinner, 2025-02-27" })).toHaveTextContent(/^Dinner2025-02-27$/);
+    // The session trading now is not a previous session.
+    expect(screen.queryByRole("button", { name: "Lunch, 2025-03-01" })).toBeNull();
   });
 
   it("says so when there is no history", async () => {
@@ -235,23 +242,24 @@ describe("the dashboard", () => {
 
 describe("reprinting a session's report", () => {
   // The back end's report answer does not say which kind it is: the till knows from the session.
-  it.each([
-    ["a closed session as its Z report", "Dinner, 2025-02-27", "bs-2", "z"],
-    ["the open session as an X report", "Lunch, 2025-03-01", "bs-9", "x"],
-  ])("prints %s", async (_name, button, uuid, kind) => {
-    setPagePrint({ openDialog: () => undefined });
-    vi.mocked(printShiftReport).mockClear();
-    await dashboard({
-      handler: (path) => {
-        if (path.startsWith("/business-session/history")) return { body: { sessions: [ROW(), ...CLOSED] } };
-        return path === `/business-session/${uuid}/report` ? { body: reportOf(22_200) } : undefined;
-      },
-    });
-    fireEvent.click(await screen.findByRole("button", { name: button }, SLOW));
-    fireEvent.click(await screen.findByRole("button", { name: "Print" }, SLOW));
-    expect(await screen.findByText("Sent to Browser.", undefined, SLOW)).toBeInTheDocument();
-    expect(vi.mocked(printShiftReport)).toHaveBeenCalledWith(expect.objectContaining({ kind }));
-  });
+  // Only closed sessions are listed here; the open session's X report is the session dialog's.
+  it.each([["a closed session as its Z report", "Dinner, 2025-02-27", "bs-2", "z"]])(
+    "prints %s",
+    async (_name, button, uuid, kind) => {
+      setPagePrint({ openDialog: () => undefined });
+      vi.mocked(printShiftReport).mockClear();
+      await dashboard({
+        handler: (path) => {
+          if (path.startsWith("/business-session/history")) return { body: { sessions: [ROW(), ...CLOSED] } };
+          return path === `/business-session/${uuid}/report` ? { body: reportOf(22_200) } : undefined;
+        },
+      });
+      fireEvent.click(await screen.findByRole("button", { name: button }, SLOW));
+      fireEvent.click(await screen.findByRole("button", { name: "Print" }, SLOW));
+      expect(await screen.findByText("Sent to Browser.", undefined, SLOW)).toBeInTheDocument();
+      expect(vi.mocked(printShiftReport)).toHaveBeenCalledWith(expect.objectContaining({ kind }));
+    },
+  );
 });
 
 describe("SessionReportCard", () => {

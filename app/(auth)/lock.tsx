@@ -64,6 +64,9 @@ export default function LockScreen() {
   const [ready, setReady] = useState(false);
   const [rosterRequired, setRosterRequired] = useState(false);
   const [activeStaff, setActiveStaff] = useState<StaffMember | null>(null);
+  // A PIN accepted here pushes the way on instead of replacing this screen: that drops whatever
+  // Forward would have reached (a dashboard a supervisor left with Back).
+  const [signedInHere, setSignedInHere] = useState(false);
 
   useEffect(() => {
     clearStrandedDrawer();
@@ -175,7 +178,7 @@ export default function LockScreen() {
       </Page>
     );
   }
-  if (!rosterRequired || activeStaff) return <Navigate to="/" replace />;
+  if (!rosterRequired || activeStaff) return <Navigate to="/" replace={!signedInHere} />;
 
   if (signedOut) {
     return (
@@ -255,7 +258,10 @@ export default function LockScreen() {
             onRefreshStaff={refreshStaff}
             verify={signInWithPin}
             unknownMessage={UNKNOWN_PIN_TEXT}
-            onSignedIn={(staff) => setActiveStaff(staff)}
+            onSignedIn={(staff) => {
+              setSignedInHere(true);
+              setActiveStaff(staff);
+            }}
           />
         ) : (
           <CashierPinPad

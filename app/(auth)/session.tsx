@@ -9,6 +9,7 @@ import { SessionModal } from "../../components/auth/neighbours";
 import { ActionButton, Banner } from "../../components/auth/ui";
 import { useAuth } from "../../context/AuthProvider";
 import { useBusinessSession } from "../../context/BusinessSessionProvider";
+import { clockTime } from "../../components/cash/amounts";
 import { businessDateNow } from "../../services/core/money";
 import { href } from "../routes";
 
@@ -25,12 +26,9 @@ export function namePlaceholder(now: Date = new Date()): string {
   return `e.g. ${WEEKDAYS[now.getDay()]} ${now.getDate()} ${MONTHS[now.getMonth()]}`;
 }
 
-/** Two-digit hour and minute in the device's locale; "—" for a time that cannot be read. */
+/** Two-digit hour and minute, as the header's clock shows them; "—" for a time that cannot be read. */
 export function shortTime(value: string | number | Date | null | undefined): string {
-  if (value === null || value === undefined || value === "") return "—";
-  const date = value instanceof Date ? value : new Date(value);
-  if (Number.isNaN(date.getTime())) return "—";
-  return date.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
+  return clockTime(value) || "—";
 }
 
 function Row({ label, value }: { label: string; value: string }) {

@@ -1,6 +1,7 @@
 // Typed amounts as the cash screens read them: only digits and points count, so "1,500.50"
 // reads as 1500.50. A count with no digit at all is not a count of 0.
 import { toMinor } from "../../services/core/money";
+import { formatClockTime } from "../kit/TillTopBar";
 
 /** The largest amount a drawer operation takes, in minor units. */
 export const MAX_MINOR = 2_147_483_647;
@@ -26,10 +27,10 @@ export function isTooLarge(minor: number): boolean {
   return minor > MAX_MINOR;
 }
 
-/** Hours and minutes, two digits each, in the till's locale; empty for an unreadable time. */
-export function clockTime(iso: string | null | undefined): string {
-  if (!iso) return "";
-  const at = new Date(iso);
+/** Hours and minutes, two digits each, as the header's clock shows them; empty for an unreadable time. */
+export function clockTime(iso: string | number | Date | null | undefined): string {
+  if (iso === null || iso === undefined || iso === "") return "";
+  const at = iso instanceof Date ? iso : new Date(iso);
   if (Number.isNaN(at.getTime())) return "";
-  return at.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
+  return formatClockTime(at);
 }

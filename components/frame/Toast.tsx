@@ -1,6 +1,7 @@
 // The toasts of the whole till: one at the lower left, one at the top centre, each replaced by
 // the next of its placement and gone after its time or a tap.
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
 import { AlertCircle, CheckCircle2, Info, X } from "lucide-react";
 import {
   createToastShelf,
@@ -10,6 +11,7 @@ import {
   type ToastTone,
 } from "../../services/core/toasts";
 import { Colors, Layout, fontFamily } from "../kit";
+import { TOAST_LAYER_Z } from "./TopLayer";
 
 // Several screens may mount a host; only the first one mounted draws, so a toast shows once.
 const hosts: symbol[] = [];
@@ -57,11 +59,13 @@ export function Toast() {
   );
   const shown = useSyncExternalStore(shelf.subscribe, shelf.current, shelf.current);
   if (!drawing) return null;
-  return (
+  // Straight under the body, so no stacking context of the screen that hosts it can hold it down.
+  return createPortal(
     <>
       {shown.bottom ? <ToastBubble event={shown.bottom} onTap={() => shelf.dismiss("bottom")} /> : null}
       {shown.top ? <ToastBubble event={shown.top} onTap={() => shelf.dismiss("top")} /> : null}
-    </>
+    </>,
+    document.body,
   );
 }
 
@@ -75,7 +79,7 @@ function ToastBubble({ event, onTap }: { event: ToastEvent; onTap(): void }) {
       onClick={onTap}
       style={{
         position: "fixed",
-        zIndex: 3000,
+        zIndex: TOAST_LAYER_Z,
         display: "flex",
         alignItems: "center",
         gap: Layout.sm,

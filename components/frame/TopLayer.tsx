@@ -2,7 +2,9 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 
-export const TOP_LAYER_Z = 2147483647;
+/** Toasts sit above even the top layer: a refresh run on the till lock must still show its outcome. */
+export const TOAST_LAYER_Z = 2147483647;
+export const TOP_LAYER_Z = TOAST_LAYER_Z - 1;
 
 export function TopLayer({ children }: { children?: ReactNode }) {
   const [layer, setLayer] = useState<HTMLDivElement | null>(null);

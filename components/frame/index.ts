@@ -14,7 +14,7 @@ export { NoDrawerModal, noteFor, ownerStillOpenText } from "./NoDrawerModal";
 export { DrawerClosedModal } from "./DrawerClosedModal";
 export { CancelSlipModal } from "./CancelSlipModal";
 export { Toast } from "./Toast";
-export { TopLayer, TOP_LAYER_Z } from "./TopLayer";
+export { TopLayer, TOP_LAYER_Z, TOAST_LAYER_Z } from "./TopLayer";
 export { ModalFrame } from "./ModalFrame";
 export type { ModalFrameProps } from "./ModalFrame";
 export { idleSettings, useIdleTimer, DEFAULT_AUTO_LOGOUT_MINUTES } from "./idle";

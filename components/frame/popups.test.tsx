@@ -6,12 +6,15 @@ import { announceDrawerClosed, DRAWER_STATE_KEY, resetDrawerClosed, type StaleDr
 import { requestNoDrawerPopup } from "../../services/cash/noDrawer";
 import { reportTransportFailure } from "../../services/core/connectivity";
 import { saveAskCancelSlip } from "../../services/core/prefs";
+import { showToast } from "../../services/core/toasts";
 import { offerCancelSlip } from "../../services/printing/reports";
 import type { OrderRecord } from "../../services/records/orders";
 import { freshTill, resetTill, type TestTill } from "../staff/testing/roster";
 import { CancelSlipModal } from "./CancelSlipModal";
 import { DrawerClosedModal } from "./DrawerClosedModal";
 import { NoDrawerModal, UNREACHABLE_TEXT, UNSYNCED_TEXT, noteFor } from "./NoDrawerModal";
+import { Toast } from "./Toast";
+import { TopLayer } from "./TopLayer";
 
 // The machine may be busy: the services behind a screen get more than the default second.
 const SLOW = { timeout: 4000 };
@@ -148,5 +151,24 @@ describe("the cancel-slip prompt", () => {
     expect(screen.getByRole("alertdialog")).toHaveTextContent("Print a CANCELLED slip for: 1× Tea");
     fireEvent.click(screen.getByRole("button", { name: "Don't print" }));
     expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+});
+
+describe("toasts over the top layer", () => {
+  it("draws a toast above a full-window layer, outside any screen's stacking", async () => {
+    render(
+      <div style={{ position: "relative", zIndex: 1 }}>
+        <TopLayer>
+          <p>Till locked</p>
+        </TopLayer>
+        <Toast />
+      </div>,
+    );
+    act(() => showToast("Already up to date.", "info"));
+    const toast = await screen.findByText("Already up to date.");
+    const bubble = toast.closest("[data-testid^=toast-]") as HTMLElement;
+    const layer = document.querySelector("[data-top-layer]") as HTMLElement;
+    expect(bubble.parentElement).toBe(document.body);
+    expect(Number(bubble.style.zIndex)).toBeGreaterThan(Number(layer.style.zIndex));
   });
 });

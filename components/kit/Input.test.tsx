@@ -1,6 +1,8 @@
 import { createRef } from "react";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { Input, iconFor } from "./Input";
 import { Colors } from "./tokens";
@@ -73,5 +75,31 @@ describe("Input field", () => {
     expect(container.querySelector("svg")).toBeNull();
     expect(iconFor("toString")).toBeNull();
     expect(iconFor("eye")).not.toBeNull();
+  });
+});
+
+/** Every .tsx file of the screens and components, tests left out. */
+function screenSources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return screenSources(path);
+    return entry.name.endsWith(".tsx") && !entry.name.includes(".test.") ? [path] : [];
+  });
+}
+
+describe("Input icon names used by the screens", () => {
+  // A name the field does not carry draws nothing, silently: catch it here instead.
+  it("are all known to the field", () => {
+    const used = new Map<string, string>();
+    for (const file of ["app", "components"].flatMap(screenSources)) {
+      const text = readFileSync(file, "utf8");
+      for (const m of text.matchAll(/\b(?:left|right)Icon=(?:"([^"]*)"|\{([^}]*)\})/g)) {
+        const names = m[1] !== undefined ? [m[1]] : [...m[2].matchAll(/"([^"]*)"/g)].map((n) => n[1]);
+        for (const name of names) used.set(name, file);
+      }
+    }
+    expect(used.has("tag")).toBe(true);
+    const unknown = [...used].filter(([name]) => iconFor(name) === null).map(([name, file]) => `${name} (${file})`);
+    expect(unknown).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import {
   Phone,
   Search,
   Store,
+  Tag,
   User,
   X,
   type LucideIcon,
@@ -33,6 +34,7 @@ const ICONS = {
   phone: Phone,
   search: Search,
   store: Store,
+  tag: Tag,
   user: User,
   x: X,
 } as const satisfies Record<string, LucideIcon>;

@@ -13,12 +13,12 @@ import { installFakeApi, type FakeAnswer, type FakeApi } from "../../services/st
 import { AYESHA, BILAL, freshTill, member, resetTill } from "../staff/testing/roster";
 import { printShiftReport } from "../../services/printing/reports";
 import { setPagePrint } from "../../services/printing/transports/page";
+import { ENTER_COUNT_TEXT } from "../cash/amounts";
 import {
   SessionModal,
   countedCashOf,
   openedLine,
   autoCloseText,
-  COUNT_NOT_A_NUMBER,
   NOTHING_TO_PRINT,
   type SessionModalProps,
 } from "./SessionModal";
@@ -143,9 +143,9 @@ describe("small rules", () => {
   });
 
   it.each<[string | null, number, RegExp]>([
-    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T06:25:00.000Z"), /^\d\d:\d\d( [AP]M)? · 25m$/],
-    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T07:15:00.000Z"), /^\d\d:\d\d( [AP]M)? · 1h 15m$/],
-    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T05:00:00.000Z"), /^\d\d:\d\d( [AP]M)?$/],
+    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T06:25:00.000Z"), /^\d\d:\d\d( [AP]M)? · 25m$/i],
+    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T07:15:00.000Z"), /^\d\d:\d\d( [AP]M)? · 1h 15m$/i],
+    ["2025-03-01T06:00:00.000Z", Date.parse("2025-03-01T05:00:00.000Z"), /^\d\d:\d\d( [AP]M)?$/i],
     ["not a time", 0, /^—$/],
     [null, 0, /^—$/],
   ])("opened %s reads %s", (at, now, shape) => {
@@ -248,7 +248,7 @@ describe("closing", () => {
     await atCloseStep();
     fireEvent.change(screen.getByLabelText(/^Counted cash/), { target: { value: "abc" } });
     close();
-    expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent(COUNT_NOT_A_NUMBER);
+    expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent(ENTER_COUNT_TEXT);
     expect(closeCalls()).toHaveLength(0);
   });
 

@@ -29,7 +29,7 @@ import { SlipPreview } from "../printing/SlipPreview";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { NumberPadModal, PadInput } from "../inputs";
 import { useStaffRefresh } from "../staff/refresh";
-import { clockTime, readMinor } from "../cash/amounts";
+import { clockTime, ENTER_COUNT_TEXT, readMinor } from "../cash/amounts";
 import { ReportRows, reportRows } from "./SessionReportCard";
 import {
   quietButton as quietStyle,
@@ -58,7 +58,6 @@ export interface SessionModalProps {
 export const SOMETHING_WRONG = "Something went wrong.";
 export const NOTHING_TO_PRINT = "There is nothing to print yet.";
 export const DRAWER_DID_NOT_OPEN = "The drawer did not open.";
-export const COUNT_NOT_A_NUMBER = "Type the counted cash as a number, or leave it blank to use the drawer counts.";
 export const CLOSE_FAILED = "The session could not be closed.";
 export const NAME_MAX = 40;
 export const NOTES_MAX = 500;
@@ -266,7 +265,7 @@ export function SessionModal({
   const closeAndTakeZ = () =>
     run(async () => {
       const cash = countedCashOf(counted);
-      if (cash === "invalid") throw new Error(COUNT_NOT_A_NUMBER);
+      if (cash === "invalid") throw new Error(ENTER_COUNT_TEXT);
       const result = await latest.current.trading.close({
         countedCash: cash,
         notes: notes.trim() || null,

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setDeviceClock } from "../../services/core/clock";
 import { signInWithPin, type PinCheckResult, type StaffMember } from "../../services/staff";
 import {
   CashierPinPad,
@@ -166,26 +167,64 @@ describe("refusals", () => {
     );
     press("1234");
     if (!auto) fireEvent.click(screen.getByRole("button", { name: "Enter" }));
-    await waitFor(() => expect(screen.getByRole("button", { name: "5" })).toBeEnabled(), SLOW);
+    await waitFor(() => expect(screen.queryByTestId("pin-pad")).not.toHaveAttribute("aria-busy"), SLOW);
     expect(alertText()).toBe(text);
     expect(screen.queryByRole("button", { name: "Refresh staff list" }) !== null).toBe(refreshShown);
     expect(dots()).toBe(left);
+    // Only the wait after too many wrong PINs keeps the keys closed.
+    expect(screen.getByRole("button", { name: "5" }).hasAttribute("disabled")).toBe(
+      !answer.ok && answer.reason === "throttled",
+    );
+  });
+
+  it("counts the wait down every second and opens the pad again at 0", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // The device clock follows the fake timers.
+    setDeviceClock(null);
+    try {
+      render(
+        <CashierPinPad
+          onSignedIn={() => undefined}
+          verify={async () => ({ ok: false, reason: "throttled", retryInMs: 3_000 })}
+          autoSubmit={false}
+        />,
+      );
+      press("1234");
+      fireEvent.click(screen.getByRole("button", { name: "Enter" }));
+      await waitFor(() => expect(alertText()).toBe("Too many wrong PINs on this till. Try again in 3 seconds."));
+      press("9");
+      expect(dots()).toBe(0);
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(alertText()).toBe("Too many wrong PINs on this till. Try again in 2 seconds.");
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(alertText()).toBe("Too many wrong PINs on this till. Try again in 1 second.");
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(alertText()).toBeNull();
+      expect(screen.getByRole("button", { name: "5" })).toBeEnabled();
+      press("9");
+      expect(dots()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("slows guessing: after five wrong PINs the sixth is not compared", async () => {
-    render(<CashierPinPad onSignedIn={() => undefined} autoSubmit={false} />);
+    const verify = vi.fn(signInWithPin);
+    render(<CashierPinPad onSignedIn={() => undefined} verify={verify} autoSubmit={false} />);
     for (let attempt = 1; attempt <= 6; attempt++) {
       press("0000");
       fireEvent.click(screen.getByRole("button", { name: "Enter" }));
-      await waitFor(() => expect(screen.getByRole("button", { name: "0" })).toBeEnabled(), SLOW);
+      await waitFor(() => expect(screen.queryByTestId("pin-pad")).not.toHaveAttribute("aria-busy"), SLOW);
       expect(alertText()).toBe(
         attempt <= 5 ? "PIN not recognised." : "Too many wrong PINs on this till. Try again in 30 seconds.",
       );
     }
-    // The right PIN waits out the pause too.
+    // The right PIN waits out the pause too: the keys stay closed.
     press("1234");
     fireEvent.click(screen.getByRole("button", { name: "Enter" }));
-    await waitFor(() => expect(alertText()).toMatch(/^Too many wrong PINs/), SLOW);
+    expect(dots()).toBe(0);
+    expect(verify).toHaveBeenCalledTimes(6);
+    expect(alertText()).toMatch(/^Too many wrong PINs/);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type StaffMember,
   type StaffRefreshOutcome,
 } from "../../services/staff";
+import { deviceNow } from "../../services/core/clock";
 import { Spinner } from "../backoffice/Spinner";
 import { Colors, Layout, fontFamily } from "../kit";
 import { usePhysicalKeypad } from "./keypad";
@@ -105,11 +106,14 @@ export function CashierPinPad({
   const [showRefresh, setShowRefresh] = useState(false);
   const [refreshing, setRefreshingState] = useState(false);
   const [stale, setStale] = useState<string | null>(null);
+  // After too many wrong PINs: the device time at which the pad opens again.
+  const [waitUntil, setWaitUntilState] = useState<number | null>(null);
 
   // Keys can arrive faster than renders: the refs are what the handlers read.
   const digitsRef = useRef("");
   const busyRef = useRef(false);
   const refreshingRef = useRef(false);
+  const waitRef = useRef<number | null>(null);
   const alive = useRef(true);
 
   const setDigits = (next: string) => {
@@ -120,6 +124,32 @@ export function CashierPinPad({
     busyRef.current = next;
     if (alive.current) setBusyState(next);
   };
+
+  const setWaitUntil = (next: number | null) => {
+    waitRef.current = next;
+    if (alive.current) setWaitUntilState(next);
+  };
+  const closedNow = () => busyRef.current || waitRef.current !== null;
+
+  /** Shows a refusal; a throttled one closes the keys and counts down to the moment they open. */
+  const refuse = (result: Exclude<PinCheckResult, { ok: true }>, text: string) => {
+    if (result.reason === "throttled" && result.retryInMs > 0) setWaitUntil(deviceNow() + result.retryInMs);
+    setError(text);
+  };
+
+  useEffect(() => {
+    if (waitUntil === null) return;
+    const timer = setInterval(() => {
+      const left = waitUntil - deviceNow();
+      if (left > 0) {
+        setError(pinThrottledMessage(left));
+        return;
+      }
+      setWaitUntil(null);
+      setError(null);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [waitUntil]);
 
   const readStale = async () => {
     const win = await offlineWindow();
@@ -152,7 +182,7 @@ export function CashierPinPad({
       setDigits("");
       setNotice(null);
       setShowRefresh(result.reason === "unknown" || result.reason === "empty-roster");
-      setError(refusalText(result, unknownMessage));
+      refuse(result, refusalText(result, unknownMessage));
     } catch {
       // A check that throws leaves the digits for another try and says nothing.
     } finally {
@@ -161,7 +191,7 @@ export function CashierPinPad({
   };
 
   const typeDigit = (digit: string) => {
-    if (busyRef.current) return;
+    if (closedNow()) return;
     if (digitsRef.current.length >= PIN_MAX) return;
     const next = digitsRef.current + digit;
     setDigits(next);
@@ -171,19 +201,19 @@ export function CashierPinPad({
   };
 
   const clear = () => {
-    if (busyRef.current) return;
+    if (closedNow()) return;
     setDigits("");
     setError(null);
   };
 
   const backspace = () => {
-    if (busyRef.current) return;
+    if (closedNow()) return;
     setDigits(digitsRef.current.slice(0, -1));
     setError(null);
   };
 
   const enter = () => {
-    if (busyRef.current || digitsRef.current.length < PIN_MIN) return;
+    if (closedNow() || digitsRef.current.length < PIN_MIN) return;
     void submit(false);
   };
 
@@ -193,7 +223,7 @@ export function CashierPinPad({
       onBackspace: backspace,
       onClear: () => {
         // While a check runs the pad ignores keys, so Escape still reaches the dialog around it.
-        if (busyRef.current || digitsRef.current === "") return false;
+        if (closedNow() || digitsRef.current === "") return false;
         clear();
         return true;
       },
@@ -226,7 +256,8 @@ export function CashierPinPad({
       }
       setNotice(null);
       setShowRefresh(true);
-      setError(
+      refuse(
+        result,
         result.reason === "throttled" ? refusalText(result, "") : (alternate.unknownMessage ?? ALTERNATE_REFUSED_TEXT),
       );
     } catch {
@@ -256,6 +287,7 @@ export function CashierPinPad({
     readStale().catch(() => undefined);
   };
 
+  const closed = busy || waitUntil !== null;
   const roomy = size === "roomy";
   const keyHeight = roomy ? 64 : 52;
   const key: CSSProperties = {
@@ -266,12 +298,12 @@ export function CashierPinPad({
     color: Colors.textDark,
     fontFamily: fontFamily("semibold"),
     fontSize: roomy ? 24 : 20,
-    cursor: busy ? "default" : "pointer",
+    cursor: closed ? "default" : "pointer",
     display: "flex",
     alignItems: "center",
     justifyContent: "center",
     userSelect: "none",
-    opacity: busy ? 0.6 : 1,
+    opacity: closed ? 0.6 : 1,
   };
   const dot = roomy ? 18 : 14;
 
@@ -371,30 +403,30 @@ export function CashierPinPad({
       ) : null}
       <div style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: Layout.sm }}>
         {["1", "2", "3", "4", "5", "6", "7", "8", "9"].map((d) => (
-          <button key={d} type="button" disabled={busy} style={key} onClick={() => typeDigit(d)}>
+          <button key={d} type="button" disabled={closed} style={key} onClick={() => typeDigit(d)}>
             {d}
           </button>
         ))}
         <button
           type="button"
           aria-label="Clear"
-          disabled={busy}
+          disabled={closed}
           style={{ ...key, fontSize: 15, color: Colors.textMedium }}
           onClick={clear}
         >
           Clear
         </button>
-        <button type="button" disabled={busy} style={key} onClick={() => typeDigit("0")}>
+        <button type="button" disabled={closed} style={key} onClick={() => typeDigit("0")}>
           0
         </button>
-        <button type="button" aria-label="Backspace" disabled={busy} style={key} onClick={backspace}>
+        <button type="button" aria-label="Backspace" disabled={closed} style={key} onClick={backspace}>
           <Delete size={roomy ? 26 : 22} aria-hidden />
         </button>
       </div>
       <button
         type="button"
         aria-label="Enter"
-        disabled={busy || digits.length < PIN_MIN}
+        disabled={closed || digits.length < PIN_MIN}
         onClick={enter}
         style={{
           height: roomy ? Layout.buttonHeightLg : Layout.buttonHeight,

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CartProvider, useCart } from "../../context/CartProvider";
 import { check, fakeCore, lockMinutes, resetConfig, table } from "../../services/cart/testing/fixtures";
-import { clearApproval, grantApproval, hasApproval, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
+import { clearApproval, grantApproval, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
 import type { RosterEntry } from "../../services/staff/roster";
 import { tapPin } from "../staff/testing/pinPad";
 import { AYESHA, BILAL, freshTill, member, resetTill } from "../staff/testing/roster";
@@ -74,34 +74,40 @@ describe("CheckNoticeModal", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
-  it.each([
-    { name: "the roster is known to have no approver", roster: [AYESHA], approved: false, sent: "take over 7 -" },
-    {
-      name: "a supervisor approved moments ago",
-      roster: [AYESHA, BILAL],
-      approved: true,
-      sent: `take over 7 ${BILAL.uuid}`,
-    },
-    { name: "the till holds no roster", roster: null, approved: false, sent: null },
-  ])("does not ask when $name", async ({ roster, approved, sent }) => {
-    const { core, cart } = await withNotice(roster);
+  it("asks for a PIN even with a remembered approval", async () => {
+    const { core, cart } = await withNotice([AYESHA, BILAL]);
     core.lockAnswers.delete("check 7");
-    if (approved) grantApproval(member(BILAL));
+    grantApproval(member(BILAL));
     await userEvent.click(screen.getByRole("button", { name: "Take over (supervisor)" }));
-    if (sent) {
-      await vi.waitFor(() => expect(cart().activeSession?.id).toBe(7));
-      expect(takeOvers(core.calls)).toEqual([sent]);
-      expect(screen.queryByRole("dialog")).toBeNull();
-    } else {
-      // Nobody can approve on a till without its roster, so nothing goes through unguarded.
-      expect(await screen.findByRole("alert")).toHaveTextContent(ROSTER_UNKNOWN_TEXT);
-      expect(screen.getByRole("dialog", { name: "Open on another till" })).toBeVisible();
-      expect(takeOvers(core.calls)).toEqual([]);
-      expect(cart().checkNotice).toMatchObject({ kind: "locked" });
-    }
+    const approval = await screen.findByRole("dialog", { name: "Approval required" });
+    expect(takeOvers(core.calls)).toEqual([]);
+    await tapPin("9999", approval);
+    await vi.waitFor(() => expect(cart().activeSession?.id).toBe(7));
+    expect(takeOvers(core.calls)).toEqual([`take over 7 ${BILAL.uuid}`]);
+  });
+
+  it("sends one take-over for a double tap when nobody can approve", async () => {
+    const { core, cart } = await withNotice([AYESHA]);
+    core.lockAnswers.delete("check 7");
+    const button = screen.getByRole("button", { name: "Take over (supervisor)" });
+    await act(async () => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await vi.waitFor(() => expect(cart().activeSession?.id).toBe(7));
+    expect(takeOvers(core.calls)).toEqual(["take over 7 -"]);
+  });
+
+  it("refuses to take over on a till that holds no roster", async () => {
+    const { core, cart } = await withNotice(null);
+    core.lockAnswers.delete("check 7");
+    await userEvent.click(screen.getByRole("button", { name: "Take over (supervisor)" }));
+    // Nobody can approve on a till without its roster, so nothing goes through unguarded.
+    expect(await screen.findByRole("alert")).toHaveTextContent(ROSTER_UNKNOWN_TEXT);
+    expect(screen.getByRole("dialog", { name: "Open on another till" })).toBeVisible();
+    expect(takeOvers(core.calls)).toEqual([]);
+    expect(cart().checkNotice).toMatchObject({ kind: "locked" });
     expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
-    // A remembered approval is used up by the take-over.
-    expect(hasApproval()).toBe(false);
   });
 
   it("takes over at once without approvers on the roster, and shows a failure", async () => {

@@ -1,6 +1,6 @@
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { Lock, ArrowRightLeft } from "lucide-react";
-import { routeApproval, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
+import { approverRoster, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
 import { useCart } from "../../context/CartProvider";
 import { Colors, Layout, fontFamily } from "../kit";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
@@ -27,6 +27,9 @@ export function CheckNoticeModal() {
     dismissCheckNotice();
   }, [dismissCheckNotice]);
 
+  // One take-over at a time: a double tap, or a tap while the roster is read, must not send two.
+  const pending = useRef(false);
+
   const takeOver = async (approverUuid: string | null) => {
     setBusy(true);
     setError(null);
@@ -37,18 +40,20 @@ export function CheckNoticeModal() {
       setError(message || TAKE_OVER_FAILED);
     } finally {
       setBusy(false);
+      pending.current = false;
     }
   };
 
-  // The same rule as every guarded action: a till that cannot read its roster must not let the
-  // take-over through unguarded.
+  // Moving a check off another till always asks for a PIN when someone can approve, remembered
+  // approval or not. A till that cannot read its roster must not let the take-over through unguarded.
   const onTakeOver = async () => {
-    if (busy) return;
+    if (pending.current) return;
+    pending.current = true;
     setError(null);
-    const route = await routeApproval();
-    if (route.kind === "spent") await takeOver(route.approver.uuid);
-    else if (route.kind === "unguarded") await takeOver(null);
-    else if (route.kind === "ask") setAsking(true);
+    const roster = await approverRoster();
+    if (roster === "none") return takeOver(null);
+    pending.current = false;
+    if (roster === "approver") setAsking(true);
     else setError(ROSTER_UNKNOWN_TEXT);
   };
 
@@ -100,6 +105,8 @@ export function CheckNoticeModal() {
         because={TAKE_OVER_BECAUSE}
         onApproved={(staff) => {
           setAsking(false);
+          if (pending.current) return;
+          pending.current = true;
           void takeOver(staff.uuid);
         }}
         onCancel={() => setAsking(false)}

@@ -14,6 +14,7 @@ import session from "./session";
 import orders from "./orders";
 import customers from "./customers";
 import signin from "./signin";
+import tracking from "./tracking";
 import floors from "./floors";
 import reports from "./reports";
 import platformStore from "./platformStore";
@@ -33,6 +34,7 @@ export const areas: Array<(r: SandboxRouter) => void> = [
   orders,
   customers,
   signin,
+  tracking,
   floors,
   reports,
   platformStore,

@@ -146,11 +146,33 @@ describe("bridge requests reach their service checked and with the shell's defau
     ]);
   });
 
-  it("takes a single job as a list of one, and refuses what is neither", async () => {
+  it("takes a single job as a list of one", async () => {
     const { call } = setup();
     expect(await call("print.print", { html: "x" })).toEqual([{ ok: true, deviceName: null, attempts: [] }]);
-    await expect(call("print.print", "x")).rejects.toThrow(Refusals.notJobs);
-    await expect(call("print.print", null)).rejects.toThrow(Refusals.notJobs);
+  });
+
+  const refused = (error: string, deviceName: string | null = null) => ({
+    ok: false,
+    deviceName,
+    attempts: [],
+    error,
+    rawReason: null,
+  });
+  it.each<[string, unknown, unknown[]]>([
+    ["no job list", undefined, [refused(Refusals.notJobs)]],
+    ["null", null, [refused(Refusals.notJobs)]],
+    ["a number", 7, [refused(Refusals.notJobs)]],
+    ["a text", "<p>x</p>", [refused(Refusals.notJobs)]],
+    ["true", true, [refused(Refusals.notJobs)]],
+    [
+      "more than 100 jobs",
+      Array.from({ length: 101 }, (_v, i) => ({ html: "x", deviceName: i === 0 ? "kitchen" : "" })),
+      [refused(Refusals.tooManyJobs, "kitchen"), ...Array.from({ length: 100 }, () => refused(Refusals.tooManyJobs))],
+    ],
+  ])("answers %s with refusals instead of failing the call", async (_name, arg, expected) => {
+    const { call, recorded } = setup();
+    expect(await call("print.print", arg)).toEqual(expected);
+    expect(recorded).toEqual([]);
   });
 
   it("answers the updater and clipboard requests", async () => {

@@ -45,6 +45,18 @@ export const BRIDGE_METHODS = [
 
 export const NOT_ALLOWED = "This page may not use the shell's services.";
 
+/** The answer for a job that was not printed. An empty name means the default printer, answered as none. */
+function refusedJob(job: unknown, error: string): HtmlPrintResult {
+  const given = job !== null && typeof job === "object" ? (job as { deviceName?: unknown }).deviceName : undefined;
+  return {
+    ok: false,
+    deviceName: typeof given === "string" && given !== "" ? given : null,
+    attempts: [],
+    error,
+    rawReason: null,
+  };
+}
+
 export function createBridgeDispatcher(options: { appOrigin: string; services: BridgeServices; log: Log }) {
   const { appOrigin, services, log } = options;
   const { print, updates, clipboard } = services;
@@ -55,7 +67,12 @@ export function createBridgeDispatcher(options: { appOrigin: string; services: B
         return print.listPrinters();
       case "print.print": {
         const checked = checkPrintJobs(arg);
-        if (!checked.ok) throw new Error(checked.error);
+        // A call that is not a job list, or too long a list, is still answered in the results' shape:
+        // one refusal per job sent, or a single one when no list came at all.
+        if (!checked.ok) {
+          const sent = Array.isArray(arg) ? arg : [arg];
+          return sent.map((job) => refusedJob(job, checked.error));
+        }
         const valid = checked.value.flatMap((c) => (c.ok ? [c.value] : []));
         const printed = valid.length > 0 ? await print.print(valid) : [];
         let next = 0;
@@ -71,15 +88,7 @@ export function createBridgeDispatcher(options: { appOrigin: string; services: B
                 rawReason: null,
               }
             );
-          // An empty name means the default printer, answered as none, as for a job that printed.
-          const given = (list[i] as { deviceName?: unknown } | null)?.deviceName;
-          return {
-            ok: false,
-            deviceName: typeof given === "string" && given !== "" ? given : null,
-            attempts: [],
-            error: c.error,
-            rawReason: null,
-          };
+          return refusedJob(list[i], c.error);
         });
       }
       case "print.printRaw": {

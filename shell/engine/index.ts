@@ -1,8 +1,21 @@
 // The Chromium layer: the one module that drives the system's Chromium (over the DevTools protocol,
 // with playwright-core). Everything above it speaks of windows, calls and pushes, not of Chromium.
-import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { findOnPath } from "../runner";
 import type { Log } from "../log";
+import { applySharedTillPreferences } from "./profile";
+
+type Playwright = typeof import("playwright-core");
+let playwright: Promise<Playwright> | null = null;
+
+/**
+ * Loads the DevTools driver. It is the largest part of the shell's start-up, so the shell starts
+ * loading it first thing and does its other start-up work meanwhile.
+ */
+export function loadEngine(): Promise<Playwright> {
+  playwright ??= import("playwright-core");
+  return playwright;
+}
 
 export const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"] as const;
 
@@ -109,6 +122,12 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
   ];
   // As root Chromium runs without its sandbox and would show a warning bar about it.
   if (options.runningAsRoot) args.push("--test-type");
+  try {
+    applySharedTillPreferences(options.profileDir);
+  } catch (err) {
+    log.warn("Could not switch the password manager off in the till's profile:", (err as Error).message);
+  }
+  const { chromium } = await loadEngine();
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: false,
@@ -126,6 +145,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     const version = context.browser()?.version() ?? (await versionOf(context, page));
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(options.background) });
+    await fitToScreen(cdp, page, options.width, options.height, log);
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: options.appOrigin });
 
     await context.exposeBinding(BINDING, async (source, method: unknown, arg: unknown) => {
@@ -164,6 +184,44 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
   } catch (err) {
     await context.close().catch(() => {});
     throw err;
+  }
+}
+
+/** The work area of the screen the window is on, as the boot page sees it. */
+interface WorkArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The window's size: the one asked for, cut to the work area where the screen is smaller. */
+export function fittedBounds(width: number, height: number, area: WorkArea | null) {
+  if (!area || !(area.width > 0) || !(area.height > 0)) return null;
+  if (width <= area.width && height <= area.height) return null;
+  return {
+    left: area.left,
+    top: area.top,
+    width: Math.min(width, Math.floor(area.width)),
+    height: Math.min(height, Math.floor(area.height)),
+  };
+}
+
+/**
+ * A window larger than the screen hides the header's account name and the lock screen's lower
+ * buttons, so on a small screen it is cut to the work area (the screen less task bars and docks).
+ */
+async function fitToScreen(cdp: CDPSession, page: Page, width: number, height: number, log: Log): Promise<void> {
+  try {
+    const area = (await page.evaluate(
+      "({ left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight })",
+    )) as WorkArea;
+    const bounds = fittedBounds(width, height, area);
+    if (!bounds) return;
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds });
+  } catch (err) {
+    log.warn("Could not fit the window to the screen:", (err as Error).message);
   }
 }
 
@@ -284,12 +342,14 @@ export interface HiddenPages {
 export function createHiddenPages(executablePath: string, log: Log): HiddenPages {
   let browser: Promise<import("playwright-core").Browser> | null = null;
   const launch = () => {
-    browser ??= chromium
-      .launch({
-        executablePath,
-        headless: true,
-        args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
-      })
+    browser ??= loadEngine()
+      .then(({ chromium }) =>
+        chromium.launch({
+          executablePath,
+          headless: true,
+          args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
+        }),
+      )
       .then((b) => {
         // A crashed renderer browser is started afresh on the next job.
         b.on("disconnected", () => {

@@ -62,7 +62,9 @@ function jovuPreload(config) {
       if (!link) return;
       const modified = event.button === 1 || event.shiftKey || event.ctrlKey || event.metaKey;
       const target = link.getAttribute("target") || baseTarget();
-      if (!modified && !opensNewWindow(target)) return;
+      // A telephone link goes to the system's handler, in whatever window it was meant for.
+      const telephone = String(link.href).startsWith("tel:");
+      if (!modified && !telephone && !opensNewWindow(target)) return;
       event.preventDefault();
       quietly(send("window.open", link.href));
     };
@@ -129,12 +131,27 @@ function jovuPreload(config) {
       return { editable: false, selected };
     };
 
+    // Whether the clipboard holds text: true or false where this page may read it, null where it
+    // cannot tell (a page of another origin), so that asking never raises a permission prompt.
+    const clipboardHasText = async () => {
+      try {
+        const permission = await navigator.permissions.query({ name: "clipboard-read" });
+        if (permission.state !== "granted") return null;
+        return (await navigator.clipboard.readText()) !== "";
+      } catch (_) {
+        return null;
+      }
+    };
+    const CLIPBOARD_WAIT_MS = 300;
+    const pasteState = () =>
+      Promise.race([clipboardHasText(), new Promise((done) => setTimeout(() => done(null), CLIPBOARD_WAIT_MS))]);
+
     const itemsFor = (state) => {
       if (state.editable) {
         return [
           { label: "Cut", action: "cut", enabled: state.canCut },
           { label: "Copy", action: "copy", enabled: state.canCopy },
-          { label: "Paste", action: "paste", enabled: true },
+          { label: "Paste", action: "paste", enabled: state.canPaste },
           null,
           { label: "Select all", action: "selectAll", enabled: state.canSelectAll },
         ];
@@ -219,33 +236,52 @@ function jovuPreload(config) {
       host.style.setProperty("top", `${Math.max(0, Math.min(y, innerHeight - box.height - 4))}px`, "important");
     };
 
+    // Each right-click supersedes the menu of the one before, even while its clipboard look is pending.
+    let opening = 0;
+    const dismiss = () => {
+      opening += 1;
+      hide();
+    };
     window.addEventListener(
       "contextmenu",
       (event) => {
         // The browser's own menu (back, reload, inspect…) has no place in the till.
         event.preventDefault();
         if (host && event.composedPath().includes(host)) return;
-        const items = itemsFor(stateAt(event));
-        if (items.length === 0) hide();
-        else show(items, event.clientX, event.clientY);
+        const state = stateAt(event);
+        const at = { x: event.clientX, y: event.clientY };
+        const turn = (opening += 1);
+        if (!state.editable) {
+          const items = itemsFor(state);
+          if (items.length === 0) hide();
+          else show(items, at.x, at.y);
+          return;
+        }
+        hide();
+        quietly(
+          pasteState().then((hasText) => {
+            if (turn !== opening) return;
+            show(itemsFor({ ...state, canPaste: hasText !== false }), at.x, at.y);
+          }),
+        );
       },
       true,
     );
     window.addEventListener(
       "mousedown",
       (event) => {
-        if (host && !event.composedPath().includes(host)) hide();
+        if (host && !event.composedPath().includes(host)) dismiss();
       },
       true,
     );
     window.addEventListener(
       "keydown",
       (event) => {
-        if (event.key === "Escape") hide();
+        if (event.key === "Escape") dismiss();
       },
       true,
     );
-    window.addEventListener("blur", hide);
+    window.addEventListener("blur", dismiss);
     window.addEventListener("resize", hide);
     window.addEventListener("scroll", hide, true);
   }

@@ -1,0 +1,142 @@
+// What the tracking screen loads besides the live state: the journeys of the open trading
+// session, its delivery bills and the rider roster, with their polls. A poll never starts while
+// the previous one of its kind is still out, so a slow server never piles requests up.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { fetchBills } from "../../services/orders/online";
+import type { BillRecord, RiderRecord } from "../../services/records";
+import { cachedRiders } from "../../services/sync/snapshots";
+import { liveRiderSheet, onRiderChanged, onRoundChange } from "../../services/sync/realtime";
+import { fetchJourney, fetchJourneys, type Journey, type TrackingSession } from "../../services/tracking";
+
+export const JOURNEYS_EVERY_MS = 120_000;
+export const BILLS_EVERY_MS = 60_000;
+export const BILLS_AFTER_EVENTS_MS = 1500;
+
+export interface TrackingDataInput {
+  offline: boolean;
+  /** The open trading session's uuid, or null. */
+  sessionUuid: string | null;
+  tracking: TrackingSession | null;
+  journeyTick: { orderId: string; at: number } | null;
+}
+
+export interface TrackingData {
+  journeys: Journey[];
+  bills: BillRecord[];
+  billsLoading: boolean;
+  roster: Map<number, RiderRecord>;
+  refresh(): void;
+}
+
+/** The journey list after a journey message: the same order and rider replaced, else put first. */
+export function upsertJourney(journeys: ReadonlyArray<Journey>, journey: Journey): Journey[] {
+  const at = journeys.findIndex((j) => j.orderId === journey.orderId && j.riderUuid === journey.riderUuid);
+  if (at < 0) return [journey, ...journeys];
+  const next = [...journeys];
+  next[at] = journey;
+  return next;
+}
+
+export function useTrackingData({ offline, sessionUuid, tracking, journeyTick }: TrackingDataInput): TrackingData {
+  const [journeys, setJourneys] = useState<Journey[]>([]);
+  const [bills, setBills] = useState<BillRecord[]>([]);
+  const [billsLoading, setBillsLoading] = useState(false);
+  const [roster, setRoster] = useState<Map<number, RiderRecord>>(() => new Map());
+  const journeysOut = useRef(false);
+  const billsOut = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const loadJourneys = useCallback(async () => {
+    if (offline || !tracking || !sessionUuid || journeysOut.current) return;
+    journeysOut.current = true;
+    try {
+      const list = await fetchJourneys(tracking, sessionUuid);
+      if (alive.current) setJourneys(list);
+    } catch {
+      // The next poll tries again; the screen keeps what it has.
+    } finally {
+      journeysOut.current = false;
+    }
+  }, [offline, tracking, sessionUuid]);
+
+  const loadBills = useCallback(async () => {
+    if (offline || !sessionUuid || billsOut.current) return;
+    billsOut.current = true;
+    setBillsLoading(true);
+    try {
+      const list = await fetchBills(null, sessionUuid);
+      if (alive.current) setBills(list.filter((b) => b.type === "delivery"));
+    } catch {
+      // As above.
+    } finally {
+      billsOut.current = false;
+      if (alive.current) setBillsLoading(false);
+    }
+  }, [offline, sessionUuid]);
+
+  useEffect(() => {
+    if (offline || !tracking || !sessionUuid) return;
+    void loadJourneys();
+    const timer = setInterval(() => void loadJourneys(), JOURNEYS_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [offline, tracking, sessionUuid, loadJourneys]);
+
+  useEffect(() => {
+    if (offline || !sessionUuid) return;
+    void loadBills();
+    const timer = setInterval(() => void loadBills(), BILLS_EVERY_MS);
+    let burst: ReturnType<typeof setTimeout> | null = null;
+    const soon = () => {
+      if (burst) clearTimeout(burst);
+      burst = setTimeout(() => void loadBills(), BILLS_AFTER_EVENTS_MS);
+    };
+    const offRounds = onRoundChange(soon);
+    const offRiders = onRiderChanged(soon);
+    return () => {
+      clearInterval(timer);
+      if (burst) clearTimeout(burst);
+      offRounds();
+      offRiders();
+    };
+  }, [offline, sessionUuid, loadBills]);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const byId = new Map<number, RiderRecord>();
+      try {
+        for (const r of (await cachedRiders()) ?? []) byId.set(r.id, r);
+        for (const r of (await liveRiderSheet()) ?? []) byId.set(r.id, r);
+      } catch {
+        // A roster that cannot be read only hides the call control.
+      }
+      if (live) setRoster(byId);
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!journeyTick || !tracking || offline) return;
+    // Not cancelled by the next tick: two orders announced together must both land.
+    void fetchJourney(tracking, journeyTick.orderId).then((found) => {
+      if (alive.current && found) setJourneys((current) => upsertJourney(current, found.journey));
+    });
+    // Only a new tick fetches; a new token alone does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [journeyTick]);
+
+  const refresh = useCallback(() => {
+    void loadBills();
+    void loadJourneys();
+  }, [loadBills, loadJourneys]);
+
+  return { journeys, bills, billsLoading, roster, refresh };
+}
