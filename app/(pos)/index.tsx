@@ -192,7 +192,12 @@ export default function TillScreen() {
   const seenIncoming = useRef<ReadonlySet<string>>(new Set());
 
   const bumpRefresh = useCallback(() => setRefreshKey((k) => k + 1), []);
-  const actions = useOrderActions({ setQueuedBanner, bumpRefresh });
+  const actions = useOrderActions({
+    setQueuedBanner,
+    bumpRefresh,
+    menuItems: menu.allItems,
+    reprintRounds: (orders, party) => reprint(orders, party),
+  });
 
   useEffect(() => {
     const offs = [
