@@ -69,10 +69,16 @@ describe("the cashier menu", () => {
       ["Sign in with a PIN", "Log out this till"],
       ["Lock till"],
     ],
-    ["a till without a roster", { canLock: false, intent: "terminal" as const }, ["Log out this till"], ["Lock till", "Sign in with a PIN"]],
+    [
+      "a till without a roster",
+      { canLock: false, intent: "terminal" as const },
+      ["Log out this till"],
+      ["Lock till", "Sign in with a PIN"],
+    ],
   ])("for %s", (_name, props, shown, hidden) => {
     menu(props);
-    for (const label of shown) expect(screen.getByRole("button", { name: new RegExp(`^${label}`) })).toBeInTheDocument();
+    for (const label of shown)
+      expect(screen.getByRole("button", { name: new RegExp(`^${label}`) })).toBeInTheDocument();
     for (const label of hidden) expect(screen.queryByRole("button", { name: new RegExp(`^${label}`) })).toBeNull();
   });
 
@@ -101,7 +107,13 @@ describe("the till log-out confirmation", () => {
   it("names the open session and the branch", () => {
     const onConfirm = vi.fn();
     render(
-      <LogOutTillModal visible sessionLabel="Lunch" branchName="Gulberg" onConfirm={onConfirm} onCancel={() => undefined} />,
+      <LogOutTillModal
+        visible
+        sessionLabel="Lunch"
+        branchName="Gulberg"
+        onConfirm={onConfirm}
+        onCancel={() => undefined}
+      />,
     );
     expect(
       screen.getByText(
