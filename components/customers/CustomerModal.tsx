@@ -34,6 +34,7 @@ import {
   profileEnterTaken,
   SAVE_CUSTOMER_FAILED,
   type AttachedCustomer,
+  type DrawerEvent,
   type DrawerKey,
   type DrawerState,
 } from "../../services/customers/drawer";
@@ -52,7 +53,8 @@ import { SideDrawer } from "./SideDrawer";
 /** The past order handed to the till for a reorder. */
 export interface ReorderChoice {
   id: number;
-  orderNumber: string;
+  /** The order number, as the back end gave it. */
+  number: string;
 }
 
 export interface CustomerModalProps {
@@ -88,11 +90,23 @@ export function CustomerModal({ visible, attached, onClose, onAttach, onDetach, 
   const stateRef = useRef<DrawerState>(state);
   stateRef.current = state;
   const ticketRef = useRef(0);
+  // Each showing and hiding starts a new session; answers to calls of an earlier one are dropped.
+  const sessionRef = useRef(0);
   const attachedRef = useRef(attached);
   attachedRef.current = attached;
 
+  /** A dispatch that only acts while the drawer is still in the session it was made in. */
+  const sessionDispatch = useCallback(() => {
+    const session = sessionRef.current;
+    const send = (event: DrawerEvent) => {
+      if (sessionRef.current === session) dispatch(event);
+    };
+    return { send, current: () => sessionRef.current === session };
+  }, []);
+
   // Each opening and each closing starts over, with the connectivity of that moment.
   useLayoutEffect(() => {
+    sessionRef.current += 1;
     if (visible) dispatch({ type: "shown", online: isOnline(), attached: attachedRef.current });
     else dispatch({ type: "hidden", online: isOnline() });
   }, [visible]);
@@ -105,33 +119,38 @@ export function CustomerModal({ visible, attached, onClose, onAttach, onDetach, 
     [onAttach, onClose],
   );
 
-  const openProfile = useCallback(async (match: CustomerSummary) => {
-    dispatch({ type: "openProfile", match });
-    try {
-      const detail = await fetchCustomer(match.id);
-      dispatch({ type: "profileLoaded", detail });
-    } catch {
-      dispatch({ type: "profileFailed", id: match.id });
-    }
-  }, []);
+  const openProfile = useCallback(
+    async (match: CustomerSummary) => {
+      const { send } = sessionDispatch();
+      send({ type: "openProfile", match });
+      try {
+        const detail = await fetchCustomer(match.id);
+        send({ type: "profileLoaded", detail });
+      } catch {
+        send({ type: "profileFailed", id: match.id });
+      }
+    },
+    [sessionDispatch],
+  );
 
   const search = useCallback(async () => {
     const s = stateRef.current;
     const plan = planSearch(s.dialled, isOnline());
     if (plan.kind === "refuse") return dispatch({ type: "refused", message: plan.message });
     if (plan.kind === "capture") return dispatch({ type: "capture", phone: plan.phone });
+    const { send, current } = sessionDispatch();
     const ticket = ++ticketRef.current;
-    dispatch({ type: "searchSent", ticket });
+    send({ type: "searchSent", ticket });
     try {
       const matches = await searchCustomers(plan.query);
-      if (ticket !== ticketRef.current) return;
-      dispatch({ type: "searchAnswered", ticket, matches });
+      if (ticket !== ticketRef.current || !current()) return;
+      send({ type: "searchAnswered", ticket, matches });
       // The one match opens at once; its full profile follows.
       if (matches.length === 1) void openProfile(matches[0]);
     } catch (error) {
-      dispatch({ type: "searchFailed", ticket, noAnswer: !(error instanceof ApiError) });
+      send({ type: "searchFailed", ticket, noAnswer: !(error instanceof ApiError) });
     }
-  }, [openProfile]);
+  }, [openProfile, sessionDispatch]);
 
   const setDialled = useCallback((value: string) => {
     dispatch({ type: "dialled", value });
@@ -193,7 +212,8 @@ export function CustomerModal({ visible, attached, onClose, onAttach, onDetach, 
     const problem = formProblem(s.form, true);
     if (problem) return dispatch({ type: "error", message: problem });
     const addresses = formAddresses(s.pending, s.entry);
-    dispatch({ type: "createBusy", busy: true });
+    const { send, current } = sessionDispatch();
+    send({ type: "createBusy", busy: true });
     try {
       const { customer } = await createCustomer(
         s.form.phone.trim(),
@@ -202,7 +222,9 @@ export function CustomerModal({ visible, attached, onClose, onAttach, onDetach, 
         s.form.birthday.trim() || null,
         addresses,
       );
-      dispatch({ type: "createBusy", busy: false });
+      // A drawer closed while saving hands nothing back: the cart may hold another customer by now.
+      if (!current()) return;
+      send({ type: "createBusy", busy: false });
       finish({
         id: customer.id,
         name: customer.name,
@@ -210,10 +232,10 @@ export function CustomerModal({ visible, attached, onClose, onAttach, onDetach, 
         address: createdAddress(addresses, customer),
       });
     } catch (error) {
-      dispatch({ type: "error", message: failureText(error, SAVE_CUSTOMER_FAILED) });
-      dispatch({ type: "createBusy", busy: false });
+      send({ type: "error", message: failureText(error, SAVE_CUSTOMER_FAILED) });
+      send({ type: "createBusy", busy: false });
     }
-  }, [finish]);
+  }, [finish, sessionDispatch]);
 
   // Enter at the profile attaches; at the offline form it attaches too.
   useEffect(() => {
@@ -232,16 +254,20 @@ export function CustomerModal({ visible, attached, onClose, onAttach, onDetach, 
     return () => window.removeEventListener("keydown", onKey, true);
   }, [visible, state.step, attachProfile, attachOffline]);
 
-  const addressCall = useCallback(async (run: () => Promise<void>, fallback: string) => {
-    dispatch({ type: "addressBusy", busy: true });
-    try {
-      await run();
-    } catch (error) {
-      dispatch({ type: "error", message: failureText(error, fallback) });
-    } finally {
-      dispatch({ type: "addressBusy", busy: false });
-    }
-  }, []);
+  const addressCall = useCallback(
+    async (run: (send: (event: DrawerEvent) => void) => Promise<void>, fallback: string) => {
+      const { send } = sessionDispatch();
+      send({ type: "addressBusy", busy: true });
+      try {
+        await run(send);
+      } catch (error) {
+        send({ type: "error", message: failureText(error, fallback) });
+      } finally {
+        send({ type: "addressBusy", busy: false });
+      }
+    },
+    [sessionDispatch],
+  );
 
   const profileActions = {
     saveNew: () => {
@@ -251,9 +277,9 @@ export function CustomerModal({ visible, attached, onClose, onAttach, onDetach, 
       if (text === "") return dispatch({ type: "error", message: ENTER_ADDRESS });
       const id = s.profile.id;
       const label = s.newAddress.label.trim() || "Home";
-      void addressCall(async () => {
+      void addressCall(async (send) => {
         const detail = await addCustomerAddress(id, text, label, false);
-        dispatch({ type: "addressAdded", detail, text });
+        send({ type: "addressAdded", detail, text });
       }, "Could not save this address.");
     },
     saveEdit: () => {
@@ -263,27 +289,27 @@ export function CustomerModal({ visible, attached, onClose, onAttach, onDetach, 
       if (text === "") return dispatch({ type: "error", message: ENTER_ADDRESS });
       const { id: customerId } = s.profile;
       const { id, label } = s.editing;
-      void addressCall(async () => {
+      void addressCall(async (send) => {
         const detail = await editCustomerAddress(customerId, id, text, label);
-        dispatch({ type: "addressEdited", detail, id, text });
+        send({ type: "addressEdited", detail, id, text });
       }, "Could not save that address.");
     },
     makeDefault: (addressId: number) => {
       const s = stateRef.current;
       if (!s.profile) return;
       const customerId = s.profile.id;
-      void addressCall(async () => {
+      void addressCall(async (send) => {
         const detail = await setDefaultCustomerAddress(customerId, addressId);
-        dispatch({ type: "defaultSet", detail });
+        send({ type: "defaultSet", detail });
       }, "Could not change the default address.");
     },
     remove: (addressId: number) => {
       const s = stateRef.current;
       if (!s.profile) return;
       const customerId = s.profile.id;
-      void addressCall(async () => {
+      void addressCall(async (send) => {
         const detail = await deleteCustomerAddress(customerId, addressId);
-        dispatch({ type: "addressRemoved", detail, id: addressId });
+        send({ type: "addressRemoved", detail, id: addressId });
       }, "Could not remove that address.");
     },
     reorder: onReorder
@@ -291,7 +317,7 @@ export function CustomerModal({ visible, attached, onClose, onAttach, onDetach, 
           const s = stateRef.current;
           if (!s.profile) return;
           onReorder(
-            { id: Number(order.id), orderNumber: order.orderNumber },
+            { id: Number(order.id), number: order.orderNumber },
             {
               id: s.profile.id,
               name: s.profile.name,

@@ -33,7 +33,7 @@ export interface DeliveryZoneModalProps {
   orderValue: number;
   onApply(choice: DeliveryZoneChoice): void;
   /** Given only while a zone is applied. */
-  onClear?: () => void;
+  onClear?: (() => void) | null;
   onClose(): void;
 }
 

@@ -13,18 +13,17 @@ import {
   type RiderList,
   type RiderSources,
 } from "../../services/customers/riders";
+import type { RiderChoice } from "../../services/cart/types";
 import type { RiderRecord } from "../../services/records/dispatch";
 import { onRiderLiveChange } from "../../services/sync/realtime";
 import { Colors, Layout, fontFamily } from "../kit";
 import { Spinner } from "../till/Spinner";
 import { linkButton } from "../checkout/styles";
 import { DrawerHead, mutedLine } from "./parts";
-import { SideDrawer } from "./SideDrawer";
+import { SideDrawer, SLIDE_MS } from "./SideDrawer";
 
-export interface RiderPick {
-  id: number | string;
-  name: string;
-}
+/** The rider handed back: the cart's own rider choice. */
+export type RiderPick = RiderChoice;
 
 export interface RiderModalProps {
   visible: boolean;
@@ -39,42 +38,73 @@ export interface RiderModalProps {
 }
 
 export function RiderModal(props: RiderModalProps) {
-  return props.visible ? <RiderDrawer {...props} /> : null;
+  const { visible } = props;
+  // Each opening loads afresh, even one made while the last is still sliding out.
+  const [opening, setOpening] = useState(0);
+  // Kept on screen while it slides out after hiding.
+  const [sliding, setSliding] = useState(false);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setOpening(opening + 1);
+    setSliding(!visible);
+  }
+  useEffect(() => {
+    if (!sliding) return;
+    const timer = setTimeout(() => setSliding(false), SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [sliding]);
+  if (!visible && !sliding) return null;
+  return <RiderDrawer key={opening} {...props} leaving={!visible} />;
 }
 
 function RiderDrawer({
+  leaving,
   assigned,
   onClose,
   onAssign,
   onUnassign,
   sources = TILL_RIDER_SOURCES,
   onLiveChange = onRiderLiveChange,
-}: RiderModalProps) {
+}: RiderModalProps & { leaving: boolean }) {
   const [list, setList] = useState<RiderList>(NO_LIST);
   const [loading, setLoading] = useState(false);
   const listRef = useRef(list);
   listRef.current = list;
+  // Rows from a live change are newer than a first load that answers after them.
+  const liveSeen = useRef(false);
 
   useEffect(() => {
     let alive = true;
     void loadRiderList(sources, () => alive && setLoading(true)).then((next) => {
       if (!alive) return;
-      setList(next);
+      if (!liveSeen.current || next.fromLive) setList(next);
       setLoading(false);
     });
+    return () => {
+      alive = false;
+    };
+  }, [sources]);
+
+  // The live sheet is followed only while the drawer is shown.
+  useEffect(() => {
+    if (leaving) return;
+    let alive = true;
     const stop = onLiveChange(() => {
       void sources
         .live()
         .catch(() => null)
         .then((live) => {
-          if (alive) setList(afterLiveChange(listRef.current, live));
+          if (!alive) return;
+          if (live) liveSeen.current = true;
+          setList(afterLiveChange(listRef.current, live));
         });
     });
     return () => {
       alive = false;
       stop();
     };
-  }, [sources, onLiveChange]);
+  }, [sources, onLiveChange, leaving]);
 
   const pick = (rider: RiderRecord) => {
     onAssign({ id: rider.id, name: rider.name });
@@ -82,7 +112,7 @@ function RiderDrawer({
   };
 
   return (
-    <SideDrawer label="Rider" onClose={onClose}>
+    <SideDrawer label="Rider" onClose={onClose} leaving={leaving}>
       <DrawerHead title="Rider" onClose={onClose} />
       {loading ? (
         <div style={{ position: "absolute", top: 22, right: 60 }}>

@@ -7,22 +7,25 @@ import { useSideDrawer } from "../till/sideDrawer";
 
 export const SLIDE_MS = 180;
 const EASE_OUT = "cubic-bezier(0.33, 1, 0.68, 1)";
+const EASE_IN = "cubic-bezier(0.32, 0, 0.67, 0)";
 
 export interface SideDrawerProps {
   label: string;
   onClose(): void;
   /** False while a dialog over the drawer owns Escape. */
   escapeCloses?: boolean;
+  /** The drawer is sliding out; it takes no more taps or keys. */
+  leaving?: boolean;
   children?: ReactNode;
 }
 
-export function SideDrawer({ label, onClose, escapeCloses = true, children }: SideDrawerProps) {
+export function SideDrawer({ label, onClose, escapeCloses = true, leaving = false, children }: SideDrawerProps) {
   const geometry = useSideDrawer();
   const [entered, setEntered] = useState(false);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
-  const escapeRef = useRef(escapeCloses);
-  escapeRef.current = escapeCloses;
+  const escapeRef = useRef(escapeCloses && !leaving);
+  escapeRef.current = escapeCloses && !leaving;
 
   // Mounted afresh each time the drawer look is entered, so each entry slides in.
   useEffect(() => {
@@ -46,7 +49,9 @@ export function SideDrawer({ label, onClose, escapeCloses = true, children }: Si
     <>
       <div
         data-testid="drawer-scrim"
-        onClick={() => closeRef.current()}
+        onClick={() => {
+          if (!leaving) closeRef.current();
+        }}
         style={{
           position: "fixed",
           left: 0,
@@ -76,8 +81,9 @@ export function SideDrawer({ label, onClose, escapeCloses = true, children }: Si
           display: "flex",
           flexDirection: "column",
           boxShadow: "-8px 0 24px rgba(0,0,0,0.12)",
-          transform: entered ? "translateX(0)" : `translateX(${geometry.slideDistance}px)`,
-          transition: `transform ${SLIDE_MS}ms ${EASE_OUT}`,
+          transform: entered && !leaving ? "translateX(0)" : `translateX(${geometry.slideDistance}px)`,
+          transition: `transform ${SLIDE_MS}ms ${leaving ? EASE_IN : EASE_OUT}`,
+          pointerEvents: leaving ? "none" : undefined,
         }}
       >
         {children}

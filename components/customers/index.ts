@@ -14,3 +14,4 @@ export type { DeliveryZoneModalProps } from "./DeliveryZoneModal";
 export { PlatformModal, PlatformBadge } from "./PlatformModal";
 export type { PlatformModalProps, PlatformBadgeProps } from "./PlatformModal";
 export { SideDrawer, SLIDE_MS } from "./SideDrawer";
+export type { DeliveryZone, DeliveryPlatform } from "../../services/core/config";

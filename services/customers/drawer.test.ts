@@ -5,6 +5,7 @@ import {
   ENTER_CUSTOMER_NAME,
   ENTER_CUSTOMER_PHONE,
   ENTER_PHONE,
+  EMPTY_FORM,
   HISTORY_FAILED,
   SERVER_UNREACHABLE,
   TYPE_MORE,
@@ -19,6 +20,7 @@ import {
   matchLines,
   planSearch,
   profileEnterTaken,
+  type CustomerForm,
   type DrawerEvent,
   type DrawerKey,
   type DrawerState,
@@ -342,7 +344,7 @@ describe("the new-customer form", () => {
     ],
     ["no birthday", { phone: "0300 1234567", name: "Sara", birthday: "" }, true, null],
   ])("%s", (_name, form, online, problem) => {
-    expect(formProblem({ phone: "", name: "", email: "", birthday: "", ...form }, online)).toBe(problem);
+    expect(formProblem({ ...EMPTY_FORM, ...(form as Partial<CustomerForm>) }, online)).toBe(problem);
   });
 
   it("saves an address typed but never added, as the last one", () => {
