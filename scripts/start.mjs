@@ -80,6 +80,8 @@ function startSandbox(args = sandboxArgs) {
 }
 
 startSandbox();
+// The demo's receipt printer: its end (a busy port, say) is told but stops nothing else.
+start("demo receipt printer", bin("tsx"), ["sandbox/printerMain.ts"], () => {});
 const deadline = Date.now() + SANDBOX_WAIT_MS;
 while (!stopping && !(await answers(SANDBOX_PORT))) {
   if (Date.now() > deadline || !sandbox) {

@@ -1,0 +1,145 @@
+// Two tills on the live floor: the floor test page built once and served on loopback, a stand-in
+// back end in this process, and one Chromium per till on its own profile kept on disk.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { build } from "vite";
+import { startSandbox, type Sandbox } from "../../sandbox/server";
+import { DEMO_TOKEN, STAFF_UUIDS } from "../../sandbox/seed";
+import type { FloorHarnessSetup } from "../pages/floor/setup";
+import { chromiumPath } from "./chromium";
+
+const PAGE_DIR = fileURLToPath(new URL("../pages/floor/", import.meta.url));
+export const POS = "/api/v1/pos";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+};
+
+async function buildPage(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: PAGE_DIR,
+    base: "./",
+    logLevel: "silent",
+    plugins: [react()],
+    define: {
+      __POS_API_URL__: JSON.stringify("http://127.0.0.1:1"),
+      __POS_AUTH_URL__: JSON.stringify("http://127.0.0.1:1"),
+      __APP_VERSION__: JSON.stringify("floor-test"),
+    },
+    build: { outDir, emptyOutDir: true, minify: false, target: "es2022" },
+  });
+}
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    const file = join(dir, path === "/" ? "index.html" : path.replace(/^\/+/, ""));
+    if (!file.startsWith(dir)) {
+      res.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+export interface TillSpec {
+  pairingCode: string;
+  staff: FloorHarnessSetup["staff"];
+}
+
+export const FRONT_TILL: TillSpec = {
+  pairingCode: "GLB1A7",
+  staff: { uuid: STAFF_UUIDS.cashier, name: "Ayesha Khan", code: "C01", role: "cashier", canApprove: false },
+};
+
+export const ROOFTOP_TILL: TillSpec = {
+  pairingCode: "GLB2R4",
+  staff: { uuid: STAFF_UUIDS.manager, name: "Sana Malik", code: "M01", role: "manager", canApprove: true },
+};
+
+export class Till {
+  context: BrowserContext | null = null;
+  page!: Page;
+  private readonly profile = mkdtempSync(join(tmpdir(), "jovu-floor-profile-"));
+
+  constructor(
+    private readonly origin: string,
+    private readonly setup: FloorHarnessSetup,
+  ) {}
+
+  async start(): Promise<Page> {
+    this.context = await chromium.launchPersistentContext(this.profile, {
+      executablePath: chromiumPath("The floor test needs"),
+      headless: true,
+      viewport: { width: 1366, height: 768 },
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+    });
+    this.page = this.context.pages()[0] ?? (await this.context.newPage());
+    await this.page.goto(`${this.origin}/`);
+    await this.page.waitForFunction(() => !!(window as unknown as { harness?: unknown }).harness);
+    await this.page.evaluate(
+      (options) => (window as unknown as { harness: { setup(o: unknown): Promise<void> } }).harness.setup(options),
+      this.setup,
+    );
+    return this.page;
+  }
+
+  async close(): Promise<void> {
+    await this.context?.close().catch(() => undefined);
+    this.context = null;
+    rmSync(this.profile, { recursive: true, force: true });
+  }
+}
+
+export interface FloorRig {
+  sandbox: Sandbox;
+  till(spec: TillSpec): Promise<Page>;
+  /** GET on the stand-in's POS API, as an observer of the back end's own state. */
+  read(path: string): Promise<any>;
+  close(): Promise<void>;
+}
+
+export async function startFloorRig(): Promise<FloorRig> {
+  const pageDir = mkdtempSync(join(tmpdir(), "jovu-floor-page-"));
+  await buildPage(pageDir);
+  const pages = await serve(pageDir);
+  const origin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
+  const sandbox = await startSandbox({ port: 0 });
+  const tills: Till[] = [];
+  return {
+    sandbox,
+    async till(spec) {
+      const till = new Till(origin, { apiUrl: `${sandbox.url}${POS}`, token: DEMO_TOKEN, ...spec });
+      tills.push(till);
+      return till.start();
+    },
+    async read(path) {
+      const answer = await fetch(`${sandbox.url}${POS}${path}`, {
+        headers: { Authorization: `Bearer ${DEMO_TOKEN}`, Accept: "application/json", "X-Jovu-App": "pos" },
+      });
+      return answer.json();
+    },
+    async close() {
+      for (const till of tills) await till.close();
+      await sandbox.close();
+      await new Promise<void>((resolve) => pages.close(() => resolve()));
+      rmSync(pageDir, { recursive: true, force: true });
+    },
+  };
+}
