@@ -10,6 +10,7 @@ import { useKnownOffline, useTillPref } from "../../context/coreHooks";
 import { useIncomingOrders } from "../../context/useIncomingOrders";
 import { useMenu } from "../../context/useMenu";
 import { ConfirmModal } from "../../components/backoffice/ConfirmModal";
+import { POSHeader } from "../../components/header";
 import { onHardwareBack } from "../../components/backoffice/hardwareBack";
 import { CartPanel, type PastOrderRef } from "../../components/cart/CartPanel";
 import { useOrderActions } from "../../components/cart/useOrderActions";
@@ -189,7 +190,6 @@ export default function TillScreen() {
   const [newOrdersOpen, setNewOrdersOpen] = useState(false);
   const [reopenPending, setReopenPending] = useState(false);
   const seenIncoming = useRef<ReadonlySet<string>>(new Set());
-  void refreshKey;
 
   const bumpRefresh = useCallback(() => setRefreshKey((k) => k + 1), []);
   const actions = useOrderActions({
@@ -719,7 +719,7 @@ export default function TillScreen() {
   return (
     <div style={{ height: "100dvh", display: "flex", flexDirection: "column", background: Colors.background }}>
       <h1 style={visuallyHidden}>Till</h1>
-      {/* The till header mounts here once it lands. */}
+      <POSHeader refreshKey={refreshKey} />
       {body}
       <SessionBanner raise={showFloating ? FLOATING_CART_CLEARANCE : 0} />
       <DrawerBanner raise={showFloating ? FLOATING_CART_CLEARANCE : 0} />
