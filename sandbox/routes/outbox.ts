@@ -333,6 +333,28 @@ export function roundsOf(ctx: SandboxContext, check: CheckRow): OrderRow[] {
 type WiredOrder = ReturnType<typeof wireOrder>;
 type Round = Pick<WiredOrder, "subtotal" | "discount_total">;
 
+/** What the check's own (whole-bill) discounts take. */
+export function checkDiscountTotal(check: CheckRow): number {
+  return check.discounts.reduce((sum, d) => sum + d.amount, 0);
+}
+
+/** What the check's rounds still owe after the rounds' and the check's own discounts, delivery fees aside. */
+export function checkOwed(ctx: SandboxContext, check: CheckRow): number {
+  return Math.max(0, wireCheck(ctx, check).total - checkDiscountTotal(check));
+}
+
+/** The check's own discounts, each taking from what the rounds and the discounts before it left. */
+function checkDiscountsOf(ctx: SandboxContext, check: CheckRow, raws: unknown): OrderDiscountRow[] {
+  let left = wireCheck(ctx, check).total - checkDiscountTotal(check);
+  const out: OrderDiscountRow[] = [];
+  for (const raw of Array.isArray(raws) ? raws : []) {
+    const d = discountOf(ctx, raw, Math.max(0, left), null);
+    left -= d.amount;
+    out.push(d);
+  }
+  return out;
+}
+
 /** A check as the till reads it back after a write. */
 export function wireCheck(ctx: SandboxContext, check: CheckRow) {
   return wireCheckWith(ctx, check, wireOrder);
@@ -347,7 +369,6 @@ export function wireCheckWith<W extends Round>(
   const wired = roundsOf(ctx, check).map((o) => wireRound(ctx, o));
   const subtotal = wired.reduce((sum, o) => sum + o.subtotal, 0);
   const roundDiscounts = wired.reduce((sum, o) => sum + o.discount_total, 0);
-  const checkDiscounts = check.discounts.reduce((sum, d) => sum + d.amount, 0);
   return {
     id: check.id,
     client_uuid: check.client_uuid,
@@ -361,7 +382,8 @@ export function wireCheckWith<W extends Round>(
     bill_presented_at: check.bill_presented_at,
     closed_at: check.closed_at,
     subtotal,
-    discount_total: roundDiscounts + checkDiscounts,
+    // The check's own discounts only: the rounds carry theirs, and `total` is before the check's.
+    discount_total: checkDiscountTotal(check),
     discounts: check.discounts.map((d) => ({
       name: d.name,
       kind: d.kind,
@@ -371,7 +393,7 @@ export function wireCheckWith<W extends Round>(
     })),
     payment_method: check.payment_method,
     tax_total: 0,
-    total: Math.max(0, subtotal - roundDiscounts - checkDiscounts),
+    total: Math.max(0, subtotal - roundDiscounts),
     orders: wired,
     order_count: wired.length,
   };
@@ -575,7 +597,7 @@ export function closeIfSettled(ctx: SandboxContext, order: OrderRow): void {
   if (!check || check.status !== "open" || TABLE_CHECKS.has(check.service_type)) return;
   const rounds = roundsOf(ctx, check);
   if (rounds.length === 0) return;
-  const due = wireCheck(ctx, check).total + rounds.reduce((sum, o) => sum + o.delivery_fee, 0);
+  const due = checkOwed(ctx, check) + rounds.reduce((sum, o) => sum + o.delivery_fee, 0);
   const paid = rounds.reduce((sum, o) => sum + paidIn(o), 0);
   if (paid < due) return;
   if (check.service_type === "delivery" && !rounds.every((o) => o.dispatch_state === "delivered")) return;
@@ -793,8 +815,7 @@ export default function register(r: SandboxRouter): void {
           });
         }
       }
-      for (const d of Array.isArray(body.discounts) ? body.discounts : [])
-        check.discounts.push(discountOf(ctx, d, wireCheck(ctx, check).subtotal, null));
+      check.discounts.push(...checkDiscountsOf(ctx, check, body.discounts));
       check.status = "closed";
       check.closed_at = ctx.now().toISOString();
       check.payment_method = tenders.length > 1 ? "split" : (text(tenders[0]?.payment_method) ?? null);
@@ -832,9 +853,8 @@ export default function register(r: SandboxRouter): void {
       const { live: _live, ...presented } = body;
       const key = JSON.stringify(presented);
       if (check.last_presented !== key) {
-        check.discounts = (Array.isArray(body.discounts) ? body.discounts : []).map((d: Body) =>
-          discountOf(ctx, d, wireCheck(ctx, check).subtotal, null),
-        );
+        check.discounts = [];
+        check.discounts = checkDiscountsOf(ctx, check, body.discounts);
         check.bill_presented_at = ctx.now().toISOString();
         check.payment_method = text(body.payment_method);
         check.last_presented = key;
