@@ -56,6 +56,11 @@ export interface OrderRow {
   status: string;
   branch_uuid: string | null;
   terminal_uuid: string | null;
+  /** The delivery platform's code and the platform's own order code, for a platform order. */
+  platform_code: string | null;
+  platform_order_code: string | null;
+  waiter_uuid: string | null;
+  waiter_name: string | null;
   table_session_id: number | null;
   table_id: number | null;
   items: OrderItemRow[];
@@ -276,6 +281,23 @@ export function orderTotals(order: OrderRow) {
   return { subtotal, discountTotal, total: Math.max(0, subtotal - discountTotal) + order.delivery_fee };
 }
 
+/** The platform an order came through, as the back end describes it; null for the till's own sales. */
+export function platformOf(ctx: SandboxContext, order: OrderRow) {
+  if (!order.platform_code) return null;
+  const known = ctx.state.delivery_platforms.find((p) => p.code === order.platform_code);
+  return {
+    code: order.platform_code,
+    name: known?.name ?? order.platform_code,
+    color: known?.color ?? "",
+    logo: known?.logo ?? "",
+  };
+}
+
+export function waiterOf(order: OrderRow): { id: string | null; name: string | null } | null {
+  if (!order.waiter_uuid && !order.waiter_name) return null;
+  return { id: order.waiter_uuid, name: order.waiter_name };
+}
+
 /** An order as the till reads it back after a write. */
 export function wireOrder(ctx: SandboxContext, order: OrderRow) {
   const t = orderTotals(order);
@@ -287,6 +309,9 @@ export function wireOrder(ctx: SandboxContext, order: OrderRow) {
     daily_number: order.daily_number,
     type: order.type,
     source: order.source,
+    platform: platformOf(ctx, order),
+    platform_order_code: order.platform_order_code,
+    waiter: waiterOf(order),
     status: order.status,
     table_session_id: order.table_session_id,
     table_id: order.table_id,
@@ -501,7 +526,7 @@ function openCheckFor(ctx: SandboxContext, body: Body, type: string, now: string
   return check;
 }
 
-function createOrder(ctx: SandboxContext, body: Body): number {
+function createOrder(ctx: SandboxContext, body: Body, terminalHeader: string | null): number {
   const type = text(body.type);
   if (!type || !Array.isArray(body.items)) throw new SandboxError(422, "An order needs a type and items.");
   const now = ctx.now().toISOString();
@@ -529,7 +554,11 @@ function createOrder(ctx: SandboxContext, body: Body): number {
     source: text(body.source) ?? "pos",
     status: body.complete_immediately === true ? "completed" : "confirmed",
     branch_uuid: text(body.branch_uuid),
-    terminal_uuid: text(body.terminal_uuid),
+    terminal_uuid: text(body.terminal_uuid) ?? terminalHeader,
+    platform_code: text(body.platform),
+    platform_order_code: text(body.platform) ? text(body.platform_order_code) : null,
+    waiter_uuid: text(body.waiter_uuid),
+    waiter_name: text(body.waiter_name),
     table_session_id: check ? check.id : null,
     table_id: int(body.table_id),
     items,
@@ -641,9 +670,9 @@ export default function register(r: SandboxRouter): void {
   // ── Orders ──
   r.post(
     "/orders",
-    write((_req, ctx, body) => {
+    write((req, ctx, body) => {
       const { value: id, replayed } = ctx.idempotent("order.create", text(body.client_uuid) ?? undefined, () =>
-        createOrder(ctx, body),
+        createOrder(ctx, body, text(req.headers["x-jovu-terminal"])),
       );
       const order = orders(ctx).get(String(id)) as OrderRow;
       const check = checkOf(ctx, order);
