@@ -269,4 +269,71 @@ test.describe("the road of one sale", () => {
     expect(daily).not.toBe("");
     expect(printed).toContain(daily);
   });
+
+  test("a bill discount, a waiter and an order note are set from the panel's dialogs", async ({ page }) => {
+    await toTheTill(page, sandbox);
+    await page.getByRole("radio", { name: "Takeaway" }).click();
+    await card(page, "Mint Margarita").click();
+    await card(page, "Mint Margarita").click();
+
+    await panel(page).getByRole("button", { name: "Discount the bill" }).click();
+    const dialog = page.getByRole("dialog", { name: "Discount the bill" });
+    await dialog.getByRole("listitem").filter({ hasText: "Loyalty 10%" }).click();
+    await expect(dialog.getByText("Takes off")).toBeVisible();
+    await expect(dialog).toContainText("−Rs 70.00");
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/discount-dialog.png` });
+    await dialog.getByRole("button", { name: "Apply discount" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(panel(page).getByRole("button", { name: /Loyalty 10%/ })).toContainText("−Rs 70.00");
+
+    await panel(page).getByRole("button", { name: "Waiter" }).click();
+    const drawer = page.getByRole("dialog", { name: "Waiter" });
+    await expect(drawer.getByText("Zara Iqbal")).toBeVisible();
+    await drawer.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/waiter-drawer.png` });
+    await drawer.getByRole("button", { name: /Usman Tariq/ }).click();
+    await expect(drawer).toHaveCount(0);
+    await expect(panel(page).getByRole("button", { name: "Usman Tariq", exact: true })).toHaveAttribute(
+      "data-tone",
+      "set",
+    );
+
+    await panel(page).getByRole("button", { name: "Notes" }).click();
+    const notes = page.getByRole("dialog", { name: "Order Notes" });
+    await notes.getByLabel("Order note").fill("  Extra ice please  ");
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/notes-dialog.png` });
+    await notes.getByRole("button", { name: "Save Note" }).click();
+    await expect(panel(page).getByRole("button", { name: "Extra", exact: true })).toHaveAttribute("data-tone", "set");
+    await expect(panel(page).getByText("Extra ice please")).toBeVisible();
+  });
+
+  test("a drive-thru charged in cash: kitchen ticket and receipt, or no receipt when the back end prints it", async ({
+    page,
+  }) => {
+    await toTheTill(page, sandbox);
+    const charge = async () => {
+      await page.getByRole("radio", { name: "Drive-thru" }).click();
+      await addFries(page);
+      await method(page, "Cash").click();
+      await panel(page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+      await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+      await expect(page.getByText(/^Order .+ paid\.$/)).toBeVisible();
+      await expect(panel(page).getByText("Order is empty")).toBeVisible();
+    };
+    await charge();
+    await expect.poll(() => kitchen.jobs.length).toBe(1);
+    await expect.poll(() => receipts.jobs.length).toBe(1);
+    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(true);
+    // No bill of a check: a drive-thru sale is charged in one go.
+    expect(posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/)).toHaveLength(0);
+
+    await fetch(`${sandbox.url}/__sandbox/server-print`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ on: true }),
+    });
+    await charge();
+    await expect.poll(() => kitchen.jobs.length).toBe(2);
+    expect(receipts.jobs).toHaveLength(1);
+  });
 });

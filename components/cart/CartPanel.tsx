@@ -128,7 +128,12 @@ function billLinks(frame: CartPanelFrame, viewAllows: boolean): BillLink[] {
   const links: BillLink[] = [];
   if (!frame.moneyOnBill) return links;
   if (frame.hasCheckDiscounts) {
-    links.push({ key: "discount", label: "Discount", onPress: () => frame.setDiscountTarget({ scope: "check" }) });
+    links.push({
+      key: "discount",
+      label: "Discount",
+      ariaLabel: "Discount the bill",
+      onPress: () => frame.setDiscountTarget({ scope: "check" }),
+    });
   }
   const adjustmentOn = posConfig.pos.billAdjustment?.enabled === true || frame.adjustment > 0;
   if (!cart.platform && adjustmentOn && cartPanelSlots.AdjustmentModal) {
@@ -243,7 +248,7 @@ function FrameDialogs({ frame, props }: { frame: CartPanelFrame; props: CartPane
           onDetach={() => void frame.attachCustomer(null)}
           onReorder={
             props.onReorder
-              ? (customer, order) => props.onReorder?.(order, customer, (c) => void frame.attachCustomer(c))
+              ? (order, customer) => props.onReorder?.(order, customer, (c) => void frame.attachCustomer(c))
               : undefined
           }
         />

@@ -58,6 +58,8 @@ export const CHOOSE_TABLE_PAYING = "Choose how the table is paying";
 export const NO_REFERENCE = "This check has no reference to print a bill for yet.";
 export const SHOW_BILL_FAILED = "Could not show the bill.";
 export const TABLE_LOCKED = "Table locked — manager must release it.";
+export const RIDER_BILL_OTHER_METHOD =
+  "The rider's bill was printed for another payment method. Paying this way changes the GST and the total — tell the customer the new amount.";
 
 export function pendingRoundQuestion(rounds: readonly OrderRecord[]): { title: string; message: string } {
   const q = rounds.reduce((s, r) => s + r.items.reduce((n, l) => n + l.quantity, 0), 0);
@@ -501,6 +503,15 @@ export function OpenCheckView({
     </div>
   );
 
+  const firstTenderMethod = frame.tenderSummary?.tenders?.[0]?.paymentMethodId ?? null;
+  const riderBillChanged =
+    (delivery?.state === "on_the_way" || delivered) &&
+    !delivery?.platformPriced &&
+    !frame.split &&
+    firstTenderMethod !== null &&
+    check.intendedPaymentMethodId !== null &&
+    check.intendedPaymentMethodId !== undefined &&
+    String(firstTenderMethod) !== String(check.intendedPaymentMethodId);
   const pendingQuestion = heldAction ? pendingRoundQuestion(waiting) : null;
   const { SessionActionsMenu, ApprovedVoidModal, RiderModal } = cartPanelSlots;
 
@@ -591,6 +602,11 @@ export function OpenCheckView({
       </div>
       <div style={{ padding: 12, borderTop: `1px solid ${Colors.borderLight}` }}>
         {cartHasLines ? footerLines : footerEmpty}
+        {!cartHasLines && riderBillChanged ? (
+          <div role="status" style={{ fontSize: 12, color: Colors.warning, marginTop: 4 }}>
+            {RIDER_BILL_OTHER_METHOD}
+          </div>
+        ) : null}
         <PayError text={frame.payError} />
         <div style={{ marginTop: 8 }}>{actionRow}</div>
       </div>

@@ -1,31 +1,22 @@
-// The dialogs and hooks of the cart panel that other parts of the till provide. Each is null until
-// it is wired here; the panel hides the button that would open a missing one.
+// The dialogs and hooks of the cart panel that other parts of the till provide. One that is null is
+// not wired yet, and the panel hides the button that would open it.
 import type { ComponentType } from "react";
-import type { BillRecord, CheckRecord, Tender } from "../../services/records/orders";
-import type {
-  AttachedCustomer,
-  BillAdjustment,
-  DeliveryZoneChoice,
-  PlatformChoice,
-  RiderChoice,
-} from "../../services/cart/types";
+import {
+  CustomerModal,
+  DeliveryAddressModal,
+  DeliveryZoneModal,
+  PlatformModal,
+  RiderModal,
+  type CustomerModalProps,
+  type DeliveryAddressModalProps,
+  type DeliveryZoneModalProps,
+  type PlatformModalProps,
+  type RiderModalProps,
+} from "../customers";
+import type { BillRecord, CartLine, CheckRecord, Tender } from "../../services/records/orders";
+import type { BillAdjustment } from "../../services/cart/types";
 import type { TableRecord } from "../../services/records/floors";
 
-export interface CustomerModalSlot {
-  visible: boolean;
-  attached: AttachedCustomer | null;
-  onClose(): void;
-  onAttach(customer: AttachedCustomer): void;
-  onDetach(): void;
-  onReorder?: (customer: AttachedCustomer, order: { id: string | number; number: string }) => void;
-}
-export interface RiderModalSlot {
-  visible: boolean;
-  assigned: RiderChoice | null;
-  onClose(): void;
-  onAssign(rider: RiderChoice): void;
-  onUnassign(): void;
-}
 export interface TablePickerSlot {
   visible: boolean;
   selectedTable: TableRecord | null;
@@ -79,41 +70,32 @@ export interface AccountChargeSlot {
   onCancel(): void;
   onConfirm(tenders: Tender[]): void;
 }
-export interface DeliveryZoneSlot {
-  visible: boolean;
-  zones: unknown[];
-  applied: DeliveryZoneChoice | null;
-  discountedSubtotal: number;
-  orderValue: number;
-  onApply(choice: DeliveryZoneChoice): void;
-  onClear: (() => void) | null;
-  onClose(): void;
-}
-export interface PlatformSlot {
-  visible: boolean;
-  value: PlatformChoice | null;
-  onClose(): void;
-  onSave(choice: PlatformChoice | null): void;
-}
 export interface SettleUnpaidSlot {
   busy: boolean;
   error: string | null;
+  /** The amount to pay, after any adjustment. */
   due: number;
+  /** All rounds' items. */
+  lines?: CartLine[];
   settle(tenders: Tender[] | null, options?: { skipFiscal?: boolean }): Promise<void>;
   saleBlock: string | null;
   drawerOpen: boolean;
+  adjustment?: BillAdjustment | null;
+  setAdjustment?: (adjustment: BillAdjustment | null) => void;
+  adjustAllowed?: boolean;
 }
 
 export interface CartPanelSlots {
-  CustomerModal: ComponentType<CustomerModalSlot> | null;
-  RiderModal: ComponentType<RiderModalSlot> | null;
+  CustomerModal: ComponentType<CustomerModalProps> | null;
+  RiderModal: ComponentType<RiderModalProps> | null;
   TablePickerModal: ComponentType<TablePickerSlot> | null;
   SplitPaymentModal: ComponentType<SplitPaymentSlot> | null;
   ApprovedVoidModal: ComponentType<ApprovedVoidSlot> | null;
   AdjustmentModal: ComponentType<AdjustmentSlot> | null;
   AccountChargeModal: ComponentType<AccountChargeSlot> | null;
-  DeliveryZoneModal: ComponentType<DeliveryZoneSlot> | null;
-  PlatformModal: ComponentType<PlatformSlot> | null;
+  DeliveryZoneModal: ComponentType<DeliveryZoneModalProps> | null;
+  PlatformModal: ComponentType<PlatformModalProps> | null;
+  DeliveryAddressModal: ComponentType<DeliveryAddressModalProps> | null;
   SessionActionsMenu: ComponentType<{ session: CheckRecord }> | null;
   VoidBillMenu: ComponentType<{ bill: BillRecord; onVoided(): void }> | null;
   /** The collect-payment hook of an unpaid bill. */
@@ -132,15 +114,16 @@ export interface CartPanelSlots {
 }
 
 export const cartPanelSlots: CartPanelSlots = {
-  CustomerModal: null,
-  RiderModal: null,
+  CustomerModal,
+  RiderModal,
   TablePickerModal: null,
   SplitPaymentModal: null,
   ApprovedVoidModal: null,
   AdjustmentModal: null,
   AccountChargeModal: null,
-  DeliveryZoneModal: null,
-  PlatformModal: null,
+  DeliveryZoneModal,
+  PlatformModal,
+  DeliveryAddressModal,
   SessionActionsMenu: null,
   VoidBillMenu: null,
   useSettleUnpaid: null,
