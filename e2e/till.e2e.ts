@@ -214,6 +214,10 @@ test.describe("a long menu", () => {
     await last.scrollIntoViewIfNeeded();
     await expect(last).toBeVisible();
     await expect(page.getByTestId("menu-item-card")).toHaveCount(300);
+    // A star far down the list keeps the cashier's place.
+    await last.getByRole("button", { name: /to favourites$/ }).click();
+    await expect(last.getByRole("button", { name: /from favourites$/ })).toBeInViewport();
+    await expect(page.getByTestId("menu-item-card")).toHaveCount(300);
   });
 });
 

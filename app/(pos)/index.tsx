@@ -525,6 +525,7 @@ export default function TillScreen() {
     </div>
   );
 
+  const browseKey = `${tabId}\n${search}`;
   const grid = useMemo(() => {
     const embeddedDeals = (list: ShownDeal[]) =>
       list.length > 0 ? <DealGrid deals={list} onDealPress={onDealPress} embedded /> : undefined;
@@ -543,6 +544,7 @@ export default function TillScreen() {
         <MenuGrid
           items={items}
           onItemPress={onItemPress}
+          resetKey={browseKey}
           emptyText="No favourites yet — tap the ☆ on an item or deal to keep it here"
           footer={embeddedDeals(matchDeals(starred(menu.deals, "deal", favourites)))}
         />
@@ -552,10 +554,23 @@ export default function TillScreen() {
       <MenuGrid
         items={items}
         onItemPress={onItemPress}
+        resetKey={browseKey}
         footer={searching ? embeddedDeals(matchDeals(menu.deals)) : undefined}
       />
     );
-  }, [tabId, sections, items, search, searching, matchDeals, menu.deals, favourites, onItemPress, onDealPress]);
+  }, [
+    tabId,
+    sections,
+    items,
+    search,
+    searching,
+    matchDeals,
+    menu.deals,
+    favourites,
+    onItemPress,
+    onDealPress,
+    browseKey,
+  ]);
 
   const menuSide = showMenu ? (
     <div
@@ -742,7 +757,8 @@ export default function TillScreen() {
       <DealCustomizerModal
         key={dealSheet}
         deal={deal}
-        visible={deal !== null}
+        // A reorder's report is read first; its re-pick sheet opens once the report is closed.
+        visible={deal !== null && info === null}
         editing={dealEditing}
         onClose={closeDealSheet}
         onAddToCart={(choice) => {
