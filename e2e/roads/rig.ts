@@ -19,6 +19,7 @@ const DIST = fileURLToPath(new URL("../../dist/", import.meta.url));
 const BUILT_BACK_END = "http://127.0.0.1:41930";
 const PRINTER_MAPPINGS_KEY = "jovu.pos.printerMappings";
 export const GRILL_STATION = "7e4b0c11-2d3a-4b5c-9d6e-000000000001";
+export const BAR_STATION = "7e4b0c11-2d3a-4b5c-9d6e-000000000003";
 /** The drawer-kick command, inside a receipt or on its own. */
 export const DRAWER_PULSE = Buffer.from([0x1b, 0x70]);
 /** The job that opens the drawer and prints nothing. */
@@ -30,6 +31,12 @@ export type StaffHandle = keyof typeof DEMO_PINS;
 
 export interface RigOptions {
   seed?: (s: SeedData) => void;
+}
+
+interface TillOptions {
+  sandbox: Sandbox;
+  /** The printers the till is set up with; none on a till that only looks. */
+  mappings: object[];
 }
 
 /** A job a capture printer received, with its text as the printer's code page reads it. */
@@ -101,61 +108,84 @@ export class Rig {
   receipts!: Printer;
   /** The grill's printer, reached through a CUPS raw queue. */
   kitchen!: Printer;
+  /** The bar's printer, on the network. */
+  bar!: Printer;
   private cups: CupsPeer | null = null;
   private readonly profile = tempDir("jovu-road-profile-");
+  private readonly others: Rig[] = [];
+  private owner = false;
 
+  /** A stand-in, the capture printers and the first till, at the sign-in screen. */
   static async start(options: RigOptions = {}): Promise<Rig> {
     if (!existsSync(join(DIST, "index.html")))
       throw new Error("The roads drive the built till: run `npx vite build` first.");
     const rig = new Rig();
-    rig.sandbox = await startSandbox({ port: 0, seed: baseSeed(options.seed), onNotice: () => {} });
-    rig.receipts = new Printer(await startCapture());
-    const kitchenCapture = await startCapture();
-    rig.kitchen = new Printer(kitchenCapture);
-    rig.cups = await useCups();
-    const kitchenQueue = await rig.cups.addRawQueue(kitchenCapture.port);
-    rig.shell = await startTestShell(rig.profile.path, DIST);
-    rig.page = rig.shell.mainWindow!.page;
-    await rig.page.setViewportSize({ width: 1366, height: 768 }).catch(() => {});
-    await rig.page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
-      route.continue({ url: route.request().url().replace(BUILT_BACK_END, rig.sandbox.url) }),
-    );
-    // The printers this till was set up with: the receipt printer opens the drawer.
-    const mappings = [
-      {
-        id: "front",
-        role: "receipt",
-        active: true,
-        transport: "lan",
-        host: "127.0.0.1",
-        port: rig.receipts.port,
-        opensDrawer: true,
-      },
-      {
-        id: "grill",
-        role: "station",
-        active: true,
-        transport: "usb",
-        deviceName: kitchenQueue,
-        stationId: GRILL_STATION,
-      },
-    ];
-    await rig.page.evaluate(
-      ([key, value]) => localStorage.setItem(key, value),
-      [PRINTER_MAPPINGS_KEY, JSON.stringify(mappings)],
-    );
-    await rig.page.reload();
+    rig.owner = true;
+    try {
+      rig.sandbox = await startSandbox({ port: 0, seed: baseSeed(options.seed), onNotice: () => {} });
+      rig.receipts = new Printer(await startCapture());
+      rig.bar = new Printer(await startCapture());
+      const kitchenCapture = await startCapture();
+      rig.kitchen = new Printer(kitchenCapture);
+      rig.cups = await useCups();
+      const kitchenQueue = await rig.cups.addRawQueue(kitchenCapture.port);
+      // The printers this till was set up with: the receipt printer opens the drawer.
+      const lan = (id: string, port: number) => ({ id, active: true, transport: "lan", host: "127.0.0.1", port });
+      await rig.openTill({
+        sandbox: rig.sandbox,
+        mappings: [
+          { ...lan("front", rig.receipts.port), role: "receipt", opensDrawer: true },
+          {
+            id: "grill",
+            role: "station",
+            active: true,
+            transport: "usb",
+            deviceName: kitchenQueue,
+            stationId: GRILL_STATION,
+          },
+          { ...lan("bar", rig.bar.port), role: "station", stationId: BAR_STATION },
+        ],
+      });
+    } catch (err) {
+      await rig.close();
+      throw err;
+    }
     return rig;
   }
 
-  async close(): Promise<void> {
-    await this.shell?.quit().catch(() => {});
-    await this.cups?.release().catch(() => {});
-    await Promise.all([this.receipts?.close(), this.kitchen?.close()]);
-    await this.sandbox?.close();
-    this.profile.remove();
+  /** Another till of the same branch, in a shell of its own, at the sign-in screen. */
+  async secondTill(): Promise<Rig> {
+    const other = new Rig();
+    this.others.push(other);
+    other.sandbox = this.sandbox;
+    await other.openTill({ sandbox: this.sandbox, mappings: [] });
+    return other;
   }
 
+  private async openTill({ sandbox, mappings }: TillOptions): Promise<void> {
+    this.shell = await startTestShell(this.profile.path, DIST);
+    this.page = this.shell.mainWindow!.page;
+    // Screenshots are read at the size of a common till screen; the roads run at the window's own.
+    if (SHOTS) await this.page.setViewportSize({ width: 1366, height: 768 });
+    await this.page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
+      route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
+    );
+    await this.page.evaluate(
+      ([key, value]) => localStorage.setItem(key, value),
+      [PRINTER_MAPPINGS_KEY, JSON.stringify(mappings)],
+    );
+    await this.page.reload();
+  }
+
+  async close(): Promise<void> {
+    for (const other of this.others) await other.close();
+    await this.shell?.quit().catch(() => {});
+    this.profile.remove();
+    if (!this.owner) return;
+    await this.cups?.release().catch(() => {});
+    await Promise.all([this.receipts?.close(), this.kitchen?.close(), this.bar?.close()]);
+    await this.sandbox?.close();
+  }
   async shot(name: string): Promise<void> {
     if (SHOTS) await this.page.screenshot({ path: join(SHOTS, `${name}.png`) });
   }
