@@ -298,7 +298,7 @@ function FrameDialogs({ frame, props }: { frame: CartPanelFrame; props: CartPane
           staff={frame.staffAccount !== null}
           paymentMethods={cart.posPaymentMethods}
           onCancel={frame.cancelLedger}
-          onConfirm={(tenders) => void frame.confirmLedger(tenders)}
+          onConfirm={(tenders) => frame.confirmLedger(tenders)}
         />
       ) : null}
       {DeliveryZoneModal ? (
@@ -338,6 +338,7 @@ function FrameDialogs({ frame, props }: { frame: CartPanelFrame; props: CartPane
         <SplitPaymentModal
           visible={frame.dialog === "split"}
           total={frame.splitTotals.total}
+          totalFor={frame.splitTotalFor}
           posPaymentMethods={cart.posPaymentMethods}
           initial={frame.split}
           onClose={close}
