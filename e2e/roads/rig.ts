@@ -165,6 +165,8 @@ export class Rig {
   private async openTill({ sandbox, mappings }: TillOptions): Promise<void> {
     this.shell = await startTestShell(this.profile.path, DIST);
     this.page = this.shell.mainWindow!.page;
+    // A step the cashier cannot take fails the road instead of hanging it.
+    this.page.setDefaultTimeout(15_000);
     // Screenshots are read at the size of a common till screen; the roads run at the window's own.
     if (SHOTS) await this.page.setViewportSize({ width: 1366, height: 768 });
     await this.page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
@@ -228,6 +230,11 @@ export class Rig {
     await page.getByRole("button", { name: "Sign In" }).click();
   }
 
+  /** Joins the trading day another till opened. */
+  async joinSession(): Promise<void> {
+    await this.page.getByRole("button", { name: "Continue on this till" }).click({ timeout: 20_000 });
+  }
+
   /** Opens the trading day from the screen the sign-in leads to. */
   async openSession(name = "Lunch"): Promise<void> {
     const page = this.page;
@@ -281,4 +288,13 @@ export const method = (page: Page, name: string) =>
   panel(page)
     .getByRole("group", { name: "Payment method" })
     .getByRole("button", { name: new RegExp(name) });
+/** Taps an item on the menu; one with choices opens its customizer, taken as it comes. */
+export async function addItem(page: Page, name: string, customized = false): Promise<void> {
+  await card(page, name).click();
+  if (customized)
+    await page
+      .getByRole("dialog", { name })
+      .getByRole("button", { name: /Add to Order/ })
+      .click();
+}
 export const card = (page: Page, name: string) => page.getByTestId("menu-item-card").filter({ hasText: name });

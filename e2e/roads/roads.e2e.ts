@@ -1,12 +1,99 @@
 // The till's roads, driven through its screens as a cashier would, in the real desktop shell.
 import { expect, test } from "@playwright/test";
-import { DRAWER_KICK, DRAWER_PULSE, POS, Rig, card, method, panel, syncPill } from "./rig";
+import { DRAWER_KICK, DRAWER_PULSE, POS, Rig, addItem, card, method, panel, syncPill } from "./rig";
 
 test.describe.configure({ mode: "serial" });
 
 let rig: Rig;
 test.afterEach(async () => {
   await rig?.close();
+});
+
+test("dine-in over three rounds: a ticket per station each round, the check split over cash and card, the table free again", async () => {
+  test.setTimeout(180_000);
+  rig = await Rig.start();
+  await rig.toTheTill();
+  const page = rig.page;
+  expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
+
+  await panel(page).getByRole("button", { name: "Select Table" }).click();
+  await page.getByRole("button", { name: "Table T3" }).click();
+  await expect(panel(page).getByRole("button", { name: "Table T3" })).toBeVisible();
+
+  // Each round: something from the grill and something from the bar.
+  const rounds: [string, string, boolean][] = [
+    ["Coleslaw", "Mint Margarita", false],
+    ["Fries", "Mineral water", true],
+    ["Zinger Burger", "Mint Margarita", true],
+  ];
+  for (const [n, [food, drink, customized]] of rounds.entries()) {
+    await addItem(page, food, customized);
+    await addItem(page, drink);
+    await panel(page).getByRole("button", { name: "Print KOT" }).click();
+    await expect(panel(page).getByText(`Table: T3 | Rounds: ${n + 1}`)).toBeVisible();
+    const grill = await rig.kitchen.next();
+    const bar = await rig.bar.next();
+    for (const [ticket, station, item, other] of [
+      [grill, "GRILL", food, drink],
+      [bar, "BAR", drink, food],
+    ] as const) {
+      expect(ticket.text).toContain(station);
+      expect(ticket.text).toContain("DINE-IN - TABLE T3");
+      expect(ticket.text).toContain(`1 x ${item}`);
+      expect(ticket.text).not.toContain(other);
+    }
+  }
+  await rig.shot("road1-three-rounds");
+
+  const orders = await rig.applied("POST", new RegExp(`^${POS}/orders$`));
+  expect(orders.map((o) => (o.body as { table_id?: unknown }).table_id)).toEqual([13, 13, 13]);
+
+  // Another till of the branch sees the table taken.
+  const other = await rig.secondTill();
+  await other.signIn();
+  await other.joinSession();
+  await other.enterPin("supervisor");
+  // It only looks: its drawer sheet is put aside.
+  const drawer = other.page.getByRole("dialog", { name: /^(Open Drawer|Uncounted Drawer)$/ });
+  await drawer.getByRole("button", { name: "Close", exact: true }).click();
+  await panel(other.page).getByRole("button", { name: "Select Table" }).click();
+  const picker = other.page.getByRole("dialog", { name: "Select Table" });
+  await expect(picker.getByRole("button", { name: "Table T3" })).toHaveAttribute("data-tone", "busy");
+  await picker.getByRole("button", { name: "Close" }).click();
+
+  // The check is split: some in cash, the rest on card.
+  await panel(page).getByRole("button", { name: "Split", exact: true }).click();
+  const split = page.getByRole("dialog", { name: "Split Payment" });
+  await split.getByRole("group", { name: "Paying with" }).getByRole("button", { name: "Cash" }).click();
+  await split.getByRole("group", { name: "Paying with" }).getByRole("button", { name: "Card" }).click();
+  await split.getByLabel("Amount on Cash", { exact: true }).fill("1000");
+  await split.getByRole("button", { name: "Rest of the bill" }).last().click();
+  await rig.shot("road1-split");
+  await split.getByRole("button", { name: "Apply split" }).click();
+  await expect(split).toBeHidden();
+  await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+  await expect(panel(page).getByText("Order is empty")).toBeVisible();
+
+  const bills = await rig.applied("POST", new RegExp(`^${POS}/sessions/[^/]+/bill$`));
+  expect(bills).toHaveLength(1);
+  const tenders = (bills[0].body as { tenders: { payment_method: string; amount: number }[] }).tenders;
+  expect(tenders.map((t) => t.payment_method)).toEqual(["cash", "card"]);
+  expect(tenders[0].amount).toBe(100000);
+
+  // The receipt names both tenders and opens the drawer for the cash.
+  const receipt = await rig.receipts.next();
+  expect(receipt.text).toContain("SALES RECEIPT");
+  expect(receipt.text).toContain("TABLE T3");
+  for (const item of ["Coleslaw", "Mint Margarita", "Fries", "Mineral water", "Zinger Burger"])
+    expect(receipt.text).toContain(item);
+  expect(receipt.text).toMatch(/Cash +1,000\.00/);
+  expect(receipt.text).toMatch(/Card +[\d,]+\.\d\d/);
+  expect(receipt.bytes.includes(DRAWER_PULSE)).toBe(true);
+
+  // The other till sees the table free again.
+  await panel(other.page).getByRole("button", { name: "Select Table" }).click();
+  await expect(other.page.getByRole("button", { name: "Table T3" })).toHaveAttribute("data-tone", "free");
+  await other.shot("road1-second-till");
 });
 
 test("takeaway in cash: the customer found by phone, paid with change, the receipt and the drawer pulse", async () => {
