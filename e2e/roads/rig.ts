@@ -205,6 +205,17 @@ export class Rig {
     );
   }
 
+  /** A test control of the stand-in: what the outside world does (an online order, a call centre). */
+  async control<T = Record<string, unknown>>(path: string, body: unknown = {}): Promise<T> {
+    const res = await fetch(`${this.sandbox.url}/__sandbox/${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    expect(res.ok, `stand-in control ${path}`).toBe(true);
+    return (await res.json()) as T;
+  }
+
   /** The stand-in stops answering: every connection is dropped, as when the line is down. */
   async goOffline(): Promise<void> {
     const res = await fetch(`${this.sandbox.url}/__sandbox/fault`, {

@@ -219,3 +219,46 @@ test("a sale while the stand-in is down reaches it once, with the till's daily n
   expect(ticket.text).toContain(daily);
   expect(receipt.text).toContain(`Ref No       : ${String(order.order_number)}`);
 });
+
+test("an online order is accepted from the bell, its kitchen ticket printed, and its cancel request approved", async () => {
+  test.setTimeout(120_000);
+  rig = await Rig.start();
+  await rig.toTheTill();
+  const page = rig.page;
+  await rig.receipts.next(); // the float's drawer kick
+
+  const { order } = await rig.control<{ order: { id: number; order_number: string } }>("incoming-orders");
+  await expect(page.getByRole("button", { name: "New Orders, 1 waiting" })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("button", { name: "New Orders, 1 waiting" }).click();
+  const sheet = page.getByRole("dialog", { name: "New orders" });
+  await expect(sheet.getByRole("heading", { name: new RegExp(`^${order.order_number} · `) })).toBeVisible();
+  await rig.shot("road5-bell");
+  await sheet.getByRole("button", { name: "Accept & send to kitchen" }).click();
+  await expect(page.getByText(/^Order accepted — KOT printed/)).toBeVisible();
+  await expect(page.getByRole("button", { name: "New Orders" })).toBeVisible();
+
+  const accepted = (await rig.log()).filter(
+    (e) => e.method === "PATCH" && e.path === `${POS}/kds/orders/${order.id}/status`,
+  );
+  expect(accepted.map((e) => e.body)).toEqual([{ status: "confirmed" }]);
+  const ticket = await rig.kitchen.next();
+  expect(ticket.text).toContain("GRILL");
+  expect(ticket.text).toContain("Zinger Burger");
+
+  // The call centre asks to cancel it; the cashier approves.
+  const { request } = await rig.control<{ request: { id: number } }>("cancel-requests", {
+    order_id: order.id,
+    order_number: order.order_number,
+    daily_number: "12",
+    reason: "Customer ordered twice",
+    requested_by_name: "Hina",
+  });
+  const prompt = page.getByRole("alertdialog", { name: "Cancel request" });
+  await expect(prompt.getByRole("heading", { name: "Call center asks to cancel Order# 12" })).toBeVisible();
+  await expect(prompt.getByText("Customer ordered twice")).toBeVisible();
+  await rig.shot("road5-cancel");
+  await prompt.getByRole("button", { name: "Cancel order" }).click();
+  await expect(page.getByText("Order# 12 cancelled.")).toBeVisible();
+  await expect(prompt).toHaveCount(0);
+  expect(await rig.applied("POST", new RegExp(`^${POS}/cancel-requests/${request.id}/approve$`))).toHaveLength(1);
+});
