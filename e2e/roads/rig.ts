@@ -285,9 +285,9 @@ export class Rig {
     await expect(panel(page).getByText("Order is empty")).toBeVisible();
   }
 
-  async enterPin(who: StaffHandle = "cashier"): Promise<void> {
+  async enterPin(who: StaffHandle = "cashier", heading = "Staff Login (PIN)"): Promise<void> {
     const page = this.page;
-    await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole("heading", { name: heading })).toBeVisible({ timeout: 20_000 });
     for (const key of DEMO_PINS[who]) await page.keyboard.press(key);
     await page.keyboard.press("Enter");
   }

@@ -262,3 +262,69 @@ test("an online order is accepted from the bell, its kitchen ticket printed, and
   await expect(prompt).toHaveCount(0);
   expect(await rig.applied("POST", new RegExp(`^${POS}/cancel-requests/${request.id}/approve$`))).toHaveLength(1);
 });
+
+test("the end of the day: the drawer closed on a blind count, the session closed from the dashboard, its Z reprinted", async () => {
+  test.setTimeout(150_000);
+  rig = await Rig.start();
+  await rig.toTheTill();
+  const page = rig.page;
+  expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
+
+  // One cash sale: Rs 350 and its 18% GST.
+  await page.getByRole("radio", { name: "Walk-in" }).click();
+  await addItem(page, "Mint Margarita");
+  await method(page, "Cash").click();
+  await panel(page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+  await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+  await expect(panel(page).getByText("Order is empty")).toBeVisible();
+  expect((await rig.receipts.next()).text).toContain("SALES RECEIPT");
+
+  // The cashier signs out and counts the drawer blind: no expected figure until it is closed.
+  await page.getByRole("button", { name: "Account options" }).click();
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(page.getByRole("heading", { name: "Drawer still open" })).toBeVisible();
+  await page.getByRole("button", { name: "Count it now" }).click();
+  await expect(page.getByRole("heading", { name: "Count the drawer" })).toBeVisible();
+  // The drawer opens for the count.
+  expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
+  await expect(page.getByText("Expected", { exact: true })).toHaveCount(0);
+  for (const key of "5413") await page.keyboard.press(key);
+  await page.getByRole("button", { name: "Close & Reconcile" }).click();
+  await expect(page.getByRole("heading", { name: "Z-Report" })).toBeVisible();
+  for (const [label, value] of [
+    ["Opening float", "Rs 5,000.00"],
+    ["Cash sales", "Rs 413.00"],
+    ["Expected", "Rs 5,413.00"],
+    ["Counted", "Rs 5,413.00"],
+  ])
+    await expect(page.getByText(label, { exact: true }).locator("xpath=..")).toContainText(value);
+  await expect(page.getByTestId("over-short")).toHaveText(/^Balanced\s*Rs 0\.00$/);
+  await rig.shot("road7-drawer-z");
+  const drawerClose = await rig.applied("POST", new RegExp(`^${POS}/drawer/close$`));
+  expect(drawerClose).toHaveLength(1);
+  expect(drawerClose[0].body).toMatchObject({ counted_cash: 541300 });
+  await page.getByRole("button", { name: "Sign out", exact: true }).click();
+
+  // A supervisor opens the dashboard from the lock screen and closes the trading session.
+  await page.getByRole("button", { name: "Signed out. Tap to continue." }).click();
+  await page.getByRole("button", { name: "Dashboard — needs a supervisor PIN" }).click();
+  await rig.enterPin("supervisor", "Approval required");
+  await page.getByRole("button", { name: "Close trading session" }).click();
+  await expect(page.getByRole("heading", { name: "Close Session" })).toBeVisible();
+  await page.getByRole("button", { name: "Close & Take Z" }).click();
+  await expect(page.getByText("Session closed. This report is now frozen and will not change.")).toBeVisible();
+  await rig.shot("road7-session-z");
+  const closes = await rig.applied("POST", new RegExp(`^${POS}/business-session/close$`));
+  expect(closes).toHaveLength(1);
+  await page.getByRole("button", { name: "Done" }).click();
+
+  // The closed session is in the dashboard's history; its report reprints as the Z.
+  const row = page.getByRole("button", { name: /^Lunch, \d{4}-\d\d-\d\d$/ });
+  await row.click();
+  const sheet = page.getByRole("dialog", { name: /Z/ });
+  await sheet.getByRole("button", { name: "Print" }).click();
+  await expect(page.getByText(/^Sent to /)).toBeVisible();
+  const z = await rig.receipts.job("Z REPORT");
+  expect(z.text).toContain("Lunch");
+  expect(z.text).not.toContain("X REPORT");
+});
