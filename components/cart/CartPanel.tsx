@@ -33,7 +33,7 @@ export interface CartPanelProps extends OrderActions {
   onBack?: () => void;
   onReprintBillKitchen(bill: BillRecord, party: ReceiptParty): Promise<void>;
   onPrintAddedKitchen(bill: BillRecord, lines: CartLine[], party: ReceiptParty): Promise<void>;
-  onEditLine?: (line: CartLine) => void;
+  onEditLine(line: CartLine): void;
   onReorder?: (order: PastOrderRef, customer: AttachedCustomer, attach: (customer: AttachedCustomer) => void) => void;
   settleBill: BillRecord | null;
   onSettleBillChange(bill: BillRecord): void;
