@@ -220,6 +220,82 @@ test("a sale while the stand-in is down reaches it once, with the till's daily n
   expect(receipt.text).toContain(`Ref No       : ${String(order.order_number)}`);
 });
 
+test("a delivery with a rider, paid in cash at the door, then settled for the rider", async () => {
+  test.setTimeout(150_000);
+  rig = await Rig.start();
+  await rig.toTheTill();
+  const page = rig.page;
+  expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
+
+  // The customer by phone brings her address; a rider takes it; she pays him in cash.
+  await page.getByRole("radio", { name: "Delivery" }).click();
+  await panel(page).getByRole("button", { name: "Customer" }).click();
+  for (const d of "03001234567") await page.keyboard.press(d);
+  await page.getByRole("dialog", { name: "Attach Customer" }).getByRole("button", { name: "Apply" }).click();
+  const profile = page.getByRole("dialog", { name: "Customer" });
+  await expect(profile.getByText("Fatima Noor").first()).toBeVisible();
+  await profile.getByRole("button", { name: "Attach to order" }).click();
+  await panel(page).getByRole("button", { name: "Rider" }).click();
+  await page
+    .getByRole("dialog", { name: "Rider" })
+    .getByRole("button", { name: /Kamran Ali/ })
+    .click();
+  await expect(panel(page).getByRole("button", { name: "Kamran Ali" })).toBeVisible();
+  await addItem(page, "Fries", true);
+  await panel(page).getByText("Pay on Delivery").click();
+  await method(page, "Cash").click();
+  await rig.shot("road4-place");
+  await panel(page).getByRole("button", { name: "Place Order" }).click();
+  await expect(page.getByText(/^Order .+ placed — collect on delivery \(Cash\)\.$/)).toBeVisible();
+  await expect(panel(page).getByText("Order is empty")).toBeVisible();
+
+  const orders = await rig.applied("POST", new RegExp(`^${POS}/orders$`));
+  expect(orders).toHaveLength(1);
+  expect(orders[0].body).toMatchObject({ type: "delivery", rider_id: 1, customer_id: 1 });
+  const ticket = await rig.kitchen.next();
+  expect(ticket.text).toContain("1 x Fries");
+  // The receipt goes with the rider, unpaid, and the drawer stays shut.
+  const receipt = await rig.receipts.next();
+  expect(receipt.text).toContain("PAY ON DELIVERY · CASH");
+  expect(receipt.text).toContain("Rider        : Kamran Ali");
+  expect(receipt.text).not.toContain("PAYMENT DETAILS");
+  expect(receipt.bytes.includes(DRAWER_PULSE)).toBe(false);
+
+  // The trip, step by step from the pending orders.
+  await page.getByRole("button", { name: /^Pending Orders/ }).click();
+  await page.getByRole("button", { name: "Rider Kamran Ali — view or change" }).click();
+  const trip = page.getByRole("dialog").filter({ has: page.getByRole("list", { name: "Delivery steps" }) });
+  await trip.getByRole("button", { name: "Mark ready" }).click();
+  await trip.getByRole("button", { name: "Start delivery" }).click();
+  // Out of the door, the row says so; the rider comes back and it is dropped off.
+  const row = page.getByRole("row", { name: /^Order / });
+  await expect(row).toContainText("On the way");
+  await page.getByRole("button", { name: "Rider Kamran Ali — view or change" }).click();
+  await trip.getByRole("button", { name: "Mark delivered" }).click();
+  await rig.shot("road4-delivered");
+  await page.getByRole("button", { name: "Close pending orders" }).first().click();
+
+  // The rider hands the cash in on the settlement screen.
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await page.getByRole("button", { name: /^Delivery Settlement/ }).click();
+  await expect(page.getByRole("heading", { name: "Delivery Settlement" })).toBeVisible();
+  const tile = page.getByTestId("rider-tile").filter({ hasText: "Kamran Ali" });
+  await tile.getByRole("button", { name: /^Settle Rs/ }).click();
+  const drawer = page.getByRole("dialog").filter({ has: page.getByRole("tab", { name: /To settle/ }) });
+  await expect(drawer.getByRole("tab", { name: "To settle (1)" })).toBeVisible();
+  await drawer.getByRole("button", { name: "Tick all" }).click();
+  await rig.shot("road4-settle");
+  await drawer.getByRole("button", { name: /^Settle 1 order · Rs/ }).click();
+  await expect(page.getByText("1 order settled by Cash.")).toBeVisible();
+  await expect(drawer.getByRole("tab", { name: "Settled (1)" })).toBeVisible();
+
+  const pays = await rig.applied("POST", new RegExp(`^${POS}/orders/[^/]+/pay$`));
+  expect(pays).toHaveLength(1);
+  expect(pays[0].body).toMatchObject({ tenders: [{ payment_method: "cash", payment_method_id: 1 }] });
+  // Cash from a rider opens no drawer and prints nothing.
+  expect(rig.receipts.untaken()).toHaveLength(0);
+});
+
 test("an online order is accepted from the bell, its kitchen ticket printed, and its cancel request approved", async () => {
   test.setTimeout(120_000);
   rig = await Rig.start();
