@@ -1,5 +1,6 @@
 // The till's roads, driven through its screens as a cashier would, in the real desktop shell.
 import { expect, test } from "@playwright/test";
+import { STAFF_UUIDS } from "../../sandbox/seed";
 import { DRAWER_KICK, DRAWER_PULSE, POS, Rig, addItem, card, method, panel, syncPill } from "./rig";
 
 test.describe.configure({ mode: "serial" });
@@ -337,6 +338,63 @@ test("an online order is accepted from the bell, its kitchen ticket printed, and
   await expect(page.getByText("Order# 12 cancelled.")).toBeVisible();
   await expect(prompt).toHaveCount(0);
   expect(await rig.applied("POST", new RegExp(`^${POS}/cancel-requests/${request.id}/approve$`))).toHaveLength(1);
+});
+
+test("a refund with a supervisor's PIN on the orders screen comes out of the drawer's expected cash", async () => {
+  test.setTimeout(150_000);
+  rig = await Rig.start();
+  await rig.toTheTill();
+  const page = rig.page;
+  expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
+
+  await page.getByRole("radio", { name: "Walk-in" }).click();
+  await addItem(page, "Mint Margarita");
+  await method(page, "Cash").click();
+  await panel(page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+  await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+  await expect(panel(page).getByText("Order is empty")).toBeVisible();
+  expect((await rig.receipts.next()).text).toContain("SALES RECEIPT");
+
+  // The whole sale is refunded in cash from the orders screen; a supervisor approves it.
+  await page.getByRole("button", { name: "All Orders" }).click();
+  await expect(page.getByText("Session: Lunch")).toBeVisible();
+  await page.getByRole("row").filter({ hasText: /^01/ }).click();
+  await page
+    .getByRole("dialog", { name: "Order 01" })
+    .getByRole("button", { name: "Refund (Rs 413.00 available)" })
+    .click();
+  const refund = page.getByRole("dialog", { name: "Refund Sale" });
+  await expect(refund.getByRole("radio", { name: /Cash/ })).toHaveAttribute("aria-checked", "true");
+  await refund.getByRole("textbox", { name: "Reason" }).fill("Wrong drink");
+  await refund.getByRole("button", { name: "Approve & Refund" }).click();
+  await rig.enterPin("supervisor", "Approval required");
+  const done = page.getByRole("dialog", { name: "Refunded" });
+  await expect(done.getByText("Rs 413.00 refunded on order 01.")).toBeVisible();
+  await rig.shot("road6-refunded");
+  const refunds = await rig.applied("POST", new RegExp(`^${POS}/bills/[^/]+/refund$`));
+  expect(refunds).toHaveLength(1);
+  expect(refunds[0].body).toMatchObject({
+    tenders: [{ payment_method: "cash", amount: 41300 }],
+    reason: "Wrong drink",
+    approver_pos_staff_uuid: STAFF_UUIDS.supervisor,
+  });
+  await done.getByRole("button", { name: "Done" }).click();
+  await page.getByRole("button", { name: "Back to till" }).click();
+
+  // Counted at the end of the shift, the drawer expects the float alone: the sale's cash went back.
+  await page.getByRole("button", { name: "Account options" }).click();
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await page.getByRole("button", { name: "Count it now" }).click();
+  for (const key of "5000") await page.keyboard.press(key);
+  await page.getByRole("button", { name: "Close & Reconcile" }).click();
+  await expect(page.getByRole("heading", { name: "Z-Report" })).toBeVisible();
+  await rig.shot("road6-drawer-z");
+  const figure = (label: string) => page.getByText(label, { exact: true }).locator("xpath=..");
+  await expect(figure("Cash sales")).toContainText("Rs 413.00");
+  // The cash given back leaves the drawer as a pay-out.
+  await expect(figure("Pay-outs")).toContainText("413.00");
+  await expect(figure("Expected")).toContainText("Rs 5,000.00");
+  await expect(page.getByTestId("over-short")).toHaveText(/^Balanced\s*Rs 0\.00$/);
 });
 
 test("the end of the day: the drawer closed on a blind count, the session closed from the dashboard, its Z reprinted", async () => {
