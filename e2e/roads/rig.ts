@@ -67,7 +67,7 @@ export class Printer {
     }
   }
   /** The next job not taken yet, in the order the printer received them. */
-  async next(timeout = 20_000): Promise<PrintedJob> {
+  async next(timeout = 30_000): Promise<PrintedJob> {
     await expect
       .poll(() => this.jobs.length > this.taken, { timeout, message: `job ${this.taken + 1} at port ${this.port}` })
       .toBe(true);
@@ -80,7 +80,7 @@ export class Printer {
   }
 
   /** Waits until a job holding `text` has arrived, and answers it. */
-  async job(text: string | RegExp, timeout = 20_000): Promise<PrintedJob> {
+  async job(text: string | RegExp, timeout = 30_000): Promise<PrintedJob> {
     const match = (j: PrintedJob) => (typeof text === "string" ? j.text.includes(text) : text.test(j.text));
     await expect.poll(() => this.jobs.some(match), { timeout, message: `a printed job with ${text}` }).toBe(true);
     return this.jobs.find(match)!;

@@ -3,16 +3,19 @@ import { expect, test } from "@playwright/test";
 import { STAFF_UUIDS } from "../../sandbox/seed";
 import { DRAWER_KICK, DRAWER_PULSE, POS, Rig, addItem, card, method, panel, syncPill } from "./rig";
 
-test.describe.configure({ mode: "serial" });
-
-let rig: Rig;
+let current: Rig | undefined;
+async function startRig(): Promise<Rig> {
+  current = await Rig.start();
+  return current;
+}
 test.afterEach(async () => {
-  await rig?.close();
+  await current?.close();
+  current = undefined;
 });
 
 test("dine-in over three rounds: a ticket per station each round, the check split over cash and card, the table free again", async () => {
   test.setTimeout(180_000);
-  rig = await Rig.start();
+  const rig = await startRig();
   await rig.toTheTill();
   const page = rig.page;
   expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
@@ -99,7 +102,7 @@ test("dine-in over three rounds: a ticket per station each round, the check spli
 
 test("takeaway in cash: the customer found by phone, paid with change, the receipt and the drawer pulse", async () => {
   test.setTimeout(120_000);
-  rig = await Rig.start();
+  const rig = await startRig();
   await rig.toTheTill();
   const page = rig.page;
   // Opening the drawer with its float sent the pulse, and nothing else, to the receipt printer.
@@ -168,7 +171,7 @@ test("takeaway in cash: the customer found by phone, paid with change, the recei
 
 test("a sale while the stand-in is down reaches it once, with the till's daily number, when it is back", async () => {
   test.setTimeout(150_000);
-  rig = await Rig.start();
+  const rig = await startRig();
   await rig.toTheTill();
   const page = rig.page;
   await rig.receipts.next(); // the float's drawer kick
@@ -223,7 +226,7 @@ test("a sale while the stand-in is down reaches it once, with the till's daily n
 
 test("a delivery with a rider, paid in cash at the door, then settled for the rider", async () => {
   test.setTimeout(150_000);
-  rig = await Rig.start();
+  const rig = await startRig();
   await rig.toTheTill();
   const page = rig.page;
   expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
@@ -299,7 +302,7 @@ test("a delivery with a rider, paid in cash at the door, then settled for the ri
 
 test("an online order is accepted from the bell, its kitchen ticket printed, and its cancel request approved", async () => {
   test.setTimeout(120_000);
-  rig = await Rig.start();
+  const rig = await startRig();
   await rig.toTheTill();
   const page = rig.page;
   await rig.receipts.next(); // the float's drawer kick
@@ -342,7 +345,7 @@ test("an online order is accepted from the bell, its kitchen ticket printed, and
 
 test("a refund with a supervisor's PIN on the orders screen comes out of the drawer's expected cash", async () => {
   test.setTimeout(150_000);
-  rig = await Rig.start();
+  const rig = await startRig();
   await rig.toTheTill();
   const page = rig.page;
   expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
@@ -399,7 +402,7 @@ test("a refund with a supervisor's PIN on the orders screen comes out of the dra
 
 test("the end of the day: the drawer closed on a blind count, the session closed from the dashboard, its Z reprinted", async () => {
   test.setTimeout(150_000);
-  rig = await Rig.start();
+  const rig = await startRig();
   await rig.toTheTill();
   const page = rig.page;
   expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
