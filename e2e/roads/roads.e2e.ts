@@ -216,6 +216,14 @@ test("a sale while the stand-in is down reaches it once, with the till's daily n
   expect(orders[0].seq).toBeLessThan(bills[0].seq);
   const order = orders[0].body as Record<string, unknown>;
   expect(order).toMatchObject({ type: "walk_in", punched_offline: true, number_printed: true });
+  // What the stand-in applied: the sale and its bill, once each.
+  const journal = (await (await fetch(`${rig.sandbox.url}/__sandbox/outbox/applied`)).json()) as {
+    entries: { kind: string; order: string | null; check: string | null }[];
+  };
+  expect(journal.entries.filter((e) => e.kind === "order.create").map((e) => e.order)).toEqual([order.client_uuid]);
+  expect(journal.entries.filter((e) => e.kind === "session.bill").map((e) => e.check)).toEqual([
+    order.session_client_uuid,
+  ]);
   // The number the till gave the sale while offline is the one its papers carry.
   expect(order.daily_number).toEqual(expect.any(Number));
   const daily = `${String(order.daily_prefix ?? "")}-${String(order.daily_number).padStart(2, "0")}`;
