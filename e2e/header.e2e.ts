@@ -252,6 +252,23 @@ test.describe("the till header", () => {
     await expect(page).toHaveURL(/\/auth\/dashboard$/, { timeout: 15_000 });
   });
 
+  test("on a compact window the pills and the setup screens move into the cashier menu", async ({ page }) => {
+    await page.setViewportSize({ width: 900, height: 700 });
+    await toTheTill(page);
+    await page.getByRole("dialog", { name: "Open Drawer" }).getByRole("button", { name: "Close" }).click();
+    await expect(page.getByRole("button", { name: "Printer setup" })).toHaveCount(0);
+    await page.getByRole("button", { name: "Account options" }).click();
+    const menu = page.getByRole("menu", { name: "Account options" });
+    await expect(menu.getByRole("button", { name: "Drawer idle" })).toBeVisible();
+    await shot(page, "cashier-menu-compact");
+    await menu.getByRole("button", { name: /^Settings/ }).click();
+    await expect(page).toHaveURL(/\/pos\/printer-setup$/);
+    await page.goBack();
+    await page.getByRole("button", { name: "Account options" }).click();
+    await menu.getByRole("button", { name: /^Terminal/ }).click();
+    await expect(page).toHaveURL(/\/pos\/terminal-setup$/);
+  });
+
   test("with the stand-in stopped the panel lists the cached checks and this till's own", async ({ page }) => {
     test.setTimeout(120_000);
     await toTheTill(page);

@@ -98,6 +98,14 @@ async function toTheTill(page: Page, sandbox: Sandbox) {
   for (const key of DEMO_PINS.cashier) await page.keyboard.press(key);
   await page.keyboard.press("Enter");
   await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+  await setAsideDrawerPrompt(page);
+}
+
+/** The till header offers a cash drawer on each arrival at the till; these roads open none. */
+async function setAsideDrawerPrompt(page: Page) {
+  const drawer = page.getByRole("dialog", { name: "Open Drawer" });
+  await expect(drawer).toBeVisible();
+  await drawer.getByRole("button", { name: "Close" }).click();
 }
 
 const panel = (page: Page) => page.getByRole("complementary", { name: "Cart" });
@@ -263,6 +271,7 @@ test.describe("the road of one sale", () => {
     await page.getByRole("button", { name: "Pair this device" }).click();
     await expect(page.getByText("Paired", { exact: true })).toBeVisible();
     await page.goto("/pos");
+    await setAsideDrawerPrompt(page);
     await expect(panel(page).getByText("Order is empty")).toBeVisible({ timeout: 15_000 });
 
     const lost = sandbox.fault({ pattern: "*", drop: true, count: 100_000 });

@@ -32,6 +32,7 @@ import {
   type TablePickerModalProps,
   type VoidBillMenuProps,
 } from "../floor";
+import { offersComplete, useSettleUnpaid } from "../settlement";
 import type { BillRecord, CartLine, OrderRecord, Tender } from "../../services/records/orders";
 import type { BillAdjustment } from "../../services/cart/types";
 
@@ -93,7 +94,7 @@ export const cartPanelSlots: CartPanelSlots = {
   DeliveryAddressModal,
   SessionActionsMenu,
   VoidBillMenu,
-  useSettleUnpaid: null,
+  useSettleUnpaid,
   sentItemReasons: SENT_ITEM_REASONS,
-  offersComplete: null,
+  offersComplete,
 };

@@ -9,7 +9,6 @@ import { formatDateTime, formatMoney } from "../../services/core/money";
 import { saleNumber } from "../../services/core/terminal";
 import { showToast } from "../../services/core/toasts";
 import { countLines } from "../../services/cart/lines";
-import { requestSettleUnpaid } from "../../services/cart/tillBus";
 import { fetchBills } from "../../services/orders/online";
 import { billDisplayStatus, billStatusLabel, platformRef, STATUS_TONE } from "../../services/orders/statuses";
 import { printShiftReport } from "../../services/printing/reports";
@@ -38,7 +37,7 @@ import { PaymentBadge } from "./PaymentBadge";
 import { RefundModal } from "./RefundModal";
 import { VoidItemsModal } from "./VoidItemsModal";
 import { ToneBadge } from "./parts";
-import { orderScreenSlots } from "./slots";
+import { SettleUnpaidModal } from "../settlement";
 
 export const REFRESH_EVERY_MS = 30_000;
 export const X_REPORT_WHAT = "Print the session report";
@@ -164,7 +163,6 @@ export function OrdersScreen() {
     setDrawerOpen(true);
   };
   const hideDrawer = () => setDrawerOpen(false);
-  const SettleUnpaidModal = orderScreenSlots.SettleUnpaidModal;
   const trimmed = search.trim();
 
   return (
@@ -179,9 +177,8 @@ export function OrdersScreen() {
         action={{
           label: X_REPORT_WHAT,
           icon: printing ? <Spinner size={18} color={Colors.textWhite} /> : <Printer size={18} aria-hidden />,
-          onPress: () => {
-            if (!printing) setAskingPin(true);
-          },
+          disabled: printing,
+          onPress: () => setAskingPin(true),
         }}
       />
 
@@ -292,12 +289,7 @@ export function OrdersScreen() {
         }}
         onSettleUnpaid={(b) => {
           hideDrawer();
-          if (SettleUnpaidModal) setSettleFor(b);
-          else {
-            // Without the sheet here, the till's own settle view takes the bill.
-            requestSettleUnpaid(b);
-            getNavigator().replace(TILL_PATH);
-          }
+          setSettleFor(b);
         }}
         onKilled={() => {
           hideDrawer();
@@ -315,17 +307,15 @@ export function OrdersScreen() {
         onRefunded={refresh}
       />
       <VoidItemsModal visible={voidFor !== null} bill={voidFor} onClose={() => setVoidFor(null)} onVoided={refresh} />
-      {SettleUnpaidModal ? (
-        <SettleUnpaidModal
-          visible={settleFor !== null}
-          bill={settleFor}
-          onClose={() => setSettleFor(null)}
-          onSettled={() => {
-            setSettleFor(null);
-            refresh();
-          }}
-        />
-      ) : null}
+      <SettleUnpaidModal
+        visible={settleFor !== null}
+        bill={settleFor}
+        onClose={() => setSettleFor(null)}
+        onSettled={() => {
+          setSettleFor(null);
+          refresh();
+        }}
+      />
       <SupervisorPinModal
         visible={askingPin}
         what={X_REPORT_WHAT}

@@ -9,5 +9,3 @@ export { VoidItemsModal } from "./VoidItemsModal";
 export type { VoidItemsModalProps } from "./VoidItemsModal";
 export { PaymentBadge, paymentBadgeText } from "./PaymentBadge";
 export { SalesReportScreen } from "./SalesReportScreen";
-export { orderScreenSlots } from "./slots";
-export type { OrderScreenSlots, SettleUnpaidSlot } from "./slots";
