@@ -5,12 +5,18 @@
 // stand-in cannot be reached is held and paid once when it can.
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, DEMO_TOKEN, demoPassword, STAFF_UUIDS } from "../sandbox/seed";
+import { BRANCH_UUIDS, DEMO_TOKEN, STAFF_UUIDS } from "../sandbox/seed";
 import type { SeedData } from "../sandbox/seed";
-import { sendRawTcp } from "../shell/print/tcp";
 import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
+import {
+  desktopPrinting,
+  openTradingSession,
+  receiptPrinterAt,
+  signIn,
+  staffPin,
+  useStandIn,
+} from "./support/testPage";
 
-const BUILT_BACK_END = "http://127.0.0.1:41930";
 const SHOTS = process.env.SETTLEMENT_SHOTS;
 const RIDER_ID = 2;
 
@@ -19,50 +25,6 @@ const seed = (s: SeedData) => {
   s.pos.require_business_session = true;
   s.pos.auto_logout_minutes = 60;
 };
-
-async function useStandIn(page: Page, sandbox: Sandbox) {
-  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
-    route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
-  );
-}
-
-/** The shell's print bridge as the shell places it in the page, with one network receipt printer. */
-async function receiptPrinter(page: Page, capture: CaptureServer) {
-  await page.exposeBinding("__settleE2eRawPrint", async (_source, host: string, port: number, bytes: number[]) =>
-    sendRawTcp(host, port, Uint8Array.from(bytes), 5_000),
-  );
-  await page.addInitScript((port) => {
-    localStorage.setItem(
-      "jovu.pos.printerMappings",
-      JSON.stringify([
-        {
-          id: "receipt-1",
-          role: "receipt",
-          active: true,
-          transport: "lan",
-          host: "127.0.0.1",
-          port,
-          paperWidth: 80,
-          opensDrawer: true,
-        },
-      ]),
-    );
-    const w = window as unknown as Record<string, unknown>;
-    w.jovuPrint = {
-      isDesktopShell: true,
-      printRaw: (request: { host: string; port: number; bytes: number[] }) =>
-        (w.__settleE2eRawPrint as (h: string, p: number, b: number[]) => Promise<unknown>)(
-          request.host,
-          request.port,
-          request.bytes,
-        ),
-    };
-  }, capture.port);
-}
-
-async function typeOnKeyboard(page: Page, keys: string) {
-  for (const key of keys) await page.keyboard.press(key);
-}
 
 async function standIn(sandbox: Sandbox, method: string, path: string, body?: unknown) {
   const res = await fetch(`${sandbox.url}/api/v1/pos${path}`, {
@@ -101,13 +63,8 @@ async function keepOnTill(page: Page, key: string, value: unknown) {
 /** Signs in, opens the trading day with a cash drawer, and unlocks with the cashier's PIN. */
 async function openTheDay(page: Page, sandbox: Sandbox): Promise<string> {
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Email / Phone").fill(DEMO_ACCOUNT_EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(demoPassword());
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page.getByRole("heading", { name: "Open Trading Session" })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Name this session").fill("Dinner");
-  await page.getByRole("button", { name: "Start Trading Session" }).click();
+  await signIn(page);
+  await openTradingSession(page);
   await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
   // The cashier's drawer was opened on this till earlier; the back end has it too.
   await standIn(sandbox, "POST", "/drawer/open", {
@@ -126,8 +83,7 @@ async function openTheDay(page: Page, sandbox: Sandbox): Promise<string> {
     ownerName: "Ayesha Khan",
     movements: [],
   });
-  await typeOnKeyboard(page, DEMO_PINS.cashier);
-  await page.keyboard.press("Enter");
+  await staffPin(page);
   await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
   const answer = await standIn(sandbox, "GET", `/business-session/current?branch_uuid=${BRANCH_UUIDS.gulberg}`);
   return answer.session.uuid as string;
@@ -181,7 +137,7 @@ test.describe("delivery settlement", () => {
     sandbox = await startSandbox({ port: 0, seed });
     capture = await startCapture();
     await useStandIn(page, sandbox);
-    await receiptPrinter(page, capture);
+    await desktopPrinting(page, [receiptPrinterAt(capture.port, true)]);
     const day = await openTheDay(page, sandbox);
     const cashAtDoor = await deliveredSale(sandbox, day, "Zinger", 65000);
     const byCard = await deliveredSale(sandbox, day, "Club Sandwich", 45000);
