@@ -8,7 +8,13 @@ import { startSandbox, type Sandbox } from "../sandbox/server";
 import { randomUUID } from "node:crypto";
 import { BRANCH_UUIDS, DEMO_PINS, DEMO_TOKEN, type SeedData } from "../sandbox/seed";
 import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
-import { desktopPrinting, receiptPrinterAt, signInToTheTill, useStandIn } from "./support/testPage";
+import {
+  desktopPrinting,
+  openDrawerFromHeader,
+  receiptPrinterAt,
+  signInToTheTill,
+  useStandIn,
+} from "./support/testPage";
 
 const SHOTS = process.env.HEADER_SHOTS;
 
@@ -22,20 +28,6 @@ function seed(s: SeedData): void {
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** The till offers a drawer on arrival; set that aside and open one from the header's pill. */
-async function openDrawerFromHeader(page: Page, float: string) {
-  const prompt = page.getByRole("dialog", { name: "Open Drawer" });
-  await expect(prompt).toBeVisible();
-  await prompt.getByRole("button", { name: "Close" }).click();
-  await expect(prompt).toHaveCount(0);
-  await page.getByRole("button", { name: "Drawer idle" }).click();
-  await expect(prompt).toBeVisible();
-  for (const key of float) await page.keyboard.press(key);
-  await prompt.getByRole("button", { name: "Open Drawer" }).click();
-  await expect(prompt).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "Drawer open" })).toBeVisible();
 }
 
 async function punch(page: Page, type: string, item: string) {
@@ -106,6 +98,7 @@ test.describe("the till header", () => {
     test.setTimeout(120_000);
     await signInToTheTill(page);
     await openDrawerFromHeader(page, "100");
+    await expect(page.getByRole("button", { name: "Drawer open" })).toBeVisible();
     await shot(page, "header");
 
     await punch(page, "Takeaway", "Coleslaw");
@@ -217,6 +210,7 @@ test.describe("the till header", () => {
     test.setTimeout(120_000);
     await signInToTheTill(page);
     await openDrawerFromHeader(page, "50");
+    await expect(page.getByRole("button", { name: "Drawer open" })).toBeVisible();
     await punch(page, "Takeaway", "Coleslaw");
     let panel = await openPanel(page);
     await expect(panel.getByRole("row", { name: /^Order / })).toHaveCount(1, { timeout: 15_000 });

@@ -6,12 +6,13 @@
 //  4. a drawer opened with a float, a pay-in, a blind count and close with its Z report, and the
 //     drawer pulse arriving at a network printer's capture.
 // Every road runs the built till; roads 3 and 4 open the drawer sheet from the till header.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, DEMO_PINS, STAFF_UUIDS, type SeedData } from "../sandbox/seed";
 import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
 import {
   desktopPrinting,
+  openDrawerFromHeader,
   receiptPrinterAt,
   signIn,
   staffPin,
@@ -127,23 +128,10 @@ test.describe("the drawer from the till header", () => {
     await capture.close();
   });
 
-  /** The till offers a drawer on arrival; set that aside and open one from the header's pill. */
-  async function openDrawer(page: Page, float: string) {
-    const sheet = page.getByRole("dialog", { name: "Open Drawer" });
-    await expect(sheet).toBeVisible();
-    await sheet.getByRole("button", { name: "Close" }).click();
-    await expect(sheet).toHaveCount(0);
-    await page.getByRole("button", { name: "Drawer idle" }).click();
-    await expect(sheet).toBeVisible();
-    await typeOnKeyboard(page, float);
-    await sheet.getByRole("button", { name: "Open Drawer" }).click();
-    await expect(sheet).toHaveCount(0);
-  }
-
   test("a supervisor unlocks a till left with a drawer open, then counts that drawer", async ({ page }) => {
     await page.clock.install();
     await signInToTheTill(page, "/");
-    await openDrawer(page, "50");
+    await openDrawerFromHeader(page, "50");
     await expect(page.getByText("Drawer opened with Rs 50.00 float.")).toBeVisible();
     await expectPulse(capture);
 
@@ -186,7 +174,7 @@ test.describe("the drawer from the till header", () => {
     page,
   }) => {
     await signInToTheTill(page, "/");
-    await openDrawer(page, "100");
+    await openDrawerFromHeader(page, "100");
     await expectPulse(capture);
 
     await page.getByRole("button", { name: "Drawer open" }).click();

@@ -116,6 +116,19 @@ export async function setAsideDrawerPrompt(page: Page): Promise<void> {
   await drawer.getByRole("button", { name: "Close" }).click();
 }
 
+/** Sets aside the drawer offered on arrival, then opens one with `float` from the header's pill. */
+export async function openDrawerFromHeader(page: Page, float: string): Promise<void> {
+  const sheet = page.getByRole("dialog", { name: "Open Drawer" });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole("button", { name: "Close" }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole("button", { name: "Drawer idle" }).click();
+  await expect(sheet).toBeVisible();
+  await typeOnKeyboard(page, float);
+  await sheet.getByRole("button", { name: "Open Drawer" }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
 /** One network receipt printer at the capture's port on loopback. */
 export function receiptPrinterAt(port: number, opensDrawer: boolean): Record<string, unknown> {
   return {
