@@ -10,9 +10,16 @@ import { expect, test, type Page } from "@playwright/test";
 import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { DEMO_TERMINALS } from "../sandbox/routes/core";
-import { BRANCH_UUIDS, DEMO_PINS, DEMO_TOKEN, STAFF_UUIDS, type SeedData } from "../sandbox/seed";
+import { BRANCH_UUIDS, DEMO_PINS, STAFF_UUIDS, type SeedData } from "../sandbox/seed";
 import { DRAWER, printedRows } from "../services/printing/transports/testing/escposText";
-import { desktopPrinting, receiptPrinterAt, signInToTheTill, typeOnKeyboard, useStandIn } from "./support/testPage";
+import {
+  desktopPrinting,
+  receiptPrinterAt,
+  signInToTheTill,
+  typeOnKeyboard,
+  useStandIn,
+  standInCall,
+} from "./support/testPage";
 
 const SESSION = "bs-orders-e2e";
 const SHOTS = process.env.ORDERS_SHOTS_DIR;
@@ -24,16 +31,6 @@ const seedFor = (seed: SeedData) => {
   seed.pos.auto_logout_minutes = 60;
 };
 
-async function backEnd(sandbox: Sandbox, method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${sandbox.url}/api/v1/pos${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
 /** A takeaway sale of this session, paid in one tender; answers its daily number. */
 async function punchSale(
   sandbox: Sandbox,
@@ -42,7 +39,7 @@ async function punchSale(
   items: { name: string; price: number; quantity: number }[],
   terminalUuid?: string,
 ): Promise<string> {
-  const { order } = await backEnd(sandbox, "POST", "/orders", {
+  const { order } = await standInCall(sandbox, "POST", "/orders", {
     terminal_uuid: terminalUuid,
     type: "takeaway",
     client_uuid: clientUuid,
@@ -56,7 +53,7 @@ async function punchSale(
       quantity: i.quantity,
     })),
   });
-  await backEnd(sandbox, "POST", `/orders/${order.id}/pay`, {
+  await standInCall(sandbox, "POST", `/orders/${order.id}/pay`, {
     tenders: [{ payment_method: method, amount: order.total, cash_received: method === "cash" ? order.total : null }],
     business_session_uuid: SESSION,
   });
@@ -93,7 +90,7 @@ test.describe("the orders screen and the sales report", () => {
     capture = await startCapture();
     await useStandIn(page, sandbox);
     await desktopPrinting(page, [receiptPrinterAt(capture.port, true)]);
-    await backEnd(sandbox, "POST", "/business-session/open", {
+    await standInCall(sandbox, "POST", "/business-session/open", {
       client_uuid: SESSION,
       branch_uuid: BRANCH_UUIDS.gulberg,
       label: "Thursday",

@@ -5,7 +5,7 @@
 // stand-in cannot be reached is held and paid once when it can.
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import { BRANCH_UUIDS, DEMO_TOKEN, STAFF_UUIDS } from "../sandbox/seed";
+import { BRANCH_UUIDS, STAFF_UUIDS } from "../sandbox/seed";
 import type { SeedData } from "../sandbox/seed";
 import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
 import {
@@ -15,6 +15,7 @@ import {
   signIn,
   staffPin,
   useStandIn,
+  standInCall,
 } from "./support/testPage";
 
 const SHOTS = process.env.SETTLEMENT_SHOTS;
@@ -25,17 +26,6 @@ const seed = (s: SeedData) => {
   s.pos.require_business_session = true;
   s.pos.auto_logout_minutes = 60;
 };
-
-async function standIn(sandbox: Sandbox, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${sandbox.url}/api/v1/pos${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = await res.json();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
 
 const DRAWER_UUID = "5e771e00-0000-4000-8000-0000000000d1";
 
@@ -67,7 +57,7 @@ async function openTheDay(page: Page, sandbox: Sandbox): Promise<string> {
   await openTradingSession(page);
   await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
   // The cashier's drawer was opened on this till earlier; the back end has it too.
-  await standIn(sandbox, "POST", "/drawer/open", {
+  await standInCall(sandbox, "POST", "/drawer/open", {
     client_uuid: DRAWER_UUID,
     branch_uuid: BRANCH_UUIDS.gulberg,
     pos_staff_uuid: STAFF_UUIDS.cashier,
@@ -85,7 +75,7 @@ async function openTheDay(page: Page, sandbox: Sandbox): Promise<string> {
   });
   await staffPin(page);
   await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
-  const answer = await standIn(sandbox, "GET", `/business-session/current?branch_uuid=${BRANCH_UUIDS.gulberg}`);
+  const answer = await standInCall(sandbox, "GET", `/business-session/current?branch_uuid=${BRANCH_UUIDS.gulberg}`);
   return answer.session.uuid as string;
 }
 
@@ -97,7 +87,7 @@ interface Sale {
 
 /** A delivery punched for the rider and handed over at the door, still unpaid. */
 async function deliveredSale(sandbox: Sandbox, day: string, item: string, price: number): Promise<Sale> {
-  const { order } = await standIn(sandbox, "POST", "/orders", {
+  const { order } = await standInCall(sandbox, "POST", "/orders", {
     type: "delivery",
     branch_uuid: BRANCH_UUIDS.gulberg,
     business_session_uuid: day,
@@ -105,7 +95,7 @@ async function deliveredSale(sandbox: Sandbox, day: string, item: string, price:
     delivery_address: "House 9, Street 4",
     items: [{ name: item, quantity: 1, unit_price: price }],
   });
-  await standIn(sandbox, "PATCH", `/orders/${order.id}/status`, { status: "completed" });
+  await standInCall(sandbox, "PATCH", `/orders/${order.id}/status`, { status: "completed" });
   return { orderId: String(order.id), title: `#${order.daily_number}` };
 }
 
@@ -229,7 +219,7 @@ test.describe("delivery settlement", () => {
     // The stand-in answers again: the held collection is paid, once.
     await fetch(`${sandbox.url}/__sandbox/fault`, { method: "DELETE" });
     await expect.poll(() => pays(sandbox, held.orderId), { timeout: 90_000 }).toBe(1);
-    const bills = await standIn(sandbox, "GET", "/bills");
+    const bills = await standInCall(sandbox, "GET", "/bills");
     const paid = bills.bills.find((b: { rounds_detail?: { id: unknown }[] }) =>
       (b.rounds_detail ?? []).some((o) => String(o.id) === held.orderId),
     );

@@ -7,7 +7,7 @@ import { createServer, type Server } from "node:http";
 import { extname, join } from "node:path";
 import { build, type PluginOption } from "vite";
 import type { Sandbox } from "../../sandbox/server";
-import { DEMO_ACCOUNT_EMAIL, DEMO_PINS, demoPassword } from "../../sandbox/seed";
+import { DEMO_ACCOUNT_EMAIL, DEMO_PINS, DEMO_TOKEN, demoPassword } from "../../sandbox/seed";
 import { sendRawTcp } from "../../shell/print/tcp";
 
 const TYPES: Record<string, string> = {
@@ -73,6 +73,17 @@ export async function useStandIn(page: Page, sandbox: Sandbox, link?: { down: bo
       ? route.abort("connectionrefused")
       : route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
   );
+}
+
+/** A call on the stand-in's POS API as a till makes it, for set-up and for reading its state. */
+export async function standInCall(sandbox: Sandbox, method: string, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${sandbox.url}/api/v1/pos${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
 }
 
 export async function typeOnKeyboard(page: Page, keys: string): Promise<void> {
