@@ -19,7 +19,7 @@ import { SnapshotProvider } from "../context/SnapshotProvider";
 import { ThemeProvider } from "../context/ThemeProvider";
 import {
   downloadPercent,
-  isUpdateStatus,
+  watchUpdateStatus,
   updaterBridge,
   type UpdateStatus,
   type UpdateStatusName,
@@ -44,26 +44,11 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     if (!bridge) return;
-    let live = true;
-    const take = (next: unknown) => {
-      if (!live || !isUpdateStatus(next)) return;
-      setStatus({ status: next.status, info: next.info ?? null });
+    return watchUpdateStatus(bridge, (next) => {
+      setStatus(next);
       // Once a check has ended without an update, a later one only shows in the header's pill.
       if (DISMISSING.has(next.status)) setDismissed(true);
-    };
-    let off: () => void = () => undefined;
-    try {
-      off = bridge.onStatus(take);
-    } catch {
-      // no pushes; the last status still comes
-    }
-    Promise.resolve()
-      .then(() => bridge.getStatus())
-      .then(take, () => undefined);
-    return () => {
-      live = false;
-      off();
-    };
+    });
   }, [bridge]);
 
   if (!bridge || dismissed || !BLOCKING.has(status.status)) return <>{children}</>;

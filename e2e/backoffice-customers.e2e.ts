@@ -3,16 +3,9 @@
 // supervisor's PIN that lowers the balance once, also when the same payment is sent again.
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import {
-  BRANCH_UUIDS,
-  DEMO_ACCOUNT_EMAIL,
-  DEMO_PINS,
-  LEDGER_UUIDS,
-  demoPassword,
-  type SeedData,
-} from "../sandbox/seed";
+import { BRANCH_UUIDS, DEMO_PINS, LEDGER_UUIDS, type SeedData } from "../sandbox/seed";
+import { BUILT_BACK_END, openTradingSession, signIn, staffPin, typeOnKeyboard, useStandIn } from "./support/testPage";
 
-const BUILT_BACK_END = "http://127.0.0.1:41930";
 const SHOTS = process.env.BACKOFFICE_SHOTS;
 
 const seed = (s: SeedData) => {
@@ -21,43 +14,22 @@ const seed = (s: SeedData) => {
   s.pos.auto_logout_minutes = 60;
 };
 
-async function useStandIn(page: Page, sandbox: Sandbox) {
-  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
-    route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
-  );
-}
-
-async function typeOnKeyboard(page: Page, keys: string) {
-  for (const key of keys) await page.keyboard.press(key);
-}
-
-async function unlock(page: Page) {
-  await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
-  await typeOnKeyboard(page, DEMO_PINS.cashier);
-  await page.keyboard.press("Enter");
-}
-
 /** Reloads the page and waits for the screen, unlocking first when the till asks for a PIN. */
 async function reloadOn(page: Page, title: string) {
   await page.reload();
   const screen = page.getByRole("heading", { name: title });
   const pin = page.getByRole("heading", { name: "Staff Login (PIN)" });
   await expect(screen.or(pin)).toBeVisible({ timeout: 15_000 });
-  if (await pin.isVisible()) await unlock(page);
+  if (await pin.isVisible()) await staffPin(page);
   await expect(screen).toBeVisible();
 }
 
 /** Signs in, opens the trading day and unlocks with the cashier's PIN. */
 async function openTheDay(page: Page) {
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Email / Phone").fill(DEMO_ACCOUNT_EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(demoPassword());
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page.getByRole("heading", { name: "Open Trading Session" })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Name this session").fill("Dinner");
-  await page.getByRole("button", { name: "Start Trading Session" }).click();
-  await unlock(page);
+  await signIn(page);
+  await openTradingSession(page);
+  await staffPin(page);
   await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
 }
 

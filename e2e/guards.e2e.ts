@@ -2,10 +2,10 @@
 // Forward in real Chromium, driven as the cashier and the supervisor would, against a stand-in.
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, demoPassword } from "../sandbox/seed";
+import { BRANCH_UUIDS, DEMO_PINS } from "../sandbox/seed";
+import { signIn, useStandIn } from "./support/testPage";
 
 /** Where the built till sends its requests; this file's own stand-in answers them instead. */
-const BUILT_BACK_END = "http://127.0.0.1:41930";
 const SUMMARY = "Today's Summary";
 
 let sandbox: Sandbox;
@@ -20,20 +20,15 @@ test.beforeEach(async ({ page }) => {
       seed.pos.auto_logout_minutes = 60;
     },
   });
-  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
-    route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
-  );
+  await useStandIn(page, sandbox);
 });
 test.afterEach(async () => {
   await sandbox?.close();
 });
 
-async function signIn(page: Page) {
+async function toThePinPad(page: Page) {
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Email / Phone").fill(DEMO_ACCOUNT_EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(demoPassword());
-  await page.getByRole("button", { name: "Sign In" }).click();
+  await signIn(page);
   await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
 }
 
@@ -53,7 +48,7 @@ async function supervisorOpensDashboard(page: Page) {
 test("after the cashier signs in, neither Back nor Forward shows the dashboard without a supervisor PIN", async ({
   page,
 }) => {
-  await signIn(page);
+  await toThePinPad(page);
   // The screens fill the window: no white frame, nothing to scroll.
   const frame = await page.evaluate(() => ({
     margin: getComputedStyle(document.body).margin,
@@ -79,7 +74,7 @@ test("after the cashier signs in, neither Back nor Forward shows the dashboard w
 
 test("a dashboard reached by Forward once the approval has lapsed asks for a supervisor again", async ({ page }) => {
   await page.clock.install();
-  await signIn(page);
+  await toThePinPad(page);
   await supervisorOpensDashboard(page);
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible();
@@ -105,7 +100,7 @@ test("a dashboard reached by Forward once the approval has lapsed asks for a sup
 
 test("turning the supervisor prompt down leaves the dashboard shut", async ({ page }) => {
   await page.clock.install();
-  await signIn(page);
+  await toThePinPad(page);
   await supervisorOpensDashboard(page);
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible();

@@ -6,11 +6,16 @@
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { randomUUID } from "node:crypto";
-import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, DEMO_TOKEN, demoPassword, type SeedData } from "../sandbox/seed";
-import { sendRawTcp } from "../shell/print/tcp";
+import { BRANCH_UUIDS, DEMO_PINS, DEMO_TOKEN, type SeedData } from "../sandbox/seed";
 import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
+import {
+  desktopPrinting,
+  openDrawerFromHeader,
+  receiptPrinterAt,
+  signInToTheTill,
+  useStandIn,
+} from "./support/testPage";
 
-const BUILT_BACK_END = "http://127.0.0.1:41930";
 const SHOTS = process.env.HEADER_SHOTS;
 
 /** One branch, no trading session needed, and counter orders that ask for no phone. */
@@ -21,77 +26,8 @@ function seed(s: SeedData): void {
   for (const type of s.service_types) if (type.value !== "dine_in") type.required_fields = [];
 }
 
-/** The built till's requests go to this road's stand-in, until `down` says it no longer answers. */
-async function useStandIn(page: Page, sandbox: Sandbox, link: { down: boolean }) {
-  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
-    link.down
-      ? route.abort("connectionrefused")
-      : route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
-  );
-}
-
-/** The shell's print bridge, sending raw jobs to the capture; one receipt printer, no drawer. */
-async function desktopPrinting(page: Page, capture: CaptureServer) {
-  await page.exposeBinding("__headerE2eRawPrint", async (_source, host: string, port: number, bytes: number[]) =>
-    sendRawTcp(host, port, Uint8Array.from(bytes), 5_000),
-  );
-  await page.addInitScript((port) => {
-    localStorage.setItem(
-      "jovu.pos.printerMappings",
-      JSON.stringify([
-        {
-          id: "receipt-1",
-          role: "receipt",
-          active: true,
-          transport: "lan",
-          host: "127.0.0.1",
-          port,
-          paperWidth: 80,
-          opensDrawer: false,
-        },
-      ]),
-    );
-    const w = window as unknown as Record<string, unknown>;
-    w.jovuPrint = {
-      isDesktopShell: true,
-      printRaw: (request: { host: string; port: number; bytes: number[] }) =>
-        (w.__headerE2eRawPrint as (h: string, p: number, b: number[]) => Promise<unknown>)(
-          request.host,
-          request.port,
-          request.bytes,
-        ),
-    };
-  }, capture.port);
-}
-
-async function toTheTill(page: Page) {
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Email / Phone").fill(DEMO_ACCOUNT_EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(demoPassword());
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
-  for (const key of DEMO_PINS.cashier) await page.keyboard.press(key);
-  await page.keyboard.press("Enter");
-  await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
-}
-
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** The till offers a drawer on arrival; set that aside and open one from the header's pill. */
-async function openDrawerFromHeader(page: Page, float: string) {
-  const prompt = page.getByRole("dialog", { name: "Open Drawer" });
-  await expect(prompt).toBeVisible();
-  await prompt.getByRole("button", { name: "Close" }).click();
-  await expect(prompt).toHaveCount(0);
-  await page.getByRole("button", { name: "Drawer idle" }).click();
-  await expect(prompt).toBeVisible();
-  for (const key of float) await page.keyboard.press(key);
-  await prompt.getByRole("button", { name: "Open Drawer" }).click();
-  await expect(prompt).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "Drawer open" })).toBeVisible();
 }
 
 async function punch(page: Page, type: string, item: string) {
@@ -149,7 +85,7 @@ test.describe("the till header", () => {
     link = { down: false };
     await page.setViewportSize({ width: 1366, height: 768 });
     await useStandIn(page, sandbox, link);
-    await desktopPrinting(page, capture);
+    await desktopPrinting(page, [receiptPrinterAt(capture.port, false)]);
   });
   test.afterEach(async () => {
     await capture?.close();
@@ -160,8 +96,9 @@ test.describe("the till header", () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    await toTheTill(page);
+    await signInToTheTill(page);
     await openDrawerFromHeader(page, "100");
+    await expect(page.getByRole("button", { name: "Drawer open" })).toBeVisible();
     await shot(page, "header");
 
     await punch(page, "Takeaway", "Coleslaw");
@@ -213,7 +150,7 @@ test.describe("the till header", () => {
   });
 
   test("the menus lead to every screen a cashier needs", async ({ page }) => {
-    await toTheTill(page);
+    await signInToTheTill(page);
     await page.getByRole("dialog", { name: "Open Drawer" }).getByRole("button", { name: "Close" }).click();
 
     await page.getByRole("button", { name: "Open menu" }).click();
@@ -254,7 +191,7 @@ test.describe("the till header", () => {
 
   test("on a compact window the pills and the setup screens move into the cashier menu", async ({ page }) => {
     await page.setViewportSize({ width: 900, height: 700 });
-    await toTheTill(page);
+    await signInToTheTill(page);
     await page.getByRole("dialog", { name: "Open Drawer" }).getByRole("button", { name: "Close" }).click();
     await expect(page.getByRole("button", { name: "Printer setup" })).toHaveCount(0);
     await page.getByRole("button", { name: "Account options" }).click();
@@ -271,8 +208,9 @@ test.describe("the till header", () => {
 
   test("with the stand-in stopped the panel lists the cached checks and this till's own", async ({ page }) => {
     test.setTimeout(120_000);
-    await toTheTill(page);
+    await signInToTheTill(page);
     await openDrawerFromHeader(page, "50");
+    await expect(page.getByRole("button", { name: "Drawer open" })).toBeVisible();
     await punch(page, "Takeaway", "Coleslaw");
     let panel = await openPanel(page);
     await expect(panel.getByRole("row", { name: /^Order / })).toHaveCount(1, { timeout: 15_000 });

@@ -15,10 +15,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, DEMO_PINS, DEMO_TOKEN, STAFF_UUIDS, branchChannel } from "../sandbox/seed";
-import { sendRawTcp } from "../shell/print/tcp";
 import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
 import type { LiveHarness } from "./pages/live/harness";
-import { buildTestPage, serveTestPage } from "./support/testPage";
+import { buildTestPage, desktopPrinting, serveTestPage } from "./support/testPage";
 
 const PAGE_DIR = fileURLToPath(new URL("./pages/live/", import.meta.url));
 const SHOTS = process.env.LIVE_SHOTS_DIR;
@@ -40,42 +39,21 @@ async function servePage(): Promise<{ url: string; close(): Promise<void> }> {
   };
 }
 
-/**
- * The desktop shell's print bridge as the shell places it in the page: raw jobs for network
- * printers are sent with the shell's own TCP sender. One kitchen printer takes category 1.
- */
+/** One kitchen printer, taking category 1, at the capture's port, through the shell's print bridge. */
 async function kitchenPrinter(page: Page, capture: CaptureServer) {
-  await page.exposeBinding("__liveE2eRawPrint", async (_source, host: string, port: number, bytes: number[]) =>
-    sendRawTcp(host, port, Uint8Array.from(bytes), 5_000),
-  );
-  await page.addInitScript((port) => {
-    localStorage.setItem(
-      "jovu.pos.printerMappings",
-      JSON.stringify([
-        {
-          id: "kitchen-1",
-          role: "station",
-          active: true,
-          transport: "lan",
-          host: "127.0.0.1",
-          port,
-          paperWidth: 80,
-          stationName: "Grill",
-          categoryIds: ["1"],
-        },
-      ]),
-    );
-    const w = window as unknown as Record<string, unknown>;
-    w.jovuPrint = {
-      isDesktopShell: true,
-      printRaw: (request: { host: string; port: number; bytes: number[] }) =>
-        (w.__liveE2eRawPrint as (h: string, p: number, b: number[]) => Promise<unknown>)(
-          request.host,
-          request.port,
-          request.bytes,
-        ),
-    };
-  }, capture.port);
+  await desktopPrinting(page, [
+    {
+      id: "kitchen-1",
+      role: "station",
+      active: true,
+      transport: "lan",
+      host: "127.0.0.1",
+      port: capture.port,
+      paperWidth: 80,
+      stationName: "Grill",
+      categoryIds: ["1"],
+    },
+  ]);
 }
 
 let sandbox: Sandbox;

@@ -7,22 +7,20 @@
 // The till screen cannot punch a sale yet, so each sale is punched through the stand-in's REST API
 // in the set-up, as a till would send it, in the trading session opened the same way.
 import { expect, test, type Page } from "@playwright/test";
-import { sendRawTcp } from "../shell/print/tcp";
 import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { DEMO_TERMINALS } from "../sandbox/routes/core";
-import {
-  BRANCH_UUIDS,
-  DEMO_ACCOUNT_EMAIL,
-  DEMO_PINS,
-  DEMO_TOKEN,
-  STAFF_UUIDS,
-  demoPassword,
-  type SeedData,
-} from "../sandbox/seed";
+import { BRANCH_UUIDS, DEMO_PINS, STAFF_UUIDS, type SeedData } from "../sandbox/seed";
 import { DRAWER, printedRows } from "../services/printing/transports/testing/escposText";
+import {
+  desktopPrinting,
+  receiptPrinterAt,
+  signInToTheTill,
+  typeOnKeyboard,
+  useStandIn,
+  standInCall,
+} from "./support/testPage";
 
-const BUILT_BACK_END = "http://127.0.0.1:41930";
 const SESSION = "bs-orders-e2e";
 const SHOTS = process.env.ORDERS_SHOTS_DIR;
 const FRONT_COUNTER = DEMO_TERMINALS.find((t) => t.name === "Front counter")!.uuid;
@@ -33,16 +31,6 @@ const seedFor = (seed: SeedData) => {
   seed.pos.auto_logout_minutes = 60;
 };
 
-async function backEnd(sandbox: Sandbox, method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${sandbox.url}/api/v1/pos${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
 /** A takeaway sale of this session, paid in one tender; answers its daily number. */
 async function punchSale(
   sandbox: Sandbox,
@@ -51,7 +39,7 @@ async function punchSale(
   items: { name: string; price: number; quantity: number }[],
   terminalUuid?: string,
 ): Promise<string> {
-  const { order } = await backEnd(sandbox, "POST", "/orders", {
+  const { order } = await standInCall(sandbox, "POST", "/orders", {
     terminal_uuid: terminalUuid,
     type: "takeaway",
     client_uuid: clientUuid,
@@ -65,68 +53,16 @@ async function punchSale(
       quantity: i.quantity,
     })),
   });
-  await backEnd(sandbox, "POST", `/orders/${order.id}/pay`, {
+  await standInCall(sandbox, "POST", `/orders/${order.id}/pay`, {
     tenders: [{ payment_method: method, amount: order.total, cash_received: method === "cash" ? order.total : null }],
     business_session_uuid: SESSION,
   });
   return String(order.daily_number);
 }
 
-async function useStandIn(page: Page, sandbox: Sandbox) {
-  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
-    route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
-  );
-}
-
-/** One receipt printer, set to open the drawer, pointing at the capture, through the shell's bridge. */
-async function desktopPrinting(page: Page, capture: CaptureServer) {
-  await page.exposeBinding("__ordersE2eRawPrint", async (_source, host: string, port: number, bytes: number[]) =>
-    sendRawTcp(host, port, Uint8Array.from(bytes), 5_000),
-  );
-  await page.addInitScript((port) => {
-    localStorage.setItem(
-      "jovu.pos.printerMappings",
-      JSON.stringify([
-        {
-          id: "receipt-1",
-          role: "receipt",
-          active: true,
-          transport: "lan",
-          host: "127.0.0.1",
-          port,
-          paperWidth: 80,
-          opensDrawer: true,
-        },
-      ]),
-    );
-    const w = window as unknown as Record<string, unknown>;
-    w.jovuPrint = {
-      isDesktopShell: true,
-      printRaw: (request: { host: string; port: number; bytes: number[] }) =>
-        (w.__ordersE2eRawPrint as (h: string, p: number, b: number[]) => Promise<unknown>)(
-          request.host,
-          request.port,
-          request.bytes,
-        ),
-    };
-  }, capture.port);
-}
-
-async function typeOnKeyboard(page: Page, keys: string) {
-  for (const key of keys) await page.keyboard.press(key);
-}
-
 async function signInAs(page: Page, pin: string, start: string) {
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Email / Phone").fill(DEMO_ACCOUNT_EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(demoPassword());
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
-  await typeOnKeyboard(page, pin);
-  await page.keyboard.press("Enter");
   // The till screen's "All Orders" button is not built yet; the screen is opened by its address.
-  await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+  await signInToTheTill(page, "/", pin);
   await page.goto(start);
 }
 
@@ -153,8 +89,8 @@ test.describe("the orders screen and the sales report", () => {
     sandbox = await startSandbox({ port: 0, seed: seedFor });
     capture = await startCapture();
     await useStandIn(page, sandbox);
-    await desktopPrinting(page, capture);
-    await backEnd(sandbox, "POST", "/business-session/open", {
+    await desktopPrinting(page, [receiptPrinterAt(capture.port, true)]);
+    await standInCall(sandbox, "POST", "/business-session/open", {
       client_uuid: SESSION,
       branch_uuid: BRANCH_UUIDS.gulberg,
       label: "Thursday",

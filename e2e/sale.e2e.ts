@@ -4,9 +4,9 @@
 import { createServer, createConnection, type Server } from "node:net";
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, demoPassword, type SeedData } from "../sandbox/seed";
+import { BRANCH_UUIDS, type SeedData } from "../sandbox/seed";
+import { setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
 
-const BUILT_BACK_END = "http://127.0.0.1:41930";
 const SHOTS = process.env.TILL_SHOTS;
 const RECEIPT_PORT = 9100;
 const KITCHEN_PORT = 9101;
@@ -85,27 +85,10 @@ async function toTheTill(page: Page, sandbox: Sandbox) {
       printRaw: (request: unknown) => (w.__capturePrintRaw as (r: unknown) => Promise<unknown>)(request),
     };
   }, MAPPINGS);
-  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
-    route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
-  );
+  await useStandIn(page, sandbox);
   await page.setViewportSize({ width: 1366, height: 768 });
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Email / Phone").fill(DEMO_ACCOUNT_EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(demoPassword());
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
-  for (const key of DEMO_PINS.cashier) await page.keyboard.press(key);
-  await page.keyboard.press("Enter");
-  await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+  await signInToTheTill(page);
   await setAsideDrawerPrompt(page);
-}
-
-/** The till header offers a cash drawer on each arrival at the till; these roads open none. */
-async function setAsideDrawerPrompt(page: Page) {
-  const drawer = page.getByRole("dialog", { name: "Open Drawer" });
-  await expect(drawer).toBeVisible();
-  await drawer.getByRole("button", { name: "Close" }).click();
 }
 
 const panel = (page: Page) => page.getByRole("complementary", { name: "Cart" });

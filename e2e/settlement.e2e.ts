@@ -5,12 +5,19 @@
 // stand-in cannot be reached is held and paid once when it can.
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, DEMO_TOKEN, demoPassword, STAFF_UUIDS } from "../sandbox/seed";
+import { BRANCH_UUIDS, STAFF_UUIDS } from "../sandbox/seed";
 import type { SeedData } from "../sandbox/seed";
-import { sendRawTcp } from "../shell/print/tcp";
 import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
+import {
+  desktopPrinting,
+  openTradingSession,
+  receiptPrinterAt,
+  signIn,
+  staffPin,
+  useStandIn,
+  standInCall,
+} from "./support/testPage";
 
-const BUILT_BACK_END = "http://127.0.0.1:41930";
 const SHOTS = process.env.SETTLEMENT_SHOTS;
 const RIDER_ID = 2;
 
@@ -19,61 +26,6 @@ const seed = (s: SeedData) => {
   s.pos.require_business_session = true;
   s.pos.auto_logout_minutes = 60;
 };
-
-async function useStandIn(page: Page, sandbox: Sandbox) {
-  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
-    route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
-  );
-}
-
-/** The shell's print bridge as the shell places it in the page, with one network receipt printer. */
-async function receiptPrinter(page: Page, capture: CaptureServer) {
-  await page.exposeBinding("__settleE2eRawPrint", async (_source, host: string, port: number, bytes: number[]) =>
-    sendRawTcp(host, port, Uint8Array.from(bytes), 5_000),
-  );
-  await page.addInitScript((port) => {
-    localStorage.setItem(
-      "jovu.pos.printerMappings",
-      JSON.stringify([
-        {
-          id: "receipt-1",
-          role: "receipt",
-          active: true,
-          transport: "lan",
-          host: "127.0.0.1",
-          port,
-          paperWidth: 80,
-          opensDrawer: true,
-        },
-      ]),
-    );
-    const w = window as unknown as Record<string, unknown>;
-    w.jovuPrint = {
-      isDesktopShell: true,
-      printRaw: (request: { host: string; port: number; bytes: number[] }) =>
-        (w.__settleE2eRawPrint as (h: string, p: number, b: number[]) => Promise<unknown>)(
-          request.host,
-          request.port,
-          request.bytes,
-        ),
-    };
-  }, capture.port);
-}
-
-async function typeOnKeyboard(page: Page, keys: string) {
-  for (const key of keys) await page.keyboard.press(key);
-}
-
-async function standIn(sandbox: Sandbox, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${sandbox.url}/api/v1/pos${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = await res.json();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
 
 const DRAWER_UUID = "5e771e00-0000-4000-8000-0000000000d1";
 
@@ -101,16 +53,11 @@ async function keepOnTill(page: Page, key: string, value: unknown) {
 /** Signs in, opens the trading day with a cash drawer, and unlocks with the cashier's PIN. */
 async function openTheDay(page: Page, sandbox: Sandbox): Promise<string> {
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Email / Phone").fill(DEMO_ACCOUNT_EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(demoPassword());
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page.getByRole("heading", { name: "Open Trading Session" })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Name this session").fill("Dinner");
-  await page.getByRole("button", { name: "Start Trading Session" }).click();
+  await signIn(page);
+  await openTradingSession(page);
   await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
   // The cashier's drawer was opened on this till earlier; the back end has it too.
-  await standIn(sandbox, "POST", "/drawer/open", {
+  await standInCall(sandbox, "POST", "/drawer/open", {
     client_uuid: DRAWER_UUID,
     branch_uuid: BRANCH_UUIDS.gulberg,
     pos_staff_uuid: STAFF_UUIDS.cashier,
@@ -126,10 +73,9 @@ async function openTheDay(page: Page, sandbox: Sandbox): Promise<string> {
     ownerName: "Ayesha Khan",
     movements: [],
   });
-  await typeOnKeyboard(page, DEMO_PINS.cashier);
-  await page.keyboard.press("Enter");
+  await staffPin(page);
   await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
-  const answer = await standIn(sandbox, "GET", `/business-session/current?branch_uuid=${BRANCH_UUIDS.gulberg}`);
+  const answer = await standInCall(sandbox, "GET", `/business-session/current?branch_uuid=${BRANCH_UUIDS.gulberg}`);
   return answer.session.uuid as string;
 }
 
@@ -141,7 +87,7 @@ interface Sale {
 
 /** A delivery punched for the rider and handed over at the door, still unpaid. */
 async function deliveredSale(sandbox: Sandbox, day: string, item: string, price: number): Promise<Sale> {
-  const { order } = await standIn(sandbox, "POST", "/orders", {
+  const { order } = await standInCall(sandbox, "POST", "/orders", {
     type: "delivery",
     branch_uuid: BRANCH_UUIDS.gulberg,
     business_session_uuid: day,
@@ -149,7 +95,7 @@ async function deliveredSale(sandbox: Sandbox, day: string, item: string, price:
     delivery_address: "House 9, Street 4",
     items: [{ name: item, quantity: 1, unit_price: price }],
   });
-  await standIn(sandbox, "PATCH", `/orders/${order.id}/status`, { status: "completed" });
+  await standInCall(sandbox, "PATCH", `/orders/${order.id}/status`, { status: "completed" });
   return { orderId: String(order.id), title: `#${order.daily_number}` };
 }
 
@@ -181,7 +127,7 @@ test.describe("delivery settlement", () => {
     sandbox = await startSandbox({ port: 0, seed });
     capture = await startCapture();
     await useStandIn(page, sandbox);
-    await receiptPrinter(page, capture);
+    await desktopPrinting(page, [receiptPrinterAt(capture.port, true)]);
     const day = await openTheDay(page, sandbox);
     const cashAtDoor = await deliveredSale(sandbox, day, "Zinger", 65000);
     const byCard = await deliveredSale(sandbox, day, "Club Sandwich", 45000);
@@ -273,7 +219,7 @@ test.describe("delivery settlement", () => {
     // The stand-in answers again: the held collection is paid, once.
     await fetch(`${sandbox.url}/__sandbox/fault`, { method: "DELETE" });
     await expect.poll(() => pays(sandbox, held.orderId), { timeout: 90_000 }).toBe(1);
-    const bills = await standIn(sandbox, "GET", "/bills");
+    const bills = await standInCall(sandbox, "GET", "/bills");
     const paid = bills.bills.find((b: { rounds_detail?: { id: unknown }[] }) =>
       (b.rounds_detail ?? []).some((o) => String(o.id) === held.orderId),
     );

@@ -6,14 +6,21 @@
 //  4. a drawer opened with a float, a pay-in, a blind count and close with its Z report, and the
 //     drawer pulse arriving at a network printer's capture.
 // Every road runs the built till; roads 3 and 4 open the drawer sheet from the till header.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, STAFF_UUIDS, demoPassword, type SeedData } from "../sandbox/seed";
-import { sendRawTcp } from "../shell/print/tcp";
+import { BRANCH_UUIDS, DEMO_PINS, STAFF_UUIDS, type SeedData } from "../sandbox/seed";
 import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
+import {
+  desktopPrinting,
+  openDrawerFromHeader,
+  receiptPrinterAt,
+  signIn,
+  staffPin,
+  signInToTheTill,
+  typeOnKeyboard,
+  useStandIn,
+} from "./support/testPage";
 
-/** Where the built till sends its requests; each road's own stand-in answers them instead. */
-const BUILT_BACK_END = "http://127.0.0.1:41930";
 /** ESC @, then the drawer pulse on pin 2. */
 const DRAWER_PULSE = [0x1b, 0x40, 0x1b, 0x70, 0x00, 0x19, 0xfa];
 
@@ -31,38 +38,6 @@ const seedFor =
     seed.pos.auto_logout_minutes = 60;
     edit(seed);
   };
-
-/** Sends the built till's back-end requests to this road's stand-in. */
-async function useStandIn(page: Page, sandbox: Sandbox) {
-  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
-    route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
-  );
-}
-
-async function signIn(page: Page) {
-  await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Email / Phone").fill(DEMO_ACCOUNT_EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(demoPassword());
-  await page.getByRole("button", { name: "Sign In" }).click();
-}
-
-async function typeOnKeyboard(page: Page, keys: string) {
-  for (const key of keys) await page.keyboard.press(key);
-}
-
-async function staffPin(page: Page, pin: string) {
-  await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
-  await typeOnKeyboard(page, pin);
-  await page.keyboard.press("Enter");
-}
-
-/** From a fresh till to the till screen with the cashier signed in, on a branch without sessions. */
-async function toTheTill(page: Page, start: string) {
-  await page.goto(start);
-  await signIn(page);
-  await staffPin(page, DEMO_PINS.cashier);
-  await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
-}
 
 // ── Roads 1 and 2: the built till ────────────────────────────────────────────
 
@@ -98,7 +73,7 @@ test.describe("the built till", () => {
     sandbox = await startSandbox({ port: 0, seed: seedFor((s) => void (s.pos.auto_logout_minutes = 1)) });
     await useStandIn(page, sandbox);
     await page.clock.install();
-    await toTheTill(page, "/");
+    await signInToTheTill(page, "/");
 
     await page.clock.fastForward(29_000);
     await expect(page.getByRole("dialog", { name: "Session Expiring" })).toHaveCount(0);
@@ -128,44 +103,6 @@ test.describe("the built till", () => {
 
 // ── Roads 3 and 4: the drawer from the till header, with a printer capture ─────
 
-/**
- * The desktop shell's print bridge, as the shell places it in the page: raw jobs for network
- * printers are handed to this test, which sends them with the shell's own TCP sender. The till
- * gets one receipt printer mapping, set to open the drawer, pointing at the capture.
- */
-async function desktopPrinting(page: Page, capture: CaptureServer) {
-  await page.exposeBinding("__staffE2eRawPrint", async (_source, host: string, port: number, bytes: number[]) =>
-    sendRawTcp(host, port, Uint8Array.from(bytes), 5_000),
-  );
-  await page.addInitScript((port) => {
-    localStorage.setItem(
-      "jovu.pos.printerMappings",
-      JSON.stringify([
-        {
-          id: "receipt-1",
-          role: "receipt",
-          active: true,
-          transport: "lan",
-          host: "127.0.0.1",
-          port,
-          paperWidth: 80,
-          opensDrawer: true,
-        },
-      ]),
-    );
-    const w = window as unknown as Record<string, unknown>;
-    w.jovuPrint = {
-      isDesktopShell: true,
-      printRaw: (request: { host: string; port: number; bytes: number[] }) =>
-        (w.__staffE2eRawPrint as (h: string, p: number, b: number[]) => Promise<unknown>)(
-          request.host,
-          request.port,
-          request.bytes,
-        ),
-    };
-  }, capture.port);
-}
-
 async function expectPulse(capture: CaptureServer) {
   expect([...(await capture.next(10_000))]).toEqual(DRAWER_PULSE);
 }
@@ -184,30 +121,17 @@ test.describe("the drawer from the till header", () => {
     sandbox.reset();
     capture = await startCapture();
     await useStandIn(page, sandbox);
-    await desktopPrinting(page, capture);
+    await desktopPrinting(page, [receiptPrinterAt(capture.port, true)]);
   });
   test.afterEach(async () => {
     expect(capture.pending(), "a drawer pulse nobody expected").toBe(0);
     await capture.close();
   });
 
-  /** The till offers a drawer on arrival; set that aside and open one from the header's pill. */
-  async function openDrawer(page: Page, float: string) {
-    const sheet = page.getByRole("dialog", { name: "Open Drawer" });
-    await expect(sheet).toBeVisible();
-    await sheet.getByRole("button", { name: "Close" }).click();
-    await expect(sheet).toHaveCount(0);
-    await page.getByRole("button", { name: "Drawer idle" }).click();
-    await expect(sheet).toBeVisible();
-    await typeOnKeyboard(page, float);
-    await sheet.getByRole("button", { name: "Open Drawer" }).click();
-    await expect(sheet).toHaveCount(0);
-  }
-
   test("a supervisor unlocks a till left with a drawer open, then counts that drawer", async ({ page }) => {
     await page.clock.install();
-    await toTheTill(page, "/");
-    await openDrawer(page, "50");
+    await signInToTheTill(page, "/");
+    await openDrawerFromHeader(page, "50");
     await expect(page.getByText("Drawer opened with Rs 50.00 float.")).toBeVisible();
     await expectPulse(capture);
 
@@ -249,8 +173,8 @@ test.describe("the drawer from the till header", () => {
   test("a drawer opened with a float, a pay-in, a blind count and its Z report, with the pulse at the printer", async ({
     page,
   }) => {
-    await toTheTill(page, "/");
-    await openDrawer(page, "100");
+    await signInToTheTill(page, "/");
+    await openDrawerFromHeader(page, "100");
     await expectPulse(capture);
 
     await page.getByRole("button", { name: "Drawer open" }).click();

@@ -10,10 +10,10 @@ import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, type Plugin } from "vite";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, demoPassword, type SeedData } from "../sandbox/seed";
+import { BRANCH_UUIDS, type SeedData } from "../sandbox/seed";
+import { setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const BUILT_BACK_END = "http://127.0.0.1:41930";
 const PANEL = "\0till-reorder-cart-panel";
 
 const panelSource = `
@@ -101,22 +101,9 @@ function seed(s: SeedData): void {
 }
 
 async function toTheTill(page: Page, url: string, sandbox: Sandbox) {
-  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
-    route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
-  );
-  await page.goto(url);
-  await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Email / Phone").fill(DEMO_ACCOUNT_EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(demoPassword());
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
-  for (const key of DEMO_PINS.cashier) await page.keyboard.press(key);
-  await page.keyboard.press("Enter");
-  await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
-  // The till header offers a cash drawer on arrival; set it aside.
-  const drawer = page.getByRole("dialog", { name: "Open Drawer" });
-  await expect(drawer).toBeVisible();
-  await drawer.getByRole("button", { name: "Close" }).click();
+  await useStandIn(page, sandbox);
+  await signInToTheTill(page, url);
+  await setAsideDrawerPrompt(page);
 }
 
 test.describe("reorder on the till screen", () => {

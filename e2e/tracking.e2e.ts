@@ -3,9 +3,9 @@
 // replaced by a fresh one, and the offline box once the back end is gone.
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, demoPassword, type SeedData } from "../sandbox/seed";
+import { BRANCH_UUIDS, type SeedData } from "../sandbox/seed";
+import { openTradingSession, signIn, staffPin, useStandIn } from "./support/testPage";
 
-const BUILT_BACK_END = "http://127.0.0.1:41930";
 const RIDER = "5a0e7c1d-0000-4000-8000-00000000a001";
 const SHOTS = process.env.TRACKING_SHOTS;
 
@@ -15,29 +15,12 @@ const seed = (s: SeedData) => {
   s.pos.auto_logout_minutes = 60;
 };
 
-async function useStandIn(page: Page, sandbox: Sandbox) {
-  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
-    route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
-  );
-}
-
-async function typeOnKeyboard(page: Page, keys: string) {
-  for (const key of keys) await page.keyboard.press(key);
-}
-
 /** Signs in, opens the trading day and unlocks with the cashier's PIN; answers the day's uuid. */
 async function openTheDay(page: Page, sandbox: Sandbox): Promise<string> {
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Email / Phone").fill(DEMO_ACCOUNT_EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(demoPassword());
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page.getByRole("heading", { name: "Open Trading Session" })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Name this session").fill("Dinner");
-  await page.getByRole("button", { name: "Start Trading Session" }).click();
-  await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
-  await typeOnKeyboard(page, DEMO_PINS.cashier);
-  await page.keyboard.press("Enter");
+  await signIn(page);
+  await openTradingSession(page);
+  await staffPin(page);
   await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
   const answer = await fetch(`${sandbox.url}/api/v1/pos/business-session/current?branch_uuid=${BRANCH_UUIDS.gulberg}`, {
     headers: { Authorization: "Bearer sandbox-token" },

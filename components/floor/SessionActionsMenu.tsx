@@ -2,6 +2,7 @@
 // it cancelled (the food was made). Moving needs nobody's approval; the other two free the
 // table and need a reason and a supervisor's PIN.
 import { useState } from "react";
+import { useReasonThenPin } from "./useReasonThenPin";
 import { MoreHorizontal } from "lucide-react";
 import { useCart } from "../../context/CartProvider";
 import { useKnownOffline } from "../../context/coreHooks";
@@ -78,11 +79,21 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
   const knownOffline = useKnownOffline();
   const [menuOpen, setMenuOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [mode, setMode] = useState<CheckReleaseMode | null>(null);
-  const [reason, setReason] = useState("");
   const [running, setRunning] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [pinOpen, setPinOpen] = useState(false);
+  const {
+    mode,
+    setMode,
+    shown,
+    reason,
+    setReason,
+    changeReason,
+    error,
+    setError,
+    pinOpen,
+    setPinOpen,
+    confirm,
+    cancel,
+  } = useReasonThenPin(CHECK_MODES, running);
 
   const label = session.tableLabel ?? "";
   const serverId = Number(session.id) > 0 ? Number(session.id) : null;
@@ -126,16 +137,6 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
     setError(null);
   };
 
-  const confirm = () => {
-    if (!mode || running) return;
-    if (reason.trim() === "") {
-      setError(CHECK_MODES[mode].blank);
-      return;
-    }
-    setError(null);
-    setPinOpen(true);
-  };
-
   async function release(approver: StaffMember): Promise<void> {
     setPinOpen(false);
     if (!mode || running) return;
@@ -171,8 +172,6 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
       setRunning(false);
     }
   }
-
-  const shown = mode ? CHECK_MODES[mode] : null;
 
   return (
     <>
@@ -212,19 +211,13 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
           body={shown.body}
           reasons={mode === "release" ? CANCEL_REASONS : VOID_REASONS}
           reason={reason}
-          onReason={(text) => {
-            setReason(text);
-            if (text.trim() !== "" && error === shown.blank) setError(null);
-          }}
+          onReason={changeReason}
           error={error}
           confirm={shown.confirm}
           tone={mode === "release" ? "error" : "warning"}
           busy={running}
           onConfirm={confirm}
-          onCancel={() => {
-            setMode(null);
-            setError(null);
-          }}
+          onCancel={cancel}
         />
       ) : null}
 

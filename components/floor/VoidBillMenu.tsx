@@ -2,6 +2,7 @@
 // away), each with a reason and a supervisor's PIN. Online the void goes straight to the back
 // end; otherwise, and while connectivity is not known, it is queued.
 import { useRef, useState, type CSSProperties } from "react";
+import { useReasonThenPin } from "./useReasonThenPin";
 import { MoreHorizontal } from "lucide-react";
 import { isOnline } from "../../services/core/connectivity";
 import { saleNumber } from "../../services/core/terminal";
@@ -58,26 +59,26 @@ export interface VoidBillMenuProps {
 
 export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
   const [menuOpen, setMenuOpen] = useState(false);
-  const [mode, setMode] = useState<BillVoidMode | null>(null);
-  const [reason, setReason] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [pinOpen, setPinOpen] = useState(false);
   const [running, setRunning] = useState(false);
+  const {
+    mode,
+    setMode,
+    shown,
+    reason,
+    setReason,
+    changeReason,
+    error,
+    setError,
+    pinOpen,
+    setPinOpen,
+    confirm,
+    cancel,
+  } = useReasonThenPin(BILL_MODES, running);
   const runningRef = useRef(false);
 
   const open = (next: BillVoidMode) => {
     setMode(next);
     setError(null);
-  };
-
-  const confirm = () => {
-    if (!mode || running) return;
-    if (reason.trim() === "") {
-      setError(BILL_MODES[mode].blank);
-      return;
-    }
-    setError(null);
-    setPinOpen(true);
   };
 
   async function run(approver: StaffMember): Promise<void> {
@@ -120,8 +121,6 @@ export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
     onVoided();
   }
 
-  const shown = mode ? BILL_MODES[mode] : null;
-
   return (
     <>
       <button type="button" aria-label="Bill actions" onClick={() => setMenuOpen(true)} style={moreButton}>
@@ -145,19 +144,13 @@ export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
           body={shown.body + CANNOT_BE_UNDONE}
           reasons={mode === "cancel" ? CANCEL_REASONS : VOID_REASONS}
           reason={reason}
-          onReason={(text) => {
-            setReason(text);
-            if (text.trim() !== "" && error === shown.blank) setError(null);
-          }}
+          onReason={changeReason}
           error={error}
           confirm={shown.confirm}
           tone={mode === "cancel" ? "error" : "warning"}
           busy={running}
           onConfirm={confirm}
-          onCancel={() => {
-            setMode(null);
-            setError(null);
-          }}
+          onCancel={cancel}
         />
       ) : null}
 

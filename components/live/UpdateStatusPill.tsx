@@ -1,7 +1,7 @@
 // The desktop auto-update in the till header: progress while it downloads, a restart once ready.
 import { useContext, useEffect, useState } from "react";
 import { ArrowUp } from "lucide-react";
-import { downloadPercent, isUpdateStatus, updaterBridge, type UpdateStatus } from "../../services/core/updater";
+import { downloadPercent, updaterBridge, watchUpdateStatus, type UpdateStatus } from "../../services/core/updater";
 import { Colors, fontFamily } from "../kit";
 import { Spinner } from "../till/Spinner";
 import { HeaderPillOnLight, pillFrame } from "./HeaderPill";
@@ -16,23 +16,7 @@ export function UpdateStatusPill() {
 
   useEffect(() => {
     if (!bridge) return;
-    let live = true;
-    const take = (next: unknown) => {
-      if (live && isUpdateStatus(next)) setStatus({ status: next.status, info: next.info ?? null });
-    };
-    let off: () => void = () => undefined;
-    try {
-      off = bridge.onStatus(take);
-    } catch {
-      // no pushes; the first answer still comes
-    }
-    Promise.resolve()
-      .then(() => bridge.getStatus())
-      .then(take, () => undefined);
-    return () => {
-      live = false;
-      off();
-    };
+    return watchUpdateStatus(bridge, setStatus);
   }, [bridge]);
 
   if (!bridge || !status) return null;

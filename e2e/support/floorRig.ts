@@ -1,62 +1,20 @@
 // Two tills on the live floor: the floor test page built once and served on loopback, a stand-in
 // back end in this process, and one Chromium per till on its own profile kept on disk.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { build } from "vite";
 import { startSandbox, type Sandbox } from "../../sandbox/server";
 import { DEMO_TOKEN, STAFF_UUIDS } from "../../sandbox/seed";
 import type { FloorHarnessSetup } from "../pages/floor/setup";
 import { chromiumPath } from "./chromium";
+import { buildTestPage, serveTestPage } from "./testPage";
 
 const PAGE_DIR = fileURLToPath(new URL("../pages/floor/", import.meta.url));
 export const POS = "/api/v1/pos";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-};
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: PAGE_DIR,
-    base: "./",
-    logLevel: "silent",
-    plugins: [react()],
-    define: {
-      __POS_API_URL__: JSON.stringify("http://127.0.0.1:1"),
-      __POS_AUTH_URL__: JSON.stringify("http://127.0.0.1:1"),
-      __APP_VERSION__: JSON.stringify("floor-test"),
-    },
-    build: { outDir, emptyOutDir: true, minify: false, target: "es2022" },
-  });
-}
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://x").pathname;
-    const file = join(dir, path === "/" ? "index.html" : path.replace(/^\/+/, ""));
-    if (!file.startsWith(dir)) {
-      res.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
 
 export interface TillSpec {
   pairingCode: string;
@@ -117,8 +75,8 @@ export interface FloorRig {
 
 export async function startFloorRig(): Promise<FloorRig> {
   const pageDir = mkdtempSync(join(tmpdir(), "jovu-floor-page-"));
-  await buildPage(pageDir);
-  const pages = await serve(pageDir);
+  await buildTestPage(PAGE_DIR, pageDir, { version: "floor-test", plugins: [react()] });
+  const pages = await serveTestPage(pageDir);
   const origin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
   const sandbox = await startSandbox({ port: 0 });
   const tills: Till[] = [];

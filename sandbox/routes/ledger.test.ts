@@ -1,23 +1,10 @@
 // The customer ledger over HTTP: the list, one account, and a payment with its approval and replay.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_TOKEN, LEDGER_UUIDS, STAFF_UUIDS } from "../seed";
-import { startSandbox, type Sandbox } from "../server";
+import { describe, expect, it } from "vitest";
+import { LEDGER_UUIDS, STAFF_UUIDS } from "../seed";
+import { standInForFile } from "./testing";
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 });
-});
-afterAll(() => sb.close());
-beforeEach(() => sb.reset());
-
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${sb.url}/api/v1/pos${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
+const standIn = standInForFile();
+const { call } = standIn;
 
 const names = (answer: { body: any }) => answer.body.accounts.map((a: any) => a.name);
 

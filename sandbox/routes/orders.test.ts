@@ -1,31 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { orderMetaLine } from "../../services/backoffice/orderDetail";
 import { sourceOf } from "../../services/backoffice/orderFilters";
 import { mapApiBill, mapApiOrder } from "../../services/records/orders";
 import { BRANCH_UUIDS, DEMO_TOKEN, STAFF_UUIDS } from "../seed";
 import { DEMO_TERMINALS } from "./core";
-import { startSandbox, type Sandbox } from "../server";
+import { standInForFile } from "./testing";
 
-let sb: Sandbox;
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 });
-});
-
-afterAll(async () => {
-  await sb.close();
-});
-
-beforeEach(() => sb.reset());
-
-async function call(method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
-  const res = await fetch(`${sb.url}/api/v1/pos${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
+const standIn = standInForFile();
+const { call } = standIn;
 
 const item = (name: string, price: number, quantity = 1) => ({
   type: "item",
@@ -195,7 +177,7 @@ describe("where a bill came from", () => {
   const ROOFTOP = DEMO_TERMINALS.find((t) => t.name === "Rooftop till")!;
 
   async function punch(body: Record<string, unknown>, terminal?: string) {
-    const res = await fetch(`${sb.url}/api/v1/pos/orders`, {
+    const res = await fetch(`${standIn.sandbox.url}/api/v1/pos/orders`, {
       method: "POST",
       headers: {
         Authorization: `Bearer ${DEMO_TOKEN}`,

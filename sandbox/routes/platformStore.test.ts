@@ -1,23 +1,10 @@
 // The branch's foodpanda store pause, over HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BRANCH_UUIDS, DEMO_TOKEN } from "../seed";
-import { startSandbox, type Sandbox } from "../server";
+import { describe, expect, it } from "vitest";
+import { BRANCH_UUIDS } from "../seed";
+import { standInForFile } from "./testing";
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 });
-});
-afterAll(() => sb.close());
-beforeEach(() => sb.reset());
-
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${sb.url}/api/v1/pos${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
+const standIn = standInForFile();
+const { call } = standIn;
 
 describe("the foodpanda store", () => {
   const branch = BRANCH_UUIDS.gulberg;
@@ -42,7 +29,7 @@ describe("the foodpanda store", () => {
 
   it("a pause that has run out is over", async () => {
     await call("POST", "/foodpanda/store/pause", { branch_uuid: branch, minutes: 5 });
-    sb.setClockOffset(6 * 60_000);
+    standIn.sandbox.setClockOffset(6 * 60_000);
     expect((await call("GET", `/foodpanda/store?branch_uuid=${branch}`)).body).toEqual({ store: {} });
   });
 

@@ -1,24 +1,11 @@
 // The sales report of a period, over HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BRANCH_UUIDS, DEMO_TOKEN } from "../seed";
-import { startSandbox, type Sandbox } from "../server";
+import { describe, expect, it } from "vitest";
+import { BRANCH_UUIDS } from "../seed";
+import { standInForFile } from "./testing";
 import { businessDate } from "./session";
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 });
-});
-afterAll(() => sb.close());
-beforeEach(() => sb.reset());
-
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${sb.url}/api/v1/pos${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
+const standIn = standInForFile();
+const { call } = standIn;
 
 const sale = (branch: string, price: number, tenders: unknown[] = []) =>
   call("POST", "/orders", {
@@ -32,7 +19,7 @@ describe("the shift report of a period", () => {
   it("adds up the sales of the branches asked for, by method, type and item", async () => {
     await sale(BRANCH_UUIDS.gulberg, 65000, [{ payment_method: "cash", amount: 65000 }]);
     await sale(BRANCH_UUIDS.dha, 85000, [{ payment_method: "card", amount: 85000 }]);
-    const today = businessDate({ state: sb.state } as never, new Date().toISOString());
+    const today = businessDate({ state: standIn.sandbox.state } as never, new Date().toISOString());
     const answer = await call("GET", `/reports/shift?from=${today}&to=${today}&branches[]=${BRANCH_UUIDS.gulberg}`);
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({

@@ -1,29 +1,11 @@
 // The stand-in's trading-session reports answer as the back end does: no report kind (the till
 // sets it from the session's state) and the person printing as a name.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BRANCH_UUIDS, DEMO_TOKEN, STAFF_UUIDS } from "../seed";
-import { startSandbox, type Sandbox } from "../server";
+import { describe, expect, it } from "vitest";
+import { BRANCH_UUIDS, STAFF_UUIDS } from "../seed";
+import { standInForFile } from "./testing";
 
-let sb: Sandbox;
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 });
-});
-
-afterAll(async () => {
-  await sb.close();
-});
-
-beforeEach(() => sb.reset());
-
-async function call(method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
-  const res = await fetch(`${sb.url}/api/v1/pos${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
+const standIn = standInForFile();
+const { call } = standIn;
 
 const BRANCH = BRANCH_UUIDS.gulberg;
 const SESSION = "9d1c0a52-7e4b-4c3a-8f21-5b6a7c8d0001";

@@ -31,3 +31,28 @@ export function downloadPercent(info: Record<string, unknown> | null | undefined
   const percent = info?.percent;
   return typeof percent === "number" && Number.isFinite(percent) ? Math.round(percent) : null;
 }
+
+/**
+ * Hands each status the shell pushes, and its current one, to `take` as a plain status; answers
+ * the unsubscribe. A bridge that cannot push still gives its current status, and nothing arrives
+ * after the unsubscribe, late answers included.
+ */
+export function watchUpdateStatus(bridge: UpdaterBridge, take: (status: UpdateStatus) => void): () => void {
+  let live = true;
+  const pass = (next: unknown) => {
+    if (live && isUpdateStatus(next)) take({ status: next.status, info: next.info ?? null });
+  };
+  let off: () => void = () => undefined;
+  try {
+    off = bridge.onStatus(pass);
+  } catch {
+    // no pushes; the current status still comes
+  }
+  Promise.resolve()
+    .then(() => bridge.getStatus())
+    .then(pass, () => undefined);
+  return () => {
+    live = false;
+    off();
+  };
+}
