@@ -392,10 +392,9 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
 
     // 18.
     const envelope = await buildEnvelope("order.create", payload, clientUuid, punchedAt);
-    // A counter round that names no check and that only an unpaired till could not give one
-    // (its check is made on a paired till before the send) would be queued with nothing to find
-    // it by: it opens its own check, so the cashier can see it and bill it before it is sent. A
-    // sale that goes out at once is sent as it was built.
+    // A counter round punched on an unpaired till carries no check (a paired till opens one
+    // before the send). Once it is queued it gets one of its own, so the cashier can find and bill
+    // it before it is sent; a sale the back end answers at once goes out as it was built.
     const openCheckIfNone = async (): Promise<Record<string, unknown>> => {
       if (!checkType || needsTable(type) || serverCheckId !== null || session || request.sessionClientUuid) return {};
       session = await openUnnumberedCheck();
