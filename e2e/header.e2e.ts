@@ -2,7 +2,8 @@
 // capture: the drawer sheet opened from the header's pill, checks and deliveries punched through
 // the till and listed in the pending-orders panel, a bill printed to the capture, a delivery moved
 // on to delivered, the menus leading to every screen a cashier needs, and the panel still listing
-// the cached and this till's own checks once the stand-in stops answering.
+// the cached and this till's own checks once the stand-in stops answering, and a takeaway sent to the
+// kitchen while it is away listed, billed and paid there, then sent to it once.
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { randomUUID } from "node:crypto";
@@ -216,8 +217,7 @@ test.describe("the till header", () => {
     await expect(panel.getByRole("row", { name: /^Order / })).toHaveCount(1, { timeout: 15_000 });
     await panel.getByRole("button", { name: "Close pending orders" }).first().click();
 
-    // A takeaway queued offline has no check of its own yet, so a drive-thru sale stands for
-    // this till's own unsent work.
+    // A drive-thru sale queued while the stand-in is away stands for this till's own unsent work.
     link.down = true;
     await punch(page, "Drive-thru", "Soft drink");
     await expect(page.getByRole("button", { name: /Offline/ }).first()).toBeVisible({ timeout: 20_000 });
@@ -226,5 +226,66 @@ test.describe("the till header", () => {
     await expect(panel.getByRole("tab", { name: /Takeaway\s*1/ })).toBeVisible();
     await expect(panel.getByRole("tab", { name: /Drive-thru\s*1/ })).toBeVisible();
     await shot(page, "pending-offline");
+  });
+
+  test("a takeaway sent to the kitchen with the stand-in away is listed, billed and paid, then sent once", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await toTheTill(page);
+    // Only a paired till sells once it knows it is offline.
+    await page.getByRole("dialog", { name: "Open Drawer" }).getByRole("button", { name: "Close" }).click();
+    await page.goto("/pos/terminal-setup");
+    await page.getByLabel("Pairing code").fill("GLB1A7");
+    await page.getByRole("button", { name: "Pair this device" }).click();
+    await expect(page.getByText("Paired", { exact: true })).toBeVisible();
+    await page.goto("/pos");
+    await openDrawerFromHeader(page, "50");
+    link.down = true;
+
+    await page.getByRole("button", { name: "Add Coleslaw", exact: true }).click();
+    await page.getByRole("radio", { name: "Takeaway" }).click();
+    // Once the till knows it is offline, the kitchen gets its ticket on paper from the print button.
+    await page.getByRole("button", { name: /^(Send to KDS|Print KOT)$/ }).click();
+    const cart = page.getByRole("complementary", { name: "Cart" });
+    // The round stays on its check in the cart, as one sent online does.
+    await expect(cart.getByRole("heading", { name: "Already Ordered" })).toBeVisible({ timeout: 20_000 });
+    await cart.getByRole("button", { name: "New Order" }).click();
+    await expect(cart.getByText("0 items · 0 quantities")).toBeVisible();
+
+    const panel = await openPanel(page);
+    await expect(panel.getByText("1 open across all channels")).toBeVisible({ timeout: 45_000 });
+    await expect(panel.getByRole("tab", { name: /Takeaway\s*1/ })).toBeVisible();
+    const row = panel.getByRole("row", { name: /^Order / });
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText("Rs 180.00");
+    await shot(page, "pending-offline-takeaway");
+    await row.getByRole("button", { name: "Bill" }).click();
+    await expect(panel).toHaveCount(0);
+
+    // Billed and paid in the cart by the check's client uuid, as it has no id of the back end's yet.
+    await cart.getByRole("button", { name: /^Cash/ }).click();
+    await cart.getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+    await shot(page, "offline-takeaway-bill");
+    await cart.getByRole("button", { name: "Pay", exact: true }).click();
+    await expect(page.getByText("Table settled on this till. It will sync when the connection returns.")).toBeVisible({
+      timeout: 30_000,
+    });
+
+    link.down = false;
+    const applied = () =>
+      sandbox.log().filter((e) => e.method === "POST" && e.status !== null && e.status < 300 && !e.fault);
+    const bills = () => applied().filter((e) => /\/sessions\/[^/]+\/bill$/.test(e.path));
+    await expect.poll(() => bills().length, { timeout: 60_000 }).toBe(1);
+    const creates = applied().filter((e) => /\/pos\/orders$/.test(e.path));
+    expect(creates).toHaveLength(1);
+    const body = creates[0].body as Record<string, unknown>;
+    expect(body.type).toBe("takeaway");
+    expect(bills()[0].path).toContain(String(body.session_client_uuid));
+    expect(creates[0].seq).toBeLessThan(bills()[0].seq);
+    // Nothing is left to send, and nothing is sent twice.
+    await expect(page.getByRole("button", { name: /Offline|· \d/ })).toHaveCount(0, { timeout: 60_000 });
+    expect(applied().filter((e) => /\/pos\/orders$/.test(e.path))).toHaveLength(1);
+    expect(bills()).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@
 
 import { deviceIsoNow, deviceNow } from "../core/clock";
 import { getStore } from "../core/store";
-import { nextSessionNumber, randomUuid } from "../core/terminal";
+import { getBoundTerminal, nextSessionNumber, randomUuid } from "../core/terminal";
 import { isPlainObject, keyedTable, readJson, writeJson } from "./kv";
 import { oneAtATime } from "../core/serial";
 import type { LocalSession } from "./types";
@@ -57,6 +57,16 @@ export async function openLocalSession(tableId: number): Promise<LocalSession> {
 /** A counter check: never stored, it lives on in the rounds that carry its client uuid. */
 export function openLocalCheck(): Promise<LocalSession> {
   return newSession(null);
+}
+
+/**
+ * A counter check for a sale that an unpaired till could only queue: without a terminal there is
+ * no check number, but the check still needs its client uuid to be found and billed here.
+ */
+export async function openUnnumberedCheck(): Promise<LocalSession> {
+  const terminal = await getBoundTerminal();
+  if (terminal) return openLocalCheck();
+  return { clientUuid: randomUuid(), sessionNumber: "", tableId: null, openedAt: deviceIsoNow(), serverId: null };
 }
 
 export function bindServerSession(tableId: TableId, serverId: number): Promise<void> {

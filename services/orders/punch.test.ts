@@ -6,7 +6,8 @@ import { businessDateNow } from "../core/money";
 import { setStore, type LocalStore, type OutboxEnvelope } from "../core/store";
 import { cancelBackoff, drain } from "../sync/outbox";
 import { getLocalSession, openLocalSession, bindServerSession } from "./localSessions";
-import { putRow } from "./localChecks";
+import { billSession } from "./checks";
+import { localCheckByServerId, localCounterChecks, putRow, unsyncedNames } from "./localChecks";
 import { recordSeenNumber } from "./numbers";
 import {
   OFFLINE_SELLING_OFF,
@@ -625,5 +626,71 @@ describe("sales whose punch died before the outbox took them", () => {
     for (const [clientUuid] of envelopes) expect(byUuid[clientUuid].voidedAt).toBeUndefined();
     expect(byUuid.answered.synced).toBe(true);
     expect(byUuid.handed.synced).toBe(false);
+  });
+});
+
+describe("a counter round an unpaired till has to queue", () => {
+  const queueOn = async () => {
+    store = await freshTill({ terminal: null });
+    sandbox().fault({ pattern: "/orders", method: "POST", status: 503, count: 100 });
+  };
+
+  it.each(["takeaway", "walk_in", "pickup"])("%s opens a local check that is listed until it is sent", async (type) => {
+    await queueOn();
+    const result = await punchOrder({ orderType: type, items: [line()] });
+    expect(result.queued).toBe(true);
+    const uuid = result.session?.clientUuid;
+    expect(uuid).toBeTruthy();
+    expect(result.session).toMatchObject({ id: 0, orderCount: 1 });
+
+    const [{ payload }] = await store.unsettledEnvelopes();
+    expect(payload).toMatchObject({ session_client_uuid: uuid, punched_offline: true });
+    expect(payload).not.toHaveProperty("session_number");
+    expect((await rows(store))[0].sessionClientUuid).toBe(uuid);
+    expect((await localCounterChecks()).map((c) => [c.clientUuid, c.serviceType])).toEqual([[uuid, type]]);
+    expect(await unsyncedNames()).toContain(uuid);
+    cancelBackoff();
+  });
+
+  it("is billed by its client uuid and reaches the back end once, reconciled to the back end's check", async () => {
+    await queueOn();
+    const { session } = await punchOrder({ orderType: "takeaway", items: [line()] });
+    const uuid = session!.clientUuid!;
+    const billed = await billSession(0, [cash(650)], uuid);
+    expect(billed.queued).toBe(true);
+
+    sandbox().clearFaults();
+    goOnline();
+    await drain();
+    await outboxIdle();
+    const answered = sandbox()
+      .log()
+      .filter((e) => e.method === "POST" && e.status !== null && e.status < 300);
+    const creates = answered.filter((e) => e.path === `${POS}/orders`);
+    const bills = answered.filter((e) => e.path === `${POS}/sessions/${uuid}/bill`);
+    expect(creates).toHaveLength(1);
+    expect(bills).toHaveLength(1);
+    expect(creates[0].seq).toBeLessThan(bills[0].seq);
+    expect((creates[0].body as Record<string, unknown>).session_client_uuid).toBe(uuid);
+
+    const [row] = await rows(store);
+    expect(row.synced).toBe(true);
+    const serverCheck = Number(row.order.tableSessionId);
+    expect(serverCheck).toBeGreaterThan(0);
+    // The check is known by both names now, and still counts once.
+    const local = await localCounterChecks();
+    expect(local).toHaveLength(1);
+    expect(local[0]).toMatchObject({ id: serverCheck, clientUuid: uuid });
+    expect((await localCheckByServerId(serverCheck))?.clientUuid).toBe(uuid);
+  });
+
+  it("sends a sale the back end answers at once as it was built, with no check of the till's", async () => {
+    store = await freshTill({ terminal: null });
+    const result = await punchOrder({ orderType: "takeaway", items: [line()] });
+    expect(result.queued).toBe(false);
+    const [body] = orderPosts();
+    for (const absent of ["session_client_uuid", "session_number", "session_opened_at"]) {
+      expect(body).not.toHaveProperty(absent);
+    }
   });
 });

@@ -50,6 +50,7 @@ import {
   clearLocalSessionIf,
   openLocalCheck,
   openTableSession,
+  openUnnumberedCheck,
   releaseLocalSession,
 } from "./localSessions";
 import { mintOfflineNumber, recordSeenNumber } from "./numbers";
@@ -310,11 +311,13 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
       sessionCreated = true;
     }
   }
-  if (session) {
-    payload.session_client_uuid = session.clientUuid;
-    payload.session_number = session.sessionNumber;
-    payload.session_opened_at = session.openedAt;
-  }
+  const checkFields = (opened: LocalSession): Record<string, unknown> => {
+    const fields: Record<string, unknown> = { session_client_uuid: opened.clientUuid };
+    if (opened.sessionNumber) fields.session_number = opened.sessionNumber;
+    fields.session_opened_at = opened.openedAt;
+    return fields;
+  };
+  if (session) Object.assign(payload, checkFields(session));
 
   // 14.
   const attached: AttachedFields = attachedFields(request);
@@ -359,7 +362,7 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
     else await mintInto();
   }
 
-  const sessionClientUuid = session?.clientUuid ?? request.sessionClientUuid ?? null;
+  const sessionClientUuid = () => session?.clientUuid ?? request.sessionClientUuid ?? null;
   const cashierName = staff?.name ?? "";
   const row = (order: OrderRecord, synced: boolean): LocalOrderRow => ({
     clientUuid,
@@ -369,7 +372,7 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
     order,
     synced,
     punchedOffline: !synced,
-    sessionClientUuid,
+    sessionClientUuid: sessionClientUuid(),
     tableId,
     riderId: given(request.riderId) ? (request.riderId as number | string) : null,
     riderName: request.riderName ?? null,
@@ -389,7 +392,18 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
 
     // 18.
     const envelope = await buildEnvelope("order.create", payload, clientUuid, punchedAt);
-    const queuedStep = async (): Promise<Record<string, unknown>> => {
+    // A counter round punched on an unpaired till carries no check (a paired till opens one
+    // before the send). Once it is queued it gets one of its own, so the cashier can find and bill
+    // it before it is sent; a sale the back end answers at once goes out as it was built.
+    const openCheckIfNone = async (): Promise<Record<string, unknown>> => {
+      if (!checkType || needsTable(type) || serverCheckId !== null || session || request.sessionClientUuid) return {};
+      session = await openUnnumberedCheck();
+      sessionCreated = true;
+      const fields = checkFields(session);
+      Object.assign(payload, fields);
+      return fields;
+    };
+    const queuedNumbering = async (): Promise<Record<string, unknown>> => {
       if (shown) return { punched_offline: true };
       if (checkType && roundNumber) {
         shown = roundNumber;
@@ -406,6 +420,10 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
       }
       return { punched_offline: true };
     };
+    const queuedStep = async (): Promise<Record<string, unknown>> => ({
+      ...(await openCheckIfNone()),
+      ...(await queuedNumbering()),
+    });
 
     let outcome: { response?: any; queued: boolean };
     try {
