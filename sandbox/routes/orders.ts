@@ -27,7 +27,6 @@ import { terminals } from "./core";
 import { announceTable, tableLabel } from "./floors";
 import { announceRider, announceTillOrder } from "./liveFeed";
 import { bodyOf, int, money, pad2, text, type Body } from "./read";
-import { tenderRate } from "./pricing";
 
 /** Sales that leave the counter only when handed over: paying them does not finish them. */
 const AWAITS_HANDOVER = new Set(["delivery", "takeaway", "pickup", "curbside"]);
@@ -428,8 +427,6 @@ export default function register(r: SandboxRouter): void {
     if (order.is_voided) throw new SandboxError(422, "This order is void.");
     const tenders = Array.isArray(body.tenders) ? body.tenders : [];
     if (tenders.length === 0) throw new SandboxError(422, "A payment needs at least one tender.");
-    // Paid later, the sale is taxed at the method it is paid by.
-    if (order.payments.length === 0) order.tax_rate = tenderRate(ctx, tenders) ?? order.tax_rate;
     const due = orderTotals(order).total - paidIn(order);
     if (due <= 0) throw new SandboxError(422, { message: "This order is already paid.", code: "already_paid" });
     for (const t of tenders) {

@@ -105,8 +105,10 @@ export interface CheckRow {
   closed_at: string | null;
   discounts: OrderDiscountRow[];
   payment_method: string | null;
-  /** The rate the bill is taxed at once billed (or presented with a method); null before. */
+  /** The rate the bill is taxed at once billed; null before. */
   tax_rate?: number | null;
+  /** The rate of the method the bill was presented for; null when presented without one. */
+  presented_rate?: number | null;
   order_ids: number[];
   last_presented: string | null;
 }
@@ -405,16 +407,21 @@ export function checkDiscountTotal(check: CheckRow): number {
  * own tax (a delivery is taxed at the method it is to be paid by), and the check's discounts come
  * off the total as they are. Delivery fees are left aside.
  */
-function checkPriced(ctx: SandboxContext, check: CheckRow, rounds: ReadonlyArray<Round>, withOwnDiscounts: boolean) {
+function checkPriced(
+  ctx: SandboxContext,
+  check: CheckRow,
+  rounds: ReadonlyArray<Round>,
+  withOwnDiscounts: boolean,
+  rate: number | null = check.tax_rate ?? null,
+) {
   const sum = (pick: (r: Round) => number) => rounds.reduce((total, r) => total + pick(r), 0);
   const goods = sum((r) => r.subtotal - r.discount_total);
   const own = withOwnDiscounts ? checkDiscountTotal(check) : 0;
   const serviceCharge = sum((r) => r.service_charge);
   const packagingFee = sum((r) => r.packaging_fee);
-  const rate = check.tax_rate ?? null;
   if (rate === null) {
     const total = Math.max(0, sum((r) => r.total - r.delivery_fee) - own);
-    return { serviceCharge, packagingFee, tax: sum((r) => r.tax_amount), total, goods };
+    return { serviceCharge, packagingFee, tax: sum((r) => r.tax_amount), relief: 0, total, goods };
   }
   const first = roundsOf(ctx, check)[0];
   const rules = first?.pricing ?? rulesFor(ctx, check.service_type);
@@ -423,7 +430,7 @@ function checkPriced(ctx: SandboxContext, check: CheckRow, rounds: ReadonlyArray
     { subtotal: Math.max(0, goods), discount: own, serviceCharge, packagingFee, deliveryFee: 0 },
     rate,
   );
-  return { serviceCharge, packagingFee, tax: priced.tax, total: priced.total, goods };
+  return { serviceCharge, packagingFee, tax: priced.tax, relief: priced.relief, total: priced.total, goods };
 }
 
 /** The check's fees and tax as one bill, after its own discounts. */
@@ -469,6 +476,9 @@ export function wireCheckWith<W extends Round>(
   const wired = roundsOf(ctx, check).map((o) => wireRound(ctx, o));
   const subtotal = wired.reduce((sum, o) => sum + o.subtotal, 0);
   const priced = checkPriced(ctx, check, wired, false);
+  // The figures printed on the bill shown to the table, for the method it was shown for.
+  const presentedRate = check.presented_rate ?? null;
+  const presented = presentedRate === null ? null : checkPriced(ctx, check, wired, true, presentedRate);
   return {
     id: check.id,
     client_uuid: check.client_uuid,
@@ -497,6 +507,11 @@ export function wireCheckWith<W extends Round>(
     tax_total: priced.tax,
     // Before the check's own discounts: the till takes those off itself.
     total: priced.total,
+    presented_gst_rate: presentedRate,
+    presented_tax_rate: presentedRate,
+    presented_tax: presented?.tax ?? null,
+    presented_tax_relief: presented?.relief ?? null,
+    presented_total: presented?.total ?? null,
     orders: wired,
     order_count: wired.length,
   };
@@ -604,16 +619,21 @@ function openCheckFor(ctx: SandboxContext, body: Body, type: string, now: string
   return check;
 }
 
+/** Order types whose sale is paid on its own rather than billed on a table or counter check. */
+const PAY_BLOCK_TYPES = new Set(["delivery", "drive_thru", "curbside"]);
+
 /**
- * The rate a punched order is taxed at: its tenders' method; for an unpaid delivery the method
- * it is to be collected by; a round of a table or counter check is taxed when the check is billed.
+ * The rate a punched order is taxed at: its tenders' method; for a sale paid later the method it
+ * is to be collected by, else cash; a round of a table or counter check is taxed when billed.
  */
 function punchRate(ctx: SandboxContext, body: Body, type: string): number {
   const paid = tenderRate(ctx, Array.isArray(body.tenders) ? body.tenders : []);
   if (paid !== null) return paid;
-  if (type === "delivery" && text(body.present_payment_method))
-    return methodRate(ctx, { id: body.present_payment_method_id, type: body.present_payment_method });
-  return 0;
+  if (!PAY_BLOCK_TYPES.has(type)) return 0;
+  const later = text(body.present_payment_method);
+  return later
+    ? methodRate(ctx, { id: body.present_payment_method_id, type: later })
+    : methodRate(ctx, { type: "cash" });
 }
 
 function createOrder(ctx: SandboxContext, body: Body, terminalHeader: string | null): number {
@@ -980,7 +1000,7 @@ export default function register(r: SandboxRouter): void {
         check.discounts = checkDiscountsOf(ctx, check, body.discounts);
         check.bill_presented_at = ctx.now().toISOString();
         check.payment_method = text(body.payment_method);
-        check.tax_rate = check.payment_method
+        check.presented_rate = check.payment_method
           ? methodRate(ctx, { id: body.payment_method_id, type: check.payment_method })
           : null;
         check.last_presented = key;
