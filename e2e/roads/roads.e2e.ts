@@ -463,6 +463,8 @@ test("the end of the day: the drawer closed on a blind count, the session closed
   await expect(page.getByRole("heading", { name: "Close Session" })).toBeVisible();
   await page.getByRole("button", { name: "Close & Take Z" }).click();
   await expect(page.getByText("Session closed. This report is now frozen and will not change.")).toBeVisible();
+  // The one cash sale's 18% GST on Rs 350.
+  await expect(page.getByRole("dialog").filter({ hasText: "Z-Report" })).toContainText(/Tax\s*Rs 63\.00/);
   await rig.shot("road7-session-z");
   const closes = await rig.applied("POST", new RegExp(`^${POS}/business-session/close$`));
   expect(closes).toHaveLength(1);

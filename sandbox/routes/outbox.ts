@@ -443,6 +443,27 @@ export function checkPricing(ctx: SandboxContext, check: CheckRow) {
   );
 }
 
+/** Tax and service charge of the sales: a check's rounds as its one bill, other sales as their own. */
+export function salesCharges(ctx: SandboxContext, live: OrderRow[]) {
+  let tax = 0;
+  let serviceCharge = 0;
+  const seen = new Set<number>();
+  for (const o of live) {
+    const check = o.table_session_id === null ? undefined : checks(ctx).get(String(o.table_session_id));
+    if (!check) {
+      const t = orderTotals(o);
+      tax += t.tax;
+      serviceCharge += t.serviceCharge;
+    } else if (!seen.has(check.id)) {
+      seen.add(check.id);
+      const t = checkPricing(ctx, check);
+      tax += t.tax;
+      serviceCharge += t.serviceCharge;
+    }
+  }
+  return { tax, serviceCharge };
+}
+
 /** What the check still owes after the rounds' and the check's own discounts, with fees and tax, delivery fees aside. */
 export function checkOwed(ctx: SandboxContext, check: CheckRow): number {
   const rounds = roundsOf(ctx, check).map((o) => wireOrder(ctx, o));

@@ -2,7 +2,7 @@
 // between two dates, with the back end's field names and amounts in minor units.
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import { userForToken } from "../state";
-import { checkPricing, checks, orders, orderTotals, type OrderRow } from "./outbox";
+import { orders, orderTotals, salesCharges, type OrderRow } from "./outbox";
 import { businessDate } from "./session";
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -28,27 +28,6 @@ function categoryOf(ctx: SandboxContext, menuItemId: number | null): string | nu
   return ctx.state.menu.categories.find((c) => c.items.some((i) => i.id === menuItemId))?.name ?? null;
 }
 
-/** Tax and service charge of the sales: a check's rounds as its one bill, other sales as their own. */
-function chargesOf(ctx: SandboxContext, live: OrderRow[]) {
-  let tax = 0;
-  let serviceCharge = 0;
-  const seen = new Set<number>();
-  for (const o of live) {
-    const check = o.table_session_id === null ? undefined : checks(ctx).get(String(o.table_session_id));
-    if (!check) {
-      const t = orderTotals(o);
-      tax += t.tax;
-      serviceCharge += t.serviceCharge;
-    } else if (!seen.has(check.id)) {
-      seen.add(check.id);
-      const t = checkPricing(ctx, check);
-      tax += t.tax;
-      serviceCharge += t.serviceCharge;
-    }
-  }
-  return { tax, serviceCharge };
-}
-
 function salesReport(ctx: SandboxContext, sold: OrderRow[]) {
   const live = sold.filter((o) => !o.is_voided && o.status !== "cancelled" && o.status !== "rejected");
   const cancelled = sold.filter((o) => !live.includes(o));
@@ -59,7 +38,7 @@ function salesReport(ctx: SandboxContext, sold: OrderRow[]) {
     0,
   );
   const net = gross - discount;
-  const charges = chargesOf(ctx, live);
+  const charges = salesCharges(ctx, live);
   const collected = live.reduce((s, o) => s + o.payments.reduce((t, p) => t + p.amount, 0), 0);
   const cancelledAmount = cancelled.reduce((s, o) => s + orderTotals(o).subtotal, 0);
 
