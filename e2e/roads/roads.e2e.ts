@@ -158,6 +158,9 @@ test("takeaway in cash: the customer found by phone, paid with change, the recei
   expect(receipt.text).toContain("Client       : Zainab Qureshi");
   expect(receipt.text).toMatch(/Change +343\.60/);
   expect(receipt.text).toMatch(/Cash +1,156\.40 +1,500\.00/);
+  // The online receipt reads the back end's priced check: packaging and the cash rate's GST.
+  expect(receipt.text).toMatch(/GRAND TOTAL +1,156\.40/);
+  expect(receipt.text).toMatch(/GST.* 176\.40/);
   expect(receipt.bytes.includes(DRAWER_PULSE)).toBe(true);
   const ticket = await rig.kitchen.next();
   expect(ticket.text).toContain("GRILL");
@@ -282,6 +285,8 @@ test("a delivery with a rider, paid in cash at the door, then settled for the ri
   // Out of the door, the row says so; the rider comes back and it is dropped off.
   const row = page.getByRole("row", { name: /^Order / });
   await expect(row).toContainText("On the way");
+  // What is to be collected is the priced bill, packaging and GST in.
+  await expect(row).toContainText("Rs 318.60");
   await page.getByRole("button", { name: "Rider Kamran Ali — view or change" }).click();
   await trip.getByRole("button", { name: "Mark delivered" }).click();
   await rig.shot("road4-delivered");
@@ -292,7 +297,7 @@ test("a delivery with a rider, paid in cash at the door, then settled for the ri
   await page.getByRole("button", { name: /^Delivery Settlement/ }).click();
   await expect(page.getByRole("heading", { name: "Delivery Settlement" })).toBeVisible();
   const tile = page.getByTestId("rider-tile").filter({ hasText: "Kamran Ali" });
-  await tile.getByRole("button", { name: /^Settle Rs/ }).click();
+  await tile.getByRole("button", { name: /^Settle Rs 318\.60/ }).click();
   const drawer = page.getByRole("dialog").filter({ has: page.getByRole("tab", { name: /To settle/ }) });
   await expect(drawer.getByRole("tab", { name: "To settle (1)" })).toBeVisible();
   await drawer.getByRole("button", { name: "Tick all" }).click();
@@ -458,6 +463,8 @@ test("the end of the day: the drawer closed on a blind count, the session closed
   await expect(page.getByRole("heading", { name: "Close Session" })).toBeVisible();
   await page.getByRole("button", { name: "Close & Take Z" }).click();
   await expect(page.getByText("Session closed. This report is now frozen and will not change.")).toBeVisible();
+  // The one cash sale's 18% GST on Rs 350.
+  await expect(page.getByRole("dialog").filter({ hasText: "Z-Report" })).toContainText(/Tax\s*Rs 63\.00/);
   await rig.shot("road7-session-z");
   const closes = await rig.applied("POST", new RegExp(`^${POS}/business-session/close$`));
   expect(closes).toHaveLength(1);

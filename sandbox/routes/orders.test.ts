@@ -39,21 +39,23 @@ describe("a check punched in three rounds", () => {
     const checkId = first.session.id;
 
     const open = await call("GET", `/sessions/${checkId}`);
-    expect(open.body.session).toMatchObject({ order_count: 3, subtotal: 600, total: 600, status: "open" });
+    // Dine-in adds 5 % service; the tax waits for the bill.
+    expect(open.body.session).toMatchObject({ order_count: 3, subtotal: 600, total: 630, status: "open" });
     expect(open.body.session.orders.map((o: any) => o.daily_number)).toEqual(["01", "01-2", "01-3"]);
 
     let [bill] = (await call("GET", "/bills")).body.bills;
     expect(bill).toMatchObject({
       rounds: 3,
-      total: 600,
+      total: 630,
       payment_state: "unpaid",
       status: "open",
       table_session_id: checkId,
     });
 
-    await call("POST", `/sessions/s-1/bill`, { tenders: [{ payment_method: "cash", amount: 600 }] });
+    // Billed in cash, the whole bill is taxed at 18 %: 630 + 113.
+    await call("POST", `/sessions/s-1/bill`, { tenders: [{ payment_method: "cash", amount: 743 }] });
     [bill] = (await call("GET", "/bills")).body.bills;
-    expect(bill).toMatchObject({ rounds: 3, total: 600, payment_state: "paid", status: "closed" });
+    expect(bill).toMatchObject({ rounds: 3, total: 743, tax_amount: 113, payment_state: "paid", status: "closed" });
     expect((await call("GET", "/sessions")).body.sessions).toEqual([]);
   });
 });
@@ -77,14 +79,15 @@ describe("paying and refunding", () => {
     const order = (
       await call("POST", "/orders", { type: "drive_thru", client_uuid: "d-1", items: [item("Fries", 300)] })
     ).body.order;
-    const paid = await call("POST", `/orders/d-1/pay`, { tenders: [{ payment_method: "cash", amount: 300 }] });
+    // Paid in cash, the sale is taxed at the cash rate of 18 %: 300 + 54.
+    const paid = await call("POST", `/orders/d-1/pay`, { tenders: [{ payment_method: "cash", amount: 354 }] });
     expect(paid.body.order).toMatchObject({ id: order.id, payment_method: "cash", status: "completed" });
     expect(
-      (await call("POST", `/orders/${order.id}/pay`, { tenders: [{ payment_method: "cash", amount: 300 }] })).status,
+      (await call("POST", `/orders/${order.id}/pay`, { tenders: [{ payment_method: "cash", amount: 354 }] })).status,
     ).toBe(422);
 
     const [bill] = (await call("GET", "/bills")).body.bills;
-    expect(bill).toMatchObject({ payment_state: "paid", status: "closed", refundable: 300 });
+    expect(bill).toMatchObject({ payment_state: "paid", status: "closed", refundable: 354 });
     const approved = { approver_pos_staff_uuid: STAFF_UUIDS.supervisor };
     expect(
       (
@@ -95,11 +98,11 @@ describe("paying and refunding", () => {
       ).status,
     ).toBe(422);
     const refunded = await call("POST", `/bills/${bill.id}/refund`, {
-      tenders: [{ payment_method: "cash", amount: 300 }],
+      tenders: [{ payment_method: "cash", amount: 354 }],
       reason: "Cold",
       ...approved,
     });
-    expect(refunded.body.bill).toMatchObject({ payment_state: "refunded", refund_total: 300, refundable: 0 });
+    expect(refunded.body.bill).toMatchObject({ payment_state: "refunded", refund_total: 354, refundable: 0 });
   });
 
   it("money goes back only with a supervisor, and never more than the payment it reverses", async () => {

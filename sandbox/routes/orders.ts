@@ -5,6 +5,8 @@
 import { randomBytes } from "node:crypto";
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import {
+  checkOwed,
+  checkPricing,
   checks,
   closeIfSettled,
   findCheck,
@@ -194,11 +196,29 @@ function billFigures(ctx: SandboxContext, bill: Bill) {
   const roundDiscounts = live.reduce((s, o) => s + orderTotals(o).discountTotal, 0);
   const checkDiscounts = bill.check ? bill.check.discounts.reduce((s, d) => s + d.amount, 0) : 0;
   const deliveryFee = live.reduce((s, o) => s + o.delivery_fee, 0);
-  const total = Math.max(0, subtotal - roundDiscounts - checkDiscounts) + deliveryFee;
+  const priced = live.map((o) => orderTotals(o));
+  const serviceCharge = priced.reduce((s, t) => s + t.serviceCharge, 0);
+  const packagingFee = priced.reduce((s, t) => s + t.packagingFee, 0);
+  // A check's bill is priced as one; a sale outside any check is its order.
+  const checkPrice = bill.check ? checkPricing(ctx, bill.check) : null;
+  const tax = checkPrice ? checkPrice.tax : priced.reduce((s, t) => s + t.tax, 0);
+  const rate = checkPrice ? (bill.check?.tax_rate ?? priced[0]?.rate ?? 0) : (priced[0]?.rate ?? 0);
+  const total = checkPrice ? checkOwed(ctx, bill.check!) + deliveryFee : priced.reduce((s, t) => s + t.total, 0);
   const paid = bill.rounds.reduce((s, o) => s + paidIn(o), 0);
   const refunds = billExtra(ctx, bill.id).refunds;
   const refundTotal = refunds.reduce((s, r) => s + r.amount, 0);
-  return { subtotal, discountTotal: roundDiscounts + checkDiscounts, deliveryFee, total, paid, refundTotal };
+  return {
+    subtotal,
+    discountTotal: roundDiscounts + checkDiscounts,
+    serviceCharge,
+    packagingFee,
+    rate,
+    tax,
+    deliveryFee,
+    total,
+    paid,
+    refundTotal,
+  };
 }
 
 function billStatus(bill: Bill, figures: ReturnType<typeof billFigures>): string {
@@ -306,11 +326,11 @@ function wireBill(ctx: SandboxContext, bill: Bill) {
       notes: o.notes,
     })),
     subtotal: figures.subtotal,
-    service_charge: 0,
-    packaging_fee: 0,
+    service_charge: figures.serviceCharge,
+    packaging_fee: figures.packagingFee,
     delivery_fee: figures.deliveryFee,
-    gst_rate: 0,
-    tax_amount: 0,
+    gst_rate: figures.rate,
+    tax_amount: figures.tax,
     discount_total: figures.discountTotal,
     total: figures.total,
     discounts: bill.rounds.flatMap((o) =>

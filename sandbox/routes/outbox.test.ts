@@ -75,7 +75,7 @@ describe("an open check billed by the till from the stand-in's answers", () => {
       punch: () => punchCheck(),
       present: [{ discount_uuid: uuidOf("Loyalty 10%") }],
     },
-  ])("takes $name once: 1,000.00 bills 900.00", async ({ punch, present }) => {
+  ])("takes $name once: 1,000.00 with 5 % service bills 950.00", async ({ punch, present }) => {
     const checkId = await punch();
     if (present) {
       const res = await call("POST", `/sessions/${checkId}/present-bill`, { discounts: present });
@@ -83,8 +83,9 @@ describe("an open check billed by the till from the stand-in's answers", () => {
     }
     const { figures } = await billOf(checkId);
     expect(figures.billRemaining).toBe(90000);
-    // The floor and the stand-in's own reckoning of what is owed agree with the till.
-    expect(await floorTotal()).toBe(90000);
+    // Dine-in carries 5 % service on the goods before discounts; tax waits for the bill.
+    expect(await floorTotal()).toBe(90000 + figures.billServiceCharge);
+    expect(figures.billServiceCharge).toBe(5000);
   });
 
   it("sends the check's total before its own discounts and only those as its discount total", async () => {
@@ -92,7 +93,8 @@ describe("an open check billed by the till from the stand-in's answers", () => {
     await call("POST", `/sessions/${checkId}/present-bill`, { discounts: [{ discount_uuid: uuidOf("Loyalty 10%") }] });
     const { check, figures } = await billOf(checkId);
     // The check's 10 % takes from what the round's discount left.
-    expect(check).toMatchObject({ subtotal: 100000, total: 90000, discountTotal: 9000 });
+    expect(check).toMatchObject({ subtotal: 100000, serviceCharge: 5000, total: 95000, discountTotal: 9000 });
     expect(figures).toMatchObject({ sentDiscountTotal: 10000, committedDiscount: 9000, billRemaining: 81000 });
+    expect(await floorTotal()).toBe(81000 + figures.billServiceCharge);
   });
 });

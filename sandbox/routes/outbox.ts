@@ -10,6 +10,7 @@ import { announceTable, tableLabel } from "./floors";
 import { announceRider, announceTillOrder } from "./liveFeed";
 import { wireSession } from "./session";
 import { bodyOf, int, money, pad2, text, type Body } from "./read";
+import { fees, methodRate, priceAt, rulesFor, tenderRate, type PricingRules } from "./pricing";
 import {
   SandboxError,
   type SandboxContext,
@@ -73,6 +74,10 @@ export interface OrderRow {
     direction: "in";
   }>;
   delivery_fee: number;
+  /** The pricing rules in force when the order was punched. */
+  pricing?: PricingRules;
+  /** The rate the order is taxed at: its payment's method, the method it is to be paid by, else 0. */
+  tax_rate?: number;
   delivery_address: string | null;
   rider_id: number | null;
   notes: string | null;
@@ -100,6 +105,10 @@ export interface CheckRow {
   closed_at: string | null;
   discounts: OrderDiscountRow[];
   payment_method: string | null;
+  /** The rate the bill is taxed at once billed; null before. */
+  tax_rate?: number | null;
+  /** The rate of the method the bill was presented for; null when presented without one. */
+  presented_rate?: number | null;
   order_ids: number[];
   last_presented: string | null;
 }
@@ -275,10 +284,34 @@ function discountOf(ctx: SandboxContext, raw: Body, base: number, orderItemId: n
   };
 }
 
+/** What an order left unpriced (a row a test put in) is priced by: no fees, no tax, no rounding. */
+const UNPRICED: PricingRules = {
+  service_charge_pct: 0,
+  packaging_fee: 0,
+  packaging_per_item: false,
+  post_discount: false,
+  tax_enabled: false,
+  inclusive: false,
+  inclusive_base_rate: null,
+  tax_on_delivery: false,
+  increment: 0,
+  rounding_mode: "half_up",
+};
+
 export function orderTotals(order: OrderRow) {
-  const subtotal = order.items.filter((i) => !i.is_voided).reduce((sum, i) => sum + i.line_total, 0);
+  const live = order.items.filter((i) => !i.is_voided);
+  const subtotal = live.reduce((sum, i) => sum + i.line_total, 0);
   const discountTotal = order.discounts.reduce((sum, d) => sum + d.amount, 0);
-  return { subtotal, discountTotal, total: Math.max(0, subtotal - discountTotal) + order.delivery_fee };
+  const rules = order.pricing ?? UNPRICED;
+  const itemCount = live.reduce((sum, i) => sum + i.quantity, 0);
+  const { serviceCharge, packagingFee } = fees(rules, subtotal, Math.max(0, subtotal - discountTotal), itemCount);
+  const rate = rules.tax_enabled ? (order.tax_rate ?? 0) : 0;
+  const priced = priceAt(
+    rules,
+    { subtotal, discount: discountTotal, serviceCharge, packagingFee, deliveryFee: order.delivery_fee },
+    rate,
+  );
+  return { subtotal, discountTotal, serviceCharge, packagingFee, rate, ...priced };
 }
 
 /** The platform an order came through, as the back end describes it; null for the till's own sales. */
@@ -318,12 +351,14 @@ export function wireOrder(ctx: SandboxContext, order: OrderRow) {
     table_label: tableLabel(ctx, order.table_id),
     items: order.items.filter((i) => !i.is_voided),
     subtotal: t.subtotal,
-    service_charge: 0,
-    packaging_fee: 0,
+    service_charge: t.serviceCharge,
+    packaging_fee: t.packagingFee,
     delivery_fee: order.delivery_fee,
-    gst_rate: 0,
-    tax_amount: 0,
-    tax_inclusive: false,
+    gst_rate: t.rate,
+    tax_amount: t.tax,
+    tax_relief: t.relief,
+    tax_inclusive: (order.pricing ?? UNPRICED).inclusive,
+    rounding_adjustment: t.rounding,
     discount_total: t.discountTotal,
     comp_total: order.discounts.filter((d) => d.kind === "comp").reduce((sum, d) => sum + d.amount, 0),
     discounts: order.discounts.map((d) => ({
@@ -356,21 +391,89 @@ export function roundsOf(ctx: SandboxContext, check: CheckRow): OrderRow[] {
 }
 
 type WiredOrder = ReturnType<typeof wireOrder>;
-type Round = Pick<WiredOrder, "subtotal" | "discount_total">;
+type Round = Pick<
+  WiredOrder,
+  "subtotal" | "discount_total" | "service_charge" | "packaging_fee" | "tax_amount" | "delivery_fee" | "total"
+>;
 
 /** What the check's own (whole-bill) discounts take. */
 export function checkDiscountTotal(check: CheckRow): number {
   return check.discounts.reduce((sum, d) => sum + d.amount, 0);
 }
 
-/** What the check's rounds still owe after the rounds' and the check's own discounts, delivery fees aside. */
-export function checkOwed(ctx: SandboxContext, check: CheckRow): number {
-  return Math.max(0, wireCheck(ctx, check).total - checkDiscountTotal(check));
+/**
+ * A check priced as one bill: its rounds' goods after their discounts and fees, less the check's
+ * own discounts when asked, taxed at the bill's rate. Before it is billed each round keeps its
+ * own tax (a delivery is taxed at the method it is to be paid by), and the check's discounts come
+ * off the total as they are. Delivery fees are left aside.
+ */
+function checkPriced(
+  ctx: SandboxContext,
+  check: CheckRow,
+  rounds: ReadonlyArray<Round>,
+  withOwnDiscounts: boolean,
+  rate: number | null = check.tax_rate ?? null,
+) {
+  const sum = (pick: (r: Round) => number) => rounds.reduce((total, r) => total + pick(r), 0);
+  const goods = sum((r) => r.subtotal - r.discount_total);
+  const own = withOwnDiscounts ? checkDiscountTotal(check) : 0;
+  const serviceCharge = sum((r) => r.service_charge);
+  const packagingFee = sum((r) => r.packaging_fee);
+  if (rate === null) {
+    const total = Math.max(0, sum((r) => r.total - r.delivery_fee) - own);
+    return { serviceCharge, packagingFee, tax: sum((r) => r.tax_amount), relief: 0, total, goods };
+  }
+  const first = roundsOf(ctx, check)[0];
+  const rules = first?.pricing ?? rulesFor(ctx, check.service_type);
+  const priced = priceAt(
+    rules,
+    { subtotal: Math.max(0, goods), discount: own, serviceCharge, packagingFee, deliveryFee: 0 },
+    rate,
+  );
+  return { serviceCharge, packagingFee, tax: priced.tax, relief: priced.relief, total: priced.total, goods };
 }
 
-/** The check's own discounts, each taking from what the rounds and the discounts before it left. */
+/** The check's fees and tax as one bill, after its own discounts. */
+export function checkPricing(ctx: SandboxContext, check: CheckRow) {
+  return checkPriced(
+    ctx,
+    check,
+    roundsOf(ctx, check).map((o) => wireOrder(ctx, o)),
+    true,
+  );
+}
+
+/** Tax and service charge of the sales: a check's rounds as its one bill, other sales as their own. */
+export function salesCharges(ctx: SandboxContext, live: OrderRow[]) {
+  let tax = 0;
+  let serviceCharge = 0;
+  const seen = new Set<number>();
+  for (const o of live) {
+    const check = o.table_session_id === null ? undefined : checks(ctx).get(String(o.table_session_id));
+    if (!check) {
+      const t = orderTotals(o);
+      tax += t.tax;
+      serviceCharge += t.serviceCharge;
+    } else if (!seen.has(check.id)) {
+      seen.add(check.id);
+      const t = checkPricing(ctx, check);
+      tax += t.tax;
+      serviceCharge += t.serviceCharge;
+    }
+  }
+  return { tax, serviceCharge };
+}
+
+/** What the check still owes after the rounds' and the check's own discounts, with fees and tax, delivery fees aside. */
+export function checkOwed(ctx: SandboxContext, check: CheckRow): number {
+  const rounds = roundsOf(ctx, check).map((o) => wireOrder(ctx, o));
+  return checkPriced(ctx, check, rounds, true).total;
+}
+
+/** The check's own discounts, each taking from the goods the rounds and the discounts before it left. */
 function checkDiscountsOf(ctx: SandboxContext, check: CheckRow, raws: unknown): OrderDiscountRow[] {
-  let left = wireCheck(ctx, check).total - checkDiscountTotal(check);
+  const rounds = roundsOf(ctx, check).map((o) => wireOrder(ctx, o));
+  let left = checkPriced(ctx, check, rounds, false).goods - checkDiscountTotal(check);
   const out: OrderDiscountRow[] = [];
   for (const raw of Array.isArray(raws) ? raws : []) {
     const d = discountOf(ctx, raw, Math.max(0, left), null);
@@ -393,7 +496,10 @@ export function wireCheckWith<W extends Round>(
 ) {
   const wired = roundsOf(ctx, check).map((o) => wireRound(ctx, o));
   const subtotal = wired.reduce((sum, o) => sum + o.subtotal, 0);
-  const roundDiscounts = wired.reduce((sum, o) => sum + o.discount_total, 0);
+  const priced = checkPriced(ctx, check, wired, false);
+  // The figures printed on the bill shown to the table, for the method it was shown for.
+  const presentedRate = check.presented_rate ?? null;
+  const presented = presentedRate === null ? null : checkPriced(ctx, check, wired, true, presentedRate);
   return {
     id: check.id,
     client_uuid: check.client_uuid,
@@ -417,8 +523,16 @@ export function wireCheckWith<W extends Round>(
       value: d.value,
     })),
     payment_method: check.payment_method,
-    tax_total: 0,
-    total: Math.max(0, subtotal - roundDiscounts),
+    service_charge: priced.serviceCharge,
+    packaging_fee: priced.packagingFee,
+    tax_total: priced.tax,
+    // Before the check's own discounts: the till takes those off itself.
+    total: priced.total,
+    presented_gst_rate: presentedRate,
+    presented_tax_rate: presentedRate,
+    presented_tax: presented?.tax ?? null,
+    presented_tax_relief: presented?.relief ?? null,
+    presented_total: presented?.total ?? null,
     orders: wired,
     order_count: wired.length,
   };
@@ -526,6 +640,23 @@ function openCheckFor(ctx: SandboxContext, body: Body, type: string, now: string
   return check;
 }
 
+/** Order types whose sale is paid on its own rather than billed on a table or counter check. */
+const PAY_BLOCK_TYPES = new Set(["delivery", "drive_thru", "curbside"]);
+
+/**
+ * The rate a punched order is taxed at: its tenders' method; for a sale paid later the method it
+ * is to be collected by, else cash; a round of a table or counter check is taxed when billed.
+ */
+function punchRate(ctx: SandboxContext, body: Body, type: string): number {
+  const paid = tenderRate(ctx, Array.isArray(body.tenders) ? body.tenders : []);
+  if (paid !== null) return paid;
+  if (!PAY_BLOCK_TYPES.has(type)) return 0;
+  const later = text(body.present_payment_method);
+  return later
+    ? methodRate(ctx, { id: body.present_payment_method_id, type: later })
+    : methodRate(ctx, { type: "cash" });
+}
+
 function createOrder(ctx: SandboxContext, body: Body, terminalHeader: string | null): number {
   const type = text(body.type);
   if (!type || !Array.isArray(body.items)) throw new SandboxError(422, "An order needs a type and items.");
@@ -571,6 +702,8 @@ function createOrder(ctx: SandboxContext, body: Body, terminalHeader: string | n
       direction: "in" as const,
     })),
     delivery_fee: money(body.delivery_fee),
+    pricing: rulesFor(ctx, type),
+    tax_rate: punchRate(ctx, body, type),
     delivery_address: text(body.delivery_address),
     rider_id: int(body.rider_id),
     notes: text(body.notes),
@@ -844,6 +977,8 @@ export default function register(r: SandboxRouter): void {
           });
         }
       }
+      const rate = tenderRate(ctx, tenders);
+      if (rate !== null) check.tax_rate = rate;
       check.discounts.push(...checkDiscountsOf(ctx, check, body.discounts));
       check.status = "closed";
       check.closed_at = ctx.now().toISOString();
@@ -886,6 +1021,9 @@ export default function register(r: SandboxRouter): void {
         check.discounts = checkDiscountsOf(ctx, check, body.discounts);
         check.bill_presented_at = ctx.now().toISOString();
         check.payment_method = text(body.payment_method);
+        check.presented_rate = check.payment_method
+          ? methodRate(ctx, { id: body.payment_method_id, type: check.payment_method })
+          : null;
         check.last_presented = key;
         journal(ctx, "session.present", check, null, "present");
         announceTable(ctx, check.table_id, "order");

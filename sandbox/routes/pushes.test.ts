@@ -86,12 +86,12 @@ describe("a till's actions heard by the branch", () => {
         }));
       },
       orderEvent({ status: "confirmed", order_type: "dine_in", table_label: "T4", source: "pos" }),
-      tables({ reason: "order", table: row({ id: 14, is_busy: true, session_total: 65000 }) }),
+      tables({ reason: "order", table: row({ id: 14, is_busy: true, session_total: 68250 }) }),
     );
     await expectHeard(
       () => call("POST", `/orders/${order.id}/items`, { items: [item], batch_uuid: "b-1" }),
       orderEvent({ id: order.id, item_count: 2 }),
-      tables({ reason: "order", table: row({ id: 14, session_total: 130000 }) }),
+      tables({ reason: "order", table: row({ id: 14, session_total: 136500 }) }),
     );
     await expectHeard(
       () => call("PATCH", `/orders/${order.id}/status`, { status: "preparing" }),

@@ -2,7 +2,7 @@
 // between two dates, with the back end's field names and amounts in minor units.
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import { userForToken } from "../state";
-import { orders, orderTotals, type OrderRow } from "./outbox";
+import { orders, orderTotals, salesCharges, type OrderRow } from "./outbox";
 import { businessDate } from "./session";
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -38,13 +38,14 @@ function salesReport(ctx: SandboxContext, sold: OrderRow[]) {
     0,
   );
   const net = gross - discount;
+  const charges = salesCharges(ctx, live);
   const collected = live.reduce((s, o) => s + o.payments.reduce((t, p) => t + p.amount, 0), 0);
   const cancelledAmount = cancelled.reduce((s, o) => s + orderTotals(o).subtotal, 0);
 
   const methods = new Map<string, { qty: number; amount: number }>();
   for (const o of live) for (const p of o.payments) add(methods, p.payment_method, 1, p.amount);
   const types = new Map<string, { qty: number; amount: number }>();
-  for (const o of live) add(types, o.type, 1, orderTotals(o).total - o.delivery_fee);
+  for (const o of live) add(types, o.type, 1, Math.max(0, orderTotals(o).subtotal - orderTotals(o).discountTotal));
   const items = new Map<string, { qty: number; amount: number; category: string | null }>();
   for (const o of live)
     for (const i of o.items.filter((x) => !x.is_voided)) {
@@ -70,9 +71,9 @@ function salesReport(ctx: SandboxContext, sold: OrderRow[]) {
       complimentary: comp,
       cancelled: cancelledAmount,
       net_sales: net,
-      tax_amount: 0,
-      service_charge: 0,
-      net_sales_incl_tax: net,
+      tax_amount: charges.tax,
+      service_charge: charges.serviceCharge,
+      net_sales_incl_tax: net + charges.tax,
       total_collected: collected,
       cancel_item_total: [...voidedLines.values()].reduce((s, l) => s + l.amount, 0),
     },

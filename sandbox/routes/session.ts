@@ -3,7 +3,7 @@
 // outbox.ts); the rows live in its "businessSessions" collection.
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import { autoCloseDrawer, type ClosableDrawer } from "./drawer";
-import { businessSessions, checks, drawers, orders, type BusinessSessionRow } from "./outbox";
+import { businessSessions, checks, drawers, orders, salesCharges, type BusinessSessionRow } from "./outbox";
 
 /** What a close adds to a session row beyond the outbox's own fields. */
 interface ClosedFields {
@@ -127,6 +127,7 @@ function shiftReport(ctx: SandboxContext, row: SessionRow) {
   const gross = live.reduce((s, o) => s + o.items.filter((i) => !i.is_voided).reduce((t, i) => t + i.line_total, 0), 0);
   const discount = live.reduce((s, o) => s + o.discounts.reduce((t, d) => t + d.amount, 0), 0);
   const collected = live.reduce((s, o) => s + o.payments.reduce((t, p) => t + p.amount, 0), 0);
+  const charges = salesCharges(ctx, live);
   const byMethod = new Map<string, number>();
   for (const o of live)
     for (const p of o.payments) byMethod.set(p.payment_method, (byMethod.get(p.payment_method) ?? 0) + p.amount);
@@ -155,9 +156,9 @@ function shiftReport(ctx: SandboxContext, row: SessionRow) {
         discount,
         cancelled: sold.length - live.length,
         net_sales: gross - discount,
-        tax_amount: 0,
-        service_charge: 0,
-        net_sales_incl_tax: gross - discount,
+        tax_amount: charges.tax,
+        service_charge: charges.serviceCharge,
+        net_sales_incl_tax: gross - discount + charges.tax,
         total_collected: collected,
         refunds: 0,
       },

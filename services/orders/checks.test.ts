@@ -76,16 +76,17 @@ describe("a check known only by its client uuid", () => {
     for (const price of [200, 300]) {
       await punchOrder({ orderType: "walk_in", items: [line("Cake", price)], sessionClientUuid: check.clientUuid });
     }
-    const billed = await billSession(0, [cash(600)], check.clientUuid);
+    // 6.00 at the cash rate of 18 %.
+    const billed = await billSession(0, [cash(708)], check.clientUuid);
     expect(billed).toEqual({ session: null, queued: true });
-    expect(Object.values(await cashSales(store))).toEqual([600]);
+    expect(Object.values(await cashSales(store))).toEqual([708]);
 
     goOnline();
     while ((await store.pendingBatch(20)).length > 0) await drain();
     expect(posts(`/sessions/${check.clientUuid}/bill`)).toHaveLength(1);
     const [bill] = await fetchBills();
     expect(bill).toMatchObject({ roundCount: 3, status: "closed", paymentState: "paid" });
-    expect(bill.summary.total).toBe(600);
+    expect(bill.summary).toMatchObject({ subtotal: 600, taxAmount: 108, total: 708 });
     expect(bill.rounds.map((r) => r.dailyNumber)).toEqual(["A-01", "A-01-2", "A-01-3"]);
   });
 
@@ -269,7 +270,8 @@ describe("refunds and voids of paid items", () => {
     const sale = await punchOrder({
       orderType: "drive_thru",
       items: [line("Fries", 300), line("Cola", 200)],
-      tenders: [cash(500)],
+      // 5.00 at the cash rate of 18 %.
+      tenders: [cash(590)],
     });
     const [bill] = await fetchBills();
     const refund = await refundBill(
@@ -279,7 +281,7 @@ describe("refunds and voids of paid items", () => {
       SUPERVISOR,
       "",
     );
-    expect(refund).toMatchObject({ billId: bill.id, paymentState: "paid", refundTotal: 100, refundable: 400 });
+    expect(refund).toMatchObject({ billId: bill.id, paymentState: "paid", refundTotal: 100, refundable: 490 });
     const [refundBody] = posts(`/bills/${bill.id}/refund`);
     expect(refundBody).toMatchObject({ approver_pos_staff_uuid: SUPERVISOR, reason: "Cold" });
     expect(refundBody).not.toHaveProperty("pos_staff_uuid");

@@ -92,7 +92,8 @@ describe("a punch at a table", () => {
       isBusy: true,
       activeSessionId: checkId,
       sessionStatus: "open",
-      sessionTotal: 65000,
+      // With the dine-in service charge of 5 %.
+      sessionTotal: 68250,
       openedAt: expect.any(String),
     });
     await vi.waitFor(() =>
@@ -154,7 +155,8 @@ describe("a delivery", () => {
   });
 
   it("paid before it goes out stays on the road until it is delivered, and a riderless one settles under none", async () => {
-    const sale = await punchOrder({ orderType: "delivery", items: [line("Fries", 25000)], tenders: [cash(25000)] });
+    // 250.00 and 20.00 packaging, at the cash rate of 18 %.
+    const sale = await punchOrder({ orderType: "delivery", items: [line("Fries", 25000)], tenders: [cash(31860)] });
     const bill = await billOf(sale.order.id);
     expect(bill).toMatchObject({ status: "open", paymentState: "paid", riderId: null });
     expect((await fetchUnsettledSales()).delivering.map((b) => b.id)).toEqual([bill.id]);
@@ -167,7 +169,8 @@ describe("a delivery", () => {
 describe("the hand-over list", () => {
   it("holds a paid takeaway until it is marked collected", async () => {
     const sale = await punchOrder({ orderType: "takeaway", items: [line("Fries", 25000)] });
-    await billSession(sale.session?.id, [cash(25000)]);
+    // 250.00 and 30.00 packaging, at the cash rate of 18 %.
+    await billSession(sale.session?.id, [cash(33040)]);
     const [waiting] = await fetchHandoverBills();
     expect(waiting.rounds.map((r) => r.id)).toEqual([sale.order.id]);
     await markDeliveryDelivered(waiting);

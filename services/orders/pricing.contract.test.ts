@@ -1,0 +1,124 @@
+// The stand-in prices a sale as the till does: each case punches and bills with the till's own
+// services and its own figures (fees by order type, tax by payment method), then reads back what
+// the till maps from the answers, so the receipt, the floor and the collections agree.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { hydrateConfig } from "../auth/hydrate";
+import { api } from "../core/api";
+import { posConfig } from "../core/config";
+import { billTotals } from "../checkout/billTotals";
+import { receiptFromSession } from "../printing/receiptData";
+import type { CartLine, Tender } from "../records/orders";
+import { clearLocalBusinessSession, openSession } from "../session/session";
+import { billSession, payOrder, presentBill } from "./checks";
+import { calcFees } from "./fees";
+import { fetchBills, fetchFloors, fetchUnsettledSales, markDeliveryDelivered } from "./online";
+import { punchOrder } from "./punch";
+import { line, useFreshTill, useSandbox } from "./testing/till";
+
+const sandbox = useSandbox();
+useFreshTill(sandbox, () => {});
+
+beforeEach(async () => {
+  // The till prices by the configuration the back end hands it.
+  hydrateConfig(await api.get("/config"));
+  await openSession(null, null);
+});
+afterEach(() => clearLocalBusinessSession());
+
+const method = (type: string) => posConfig.paymentMethods.find((m) => m.type === type)!;
+const tender = (type: string, amount: number): Tender => ({
+  paymentMethod: type,
+  paymentMethodId: method(type).id,
+  amount,
+});
+
+/** The bill the till's own rules work out for the lines of an order type, paid by a method. */
+function tillBill(orderType: string, lines: CartLine[], methodType: string, deliveryFee = 0) {
+  const subtotal = lines.reduce((sum, l) => sum + l.totalPrice, 0);
+  const fees = calcFees({
+    serviceType: posConfig.serviceTypes.find((t) => t.value === orderType),
+    subtotal,
+    discountedSubtotal: subtotal,
+    itemCount: lines.reduce((sum, l) => sum + l.quantity, 0),
+    basis: posConfig.tenant.serviceChargeOn,
+  });
+  const totals = billTotals({ subtotal, ...fees, deliveryFee, method: method(methodType) });
+  return { subtotal, ...fees, ...totals };
+}
+
+describe("a takeaway billed in cash", () => {
+  it("charges packaging and the cash rate, and the online receipt reads what was paid", async () => {
+    const lines = [line("Platter", 95000)];
+    const sale = await punchOrder({ orderType: "takeaway", items: lines });
+    // A round of a counter check carries its fees; its tax waits for the bill.
+    expect(sale.order.summary).toMatchObject({ subtotal: 95000, packagingFee: 3000, taxAmount: 0, total: 98000 });
+
+    const bill = tillBill("takeaway", lines, "cash");
+    expect(bill).toMatchObject({ packagingFee: 3000, ratePct: 18, tax: 17640, total: 115640 });
+    const paid = [{ ...tender("cash", bill.total), cashReceived: bill.total }];
+    const { session } = await billSession(sale.session?.id, paid);
+    expect(session).toMatchObject({ status: "closed", packagingFee: 3000, taxTotal: bill.tax, total: bill.total });
+
+    const receipt = receiptFromSession(session!, paid);
+    expect(receipt).toMatchObject({ packagingFee: 3000, taxRate: 18, taxAmount: 17640, total: 115640 });
+    const [online] = await fetchBills();
+    expect(online.summary).toMatchObject({ taxAmount: 17640, total: 115640 });
+    expect(online.paymentState).toBe("paid");
+  });
+});
+
+describe("a dine-in check", () => {
+  it.each([
+    { by: "card", rate: 5, tax: 5250, total: 110250 },
+    { by: "cash", rate: 18, tax: 18900, total: 123900 },
+  ])("billed by $by is taxed at $rate %, on the goods and the service charge", async ({ by, rate, tax, total }) => {
+    const lines = [line("Platter", 100000)];
+    const sale = await punchOrder({ orderType: "dine_in", items: lines, tableId: 11, sessionId: 0 });
+    const checkId = sale.session!.id;
+    const bill = tillBill("dine_in", lines, by);
+    expect(bill).toMatchObject({ serviceCharge: 5000, ratePct: rate, tax, total });
+
+    // Shown to the table for a method, the bill prints that method's tax; the floor owes the goods and service.
+    const shown = await presentBill(checkId, [], by, undefined, method(by).id);
+    expect(shown).toMatchObject({ presentedTaxRate: rate, presentedTax: tax, presentedTotal: total, taxTotal: 0 });
+    const table = (await fetchFloors()).flatMap((f) => f.tables).find((t) => t.id === 11);
+    expect(table?.sessionTotal).toBe(105000);
+
+    const paid = [tender(by, total)];
+    const { session } = await billSession(checkId, paid);
+    expect(session).toMatchObject({ serviceCharge: 5000, taxTotal: tax, total });
+    expect(receiptFromSession(session!, paid)).toMatchObject({ taxRate: rate, taxAmount: tax, total });
+    const [online] = await fetchBills();
+    expect(online).toMatchObject({ paymentState: "paid", status: "closed" });
+  });
+});
+
+describe("a delivery with a fee, to be paid in cash on delivery", () => {
+  it("is taxed at the cash rate on the goods and packaging, the fee after tax, and collected in full", async () => {
+    const lines = [line("Fries", 25000)];
+    const sale = await punchOrder({
+      orderType: "delivery",
+      items: lines,
+      deliveryAddress: "House 9",
+      deliveryFee: 10000,
+      onDeliveryMethod: { id: method("cash").id, type: "cash", name: "Cash" },
+    });
+    const bill = tillBill("delivery", lines, "cash", 10000);
+    expect(bill).toMatchObject({ packagingFee: 2000, tax: 4860, total: 41860 });
+    expect(sale.order.summary).toMatchObject({
+      packagingFee: 2000,
+      deliveryFee: 10000,
+      taxRate: 18,
+      taxAmount: 4860,
+      total: 41860,
+    });
+
+    const [owed] = (await fetchBills()).filter((b) => b.rounds.some((r) => r.id === sale.order.id));
+    expect(owed.summary).toMatchObject({ taxAmount: 4860, total: 41860 });
+    await markDeliveryDelivered(owed);
+    expect((await fetchUnsettledSales()).owed.map((b) => b.summary.total)).toEqual([41860]);
+    await payOrder(sale.order.id, [tender("cash", bill.total)]);
+    const [settled] = await fetchBills();
+    expect(settled).toMatchObject({ status: "closed", paymentState: "paid" });
+  });
+});
