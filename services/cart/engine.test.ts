@@ -632,8 +632,48 @@ describe("selection with locks", () => {
     core.calls.length = 0;
     core.emitTillLock(true);
     core.emitTillLock(false);
+    await Promise.resolve();
     core.emitStaff(null);
-    expect(core.calls).toEqual(["release all", "release all"]);
+    expect(core.calls).toEqual(["release all", "lock check 7", "release all"]);
+  });
+
+  it("an idle lock and an unlock keep the open check: no check-in while locked, the check locked again", async () => {
+    vi.useFakeTimers();
+    lockMinutes(1);
+    const core = fakeCore();
+    core.sessions.set("7", check(7));
+    started();
+    await cart.selectTable(table(2, 7));
+    core.calls.length = 0;
+    core.emitTillLock(true);
+    // With every lock let go, a check-in would hear the check is no longer this till's.
+    core.setCheckIn({ state: "free", message: "This order moved" });
+    await vi.advanceTimersByTimeAsync(60_000);
+    core.setCheckIn({ state: "mine" });
+    core.emitTillLock(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(core.calls).toEqual(["release all", "lock check 7", "check in 7"]);
+    expect(cart.getState()).toMatchObject({ checkNotice: null, activeSession: { id: 7 } });
+  });
+
+  it("a check another till took during the lock comes back as the lost notice", async () => {
+    lockMinutes(1);
+    const core = fakeCore();
+    core.sessions.set("7", check(7));
+    started();
+    await cart.selectTable(table(2, 7));
+    core.emitTillLock(true);
+    core.lockAnswers.set("check 7", {
+      ok: false,
+      reason: "check_locked",
+      message: "Till 2 has this check.",
+      hold: null,
+    });
+    core.emitTillLock(false);
+    await vi.waitFor(() =>
+      expect(cart.getState().checkNotice).toEqual({ kind: "lost", message: "Till 2 has this check." }),
+    );
+    expect(cart.getState().activeSession).toBeNull();
   });
 });
 

@@ -171,6 +171,9 @@ export function createCart(): CartEngine {
   let heldCheck: number | string | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
   let running = false;
+  // While the till is locked every lock is let go, so a check-in would only hear that the check
+  // is no longer this till's.
+  let tillLocked = false;
   // Checks this till has locked for a selection that is still loading.
   const claims = new Map<string, number>();
 
@@ -266,20 +269,57 @@ export function createCart(): CartEngine {
   function restartCheckIn(): void {
     if (timer !== null) clearInterval(timer);
     timer = null;
-    if (!running || !locksOn() || (heldTable === null && heldCheck === null)) return;
+    if (!running || tillLocked || !locksOn() || (heldTable === null && heldCheck === null)) return;
     timer = setInterval(checkIn, deps.checkInEveryMs());
   }
 
   async function checkIn(): Promise<void> {
+    if (tillLocked) return;
     const gen = generation;
     const table = heldTable;
     const check = heldCheck;
     const answer = await deps.checkInLocks(check);
     if (!answer || answer.state === "mine") return;
     // An answer about a selection the cashier has already left says nothing about this one.
-    if (!current(gen) || table !== heldTable || check !== heldCheck) return;
+    if (tillLocked || !current(gen) || table !== heldTable || check !== heldCheck) return;
     commit({ checkNotice: { kind: "lost", message: answer.message ?? "" } });
     clearCart();
+  }
+
+  function onTillLock(locked: boolean): void {
+    if (!locksOn()) return;
+    tillLocked = locked;
+    if (locked) {
+      restartCheckIn();
+      quiet(deps.releaseAllLocks());
+      return;
+    }
+    void holdAgainAfterUnlock();
+  }
+
+  /** What the panel showed before the idle lock is held again: the bare table, or the open check. */
+  async function holdAgainAfterUnlock(): Promise<void> {
+    const check = heldCheck;
+    if (check === null) {
+      if (state.selectedTable && !state.activeSession) quiet(deps.holdTable(state.selectedTable.id));
+      restartCheckIn();
+      return;
+    }
+    const gen = generation;
+    let outcome: Awaited<ReturnType<typeof deps.lockCheck>>;
+    try {
+      outcome = await deps.lockCheck(check);
+    } catch {
+      outcome = { ok: true };
+    }
+    if (tillLocked || !current(gen) || !same(heldCheck, check)) return;
+    if (!outcome.ok && outcome.reason !== "check_closed") {
+      // Another till took the check while this one was locked.
+      commit({ checkNotice: { kind: "lost", message: outcome.message ?? "" } });
+      clearCart();
+      return;
+    }
+    restartCheckIn();
   }
 
   /** Locks the check of a selection; a refusal (other than a closed check) comes back as its notice. */
@@ -608,11 +648,7 @@ export function createCart(): CartEngine {
       running = true;
       const offs = [
         deps.onRoundChange(onRound),
-        deps.onTillLockChange((locked: boolean) => {
-          if (!locksOn()) return;
-          if (locked) quiet(deps.releaseAllLocks());
-          else if (state.selectedTable && !state.activeSession) quiet(deps.holdTable(state.selectedTable.id));
-        }),
+        deps.onTillLockChange(onTillLock),
         deps.onActiveStaffChange((staff: unknown) => {
           if (staff === null && locksOn()) quiet(deps.releaseAllLocks());
         }),

@@ -1,0 +1,286 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { CartProvider, useCart, type CartContext } from "../../context/CartProvider";
+import { HoldsProvider } from "../../context/HoldsProvider";
+import { CartAccountProvider } from "../../context/cartAccount";
+import { ApiError } from "../../services/core/api";
+import { posConfig } from "../../services/core/config";
+import { onToast } from "../../services/core/toasts";
+import { fakeCore, resetConfig, serviceType } from "../../services/cart/testing/fixtures";
+import { check, round } from "../../services/cart/testing/fixtures";
+import { CartPanel } from "./CartPanel";
+
+const rejectOrder = vi.fn();
+const reserveBillNumber = vi.fn();
+vi.mock("../../services/orders/online", async (original) => ({
+  ...(await original<typeof import("../../services/orders/online")>()),
+  reserveBillNumber: () => reserveBillNumber(),
+}));
+const presentBill = vi.fn();
+const queuePresentBill = vi.fn();
+vi.mock("../../services/orders/checks", async (original) => ({
+  ...(await original<typeof import("../../services/orders/checks")>()),
+  presentBill: (...args: unknown[]) => presentBill(...args),
+  queuePresentBill: (...args: unknown[]) => queuePresentBill(...args),
+}));
+const printReceiptRouted = vi.fn(async (..._args: unknown[]) => undefined);
+vi.mock("../../services/printing/routing", async (original) => ({
+  ...(await original<typeof import("../../services/printing/routing")>()),
+  printReceiptRouted: (...args: unknown[]) => printReceiptRouted(...args),
+}));
+vi.mock("../../services/sync/realtime", async (original) => ({
+  ...(await original<typeof import("../../services/sync/realtime")>()),
+  rejectOrder: (...args: unknown[]) => rejectOrder(...args),
+}));
+
+let cart: CartContext;
+function Handle() {
+  cart = useCart();
+  return null;
+}
+
+function mount() {
+  const actions = {
+    onPunch: vi.fn(async () => undefined),
+    onCharge: vi.fn(async () => undefined),
+    onBill: vi.fn(async () => undefined),
+    onPrintKitchen: vi.fn(async () => undefined),
+  };
+  render(
+    <CartAccountProvider value={{ ownerId: "a1", ownerName: "Owner", branchUuid: "br-1" }}>
+      <CartProvider>
+        <HoldsProvider>
+          <Handle />
+          <CartPanel
+            {...actions}
+            onReprintBillKitchen={vi.fn()}
+            onPrintAddedKitchen={vi.fn()}
+            onEditLine={vi.fn()}
+            settleBill={null}
+            onSettleBillChange={vi.fn()}
+            onSettleClose={vi.fn()}
+            onHeld={vi.fn()}
+            onSettled={vi.fn()}
+          />
+        </HoldsProvider>
+      </CartProvider>
+    </CartAccountProvider>,
+  );
+  return actions;
+}
+
+const add = (name: string, price = 50000) =>
+  act(() =>
+    cart.addItem({
+      menuItem: { id: name, name, basePrice: price },
+      variationSelections: [],
+      variationOptionIds: [],
+      modifiers: [],
+      unitPrice: price,
+      quantity: 1,
+    } as never),
+  );
+const pay = (name = "Pay") => screen.getByRole("button", { name });
+
+let toasts: string[] = [];
+let stop = () => undefined as void;
+beforeEach(() => {
+  fakeCore();
+  posConfig.serviceTypes = [
+    serviceType("dine_in", { label: "Dine-in", requiredFields: ["table"], isDefault: true }),
+    serviceType("walk_in", { label: "Walk-in" }),
+    serviceType("takeaway", { label: "Takeaway" }),
+    serviceType("delivery", { label: "Delivery" }),
+  ];
+  toasts = [];
+  stop = onToast((t) => void toasts.push(t.text));
+});
+afterEach(() => {
+  cleanup();
+  stop();
+  resetConfig();
+  vi.clearAllMocks();
+});
+
+describe("the new-order view", () => {
+  it("a dine-in never pays from here: without a table it asks for one", () => {
+    mount();
+    add("Tea");
+    expect(pay()).toHaveAttribute("aria-disabled", "true");
+    expect(screen.getAllByText("Select a table first").length).toBeGreaterThan(0);
+    expect(screen.getByText("Select Table").closest("button")).toHaveAttribute("data-tone", "wanted");
+  });
+
+  it("a delivery without a customer marks the customer chip and holds Pay back", () => {
+    mount();
+    act(() => cart.setOrderType("delivery"));
+    add("Tea");
+    expect(screen.getByText("Customer").closest("button")).toHaveAttribute("data-tone", "wanted");
+    expect(pay()).toHaveAttribute("aria-disabled", "true");
+    expect(screen.getAllByText("Attach the customer — a delivery needs their address").length).toBeGreaterThan(0);
+  });
+
+  it("paid on delivery: methods only, Place Order, and the charge goes with no tenders", async () => {
+    const actions = mount();
+    act(() => {
+      cart.setOrderType("delivery");
+      cart.setCustomer({ id: 5, name: "Ali", phone: "0300", address: "House 1" });
+    });
+    add("Tea");
+    fireEvent.click(screen.getByLabelText("Pay on Delivery"));
+    expect(screen.queryByRole("group", { name: "Quick cash" })).toBeNull();
+    fireEvent.click(screen.getByRole("group", { name: "Payment method" }).querySelector("button") as HTMLButtonElement);
+    await waitFor(() => expect(pay("Place Order")).not.toHaveAttribute("aria-disabled", "true"));
+    fireEvent.click(pay("Place Order"));
+    await waitFor(() => expect(actions.onCharge).toHaveBeenCalledWith([], { skipFiscal: false }));
+  });
+
+  it("a takeaway is billed as a check with the tender taken", async () => {
+    const actions = mount();
+    act(() => cart.setOrderType("takeaway"));
+    add("Tea");
+    fireEvent.click(screen.getByRole("group", { name: "Payment method" }).querySelector("button") as HTMLButtonElement);
+    fireEvent.click(screen.getByRole("button", { name: "Exact" }));
+    await waitFor(() => expect(pay()).not.toHaveAttribute("aria-disabled", "true"));
+    fireEvent.click(pay());
+    await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+    const [tenders, discounts, , options] = actions.onBill.mock.calls[0] as unknown as [
+      { paymentMethod: string }[],
+      unknown[],
+      unknown,
+      object,
+    ];
+    expect(tenders[0].paymentMethod).toBe("cash");
+    expect(discounts).toEqual([]);
+    expect(options).toEqual({ skipFiscal: false, reservedNumber: null });
+  });
+
+  it("a punch refused for two sold-out lines removes both and names them in one toast", async () => {
+    const actions = mount();
+    act(() => cart.setOrderType("takeaway"));
+    add("Tea");
+    add("Cake", 30000);
+    add("Bun", 20000);
+    actions.onPunch.mockRejectedValueOnce(
+      new ApiError("Unavailable", 422, {
+        unavailable_items: [
+          { index: 0, unavailable: ["Milk"] },
+          { index: 2, unavailable: ["Sesame"] },
+        ],
+      }),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Send to KDS" }));
+    await waitFor(() =>
+      expect(toasts).toContain(
+        "Removed — no longer available: Bun (Sesame); Tea (Milk). Check the order and send again.",
+      ),
+    );
+    expect(cart.items.map((l) => l.name)).toEqual(["Cake"]);
+  });
+});
+
+describe("the walk-in bill", () => {
+  it("prints before payment under one reserved number, forgets it when the type changes, and pays with it", async () => {
+    reserveBillNumber.mockResolvedValueOnce({ number: 3, display: "W-03", token: "t1", businessDate: "" });
+    reserveBillNumber.mockResolvedValueOnce({ number: 4, display: "W-04", token: "t2", businessDate: "" });
+    const actions = mount();
+    act(() => cart.setOrderType("walk_in"));
+    add("Tea");
+    expect(screen.getByRole("button", { name: "Print Bill" })).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    const printBill = () => fireEvent.click(screen.getByRole("button", { name: "Print Bill" }));
+    printBill();
+    await waitFor(() => expect(printReceiptRouted).toHaveBeenCalledTimes(1));
+    printBill();
+    await waitFor(() => expect(printReceiptRouted).toHaveBeenCalledTimes(2));
+    expect(reserveBillNumber).toHaveBeenCalledTimes(1);
+    const [receipt, proforma] = printReceiptRouted.mock.calls[1] as [Record<string, unknown>, boolean];
+    expect(receipt).toMatchObject({ dailyNumber: "W-03", type: "walk_in", unpaidNote: "TO PAY BY CARD", payments: [] });
+    expect(proforma).toBe(true);
+
+    act(() => cart.setOrderType("takeaway"));
+    act(() => cart.setOrderType("walk_in"));
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    printBill();
+    await waitFor(() => expect(printReceiptRouted).toHaveBeenCalledTimes(3));
+    expect(reserveBillNumber).toHaveBeenCalledTimes(2);
+    fireEvent.click(pay());
+    await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+    expect((actions.onBill.mock.calls[0] as unknown[])[3]).toMatchObject({ reservedNumber: { display: "W-04" } });
+  });
+});
+
+describe("the open-check view", () => {
+  const tea = {
+    cartItemId: "91",
+    menuItemId: "1",
+    name: "Tea",
+    basePrice: 20000,
+    variationSelections: [],
+    variationOptionIds: [],
+    modifiers: [],
+    quantity: 1,
+    unitPrice: 20000,
+    totalPrice: 20000,
+  };
+  const open = () =>
+    check(7, {
+      serviceType: "takeaway",
+      subtotal: 20000,
+      total: 20000,
+      orders: [
+        round("70", { type: "takeaway", dailyNumber: "05", items: [tea] }),
+        round("71", { type: "takeaway", status: "pending", items: [{ ...tea, cartItemId: "92", quantity: 3 }] }),
+      ],
+    });
+
+  async function toPay() {
+    const actions = mount();
+    act(() => {
+      cart.setOrderType("takeaway");
+      cart.applySession(open());
+    });
+    expect(screen.getByRole("heading", { name: "Order# 05 — Takeaway" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    await waitFor(() => expect(pay()).not.toHaveAttribute("aria-disabled", "true"));
+    fireEvent.click(pay());
+    expect(screen.getByText("Another round is pending")).toBeTruthy();
+    expect(screen.getByText(/This table has another round \(3 items\) pending in New Orders\./)).toBeTruthy();
+    return actions;
+  }
+
+  it("Continue rejects the pending round, then bills; a second Pay does not ask again", async () => {
+    rejectOrder.mockResolvedValue({ ok: true });
+    const actions = await toPay();
+    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    await waitFor(() => expect(actions.onBill).toHaveBeenCalledTimes(1));
+    expect(rejectOrder).toHaveBeenCalledWith(71, "The check was billed before this round was accepted.");
+    fireEvent.click(pay());
+    expect(screen.queryByText("Another round is pending")).toBeNull();
+    await waitFor(() => expect(actions.onBill).toHaveBeenCalledTimes(2));
+  });
+
+  it("prints the bill through the back end while online, with the method it will be paid by", async () => {
+    const presented = { ...open(), billPresentedAt: "2024-05-01T10:00:00Z", orders: [open().orders[0]] };
+    presentBill.mockResolvedValue(presented);
+    mount();
+    act(() => {
+      cart.setOrderType("takeaway");
+      cart.applySession({ ...open(), orders: [open().orders[0]] });
+    });
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Print Bill" }));
+    await waitFor(() => expect(toasts).toContain("Bill printed."));
+    expect(presentBill.mock.calls[0].slice(0, 3)).toEqual([7, [], "card"]);
+    expect(printReceiptRouted.mock.calls[0][0]).toMatchObject({ unpaidNote: "TO PAY BY CARD" });
+    expect(queuePresentBill).not.toHaveBeenCalled();
+  });
+
+  it("a rejection that fails stops the bill with its message", async () => {
+    rejectOrder.mockResolvedValue({ ok: false, taken: false, error: "Could not update the order." });
+    const actions = await toPay();
+    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    expect(await screen.findByText("Could not update the order.")).toBeTruthy();
+    expect(actions.onBill).not.toHaveBeenCalled();
+  });
+});

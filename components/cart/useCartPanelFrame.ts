@@ -1,0 +1,589 @@
+// The state, gates and money actions that the new-order and open-check views of the cart panel
+// share: send to the kitchen, charge, bill the check, print a walk-in bill, discounts and the
+// quantity pad.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCart } from "../../context/CartProvider";
+import { useKnownOffline, useTillPref } from "../../context/coreHooks";
+import type { DiscountRule } from "../../services/core/config";
+import { loadCompleteOnCheckout, loadTakesOrders, TAKES_ORDERS_OFF } from "../../services/core/prefs";
+import { showToast } from "../../services/core/toasts";
+import { offerOpenDrawer } from "../../services/cash/noDrawer";
+import { billTotals, type TenderSummary } from "../../services/checkout";
+import { startingServiceType } from "../../services/cart/orderTypes";
+import { paysLater as paysLaterRule } from "../../services/cart/tillRules";
+import type { AttachedCustomer } from "../../services/cart/types";
+import { reserveBillNumber } from "../../services/orders/online";
+import type { ReservedNumber } from "../../services/orders/punch";
+import { receiptFromLocalBill } from "../../services/printing/receiptData";
+import { printReceiptRouted } from "../../services/printing/routing";
+import { loadKotPrintEnabled } from "../../services/printing/settings";
+import type { CartDiscount, CartLine, Tender } from "../../services/records/orders";
+import { isDeliveryFirstOrder, usesCheck } from "../../services/rules/orderTypes";
+import { staffAccountFor, staffDiscount } from "../../services/rules/discounts";
+import { randomUuid } from "../../services/core/terminal";
+import { useCheckBill } from "../checkout/useCheckBill";
+import { billBlockedReason, intendedMethodOf } from "../../services/checkout";
+import type { OrderActions } from "./orderActions";
+import { replaceOrAdd, type DiscountMode } from "./discountRules";
+import { isOnline } from "../../services/core/connectivity";
+import { setSessionCustomer } from "../../services/orders/online";
+import {
+  BILL_FAILED,
+  CUSTOMER_CHANGE_FAILED,
+  CUSTOMER_NEEDS_CONNECTION,
+  LEDGER_FAILED,
+  ledgerRefusal,
+  PAY_FAILED,
+  PRINT_BILL_FAILED,
+  PRINT_BILL_NEEDS_CONNECTION,
+  SEND_FAILED,
+  errorText,
+  orderTypeRefusal,
+  plural,
+  quantityFromPad,
+  sendRefusal,
+  soldOutRemoval,
+} from "./panelRules";
+
+export type DiscountTarget = { scope: "item"; line: CartLine } | { scope: "check" };
+
+export type PanelDialog =
+  | "customer"
+  | "rider"
+  | "table"
+  | "waiter"
+  | "fulfil"
+  | "notes"
+  | "split"
+  | "adjust"
+  | "ledger"
+  | "zone"
+  | "platform"
+  | "discard"
+  | null;
+
+export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: boolean }) {
+  const cart = useCart();
+  const offline = useKnownOffline();
+  const completeOnCheckout = useTillPref(loadCompleteOnCheckout);
+  const takesOrders = useTillPref(loadTakesOrders);
+  const kotPrintingOff = !useTillPref(loadKotPrintEnabled);
+
+  const [dialog, setDialog] = useState<PanelDialog>(null);
+  const [discountTarget, setDiscountTarget] = useState<DiscountTarget | null>(null);
+  const [padLine, setPadLine] = useState<CartLine | null>(null);
+  const [sending, setSending] = useState(false);
+  const [paying, setPaying] = useState(false);
+  const [completing, setCompleting] = useState(false);
+  const [billBusy, setBillBusy] = useState(false);
+  const [payError, setPayError] = useState("");
+  const [payOnDelivery, setPayOnDelivery] = useState(false);
+  const [tenderSummary, setTenderSummary] = useState<TenderSummary | null>(null);
+  const [split, setSplit] = useState<Tender[] | null>(null);
+  const [pendingBillDiscounts, setPendingBillDiscounts] = useState<CartDiscount[]>([]);
+  const [reserved, setReserved] = useState<ReservedNumber | null>(null);
+  const [holding, setHolding] = useState(false);
+  const holdingRef = useRef(false);
+
+  const check = cart.activeSession;
+  const hasCheck = check !== null;
+  const lines = cart.items;
+  const cartEmpty = lines.length === 0;
+  const attached: AttachedCustomer | null =
+    cart.customerPhone || cart.customerId || cart.customerName
+      ? { id: cart.customerId, name: cart.customerName, phone: cart.customerPhone }
+      : null;
+  const checkFlow = usesCheck(cart.orderType) && !isDeliveryFirstOrder(cart.orderType, hasCheck);
+  const paysLater = paysLaterRule(payOnDelivery, cart.platform?.code);
+  const kotMode = completeOnCheckout || offline;
+
+  const checkBill = useCheckBill(check, lines, cart.subtotal, cart.existingTotal, hasCheck ? pendingBillDiscounts : []);
+  const adjustment = cart.billAdjustment?.amount ?? 0;
+  const money = hasCheck
+    ? {
+        subtotal: checkBill.billGrossSubtotal,
+        discountTotal:
+          cart.discountTotal + checkBill.billDiscountTotal + checkBill.committedDiscount + checkBill.sentDiscountTotal,
+        serviceCharge: checkBill.billServiceCharge,
+        packagingFee: checkBill.billPackagingFee,
+        deliveryFee: 0,
+      }
+    : {
+        subtotal: cart.subtotal,
+        discountTotal: cart.discountTotal,
+        serviceCharge: cart.serviceCharge,
+        packagingFee: cart.packagingFee,
+        deliveryFee: cart.deliveryFee,
+      };
+  const methods = cart.posPaymentMethods;
+  const splitMethods = split
+    ? methods.filter((m) => split.some((t) => String(t.paymentMethodId) === String(m.id)))
+    : methods;
+  const splitTotals = billTotals({ ...money, adjustment, methods: splitMethods, split: true });
+  const staffAccount = staffAccountFor(attached?.id ?? null);
+  const ledgerTotals = billTotals({ ...money, adjustment, methods, split: true, noTax: staffAccount !== null });
+  const shown = split
+    ? { rate: splitTotals.ratePct, tax: splitTotals.tax, total: splitTotals.total }
+    : {
+        rate: tenderSummary?.taxRatePct ?? cart.taxRate,
+        tax: tenderSummary?.taxPaisa ?? cart.taxAmount,
+        total: tenderSummary?.totalPaisa ?? cart.grandTotal + (checkFlow && hasCheck ? adjustment : 0),
+      };
+
+  const refusal = sendRefusal({
+    orderType: cart.orderType,
+    lineCount: lines.length,
+    hasTable: cart.selectedTable !== null,
+    hasCustomer: attached !== null,
+    hasPlatform: cart.platform !== null,
+    discountErrors: cart.discountErrors,
+    customerName: cart.customerName,
+    customerPhone: cart.customerPhone,
+    vehicleInfo: cart.vehicleInfo,
+    spotLabel: cart.spotLabel,
+    deliveryAddress: cart.deliveryAddress,
+  });
+
+  // ── Effects that keep the cart and the panel in step ──
+  const { setOrderType, setPaymentDeferred, setOnDeliveryMethod, setSettlingCheck } = cart;
+  useEffect(() => {
+    if (!cartEmpty || hasCheck) return;
+    const start = startingServiceType(cart.orderType);
+    if (start && start !== cart.orderType) setOrderType(start);
+  }, [cartEmpty, hasCheck, cart.orderType, setOrderType]);
+
+  const checkKey = check ? `${check.id}:${check.clientUuid ?? ""}` : "";
+  useEffect(() => {
+    setPendingBillDiscounts([]);
+  }, [checkKey]);
+
+  useEffect(() => {
+    setPayOnDelivery(false);
+  }, [cart.orderType]);
+  useEffect(() => {
+    if (cartEmpty) setPayOnDelivery(false);
+  }, [cartEmpty]);
+
+  useEffect(() => {
+    if (!hasCheck && cartEmpty) {
+      setTenderSummary(null);
+      setSplit(null);
+    }
+  }, [hasCheck, cartEmpty]);
+  useEffect(() => {
+    if (!hasCheck && paysLater && cart.platform) {
+      setTenderSummary(null);
+      setSplit(null);
+    }
+  }, [hasCheck, paysLater, cart.platform]);
+
+  useEffect(() => {
+    setPaymentDeferred(paysLater);
+    if (paysLater) setSplit(null);
+  }, [paysLater, setPaymentDeferred]);
+  const pickedId = tenderSummary?.pickedMethodId ?? null;
+  const onDeliveryId = cart.onDeliveryMethod?.id ?? null;
+  useEffect(() => {
+    const method = paysLater ? (methods.find((m) => String(m.id) === String(pickedId)) ?? null) : null;
+    if (String(method?.id ?? null) !== String(onDeliveryId)) setOnDeliveryMethod(method);
+  }, [paysLater, pickedId, methods, onDeliveryId, setOnDeliveryMethod]);
+  useEffect(() => {
+    setSettlingCheck(paying);
+  }, [paying, setSettlingCheck]);
+
+  const walkInBillApplies = cart.orderType === "walk_in" && !cartEmpty && !hasCheck;
+  useEffect(() => {
+    if (!walkInBillApplies) setReserved(null);
+  }, [walkInBillApplies]);
+
+  // ── Gates ──
+  const takesOrdersRefuses = () => {
+    if (takesOrders || cartEmpty) return false;
+    showToast(TAKES_ORDERS_OFF, "error");
+    return true;
+  };
+
+  // ── Send to the kitchen ──
+  const sendingRef = useRef(false);
+  const send = useCallback(
+    async (options: { print?: boolean } = {}) => {
+      if (cartEmpty || sendingRef.current || takesOrdersRefuses()) return;
+      const typeRefusal = orderTypeRefusal(cart.orderType, hasCheck);
+      if (typeRefusal) {
+        showToast(typeRefusal, "error");
+        return;
+      }
+      sendingRef.current = true;
+      setSending(true);
+      const sentLines = lines;
+      try {
+        await actions.onPunch(options.print === undefined ? {} : { print: options.print });
+      } catch (err) {
+        const removal = soldOutRemoval(err, sentLines);
+        if (removal) {
+          for (const id of removal.remove) cart.removeItem(id);
+          showToast(removal.toast, "error");
+        } else showToast(errorText(err, SEND_FAILED), "error");
+      } finally {
+        sendingRef.current = false;
+        setSending(false);
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [cartEmpty, cart.orderType, hasCheck, lines, actions, takesOrders],
+  );
+
+  // ── Money ──
+  const tendersInEffect = (): Tender[] | null => split ?? tenderSummary?.tenders ?? null;
+
+  const failPayment = (err: unknown, fallback: string) => {
+    if (offerOpenDrawer(err)) return;
+    setPayError(errorText(err, fallback));
+  };
+
+  const snapshotSummary = (): TenderSummary | null => {
+    if (split) {
+      return {
+        tenders: split,
+        blockedReason: null,
+        pickedMethod: null,
+        pickedMethodId: null,
+        taxRatePct: splitTotals.ratePct,
+        taxPaisa: splitTotals.tax,
+        taxReliefPaisa: splitTotals.relief,
+        totalPaisa: splitTotals.total,
+        isSplit: true,
+      };
+    }
+    return tenderSummary;
+  };
+
+  const charge = async (skipFiscal = false) => {
+    if (takesOrdersRefuses()) return;
+    const typeRefusal = orderTypeRefusal(cart.orderType, hasCheck);
+    if (typeRefusal) {
+      setPayError(typeRefusal);
+      return;
+    }
+    if (checkFlow) return;
+    const tenders = paysLater ? [] : tendersInEffect();
+    if (!tenders) return;
+    setPaying(true);
+    if (skipFiscal) setCompleting(true);
+    setPayError("");
+    try {
+      await actions.onCharge(tenders, { skipFiscal });
+    } catch (err) {
+      failPayment(err, PAY_FAILED);
+    } finally {
+      setPaying(false);
+      setCompleting(false);
+    }
+  };
+
+  const billCheck = async (skipFiscal = false) => {
+    const tenders = tendersInEffect();
+    const summary = snapshotSummary();
+    if (!tenders || !summary || takesOrdersRefuses()) return;
+    setPaying(true);
+    if (skipFiscal) setCompleting(true);
+    setPayError("");
+    try {
+      await actions.onBill(tenders, hasCheck ? pendingBillDiscounts : [], checkBill.snapshotBill(summary), {
+        skipFiscal,
+        reservedNumber: reserved,
+      });
+      setPendingBillDiscounts([]);
+    } catch (err) {
+      failPayment(err, BILL_FAILED);
+    } finally {
+      setPaying(false);
+      setCompleting(false);
+    }
+  };
+
+  /** Pay and Complete: bill the check in the check flow, else charge. */
+  const pay = (skipFiscal = false) => (checkFlow ? billCheck(skipFiscal) : charge(skipFiscal));
+
+  // ── The walk-in bill printed before payment ──
+  const intendedMethod = intendedMethodOf({ split, picked: tenderSummary?.pickedMethod ?? null });
+  const walkInBillRefusal =
+    billBlockedReason({ intendedMethod, split }) ?? (offline ? PRINT_BILL_NEEDS_CONNECTION : null);
+  const printWalkInBill = async () => {
+    if (billBusy || takesOrdersRefuses()) return;
+    if (walkInBillRefusal) {
+      showToast(walkInBillRefusal, "error");
+      return;
+    }
+    const summary = snapshotSummary();
+    if (!summary) return;
+    setBillBusy(true);
+    try {
+      const number = reserved ?? (await reserveBillNumber());
+      setReserved(number);
+      const bill = checkBill.snapshotBill(summary);
+      const receipt = { ...receiptFromLocalBill({ ...bill, dailyNumber: number.display }, []), type: "walk_in" };
+      if (intendedMethod) receipt.unpaidNote = `TO PAY BY ${intendedMethod.toUpperCase()}`;
+      await printReceiptRouted(receipt, true);
+    } catch (err) {
+      showToast(errorText(err, PRINT_BILL_FAILED), "error");
+    } finally {
+      setBillBusy(false);
+    }
+  };
+
+  // ── Customer and staff discount ──
+  const applyStaffDiscount = (customer: AttachedCustomer | null) => {
+    const account = staffAccountFor(customer?.id ?? null);
+    if (!account) return;
+    const base = hasCheck
+      ? checkBill.billRemaining + pendingBillDiscounts.reduce((s, d) => s + d.amount, 0)
+      : cart.subtotal;
+    const result = staffDiscount(account, base, randomUuid, {
+      catalog: cart.availableDiscounts("check"),
+      subtotal: hasCheck ? checkBill.billSubtotal : cart.subtotal,
+    });
+    if (result === undefined) return;
+    if (typeof result === "string") {
+      showToast(result, "error");
+      return;
+    }
+    if (hasCheck) setPendingBillDiscounts((list) => replaceOrAdd(list, result, "replace"));
+    else cart.applyDiscount(result, "replace");
+    showToast(`Staff: ${result.name} added. Put the bill on their Customer Ledger for no tax.`, "success");
+  };
+
+  /** The name typed in the order-type selector attaches a customer by name only. */
+  const setNameOnly = (text: string) => {
+    if (text.trim() === "") {
+      cart.setCustomer(null);
+      return;
+    }
+    cart.setCustomer({ id: null, name: text, phone: "" });
+  };
+
+  const attachCustomer = async (customer: AttachedCustomer | null) => {
+    if (!check) {
+      cart.setCustomer(customer);
+      applyStaffDiscount(customer);
+      return;
+    }
+    if (!isOnline()) {
+      setPayError(CUSTOMER_NEEDS_CONNECTION);
+      return;
+    }
+    try {
+      const reference = Number(check.id) > 0 ? check.id : (check.clientUuid ?? "");
+      await setSessionCustomer(
+        reference,
+        customer ? { id: customer.id ?? null, phone: customer.phone ?? null, name: customer.name ?? null } : null,
+      );
+      cart.setCustomer(customer);
+      setPayError("");
+      await cart.refreshSession();
+      applyStaffDiscount(customer);
+    } catch (err) {
+      setPayError(errorText(err, CUSTOMER_CHANGE_FAILED));
+    }
+  };
+
+  // ── Customer Ledger ──
+  const ledgerRefused = ledgerRefusal({
+    orderType: cart.orderType,
+    hasTable: cart.selectedTable !== null,
+    hasCheck,
+    checkFlow,
+    cartEmpty,
+    hasCustomer: attached !== null,
+  });
+  const openLedger = () => {
+    if (ledgerRefused) {
+      setPayError(ledgerRefused);
+      return;
+    }
+    cart.setChargingToAccount(true);
+    setDialog("ledger");
+  };
+  const cancelLedger = () => {
+    setDialog(null);
+    cart.setChargingToAccount(false);
+  };
+  const confirmLedger = async (tenders: Tender[]) => {
+    setDialog(null);
+    setPaying(true);
+    setPayError("");
+    try {
+      if (hasCheck) {
+        await actions.onBill(
+          tenders,
+          pendingBillDiscounts,
+          checkBill.snapshotBill({
+            tenders,
+            blockedReason: null,
+            pickedMethod: null,
+            pickedMethodId: null,
+            taxRatePct: ledgerTotals.ratePct,
+            taxPaisa: ledgerTotals.tax,
+            taxReliefPaisa: ledgerTotals.relief,
+            totalPaisa: ledgerTotals.total,
+            isSplit: tenders.length > 1,
+          }),
+          {},
+        );
+        setPendingBillDiscounts([]);
+      } else await actions.onCharge(tenders);
+    } catch (err) {
+      cart.setChargingToAccount(false);
+      setPayError(errorText(err, LEDGER_FAILED));
+    } finally {
+      setPaying(false);
+    }
+  };
+
+  // ── Discounts ──
+  const discountProps = (target: DiscountTarget) => {
+    const scope = target.scope;
+    const onCheck = scope === "check" && hasCheck;
+    const notDiscountable =
+      scope === "check" ? excludedLines([...(onCheck ? checkBill.existingItems : []), ...lines]) : [];
+    const excludedAmount = notDiscountable.reduce((s, l) => s + l.amount, 0);
+    const base = onCheck
+      ? checkBill.billRemaining
+      : target.scope === "item"
+        ? target.line.totalPrice
+        : Math.max(0, cart.subtotal - excludedAmount);
+    const current =
+      scope === "check" ? (onCheck ? pendingBillDiscounts : cart.discounts.filter((d) => !d.cartItemId)) : [];
+    return {
+      scope,
+      base,
+      subtotal: onCheck ? checkBill.billSubtotal : cart.subtotal,
+      cartItemId: target.scope === "item" ? target.line.cartItemId : undefined,
+      targetLabel: target.scope === "item" ? target.line.name : plural(cart.itemCount, "item"),
+      catalog: cart.availableDiscounts(scope) as DiscountRule[],
+      excluded: notDiscountable,
+      current: current.map((d) => ({
+        name: d.name,
+        amount: onCheck ? (checkBill.billAmounts[d.clientUuid] ?? d.amount) : d.amount,
+      })),
+      replaceBase: onCheck
+        ? checkBill.billRemaining + pendingBillDiscounts.reduce((s, d) => s + d.amount, 0)
+        : undefined,
+      onApply: (discount: CartDiscount, mode: DiscountMode) => {
+        if (onCheck) setPendingBillDiscounts((list) => replaceOrAdd(list, discount, mode));
+        else cart.applyDiscount(discount, mode);
+      },
+    };
+  };
+
+  // ── Quantity pad ──
+  const applyPad = (text: string) => {
+    const line = padLine;
+    setPadLine(null);
+    if (!line) return;
+    const outcome = quantityFromPad(text);
+    if (outcome.kind === "remove") cart.removeItem(line.cartItemId);
+    else if (outcome.kind === "set") cart.updateQuantity(line.cartItemId, outcome.quantity);
+  };
+
+  const hold = async (holdCurrentCart: () => Promise<void>) => {
+    if (holdingRef.current) return;
+    holdingRef.current = true;
+    setHolding(true);
+    try {
+      await holdCurrentCart();
+    } finally {
+      holdingRef.current = false;
+      setHolding(false);
+    }
+  };
+
+  const printKitchen = () => actions.onPrintKitchen();
+
+  const hasCheckDiscounts = useMemo(() => cart.availableDiscounts("check").length > 0, [cart]);
+  const hasItemDiscounts = useMemo(() => cart.availableDiscounts("item").length > 0, [cart]);
+  const moneyOnBill = cart.subtotal > 0 || cart.existingTotal > 0;
+
+  return {
+    cart,
+    offline,
+    kotMode,
+    kotPrintingOff,
+    takesOrders,
+    dialog,
+    setDialog,
+    discountTarget,
+    setDiscountTarget,
+    discountProps,
+    padLine,
+    setPadLine,
+    applyPad,
+    sending,
+    paying,
+    completing,
+    billBusy,
+    setBillBusy,
+    payError,
+    setPayError,
+    payOnDelivery,
+    setPayOnDelivery,
+    tenderSummary,
+    setTenderSummary,
+    split,
+    setSplit,
+    pendingBillDiscounts,
+    setPendingBillDiscounts,
+    hasCheck,
+    check,
+    cartEmpty,
+    attached,
+    checkFlow,
+    paysLater,
+    checkBill,
+    money,
+    adjustment,
+    splitTotals,
+    ledgerTotals,
+    shown,
+    refusal,
+    intendedMethod,
+    walkInBillApplies,
+    walkInBillRefusal,
+    hasCheckDiscounts,
+    hasItemDiscounts,
+    moneyOnBill,
+    send,
+    pay,
+    billCheck,
+    printWalkInBill,
+    attachCustomer,
+    setNameOnly,
+    takesOrdersRefuses,
+    tendersInEffect,
+    hold,
+    holding,
+    ledgerRefused,
+    staffAccount,
+    openLedger,
+    cancelLedger,
+    confirmLedger,
+    printKitchen,
+    kitchenPrintGiven: actions.kitchenPrintGiven !== false,
+    reserved,
+  };
+}
+
+export type CartPanelFrame = ReturnType<typeof useCartPanelFrame>;
+
+/** Lines that cannot be discounted, grouped by name with their quantities and amounts summed. */
+function excludedLines(lines: readonly CartLine[]): { name: string; quantity: number; amount: number }[] {
+  const byName = new Map<string, { name: string; quantity: number; amount: number }>();
+  for (const line of lines) {
+    if (line.isDiscountable !== false) continue;
+    const entry = byName.get(line.name) ?? { name: line.name, quantity: 0, amount: 0 };
+    entry.quantity += line.quantity;
+    entry.amount += line.totalPrice;
+    byName.set(line.name, entry);
+  }
+  return [...byName.values()];
+}

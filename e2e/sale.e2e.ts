@@ -1,0 +1,339 @@
+// The road of one sale in real Chromium against a stand-in back end of its own, with loopback
+// capture printers: the page's print bridge hands its raw bytes to TCP listeners on this machine,
+// as the desktop shell does, so receipts, kitchen tickets and drawer pulses can be read back.
+import { createServer, createConnection, type Server } from "node:net";
+import { expect, test, type Page } from "@playwright/test";
+import { startSandbox, type Sandbox } from "../sandbox/server";
+import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, demoPassword, type SeedData } from "../sandbox/seed";
+
+const BUILT_BACK_END = "http://127.0.0.1:41930";
+const SHOTS = process.env.TILL_SHOTS;
+const RECEIPT_PORT = 9100;
+const KITCHEN_PORT = 9101;
+const DRAWER_PULSE = Buffer.from([0x1b, 0x70]);
+const GRILL = "7e4b0c11-2d3a-4b5c-9d6e-000000000001";
+
+/** A printer on a loopback port that keeps every job it is sent. */
+class CapturePrinter {
+  jobs: Buffer[] = [];
+  private server: Server;
+  constructor(readonly port: number) {
+    this.server = createServer((socket) => {
+      const parts: Buffer[] = [];
+      socket.on("data", (d) => parts.push(d));
+      socket.on("end", () => this.jobs.push(Buffer.concat(parts)));
+    });
+  }
+  listen(): Promise<void> {
+    return new Promise((resolve) => this.server.listen(this.port, "127.0.0.1", resolve));
+  }
+  close(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+  texts(): string[] {
+    return this.jobs.map((j) => j.toString("latin1"));
+  }
+}
+
+function sendRaw(request: { host: string; port: number; bytes: number[] }): Promise<{ ok: boolean; error?: string }> {
+  return new Promise((resolve) => {
+    const socket = createConnection({ host: request.host, port: request.port }, () => {
+      socket.end(Buffer.from(request.bytes));
+    });
+    socket.on("close", () => resolve({ ok: true }));
+    socket.on("error", (err) => resolve({ ok: false, error: err.message }));
+  });
+}
+
+const MAPPINGS = [
+  {
+    id: "r1",
+    role: "receipt",
+    active: true,
+    transport: "lan",
+    host: "127.0.0.1",
+    port: RECEIPT_PORT,
+    opensDrawer: true,
+  },
+  {
+    id: "k1",
+    role: "station",
+    active: true,
+    transport: "lan",
+    host: "127.0.0.1",
+    port: KITCHEN_PORT,
+    stationId: GRILL,
+  },
+];
+
+function seed(s: SeedData): void {
+  s.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
+  s.pos.require_business_session = false;
+  s.pos.auto_logout_minutes = 60;
+  // The phone of a takeaway is taken in the customer dialog, which this till does not have yet.
+  for (const t of s.service_types) if (t.value === "takeaway") t.required_fields = [];
+}
+
+async function toTheTill(page: Page, sandbox: Sandbox) {
+  await page.exposeFunction("__capturePrintRaw", sendRaw);
+  await page.addInitScript((mappings) => {
+    localStorage.setItem("jovu.pos.printerMappings", JSON.stringify(mappings));
+    const w = window as unknown as Record<string, unknown>;
+    w.jovuPrint = {
+      isDesktopShell: true,
+      printRaw: (request: unknown) => (w.__capturePrintRaw as (r: unknown) => Promise<unknown>)(request),
+    };
+  }, MAPPINGS);
+  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
+    route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
+  );
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel("Email / Phone").fill(DEMO_ACCOUNT_EMAIL);
+  await page.getByLabel("Password", { exact: true }).fill(demoPassword());
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible({ timeout: 15_000 });
+  for (const key of DEMO_PINS.cashier) await page.keyboard.press(key);
+  await page.keyboard.press("Enter");
+  await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+}
+
+const panel = (page: Page) => page.getByRole("complementary", { name: "Cart" });
+const card = (page: Page, name: string) => page.getByTestId("menu-item-card").filter({ hasText: name });
+const posts = (sandbox: Sandbox, path: RegExp) => sandbox.log().filter((e) => e.method === "POST" && path.test(e.path));
+
+test.describe("the road of one sale", () => {
+  let sandbox: Sandbox;
+  let receipts: CapturePrinter;
+  let kitchen: CapturePrinter;
+  test.beforeEach(async () => {
+    sandbox = await startSandbox({ port: 0, seed });
+    receipts = new CapturePrinter(RECEIPT_PORT);
+    kitchen = new CapturePrinter(KITCHEN_PORT);
+    await receipts.listen();
+    await kitchen.listen();
+  });
+  test.afterEach(async () => {
+    await sandbox?.close();
+    await receipts?.close();
+    await kitchen?.close();
+  });
+
+  test("a takeaway paid in cash with change prints the receipt with the drawer pulse", async ({ page }) => {
+    await toTheTill(page, sandbox);
+    await expect(panel(page).getByText("Order is empty")).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-empty.png` });
+    await page.getByRole("radio", { name: "Takeaway" }).click();
+    await card(page, "Mint Margarita").click();
+    await card(page, "Mint Margarita").click();
+    await card(page, "Fries").click();
+    await page
+      .getByRole("dialog", { name: "Fries" })
+      .getByRole("button", { name: /Add to Order/ })
+      .click();
+    await expect(panel(page).getByText("2 items · 3 quantities")).toBeVisible();
+    await panel(page).getByRole("group", { name: "Payment method" }).getByRole("button", { name: /Cash/ }).click();
+    await panel(page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "1,500.00" }).click();
+    await expect(panel(page).getByRole("status").filter({ hasText: "Change" })).toContainText("Rs 343.60");
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-new-order.png` });
+    await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+    await expect(panel(page).getByText("Order is empty")).toBeVisible();
+
+    // Punched, then billed, with the cash tender as taken.
+    const orders = posts(sandbox, /^\/api\/v1\/pos\/orders$/);
+    const bills = posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/);
+    expect(orders).toHaveLength(1);
+    expect(bills).toHaveLength(1);
+    expect(orders[0].seq).toBeLessThan(bills[0].seq);
+    await expect.poll(() => receipts.jobs.length).toBe(1);
+    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(true);
+    expect(receipts.texts()[0]).toContain("Mint Margarita");
+    // The kitchen ticket of the grill's line went to the grill printer.
+    await expect.poll(() => kitchen.jobs.length).toBe(1);
+    expect(kitchen.texts()[0]).toContain("Fries");
+  });
+
+  const addFries = async (page: Page) => {
+    await card(page, "Fries").click();
+    await page
+      .getByRole("dialog", { name: "Fries" })
+      .getByRole("button", { name: /Add to Order/ })
+      .click();
+  };
+  const method = (page: Page, name: string) =>
+    panel(page)
+      .getByRole("group", { name: "Payment method" })
+      .getByRole("button", { name: new RegExp(name) });
+
+  test("a check of two rounds is billed once, by card", async ({ page }) => {
+    await toTheTill(page, sandbox);
+    await page.getByRole("radio", { name: "Takeaway" }).click();
+    await addFries(page);
+    await panel(page).getByRole("button", { name: "Send to KDS" }).click();
+    await expect(panel(page).getByRole("heading", { name: /^Order# .* — Takeaway$/ })).toBeVisible();
+    await expect(panel(page).getByText("Already Ordered")).toBeVisible();
+    await card(page, "Mint Margarita").click();
+    await expect(panel(page).getByText("New Items")).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-check-new-items.png` });
+    await panel(page).getByRole("button", { name: "Send to KDS" }).click();
+    await expect(panel(page).getByText(/^Round 2 · /)).toBeVisible();
+    await expect(panel(page).getByText(/^Round 1 · /)).toBeVisible();
+    await method(page, "Card").click();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-open-check.png` });
+    await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+    await expect(panel(page).getByText("Order is empty")).toBeVisible();
+
+    expect(posts(sandbox, /^\/api\/v1\/pos\/orders$/)).toHaveLength(2);
+    expect(posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/)).toHaveLength(1);
+    // Both rounds went to the kitchen screen; nothing asked for paper.
+    expect(kitchen.jobs).toHaveLength(0);
+    await expect.poll(() => receipts.jobs.length).toBe(1);
+    const receipt = receipts.texts()[0];
+    expect(receipt).toContain("Fries");
+    expect(receipt).toContain("Mint Margarita");
+    // Paid by card: no drawer pulse.
+    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(false);
+  });
+
+  test("a bill refused for want of a drawer keeps its check, and Pay again bills it once", async ({ page }) => {
+    await toTheTill(page, sandbox);
+    sandbox.fault({
+      pattern: "/sessions/*/bill",
+      method: "POST",
+      status: 422,
+      body: { message: "Open a cash drawer before taking cash.", reason: "no_open_drawer" },
+    });
+    await page.getByRole("radio", { name: "Takeaway" }).click();
+    await addFries(page);
+    await method(page, "Cash").click();
+    await panel(page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+    await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+
+    const popup = page.getByRole("dialog", { name: "Cash drawer not open" });
+    await expect(popup).toBeVisible();
+    // The punched check stays selected: the panel shows it, not an empty new order.
+    await expect(panel(page).getByRole("heading", { name: /^Order# .* — Takeaway$/ })).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-no-drawer.png` });
+    // The drawer sheet opens from the till header; the stand-in takes the next bill as if a drawer
+    // had been opened there.
+    await popup.getByRole("button", { name: "Dismiss" }).click();
+
+    await method(page, "Cash").click();
+    await panel(page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+    await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+    await expect(panel(page).getByText("Order is empty")).toBeVisible();
+
+    expect(posts(sandbox, /^\/api\/v1\/pos\/orders$/)).toHaveLength(1);
+    const bills = posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/);
+    expect(bills.map((b) => b.status)).toEqual([422, 200]);
+    await expect.poll(() => receipts.jobs.some((j) => j.includes(DRAWER_PULSE))).toBe(true);
+  });
+
+  test("a sale punched offline drains when the stand-in comes back, with the till's daily number", async ({ page }) => {
+    test.setTimeout(120_000);
+    await toTheTill(page, sandbox);
+    // Only a paired till sells offline.
+    await page.goto("/pos/terminal-setup");
+    await page.getByLabel("Pairing code").fill("GLB1A7");
+    await page.getByRole("button", { name: "Pair this device" }).click();
+    await expect(page.getByText("Paired", { exact: true })).toBeVisible();
+    await page.goto("/pos");
+    await expect(panel(page).getByText("Order is empty")).toBeVisible({ timeout: 15_000 });
+
+    const lost = sandbox.fault({ pattern: "*", drop: true, count: 100_000 });
+    await page.getByRole("radio", { name: "Takeaway" }).click();
+    await addFries(page);
+    await method(page, "Card").click();
+    await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+    await expect(page.getByText("Table settled on this till. It will sync when the connection returns.")).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(panel(page).getByText("Order is empty")).toBeVisible();
+    await expect.poll(() => receipts.jobs.length).toBe(1);
+    // In offline mode the kitchen gets its ticket on paper.
+    await expect.poll(() => kitchen.jobs.length).toBe(1);
+    const printed = receipts.texts()[0];
+
+    sandbox.clearFaults();
+    void lost;
+    const applied = () =>
+      sandbox.log().filter((e) => e.status !== null && e.status < 300 && !e.fault && e.method === "POST");
+    await expect
+      .poll(() => applied().some((e) => /\/sessions\/[^/]+\/bill$/.test(e.path)), { timeout: 60_000 })
+      .toBe(true);
+    const order = applied().find((e) => /\/orders$/.test(e.path));
+    const bill = applied().find((e) => /\/sessions\/[^/]+\/bill$/.test(e.path));
+    expect(order && bill && order.seq < bill.seq).toBe(true);
+    const daily = String((order?.body as Record<string, unknown>).daily_number ?? "");
+    expect(daily).not.toBe("");
+    expect(printed).toContain(daily);
+  });
+
+  test("a bill discount, a waiter and an order note are set from the panel's dialogs", async ({ page }) => {
+    await toTheTill(page, sandbox);
+    await page.getByRole("radio", { name: "Takeaway" }).click();
+    await card(page, "Mint Margarita").click();
+    await card(page, "Mint Margarita").click();
+
+    await panel(page).getByRole("button", { name: "Discount the bill" }).click();
+    const dialog = page.getByRole("dialog", { name: "Discount the bill" });
+    await dialog.getByRole("listitem").filter({ hasText: "Loyalty 10%" }).click();
+    await expect(dialog.getByText("Takes off")).toBeVisible();
+    await expect(dialog).toContainText("−Rs 70.00");
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/discount-dialog.png` });
+    await dialog.getByRole("button", { name: "Apply discount" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(panel(page).getByRole("button", { name: /Loyalty 10%/ })).toContainText("−Rs 70.00");
+
+    await panel(page).getByRole("button", { name: "Waiter" }).click();
+    const drawer = page.getByRole("dialog", { name: "Waiter" });
+    await expect(drawer.getByText("Zara Iqbal")).toBeVisible();
+    await drawer.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/waiter-drawer.png` });
+    await drawer.getByRole("button", { name: /Usman Tariq/ }).click();
+    await expect(drawer).toHaveCount(0);
+    await expect(panel(page).getByRole("button", { name: "Usman Tariq", exact: true })).toHaveAttribute(
+      "data-tone",
+      "set",
+    );
+
+    await panel(page).getByRole("button", { name: "Notes" }).click();
+    const notes = page.getByRole("dialog", { name: "Order Notes" });
+    await notes.getByLabel("Order note").fill("  Extra ice please  ");
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/notes-dialog.png` });
+    await notes.getByRole("button", { name: "Save Note" }).click();
+    await expect(panel(page).getByRole("button", { name: "Extra", exact: true })).toHaveAttribute("data-tone", "set");
+    await expect(panel(page).getByText("Extra ice please")).toBeVisible();
+  });
+
+  test("a drive-thru charged in cash: kitchen ticket and receipt, or no receipt when the back end prints it", async ({
+    page,
+  }) => {
+    await toTheTill(page, sandbox);
+    const charge = async () => {
+      await page.getByRole("radio", { name: "Drive-thru" }).click();
+      await addFries(page);
+      await method(page, "Cash").click();
+      await panel(page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+      await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+      await expect(page.getByText(/^Order .+ paid\.$/)).toBeVisible();
+      await expect(panel(page).getByText("Order is empty")).toBeVisible();
+    };
+    await charge();
+    await expect.poll(() => kitchen.jobs.length).toBe(1);
+    await expect.poll(() => receipts.jobs.length).toBe(1);
+    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(true);
+    // No bill of a check: a drive-thru sale is charged in one go.
+    expect(posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/)).toHaveLength(0);
+
+    await fetch(`${sandbox.url}/__sandbox/server-print`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ on: true }),
+    });
+    await charge();
+    await expect.poll(() => kitchen.jobs.length).toBe(2);
+    expect(receipts.jobs).toHaveLength(1);
+  });
+});
