@@ -324,7 +324,7 @@ test.describe("with a stand-in till header", () => {
   });
 
   async function openDrawer(page: Page, float: string) {
-    await page.getByRole("button", { name: "Cash drawer" }).click();
+    await page.getByRole("button", { name: "Cash drawer", exact: true }).click();
     const sheet = page.getByRole("dialog", { name: "Open Drawer" });
     await expect(sheet).toBeVisible();
     await typeOnKeyboard(page, float);
@@ -381,7 +381,7 @@ test.describe("with a stand-in till header", () => {
     await openDrawer(page, "100");
     await expectPulse(capture);
 
-    await page.getByRole("button", { name: "Cash drawer" }).click();
+    await page.getByRole("button", { name: "Cash drawer", exact: true }).click();
     const sheet = page.getByRole("dialog", { name: "Cash Drawer" });
     await expect(sheet.getByText("Opening float").locator("..")).toContainText("Rs 100.00");
     await sheet.getByRole("button", { name: "Pay-in", exact: true }).click();

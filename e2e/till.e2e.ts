@@ -3,6 +3,7 @@
 // variation and an add-on, a deal with two picks, and a line changed from the cart.
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
+import { bigMenu } from "../sandbox/bigMenu";
 import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, demoPassword, type SeedData } from "../sandbox/seed";
 
 const BUILT_BACK_END = "http://127.0.0.1:41930";
@@ -181,5 +182,65 @@ test.describe("the till screen", () => {
     await expect(dealLine).toContainText("Drink: Mint Margarita");
     await expect(cartLines(page)).toHaveCount(3);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/till-cart.png` });
+  });
+});
+
+test.describe("a long menu", () => {
+  let sandbox: Sandbox;
+  test.afterEach(async () => {
+    await sandbox?.close();
+  });
+
+  test("draws the first cards at once and the rest as the cashier scrolls", async ({ page }) => {
+    sandbox = await startSandbox({
+      port: 0,
+      seed: (s) => {
+        bigMenu(300)(s);
+        s.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
+        s.pos.require_business_session = false;
+      },
+    });
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await toTheTill(page, sandbox);
+    const last = card(page, "0299");
+    await expect(card(page, "0000")).toBeVisible();
+    await expect(last).toHaveCount(0);
+    await page.getByTestId("menu-grid").hover();
+    // Each wheel turn brings the grid's end nearer, and the next cards are drawn before it shows.
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      await expect(last).toHaveCount(1, { timeout: 250 });
+    }).toPass();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeVisible();
+    await expect(page.getByTestId("menu-item-card")).toHaveCount(300);
+  });
+});
+
+test.describe("a compact screen", () => {
+  let sandbox: Sandbox;
+  test.afterEach(async () => {
+    await sandbox?.close();
+  });
+
+  test("the cart is a drawer: the floating button opens it, and emptying the cart closes it", async ({ page }) => {
+    sandbox = await startSandbox({ port: 0, seed });
+    await page.setViewportSize({ width: 900, height: 700 });
+    await toTheTill(page, sandbox);
+    const cart = page.getByRole("complementary", { name: "Cart" });
+    await expect(cart).not.toBeInViewport();
+    await card(page, "Mineral water").click();
+    const floating = page.getByRole("button", { name: /^View cart, 1 item, / });
+    await expect(floating).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/till-compact.png` });
+    await floating.click();
+    await expect(cart).toBeInViewport();
+    await expect(floating).toHaveCount(0);
+    await cart.getByRole("button", { name: "Back to menu" }).click();
+    await expect(cart).not.toBeInViewport();
+    await floating.click();
+    await cart.getByRole("button", { name: "Remove Mineral water" }).click();
+    await expect(cart).not.toBeInViewport();
+    await expect(floating).toHaveCount(0);
   });
 });

@@ -3,6 +3,7 @@
 import { defaultStateFile } from "./persist";
 import { DEFAULT_HOST, DEFAULT_PORT, startSandbox } from "./server";
 import { startQzStandIn } from "./qz";
+import { bigMenu } from "./bigMenu";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "localhost"]);
 
@@ -11,10 +12,16 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`SANDBOX_PORT is not a port number: ${process.env.SANDBOX_PORT}`);
   const host = process.env.SANDBOX_HOST || DEFAULT_HOST;
+  // SANDBOX_MENU_ITEMS swaps the demo menu for a generated one of that many items; such a run keeps
+  // its state in memory, so the generated menu never replaces the saved one.
+  const menuItems = process.env.SANDBOX_MENU_ITEMS ? Number(process.env.SANDBOX_MENU_ITEMS) : 0;
+  if (!Number.isInteger(menuItems) || menuItems < 0)
+    throw new Error(`SANDBOX_MENU_ITEMS is not a count: ${process.env.SANDBOX_MENU_ITEMS}`);
   const fresh = process.argv.includes("--fresh");
   // Browser tests run the stand-in with --memory, so no run leaves state for the next.
-  const stateFile = process.argv.includes("--memory") ? null : defaultStateFile();
-  const sandbox = await startSandbox({ port, host, stateFile, fresh, onNotice: (m) => console.log(m) });
+  const stateFile = process.argv.includes("--memory") || menuItems > 0 ? null : defaultStateFile();
+  const seed = menuItems > 0 ? bigMenu(menuItems) : undefined;
+  const sandbox = await startSandbox({ port, host, stateFile, fresh, seed, onNotice: (m) => console.log(m) });
   console.log(
     stateFile
       ? `Stand-in state kept in ${stateFile} (--fresh starts from the seed).`

@@ -1,6 +1,6 @@
 // The selling screen: the menu side next to the cart panel, the customizers, the reorder
 // questions and the till-wide popups.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { ClipboardList, Layers, Lock, PauseCircle, Search, Star, WifiOff, X } from "lucide-react";
 import { useAuth } from "../../context/AuthProvider";
@@ -10,8 +10,22 @@ import { useKnownOffline, useTillPref } from "../../context/coreHooks";
 import { useIncomingOrders } from "../../context/useIncomingOrders";
 import { useMenu } from "../../context/useMenu";
 import { ConfirmModal } from "../../components/backoffice/ConfirmModal";
+import { POSHeader } from "../../components/header";
+import { onHardwareBack } from "../../components/backoffice/hardwareBack";
 import { CartPanel, type PastOrderRef } from "../../components/cart/CartPanel";
 import { useOrderActions } from "../../components/cart/useOrderActions";
+import {
+  CancelRequestModal,
+  DrawerBanner,
+  IncomingOrdersButton,
+  NewOrdersModal,
+  SessionBanner,
+  acceptedKotToast,
+  decidePopup,
+  popupOnLockChange,
+  printAcceptedOrderKot,
+  useTillLocked,
+} from "../../components/live";
 import { Colors, Layout, fontFamily, useResponsive } from "../../components/kit";
 import {
   CategoryBar,
@@ -55,7 +69,7 @@ import {
 } from "../../services/cart/tillBus";
 import type { AttachedCustomer } from "../../services/cart/types";
 import { loadPopupNewOrders, loadShowNewOrders, loadTakesOrders, TAKES_ORDERS_OFF } from "../../services/core/prefs";
-import { isTillLocked, onTillLockChange, showToast } from "../../services/core/toasts";
+import { showToast } from "../../services/core/toasts";
 import type { ShownDeal } from "../../services/menu/menu";
 import { fetchReorderLines } from "../../services/orders/online";
 import { markSettled } from "../../services/orders/localSessions";
@@ -66,20 +80,16 @@ import type { BillRecord, CartLine, OrderRecord } from "../../services/records/o
 import type { MenuItem } from "../../services/records/menu";
 import { href } from "../routes";
 
-/** The till-lock flag, kept current. */
-function useTillLocked(): boolean {
-  return useSyncExternalStore(onTillLockChange, isTillLocked, isTillLocked);
-}
-
 interface ReorderQuestion {
   title: string;
   message: string;
   answer(choice: ReorderAnswer | null): void;
 }
 
-function panelBadge(count: number) {
+function panelBadge(count: number, label?: string) {
   return count > 0 ? (
     <span
+      aria-label={label}
       style={{
         minWidth: 18,
         height: 18,
@@ -147,9 +157,9 @@ export default function TillScreen() {
   const favourites = useFavourites();
   const showNewOrders = useTillPref(loadShowNewOrders);
   const takesOrders = useTillPref(loadTakesOrders);
-  useTillPref(loadPopupNewOrders);
+  const popupNewOrders = useTillPref(loadPopupNewOrders);
   const feed = useIncomingOrders(true);
-  useTillLocked();
+  const locked = useTillLocked();
   const offline = useKnownOffline();
   const layout = useResponsive();
   const navigate = useNavigate();
@@ -158,7 +168,13 @@ export default function TillScreen() {
   const [search, setSearch] = useState("");
   const [newItem, setNewItem] = useState<MenuItem | null>(null);
   const [newItemVisible, setNewItemVisible] = useState(false);
-  const [deal, setDeal] = useState<ShownDeal | null>(null);
+  const [deal, showDeal] = useState<ShownDeal | null>(null);
+  // Each opening draws a fresh sheet, also when one re-pick follows another without closing.
+  const [dealSheet, setDealSheet] = useState(0);
+  const setDeal = useCallback((next: ShownDeal | null) => {
+    showDeal(next);
+    if (next) setDealSheet((n) => n + 1);
+  }, []);
   const [editingLine, setEditingLine] = useState<CartLine | null>(null);
   const [editingDealLine, setEditingDealLine] = useState<CartLine | null>(null);
   const [question, setQuestion] = useState<ReorderQuestion | null>(null);
@@ -171,7 +187,9 @@ export default function TillScreen() {
   const [settleBill, setSettleBill] = useState<BillRecord | null>(null);
   const [panelsShown, setPanelsShown] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  void refreshKey;
+  const [newOrdersOpen, setNewOrdersOpen] = useState(false);
+  const [reopenPending, setReopenPending] = useState(false);
+  const seenIncoming = useRef<ReadonlySet<string>>(new Set());
 
   const bumpRefresh = useCallback(() => setRefreshKey((k) => k + 1), []);
   const actions = useOrderActions({
@@ -199,6 +217,33 @@ export default function TillScreen() {
   useEffect(() => {
     if (drawerOpen && !cartHasSomething) setDrawerOpen(false);
   }, [drawerOpen, cartHasSomething]);
+  useEffect(() => {
+    if (!drawerOpen) return;
+    return onHardwareBack(() => {
+      setDrawerOpen(false);
+      return true;
+    });
+  }, [drawerOpen]);
+
+  // ── The new-orders popup ──
+  const incomingIds = useMemo(() => feed.orders.map((o) => o.id), [feed.orders]);
+  useEffect(() => {
+    const decision = decidePopup({
+      ids: incomingIds,
+      seen: seenIncoming.current,
+      enabled: popupNewOrders && showNewOrders,
+      alreadyOpen: newOrdersOpen,
+      locked,
+    });
+    seenIncoming.current = decision.seen;
+    if (decision.open) setNewOrdersOpen(true);
+  }, [incomingIds, popupNewOrders, showNewOrders, newOrdersOpen, locked]);
+  const waitingCount = feed.orders.length;
+  useEffect(() => {
+    const next = popupOnLockChange({ locked, open: newOrdersOpen, reopenPending, waiting: waitingCount });
+    if (next.open !== newOrdersOpen) setNewOrdersOpen(next.open);
+    if (next.reopenPending !== reopenPending) setReopenPending(next.reopenPending);
+  }, [locked, newOrdersOpen, reopenPending, waitingCount]);
 
   // ── Menu side ──
   const sections = useMemo(() => dealSections(menu.deals), [menu.deals]);
@@ -231,25 +276,33 @@ export default function TillScreen() {
     setSearch("");
   };
 
-  const onItemPress = (item: MenuItem) =>
-    addMenuItem(item, {
-      takesOrders,
-      toast: showToast,
-      openCustomizer: (it) => {
-        setNewItem(it);
-        setNewItemVisible(true);
-      },
-      addItem: cart.addItem,
-    });
+  // Stable handlers and a memoized grid: a tap changes the cart, and the menu must not redraw for it.
+  const addItem = cart.addItem;
+  const onItemPress = useCallback(
+    (item: MenuItem) =>
+      addMenuItem(item, {
+        takesOrders,
+        toast: showToast,
+        openCustomizer: (it) => {
+          setNewItem(it);
+          setNewItemVisible(true);
+        },
+        addItem,
+      }),
+    [takesOrders, addItem],
+  );
 
-  const onDealPress = (d: ShownDeal) => {
-    const refusal = dealTapRefusal(d, takesOrders);
-    if (refusal) {
-      showToast(refusal, refusal === TAKES_ORDERS_OFF ? "error" : "info");
-      return;
-    }
-    setDeal(d);
-  };
+  const onDealPress = useCallback(
+    (d: ShownDeal) => {
+      const refusal = dealTapRefusal(d, takesOrders);
+      if (refusal) {
+        showToast(refusal, refusal === TAKES_ORDERS_OFF ? "error" : "info");
+        return;
+      }
+      setDeal(d);
+    },
+    [takesOrders, setDeal],
+  );
 
   // ── Editing lines ──
   const onEditLine = (line: CartLine) => {
@@ -360,7 +413,7 @@ export default function TillScreen() {
 
   const panelButtons = (
     <>
-      {/* The new-orders button and its popup mount here once the live-orders widgets land. */}
+      {showNewOrders ? <IncomingOrdersButton count={incoming} onPress={() => setNewOrdersOpen(true)} /> : null}
       <PanelButton
         label="On Hold"
         icon={<PauseCircle size={16} aria-hidden />}
@@ -370,10 +423,10 @@ export default function TillScreen() {
       <PanelButton
         label="Pending Orders"
         icon={<Layers size={16} aria-hidden />}
-        badge={panelBadge(openChecks)}
-        ariaLabel={
-          offline ? `${openChecks} pending on this till — offline, other tills not counted` : `${openChecks} pending`
-        }
+        badge={panelBadge(
+          openChecks,
+          offline ? `${openChecks} pending on this till — offline, other tills not counted` : `${openChecks} pending`,
+        )}
         onPress={requestTablesPanel}
       />
       <PanelButton
@@ -472,37 +525,37 @@ export default function TillScreen() {
     </div>
   );
 
-  const embeddedDeals = (list: ShownDeal[]) =>
-    list.length > 0 ? <DealGrid deals={list} onDealPress={onDealPress} embedded /> : undefined;
-
-  let grid: ReactNode;
-  if (isDealSectionId(tabId)) {
-    const section = sections.find((s) => s.id === tabId);
-    grid = (
-      <DealGrid
-        deals={matchDeals(section?.deals ?? [])}
-        onDealPress={onDealPress}
-        emptyText={searching ? `No deals match "${search.trim()}"` : undefined}
-      />
-    );
-  } else if (tabId === FAVOURITES_TAB_ID) {
-    grid = (
-      <MenuGrid
-        items={items}
-        onItemPress={onItemPress}
-        emptyText="No favourites yet — tap the ☆ on an item or deal to keep it here"
-        footer={embeddedDeals(matchDeals(starred(menu.deals, "deal", favourites)))}
-      />
-    );
-  } else {
-    grid = (
+  const grid = useMemo(() => {
+    const embeddedDeals = (list: ShownDeal[]) =>
+      list.length > 0 ? <DealGrid deals={list} onDealPress={onDealPress} embedded /> : undefined;
+    if (isDealSectionId(tabId)) {
+      const section = sections.find((s) => s.id === tabId);
+      return (
+        <DealGrid
+          deals={matchDeals(section?.deals ?? [])}
+          onDealPress={onDealPress}
+          emptyText={searching ? `No deals match "${search.trim()}"` : undefined}
+        />
+      );
+    }
+    if (tabId === FAVOURITES_TAB_ID) {
+      return (
+        <MenuGrid
+          items={items}
+          onItemPress={onItemPress}
+          emptyText="No favourites yet — tap the ☆ on an item or deal to keep it here"
+          footer={embeddedDeals(matchDeals(starred(menu.deals, "deal", favourites)))}
+        />
+      );
+    }
+    return (
       <MenuGrid
         items={items}
         onItemPress={onItemPress}
         footer={searching ? embeddedDeals(matchDeals(menu.deals)) : undefined}
       />
     );
-  }
+  }, [tabId, sections, items, search, searching, matchDeals, menu.deals, favourites, onItemPress, onDealPress]);
 
   const menuSide = showMenu ? (
     <div
@@ -649,14 +702,27 @@ export default function TillScreen() {
   }
 
   return (
-    <div
-      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.background }}
-    >
+    <div style={{ height: "100dvh", display: "flex", flexDirection: "column", background: Colors.background }}>
       <h1 style={visuallyHidden}>Till</h1>
-      {/* The till header mounts here once it lands. */}
+      <POSHeader refreshKey={refreshKey} />
       {body}
-      {/* The session and drawer banners and the live-order popups mount here once they land. */}
+      <SessionBanner raise={showFloating ? FLOATING_CART_CLEARANCE : 0} />
+      <DrawerBanner raise={showFloating ? FLOATING_CART_CLEARANCE : 0} />
       <CheckNoticeModal />
+      <CancelRequestModal />
+      <NewOrdersModal
+        visible={newOrdersOpen}
+        orders={feed.orders}
+        onClose={() => setNewOrdersOpen(false)}
+        onAccepted={(order) =>
+          void printAcceptedOrderKot(order, menu.allItems)
+            .catch(() => "failed" as const)
+            .then((outcome) => {
+              const toast = acceptedKotToast(outcome, order);
+              if (toast) showToast(toast.text, toast.tone);
+            })
+        }
+      />
       <ItemCustomizerModal
         item={newItem}
         visible={newItemVisible}
@@ -674,6 +740,7 @@ export default function TillScreen() {
         onAddToCart={(choice) => editingLine && cart.updateItem(editingLine.cartItemId, choice)}
       />
       <DealCustomizerModal
+        key={dealSheet}
         deal={deal}
         visible={deal !== null}
         editing={dealEditing}

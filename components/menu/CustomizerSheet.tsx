@@ -163,6 +163,7 @@ export function CustomizerSheet({
       <NumberPadModal
         visible={padOpen}
         mode="quantity"
+        max={MAX_LINE_QTY}
         title="Quantity"
         value={String(quantity)}
         onCancel={() => setPadOpen(false)}

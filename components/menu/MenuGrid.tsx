@@ -1,5 +1,5 @@
 // The grid of item cards, with a star on each card and an optional footer (the embedded deals).
-import type { ReactNode } from "react";
+import { memo, useEffect, useRef, useState, type ReactNode } from "react";
 import { Image as ImageIcon, Plus, Star } from "lucide-react";
 import { loadShowItemImages } from "../../services/core/prefs";
 import { formatMoney } from "../../services/core/money";
@@ -42,7 +42,7 @@ export function StarButton({ on, label, onPress }: { on: boolean; label: string;
   );
 }
 
-export function MenuItemCard<T extends CardItem>({
+function MenuItemCardView<T extends CardItem>({
   item,
   onPress,
   showImage = false,
@@ -129,6 +129,14 @@ export function MenuItemCard<T extends CardItem>({
   );
 }
 
+/** Redraws only when its own item, favourite mark or handlers change. */
+export const MenuItemCard = memo(MenuItemCardView) as typeof MenuItemCardView;
+
+const toggleItemFavourite = (item: CardItem) => void toggleFavourite("item", item.id);
+
+/** Cards drawn at first; the rest follow as the grid is scrolled towards them. */
+export const FIRST_CARDS = 60;
+
 export interface MenuGridProps<T extends CardItem = MenuItem> {
   items: readonly T[];
   onItemPress(item: T): void;
@@ -140,27 +148,51 @@ export function MenuGrid<T extends CardItem = MenuItem>({ items, onItemPress, em
   const { menuColumns } = useResponsive();
   const favourites = useFavourites();
   const showImages = useTillPref(loadShowItemImages);
+  // A big menu would cost a long frame to draw whole on every keystroke: draw what fits on the
+  // screen and a little more, and the rest as the cashier scrolls.
+  const [drawn, setDrawn] = useState(FIRST_CARDS);
+  const [shownItems, setShownItems] = useState(items);
+  if (shownItems !== items) {
+    setShownItems(items);
+    setDrawn(FIRST_CARDS);
+  }
+  const more = useRef<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const hasMore = drawn < items.length;
+  useEffect(() => {
+    const target = more.current;
+    if (!hasMore || !target || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setDrawn((n) => n + FIRST_CARDS);
+      },
+      { root: scroller.current, rootMargin: "400px" },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [hasMore, drawn]);
   if (items.length === 0 && !footer) {
     return <div style={{ ...emptyBox }}>{emptyText ?? "No items found"}</div>;
   }
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: Layout.sm }}>
+    <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: Layout.sm }}>
       <div
         key={menuColumns}
         data-testid="menu-grid"
         style={{ display: "grid", gridTemplateColumns: `repeat(${menuColumns}, minmax(0, 1fr))`, gap: Layout.sm }}
       >
-        {items.map((item) => (
+        {(typeof IntersectionObserver === "undefined" ? items : items.slice(0, drawn)).map((item) => (
           <MenuItemCard
             key={item.id}
             item={item}
             onPress={onItemPress}
             showImage={showImages}
             favourite={favourites.has(favouriteKey("item", item.id))}
-            onToggleFavourite={() => toggleFavourite("item", item.id)}
+            onToggleFavourite={toggleItemFavourite}
           />
         ))}
       </div>
+      {hasMore ? <div ref={more} data-testid="menu-grid-more" style={{ height: 1 }} /> : null}
       {footer}
     </div>
   );
