@@ -528,6 +528,8 @@ export async function serveBuiltTill(apiUrl: string, outDir: string): Promise<Se
 /** A printer on a loopback port that keeps every job it is sent, and when the last one ended. */
 export class CapturePrinter {
   jobs: Buffer[] = [];
+  /** When each job's last byte arrived, in epoch milliseconds. */
+  endedAt: number[] = [];
   readonly server: NetServer;
   private waiters: Array<() => void> = [];
 
@@ -536,6 +538,7 @@ export class CapturePrinter {
       const parts: Buffer[] = [];
       socket.on("data", (d: Buffer) => parts.push(d));
       socket.on("end", () => {
+        this.endedAt.push(Date.now());
         this.jobs.push(Buffer.concat(parts));
         for (const w of this.waiters.splice(0)) w();
       });
@@ -600,8 +603,9 @@ export class ScreenTill {
       viewport: { width: 1366, height: 768 },
       args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
     });
-    await this.context.exposeFunction("__capturePrintRaw", sendRaw);
-    await this.context.addInitScript((port) => {
+    this.page = this.context.pages()[0] ?? (await this.context.newPage());
+    await this.page.exposeFunction("__capturePrintRaw", sendRaw);
+    await this.page.addInitScript((port) => {
       localStorage.setItem(
         "jovu.pos.printerMappings",
         JSON.stringify([
@@ -614,7 +618,6 @@ export class ScreenTill {
         printRaw: (request: unknown) => (w.__capturePrintRaw as (r: unknown) => Promise<unknown>)(request),
       };
     }, this.receiptPort);
-    this.page = this.context.pages()[0] ?? (await this.context.newPage());
     if (process.env.KILL_DEBUG) this.page.on("console", (m) => console.log("page:", m.text()));
     return this.page;
   }
@@ -685,8 +688,12 @@ export class ScreenTill {
     );
   }
 
+  /** Taps a menu item that needs no choices, until its line shows in the cart. */
   async tapItem(name: string): Promise<void> {
-    await this.page!.getByTestId("menu-item-card").filter({ hasText: name }).first().click();
+    await this.tapUntil(
+      this.page!.getByTestId("menu-item-card").filter({ hasText: name }).first(),
+      this.panel().getByTestId("cart-line").filter({ hasText: name }),
+    );
   }
 
   async note(text: string): Promise<void> {
@@ -900,7 +907,7 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
 
     // ── What the stand-in holds ──
     const stateOf = <T>(name: string) => [
-      ...((sandbox.state.collections.get(name) ?? new Map()) as Map<string, T>).values(),
+      ...((sandbox!.state.collections.get(name) ?? new Map()) as Map<string, T>).values(),
     ];
     const orders = stateOf<OrderRow>("orders").filter((o) => !o.is_voided);
     const checks = stateOf<CheckRow>("checks");
