@@ -18,8 +18,8 @@ describe("href", () => {
 describe("route table", () => {
   it.each([
     ["/pos/orders", "Orders"],
-    ["/pos/reports", "Reports"],
-    ["/pos/customer-ledger", "Customer ledger"],
+    ["/pos/reports", "Sales Report"],
+    ["/pos/customer-ledger", "Customer Ledger"],
   ])("%s renders its screen", async (path, title) => {
     const router = createMemoryRouter(routes, { initialEntries: [path] });
     render(<RouterProvider router={router} />);

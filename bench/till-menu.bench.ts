@@ -2,7 +2,7 @@
 // results painted, and a tap on an item to the line painted in a 50-line cart. p50/p95 over
 // 100 of each. "Painted" is the first task after the next animation frame that follows the
 // event, which is when Chromium has laid out and painted the frame holding the change.
-//   npx tsx bench/till-menu.bench.ts [items]
+//   npm run bench -- till-menu --items 2000
 import { createServer, type Server } from "node:http";
 import { readFile, stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
@@ -18,7 +18,9 @@ import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, demoPassword, type SeedDat
 import { chromiumPath } from "../e2e/support/chromium";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const ITEMS = Number(process.argv[2] || 2000);
+const itemsFlag = process.argv.indexOf("--items");
+const ITEMS = itemsFlag >= 0 ? Number(process.argv[itemsFlag + 1]) : 2000;
+if (!Number.isInteger(ITEMS) || ITEMS < 1) throw new Error("--items takes a whole number of menu items.");
 const ROUNDS = 100;
 const CART_LINES = 50;
 const GOAL_MS = 50;

@@ -50,15 +50,16 @@ async function signedInTill(page: Page): Promise<void> {
 }
 
 test.describe("built till", () => {
-  for (const [path, title] of [
-    ["/pos/reports", "Reports"],
-    ["/pos/orders", "Orders"],
+  // With no back end the orders list stays empty and the report says it could not load.
+  for (const [path, title, shows] of [
+    ["/pos/reports", "Sales Report", "Try again"],
+    ["/pos/orders", "Orders", "No orders found"],
   ] as const) {
     test(`${path} shows its screen to a signed-in till`, async ({ page }) => {
       await signedInTill(page);
       await page.goto(path);
-      await expect(page.getByTestId("placeholder")).toBeVisible();
       await expect(page.getByRole("heading", { name: title })).toBeVisible();
+      await expect(page.getByText(shows)).toBeVisible();
       // Still there once the frame has settled.
       await page.waitForTimeout(500);
       expect(new URL(page.url()).pathname).toBe(path);

@@ -70,7 +70,8 @@ function seed(s: SeedData): void {
   s.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
   s.pos.require_business_session = false;
   s.pos.auto_logout_minutes = 60;
-  // The phone of a takeaway is taken in the customer dialog, which this till does not have yet.
+  // These roads sell to walk-up customers; the phone a takeaway asks for is checked in the panel's
+  // own tests, and the delivery road attaches its customer through the customer dialog.
   for (const t of s.service_types) if (t.value === "takeaway") t.required_fields = [];
 }
 
@@ -97,6 +98,14 @@ async function toTheTill(page: Page, sandbox: Sandbox) {
   for (const key of DEMO_PINS.cashier) await page.keyboard.press(key);
   await page.keyboard.press("Enter");
   await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+  await setAsideDrawerPrompt(page);
+}
+
+/** The till header offers a cash drawer on each arrival at the till; these roads open none. */
+async function setAsideDrawerPrompt(page: Page) {
+  const drawer = page.getByRole("dialog", { name: "Open Drawer" });
+  await expect(drawer).toBeVisible();
+  await drawer.getByRole("button", { name: "Close" }).click();
 }
 
 const panel = (page: Page) => page.getByRole("complementary", { name: "Cart" });
@@ -166,13 +175,19 @@ test.describe("the road of one sale", () => {
       .getByRole("group", { name: "Payment method" })
       .getByRole("button", { name: new RegExp(name) });
 
-  test("a check of two rounds is billed once, by card", async ({ page }) => {
+  test("a dine-in check of two rounds is billed once, split over cash and card", async ({ page }) => {
+    // Amounts are typed into the split's fields rather than through the number pad.
+    await page.addInitScript(() => localStorage.setItem("jovu.pos.autoNumberPad", "0"));
     await toTheTill(page, sandbox);
-    await page.getByRole("radio", { name: "Takeaway" }).click();
+    await panel(page).getByRole("button", { name: "Select Table" }).click();
+    const picker = page.getByRole("dialog", { name: /^Select Table/ });
+    await picker.getByRole("button", { name: "Table T3" }).click();
+    await expect(panel(page).getByRole("button", { name: "Table T3" })).toHaveAttribute("data-tone", "set");
     await addFries(page);
     await panel(page).getByRole("button", { name: "Send to KDS" }).click();
-    await expect(panel(page).getByRole("heading", { name: /^Order# .* — Takeaway$/ })).toBeVisible();
+    await expect(panel(page).getByRole("heading", { name: /^Order# .* — Dine-in$/ })).toBeVisible();
     await expect(panel(page).getByText("Already Ordered")).toBeVisible();
+    await expect(panel(page).getByText(/Table: T3/)).toBeVisible();
     await card(page, "Mint Margarita").click();
     await expect(panel(page).getByText("New Items")).toBeVisible();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-check-new-items.png` });
@@ -181,19 +196,36 @@ test.describe("the road of one sale", () => {
     await expect(panel(page).getByText(/^Round 1 · /)).toBeVisible();
     await method(page, "Card").click();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-open-check.png` });
+
+    await panel(page).getByRole("button", { name: "Split", exact: true }).click();
+    const split = page.getByRole("dialog", { name: "Split Payment" });
+    const paying = split.getByRole("group", { name: "Paying with" });
+    await paying.getByRole("button", { name: /Card/ }).click();
+    await paying.getByRole("button", { name: /Cash/ }).click();
+    await split.getByRole("textbox", { name: "Amount on Card" }).fill("300");
+    const cashCard = split.getByRole("textbox", { name: "Amount on Cash" }).locator("xpath=../..");
+    await cashCard.getByRole("button", { name: "Rest of the bill" }).click();
+    await split.getByRole("button", { name: "Apply split" }).click();
+    await expect(split).toHaveCount(0);
+    await expect(panel(page).getByText("Split across 2 payments")).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-open-check-split.png` });
     await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
     await expect(panel(page).getByText("Order is empty")).toBeVisible();
 
     expect(posts(sandbox, /^\/api\/v1\/pos\/orders$/)).toHaveLength(2);
-    expect(posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/)).toHaveLength(1);
+    const bills = posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/);
+    expect(bills).toHaveLength(1);
+    const tenders = (bills[0].body as { tenders: { payment_method: string; amount: number }[] }).tenders;
+    expect(tenders.map((t) => t.payment_method).sort()).toEqual(["card", "cash"]);
+    expect(tenders.find((t) => t.payment_method === "card")?.amount).toBe(30000);
     // Both rounds went to the kitchen screen; nothing asked for paper.
     expect(kitchen.jobs).toHaveLength(0);
     await expect.poll(() => receipts.jobs.length).toBe(1);
     const receipt = receipts.texts()[0];
     expect(receipt).toContain("Fries");
     expect(receipt).toContain("Mint Margarita");
-    // Paid by card: no drawer pulse.
-    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(false);
+    // Part of it was cash: the receipt opens the drawer.
+    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(true);
   });
 
   test("a bill refused for want of a drawer keeps its check, and Pay again bills it once", async ({ page }) => {
@@ -239,6 +271,7 @@ test.describe("the road of one sale", () => {
     await page.getByRole("button", { name: "Pair this device" }).click();
     await expect(page.getByText("Paired", { exact: true })).toBeVisible();
     await page.goto("/pos");
+    await setAsideDrawerPrompt(page);
     await expect(panel(page).getByText("Order is empty")).toBeVisible({ timeout: 15_000 });
 
     const lost = sandbox.fault({ pattern: "*", drop: true, count: 100_000 });
@@ -268,6 +301,46 @@ test.describe("the road of one sale", () => {
     const daily = String((order?.body as Record<string, unknown>).daily_number ?? "");
     expect(daily).not.toBe("");
     expect(printed).toContain(daily);
+  });
+
+  test("the note of a sale kept on the till stays readable while a toast shows", async ({ page }) => {
+    test.setTimeout(90_000);
+    await toTheTill(page, sandbox);
+    await page.goto("/pos/terminal-setup");
+    await page.getByLabel("Pairing code").fill("GLB1A7");
+    await page.getByRole("button", { name: "Pair this device" }).click();
+    await expect(page.getByText("Paired", { exact: true })).toBeVisible();
+    await page.goto("/pos");
+    await setAsideDrawerPrompt(page);
+    await expect(panel(page).getByText("Order is empty")).toBeVisible({ timeout: 15_000 });
+
+    sandbox.fault({ pattern: "*", drop: true, count: 100_000 });
+    await page.getByRole("radio", { name: "Takeaway" }).click();
+    await addFries(page);
+    await method(page, "Card").click();
+    await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+    const note = page.getByRole("button", { name: /^Table settled on this till\. It will sync/ });
+    await expect(note).toBeVisible({ timeout: 30_000 });
+
+    // Opening the drawer now posts its toast to the same corner.
+    await page.getByRole("button", { name: "Drawer idle" }).click();
+    const sheet = page.getByRole("dialog", { name: "Open Drawer" });
+    for (const key of "500") await sheet.getByRole("button", { name: key, exact: true }).click();
+    await sheet.getByRole("button", { name: "Open Drawer" }).click();
+    const toast = page.getByTestId("toast-bottom");
+    await expect(toast).toHaveText(/^Drawer opened with .* float\.$/);
+    await expect(sheet).toBeHidden();
+    await expect(note).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/queued-note-under-toast.png` });
+    const a = await note.boundingBox();
+    const b = await toast.boundingBox();
+    expect(a && b).toBeTruthy();
+    // The toast sits wholly above the note.
+    expect(b!.y + b!.height).toBeLessThanOrEqual(a!.y);
+    // Once the toast has gone, the note is still there to tap away.
+    await expect(toast).toHaveCount(0);
+    await note.click();
+    await expect(note).toHaveCount(0);
   });
 
   test("a bill discount, a waiter and an order note are set from the panel's dialogs", async ({ page }) => {
@@ -335,5 +408,46 @@ test.describe("the road of one sale", () => {
     await charge();
     await expect.poll(() => kitchen.jobs.length).toBe(2);
     expect(receipts.jobs).toHaveLength(1);
+  });
+
+  test("a delivery left unpaid for collection prints the unpaid receipt without opening the drawer", async ({
+    page,
+  }) => {
+    await toTheTill(page, sandbox);
+    await page.getByRole("radio", { name: "Delivery" }).click();
+    await addFries(page);
+    await expect(panel(page).getByRole("button", { name: "Customer", exact: true })).toHaveAttribute(
+      "data-tone",
+      "wanted",
+    );
+    await expect(panel(page).getByText("Attach the customer — a delivery needs their address").first()).toBeVisible();
+
+    await panel(page).getByRole("button", { name: "Customer", exact: true }).click();
+    for (const d of "03217654321") await page.keyboard.press(d);
+    await page.keyboard.press("Enter");
+    const drawer = page.getByRole("dialog", { name: "Customer" });
+    await drawer.getByRole("radio", { name: "Office: Arfa Tower, Ferozepur Road, Lahore" }).click();
+    await drawer.getByRole("button", { name: "Attach to order" }).click();
+    await expect(panel(page).getByRole("button", { name: "Ali Hassan", exact: true })).toHaveAttribute(
+      "data-tone",
+      "set",
+    );
+
+    await panel(page).getByLabel("Pay on Delivery").check();
+    await expect(panel(page).getByRole("group", { name: "Quick cash" })).toHaveCount(0);
+    await method(page, "Cash").click();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-delivery.png` });
+    await panel(page).getByRole("button", { name: "Place Order" }).click();
+    await expect(page.getByText(/^Order .+ placed — collect on delivery \(Cash\)\.$/)).toBeVisible();
+    await expect(panel(page).getByText("Order is empty")).toBeVisible();
+
+    const order = posts(sandbox, /^\/api\/v1\/pos\/orders$/)[0];
+    expect(order).toBeTruthy();
+    expect(posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/)).toHaveLength(0);
+    await expect.poll(() => kitchen.jobs.length).toBe(1);
+    await expect.poll(() => receipts.jobs.length).toBe(1);
+    expect(receipts.texts()[0]).toContain("PAY ON DELIVERY");
+    expect(receipts.texts()[0]).toContain("CASH");
+    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(false);
   });
 });

@@ -224,6 +224,38 @@ export interface CustomerSeed {
   [extra: string]: unknown;
 }
 
+/** A customer who buys on credit: the charges put on their ledger and the payments against it. */
+export interface LedgerAccountSeed {
+  uuid: string;
+  name: string;
+  kind: string;
+  phone: string | null;
+  email: string | null;
+  contact_name: string | null;
+  terms_days: number;
+  credit_limit: number;
+  is_active: boolean;
+  /** `posted` false: not yet in the books. */
+  charges: Array<{
+    id: number;
+    amount: number;
+    due_on: string | null;
+    at: string;
+    number: string;
+    type: string;
+    bill_total: number;
+    posted: boolean;
+  }>;
+  receipts: Array<{
+    id: number;
+    method: string | null;
+    at: string;
+    where: string;
+    posted: boolean;
+    amount: number;
+  }>;
+}
+
 /** An account of the business that can sign in on a till. Only a hash of its password is kept. */
 export interface AccountUser {
   id: number;
@@ -261,6 +293,7 @@ export interface SeedData {
   /** Whether the back end prints the receipt of a punch itself (the till then does not). */
   server_print: boolean;
   customers: CustomerSeed[];
+  ledger_accounts: LedgerAccountSeed[];
   users: AccountUser[];
   /** Tokens valid from the start: token to account id. */
   tokens: Record<string, number>;
@@ -994,6 +1027,7 @@ export function buildSeed(): SeedData {
       },
       customer(3, "Zainab Qureshi", "03335550000", "0333 5550000", "zainab@example.test", []),
     ],
+    ledger_accounts: ledgerAccounts(),
     users: [
       {
         id: 1,
@@ -1182,4 +1216,84 @@ function pastOrders(
     total_spent: past.reduce((sum, o) => sum + o.total, 0),
     last_order_at: past.reduce<string | null>((last, o) => (last && last > o.created_at ? last : o.created_at), null),
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Account customers. Dates are counted from the day the seed is built, so "overdue" stays true.
+
+export const LEDGER_UUIDS = {
+  crescent: "5d2c9a10-7e41-4b8a-9f3c-1a2b3c4d0001",
+  fatima: "5d2c9a10-7e41-4b8a-9f3c-1a2b3c4d0002",
+  serena: "5d2c9a10-7e41-4b8a-9f3c-1a2b3c4d0003",
+  bilal: "5d2c9a10-7e41-4b8a-9f3c-1a2b3c4d0004",
+  oldTraders: "5d2c9a10-7e41-4b8a-9f3c-1a2b3c4d0005",
+} as const;
+
+function ledgerAccounts(now: Date = new Date()): LedgerAccountSeed[] {
+  const at = (days: number, hour = 13) => {
+    const d = new Date(now.getTime() + days * 86_400_000);
+    d.setUTCHours(hour, 30, 0, 0);
+    return d.toISOString();
+  };
+  const on = (days: number) => at(days).slice(0, 10);
+  const charge = (id: number, amount: number, days: number, due: number | null, type: string, bill = amount) => ({
+    id,
+    amount,
+    due_on: due === null ? null : on(days + due),
+    at: at(days),
+    number: `ORD-${id}`,
+    type,
+    bill_total: bill,
+    posted: days < -1,
+  });
+  const account = (uuid: string, name: string, fields: Partial<LedgerAccountSeed>): LedgerAccountSeed => ({
+    uuid,
+    name,
+    kind: "individual",
+    phone: null,
+    email: null,
+    contact_name: null,
+    terms_days: 0,
+    credit_limit: 0,
+    is_active: true,
+    charges: [],
+    receipts: [],
+    ...fields,
+  });
+  return [
+    account(LEDGER_UUIDS.crescent, "Crescent Textiles", {
+      kind: "company",
+      phone: "042 35761234",
+      email: "accounts@crescent.test",
+      contact_name: "Imran Sheikh",
+      terms_days: 30,
+      credit_limit: 5_000_000,
+      charges: [
+        charge(7101, 1_250_000, -45, 30, "dine_in", 1_450_000),
+        charge(7102, 860_000, -20, 30, "dine_in"),
+        charge(7103, 415_000, 0, 30, "takeaway"),
+      ],
+      receipts: [{ id: 8101, method: null, at: at(-10, 9), where: "merchant_panel", posted: true, amount: 500_000 }],
+    }),
+    account(LEDGER_UUIDS.fatima, "Fatima Noor", {
+      phone: "0300 1234567",
+      email: "fatima@example.test",
+      charges: [charge(7201, 150_000, 0, null, "delivery")],
+    }),
+    account(LEDGER_UUIDS.serena, "Serena Events", {
+      kind: "company",
+      phone: "042 36300000",
+      contact_name: "Mehwish Ali",
+      terms_days: 15,
+      credit_limit: 200_000,
+      charges: [charge(7301, 350_000, -3, 15, "dine_in")],
+    }),
+    account(LEDGER_UUIDS.bilal, "Bilal Caterers", {
+      phone: "0321 5550101",
+      terms_days: 7,
+      charges: [charge(7401, 90_000, -12, 7, "takeaway")],
+      receipts: [{ id: 8401, method: "cash", at: at(-6, 15), where: "till", posted: true, amount: 90_000 }],
+    }),
+    account(LEDGER_UUIDS.oldTraders, "Old Town Traders", { kind: "company", is_active: false }),
+  ];
 }

@@ -1,5 +1,3 @@
-import { Placeholder } from "../Placeholder";
+import { CustomerLedgerScreen } from "../../components/ledger";
 
-export default function CustomerLedgerScreen() {
-  return <Placeholder title="Customer ledger" />;
-}
+export default CustomerLedgerScreen;

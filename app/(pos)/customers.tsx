@@ -1,5 +1,3 @@
-import { Placeholder } from "../Placeholder";
+import { CustomersScreen } from "../../components/directory";
 
-export default function CustomersScreen() {
-  return <Placeholder title="Customers" />;
-}
+export default CustomersScreen;

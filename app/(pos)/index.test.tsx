@@ -184,6 +184,11 @@ describe("the till screen", () => {
     expect(cart.items.map((l) => [l.name, l.quantity])).toEqual([["Tea", 3]]);
     expect(cart.customerName).toBe("Ali");
 
+    // The report comes first; the first re-pick opens once it is closed.
+    const info = screen.getByRole("alertdialog", { name: "#12 added at today's prices — some things changed" });
+    expect(info).toHaveTextContent("• Box: choose Side again — the deal will open to re-pick");
+    expect(screen.queryByRole("dialog", { name: "Box" })).toBeNull();
+    await userEvent.click(within(info).getByRole("button", { name: "OK" }));
     const first = await screen.findByRole("dialog", { name: "Box" });
     await userEvent.click(within(first).getByRole("button", { name: "Fries" }));
     await userEvent.click(within(first).getByRole("button", { name: /Add to Order/ }));
@@ -199,9 +204,6 @@ describe("the till screen", () => {
       ["Box", 1],
       ["Pair", 2],
     ]);
-
-    const info = screen.getByRole("alertdialog", { name: "#12 added at today's prices — some things changed" });
-    expect(info).toHaveTextContent("• Box: choose Side again — the deal will open to re-pick");
   });
 
   it("pops up a new order once; one that arrives while locked waits, and an open popup comes back at unlock", async () => {

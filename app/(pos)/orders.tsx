@@ -1,5 +1,3 @@
-import { Placeholder } from "../Placeholder";
+import { OrdersScreen } from "../../components/orders";
 
-export default function OrdersScreen() {
-  return <Placeholder title="Orders" />;
-}
+export default OrdersScreen;

@@ -1,5 +1,3 @@
-import { Placeholder } from "../Placeholder";
+import { SalesReportScreen } from "../../components/orders";
 
-export default function ReportsScreen() {
-  return <Placeholder title="Reports" />;
-}
+export default SalesReportScreen;

@@ -33,7 +33,7 @@ export interface CartPanelProps extends OrderActions {
   onBack?: () => void;
   onReprintBillKitchen(bill: BillRecord, party: ReceiptParty): Promise<void>;
   onPrintAddedKitchen(bill: BillRecord, lines: CartLine[], party: ReceiptParty): Promise<void>;
-  onEditLine?: (line: CartLine) => void;
+  onEditLine(line: CartLine): void;
   onReorder?: (order: PastOrderRef, customer: AttachedCustomer, attach: (customer: AttachedCustomer) => void) => void;
   settleBill: BillRecord | null;
   onSettleBillChange(bill: BillRecord): void;
@@ -298,7 +298,7 @@ function FrameDialogs({ frame, props }: { frame: CartPanelFrame; props: CartPane
           staff={frame.staffAccount !== null}
           paymentMethods={cart.posPaymentMethods}
           onCancel={frame.cancelLedger}
-          onConfirm={(tenders) => void frame.confirmLedger(tenders)}
+          onConfirm={(tenders) => frame.confirmLedger(tenders)}
         />
       ) : null}
       {DeliveryZoneModal ? (
@@ -338,6 +338,7 @@ function FrameDialogs({ frame, props }: { frame: CartPanelFrame; props: CartPane
         <SplitPaymentModal
           visible={frame.dialog === "split"}
           total={frame.splitTotals.total}
+          totalFor={frame.splitTotalFor}
           posPaymentMethods={cart.posPaymentMethods}
           initial={frame.split}
           onClose={close}

@@ -211,9 +211,15 @@ export function NewOrderView({
         value={frame.shown.rate > 0 ? formatMoney(frame.shown.tax) : "—"}
         muted={frame.shown.rate === 0}
       />
-      <AdjustmentRow amount={frame.adjustment} reason={cart.billAdjustment?.reason} />
+      <AdjustmentRow
+        amount={frame.adjustment}
+        reason={cart.billAdjustment?.reason}
+        onPress={() => frame.setDialog("adjust")}
+      />
       {discountRows}
-      {!frame.cartEmpty && frame.split ? <SplitBox split={frame.split} methods={cart.posPaymentMethods} /> : null}
+      {!frame.cartEmpty && frame.split ? (
+        <SplitBox split={frame.split} methods={cart.posPaymentMethods} onEdit={() => frame.setDialog("split")} />
+      ) : null}
       <MoneyRow label="Total" value={formatMoney(frame.shown.total)} strong testId="cart-total" />
       {!frame.cartEmpty && !frame.split && !platformPaysLater ? (
         <PaymentTenders

@@ -381,7 +381,11 @@ export function OpenCheckView({
         label={frame.splitTotals.ratePct > 0 ? `${taxLabel} (${frame.splitTotals.ratePct}%)${inclSuffix()}` : taxLabel}
         value={formatMoney(frame.splitTotals.tax)}
       />
-      <AdjustmentRow amount={frame.adjustment} reason={cart.billAdjustment?.reason} />
+      <AdjustmentRow
+        amount={frame.adjustment}
+        reason={cart.billAdjustment?.reason}
+        onPress={() => frame.setDialog("adjust")}
+      />
       <SplitBox split={frame.split} methods={cart.posPaymentMethods} onEdit={() => frame.setDialog("split")} />
       <MoneyRow label="Total" value={formatMoney(frame.splitTotals.total)} strong testId="cart-total" />
     </>

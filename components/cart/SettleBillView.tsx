@@ -40,6 +40,7 @@ import {
   MoneyRow,
   PayError,
   PayHint,
+  SplitBox,
   linkStyle,
   type BillLink,
 } from "./panelParts";
@@ -568,12 +569,19 @@ function SettlePayment({
   onHeld(): void;
   methods: ReturnType<typeof useCart>["posPaymentMethods"];
 }) {
-  const hook: SettleUnpaidSlot = useSettle({ bill, onClose, onSettled, onHeld });
+  // The hook answers with the paid order; the till screen is told which bill was settled.
+  const hook: SettleUnpaidSlot = useSettle({ bill, onClose, onSettled: () => onSettled(bill), onHeld });
   const [summary, setSummary] = useState<TenderSummary | null>(null);
-  const [split] = useState<Tender[] | null>(null);
+  const [split, setSplit] = useState<Tender[] | null>(null);
+  const [splitting, setSplitting] = useState(false);
+  useEffect(() => {
+    setSplit(null);
+    setSplitting(false);
+  }, [bill.id, hook.due]);
+  const SplitPaymentModal = cartPanelSlots.SplitPaymentModal;
   const tender = split ? { tenders: split, blockedReason: null } : summary;
   const refusal = settleBlockedReason({
-    saleBlocked: hook.saleBlock,
+    saleBlocked: hook.saleBlocked,
     tender,
     drawerOpen: hook.drawerOpen,
   });
@@ -583,7 +591,7 @@ function SettlePayment({
   const adjustment = hook.adjustment?.amount ?? 0;
   return (
     <>
-      {hook.adjustAllowed && hook.setAdjustment && AdjustmentModal ? (
+      {hook.canAdjust && AdjustmentModal ? (
         <>
           <button type="button" aria-label="Adjust the bill" onClick={() => setAdjusting(true)} style={linkStyle}>
             {adjustment > 0 ? `Adjust (+${formatMoney(adjustment)})` : "Adjust"}
@@ -592,13 +600,37 @@ function SettlePayment({
             visible={adjusting}
             current={hook.adjustment ?? null}
             onApply={(a) => {
-              hook.setAdjustment?.(a);
+              hook.setAdjustment(a);
+              setSplit(null);
               setAdjusting(false);
             }}
             onClose={() => setAdjusting(false)}
           />
         </>
       ) : null}
+      {SplitPaymentModal && methods.length > 1 && hook.due > 0 ? (
+        <>
+          <button type="button" onClick={() => setSplitting(true)} style={linkStyle}>
+            {split ? `Split (${split.length})` : "Split"}
+          </button>
+          <SplitPaymentModal
+            visible={splitting}
+            total={hook.due}
+            posPaymentMethods={methods}
+            initial={split}
+            onClose={() => setSplitting(false)}
+            onApply={(tenders) => {
+              setSplit(tenders);
+              setSplitting(false);
+            }}
+            onClear={() => {
+              setSplit(null);
+              setSplitting(false);
+            }}
+          />
+        </>
+      ) : null}
+      {split ? <SplitBox split={split} methods={methods} total={hook.due} onEdit={() => setSplitting(true)} /> : null}
       <PaymentTenders
         key={`${bill.id}:${hook.due}`}
         subtotal={bill.summary.subtotal}
@@ -620,7 +652,7 @@ function SettlePayment({
           <CompleteButton
             disabled={refusal !== null || hook.busy}
             loading={false}
-            onPress={() => void hook.settle(tender?.tenders ?? null, { skipFiscal: true })}
+            onPress={() => void hook.settle(tender?.tenders ?? [], true)}
           />
         ) : null}
         <ActionButton
@@ -628,7 +660,7 @@ function SettlePayment({
           disabled={refusal !== null || hook.busy}
           hint={refusal}
           loading={hook.busy}
-          onPress={() => void hook.settle(tender?.tenders ?? null)}
+          onPress={() => void hook.settle(tender?.tenders ?? [])}
         />
       </div>
     </>

@@ -120,6 +120,8 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
     ? methods.filter((m) => split.some((t) => String(t.paymentMethodId) === String(m.id)))
     : methods;
   const splitTotals = billTotals({ ...money, adjustment, methods: splitMethods, split: true });
+  const splitTotalFor = (ids: string[]) =>
+    billTotals({ ...money, adjustment, methods: methods.filter((m) => ids.includes(String(m.id))), split: true }).total;
   const staffAccount = staffAccountFor(attached?.id ?? null);
   const ledgerTotals = billTotals({ ...money, adjustment, methods, split: true, noTax: staffAccount !== null });
   const shown = split
@@ -543,6 +545,7 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
     money,
     adjustment,
     splitTotals,
+    splitTotalFor,
     ledgerTotals,
     shown,
     refusal,

@@ -288,7 +288,8 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
   // ── Drawing ────────────────────────────────────────────────────────────────
   const staffSignedIn = staff !== null;
   const displayName = staff?.name || auth.session?.name || "Cashier";
-  const roleText = (staff?.authRole ? roleLabel(staff.authRole) : "") || staff?.role || auth.session?.role || "";
+  // Role codes are shown by their labels ("cashier" reads "Cashier").
+  const roleText = roleLabel(staff?.authRole || staff?.role || auth.session?.role || "");
   const title = posConfig.tenant.name?.trim() || "Jovu POS";
   const branchName = auth.activeBranch?.name || (posConfig.branch.uuid ? posConfig.branch.name : "");
   const session = trading.isOpen ? trading.session : null;

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Minus, Plus, X } from "lucide-react";
 import { MAX_LINE_QTY } from "../../services/cart/tillRules";
 import { formatMoney } from "../../services/core/money";
+import { onHardwareBack } from "../backoffice/hardwareBack";
 import { ModalFrame } from "../frame/ModalFrame";
 import { Colors, Layout, fontFamily, useResponsive } from "../kit";
 import { NumberPadModal } from "../inputs";
@@ -57,6 +58,15 @@ export function CustomizerSheet({
   showRef.current = onShow;
   useEffect(() => {
     if (visible) showRef.current();
+  }, [visible]);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(() => {
+    if (!visible) return;
+    return onHardwareBack(() => {
+      closeRef.current();
+      return true;
+    });
   }, [visible]);
   if (!visible) return null;
   const bodyMax = Math.max(160, 0.88 * height - 200);

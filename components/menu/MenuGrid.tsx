@@ -142,22 +142,37 @@ export interface MenuGridProps<T extends CardItem = MenuItem> {
   onItemPress(item: T): void;
   emptyText?: string;
   footer?: ReactNode;
+  /**
+   * What is being browsed (tab and search). A new one starts the grid from the top; a change of
+   * the items alone (a star on the favourites tab) keeps the cards drawn and the scroll.
+   */
+  resetKey?: string;
 }
 
-export function MenuGrid<T extends CardItem = MenuItem>({ items, onItemPress, emptyText, footer }: MenuGridProps<T>) {
+export function MenuGrid<T extends CardItem = MenuItem>({
+  items,
+  onItemPress,
+  emptyText,
+  footer,
+  resetKey,
+}: MenuGridProps<T>) {
   const { menuColumns } = useResponsive();
   const favourites = useFavourites();
   const showImages = useTillPref(loadShowItemImages);
   // A big menu would cost a long frame to draw whole on every keystroke: draw what fits on the
   // screen and a little more, and the rest as the cashier scrolls.
   const [drawn, setDrawn] = useState(FIRST_CARDS);
-  const [shownItems, setShownItems] = useState(items);
-  if (shownItems !== items) {
-    setShownItems(items);
+  const browsing = resetKey ?? items;
+  const [browsed, setBrowsed] = useState<unknown>(browsing);
+  if (browsed !== browsing) {
+    setBrowsed(browsing);
     setDrawn(FIRST_CARDS);
   }
   const more = useRef<HTMLDivElement | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    scroller.current?.scrollTo?.({ top: 0 });
+  }, [browsing]);
   const hasMore = drawn < items.length;
   useEffect(() => {
     const target = more.current;

@@ -18,6 +18,7 @@ import tracking from "./tracking";
 import floors from "./floors";
 import reports from "./reports";
 import platformStore from "./platformStore";
+import ledger from "./ledger";
 
 export const areas: Array<(r: SandboxRouter) => void> = [
   health,
@@ -38,4 +39,5 @@ export const areas: Array<(r: SandboxRouter) => void> = [
   floors,
   reports,
   platformStore,
+  ledger,
 ];

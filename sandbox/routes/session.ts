@@ -138,8 +138,17 @@ function shiftReport(ctx: SandboxContext, row: SessionRow) {
     tenant: { name: ctx.state.tenant.name },
     print_user: row.closed_by ?? staffName(ctx, row.opened_by) ?? "",
     report: {
-      range: { from, to },
-      branches: branch ? [{ uuid: branch.uuid, name: branch.name }] : [],
+      // A trading session's report says so in its range; the printed X and Z reports hang on it.
+      range: {
+        kind: "session",
+        label: row.name,
+        business_date: businessDate(ctx, row.opened_at),
+        opened_at: row.opened_at,
+        closed_at: row.closed_at ?? null,
+        from,
+        to,
+      },
+      branches: branch ? [branch.name] : [],
       session_info: { name: row.name, opened_at: row.opened_at, closed_at: row.closed_at ?? null },
       sales: {
         gross_sales: gross,

@@ -18,6 +18,7 @@ import {
   pendingDrawers,
   pendingDrawersFor,
   recordCashSale,
+  recordLocalCashMovement,
   releaseDrawersAfterSessionClose,
   resumeDrawer,
   startDrawerOpen,
@@ -297,6 +298,55 @@ describe("cash sales and movements", () => {
     );
     await expect(movement("pay-out", 100, "", null)).rejects.toThrow("Pay-outs are switched off.");
     expect((await getLocalDrawer())?.movements).toHaveLength(1);
+  });
+});
+
+describe("cash booked by the back end on its own record", () => {
+  it.each<[string, boolean, number[], Array<[string, number]>]>([
+    ["a ledger payment in cash comes in", true, [2500], [["pay_in", 2500]]],
+    ["a cash refund goes out", true, [-800], [["pay_out", -800]]],
+    ["a replay of the same key adds nothing", true, [2500, 2500], [["pay_in", 2500]]],
+    ["an amount of 0 is no movement", true, [0], []],
+    ["with no drawer open nothing is kept", false, [2500], []],
+  ])("%s, and nothing is sent", async (_name, withDrawer, amounts, kept) => {
+    if (withDrawer) await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ serverId: "5" })));
+    const answers = [];
+    for (const amount of amounts) answers.push(await recordLocalCashMovement("r-1", amount, "Ledger payment"));
+    expect(answers.at(-1)).toBe(kept.length > 0);
+    const movements = (await getLocalDrawer())?.movements ?? [];
+    expect(movements.map((m) => [m.type, m.amount])).toEqual(kept);
+    expect(movements.every((m) => m.local === true)).toBe(true);
+    await drain();
+    expect(api.calls).toEqual([]);
+    expect(await unsettled()).toEqual([]);
+  });
+
+  it("counts in the expected cash, and a refund is grouped by its reason, not as an expense", () => {
+    const at = "2025-03-01T08:00:00.000Z";
+    const figures = zReport(
+      drawer({
+        openingFloat: 1000,
+        movements: [
+          { eventId: "f", type: "opening_float", amount: 1000, at, reason: "", accountId: null },
+          { eventId: "l", type: "pay_in", amount: 2500, at, reason: "Ledger payment", accountId: null, local: true },
+          { eventId: "r", type: "pay_out", amount: -800, at, reason: "Cash refund", accountId: null, local: true },
+          { eventId: "p", type: "pay_out", amount: -100, at, reason: "Gas", accountId: null },
+        ],
+      }),
+    );
+    expect(figures).toMatchObject({ payIn: 2500, payOut: -900, expectedCash: 2600 });
+    expect(figures.payOutsByHead).toEqual([
+      { label: "Cash refund", count: 1, amount: 800 },
+      { label: "Daily Expenses", count: 1, amount: 100 },
+    ]);
+  });
+
+  it("the blind count is compared with the cash the back end booked", async () => {
+    await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ serverId: "5", openingFloat: 1000 })));
+    await recordLocalCashMovement("r-1", 2500, "Ledger payment");
+    const figures = await closeDrawer(3500, null);
+    expect(figures.expectedCash).toBe(3500);
+    expect(sent("/drawer/close")[0]).toMatchObject({ expected_cash_client: 3500 });
   });
 });
 

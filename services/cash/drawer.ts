@@ -111,11 +111,16 @@ export function zReport(drawer: LocalDrawer, heads: readonly ExpenseHeadLike[] =
     else if (m.type === "pay_in") payIn += m.amount;
     else if (m.type === "pay_out") {
       payOut += m.amount;
-      const head = m.accountId === undefined || m.accountId === null ? null : String(m.accountId);
+      // Cash handed back for a sale is no expense: it is grouped by what it was, not by a head.
+      const head = m.local
+        ? `local:${m.reason}`
+        : m.accountId === undefined || m.accountId === null
+          ? null
+          : String(m.accountId);
       let group = groups.get(head);
       if (!group) {
-        const known = head === null ? undefined : heads.find((h) => String(h.id) === head);
-        group = { label: known?.label ?? DEFAULT_EXPENSE_HEAD, count: 0, amount: 0 };
+        const known = head === null || m.local ? undefined : heads.find((h) => String(h.id) === head);
+        group = { label: m.local ? m.reason : (known?.label ?? DEFAULT_EXPENSE_HEAD), count: 0, amount: 0 };
         groups.set(head, group);
       }
       group.count += 1;
@@ -412,6 +417,35 @@ export function recordCashSale(saleKey: string, amount: number): Promise<boolean
       at: correctedNow().toISOString(),
       reason: "",
       accountId: null,
+    });
+    await writeOpenDrawer(open);
+    return true;
+  });
+}
+
+/**
+ * Puts cash that the back end books on its own record (a ledger payment taken in cash, a cash
+ * refund) into the open drawer's figures, so the blind count expects it. Positive amounts come
+ * in, negative ones go out. Nothing is sent: the back end already has the payment or refund.
+ * Recorded once per key, so a replayed request adds nothing. Answers whether the drawer now holds
+ * it; false when the amount is 0 or no drawer is open.
+ */
+export function recordLocalCashMovement(key: string, amount: number, reason: string): Promise<boolean> {
+  const size = amountOf(amount);
+  if (size === 0 || !key) return Promise.resolve(false);
+  return withOpenDrawer(async () => {
+    const open = await readOpenDrawer();
+    if (!open) return false;
+    const eventId = `local:${key}`;
+    if (open.movements.some((m) => m.eventId === eventId)) return true;
+    open.movements.push({
+      eventId,
+      type: size > 0 ? "pay_in" : "pay_out",
+      amount: size,
+      at: correctedNow().toISOString(),
+      reason: reason ?? "",
+      accountId: null,
+      local: true,
     });
     await writeOpenDrawer(open);
     return true;

@@ -15,6 +15,8 @@ export interface DrawerMovement {
   reason: string;
   /** The expense head of a pay-out, or null. */
   accountId: string | null;
+  /** Cash the back end books elsewhere (a ledger payment, a refund): counted here, never sent. */
+  local?: boolean;
 }
 
 export interface LocalDrawer {

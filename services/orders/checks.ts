@@ -618,10 +618,10 @@ export async function fetchDeliverySettlement(businessSessionUuid?: string | nul
 export interface SettledDeliveryRow {
   id: string;
   number: string;
-  customerName: string;
+  customerName: string | null;
   total: number;
   methods: string[];
-  settledAt: string;
+  settledAt: string | null;
 }
 
 export interface SettledDeliveriesPage {
@@ -643,10 +643,10 @@ export async function fetchSettledDeliveries(
     rows: list(answer?.settled).map((s) => ({
       id: s?.id === undefined || s?.id === null ? s?.id : String(s.id),
       number: checkNumber(s?.daily_number) || s?.first_order_number || s?.bill_number,
-      customerName: s?.customer_name,
+      customerName: s?.customer_name ?? null,
       total: s?.total,
       methods: list(s?.methods),
-      settledAt: s?.settled_at,
+      settledAt: s?.settled_at ?? null,
     })),
     nextPage: answer?.next_page ?? null,
     count: answer?.count ?? 0,

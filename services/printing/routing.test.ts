@@ -381,19 +381,20 @@ describe("receipts", () => {
   });
   const namedCash = (): OrderRecord => ({ ...dineInOrder(), payments: [{ method: " TILL money ", amount: 807756 }] });
 
-  it.each<[string, () => OrderRecord, boolean, Partial<PrinterMapping>, boolean]>([
+  it.each<[string, () => OrderRecord, boolean, Partial<PrinterMapping>, boolean, boolean?]>([
     ["cash on a drawer printer opens the drawer", dineInOrder, false, { opensDrawer: true }, true],
+    ["a reprint of the same cash receipt does not", dineInOrder, false, { opensDrawer: true }, false, true],
     ["the same as a bill still to be paid does not", dineInOrder, true, { opensDrawer: true }, false],
     ["a card-only sale does not", cardOnly, false, { opensDrawer: true }, false],
     ["a printer not set to open the drawer does not", dineInOrder, false, {}, false],
     ["a method named like a configured cash method counts as cash", namedCash, false, { opensDrawer: true }, true],
-  ])("%s", async (_, order, proforma, mapping, drawer) => {
+  ])("%s", async (_, order, proforma, mapping, drawer, reprint = false) => {
     posConfig.paymentMethods = [
       ...builtInPaymentMethods(),
       { id: "pm-9", name: "Till Money", type: "cash", gstRate: 0, isActive: true },
     ];
     saveMappings(receiptMapping(mapping));
-    await printReceiptRouted(receiptOf(order()), proforma);
+    await printReceiptRouted(receiptOf(order()), proforma, { reprint });
     const [sent] = bridge.raw;
     expect(sent.bytes).toEqual(
       Array.from(encodeTicket(receiptTicket(receiptOf(order()), undefined, proforma), { openDrawer: drawer })),

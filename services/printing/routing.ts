@@ -109,12 +109,21 @@ async function printReceiptFallback(receipt: ReceiptData, proforma: boolean): Pr
   await printReceipt(receipt, width, proforma);
 }
 
+export interface ReceiptPrintOptions {
+  /** A copy of a receipt already given: the cash was taken then, so the drawer stays shut. */
+  reprint?: boolean;
+}
+
 /**
  * The receipt, or a bill still to be paid (`proforma`: no drawer pulse, no fiscal block or
  * payments), on every receipt printer. Throws one error after all prints ran when one failed.
  */
-export async function printReceiptRouted(receipt: ReceiptData, proforma = false): Promise<void> {
-  const cash = hasCashPayment(receipt);
+export async function printReceiptRouted(
+  receipt: ReceiptData,
+  proforma = false,
+  options: ReceiptPrintOptions = {},
+): Promise<void> {
+  const cash = hasCashPayment(receipt) && options.reprint !== true;
   const ticket = receiptTicket(receipt, undefined, proforma);
   const results: PrintResult[] = [];
   for (const mapping of completeMappings("receipt")) {

@@ -5,6 +5,7 @@ export * from "./discountable";
 export * from "./menu";
 export * from "./floors";
 export * from "./customers";
+export * from "./ledger";
 export * from "./dispatch";
 export * from "./branches";
 export * from "./users";
