@@ -1,14 +1,45 @@
-// Punches sales in real Chromium while the stand-in goes down and the browser is killed at
-// chosen points, then prints what reached the stand-in.
-import { runKillScenario } from "../e2e/support/killRig";
+// Punches sales in real Chromium while the stand-in goes down and comes back and the browser is
+// killed at chosen points, then prints what reached the stand-in. Two modes:
+//   npm run bench -- kill                      sales punched through a harness page (KILL_SALES, 200)
+//   npm run bench -- kill --screen             sales tapped in on the till screen, a kill about
+//                                              every 20 sales (--sales 1000, --kill-every 20)
+import { runKillScenario, runScreenKillScenario } from "../e2e/support/killRig";
 
-const sales = Number(process.env.KILL_SALES ?? 200);
-const figures = await runKillScenario({ sales, checks: 20 });
-console.log("sales".padEnd(14), String(figures.sales).padStart(6));
-console.log("kills".padEnd(14), String(figures.kills).padStart(6), ` ${JSON.stringify(figures.killsBy)}`);
-console.log("lost".padEnd(14), String(figures.lost).padStart(6));
-console.log("duplicated".padEnd(14), String(figures.duplicated).padStart(6));
-console.log("missing here".padEnd(14), String(figures.missingLocal).padStart(6));
-console.log("out of order".padEnd(14), String(figures.outOfOrder).padStart(6));
-console.log("split checks".padEnd(14), String(figures.splitChecks).padStart(6));
-console.log("seconds".padEnd(14), figures.seconds.toFixed(1).padStart(6), ` seed ${figures.seed}`);
+const args = process.argv.slice(2);
+const flag = (name: string, fallback: number): number => {
+  const at = args.indexOf(name);
+  if (at === -1) return fallback;
+  const value = Number(args[at + 1]);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a whole number.`);
+  return value;
+};
+const row = (label: string, value: string | number, extra = "") =>
+  console.log(label.padEnd(14), String(value).padStart(8), extra);
+
+if (args.includes("--screen")) {
+  const sales = flag("--sales", 1000);
+  const killEvery = flag("--kill-every", 20);
+  const figures = await runScreenKillScenario({ sales, killEvery });
+  console.log(`kill run through the till screen: ${sales} sales, a kill about every ${killEvery}`);
+  row("sales", figures.sales);
+  row("kills", figures.kills, ` ${JSON.stringify(figures.killsBy)}`);
+  row("lost", figures.lost);
+  row("duplicated", figures.duplicated);
+  row("out of order", figures.outOfOrder);
+  row("not reopened", figures.notReopened);
+  row("cash taken", (figures.cashTaken / 100).toFixed(2));
+  row("drawer cash", (figures.drawerCashSales / 100).toFixed(2));
+  row("seconds", figures.seconds.toFixed(1), ` seed ${figures.seed}`);
+} else {
+  const sales = flag("--sales", Number(process.env.KILL_SALES ?? 200));
+  const figures = await runKillScenario({ sales, checks: 20 });
+  console.log(`kill run through the harness page: ${sales} sales`);
+  row("sales", figures.sales);
+  row("kills", figures.kills, ` ${JSON.stringify(figures.killsBy)}`);
+  row("lost", figures.lost);
+  row("duplicated", figures.duplicated);
+  row("missing here", figures.missingLocal);
+  row("out of order", figures.outOfOrder);
+  row("split checks", figures.splitChecks);
+  row("seconds", figures.seconds.toFixed(1), ` seed ${figures.seed}`);
+}

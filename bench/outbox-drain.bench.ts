@@ -1,7 +1,8 @@
 // Draining 500 queued sales from real Chromium IndexedDB to the stand-in on loopback: the total,
 // and the till's own overhead per envelope (the total less the stand-in's handling time).
-// Goal: under 2 ms per envelope. The floor is shown beside it: a bare fetch of the same requests
-// and the two outbox writes each envelope needs (picked up, then synced), timed in the same run.
+// Goals: under 2 ms of overhead per envelope, and each sale's time under 1.5x its floor. The floor
+// is shown beside it: a bare fetch of the same requests and the two outbox writes each envelope
+// needs (picked up, then synced), timed in the same run.
 // The last case queues the sales behind a busy day's synced envelopes, which stay for 24 hours.
 import { performance } from "node:perf_hooks";
 import { startSandbox } from "../sandbox/server";
@@ -135,12 +136,15 @@ try {
   // Every POST /orders of the run is alike, so their mean handling time stands for each one.
   const handlingEach = handling.ms / Math.max(1, handling.requests);
   console.log(`drain of ${ENVELOPES} queued sales, Chromium IndexedDB (strict) → stand-in on loopback`);
+  const bareEach = result.bare / ENVELOPES;
+  const floor = 2 * result.write + bareEach;
   console.log(
     "case".padEnd(36),
     "total ms".padStart(10),
     "per env ms".padStart(11),
     "till overhead ms".padStart(17),
     "passes".padStart(7),
+    "x floor".padStart(8),
   );
   for (const [label, r] of Object.entries(result.runs)) {
     const overhead = (r.total - handlingEach * ENVELOPES) / ENVELOPES;
@@ -150,17 +154,14 @@ try {
       (r.total / ENVELOPES).toFixed(3).padStart(11),
       overhead.toFixed(3).padStart(17),
       String(r.passes).padStart(7),
+      `${(r.total / ENVELOPES / floor).toFixed(2)}x`.padStart(8),
     );
   }
   console.log("stand-in handling per request".padEnd(36), `${handlingEach.toFixed(3)} ms`);
-  const bareEach = result.bare / ENVELOPES;
   console.log("bare fetch of the same requests".padEnd(36), `${bareEach.toFixed(3)} ms per request`);
   console.log("one outbox write (strict)".padEnd(36), `${result.write.toFixed(3)} ms`);
-  console.log(
-    "floor: 2 outbox writes + bare fetch".padEnd(36),
-    `${(2 * result.write + bareEach).toFixed(3)} ms per envelope`,
-  );
-  console.log("goal: till overhead under 2 ms per envelope");
+  console.log("floor: 2 outbox writes + bare fetch".padEnd(36), `${floor.toFixed(3)} ms per envelope`);
+  console.log("goals: till overhead under 2 ms per envelope; per envelope under 1.5x the floor");
 } finally {
   await sandbox.close();
 }

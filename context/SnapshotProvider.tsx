@@ -5,7 +5,7 @@ import { onConnectivityChange, startConnectivityMonitor } from "../services/core
 import { initStore } from "../services/core/store";
 import { showToast } from "../services/core/toasts";
 // The order service registers its part of the refresh and the tenant wipe when it loads.
-import "../services/orders";
+import { recoverInterruptedPunches } from "../services/orders";
 import { drain } from "../services/sync/outbox";
 import {
   ensureTenantScope,
@@ -166,7 +166,13 @@ export function SnapshotProvider({ children }: { children?: ReactNode }) {
         if (!current) return;
       }
       setBooting(false);
-      quietly(drain());
+      // A sale whose punch died with the last page is settled (voided, or its cash put in the
+      // drawer) before anything else runs.
+      quietly(
+        recoverInterruptedPunches()
+          .catch(() => 0)
+          .then(() => drain()),
+      );
     })();
     return () => {
       current = false;

@@ -1,7 +1,7 @@
 // Sales must survive the browser dying at any point: every sale reaches the stand-in exactly
 // once, every check's rounds arrive in punch order, and no sale is lost from the till itself.
 import { expect, test } from "@playwright/test";
-import { runKillScenario } from "./support/killRig";
+import { runKillScenario, runScreenKillScenario } from "./support/killRig";
 
 test("sales survive kills of the browser, sent exactly once and in order", async () => {
   test.setTimeout(240_000);
@@ -24,4 +24,25 @@ test("sales survive kills of the browser, sent exactly once and in order", async
     outOfOrder: 0,
     splitChecks: 0,
   });
+});
+
+test("sales tapped in on the till screen survive kills: each at the stand-in once, the drawer's cash whole", async () => {
+  test.setTimeout(300_000);
+  // Seeded, so a failure replays; KILL_SEED picks another run.
+  const seed = Number(process.env.KILL_SEED ?? 3205);
+  const figures = await runScreenKillScenario({ sales: 40, killEvery: 8, seed });
+  console.log(`kill run through the screen: ${JSON.stringify(figures)}`);
+  for (const point of ["before-send", "after-commit", "mid-drain"] as const) {
+    expect(figures.killsBy[point], `kills ${point}, seed ${seed}`).toBeGreaterThan(0);
+  }
+  expect(
+    {
+      lost: figures.lost,
+      duplicated: figures.duplicated,
+      outOfOrder: figures.outOfOrder,
+      notReopened: figures.notReopened,
+      drawerCashSales: figures.drawerCashSales,
+    },
+    `seed ${seed}`,
+  ).toEqual({ lost: 0, duplicated: 0, outOfOrder: 0, notReopened: 0, drawerCashSales: figures.cashTaken });
 });

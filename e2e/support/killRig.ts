@@ -4,6 +4,7 @@
 // punch and in the middle of a drain. After each kill the till restarts on the same profile and
 // drains. Shared by the browser test and the benchmark.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createConnection, createServer as createNetServer, type Server as NetServer } from "node:net";
 import {
   createServer,
   request as httpRequest,
@@ -12,12 +13,21 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { startSandbox, type Sandbox } from "../../sandbox/server";
-import { BRANCH_UUIDS, DEMO_TOKEN, STAFF_UUIDS } from "../../sandbox/seed";
+import {
+  BRANCH_UUIDS,
+  DEMO_ACCOUNT_EMAIL,
+  DEMO_PINS,
+  DEMO_TOKEN,
+  STAFF_UUIDS,
+  demoPassword,
+  type SeedData,
+} from "../../sandbox/seed";
 import type { CheckRow, OrderRow } from "../../sandbox/routes/outbox";
 import type { Harness, HarnessSetup } from "../pages/kill/main";
 import { chromiumPath } from "./chromium";
@@ -75,13 +85,50 @@ function random(seed: number): () => number {
 type Hold = { at: "before" | "after"; nth: number; seen: number; onHold: () => void };
 
 /** Forwards to the stand-in; can be down, or hold one order creation and call for a kill. */
-class Wire {
-  down = false;
+export class Wire {
+  private isDown = false;
   private hold: Hold | null = null;
+  private readonly tunnels = new Set<Duplex>();
   readonly server: Server;
 
   constructor(private readonly target: string) {
     this.server = createServer((req, res) => this.handle(req, res));
+    this.server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => this.tunnel(req, socket, head));
+  }
+
+  get down(): boolean {
+    return this.isDown;
+  }
+
+  /** Down cuts the live feed's open sockets too, as a lost back end would. */
+  set down(value: boolean) {
+    this.isDown = value;
+    if (value) for (const t of this.tunnels) t.destroy();
+  }
+
+  /** The live feed's WebSocket, passed through byte for byte while the wire is up. */
+  private tunnel(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.isDown) {
+      socket.destroy();
+      return;
+    }
+    const { hostname, port } = new URL(this.target);
+    const upstream = createConnection({ host: hostname, port: Number(port) }, () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let k = 0; k < req.rawHeaders.length; k += 2) lines.push(`${req.rawHeaders[k]}: ${req.rawHeaders[k + 1]}`);
+      upstream.write(`${lines.join("\r\n")}\r\n\r\n`);
+      if (head.length) upstream.write(head);
+      socket.pipe(upstream).pipe(socket);
+    });
+    this.tunnels.add(socket).add(upstream);
+    const end = () => {
+      socket.destroy();
+      upstream.destroy();
+      this.tunnels.delete(socket);
+      this.tunnels.delete(upstream);
+    };
+    socket.on("error", end).on("close", end);
+    upstream.on("error", end).on("close", end);
   }
 
   listen(): Promise<string> {
@@ -160,6 +207,19 @@ function browserProcesses(profile: string): number[] {
   return pids;
 }
 
+/** SIGKILLs every process of the browser on this profile and waits for Playwright to see it go. */
+async function killProfile(profile: string, context: BrowserContext | null): Promise<void> {
+  const closed = context ? new Promise<void>((resolve) => context.once("close", () => resolve())) : null;
+  for (const pid of browserProcesses(profile)) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+  await closed;
+}
+
 class Till {
   context: BrowserContext | null = null;
   page: Page | null = null;
@@ -184,15 +244,7 @@ class Till {
 
   /** SIGKILL, as a power cut or a crash would end it: nothing gets to flush or close. */
   async kill(): Promise<void> {
-    const closed = this.context ? new Promise<void>((resolve) => this.context!.once("close", () => resolve())) : null;
-    for (const pid of browserProcesses(this.profile)) {
-      try {
-        process.kill(pid, "SIGKILL");
-      } catch {
-        // already gone
-      }
-    }
-    await closed;
+    await killProfile(this.profile, this.context);
     this.context = null;
     this.page = null;
   }
@@ -387,6 +439,530 @@ export async function runKillScenario(options: KillOptions = {}): Promise<KillFi
     await new Promise((r) => pages?.close(() => r(undefined)) ?? r(undefined));
     await sandbox?.close();
     rmSync(pageDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+// ── Through the till screen ──────────────────────────────────────────────────
+// The same wire and kills, but the sales are tapped in on the built till as a cashier would:
+// walk-ins paid in cash, and counter checks sent to the kitchen in two rounds, then paid in cash.
+// Each sale carries an order note with its marker, so the stand-in's copies can be counted.
+
+const APP_ROOT = fileURLToPath(new URL("../../", import.meta.url));
+const SCREEN_TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+};
+/** The items of a check's rounds, in punch order; a walk-in sells the first. */
+const ROUND_ITEMS = ["Mint Margarita", "Mineral water"] as const;
+
+export type ScreenKillPoint = "before-send" | "after-commit" | "mid-drain";
+
+export interface ScreenKillOptions {
+  sales?: number;
+  /** About one kill per this many sales. */
+  killEvery?: number;
+  seed?: number;
+  log?: (line: string) => void;
+}
+
+export interface ScreenKillFigures {
+  seed: number;
+  sales: number;
+  kills: number;
+  killsBy: Record<ScreenKillPoint, number>;
+  /** Sales the stand-in does not hold. */
+  lost: number;
+  /** Extra copies of sales, or of a check's rounds, at the stand-in. */
+  duplicated: number;
+  /** Checks whose rounds reached the stand-in out of punch order. */
+  outOfOrder: number;
+  /** Restarts after which the till did not come back to the till screen by itself. */
+  notReopened: number;
+  /** The cash the cashier took, and the drawer's cash sales at its close. */
+  cashTaken: number;
+  drawerCashSales: number;
+  seconds: number;
+}
+
+/** Builds the till against `apiUrl` and serves it, client-side routes falling back to the page. */
+export async function serveBuiltTill(apiUrl: string, outDir: string): Promise<Server> {
+  const saved = { api: process.env.POS_API_URL, auth: process.env.POS_AUTH_URL };
+  process.env.POS_API_URL = apiUrl;
+  process.env.POS_AUTH_URL = `${apiUrl}/auth`;
+  try {
+    const { build } = await import("vite");
+    await build({ root: APP_ROOT, logLevel: "error", build: { outDir, emptyOutDir: true, sourcemap: false } });
+  } finally {
+    for (const [key, value] of [
+      ["POS_API_URL", saved.api],
+      ["POS_AUTH_URL", saved.auth],
+    ] as const) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const asked = join(outDir, path);
+    let body: Buffer | null = null;
+    if (asked.startsWith(outDir) && extname(asked)) {
+      try {
+        body = readFileSync(asked);
+      } catch {
+        // not a file of the build: a route of the page
+      }
+    }
+    if (body) res.writeHead(200, { "Content-Type": SCREEN_TYPES[extname(asked)] ?? "application/octet-stream" });
+    else res.writeHead(200, { "Content-Type": "text/html" });
+    res.end(body ?? readFileSync(join(outDir, "index.html")));
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+/** A printer on a loopback port that keeps every job it is sent, and when the last one ended. */
+export class CapturePrinter {
+  jobs: Buffer[] = [];
+  /** When each job's last byte arrived, in epoch milliseconds. */
+  endedAt: number[] = [];
+  readonly server: NetServer;
+  private waiters: Array<() => void> = [];
+
+  constructor() {
+    this.server = createNetServer((socket) => {
+      const parts: Buffer[] = [];
+      socket.on("data", (d: Buffer) => parts.push(d));
+      socket.on("end", () => {
+        this.endedAt.push(Date.now());
+        this.jobs.push(Buffer.concat(parts));
+        for (const w of this.waiters.splice(0)) w();
+      });
+      socket.on("error", () => undefined);
+    });
+  }
+
+  listen(): Promise<number> {
+    return new Promise((resolve) =>
+      this.server.listen(0, "127.0.0.1", () => resolve((this.server.address() as AddressInfo).port)),
+    );
+  }
+
+  /** Resolves when the printer holds `count` jobs. */
+  until(count: number): Promise<void> {
+    if (this.jobs.length >= count) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => (this.jobs.length >= count ? resolve() : this.waiters.push(check));
+      this.waiters.push(check);
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** The print bridge of the desktop shell, handing raw bytes to a TCP peer on this machine. */
+function sendRaw(request: { host: string; port: number; bytes: number[] }): Promise<{ ok: boolean; error?: string }> {
+  return new Promise((resolve) => {
+    const socket = createConnection({ host: request.host, port: request.port }, () =>
+      socket.end(Buffer.from(request.bytes)),
+    );
+    socket.on("close", () => resolve({ ok: true }));
+    socket.on("error", (err) => resolve({ ok: false, error: err.message }));
+  });
+}
+
+/** The stand-in's seed for tapped-in sales: one branch, no trading session needed, no phone asked. */
+export function screenSeed(s: SeedData): void {
+  s.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
+  s.pos.require_business_session = false;
+  s.pos.auto_logout_minutes = 600;
+  for (const t of s.service_types) if (t.value === "takeaway" || t.value === "walk_in") t.required_fields = [];
+}
+
+/** The built till in Chromium on a profile kept on disk, driven through its screens. */
+export class ScreenTill {
+  context: BrowserContext | null = null;
+  page: Page | null = null;
+
+  constructor(
+    private readonly profile: string,
+    private readonly origin: string,
+    private readonly receiptPort: number,
+  ) {}
+
+  async launch(): Promise<Page> {
+    this.context = await chromium.launchPersistentContext(this.profile, {
+      executablePath: chromiumPath("The kill test needs"),
+      headless: true,
+      viewport: { width: 1366, height: 768 },
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+    });
+    this.page = this.context.pages()[0] ?? (await this.context.newPage());
+    await this.page.exposeFunction("__capturePrintRaw", sendRaw);
+    await this.page.addInitScript((port) => {
+      localStorage.setItem(
+        "jovu.pos.printerMappings",
+        JSON.stringify([
+          { id: "r1", role: "receipt", active: true, transport: "lan", host: "127.0.0.1", port, opensDrawer: true },
+        ]),
+      );
+      const w = window as unknown as Record<string, unknown>;
+      w.jovuPrint = {
+        isDesktopShell: true,
+        printRaw: (request: unknown) => (w.__capturePrintRaw as (r: unknown) => Promise<unknown>)(request),
+      };
+    }, this.receiptPort);
+    if (process.env.KILL_DEBUG) this.page.on("console", (m) => console.log("page:", m.text()));
+    return this.page;
+  }
+
+  /** The first start: sign in, enter the cashier's PIN, pair the till and open a drawer with no float. */
+  async firstStart(): Promise<void> {
+    const page = await this.launch();
+    await page.goto(`${this.origin}/`);
+    await page.getByLabel("Email / Phone").fill(DEMO_ACCOUNT_EMAIL);
+    await page.getByLabel("Password", { exact: true }).fill(demoPassword());
+    await page.getByRole("button", { name: "Sign In" }).click();
+    await page.getByRole("heading", { name: "Staff Login (PIN)" }).waitFor({ timeout: 30_000 });
+    for (const key of DEMO_PINS.cashier) await page.keyboard.press(key);
+    await page.keyboard.press("Enter");
+    await page.waitForURL(/\/pos$/, { timeout: 30_000 });
+    // Only a paired till sells while the back end is away.
+    await page.goto(`${this.origin}/pos/terminal-setup`);
+    await page.getByLabel("Pairing code").fill("GLB1A7");
+    await page.getByRole("button", { name: "Pair this device" }).click();
+    await page.getByText("Paired", { exact: true }).waitFor();
+    await page.goto(`${this.origin}/pos`);
+    const drawer = page.getByRole("dialog", { name: "Open Drawer" });
+    await drawer.getByRole("button", { name: "Open Drawer" }).click();
+    await page.getByRole("button", { name: "Drawer open" }).waitFor({ timeout: 30_000 });
+    await this.panel().getByText("Order is empty").waitFor();
+  }
+
+  /** A restart after a kill: the till should come back to the till screen, its drawer still open. */
+  async restart(): Promise<boolean> {
+    const page = await this.launch();
+    await page.goto(`${this.origin}/`);
+    const till = this.panel().getByText("Order is empty");
+    const drawerOpen = page.getByRole("button", { name: "Drawer open" });
+    try {
+      await till.waitFor({ timeout: 30_000 });
+      await drawerOpen.waitFor({ timeout: 10_000 });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  panel() {
+    if (!this.page) throw new Error("The till is not running.");
+    return this.page.getByRole("complementary", { name: "Cart" });
+  }
+
+  /**
+   * Taps until what the tap opens or sets shows: a tap that lands while the panel settles after
+   * a sale or a restart is lost, and the cashier taps again.
+   */
+  private async tapUntil(target: Locator, shown: Locator, wait = 2_000): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      await target.click();
+      try {
+        await shown.waitFor({ timeout: wait });
+        return;
+      } catch (err) {
+        if (attempt === 2) throw err;
+      }
+    }
+  }
+
+  async orderType(name: string): Promise<void> {
+    await this.tapUntil(
+      this.panel().getByRole("radio", { name }),
+      this.panel().getByRole("radio", { name, checked: true }),
+    );
+  }
+
+  /** Taps a menu item that needs no choices, until its line shows in the cart. */
+  async tapItem(name: string): Promise<void> {
+    await this.tapUntil(
+      this.page!.getByTestId("menu-item-card").filter({ hasText: name }).first(),
+      this.panel().getByTestId("cart-line").filter({ hasText: name }),
+    );
+  }
+
+  async note(text: string): Promise<void> {
+    const dialog = this.page!.getByRole("dialog", { name: "Order Notes" });
+    await this.tapUntil(this.panel().getByRole("button", { name: "Notes" }), dialog);
+    await dialog.getByLabel("Order note").fill(text);
+    await this.tapUntil(
+      dialog.getByRole("button", { name: "Save Note" }),
+      this.panel().getByRole("button", { name: text, exact: true }),
+    );
+  }
+
+  /** Cash, the exact amount, Pay; answers the total taken once the panel is empty again. */
+  async payCash(): Promise<number> {
+    const panel = this.panel();
+    const quickCash = panel.getByRole("group", { name: "Quick cash" });
+    await this.tapUntil(
+      panel.getByRole("group", { name: "Payment method" }).getByRole("button", { name: /Cash/ }),
+      quickCash,
+    );
+    await quickCash.getByRole("button", { name: "Exact" }).click();
+    // The tax of the method chosen is in the total by now.
+    const total = parseMoney(await panel.getByText("Total", { exact: true }).locator("..").innerText());
+    await panel.getByRole("button", { name: "Pay", exact: true }).click();
+    await panel.getByText("Order is empty").waitFor({ timeout: 30_000 });
+    return total;
+  }
+
+  async walkIn(marker: string): Promise<number> {
+    await this.orderType("Walk-in");
+    await this.note(marker);
+    await this.tapItem(ROUND_ITEMS[0]);
+    return this.payCash();
+  }
+
+  /** A counter check: each round sent to the kitchen in turn, then the bill paid in cash. */
+  async check(marker: string): Promise<number> {
+    const panel = this.panel();
+    await this.orderType("Takeaway");
+    await this.note(marker);
+    for (let round = 0; round < ROUND_ITEMS.length; round++) {
+      await this.tapItem(ROUND_ITEMS[round]);
+      // Online the round goes to the kitchen screen; offline the kitchen gets it on paper. A send
+      // that never started (the tap was lost) leaves the button to tap again.
+      await this.tapUntil(
+        panel.getByRole("button", { name: /^(Send to KDS|Print KOT)$/ }).first(),
+        panel.getByText(`Rounds: ${round + 1}`, { exact: true }),
+        15_000,
+      );
+    }
+    return this.payCash();
+  }
+
+  /** Bills the one walk-in left open, from the pending orders. */
+  async billPendingWalkIn(): Promise<number> {
+    const page = this.page!;
+    const pending = page.getByRole("dialog", { name: "Pending orders" });
+    await this.tapUntil(page.getByRole("button", { name: /^Pending Orders/ }), pending);
+    await pending.getByRole("tab", { name: /^Walk-in/ }).click();
+    await pending.getByRole("button", { name: "Bill", exact: true }).click();
+    await this.panel()
+      .getByRole("heading", { name: /^Order# .* — Walk-in$/ })
+      .waitFor({ timeout: 30_000 });
+    return this.payCash();
+  }
+
+  /** Sends what waits, from the sync sheet, and waits for the pill to read "Online". */
+  async syncNow(): Promise<void> {
+    const page = this.page!;
+    const header = page.locator(`header[aria-label="Till header"]`);
+    const online = header.getByRole("button", { name: "Online", exact: true });
+    if (await online.isVisible()) return;
+    await header.getByRole("button", { name: /^(Offline|Reconnecting|Syncing)/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Sync" });
+    await sheet.getByRole("button", { name: "Try now" }).click();
+    await sheet.getByRole("button", { name: "Close" }).click();
+    await online.waitFor({ timeout: 60_000 });
+  }
+
+  /** Signs out counting the drawer blind at `counted`; answers the cash sales its Z report shows. */
+  async closeDrawer(counted: number): Promise<number> {
+    const page = this.page!;
+    await page.getByRole("button", { name: "Account options" }).click();
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("heading", { name: "Drawer still open" }).waitFor({ timeout: 30_000 });
+    await page.getByRole("button", { name: "Count it now" }).click();
+    await page.getByRole("heading", { name: "Count the drawer" }).waitFor();
+    await page.keyboard.type((counted / 100).toFixed(2));
+    await page.getByRole("button", { name: "Close & Reconcile" }).click();
+    await page.getByRole("heading", { name: "Z-Report" }).waitFor({ timeout: 30_000 });
+    return parseMoney(await page.getByText("Cash sales", { exact: true }).locator("..").innerText());
+  }
+
+  kill(): Promise<void> {
+    return killProfile(this.profile, this.context).then(() => {
+      this.context = null;
+      this.page = null;
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.context?.close().catch(() => undefined);
+    this.context = null;
+  }
+}
+
+/** "Rs 1,234.50" in minor units. */
+function parseMoney(text: string): number {
+  const m = /([\d,]+)(?:\.(\d{2}))?/.exec(text.replace(/\s+/g, " "));
+  if (!m) throw new Error(`No amount in "${text}".`);
+  return Number(m[1].replace(/,/g, "")) * 100 + Number(m[2] ?? 0);
+}
+
+export async function runScreenKillScenario(options: ScreenKillOptions = {}): Promise<ScreenKillFigures> {
+  const salesWanted = options.sales ?? 40;
+  const killEvery = options.killEvery ?? 20;
+  const seed = options.seed ?? Number(process.env.KILL_SEED ?? Date.now() % 100000);
+  const log = options.log ?? (() => undefined);
+  const rand = random(seed);
+  const started = Date.now();
+
+  const appDir = mkdtempSync(join(tmpdir(), "jovu-kill-app-"));
+  const profile = mkdtempSync(join(tmpdir(), "jovu-kill-profile-"));
+  let sandbox: Sandbox | null = null;
+  let app: Server | null = null;
+  let wire: Wire | null = null;
+  let till: ScreenTill | null = null;
+  const printer = new CapturePrinter();
+  const killsBy: Record<ScreenKillPoint, number> = { "before-send": 0, "after-commit": 0, "mid-drain": 0 };
+  let notReopened = 0;
+  let cashTaken = 0;
+
+  try {
+    sandbox = await startSandbox({ port: 0, seed: screenSeed });
+    wire = new Wire(sandbox.url);
+    const wireUrl = await wire.listen();
+    app = await serveBuiltTill(wireUrl, appDir);
+    const origin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+    const t = new ScreenTill(profile, origin, await printer.listen());
+    till = t;
+    const w = wire;
+    await t.firstStart();
+
+    const downFrom = [Math.floor(salesWanted * (0.2 + rand() * 0.1)), Math.floor(salesWanted * (0.6 + rand() * 0.1))];
+    const downFor = Math.max(2, Math.floor(salesWanted * 0.12));
+    const isDown = (i: number) => downFrom.some((from) => i >= from && i < from + downFor);
+    // Every window down ends in a drain that is killed; the other kills hold a send of a sale.
+    const sendKills = Math.max(1, Math.round(salesWanted / killEvery) - downFrom.length);
+    const killAt = new Map<number, "before-send" | "after-commit">();
+    for (let guard = 0; killAt.size < sendKills && guard < 10_000; guard++) {
+      const at = 1 + Math.floor(rand() * (salesWanted - 1));
+      if (!killAt.has(at) && !isDown(at)) killAt.set(at, killAt.size % 2 === 0 ? "before-send" : "after-commit");
+    }
+
+    let killing: Promise<void> | null = null;
+    const killNow = (point: ScreenKillPoint) => {
+      if (killing) return;
+      killsBy[point] += 1;
+      log(`kill: ${point}`);
+      killing = t.kill();
+    };
+    const restart = async () => {
+      await killing;
+      killing = null;
+      if (!(await t.restart())) notReopened += 1;
+    };
+
+    /** The stand-in is back: the backlog drains, and the browser dies at one of its sends. */
+    const drainWithKill = async () => {
+      w.armHold(rand() < 0.5 ? "before" : "after", 1 + Math.floor(rand() * 3), () => killNow("mid-drain"));
+      await t.syncNow().catch(() => undefined);
+      w.disarm();
+      if (killing) {
+        await restart();
+        await t.syncNow();
+      }
+    };
+
+    for (let i = 0; i < salesWanted; i++) {
+      const wasDown = w.down;
+      w.down = isDown(i);
+      if (wasDown && !w.down) await drainWithKill();
+      const marker = `${MARKER}${i}`;
+      const point = killAt.get(i);
+      // Sends are killed on walk-ins; checks, whose rounds must keep their order, die in drains.
+      const isCheck = !point && rand() < 0.5;
+      try {
+        if (isCheck) cashTaken += await t.check(marker);
+        else {
+          if (point) w.armHold(point === "before-send" ? "before" : "after", 1, () => killNow(point));
+          cashTaken += await t.walkIn(marker);
+        }
+      } catch (err) {
+        if (!killing) {
+          if (process.env.KILL_SHOTS) await t.page?.screenshot({ path: `${process.env.KILL_SHOTS}/sale-${i}.png` });
+          throw err;
+        }
+      }
+      w.disarm();
+      if (killing) {
+        await restart();
+        // The walk-in was punched when Pay was pressed, and the till died before it was billed:
+        // the cashier finds it among the pending orders and bills it with the cash in hand.
+        cashTaken += await t.billPendingWalkIn();
+      }
+    }
+
+    w.down = false;
+    await t.syncNow();
+    const drawerCashSales = await t.closeDrawer(cashTaken);
+
+    // ── What the stand-in holds ──
+    const stateOf = <T>(name: string) => [
+      ...((sandbox!.state.collections.get(name) ?? new Map()) as Map<string, T>).values(),
+    ];
+    const orders = stateOf<OrderRow>("orders").filter((o) => !o.is_voided);
+    const checks = stateOf<CheckRow>("checks");
+    const byId = new Map(orders.map((o) => [o.id, o]));
+    const checkOf = new Map<number, CheckRow>();
+    for (const c of checks) for (const id of c.order_ids) checkOf.set(id, c);
+    // One sale at the stand-in: a walk-in order, or a check; the rounds of a check are counted apart.
+    const copies = new Map<string, number>();
+    let duplicated = 0;
+    let outOfOrder = 0;
+    const seenChecks = new Set<number>();
+    for (const o of orders) {
+      if (!o.notes?.startsWith(MARKER)) continue;
+      const c = checkOf.get(o.id);
+      if (c) {
+        if (seenChecks.has(c.id)) continue;
+        seenChecks.add(c.id);
+        const names = c.order_ids.map(
+          (id) =>
+            byId
+              .get(id)
+              ?.items.map((it) => it.name)
+              .join("+") ?? "",
+        );
+        if (names.length > ROUND_ITEMS.length) duplicated += names.length - ROUND_ITEMS.length;
+        if (names.some((n, k) => k < ROUND_ITEMS.length && !n.includes(ROUND_ITEMS[k]))) outOfOrder += 1;
+      }
+      copies.set(o.notes, (copies.get(o.notes) ?? 0) + 1);
+    }
+    let lost = 0;
+    for (let i = 0; i < salesWanted; i++) {
+      const n = copies.get(`${MARKER}${i}`) ?? 0;
+      if (n === 0) lost += 1;
+      if (n > 1) duplicated += n - 1;
+    }
+    return {
+      seed,
+      sales: salesWanted,
+      kills: Object.values(killsBy).reduce((a, b) => a + b, 0),
+      killsBy,
+      lost,
+      duplicated,
+      outOfOrder,
+      notReopened,
+      cashTaken,
+      drawerCashSales,
+      seconds: (Date.now() - started) / 1000,
+    };
+  } finally {
+    await till?.close();
+    await new Promise((r) => wire?.server.close(() => r(undefined)) ?? r(undefined));
+    await new Promise((r) => app?.close(() => r(undefined)) ?? r(undefined));
+    await printer.close();
+    await sandbox?.close();
+    rmSync(appDir, { recursive: true, force: true });
     rmSync(profile, { recursive: true, force: true });
   }
 }

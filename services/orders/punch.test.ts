@@ -8,6 +8,7 @@ import { cancelBackoff, drain } from "../sync/outbox";
 import { getLocalSession, openLocalSession, bindServerSession } from "./localSessions";
 import { billSession } from "./checks";
 import { localCheckByServerId, localCounterChecks, putRow, unsyncedNames } from "./localChecks";
+import { readOpenDrawer, writeOpenDrawer } from "../cash/drawerStore";
 import { recordSeenNumber } from "./numbers";
 import {
   OFFLINE_SELLING_OFF,
@@ -626,6 +627,54 @@ describe("sales whose punch died before the outbox took them", () => {
     for (const [clientUuid] of envelopes) expect(byUuid[clientUuid].voidedAt).toBeUndefined();
     expect(byUuid.answered.synced).toBe(true);
     expect(byUuid.handed.synced).toBe(false);
+  });
+
+  it("put the cash of a sale the outbox took into the drawer, once", async () => {
+    await writeOpenDrawer({
+      clientUuid: "d-1",
+      openingFloat: 0,
+      openedAt: "2026-01-02T09:00:00.000Z",
+      openedOffline: false,
+      serverId: null,
+      ownerUuid: null,
+      ownerName: null,
+      movements: [],
+    });
+    const tenders = [
+      { payment_method: "cash", amount: 41300 },
+      { payment_method: "card", amount: 5000 },
+    ];
+    // The drain may deliver a sale, and mark its row synced, before the recovery looks at it.
+    const envelopes: Array<[string, OutboxEnvelope["status"], boolean]> = [
+      ["on the wire", "syncing", false],
+      ["answered", "synced", false],
+      ["drained first", "synced", true],
+      ["refused", "conflict", false],
+    ];
+    await putRow(staged("never handed"));
+    for (const [clientUuid, status, drained] of envelopes) {
+      await putRow({ ...staged(clientUuid), synced: drained });
+      await store.enqueue({
+        clientUuid,
+        kind: "order.create",
+        payload: { tenders },
+        branchUuid: BRANCH,
+        terminalCode: "T1",
+        punchedAt: "2026-01-02T10:00:00.000Z",
+        attempts: 0,
+        status,
+      });
+    }
+    await recoverInterruptedPunches();
+    await recoverInterruptedPunches();
+    const drawer = await readOpenDrawer();
+    expect(drawer?.movements.map((m) => [m.eventId, m.type, m.amount]).sort()).toEqual([
+      ["sale:client:answered", "cash_sale", 41300],
+      ["sale:client:drained first", "cash_sale", 41300],
+      ["sale:client:on the wire", "cash_sale", 41300],
+    ]);
+    const byUuid = Object.fromEntries((await rows(store)).map((r) => [r.clientUuid, r]));
+    expect(byUuid["drained first"].voidedAt).toBeUndefined();
   });
 });
 

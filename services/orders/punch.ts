@@ -7,7 +7,7 @@ import { correctedNow, deviceIsoNow } from "../core/clock";
 import { posConfig, serverMethodId } from "../core/config";
 import { isOnline } from "../core/connectivity";
 import { businessDateNow } from "../core/money";
-import { getStore } from "../core/store";
+import { getStore, type OutboxEnvelope } from "../core/store";
 import {
   formatDailyNumber,
   getBoundTerminal,
@@ -144,18 +144,24 @@ type StagedRow = LocalOrderRow & { staged?: true };
 
 let recoveryRun: Promise<number> | null = null;
 
+/** The cash of an envelope's tenders, as the wire carries them. */
+function envelopeCash(envelope: OutboxEnvelope): number {
+  const tenders = (envelope.payload as { tenders?: Array<{ payment_method?: string; amount?: unknown }> }).tenders;
+  return (tenders ?? []).filter((t) => t.payment_method === "cash").reduce((s, t) => s + (Number(t.amount) || 0), 0);
+}
+
 /**
  * Sales recorded by a punch that died before the outbox took them (the page closed or crashed)
  * never reach the back end: they are voided so that no check shows a round that will not come.
+ * One the outbox took will reach it, so its cash goes into the drawer, which the punch only did
+ * after the send was answered.
  */
 export function recoverInterruptedPunches(): Promise<number> {
   if (recoveryRun) return recoveryRun;
   const run = (async () => {
     const store = getStore();
     const unfinished = async (): Promise<StagedRow[]> =>
-      ((await recentRows()) as StagedRow[]).filter(
-        (r) => r.staged && !r.synced && !r.voidedAt && !punching.has(r.clientUuid),
-      );
+      ((await recentRows()) as StagedRow[]).filter((r) => r.staged && !r.voidedAt && !punching.has(r.clientUuid));
     let voided = 0;
     for (const candidate of await unfinished()) {
       // Looked at again just before the write: a drain may have delivered it meanwhile.
@@ -164,9 +170,17 @@ export function recoverInterruptedPunches(): Promise<number> {
       const envelope = await store.getEnvelope(row.clientUuid);
       const { staged: _staged, ...rest } = row;
       if (!envelope) {
-        await putRow({ ...rest, synced: true, voidedAt: deviceIsoNow() });
-        voided += 1;
-      } else if (envelope.status === "synced") {
+        // A row a drain already delivered is at the back end whatever became of its envelope.
+        if (row.synced) await putRow(rest);
+        else {
+          await putRow({ ...rest, synced: true, voidedAt: deviceIsoNow() });
+          voided += 1;
+        }
+        continue;
+      }
+      const cash = envelope.status === "conflict" ? 0 : envelopeCash(envelope);
+      if (cash > 0) await recordCashSale(row.clientUuid, cash);
+      if (envelope.status === "synced" || row.synced) {
         // Answered by the back end before the page died: the sale is there, not lost.
         await putRow({ ...rest, synced: true });
       }
