@@ -50,6 +50,8 @@ export interface SettleUnpaidSlot {
   adjustment: BillAdjustment | null;
   setAdjustment(adjustment: BillAdjustment | null): void;
   canAdjust: boolean;
+  /** A collection of this bill already waits on this till, so no other payment is taken for it. */
+  heldHere: boolean;
 }
 
 export interface CartPanelSlots {

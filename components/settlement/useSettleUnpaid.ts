@@ -16,18 +16,21 @@ import type { BillAdjustment, BillRecord, CartLine, OrderRecord, Tender } from "
 import {
   activeMethods,
   adjustmentInForce,
+  ALREADY_HELD,
   amountDue,
   cashTaken,
   changeOf,
   COULD_NOT_SETTLE,
   defaultMethodId,
   errorMessage,
+  isHeldHere,
   NO_ORDER_TO_SETTLE,
   offersComplete,
   oneTender,
   receiptDue,
   type AdjustmentChoice,
 } from "../../services/settlement";
+import { useHeldHere } from "./useHeld";
 
 export interface SettleUnpaidArgs {
   bill: BillRecord | null | undefined;
@@ -67,6 +70,8 @@ export interface SettleUnpaidState {
   drawerOpen: boolean;
   saleBlocked: string | null;
   willHold: boolean;
+  /** A collection of this bill already waits on this till: no other payment is taken for it. */
+  heldHere: boolean;
 }
 
 const UNTOUCHED: AdjustmentChoice = { touched: false };
@@ -99,6 +104,7 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
   const autoPad = useTillPref(loadAutoNumberPad);
   const drawerOpen = useDrawer().isOpen;
   const online = useOnline();
+  const heldHere = useHeldHere(bill?.id ?? null);
 
   const [billId, setBillId] = useState<string | null>(bill?.id ?? null);
   const [methodId, chooseMethod] = useState<string | null>(() => defaultMethodId(methods, false));
@@ -131,14 +137,16 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
   const received = cashTaken(cash);
   const change = changeOf(isCash, received, due);
   const adjustment = adjustmentInForce(bill, choice);
-  const blockedReason = sheetBlockedReason({
-    hasOrder: firstRound !== null,
-    due,
-    split,
-    method: method ? { isCash } : null,
-    received,
-    drawerOpen,
-  });
+  const blockedReason = heldHere
+    ? ALREADY_HELD
+    : sheetBlockedReason({
+        hasOrder: firstRound !== null,
+        due,
+        split,
+        method: method ? { isCash } : null,
+        received,
+        drawerOpen,
+      });
   const lines = useMemo(() => (bill?.rounds ?? []).flatMap((r) => r.items ?? []), [bill]);
 
   const setMethodId = useCallback((id: string | null) => {
@@ -160,6 +168,11 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
       setError(null);
       const touched = choice.touched ? choice.value : undefined;
       try {
+        // Read again at the press: the collection may have been held since the sheet was drawn.
+        if (await isHeldHere(bill.id)) {
+          setError(ALREADY_HELD);
+          return;
+        }
         if (!isOnline()) {
           const request: HoldRequest = {
             billId: bill.id,
@@ -231,5 +244,6 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
     drawerOpen,
     saleBlocked,
     willHold: !online,
+    heldHere,
   };
 }

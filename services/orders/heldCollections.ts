@@ -21,6 +21,7 @@ export {
   heldBillIds,
   heldCollections,
   heldFor,
+  onHeldChange,
   releaseHeld,
   type HeldCollection,
 } from "./heldStore";

@@ -35,11 +35,25 @@ async function readHeld(): Promise<Record<string, HeldCollection>> {
   return keyedTable<HeldCollection>(await readJson(HELD_KEY));
 }
 
+const listeners = new Set<() => void>();
+
+/** Told after a collection is held, paid or released, so screens can stop offering its payment. */
+export function onHeldChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function heldChanged(): void {
+  for (const listener of [...listeners]) listener();
+}
+
 /** Every read-and-write of the stored collections runs one at a time. */
 export function changeHeld(step: (held: Record<string, HeldCollection>) => boolean | void): Promise<void> {
   return oneAtATime(HELD_KEY, async () => {
     const held = await readHeld();
-    if (step(held) !== false) await writeJson(HELD_KEY, held);
+    if (step(held) === false) return;
+    await writeJson(HELD_KEY, held);
+    heldChanged();
   });
 }
 
@@ -66,5 +80,8 @@ export function releaseHeld(billId: string | number): Promise<void> {
 }
 
 export function clearHeld(): Promise<void> {
-  return oneAtATime(HELD_KEY, () => getStore().removeItem(HELD_KEY));
+  return oneAtATime(HELD_KEY, async () => {
+    await getStore().removeItem(HELD_KEY);
+    heldChanged();
+  });
 }
