@@ -664,6 +664,8 @@ function SettlePayment({
         serviceCharge={bill.summary.serviceCharge}
         packagingFee={bill.summary.packagingFee}
         deliveryFee={bill.summary.deliveryFee}
+        adjustment={hook.adjustment?.amount ?? 0}
+        adjustmentReason={hook.adjustment?.reason ?? null}
         posPaymentMethods={methods}
         fixedTotal={hook.due}
         fixedTax={{ ratePct: bill.summary.taxRate, amountPaisa: bill.summary.taxAmount }}
