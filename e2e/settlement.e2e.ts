@@ -183,6 +183,18 @@ async function goInside(page: Page, path: string) {
 
 const pays = (sandbox: Sandbox, orderId: string) =>
   sandbox.log().filter((e) => e.method === "POST" && e.path.endsWith(`/orders/${orderId}/pay`)).length;
+/** Payments the stand-in took, leaving out those it was told to drop. */
+const accepted = (sandbox: Sandbox, orderId: string) =>
+  sandbox
+    .log()
+    .filter(
+      (e) =>
+        e.method === "POST" &&
+        e.path.endsWith(`/orders/${orderId}/pay`) &&
+        !e.fault &&
+        e.status !== null &&
+        e.status < 300,
+    ).length;
 
 test.describe("delivery settlement", () => {
   let sandbox: Sandbox;
@@ -429,15 +441,51 @@ async function collectOnTheTill(page: Page, sandbox: Sandbox, capture: CaptureSe
   await panel.getByRole("button", { name: "New Order" }).click();
   expect(pays(sandbox, held.orderId)).toBe(0);
 
-  // The stand-in answers again: paid once, and the drawer counts its cash once.
-  await fetch(`${sandbox.url}/__sandbox/fault`, { method: "DELETE" });
-  await expect.poll(() => pays(sandbox, held.orderId), { timeout: 90_000 }).toBe(1);
+  // The stand-in answers again, all but the payment itself: the till is online with the
+  // collection still held, the window in which it could be charged a second time.
+  sandbox.clearFaults();
+  sandbox.fault({ pattern: "/orders/*/pay", method: "POST", drop: true, count: 100_000 });
+  await expect.poll(() => page.evaluate(() => (window as any).tillBus.online()), { timeout: 60_000 }).toBe(true);
+  await expect.poll(() => pays(sandbox, held.orderId), { timeout: 60_000 }).toBeGreaterThan(0);
+  expect(accepted(sandbox, held.orderId)).toBe(0);
+
+  // The orders screen's sheet offers nothing to pay for it.
+  await goInside(page, "/pos/orders");
+  await page.getByTestId(`order-row-${heldBill}`).click();
+  await page
+    .getByRole("dialog", { name: /^Order / })
+    .getByRole("button", { name: "Settle — Collect Payment" })
+    .click();
+  await expect(sheet.getByText(ALREADY_HELD)).toBeVisible();
+  for (const name of ["Mark as paid", "Take cash", "Cash", "Card"])
+    await expect(sheet.getByRole("button", { name, exact: true })).toHaveCount(0);
+  if (SHOTS) await page.screenshot({ animations: "disabled", path: `${SHOTS}/orders-collect-held.png` });
+  await sheet.getByRole("button", { name: "Close" }).click();
+
+  // The settlement screen shows it held, with no Settle of its own.
+  await goInside(page, "/pos/delivery-settlement");
+  const tile = page.getByTestId("rider-tile").first();
+  await expect(tile).toContainText("To settle  1 order");
+  await tile.getByRole("button", { name: /^Settle Rs/ }).click();
+  const drawer = page.getByRole("dialog").filter({ has: page.getByRole("tab", { name: /To settle/ }) });
+  const heldRow = drawer.getByRole("listitem").filter({ hasText: held.title });
+  await expect(heldRow).toContainText("Held on this till — settles itself when the connection is back");
+  await expect(heldRow.getByRole("button", { name: "Settle" })).toHaveCount(0);
+  if (SHOTS) await page.screenshot({ animations: "disabled", path: `${SHOTS}/settlement-held.png` });
+  await drawer.getByRole("button", { name: "Close" }).first().click();
+  expect(accepted(sandbox, held.orderId)).toBe(0);
+
+  // Once the connection drops and returns, the till pays it: once, and its cash counts once.
+  sandbox.fault({ pattern: "/api/*", drop: true, count: 100_000 });
+  await expect.poll(() => page.evaluate(() => (window as any).tillBus.online()), { timeout: 60_000 }).toBe(false);
+  sandbox.clearFaults();
+  await expect.poll(() => accepted(sandbox, held.orderId), { timeout: 90_000 }).toBe(1);
   const cash = await drawerCash(page);
   expect(cash.filter((m) => m.eventId === `sale:client:cod:${heldBill}`)).toEqual([
     { eventId: `sale:client:cod:${heldBill}`, amount: 20000 },
   ]);
   expect(cash.map((m) => m.amount).sort()).toEqual([20000, 65000]);
-  expect(pays(sandbox, held.orderId)).toBe(1);
+  expect(accepted(sandbox, held.orderId)).toBe(1);
   // Cash taken for deliveries prints nothing and opens no drawer.
   expect(capture.pending(), "a print nobody expected").toBe(0);
 }
