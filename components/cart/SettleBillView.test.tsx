@@ -5,9 +5,15 @@ import { posConfig, type DiscountRule } from "../../services/core/config";
 import { onToast } from "../../services/core/toasts";
 import { fakeCore, resetConfig, round } from "../../services/cart/testing/fixtures";
 import type { BillRecord } from "../../services/records/orders";
-import { clearHeld, heldFor, holdCollection, releaseHeld } from "../../services/orders/heldCollections";
+import {
+  clearHeld,
+  heldFor,
+  holdCollection,
+  releaseHeld,
+  settleHeldCollections,
+} from "../../services/orders/heldCollections";
 import { orderFromBill } from "../../services/orders/openOrders";
-import { ALREADY_HELD } from "../../services/settlement";
+import { ALREADY_HELD, PAID_BY_REPLAY } from "../../services/settlement";
 import { SettleBillView } from "./SettleBillView";
 
 const queueOrderItems = vi.fn();
@@ -324,6 +330,26 @@ describe("collecting the bill through the collect-payment hook", () => {
       expect(payOrder).not.toHaveBeenCalled();
     },
   );
+
+  it("left open while the held collection is paid on reconnection, it does not take the payment again", async () => {
+    link.state = "offline";
+    const b = { ...owed(), id: "b8" };
+    const props = collect(b);
+    fireEvent.click(within(screen.getByRole("group", { name: "Quick cash" })).getByRole("button", { name: "Exact" }));
+    await act(async () => fireEvent.click(pay()));
+    await waitFor(() => expect(props.onHeld).toHaveBeenCalledTimes(1));
+    cleanup();
+    collect(b);
+    expect(await screen.findByText(ALREADY_HELD)).toBeTruthy();
+    link.state = "online";
+    await act(async () => {
+      await settleHeldCollections();
+    });
+    expect(payOrder).toHaveBeenCalledTimes(1);
+    expect(await heldFor("b8")).toBeNull();
+    expect(await screen.findByText(PAID_BY_REPLAY)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Pay" })).toBeNull();
+  });
 
   it("stops offering the payment as soon as the collection is held elsewhere on the till, and offers it again once paid", async () => {
     collect(owed());

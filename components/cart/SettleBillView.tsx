@@ -46,7 +46,6 @@ import {
 } from "./panelParts";
 import { errorText, plural } from "./panelRules";
 import { cartPanelSlots, type SettleUnpaidSlot } from "./slots";
-import { ALREADY_HELD } from "../../services/settlement";
 
 export const PRINT_BILL_FAILED_UNDER_PAY = "Failed to print the bill";
 
@@ -598,13 +597,13 @@ function SettlePayment({
     setPressed(which);
     void hook.settle(tender?.tenders ?? [], which === "complete").finally(() => setPressed(null));
   };
-  if (hook.heldHere) {
+  if (hook.heldReason !== null) {
     // Its cash is already in the drawer and the till pays it on reconnection.
     return (
       <>
         <MoneyRow label="Total" value={formatMoney(hook.due)} strong testId="cart-total" />
         <div role="status" style={{ fontSize: 13, color: Colors.warning, marginTop: 6 }}>
-          {ALREADY_HELD}
+          {hook.heldReason}
         </div>
       </>
     );

@@ -50,8 +50,8 @@ export interface SettleUnpaidSlot {
   adjustment: BillAdjustment | null;
   setAdjustment(adjustment: BillAdjustment | null): void;
   canAdjust: boolean;
-  /** A collection of this bill already waits on this till, so no other payment is taken for it. */
-  heldHere: boolean;
+  /** Why no other payment is taken for the bill: its collection is held on this till, or was paid by it. */
+  heldReason: string | null;
 }
 
 export interface CartPanelSlots {

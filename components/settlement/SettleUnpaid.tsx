@@ -177,13 +177,13 @@ export function SettleUnpaid({ bill, onClose, onSettled, onBusyChange }: SettleU
           </div>
         </div>
 
-        {s.canAdjust && !s.heldHere ? (
+        {s.canAdjust && s.heldReason === null ? (
           <button type="button" style={link} onClick={() => setAdjustOpen(true)}>
             {adjustmentLinkText(s.adjustment, (m) => formatMoney(m))}
           </button>
         ) : null}
 
-        {s.heldHere ? null : s.due <= 0 ? (
+        {s.heldReason !== null ? null : s.due <= 0 ? (
           <div style={{ fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textMedium }}>
             {NOTHING_TO_PAY}
           </div>
@@ -293,7 +293,7 @@ export function SettleUnpaid({ bill, onClose, onSettled, onBusyChange }: SettleU
       </div>
 
       {/* A held collection is paid by the till itself; nothing else may be taken for it. */}
-      <div hidden={s.heldHere} style={{ padding: Layout.md, borderTop: `1px solid ${Colors.borderLight}` }}>
+      <div hidden={s.heldReason !== null} style={{ padding: Layout.md, borderTop: `1px solid ${Colors.borderLight}` }}>
         <div style={{ display: "flex", gap: Layout.sm }}>
           {s.offerComplete ? (
             <button type="button" disabled={off} onClick={() => press("complete")} style={actionButton(false, off)}>

@@ -1,7 +1,8 @@
 // Which bills have a collection held on this till, followed as collections are held and paid:
-// while one waits, no screen takes another payment for that bill.
+// while one waits, and once this till has paid it, no screen takes another payment for that bill.
 import { useEffect, useState } from "react";
 import { heldBillIds, onHeldChange } from "../../services/orders/heldCollections";
+import { heldReason } from "../../services/settlement";
 
 /** The ids of the bills whose collection is held on this till. */
 export function useHeldBillIds(): ReadonlySet<string> {
@@ -23,8 +24,8 @@ export function useHeldBillIds(): ReadonlySet<string> {
   return ids;
 }
 
-/** Whether this bill's collection is held on this till. */
-export function useHeldHere(billId: string | null): boolean {
+/** Why this till takes no payment for the bill (its collection is held here or was paid by it), or null. */
+export function useHeldReason(billId: string | null): string | null {
   const ids = useHeldBillIds();
-  return billId !== null && ids.has(String(billId));
+  return billId === null ? null : heldReason(billId, ids);
 }

@@ -321,7 +321,7 @@ describe("the collect-payment sheet", () => {
       expect(fake.payOrder).not.toHaveBeenCalled();
       expect(fake.holdCollection).toHaveBeenCalledTimes(1);
       expect(result.current.error).toBe(ALREADY_HELD);
-      await waitFor(() => expect(result.current.heldHere).toBe(true));
+      await waitFor(() => expect(result.current.heldReason).toBe(ALREADY_HELD));
       expect(result.current.blockedReason).toBe(ALREADY_HELD);
     } finally {
       await clearHeld();

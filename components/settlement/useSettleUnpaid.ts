@@ -9,20 +9,20 @@ import { posConfig, type PaymentMethod } from "../../services/core/config";
 import { isOnline, onConnectivityChange } from "../../services/core/connectivity";
 import { loadAutoNumberPad, loadPrintDeliveryReceipt } from "../../services/core/prefs";
 import { payOrder } from "../../services/orders/checks";
-import { holdCollection, type HoldRequest } from "../../services/orders/heldCollections";
+import { heldBillIds, holdCollection, type HoldRequest } from "../../services/orders/heldCollections";
 import { receiptFromOrder } from "../../services/printing/receiptData";
 import { printReceiptRouted } from "../../services/printing/routing";
 import type { BillAdjustment, BillRecord, CartLine, OrderRecord, Tender } from "../../services/records/orders";
 import {
   activeMethods,
   adjustmentInForce,
-  ALREADY_HELD,
   amountDue,
   cashTaken,
   changeOf,
   COULD_NOT_SETTLE,
   defaultMethodId,
   errorMessage,
+  heldReason as heldReasonOf,
   isHeldHere,
   NO_ORDER_TO_SETTLE,
   offersComplete,
@@ -30,7 +30,7 @@ import {
   receiptDue,
   type AdjustmentChoice,
 } from "../../services/settlement";
-import { useHeldHere } from "./useHeld";
+import { useHeldReason } from "./useHeld";
 
 export interface SettleUnpaidArgs {
   bill: BillRecord | null | undefined;
@@ -70,8 +70,8 @@ export interface SettleUnpaidState {
   drawerOpen: boolean;
   saleBlocked: string | null;
   willHold: boolean;
-  /** A collection of this bill already waits on this till: no other payment is taken for it. */
-  heldHere: boolean;
+  /** Why no other payment is taken for the bill: its collection is held on this till, or was paid by it. */
+  heldReason: string | null;
 }
 
 const UNTOUCHED: AdjustmentChoice = { touched: false };
@@ -104,7 +104,7 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
   const autoPad = useTillPref(loadAutoNumberPad);
   const drawerOpen = useDrawer().isOpen;
   const online = useOnline();
-  const heldHere = useHeldHere(bill?.id ?? null);
+  const heldReason = useHeldReason(bill?.id ?? null);
 
   const [billId, setBillId] = useState<string | null>(bill?.id ?? null);
   const [methodId, chooseMethod] = useState<string | null>(() => defaultMethodId(methods, false));
@@ -137,16 +137,16 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
   const received = cashTaken(cash);
   const change = changeOf(isCash, received, due);
   const adjustment = adjustmentInForce(bill, choice);
-  const blockedReason = heldHere
-    ? ALREADY_HELD
-    : sheetBlockedReason({
-        hasOrder: firstRound !== null,
-        due,
-        split,
-        method: method ? { isCash } : null,
-        received,
-        drawerOpen,
-      });
+  const blockedReason =
+    heldReason ??
+    sheetBlockedReason({
+      hasOrder: firstRound !== null,
+      due,
+      split,
+      method: method ? { isCash } : null,
+      received,
+      drawerOpen,
+    });
   const lines = useMemo(() => (bill?.rounds ?? []).flatMap((r) => r.items ?? []), [bill]);
 
   const setMethodId = useCallback((id: string | null) => {
@@ -170,7 +170,7 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
       try {
         // Read again at the press: the collection may have been held since the sheet was drawn.
         if (await isHeldHere(bill.id)) {
-          setError(ALREADY_HELD);
+          setError(heldReasonOf(bill.id, await heldBillIds()));
           return;
         }
         if (!isOnline()) {
@@ -244,6 +244,6 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
     drawerOpen,
     saleBlocked,
     willHold: !online,
-    heldHere,
+    heldReason,
   };
 }

@@ -72,6 +72,18 @@ export async function heldBillIds(): Promise<Set<string>> {
   return new Set(Object.keys(await readHeld()));
 }
 
+// Bills whose held collection this till has paid since it started: a screen still showing one of
+// them from before must not take its payment again.
+const paidByReplay = new Set<string>();
+
+export function notePaidByReplay(billId: string | number): void {
+  paidByReplay.add(String(billId));
+}
+
+export function paidByReplayIds(): ReadonlySet<string> {
+  return paidByReplay;
+}
+
 export function releaseHeld(billId: string | number): Promise<void> {
   return changeHeld((held) => {
     if (!Object.prototype.hasOwnProperty.call(held, String(billId))) return false;

@@ -6,7 +6,7 @@ import { roundTotal, toMinor } from "../core/money";
 import { loadPrintDeliveryReceipt } from "../core/prefs";
 import { checkNumber } from "../core/terminal";
 import { payOrder } from "../orders/checks";
-import { heldBillIds, heldFor } from "../orders/heldStore";
+import { heldBillIds, heldFor, paidByReplayIds } from "../orders/heldStore";
 import type { BillAdjustment, BillRecord, OrderRecord, Tender } from "../records/orders";
 
 export const NO_ORDER_TO_SETTLE = "This sale has no order to settle.";
@@ -19,6 +19,7 @@ export const HELD_NOTICE =
 /** A collection of this bill already waits on this till; taking another would charge it twice. */
 export const ALREADY_HELD =
   "This order's payment is already held on this till and settles itself when the connection is back.";
+export const PAID_BY_REPLAY = "This order's held payment has gone through, so it is paid.";
 export const HELD_ON_TILL = "held on this till";
 export const HELD_ROW_NOTE = "Held on this till — settles itself when the connection is back";
 export const PRINTED_TOTAL_NOTE =
@@ -163,9 +164,15 @@ export type PayOperation = (
   skipFiscal?: boolean,
 ) => Promise<OrderRecord>;
 
-/** Whether a collection of this bill already waits on this till to be paid. */
+/** Whether a collection of this bill waits on this till, or this till has since paid it. */
 export async function isHeldHere(billId: string | number): Promise<boolean> {
-  return (await heldFor(billId)) !== null;
+  return paidByReplayIds().has(String(billId)) || (await heldFor(billId)) !== null;
+}
+
+/** Why no payment is taken for a bill collected on this till, or null when one may be. */
+export function heldReason(billId: string | number, held: ReadonlySet<string>): string | null {
+  if (paidByReplayIds().has(String(billId))) return PAID_BY_REPLAY;
+  return held.has(String(billId)) ? ALREADY_HELD : null;
 }
 
 /**
@@ -181,7 +188,7 @@ export async function settleDeliveries(
   held?: ReadonlySet<string>,
 ): Promise<SettleDeliveriesResult> {
   const result: SettleDeliveriesResult = { settled: [], failed: [] };
-  const heldIds = held ?? (await heldBillIds());
+  const heldIds = new Set([...(held ?? (await heldBillIds())), ...paidByReplayIds()]);
   for (const bill of bills) {
     const first = bill.rounds?.[0];
     if (!first) {
