@@ -10,6 +10,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { sendRawTcp } from "../shell/print/tcp";
 import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
 import { startSandbox, type Sandbox } from "../sandbox/server";
+import { DEMO_TERMINALS } from "../sandbox/routes/core";
 import {
   BRANCH_UUIDS,
   DEMO_ACCOUNT_EMAIL,
@@ -24,6 +25,7 @@ import { DRAWER, printedRows } from "../services/printing/transports/testing/esc
 const BUILT_BACK_END = "http://127.0.0.1:41930";
 const SESSION = "bs-orders-e2e";
 const SHOTS = process.env.ORDERS_SHOTS_DIR;
+const FRONT_COUNTER = DEMO_TERMINALS.find((t) => t.name === "Front counter")!.uuid;
 
 const seedFor = (seed: SeedData) => {
   seed.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
@@ -47,8 +49,10 @@ async function punchSale(
   clientUuid: string,
   method: "cash" | "card",
   items: { name: string; price: number; quantity: number }[],
+  terminalUuid?: string,
 ): Promise<string> {
   const { order } = await backEnd(sandbox, "POST", "/orders", {
+    terminal_uuid: terminalUuid,
     type: "takeaway",
     client_uuid: clientUuid,
     branch_uuid: BRANCH_UUIDS.gulberg,
@@ -163,9 +167,13 @@ test.describe("the orders screen and the sales report", () => {
   });
 
   test("sales by status, a refund, a part void, a reprint without the pulse and the X report", async ({ page }) => {
-    const refunded = await punchSale(sandbox, "sale-refund", "card", [
-      { name: "Zinger Burger", price: 50000, quantity: 2 },
-    ]);
+    const refunded = await punchSale(
+      sandbox,
+      "sale-refund",
+      "card",
+      [{ name: "Zinger Burger", price: 50000, quantity: 2 }],
+      FRONT_COUNTER,
+    );
     const voided = await punchSale(sandbox, "sale-void", "card", [
       { name: "Club Sandwich", price: 40000, quantity: 3 },
       { name: "Fries", price: 20000, quantity: 1 },
@@ -178,12 +186,16 @@ test.describe("the orders screen and the sales report", () => {
     await expect(page.getByText("Session: Thursday")).toBeVisible({ timeout: 15_000 });
     await expect(row(page, refunded)).toBeVisible();
     await expect(page.getByRole("tab", { name: /^Closed/ })).toHaveText("Closed3");
+    // The sale punched on a till names it; the others came from no till.
+    await expect(row(page, refunded)).toContainText("Front counter");
+    await expect(row(page, reprinted)).toContainText("POS");
     await shot(page, "orders-list");
 
     // A refund of half the first sale, to its card, approved by a supervisor.
     await row(page, refunded).click();
     const drawer = page.getByRole("dialog", { name: `Order ${refunded}` });
     await expect(drawer.getByRole("heading", { name: `Order# ${refunded} — Takeaway` })).toBeVisible();
+    await expect(drawer.getByText(/Till: Front counter/)).toBeVisible();
     await shot(page, "order-drawer");
     await drawer.getByRole("button", { name: "Refund (Rs 1,000.00 available)" }).click();
     const refund = page.getByRole("dialog", { name: "Refund Sale" });

@@ -98,6 +98,14 @@ async function toTheTill(page: Page, sandbox: Sandbox) {
   for (const key of DEMO_PINS.cashier) await page.keyboard.press(key);
   await page.keyboard.press("Enter");
   await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+  await setAsideDrawerPrompt(page);
+}
+
+/** The till header offers a cash drawer on each arrival at the till; these roads open none. */
+async function setAsideDrawerPrompt(page: Page) {
+  const drawer = page.getByRole("dialog", { name: "Open Drawer" });
+  await expect(drawer).toBeVisible();
+  await drawer.getByRole("button", { name: "Close" }).click();
 }
 
 const panel = (page: Page) => page.getByRole("complementary", { name: "Cart" });
@@ -263,6 +271,7 @@ test.describe("the road of one sale", () => {
     await page.getByRole("button", { name: "Pair this device" }).click();
     await expect(page.getByText("Paired", { exact: true })).toBeVisible();
     await page.goto("/pos");
+    await setAsideDrawerPrompt(page);
     await expect(panel(page).getByText("Order is empty")).toBeVisible({ timeout: 15_000 });
 
     const lost = sandbox.fault({ pattern: "*", drop: true, count: 100_000 });
@@ -292,6 +301,46 @@ test.describe("the road of one sale", () => {
     const daily = String((order?.body as Record<string, unknown>).daily_number ?? "");
     expect(daily).not.toBe("");
     expect(printed).toContain(daily);
+  });
+
+  test("the note of a sale kept on the till stays readable while a toast shows", async ({ page }) => {
+    test.setTimeout(90_000);
+    await toTheTill(page, sandbox);
+    await page.goto("/pos/terminal-setup");
+    await page.getByLabel("Pairing code").fill("GLB1A7");
+    await page.getByRole("button", { name: "Pair this device" }).click();
+    await expect(page.getByText("Paired", { exact: true })).toBeVisible();
+    await page.goto("/pos");
+    await setAsideDrawerPrompt(page);
+    await expect(panel(page).getByText("Order is empty")).toBeVisible({ timeout: 15_000 });
+
+    sandbox.fault({ pattern: "*", drop: true, count: 100_000 });
+    await page.getByRole("radio", { name: "Takeaway" }).click();
+    await addFries(page);
+    await method(page, "Card").click();
+    await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+    const note = page.getByRole("button", { name: /^Table settled on this till\. It will sync/ });
+    await expect(note).toBeVisible({ timeout: 30_000 });
+
+    // Opening the drawer now posts its toast to the same corner.
+    await page.getByRole("button", { name: "Drawer idle" }).click();
+    const sheet = page.getByRole("dialog", { name: "Open Drawer" });
+    for (const key of "500") await sheet.getByRole("button", { name: key, exact: true }).click();
+    await sheet.getByRole("button", { name: "Open Drawer" }).click();
+    const toast = page.getByTestId("toast-bottom");
+    await expect(toast).toHaveText(/^Drawer opened with .* float\.$/);
+    await expect(sheet).toBeHidden();
+    await expect(note).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/queued-note-under-toast.png` });
+    const a = await note.boundingBox();
+    const b = await toast.boundingBox();
+    expect(a && b).toBeTruthy();
+    // The toast sits wholly above the note.
+    expect(b!.y + b!.height).toBeLessThanOrEqual(a!.y);
+    // Once the toast has gone, the note is still there to tap away.
+    await expect(toast).toHaveCount(0);
+    await note.click();
+    await expect(note).toHaveCount(0);
   });
 
   test("a bill discount, a waiter and an order note are set from the panel's dialogs", async ({ page }) => {

@@ -5,23 +5,13 @@
 //  3. a supervisor unlocking a till with a drawer open, then counting that drawer;
 //  4. a drawer opened with a float, a pay-in, a blind count and close with its Z report, and the
 //     drawer pulse arriving at a network printer's capture.
-// Roads 1 and 2 run the built till. Roads 3 and 4 need the drawer sheet, which the till header
-// opens; the header is not built yet, so they run the same screens bundled with a stand-in header.
+// Every road runs the built till; roads 3 and 4 open the drawer sheet from the till header.
 import { expect, test, type Page } from "@playwright/test";
-import react from "@vitejs/plugin-react";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build, type Plugin } from "vite";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, STAFF_UUIDS, demoPassword, type SeedData } from "../sandbox/seed";
 import { sendRawTcp } from "../shell/print/tcp";
 import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
 /** Where the built till sends its requests; each road's own stand-in answers them instead. */
 const BUILT_BACK_END = "http://127.0.0.1:41930";
 /** ESC @, then the drawer pulse on pin 2. */
@@ -136,127 +126,7 @@ test.describe("the built till", () => {
   });
 });
 
-// ── Roads 3 and 4: the same screens with a stand-in till header ──────────────
-
-const ENTRY = "virtual:staff-e2e";
-
-// The till's own routes, with a strip above the till screen standing in for the till header:
-// it opens the drawer sheet on request, and signs out through the sign-out screen.
-const entrySource = (root: string) => `
-import { createElement as h, Fragment, useEffect, useState } from "react";
-import { createRoot } from "react-dom/client";
-import { createBrowserRouter, RouterProvider, useNavigate } from "react-router";
-import { routes } from ${JSON.stringify(`${root}app/routes.tsx`)};
-import PosLayout from ${JSON.stringify(`${root}app/(pos)/_layout.tsx`)};
-import { DrawerModal } from ${JSON.stringify(`${root}components/cash/DrawerModal.tsx`)};
-import { onDrawerSheetRequest, requestDrawerSheet } from ${JSON.stringify(`${root}context/drawerBuses.ts`)};
-import { useDrawer } from ${JSON.stringify(`${root}context/DrawerProvider.tsx`)};
-import { createHistoryNavigator, setNavigator } from ${JSON.stringify(`${root}components/kit/index.ts`)};
-
-function StandInHeader() {
-  const [sheet, setSheet] = useState(false);
-  const drawer = useDrawer();
-  const navigate = useNavigate();
-  useEffect(() => onDrawerSheetRequest(() => setSheet(true)), []);
-  return h(Fragment, null,
-    h("nav", { "aria-label": "Till header" },
-      h("button", { type: "button", onClick: () => requestDrawerSheet() }, "Cash drawer"),
-      h("button", { type: "button", onClick: () => (drawer.isOpen ? navigate("/auth/sign-out") : undefined) }, "Sign out of the till"),
-    ),
-    h(DrawerModal, { visible: sheet, onClose: () => setSheet(false) }),
-  );
-}
-
-function HarnessPos() {
-  return h(Fragment, null, h(StandInHeader), h(PosLayout));
-}
-
-const withHeader = routes.map((root) => ({
-  ...root,
-  children: (root.children ?? []).map((child) => (child.path === "pos" ? { ...child, Component: HarnessPos } : child)),
-}));
-const router = createBrowserRouter(withHeader);
-const history = createHistoryNavigator();
-setNavigator({ canGoBack: () => history.canGoBack(), back: () => void router.navigate(-1), replace: (path) => void router.navigate(path, { replace: true }) });
-createRoot(document.getElementById("root")).render(h(RouterProvider, { router }));
-`;
-
-function entryPlugin(root: string): Plugin {
-  return {
-    name: "staff-e2e-entry",
-    resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
-    load: (id) => (id === `\0${ENTRY}` ? entrySource(root) : null),
-  };
-}
-
-const TYPES: Record<string, string> = {
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".html": "text/html; charset=utf-8",
-  ".svg": "image/svg+xml",
-};
-
-/** Builds the harness against the stand-in and serves it from loopback, client routes falling back to the page. */
-async function serveHarness(sandboxUrl: string): Promise<{ url: string; close(): Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), "jovu-staff-e2e-"));
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: "error",
-    publicDir: false,
-    plugins: [react(), entryPlugin(ROOT)],
-    define: {
-      __POS_API_URL__: JSON.stringify(sandboxUrl),
-      __POS_AUTH_URL__: JSON.stringify(`${sandboxUrl}/auth`),
-      __APP_VERSION__: JSON.stringify("0.0.0-e2e"),
-    },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      manifest: true,
-      minify: false,
-      target: "es2022",
-      rollupOptions: { input: ENTRY },
-    },
-  });
-  const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Record<
-    string,
-    { file: string; css?: string[]; isEntry?: boolean }
-  >;
-  const entry = Object.values(manifest).find((m) => m.isEntry);
-  if (!entry) throw new Error("The staff test page could not be bundled.");
-  const page =
-    '<!doctype html><html><head><meta charset="utf-8"><title>Jovu POS</title>' +
-    (entry.css ?? []).map((css) => `<link rel="stylesheet" href="/${css}">`).join("") +
-    `</head><body style="margin:0"><div id="root"></div><script type="module" src="/${entry.file}"></script></body></html>`;
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    const file = normalize(join(outDir, path));
-    if (file.startsWith(outDir) && extname(file) && TYPES[extname(file)]) {
-      try {
-        return void res.writeHead(200, { "Content-Type": TYPES[extname(file)] }).end(readFileSync(file));
-      } catch {
-        return void res.writeHead(404).end();
-      }
-    }
-    res.writeHead(200, { "Content-Type": TYPES[".html"] }).end(page);
-  });
-  // A real loopback address: Chromium lets only such pages reach the loopback back end.
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => {
-          rmSync(outDir, { recursive: true, force: true });
-          resolve();
-        });
-      }),
-  };
-}
+// ── Roads 3 and 4: the drawer from the till header, with a printer capture ─────
 
 /**
  * The desktop shell's print bridge, as the shell places it in the page: raw jobs for network
@@ -300,22 +170,20 @@ async function expectPulse(capture: CaptureServer) {
   expect([...(await capture.next(10_000))]).toEqual(DRAWER_PULSE);
 }
 
-test.describe("with a stand-in till header", () => {
+test.describe("the drawer from the till header", () => {
   let sandbox: Sandbox;
-  let harness: { url: string; close(): Promise<void> };
   let capture: CaptureServer;
 
   test.beforeAll(async () => {
     sandbox = await startSandbox({ port: 0, seed: seedFor((s) => void (s.pos.auto_logout_minutes = 1)) });
-    harness = await serveHarness(sandbox.url);
   });
   test.afterAll(async () => {
-    await harness?.close();
     await sandbox?.close();
   });
   test.beforeEach(async ({ page }) => {
     sandbox.reset();
     capture = await startCapture();
+    await useStandIn(page, sandbox);
     await desktopPrinting(page, capture);
   });
   test.afterEach(async () => {
@@ -323,9 +191,13 @@ test.describe("with a stand-in till header", () => {
     await capture.close();
   });
 
+  /** The till offers a drawer on arrival; set that aside and open one from the header's pill. */
   async function openDrawer(page: Page, float: string) {
-    await page.getByRole("button", { name: "Cash drawer", exact: true }).click();
     const sheet = page.getByRole("dialog", { name: "Open Drawer" });
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole("button", { name: "Close" }).click();
+    await expect(sheet).toHaveCount(0);
+    await page.getByRole("button", { name: "Drawer idle" }).click();
     await expect(sheet).toBeVisible();
     await typeOnKeyboard(page, float);
     await sheet.getByRole("button", { name: "Open Drawer" }).click();
@@ -334,7 +206,7 @@ test.describe("with a stand-in till header", () => {
 
   test("a supervisor unlocks a till left with a drawer open, then counts that drawer", async ({ page }) => {
     await page.clock.install();
-    await toTheTill(page, `${harness.url}/`);
+    await toTheTill(page, "/");
     await openDrawer(page, "50");
     await expect(page.getByText("Drawer opened with Rs 50.00 float.")).toBeVisible();
     await expectPulse(capture);
@@ -377,11 +249,11 @@ test.describe("with a stand-in till header", () => {
   test("a drawer opened with a float, a pay-in, a blind count and its Z report, with the pulse at the printer", async ({
     page,
   }) => {
-    await toTheTill(page, `${harness.url}/`);
+    await toTheTill(page, "/");
     await openDrawer(page, "100");
     await expectPulse(capture);
 
-    await page.getByRole("button", { name: "Cash drawer", exact: true }).click();
+    await page.getByRole("button", { name: "Drawer open" }).click();
     const sheet = page.getByRole("dialog", { name: "Cash Drawer" });
     await expect(sheet.getByText("Opening float").locator("..")).toContainText("Rs 100.00");
     await sheet.getByRole("button", { name: "Pay-in", exact: true }).click();
@@ -395,7 +267,11 @@ test.describe("with a stand-in till header", () => {
     await expectPulse(capture);
     await page.getByRole("dialog", { name: "Cash Drawer" }).getByRole("button", { name: "Close" }).click();
 
-    await page.getByRole("button", { name: "Sign out of the till" }).click();
+    await page.getByRole("button", { name: "Account options" }).click();
+    await page
+      .getByRole("menu", { name: "Account options" })
+      .getByRole("button", { name: /^Sign out/ })
+      .click();
     await expect(page.getByRole("heading", { name: "Drawer still open" })).toBeVisible();
     await page.getByRole("button", { name: "Count it now" }).click();
     await expectPulse(capture);

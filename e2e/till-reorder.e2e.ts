@@ -113,6 +113,10 @@ async function toTheTill(page: Page, url: string, sandbox: Sandbox) {
   for (const key of DEMO_PINS.cashier) await page.keyboard.press(key);
   await page.keyboard.press("Enter");
   await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+  // The till header offers a cash drawer on arrival; set it aside.
+  const drawer = page.getByRole("dialog", { name: "Open Drawer" });
+  await expect(drawer).toBeVisible();
+  await drawer.getByRole("button", { name: "Close" }).click();
 }
 
 test.describe("reorder on the till screen", () => {

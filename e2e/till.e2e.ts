@@ -75,6 +75,14 @@ async function toTheTill(page: Page, sandbox: Sandbox) {
   for (const key of DEMO_PINS.cashier) await page.keyboard.press(key);
   await page.keyboard.press("Enter");
   await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+  await setAsideDrawerPrompt(page);
+}
+
+/** The till header offers a cash drawer on each arrival at the till; these roads take no cash. */
+async function setAsideDrawerPrompt(page: Page) {
+  const drawer = page.getByRole("dialog", { name: "Open Drawer" });
+  await expect(drawer).toBeVisible();
+  await drawer.getByRole("button", { name: "Close" }).click();
 }
 
 const card = (page: Page, name: string) => page.getByTestId("menu-item-card").filter({ hasText: name });
@@ -117,6 +125,7 @@ test.describe("the till screen", () => {
     await page.getByRole("button", { name: "Add Mint Margarita to favourites" }).click();
     await page.reload();
     await expect(page).toHaveURL(/\/pos$/);
+    await setAsideDrawerPrompt(page);
     await page.getByRole("tab", { name: "Favourites" }).click();
     await expect(card(page, "Mint Margarita")).toBeVisible();
     await expect(page.getByTestId("menu-item-card")).toHaveCount(1);

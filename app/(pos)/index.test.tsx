@@ -164,7 +164,7 @@ describe("the till screen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Tea" }));
     menu.allItems = [burger()];
     await userEvent.click(screen.getByRole("tab", { name: "Mains" }));
-    act(() => props().onEditLine(cart.items[0]));
+    act(() => props().onEditLine!(cart.items[0]));
     expect(toasts).toEqual(["This item is no longer on the menu."]);
   });
 

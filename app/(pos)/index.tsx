@@ -1,6 +1,6 @@
 // The selling screen: the menu side next to the cart panel, the customizers, the reorder
 // questions and the till-wide popups.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { ClipboardList, Layers, Lock, PauseCircle, Search, Star, WifiOff, X } from "lucide-react";
 import { useAuth } from "../../context/AuthProvider";
@@ -10,6 +10,8 @@ import { useKnownOffline, useTillPref } from "../../context/coreHooks";
 import { useIncomingOrders } from "../../context/useIncomingOrders";
 import { useMenu } from "../../context/useMenu";
 import { ConfirmModal } from "../../components/backoffice/ConfirmModal";
+import { useToastClearance } from "../../components/frame";
+import { POSHeader } from "../../components/header";
 import { onHardwareBack } from "../../components/backoffice/hardwareBack";
 import { CartPanel, type PastOrderRef } from "../../components/cart/CartPanel";
 import { useOrderActions } from "../../components/cart/useOrderActions";
@@ -189,7 +191,6 @@ export default function TillScreen() {
   const [newOrdersOpen, setNewOrdersOpen] = useState(false);
   const [reopenPending, setReopenPending] = useState(false);
   const seenIncoming = useRef<ReadonlySet<string>>(new Set());
-  void refreshKey;
 
   const bumpRefresh = useCallback(() => setRefreshKey((k) => k + 1), []);
   const actions = useOrderActions({
@@ -719,7 +720,7 @@ export default function TillScreen() {
   return (
     <div style={{ height: "100dvh", display: "flex", flexDirection: "column", background: Colors.background }}>
       <h1 style={visuallyHidden}>Till</h1>
-      {/* The till header mounts here once it lands. */}
+      <POSHeader refreshKey={refreshKey} />
       {body}
       <SessionBanner raise={showFloating ? FLOATING_CART_CLEARANCE : 0} />
       <DrawerBanner raise={showFloating ? FLOATING_CART_CLEARANCE : 0} />
@@ -786,35 +787,60 @@ export default function TillScreen() {
         onCancel={() => setInfo(null)}
       />
       {queuedBanner ? (
-        <button
-          type="button"
-          onClick={() => setQueuedBanner("")}
-          style={{
-            position: "fixed",
-            left: Layout.md,
-            bottom: Layout.md + (showFloating ? FLOATING_CART_CLEARANCE : 0),
-            maxWidth: 520,
-            display: "flex",
-            alignItems: "center",
-            gap: 8,
-            padding: "10px 14px",
-            border: "none",
-            borderRadius: Layout.radiusMd,
-            background: Colors.charcoal,
-            color: Colors.textWhite,
-            fontFamily: fontFamily("medium"),
-            fontSize: 13,
-            textAlign: "left",
-            cursor: "pointer",
-            zIndex: 50,
-          }}
-        >
-          <WifiOff size={16} aria-hidden />
-          <span style={{ flex: 1 }}>{queuedBanner}</span>
-          <X size={16} aria-hidden />
-        </button>
+        <QueuedSaleBanner
+          text={queuedBanner}
+          bottom={Layout.md + (showFloating ? FLOATING_CART_CLEARANCE : 0)}
+          onClose={() => setQueuedBanner("")}
+        />
       ) : null}
     </div>
+  );
+}
+
+// Stays until tapped; it keeps its corner from the bottom toast so neither hides the other.
+function QueuedSaleBanner({ text, bottom, onClose }: { text: string; bottom: number; onClose(): void }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setHeight(el.getBoundingClientRect().height);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  useToastClearance(bottom + height);
+  return (
+    <button
+      ref={ref}
+      type="button"
+      onClick={onClose}
+      style={{
+        position: "fixed",
+        left: Layout.md,
+        bottom,
+        maxWidth: 520,
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "10px 14px",
+        border: "none",
+        borderRadius: Layout.radiusMd,
+        background: Colors.charcoal,
+        color: Colors.textWhite,
+        fontFamily: fontFamily("medium"),
+        fontSize: 13,
+        textAlign: "left",
+        cursor: "pointer",
+        zIndex: 50,
+      }}
+    >
+      <WifiOff size={16} aria-hidden />
+      <span style={{ flex: 1 }}>{text}</span>
+      <X size={16} aria-hidden />
+    </button>
   );
 }
 

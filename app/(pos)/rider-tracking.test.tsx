@@ -5,7 +5,9 @@ import type { RiderTracking } from "../../context/useRiderTracking";
 import { setApiFetch } from "../../services/core/api";
 import { posConfig } from "../../services/core/config";
 import { createMemoryStore, getStore, setStore } from "../../services/core/store";
+import { acceptOrder } from "../../services/sync/realtime";
 import { setTrackingFetch, type TrackingSession } from "../../services/tracking";
+import { BILLS_AFTER_EVENTS_MS } from "../../components/tracking/useTrackingData";
 
 // The screen's own collaborators that reach outside: the live tracking state and the session
 // and connectivity hooks. Bills and journeys go through the real clients over fake transports.
@@ -143,6 +145,27 @@ describe("the boxes instead of the body", () => {
   });
 });
 
+describe("the map", () => {
+  it("stays a sketch for the rest of the visit once the map would not load, through a reload", async () => {
+    hooks.tracking = tracking({ session: { ...SESSION, mapsKey: "key" } });
+    const view = render(<RiderTrackingScreen />);
+    await screen.findByRole("complementary", { name: "Journeys" });
+    const scripts = () => document.head.querySelectorAll('script[src*="maps.googleapis.com"]');
+    expect(scripts()).toHaveLength(1);
+    await act(async () => scripts()[0].dispatchEvent(new Event("error")));
+    expect(await screen.findByRole("img", { name: "Delivery map" })).toBeInTheDocument();
+
+    // The header's refresh reloads the tracking state: a spinner, then the body again.
+    hooks.tracking = tracking({ state: { phase: "loading" }, session: null });
+    view.rerender(<RiderTrackingScreen />);
+    hooks.tracking = tracking({ session: { ...SESSION, mapsKey: "key", token: "t2" } });
+    view.rerender(<RiderTrackingScreen />);
+    expect(await screen.findByRole("img", { name: "Delivery map" })).toBeInTheDocument();
+    expect(scripts()).toHaveLength(0);
+    view.unmount();
+  });
+});
+
 describe("the journeys", () => {
   it("lists the session's journeys, filters them by tab and search, and picks one", async () => {
     render(<RiderTrackingScreen />);
@@ -207,6 +230,49 @@ describe("the journeys", () => {
     await act(async () => await vi.advanceTimersByTimeAsync(0));
     expect(trackingReads).toHaveLength(1);
     expect(posReads.filter((u) => u.includes("/bills?business_session_uuid=day-1"))).toHaveLength(1);
+  });
+
+  it("keeps a journey announced while the list read is out when that older list lands", async () => {
+    let answerList: (r: Response) => void = () => undefined;
+    setTrackingFetch((url) => {
+      trackingReads.push(url);
+      if (url.endsWith("/v1/journeys/503"))
+        return Promise.resolve(json({ journey: wire(503, "0503", { dispatched_at: new Date().toISOString() }) }));
+      return new Promise((resolve) => (answerList = resolve));
+    });
+    const view = render(<RiderTrackingScreen />);
+    const list = await screen.findByRole("complementary", { name: "Journeys" });
+    await vi.waitFor(() => expect(trackingReads).toHaveLength(1));
+    hooks.tracking = tracking({ journeyTick: { orderId: "503", at: Date.now() } });
+    view.rerender(<RiderTrackingScreen />);
+    expect(await within(list).findByRole("button", { name: "Order #0503" })).toBeInTheDocument();
+    await act(async () => answerList(json({ journeys })));
+    expect(
+      within(list)
+        .getAllByRole("button", { name: /^Order #/ })
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Order #0503", "Order #0011", "Order #0012"]);
+  });
+
+  it("reads the bills once more when a round changes while a read is out", async () => {
+    const answers: Array<(r: Response) => void> = [];
+    setApiFetch((url) => {
+      if (!url.includes("/bills")) return Promise.resolve(json({}));
+      return new Promise((resolve) => answers.push(resolve));
+    });
+    render(<RiderTrackingScreen />);
+    const list = await screen.findByRole("complementary", { name: "Journeys" });
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    // A round changes while the first read is out: that read was asked for before the change.
+    await acceptOrder(5);
+    await act(async () => await new Promise((r) => setTimeout(r, BILLS_AFTER_EVENTS_MS + 100)));
+    expect(answers).toHaveLength(1);
+    await act(async () => answers[0](json({ bills: [] })));
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    const bill = { id: 90, type: "delivery", table_session_id: 11, rider: { id: 2, name: "Asif" } };
+    await act(async () => answers[1](json({ bills: [{ ...bill, rounds_detail: [{ daily_number: "A-07-1" }] }] })));
+    expect(await within(list).findByRole("button", { name: "Order #A-07" })).toBeInTheDocument();
+    expect(answers).toHaveLength(2);
   });
 
   it("never starts a journeys read while the last one is still out, and a hung one gives up", async () => {

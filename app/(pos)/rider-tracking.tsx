@@ -5,7 +5,7 @@ import { Phone, Search, User, X } from "lucide-react";
 import { BackOfficeHeader, Spinner } from "../../components/backoffice";
 import { OrderTypeDropdown } from "../../components/inputs";
 import { Colors, Layout, fontFamily } from "../../components/kit";
-import { JourneyMap } from "../../components/tracking/JourneyMap";
+import { JourneyMap, MapVisitContext, newMapVisit } from "../../components/tracking/JourneyMap";
 import { useTrackingData } from "../../components/tracking/useTrackingData";
 import { useBusinessSession, useKnownOffline, useRiderTracking } from "../../context";
 import { posConfig } from "../../services/core/config";
@@ -77,6 +77,7 @@ export default function RiderTrackingScreen() {
   const [rider, setRider] = useState(ALL_RIDERS);
   const [tab, setTab] = useState<Tab>("all");
   const [picked, setPicked] = useState<string | null>(null);
+  const [mapVisit] = useState(newMapVisit);
 
   useEffect(() => {
     const timer = setInterval(() => setNow(deviceNow()), CLOCK_EVERY_MS);
@@ -173,14 +174,16 @@ export default function RiderTrackingScreen() {
             />
             <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: Layout.sm }}>
               <div style={{ ...card, flex: 1, minHeight: 0, padding: 0, overflow: "hidden" }}>
-                <JourneyMap
-                  rows={focus ? [focus] : listed}
-                  focus={focus}
-                  riders={tracking.riders}
-                  restaurant={restaurantOf(tracking.branches, tracking.session)}
-                  mapsKey={tracking.session?.mapsKey ?? null}
-                  onPick={(id) => setPicked(id)}
-                />
+                <MapVisitContext.Provider value={mapVisit}>
+                  <JourneyMap
+                    rows={focus ? [focus] : listed}
+                    focus={focus}
+                    riders={tracking.riders}
+                    restaurant={restaurantOf(tracking.branches, tracking.session)}
+                    mapsKey={tracking.session?.mapsKey ?? null}
+                    onPick={(id) => setPicked(id)}
+                  />
+                </MapVisitContext.Provider>
               </div>
               <Figures
                 focus={focus}

@@ -6,6 +6,8 @@ import { Spinner } from "./Spinner";
 export interface BackOfficeAction {
   label: string;
   icon?: ReactNode;
+  /** Dimmed and ignoring presses, as while the action it started still runs. */
+  disabled?: boolean;
   onPress(): void;
 }
 
@@ -86,7 +88,15 @@ export function BackOfficeHeader({
         ) : null}
       </div>
       {action ? (
-        <button type="button" aria-label={action.label} onClick={() => action.onPress()} style={barButton}>
+        <button
+          type="button"
+          aria-label={action.label}
+          disabled={action.disabled}
+          onClick={() => {
+            if (!action.disabled) action.onPress();
+          }}
+          style={{ ...barButton, cursor: action.disabled ? "default" : "pointer" }}
+        >
           {action.icon}
           {isPhone ? null : <span style={oneLine}>{action.label}</span>}
         </button>

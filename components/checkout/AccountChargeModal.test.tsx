@@ -201,6 +201,21 @@ describe("the customer-ledger charge", () => {
     await vi.waitFor(() => expect(onConfirm).toHaveBeenCalled(), SLOW);
   });
 
+  it("charges once when Charge is tapped twice on a branch whose roster has nobody to approve", async () => {
+    await freshTill([AYESHA]);
+    let finish: () => void = () => undefined;
+    const { onConfirm } = renderCharge();
+    onConfirm.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    fireEvent.click(chargeButton());
+    fireEvent.click(chargeButton());
+    await vi.waitFor(() => expect(onConfirm).toHaveBeenCalled(), SLOW);
+    fireEvent.click(chargeButton());
+    finish();
+    await vi.waitFor(() => expect(chargeButton()).not.toHaveAttribute("aria-busy"), SLOW);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onConfirm).toHaveBeenCalledWith([{ paymentMethod: "account", amount: 11020 }]);
+  });
+
   it("shows why a charge failed and can be tried again", async () => {
     const user = userEvent.setup();
     const { onConfirm } = renderCharge();

@@ -1,6 +1,6 @@
 // Charging a bill to a customer's ledger: optional legs paid now, the due term of the rest and
 // a supervisor's approval. It hands the caller the tenders, the account leg first.
-import { useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { Banknote, X } from "lucide-react";
 import type { PaymentMethod } from "../../services/core/config";
 import { formatMoney } from "../../services/core/money";
@@ -100,6 +100,19 @@ function ChargeDialog({
     setEntryError(null);
   };
 
+  // One charge at a time: a second tap while the roster is read or the charge is out would
+  // charge the account twice.
+  const working = useRef(false);
+  const once = async (work: () => Promise<void>) => {
+    if (working.current) return;
+    working.current = true;
+    try {
+      await work();
+    } finally {
+      working.current = false;
+    }
+  };
+
   const confirm = async (approverUuid: string | null) => {
     const tenders = ledgerTenders({ total: bill.total, paid: legs, methods: active, dueOn: dueOnFor(dueDays) });
     if (tenders.length === 0) return;
@@ -115,14 +128,15 @@ function ChargeDialog({
     }
   };
 
-  const charge = async () => {
-    if (split.blocked || busy) return;
-    setFailure(null);
-    const route = await checkoutApproval();
-    if (route === "ask") setApproving(true);
-    else if (route === "unguarded") await confirm(null);
-    else setFailure(ROSTER_UNKNOWN_TEXT);
-  };
+  const charge = () =>
+    once(async () => {
+      if (split.blocked) return;
+      setFailure(null);
+      const route = await checkoutApproval();
+      if (route === "ask") setApproving(true);
+      else if (route === "unguarded") await confirm(null);
+      else setFailure(ROSTER_UNKNOWN_TEXT);
+    });
 
   const what = `${formatMoney(split.toLedger)} on ${name ?? "the customer"}'s ledger${
     split.paidNow > 0 ? `, ${formatMoney(split.paidNow)} paid now` : ""
@@ -243,7 +257,7 @@ function ChargeDialog({
         because={LEDGER_WHY_APPROVAL}
         onApproved={(approver) => {
           setApproving(false);
-          void confirm(approver.uuid);
+          void once(() => confirm(approver.uuid));
         }}
         onCancel={() => setApproving(false)}
       />

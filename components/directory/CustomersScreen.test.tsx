@@ -240,4 +240,27 @@ describe("the profile", () => {
     expect(screen.getByRole("button", { name: /Fatima Khan/ })).toHaveTextContent("fk@example.test");
     expect(screen.getByRole("article", { name: "Fatima Khan" })).toBeInTheDocument();
   });
+
+  it("an edit saved while the next customer loads still lands on its own row and profile", async () => {
+    online.listCustomers.mockResolvedValue(page([summary(1, "Fatima Noor"), summary(2, "Ali Hassan")]));
+    const ali = deferred<CustomerDetail>();
+    online.fetchCustomer.mockImplementation((id: number) =>
+      id === 1 ? Promise.resolve(detail(1, "Fatima Noor")) : ali.promise,
+    );
+    const saved = deferred<CustomerDetail>();
+    online.updateCustomer.mockReturnValue(saved.promise);
+    render(<CustomersScreen />);
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: /Fatima Noor/ }));
+    await flush();
+    fireEvent.change(screen.getByLabelText("Name"), { target: { value: "Fatima Khan" } });
+    fireEvent.click(screen.getByRole("button", { name: "Save details" }));
+    fireEvent.click(screen.getByRole("button", { name: /Ali Hassan/ }));
+    await act(async () => saved.resolve(detail(1, "Fatima Khan")));
+    expect(screen.getByRole("button", { name: /Fatima Khan/ })).toBeInTheDocument();
+    expect(screen.getByRole("article", { name: "Fatima Khan" })).toBeInTheDocument();
+    // The customer picked since then still takes the profile when theirs arrives.
+    await act(async () => ali.resolve(detail(2, "Ali Hassan")));
+    expect(screen.getByRole("article", { name: "Ali Hassan" })).toBeInTheDocument();
+  });
 });

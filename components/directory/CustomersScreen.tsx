@@ -1,6 +1,6 @@
 // The customer directory: searched and paged on the back end, one customer's profile beside the
 // list. Online only: customer details are shared with every till and the website.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useAuth } from "../../context/AuthProvider";
 import { useKnownOffline } from "../../context/coreHooks";
 import { formatMoney } from "../../services/core/money";
@@ -59,8 +59,6 @@ export function CustomersScreen() {
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [profile, setProfile] = useState<CustomerDetail | null>(null);
   const [profileLoading, setProfileLoading] = useState(false);
-  const selectedRef = useRef<number | null>(null);
-  selectedRef.current = selectedId;
 
   useSettledText(searchText, (text) => {
     setQuery(text);
@@ -102,9 +100,9 @@ export function CustomersScreen() {
 
   const onSaved = useCallback(
     (detail: CustomerDetail) => {
-      // An editor's answer may come after another customer was picked.
-      if (selectedRef.current !== detail.id) return;
-      setProfile(detail);
+      // An editor's answer may come after another customer was picked: it still belongs on its
+      // own row, and on the profile only while that profile is the one shown.
+      setProfile((shown) => (shown && shown.id === detail.id ? detail : shown));
       list.patch((current) => ({
         ...current,
         customers: current.customers.map((c) => (c.id === detail.id ? mergeRow(c, detail) : c)),

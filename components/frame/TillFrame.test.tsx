@@ -280,6 +280,35 @@ describe("toasts", () => {
     expect(screen.queryByTestId("toast-bottom")).toBeNull();
   });
 
+  it("lifts the bottom toast above a notice holding its corner, and drops it back when the notice goes", async () => {
+    const { showToast } = await import("../../services/core/toasts");
+    const { Toast, useToastClearance } = await import("./Toast");
+    function Notice({ px }: { px: number }) {
+      useToastClearance(px);
+      return null;
+    }
+    const { rerender } = render(
+      <>
+        <Toast />
+        <Notice px={60} />
+        <Notice px={90} />
+      </>,
+    );
+    act(() => showToast("Drawer opened.", "success"));
+    const bottom = () => screen.getByTestId("toast-bottom").style.bottom;
+    // Above the taller notice, with a gap.
+    expect(bottom()).toBe("98px");
+    rerender(
+      <>
+        <Toast />
+        <Notice px={60} />
+      </>,
+    );
+    expect(bottom()).toBe("68px");
+    rerender(<Toast />);
+    expect(bottom()).toBe("16px");
+  });
+
   it("draws a toast once when two hosts are mounted", async () => {
     const { showToast } = await import("../../services/core/toasts");
     const { Toast } = await import("./Toast");

@@ -26,6 +26,37 @@ const subscribeHosts = (l: () => void) => {
   };
 };
 
+// Notices that stay in the toast's lower-left corner (a sale kept on the till until it syncs)
+// hold room there, and the bottom toast rises above the tallest of them instead of covering it.
+const clearances = new Map<symbol, number>();
+const clearanceListeners = new Set<() => void>();
+const subscribeClearance = (l: () => void) => {
+  clearanceListeners.add(l);
+  return () => {
+    clearanceListeners.delete(l);
+  };
+};
+const tellClearance = () => {
+  for (const l of [...clearanceListeners]) l();
+};
+const currentClearance = () => Math.max(0, ...clearances.values());
+
+/** While mounted with `px` above 0, keeps the lowest `px` of the toast's corner free of the bottom toast. */
+export function useToastClearance(px: number): void {
+  const [me] = useState(() => Symbol("toast-clearance"));
+  useEffect(() => {
+    if (!(px > 0)) return;
+    clearances.set(me, px);
+    tellClearance();
+    return () => {
+      clearances.delete(me);
+      tellClearance();
+    };
+  }, [me, px]);
+}
+
+const BOTTOM_TOAST_MARGIN = 16;
+
 const TONE_COLOURS: Record<ToastTone, string> = { success: Colors.success, error: Colors.error, info: Colors.info };
 
 function ToneIcon({ tone }: { tone: ToastTone }) {
@@ -58,18 +89,25 @@ export function Toast() {
     () => false,
   );
   const shown = useSyncExternalStore(shelf.subscribe, shelf.current, shelf.current);
+  const clearance = useSyncExternalStore(subscribeClearance, currentClearance, currentClearance);
   if (!drawing) return null;
   // Straight under the body, so no stacking context of the screen that hosts it can hold it down.
   return createPortal(
     <>
-      {shown.bottom ? <ToastBubble event={shown.bottom} onTap={() => shelf.dismiss("bottom")} /> : null}
+      {shown.bottom ? (
+        <ToastBubble
+          event={shown.bottom}
+          offset={clearance > 0 ? clearance + Layout.sm : BOTTOM_TOAST_MARGIN}
+          onTap={() => shelf.dismiss("bottom")}
+        />
+      ) : null}
       {shown.top ? <ToastBubble event={shown.top} onTap={() => shelf.dismiss("top")} /> : null}
     </>,
     document.body,
   );
 }
 
-function ToastBubble({ event, onTap }: { event: ToastEvent; onTap(): void }) {
+function ToastBubble({ event, offset = 0, onTap }: { event: ToastEvent; offset?: number; onTap(): void }) {
   const placement: ToastPlacement = event.placement;
   const bottom = placement === "bottom";
   return (
@@ -90,7 +128,7 @@ function ToastBubble({ event, onTap }: { event: ToastEvent; onTap(): void }) {
         fontFamily: fontFamily("medium"),
         fontSize: 14,
         ...(bottom
-          ? { left: 16, bottom: 16, background: Colors.charcoal, color: Colors.textWhite, ...Layout.shadowLg }
+          ? { left: 16, bottom: offset, background: Colors.charcoal, color: Colors.textWhite, ...Layout.shadowLg }
           : {
               top: 16,
               left: "50%",

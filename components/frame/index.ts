@@ -13,7 +13,7 @@ export type { IdleWarningModalProps } from "./IdleWarningModal";
 export { NoDrawerModal, noteFor, ownerStillOpenText } from "./NoDrawerModal";
 export { DrawerClosedModal } from "./DrawerClosedModal";
 export { CancelSlipModal } from "./CancelSlipModal";
-export { Toast } from "./Toast";
+export { Toast, useToastClearance } from "./Toast";
 export { TopLayer, TOP_LAYER_Z, TOAST_LAYER_Z } from "./TopLayer";
 export { ModalFrame } from "./ModalFrame";
 export type { ModalFrameProps } from "./ModalFrame";

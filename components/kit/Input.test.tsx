@@ -95,7 +95,8 @@ describe("Input icon names used by the screens", () => {
       const text = readFileSync(file, "utf8");
       for (const m of text.matchAll(/\b(?:left|right)Icon=(?:"([^"]*)"|\{([^}]*)\})/g)) {
         const names = m[1] !== undefined ? [m[1]] : [...m[2].matchAll(/"([^"]*)"/g)].map((n) => n[1]);
-        for (const name of names) used.set(name, file);
+        // An empty text in the expression is a comparison ("x" when the search is not ""), not a name.
+        for (const name of names) if (name !== "") used.set(name, file);
       }
     }
     expect(used.has("tag")).toBe(true);

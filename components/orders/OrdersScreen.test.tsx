@@ -146,9 +146,15 @@ describe("the orders screen", () => {
       await user.click(screen.getByRole("button", { name: "Print the session report" }));
       await tapPin("9999", await screen.findByRole("dialog", { name: "Approval required" }));
       const confirm = await screen.findByRole("alertdialog", { name: "Print the session report?" });
+      let printed: (result: { ok: boolean; target: string }) => void = () => undefined;
+      state.print.mockImplementationOnce(() => new Promise((resolve) => (printed = resolve)));
       await user.click(within(confirm).getByRole("button", { name: "Print" }));
       await waitFor(() => expect(state.print).toHaveBeenCalledTimes(1));
       expect((state.print.mock.calls as unknown[][])[0][0]).toMatchObject({ kind: "x", report: { sales: {} } });
+      // While it prints, the button is dimmed: a second press cannot start a second print.
+      expect(screen.getByRole("button", { name: "Print the session report" })).toBeDisabled();
+      act(() => printed({ ok: true, target: "Front printer" }));
+      await waitFor(() => expect(screen.getByRole("button", { name: "Print the session report" })).toBeEnabled());
       await waitFor(() => expect(toasts.map((t) => t.text)).toContain("Sent to Front printer."));
       await user.click(screen.getByRole("button", { name: "Print the session report" }));
       expect(await screen.findByRole("dialog", { name: "Approval required" })).toBeInTheDocument();

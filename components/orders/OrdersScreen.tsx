@@ -177,9 +177,8 @@ export function OrdersScreen() {
         action={{
           label: X_REPORT_WHAT,
           icon: printing ? <Spinner size={18} color={Colors.textWhite} /> : <Printer size={18} aria-hidden />,
-          onPress: () => {
-            if (!printing) setAskingPin(true);
-          },
+          disabled: printing,
+          onPress: () => setAskingPin(true),
         }}
       />
 

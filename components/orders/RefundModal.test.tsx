@@ -154,6 +154,30 @@ describe("the refund dialog", () => {
     },
   );
 
+  it(
+    "a cash refund the back end took stays shown as done when this till cannot note it in its drawer",
+    SLOW,
+    async () => {
+      const user = userEvent.setup();
+      await store.setItem(
+        DRAWER_STATE_KEY,
+        JSON.stringify({ clientUuid: "d-1", openingFloat: 5000, openedAt: "2026-12-31T08:00:00.000Z", movements: [] }),
+      );
+      const write = store.setItem.bind(store);
+      vi.spyOn(store, "setItem").mockImplementation((key, value) =>
+        key === DRAWER_STATE_KEY ? Promise.reject(new Error("The disk is full.")) : write(key, value),
+      );
+      const { onRefunded } = renderDialog();
+      await user.type(screen.getByRole("textbox", { name: "Reason" }), "Cold fries");
+      await approveWithPin(user);
+      // Shown as refused, the refund would be tried again and the money given back twice.
+      await screen.findByRole("heading", { name: "Refunded" });
+      expect(onRefunded).toHaveBeenCalledTimes(1);
+      expect(refunds()).toHaveLength(1);
+      expect(screen.getByRole("button", { name: "Done" })).toBeInTheDocument();
+    },
+  );
+
   it("a refusal keeps the form with the back end's message, and a retry asks for a PIN again", SLOW, async () => {
     const user = userEvent.setup();
     api.answer(() => ({

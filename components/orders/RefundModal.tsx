@@ -27,6 +27,21 @@ export const REASON_MAX = 191;
 export const REFUND_WHY_PIN = "A refund takes money back out of the till. Only a supervisor may authorise one.";
 export const REFUND_REFUSED = "The refund was refused.";
 
+export const CASH_NOT_NOTED = "The money went back, but this till could not note the cash in its drawer.";
+
+/**
+ * Takes cash the back end has already given back out of this till's drawer. A failure here must
+ * not read as a refused refund: tried again, the money would go back twice.
+ */
+export async function noteCashOut(key: string, amount: number, reason: string, refresh: () => Promise<unknown>) {
+  try {
+    await recordLocalCashMovement(key, -amount, reason);
+  } catch {
+    showToast(CASH_NOT_NOTED, "error");
+  }
+  void refresh().catch(() => undefined);
+}
+
 export interface RefundModalProps {
   visible: boolean;
   bill: BillRecord | null;
@@ -114,10 +129,8 @@ export function RefundModal({ visible, bill, onClose, onRefunded }: RefundModalP
         staff?.uuid ?? null,
       );
       // The back end books the refund; the drawer on this till must still show the cash gone.
-      if (method === "cash") {
-        await recordLocalCashMovement(`refund:${bill.id}:${randomUuid()}`, -amount, `Refund · order ${sale}`);
-        void drawer.refresh().catch(() => undefined);
-      }
+      if (method === "cash")
+        await noteCashOut(`refund:${bill.id}:${randomUuid()}`, amount, `Refund · order ${sale}`, drawer.refresh);
       setResult(answer);
       showToast(`${formatMoney(amount)} refunded.`, "success");
       onRefunded(answer);

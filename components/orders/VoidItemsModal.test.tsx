@@ -206,4 +206,30 @@ describe("the paid-item void dialog", () => {
     expect(figures).toMatchObject({ payOut: -500, expectedCash: 4500 });
     expect(api.calls.some((c) => c.path.startsWith("/drawer"))).toBe(false);
   });
+
+  it("a void the back end carried out stays shown as done when the drawer cannot note its cash", SLOW, async () => {
+    const user = userEvent.setup();
+    drawerState.isOpen = true;
+    await store.setItem(
+      DRAWER_STATE_KEY,
+      JSON.stringify({ clientUuid: "d-1", openingFloat: 5000, openedAt: "2026-12-31T08:00:00.000Z", movements: [] }),
+    );
+    const write = store.setItem.bind(store);
+    vi.spyOn(store, "setItem").mockImplementation((key, value) =>
+      key === DRAWER_STATE_KEY ? Promise.reject(new Error("The disk is full.")) : write(key, value),
+    );
+    api.answer((call) =>
+      call.path.endsWith("/quote")
+        ? quoteFor(call, "cash")
+        : { status: 200, body: { ...voidAnswer, refunds: [{ payment_method: "cash", amount: 500 }] } },
+    );
+    const onVoided = vi.fn();
+    render(<VoidItemsModal visible bill={paidBill} onClose={vi.fn()} onVoided={onVoided} />);
+    await user.click(screen.getByRole("checkbox", { name: "Fries" }));
+    await user.type(screen.getByRole("textbox", { name: "Reason" }), "Not made");
+    await approveWithPin(user);
+    await screen.findByRole("heading", { name: "Voided" });
+    expect(onVoided).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
 });

@@ -3,7 +3,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Check, Minus, Plus } from "lucide-react";
 import { useDrawer } from "../../context/DrawerProvider";
-import { recordLocalCashMovement } from "../../services/cash/drawer";
 import { formatMoney } from "../../services/core/money";
 import { randomUuid, saleNumber } from "../../services/core/terminal";
 import { showToast } from "../../services/core/toasts";
@@ -20,7 +19,7 @@ import { Colors, Layout, fontFamily } from "../kit";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { Button } from "../till/Button";
 import { CloseButton, Figure, warningBox } from "./parts";
-import { REASON_MAX } from "./RefundModal";
+import { REASON_MAX, noteCashOut } from "./RefundModal";
 import { useOnline } from "./useOnline";
 
 export const VOID_WHY_PIN =
@@ -146,10 +145,7 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
       );
       const cash = answer.refunds.filter((r) => r.paymentMethod === "cash").reduce((s, r) => s + (r.amount ?? 0), 0);
       // Keyed by the void's uuid, so a replayed void takes the cash out of the drawer once.
-      if (cash > 0) {
-        await recordLocalCashMovement(`void:${uuid}`, -cash, `Void · order ${sale}`);
-        void drawer.refresh().catch(() => undefined);
-      }
+      if (cash > 0) await noteCashOut(`void:${uuid}`, cash, `Void · order ${sale}`, drawer.refresh);
       setResult(answer);
       const back = answer.refunds.reduce((s, r) => s + (r.amount ?? 0), 0);
       showToast(`Voided — ${formatMoney(back)} refunded.`, "success");

@@ -119,6 +119,7 @@ describe("the sketch", () => {
 
 function fakeMaps() {
   const made: Record<string, any[]> = { Marker: [], Polyline: [], Circle: [] };
+  const fitted: unknown[] = [];
   class Shape {
     listeners: Record<string, () => void> = {};
     constructor(readonly opts: any) {
@@ -153,7 +154,7 @@ function fakeMaps() {
       close = vi.fn();
     },
     LatLngBounds: class {
-      extend = vi.fn();
+      extend = vi.fn((p: unknown) => fitted.push(p));
     },
     Marker,
     Polyline,
@@ -161,7 +162,7 @@ function fakeMaps() {
     SymbolPath: { CIRCLE: 0, FORWARD_CLOSED_ARROW: 1 },
     event: { addListenerOnce: (_m: unknown, _e: string, fn: () => void) => fn() },
   };
-  return { maps, map, made };
+  return { maps, map, made, fitted };
 }
 
 describe("the provider's map", () => {
@@ -197,6 +198,18 @@ describe("the provider's map", () => {
     expect(made.Marker.some((m) => m.opts.label?.text === "▶")).toBe(false);
   });
 
+  it("fits the start marker too when a journey has a single fix and no started point", async () => {
+    const { maps, map, fitted } = fakeMaps();
+    (globalThis as { google?: unknown }).google = { maps };
+    const focus = row("1", { track: [pt(0)] });
+    render(
+      <JourneyMap rows={[focus]} focus={focus} riders={[]} restaurant={null} mapsKey="k" onPick={() => undefined} />,
+    );
+    await act(async () => undefined);
+    expect(fitted).toEqual([{ lat: 31, lng: 74 }]);
+    expect(map.fitBounds).toHaveBeenCalledTimes(1);
+  });
+
   it("escapes the hover text and gives live riders an arrow", async () => {
     const { maps, made } = fakeMaps();
     (globalThis as { google?: unknown }).google = { maps };
@@ -209,6 +222,22 @@ describe("the provider's map", () => {
     const arrow = made.Marker.find((m) => m.opts.title?.includes("on the way"));
     expect(arrow?.opts).toMatchObject({ title: "Asif <b> · on the way", icon: { rotation: 90 } });
     expect(escapeHtml(`<b>"x" & 'y'</b>`)).toBe("&lt;b&gt;&quot;x&quot; &amp; &#39;y&#39;&lt;/b&gt;");
+  });
+
+  it("an arrow's tap picks the row it stands for now, not the one it was first drawn for", async () => {
+    const { maps, made } = fakeMaps();
+    (globalThis as { google?: unknown }).google = { maps };
+    const rider = mapLiveRider({ rider_uuid: "r1", lat: 31, lng: 74 });
+    const onPick = vi.fn();
+    const props = { riders: [rider], restaurant: null, mapsKey: "k", onPick };
+    const view = render(<JourneyMap {...props} rows={[row("1", {}, "delivered")]} focus={null} />);
+    await act(async () => undefined);
+    // The rider is back out with the next order, newest first.
+    view.rerender(<JourneyMap {...props} rows={[row("2"), row("1", {}, "delivered")]} focus={null} />);
+    const arrows = made.Marker.filter((m) => m.opts.zIndex === 50);
+    expect(arrows).toHaveLength(1);
+    arrows[0].listeners.click();
+    expect(onPick).toHaveBeenCalledWith("2");
   });
 
   it("falls back to the sketch for the rest of the visit when the map will not load", async () => {

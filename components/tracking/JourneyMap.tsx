@@ -1,7 +1,7 @@
 // The journeys of the tracking screen on a map: the provider's map when a key is known and the
 // map loads, else a drawn sketch. Tracks run in colours by leg and dashed over gaps; the journey
 // in focus shows its fixes, stops and markers, and rider arrows glide to each new position.
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { createContext, useContext, useEffect, useRef, useState, type CSSProperties } from "react";
 import { Colors, Layout, fontFamily } from "../kit";
 import {
   SIMPLE_STYLE,
@@ -31,14 +31,41 @@ export interface JourneyMapProps {
 export const EMPTY_MAP_TEXT = "No delivery has left with a rider in this trading session yet.";
 const DEFAULT_CENTRE = { lat: 30.3753, lng: 69.3451 };
 
+/**
+ * A screen's visit, which outlives the map when the screen swaps it for a spinner or a notice: a
+ * map that would not load stays a sketch until the visit ends, instead of loading again blank.
+ */
+export interface MapVisit {
+  mapFailed(): boolean;
+  markMapFailed(): void;
+}
+
+export function newMapVisit(): MapVisit {
+  let failed = false;
+  return {
+    mapFailed: () => failed,
+    markMapFailed: () => void (failed = true),
+  };
+}
+
+export const MapVisitContext = createContext<MapVisit | null>(null);
+
 export function JourneyMap(props: JourneyMapProps) {
-  const [failed, setFailed] = useState(false);
+  const visit = useContext(MapVisitContext);
+  const [failed, setFailed] = useState(() => visit?.mapFailed() ?? false);
   const useGoogle = Boolean(props.mapsKey) && !failed;
   const empty = props.rows.length === 0 && !props.focus;
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", minHeight: 260, overflow: "hidden" }}>
       {useGoogle ? (
-        <GoogleJourneyMap {...props} mapsKey={props.mapsKey as string} onFail={() => setFailed(true)} />
+        <GoogleJourneyMap
+          {...props}
+          mapsKey={props.mapsKey as string}
+          onFail={() => {
+            visit?.markMapFailed();
+            setFailed(true);
+          }}
+        />
       ) : (
         <JourneySketch {...props} />
       )}
@@ -207,6 +234,8 @@ export function fitKey(rows: ReadonlyArray<JourneyRow>, focus: JourneyRow | null
 
 interface Arrow {
   marker: any;
+  /** The row a tap picks: the rider's row shown now. */
+  orderId: string;
   shown: LatLng;
   target: LatLng;
   frame: number | null;
@@ -300,14 +329,15 @@ function GoogleJourneyMap({
         strokeWeight: 1.5,
       };
       const target = { lat: rider.lat, lng: rider.lng };
-      let arrow = arrows.current.get(rider.riderUuid);
+      const arrow = arrows.current.get(rider.riderUuid);
       if (!arrow) {
         const marker = new g.Marker({ map: map.current, position: target, icon, title, zIndex: 50 });
-        marker.addListener("click", () => pick.current(row.orderId));
-        arrow = { marker, shown: target, target, frame: null };
-        arrows.current.set(rider.riderUuid, arrow);
+        const made: Arrow = { marker, orderId: row.orderId, shown: target, target, frame: null };
+        marker.addListener("click", () => pick.current(made.orderId));
+        arrows.current.set(rider.riderUuid, made);
         continue;
       }
+      arrow.orderId = row.orderId;
       arrow.marker.setIcon(icon);
       arrow.marker.setTitle(title);
       if (arrow.target.lat === target.lat && arrow.target.lng === target.lng) continue;
@@ -484,7 +514,7 @@ function drawShapes(
         `Stopped ${escapeHtml(duration(stop.s))}<br>${escapeHtml(clockOf(stop.from))} – ${escapeHtml(clockOf(stop.to))}`,
       );
     }
-    const start = j.started ?? (j.track[0] ? { lat: j.track[0].lat, lng: j.track[0].lng } : null);
+    const start = startOf(j);
     if (start)
       marker(start, disc(g, LEG_COLORS.start, 10), "▶", `Left with the order<br>${escapeHtml(clockOf(j.onTheWayAt))}`);
     if (j.delivered)
@@ -505,6 +535,11 @@ function drawShapes(
   return out;
 }
 
+/** Where the rider left with the order: the started point, else the first fix. */
+function startOf(j: JourneyRow["journey"]): LatLng | null {
+  return j.started ?? (j.track[0] ? { lat: j.track[0].lat, lng: j.track[0].lng } : null);
+}
+
 function fitMap(g: any, map: any, rows: JourneyRow[], focus: JourneyRow | null, restaurant: LatLng | null): void {
   const bounds = new g.LatLngBounds();
   let any = false;
@@ -517,7 +552,7 @@ function fitMap(g: any, map: any, rows: JourneyRow[], focus: JourneyRow | null, 
   const drawn = focus && !rows.some((r) => r.orderId === focus.orderId) ? [...rows, focus] : rows;
   for (const row of drawn) for (const run of trackRuns(row)) run.path.forEach(add);
   if (focus) {
-    add(focus.journey.started);
+    add(startOf(focus.journey));
     add(focus.journey.delivered);
   }
   if (!any) return;

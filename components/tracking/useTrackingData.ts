@@ -43,7 +43,11 @@ export function useTrackingData({ offline, sessionUuid, tracking, journeyTick }:
   const [billsLoading, setBillsLoading] = useState(false);
   const [roster, setRoster] = useState<Map<number, RiderRecord>>(() => new Map());
   const journeysOut = useRef(false);
+  // Journeys announced while the list read is out: that list was asked for before them.
+  const announced = useRef<Journey[] | null>(null);
   const billsOut = useRef(false);
+  // A bills reload asked for while one is out runs once more after it, so no change is missed.
+  const billsAgain = useRef(false);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -55,19 +59,27 @@ export function useTrackingData({ offline, sessionUuid, tracking, journeyTick }:
   const loadJourneys = useCallback(async () => {
     if (offline || !tracking || !sessionUuid || journeysOut.current) return;
     journeysOut.current = true;
+    announced.current = [];
     try {
       const list = await fetchJourneys(tracking, sessionUuid);
-      if (alive.current) setJourneys(list);
+      const newer = announced.current ?? [];
+      if (alive.current) setJourneys(newer.reduce(upsertJourney, list));
     } catch {
       // The next poll tries again; the screen keeps what it has.
     } finally {
       journeysOut.current = false;
+      announced.current = null;
     }
   }, [offline, tracking, sessionUuid]);
 
   const loadBills = useCallback(async () => {
-    if (offline || !sessionUuid || billsOut.current) return;
+    if (offline || !sessionUuid) return;
+    if (billsOut.current) {
+      billsAgain.current = true;
+      return;
+    }
     billsOut.current = true;
+    billsAgain.current = false;
     setBillsLoading(true);
     try {
       const list = await fetchBills(null, sessionUuid);
@@ -77,8 +89,11 @@ export function useTrackingData({ offline, sessionUuid, tracking, journeyTick }:
     } finally {
       billsOut.current = false;
       if (alive.current) setBillsLoading(false);
+      if (billsAgain.current && alive.current) void latestLoadBills.current();
     }
   }, [offline, sessionUuid]);
+  const latestLoadBills = useRef(loadBills);
+  latestLoadBills.current = loadBills;
 
   useEffect(() => {
     if (offline || !tracking || !sessionUuid) return;
@@ -127,7 +142,9 @@ export function useTrackingData({ offline, sessionUuid, tracking, journeyTick }:
     if (!journeyTick || !tracking || offline) return;
     // Not cancelled by the next tick: two orders announced together must both land.
     void fetchJourney(tracking, journeyTick.orderId).then((found) => {
-      if (alive.current && found) setJourneys((current) => upsertJourney(current, found.journey));
+      if (!alive.current || !found) return;
+      announced.current?.push(found.journey);
+      setJourneys((current) => upsertJourney(current, found.journey));
     });
     // Only a new tick fetches; a new token alone does not.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -3,7 +3,7 @@
 import { etagFor, type SandboxContext, type SandboxRouter } from "../router";
 import type { FloorSeed, TableSeed } from "../seed";
 import { liveHold } from "./locks";
-import { checks, wireCheck, type CheckRow } from "./outbox";
+import { checkOwed, checks, type CheckRow } from "./outbox";
 import { requestedBranch } from "./seedData";
 
 /** Why a table row was pushed; the tills pass it on without reading it. */
@@ -18,7 +18,7 @@ function openCheckAt(ctx: SandboxContext, tableId: number): CheckRow | undefined
 function sessionTotal(ctx: SandboxContext, check: CheckRow): number | null {
   // Rows put in by tests may lack rounds; a total that cannot be read is no total.
   try {
-    return wireCheck(ctx, check).total;
+    return checkOwed(ctx, check);
   } catch {
     return null;
   }

@@ -87,8 +87,21 @@ describe("one account", () => {
       ["amount", "at", "bill_total", "due_on", "id", "number", "type"].sort(),
     );
     expect(body.receipts).toEqual([
-      { id: 8101, method: null, at: expect.any(String), where: "merchant_panel", posted: true, amount: 500_000 },
+      { id: 8101, method: "", at: expect.any(String), where: "merchant_panel", posted: true, amount: 500_000 },
     ]);
+  });
+
+  it("sends empty text, never null, for what an account or a charge does not have", async () => {
+    const all = (await call("GET", "/customer-ledger?filter=all")).body.accounts;
+    const bare = all.find((a: any) => a.phone === "");
+    expect(bare, "a seeded account without contact details").toBeDefined();
+    for (const a of all)
+      for (const field of ["phone", "email", "contact_name", "last_charge_at"]) expect(typeof a[field]).toBe("string");
+    for (const a of all) {
+      const { body } = await call("GET", `/customer-ledger/${a.uuid}`);
+      for (const c of body.charges) expect(typeof c.due_on).toBe("string");
+      for (const r of body.receipts) expect(typeof r.method).toBe("string");
+    }
   });
 
   it("answers 404 for an account it does not hold", async () => {
@@ -107,14 +120,7 @@ describe("a payment received at the till", () => {
     expect(approved.status).toBe(200);
     expect(approved.body).toEqual({
       account: expect.objectContaining({ balance: 100_000, pending: 50_000 }),
-      receipt: {
-        id: expect.any(Number),
-        method: "cash",
-        at: expect.any(String),
-        where: "till",
-        posted: false,
-        amount: 50_000,
-      },
+      receipt: { posted: false },
     });
   });
 

@@ -38,7 +38,7 @@ function wireAccount(ctx: SandboxContext, a: LedgerAccountSeed) {
     uuid: a.uuid,
     name: a.name,
     kind: a.kind,
-    phone: a.phone,
+    phone: a.phone ?? "",
     terms_days: a.terms_days,
     credit_limit: a.credit_limit,
     is_active: a.is_active,
@@ -47,19 +47,25 @@ function wireAccount(ctx: SandboxContext, a: LedgerAccountSeed) {
     unposted: sum(a.charges.filter((c) => !c.posted).map((c) => c.amount)),
     pending: sum(a.receipts.filter((r) => r.where === "till" && !r.posted).map((r) => r.amount)),
     over_limit: a.credit_limit > 0 && balance > a.credit_limit,
-    last_charge_at: last,
-    email: a.email,
-    contact_name: a.contact_name,
+    // What an account does not have is empty text, as the back end sends it.
+    last_charge_at: last ?? "",
+    email: a.email ?? "",
+    contact_name: a.contact_name ?? "",
   };
 }
 
 type WireAccount = ReturnType<typeof wireAccount>;
 
+/** A payment recorded in the merchant panel has no method: empty text. */
+function wireReceipt(r: LedgerAccountSeed["receipts"][number]) {
+  return { id: r.id, method: r.method ?? "", at: r.at, where: r.where, posted: r.posted, amount: r.amount };
+}
+
 function wireCharge(c: LedgerAccountSeed["charges"][number]) {
   return {
     id: c.id,
     amount: c.amount,
-    due_on: c.due_on,
+    due_on: c.due_on ?? "",
     at: c.at,
     number: c.number,
     type: c.type,
@@ -86,7 +92,7 @@ const KEEP: Record<(typeof FILTERS)[number], (a: WireAccount) => boolean> = {
 
 const ORDER: Record<(typeof SORTS)[number], (a: WireAccount, b: WireAccount) => number> = {
   balance: (a, b) => b.balance - a.balance,
-  recent: (a, b) => (b.last_charge_at ?? "").localeCompare(a.last_charge_at ?? ""),
+  recent: (a, b) => b.last_charge_at.localeCompare(a.last_charge_at),
   name: (a, b) => a.name.localeCompare(b.name),
 };
 
@@ -140,7 +146,7 @@ export default function register(r: SandboxRouter): void {
       body: {
         account: wireAccount(ctx, account),
         charges: [...account.charges].sort((a, b) => b.at.localeCompare(a.at)).map(wireCharge),
-        receipts: [...account.receipts].sort((a, b) => b.at.localeCompare(a.at)),
+        receipts: [...account.receipts].sort((a, b) => b.at.localeCompare(a.at)).map(wireReceipt),
       },
     };
   });
@@ -172,7 +178,7 @@ export default function register(r: SandboxRouter): void {
         amount,
       };
       account.receipts.push(receipt);
-      return { account: wireAccount(ctx, account), receipt };
+      return { account: wireAccount(ctx, account), receipt: { posted: receipt.posted } };
     });
     if (replayed && value.account.uuid !== account.uuid)
       throw new SandboxError(409, {

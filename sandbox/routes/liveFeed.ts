@@ -117,8 +117,8 @@ function feedOrder(ctx: SandboxContext, order: OrderRow) {
   return {
     id: order.id,
     order_number: order.order_number,
-    external_platform: null,
-    external_order_code: null,
+    external_platform: order.platform_code,
+    external_order_code: order.platform_order_code,
     daily_number: order.daily_number || null,
     source: order.source,
     order_type: order.type,
@@ -128,7 +128,7 @@ function feedOrder(ctx: SandboxContext, order: OrderRow) {
     delivery_address: order.delivery_address,
     notes: order.notes,
     table_label: tableLabel(ctx, order.table_id),
-    waiter_name: null,
+    waiter_name: order.waiter_name,
     item_count: live.length,
     subtotal: t.subtotal,
     service_charge: 0,
@@ -183,6 +183,13 @@ export function announceRider(ctx: SandboxContext, riderId: number | null): void
 }
 
 /** An order a till device sent for acceptance: a till order too, on its check when it names one. */
+/** A feed row names its platform by code, or by a record carrying one. */
+function platformCodeOf(value: unknown): string | null {
+  if (typeof value === "string" && value !== "") return value;
+  const code = (value as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code !== "" ? code : null;
+}
+
 function addOwnOrder(ctx: SandboxContext, row: IncomingOrderRow): void {
   const sessionId =
     row.table_session_id === null || row.table_session_id === undefined ? null : String(row.table_session_id);
@@ -217,6 +224,10 @@ function addOwnOrder(ctx: SandboxContext, row: IncomingOrderRow): void {
     status: row.status,
     branch_uuid: row.branch_uuid,
     terminal_uuid: null,
+    platform_code: platformCodeOf(row.external_platform),
+    platform_order_code: typeof row.external_order_code === "string" ? row.external_order_code : null,
+    waiter_uuid: null,
+    waiter_name: typeof row.waiter_name === "string" && row.waiter_name !== "" ? row.waiter_name : null,
     table_session_id: check ? check.id : null,
     table_id: check ? check.table_id : null,
     items,

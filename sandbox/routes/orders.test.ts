@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { orderMetaLine } from "../../services/backoffice/orderDetail";
+import { sourceOf } from "../../services/backoffice/orderFilters";
+import { mapApiBill, mapApiOrder } from "../../services/records/orders";
 import { BRANCH_UUIDS, DEMO_TOKEN, STAFF_UUIDS } from "../seed";
+import { DEMO_TERMINALS } from "./core";
 import { startSandbox, type Sandbox } from "../server";
 
 let sb: Sandbox;
@@ -184,5 +188,77 @@ describe("paying and refunding", () => {
     });
     expect(voided.body).toMatchObject({ replayed: false, bill: { refund_total: 100 } });
     expect(again.body).toMatchObject({ replayed: true, bill: { refund_total: 100 } });
+  });
+});
+
+describe("where a bill came from", () => {
+  const ROOFTOP = DEMO_TERMINALS.find((t) => t.name === "Rooftop till")!;
+
+  async function punch(body: Record<string, unknown>, terminal?: string) {
+    const res = await fetch(`${sb.url}/api/v1/pos/orders`, {
+      method: "POST",
+      headers: {
+        Authorization: `Bearer ${DEMO_TOKEN}`,
+        "Content-Type": "application/json",
+        ...(terminal ? { "X-Jovu-Terminal": terminal } : {}),
+      },
+      body: JSON.stringify({ branch_uuid: BRANCH_UUIDS.gulberg, items: [item("Dish", 50000)], ...body }),
+    });
+    expect(res.status).toBe(201);
+    return mapApiOrder((await res.json()).order);
+  }
+
+  async function onlyBill() {
+    const bills = (await call("GET", "/bills")).body.bills.map(mapApiBill);
+    expect(bills).toHaveLength(1);
+    return bills[0];
+  }
+
+  it.each([
+    {
+      name: "a dine-in round on a paired till, with its waiter",
+      body: { type: "dine_in", client_uuid: "o-1", table_id: 21, session_id: 0, session_client_uuid: "s-1" },
+      terminal: ROOFTOP.uuid,
+      extra: { waiter_uuid: STAFF_UUIDS.waiter, waiter_name: "Bilal" },
+      till: "Rooftop till",
+      source: { key: "till:Rooftop till", label: "Rooftop till" },
+      meta: ["Till: Rooftop till", "Waiter: Bilal"],
+    },
+    {
+      name: "a platform delivery, its terminal named in the body",
+      body: { type: "delivery", client_uuid: "o-2", terminal_uuid: ROOFTOP.uuid },
+      terminal: undefined,
+      extra: { platform: "foodpanda", platform_order_code: "AB12CD" },
+      till: "Rooftop till",
+      source: { key: "platform:foodpanda", label: "foodpanda" },
+      meta: ["Till: Rooftop till", "Source: foodpanda"],
+    },
+    {
+      name: "a website sale from no till",
+      body: { type: "takeaway", client_uuid: "o-3", source: "consumer_web" },
+      terminal: undefined,
+      extra: {},
+      till: "Website",
+      source: { key: "channel:Website", label: "Website" },
+      meta: ["Source: Website"],
+    },
+  ])("$name shows its till and source", async ({ body, terminal, extra, till, source, meta }) => {
+    const order = await punch({ ...body, ...extra }, terminal);
+    if ("waiter_name" in extra) expect(order).toMatchObject({ waiterUuid: extra.waiter_uuid, waiterName: "Bilal" });
+    if ("platform" in extra)
+      expect(order).toMatchObject({ platform: { code: "foodpanda", name: "foodpanda" }, platformOrderCode: "AB12CD" });
+
+    const bill = await onlyBill();
+    expect(bill.till).toBe(till);
+    expect(sourceOf(bill)).toEqual(source);
+    for (const part of meta) expect(orderMetaLine(bill)).toContain(part);
+    if (!("platform" in extra)) expect(bill.platform).toBeUndefined();
+  });
+
+  it("names the latest round's waiter on a check served by two", async () => {
+    const round = { type: "dine_in", table_id: 21, session_id: 0, session_client_uuid: "s-1" };
+    await punch({ ...round, client_uuid: "o-1", waiter_name: "Bilal" }, ROOFTOP.uuid);
+    await punch({ ...round, client_uuid: "o-2", waiter_name: "Sana" }, ROOFTOP.uuid);
+    expect((await onlyBill()).waiterName).toBe("Sana");
   });
 });

@@ -12,13 +12,16 @@ import {
   orders,
   orderTotals,
   paidIn,
+  platformOf,
   roundsOf,
+  waiterOf,
   wireCheckWith,
   wireOrder as wireOutboxOrder,
   type CheckRow,
   type OrderItemRow,
   type OrderRow,
 } from "./outbox";
+import { terminals } from "./core";
 import { announceTable, tableLabel } from "./floors";
 import { announceRider, announceTillOrder } from "./liveFeed";
 import { bodyOf, int, money, pad2, text, type Body } from "./read";
@@ -215,6 +218,29 @@ function paymentState(figures: ReturnType<typeof billFigures>): string {
   return figures.paid >= figures.total ? "paid" : "partial";
 }
 
+/** How the back end names a sale's channel. */
+const SOURCE_LABELS: Readonly<Record<string, string>> = {
+  pos: "POS",
+  tableside: "Tableside",
+  consumer_web: "Website",
+  consumer_app: "App",
+  qr_table: "QR table",
+  kiosk: "Kiosk",
+  phone: "Phone",
+  call_center: "Call center",
+  whatsapp: "WhatsApp",
+  marketplace: "Marketplace",
+};
+
+const sourceLabelOf = (source: string) => SOURCE_LABELS[source] ?? source.replace(/_/g, " ");
+
+/** The terminal a bill was punched on; a terminal this server does not know is left out. */
+function terminalOf(ctx: SandboxContext, bill: Bill) {
+  const uuid = bill.rounds.find((o) => o.terminal_uuid)?.terminal_uuid;
+  const row = uuid ? terminals(ctx).get(uuid) : undefined;
+  return row ? { uuid: row.uuid, name: row.name, code: row.code } : null;
+}
+
 function wireBill(ctx: SandboxContext, bill: Bill) {
   const figures = billFigures(ctx, bill);
   const first = bill.rounds[0];
@@ -223,6 +249,8 @@ function wireBill(ctx: SandboxContext, bill: Bill) {
   const riderId = checkInfo?.rider_id ?? bill.rounds.find((o) => o.rider_id !== null)?.rider_id ?? null;
   const rider = riderOf(ctx, riderId);
   const dispatch = first.dispatch_state ?? (riderId !== null ? "assigned" : dispatchState(first));
+  const platformRound = bill.rounds.find((o) => o.platform_code);
+  const waiterRound = [...bill.rounds].reverse().find((o) => waiterOf(o));
   const payments = [
     ...bill.rounds.flatMap((o) =>
       o.payments.map((p) => ({
@@ -253,6 +281,12 @@ function wireBill(ctx: SandboxContext, bill: Bill) {
     payment_state: paymentState(figures),
     type: first.type,
     source: first.source,
+    source_label: sourceLabelOf(first.source),
+    terminal: terminalOf(ctx, bill),
+    platform: platformRound ? platformOf(ctx, platformRound) : null,
+    platform_order_code: platformRound?.platform_order_code ?? null,
+    // The latest round's waiter is the one serving the table now.
+    waiter: waiterRound ? waiterOf(waiterRound) : null,
     table_label: tableLabel(ctx, first.table_id),
     rider: rider ? { id: rider.id, name: rider.name, uses_app: rider.uses_app } : null,
     delivery_address: bill.rounds.find((o) => o.delivery_address)?.delivery_address ?? null,

@@ -56,6 +56,11 @@ export interface OrderRow {
   status: string;
   branch_uuid: string | null;
   terminal_uuid: string | null;
+  /** The delivery platform's code and the platform's own order code, for a platform order. */
+  platform_code: string | null;
+  platform_order_code: string | null;
+  waiter_uuid: string | null;
+  waiter_name: string | null;
   table_session_id: number | null;
   table_id: number | null;
   items: OrderItemRow[];
@@ -276,6 +281,23 @@ export function orderTotals(order: OrderRow) {
   return { subtotal, discountTotal, total: Math.max(0, subtotal - discountTotal) + order.delivery_fee };
 }
 
+/** The platform an order came through, as the back end describes it; null for the till's own sales. */
+export function platformOf(ctx: SandboxContext, order: OrderRow) {
+  if (!order.platform_code) return null;
+  const known = ctx.state.delivery_platforms.find((p) => p.code === order.platform_code);
+  return {
+    code: order.platform_code,
+    name: known?.name ?? order.platform_code,
+    color: known?.color ?? "",
+    logo: known?.logo ?? "",
+  };
+}
+
+export function waiterOf(order: OrderRow): { id: string | null; name: string | null } | null {
+  if (!order.waiter_uuid && !order.waiter_name) return null;
+  return { id: order.waiter_uuid, name: order.waiter_name };
+}
+
 /** An order as the till reads it back after a write. */
 export function wireOrder(ctx: SandboxContext, order: OrderRow) {
   const t = orderTotals(order);
@@ -287,6 +309,9 @@ export function wireOrder(ctx: SandboxContext, order: OrderRow) {
     daily_number: order.daily_number,
     type: order.type,
     source: order.source,
+    platform: platformOf(ctx, order),
+    platform_order_code: order.platform_order_code,
+    waiter: waiterOf(order),
     status: order.status,
     table_session_id: order.table_session_id,
     table_id: order.table_id,
@@ -333,6 +358,28 @@ export function roundsOf(ctx: SandboxContext, check: CheckRow): OrderRow[] {
 type WiredOrder = ReturnType<typeof wireOrder>;
 type Round = Pick<WiredOrder, "subtotal" | "discount_total">;
 
+/** What the check's own (whole-bill) discounts take. */
+export function checkDiscountTotal(check: CheckRow): number {
+  return check.discounts.reduce((sum, d) => sum + d.amount, 0);
+}
+
+/** What the check's rounds still owe after the rounds' and the check's own discounts, delivery fees aside. */
+export function checkOwed(ctx: SandboxContext, check: CheckRow): number {
+  return Math.max(0, wireCheck(ctx, check).total - checkDiscountTotal(check));
+}
+
+/** The check's own discounts, each taking from what the rounds and the discounts before it left. */
+function checkDiscountsOf(ctx: SandboxContext, check: CheckRow, raws: unknown): OrderDiscountRow[] {
+  let left = wireCheck(ctx, check).total - checkDiscountTotal(check);
+  const out: OrderDiscountRow[] = [];
+  for (const raw of Array.isArray(raws) ? raws : []) {
+    const d = discountOf(ctx, raw, Math.max(0, left), null);
+    left -= d.amount;
+    out.push(d);
+  }
+  return out;
+}
+
 /** A check as the till reads it back after a write. */
 export function wireCheck(ctx: SandboxContext, check: CheckRow) {
   return wireCheckWith(ctx, check, wireOrder);
@@ -347,7 +394,6 @@ export function wireCheckWith<W extends Round>(
   const wired = roundsOf(ctx, check).map((o) => wireRound(ctx, o));
   const subtotal = wired.reduce((sum, o) => sum + o.subtotal, 0);
   const roundDiscounts = wired.reduce((sum, o) => sum + o.discount_total, 0);
-  const checkDiscounts = check.discounts.reduce((sum, d) => sum + d.amount, 0);
   return {
     id: check.id,
     client_uuid: check.client_uuid,
@@ -361,7 +407,8 @@ export function wireCheckWith<W extends Round>(
     bill_presented_at: check.bill_presented_at,
     closed_at: check.closed_at,
     subtotal,
-    discount_total: roundDiscounts + checkDiscounts,
+    // The check's own discounts only: the rounds carry theirs, and `total` is before the check's.
+    discount_total: checkDiscountTotal(check),
     discounts: check.discounts.map((d) => ({
       name: d.name,
       kind: d.kind,
@@ -371,7 +418,7 @@ export function wireCheckWith<W extends Round>(
     })),
     payment_method: check.payment_method,
     tax_total: 0,
-    total: Math.max(0, subtotal - roundDiscounts - checkDiscounts),
+    total: Math.max(0, subtotal - roundDiscounts),
     orders: wired,
     order_count: wired.length,
   };
@@ -479,7 +526,7 @@ function openCheckFor(ctx: SandboxContext, body: Body, type: string, now: string
   return check;
 }
 
-function createOrder(ctx: SandboxContext, body: Body): number {
+function createOrder(ctx: SandboxContext, body: Body, terminalHeader: string | null): number {
   const type = text(body.type);
   if (!type || !Array.isArray(body.items)) throw new SandboxError(422, "An order needs a type and items.");
   const now = ctx.now().toISOString();
@@ -507,7 +554,11 @@ function createOrder(ctx: SandboxContext, body: Body): number {
     source: text(body.source) ?? "pos",
     status: body.complete_immediately === true ? "completed" : "confirmed",
     branch_uuid: text(body.branch_uuid),
-    terminal_uuid: text(body.terminal_uuid),
+    terminal_uuid: text(body.terminal_uuid) ?? terminalHeader,
+    platform_code: text(body.platform),
+    platform_order_code: text(body.platform) ? text(body.platform_order_code) : null,
+    waiter_uuid: text(body.waiter_uuid),
+    waiter_name: text(body.waiter_name),
     table_session_id: check ? check.id : null,
     table_id: int(body.table_id),
     items,
@@ -575,7 +626,7 @@ export function closeIfSettled(ctx: SandboxContext, order: OrderRow): void {
   if (!check || check.status !== "open" || TABLE_CHECKS.has(check.service_type)) return;
   const rounds = roundsOf(ctx, check);
   if (rounds.length === 0) return;
-  const due = wireCheck(ctx, check).total + rounds.reduce((sum, o) => sum + o.delivery_fee, 0);
+  const due = checkOwed(ctx, check) + rounds.reduce((sum, o) => sum + o.delivery_fee, 0);
   const paid = rounds.reduce((sum, o) => sum + paidIn(o), 0);
   if (paid < due) return;
   if (check.service_type === "delivery" && !rounds.every((o) => o.dispatch_state === "delivered")) return;
@@ -619,9 +670,9 @@ export default function register(r: SandboxRouter): void {
   // ── Orders ──
   r.post(
     "/orders",
-    write((_req, ctx, body) => {
+    write((req, ctx, body) => {
       const { value: id, replayed } = ctx.idempotent("order.create", text(body.client_uuid) ?? undefined, () =>
-        createOrder(ctx, body),
+        createOrder(ctx, body, text(req.headers["x-jovu-terminal"])),
       );
       const order = orders(ctx).get(String(id)) as OrderRow;
       const check = checkOf(ctx, order);
@@ -793,8 +844,7 @@ export default function register(r: SandboxRouter): void {
           });
         }
       }
-      for (const d of Array.isArray(body.discounts) ? body.discounts : [])
-        check.discounts.push(discountOf(ctx, d, wireCheck(ctx, check).subtotal, null));
+      check.discounts.push(...checkDiscountsOf(ctx, check, body.discounts));
       check.status = "closed";
       check.closed_at = ctx.now().toISOString();
       check.payment_method = tenders.length > 1 ? "split" : (text(tenders[0]?.payment_method) ?? null);
@@ -832,9 +882,8 @@ export default function register(r: SandboxRouter): void {
       const { live: _live, ...presented } = body;
       const key = JSON.stringify(presented);
       if (check.last_presented !== key) {
-        check.discounts = (Array.isArray(body.discounts) ? body.discounts : []).map((d: Body) =>
-          discountOf(ctx, d, wireCheck(ctx, check).subtotal, null),
-        );
+        check.discounts = [];
+        check.discounts = checkDiscountsOf(ctx, check, body.discounts);
         check.bill_presented_at = ctx.now().toISOString();
         check.payment_method = text(body.payment_method);
         check.last_presented = key;

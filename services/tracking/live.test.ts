@@ -58,6 +58,18 @@ function connect(s = session("tok-1")) {
 
 const last = () => FakeSocket.made[FakeSocket.made.length - 1];
 
+/** Refuses the current, already open socket and answers how long the next attempt waits. */
+function waitAfterRefusalOfOpenSocket(): number {
+  const before = FakeSocket.made.length;
+  last().serverClose(4401);
+  let waited = 0;
+  while (FakeSocket.made.length === before) {
+    vi.advanceTimersByTime(500);
+    waited += 500;
+  }
+  return waited;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   FakeSocket.made = [];
@@ -109,6 +121,27 @@ describe("LiveConnection", () => {
     expect(onAuthLost).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1000);
     expect(FakeSocket.made).toHaveLength(2);
+  });
+
+  it("backs off over tokens refused as soon as the socket opens, and waits 1 s again once a socket proved good", () => {
+    const { conn, onAuthLost } = connect();
+    conn.start();
+    const waitAfterRefusal = () => {
+      last().open();
+      return waitAfterRefusalOfOpenSocket();
+    };
+    const waits = Array.from({ length: 7 }, waitAfterRefusal);
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(onAuthLost).toHaveBeenCalledTimes(7);
+
+    // A token that works: the server talks on it, and a later refusal is a fresh start.
+    last().open();
+    last().message(JSON.stringify({ type: "snapshot", riders: [] }));
+    expect(waitAfterRefusalOfOpenSocket()).toBe(1000);
+    // Nor does a socket that stayed open a keep-alive period count as refused at once.
+    last().open();
+    vi.advanceTimersByTime(25_000);
+    expect(waitAfterRefusalOfOpenSocket()).toBe(1000);
   });
 
   it("reconnects with a replaced session, whether the socket was open or already waiting", () => {

@@ -94,6 +94,10 @@ export class LiveConnection {
   private session: TrackingSession;
   private socket: SocketLike | null = null;
   private retries = 0;
+  // Sockets in a row that the server took and then refused with 4401 before they showed the token
+  // was good (a message, or a keep-alive period open). A refused token still opens the socket, so
+  // without this a token the server keeps refusing would reconnect, and fetch a new one, every second.
+  private refusedInARow = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private keepAlive: ReturnType<typeof setInterval> | null = null;
   private stopped = false;
@@ -146,11 +150,13 @@ export class LiveConnection {
       this.handlers.onStatus("live");
       this.stopKeepAlive();
       this.keepAlive = setInterval(() => {
+        this.refusedInARow = 0;
         if (socket.readyState === OPEN) socket.send("ping");
       }, KEEP_ALIVE_MS);
     };
     socket.onmessage = (ev) => {
       if (this.stopped || this.socket !== socket) return;
+      this.refusedInARow = 0;
       const event = parseLiveMessage(ev.data);
       if (event) this.handlers.onEvent(event);
     };
@@ -161,7 +167,11 @@ export class LiveConnection {
       this.stopKeepAlive();
       if (this.stopped) return;
       this.handlers.onStatus("offline");
-      if (ev?.code === AUTH_LOST_CODE) this.handlers.onAuthLost();
+      if (ev?.code === AUTH_LOST_CODE) {
+        this.retries = Math.max(this.retries, this.refusedInARow);
+        this.refusedInARow += 1;
+        this.handlers.onAuthLost();
+      }
       this.scheduleReconnect();
     };
   }
