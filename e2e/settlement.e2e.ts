@@ -340,6 +340,12 @@ test.describe("delivery settlement", () => {
       await useStandIn(page, sandbox);
       await receiptPrinter(page, capture);
       const day = await openTheDay(page, sandbox, tillUrl);
+      // Arriving on the till, the header may offer the drawer sheet; the cashier closes it.
+      const drawerSheet = page.getByRole("dialog", { name: "Cash Drawer" });
+      await drawerSheet.waitFor({ state: "visible", timeout: 10_000 }).then(
+        () => drawerSheet.getByRole("button", { name: "Close" }).click(),
+        () => undefined,
+      );
       await collectOnTheTill(page, sandbox, capture, day);
     } finally {
       await new Promise((resolve) => (pageServer ? pageServer.close(resolve) : resolve(undefined)));
