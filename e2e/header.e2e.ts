@@ -232,7 +232,7 @@ test.describe("the till header", () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    await toTheTill(page);
+    await signInToTheTill(page);
     // Only a paired till sells once it knows it is offline.
     await page.getByRole("dialog", { name: "Open Drawer" }).getByRole("button", { name: "Close" }).click();
     await page.goto("/pos/terminal-setup");

@@ -1,16 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { CartProvider, useCart } from "../../context/CartProvider";
 import { posConfig, type DiscountRule } from "../../services/core/config";
 import { onToast } from "../../services/core/toasts";
 import { fakeCore, resetConfig, round } from "../../services/cart/testing/fixtures";
 import type { BillRecord } from "../../services/records/orders";
+import {
+  clearHeld,
+  heldFor,
+  holdCollection,
+  releaseHeld,
+  settleHeldCollections,
+} from "../../services/orders/heldCollections";
+import { orderFromBill } from "../../services/orders/openOrders";
+import { ALREADY_HELD, PAID_BY_REPLAY } from "../../services/settlement";
 import { SettleBillView } from "./SettleBillView";
 
 const queueOrderItems = vi.fn();
+const payOrder = vi.fn();
 vi.mock("../../services/orders/checks", async (original) => ({
   ...(await original<typeof import("../../services/orders/checks")>()),
   queueOrderItems: (...args: unknown[]) => queueOrderItems(...args),
+  payOrder: (...args: unknown[]) => payOrder(...args),
+}));
+const link = vi.hoisted(() => ({ state: "online" as "online" | "offline" | "unknown" }));
+vi.mock("../../services/core/connectivity", async (original) => ({
+  ...(await original<typeof import("../../services/core/connectivity")>()),
+  isOnline: () => link.state === "online",
+  getConnectivity: () => link.state,
+}));
+vi.mock("../../context/DrawerProvider", async (original) => ({
+  ...(await original<typeof import("../../context/DrawerProvider")>()),
+  useDrawer: () => ({ isOpen: true }),
 }));
 const printReceiptRouted = vi.fn(async () => undefined);
 vi.mock("../../services/printing/routing", async (original) => ({
@@ -132,7 +153,9 @@ afterEach(() => {
   stopToasts();
   resetConfig();
   queueOrderItems.mockReset();
+  payOrder.mockReset();
   printReceiptRouted.mockClear();
+  link.state = "online";
 });
 
 describe("what the settle-bill view offers", () => {
@@ -195,5 +218,146 @@ describe("adding items to an unpaid sale", () => {
       expect(toasts).toContain("This order was taken on another till — adding items needs the connection."),
     );
     expect(onBillChange).not.toHaveBeenCalled();
+  });
+});
+
+describe("collecting the bill through the collect-payment hook", () => {
+  // A delivery of Rs 650.00 the rider brought back unpaid.
+  const owed = () =>
+    bill({
+      id: "b7",
+      type: "delivery",
+      riderId: 2,
+      riderName: "Kamran Ali",
+      summary: { ...bill().summary, subtotal: 65000, total: 65000 },
+    });
+
+  function collect(b: BillRecord) {
+    const props = { onClose: vi.fn(), onSettled: vi.fn(), onHeld: vi.fn() };
+    render(
+      <CartProvider>
+        <SettleBillView bill={b} offersComplete={false} {...props} />
+      </CartProvider>,
+    );
+    return props;
+  }
+  const method = (name: string) =>
+    within(screen.getByRole("group", { name: "Payment method" })).getByRole("button", { name: new RegExp(name) });
+  const pay = () => screen.getByRole("button", { name: "Pay" });
+
+  beforeEach(async () => {
+    await clearHeld();
+    payOrder.mockResolvedValue(orderFromBill(owed()));
+  });
+
+  it.each([
+    {
+      name: "cash with change",
+      // Cash is the method the view starts on.
+      choose: () => {
+        expect(method("Cash").getAttribute("aria-pressed")).toBe("true");
+        fireEvent.click(
+          within(screen.getByRole("group", { name: "Quick cash" })).getByRole("button", { name: "700.00" }),
+        );
+        expect(screen.getByText("Change").parentElement?.textContent).toContain("50.00");
+      },
+      tenders: [{ paymentMethod: "cash", paymentMethodId: "pm-1", amount: 65000, cashReceived: 70000 }],
+      receipt: false,
+    },
+    {
+      name: "card",
+      choose: () => fireEvent.click(method("Card")),
+      tenders: [{ paymentMethod: "card", paymentMethodId: "pm-2", amount: 65000 }],
+      receipt: true,
+    },
+  ])(
+    "pays online by $name, prints as the bill's type asks and hands the bill back",
+    async ({ choose, tenders, receipt }) => {
+      const props = collect(owed());
+      choose();
+      await act(async () => fireEvent.click(pay()));
+      await waitFor(() => expect(props.onSettled).toHaveBeenCalledTimes(1));
+      expect(payOrder).toHaveBeenCalledTimes(1);
+      expect(payOrder.mock.calls[0].slice(0, 4)).toEqual(["41", [expect.objectContaining(tenders[0])], null, false]);
+      expect(props.onSettled.mock.calls[0][0].id).toBe("b7");
+      expect(props.onClose).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(printReceiptRouted).toHaveBeenCalledTimes(receipt ? 1 : 0));
+    },
+  );
+
+  it("pays a split over cash and card in one payment", async () => {
+    const props = collect(owed());
+    fireEvent.click(screen.getByRole("button", { name: "Split" }));
+    const dialog = screen.getByRole("dialog", { name: "Split Payment" });
+    const paying = within(dialog).getByRole("group", { name: "Paying with" });
+    fireEvent.click(within(paying).getByRole("button", { name: "Cash" }));
+    fireEvent.click(within(paying).getByRole("button", { name: "Card" }));
+    fireEvent.change(within(dialog).getByLabelText("Amount on Cash"), { target: { value: "400" } });
+    fireEvent.change(within(dialog).getByLabelText("Amount on Card"), { target: { value: "250" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Apply split" }));
+    expect(screen.getByText("Split across 2 payments")).toBeTruthy();
+    await act(async () => fireEvent.click(pay()));
+    await waitFor(() => expect(props.onSettled).toHaveBeenCalledTimes(1));
+    const sent = payOrder.mock.calls[0][1] as { paymentMethod: string; amount: number }[];
+    expect(sent.map((t) => [t.paymentMethod, t.amount])).toEqual([
+      ["cash", 40000],
+      ["card", 25000],
+    ]);
+  });
+
+  it.each(["offline", "unknown"] as const)(
+    "while the connection is %s, holds the collection on the till and then takes no second payment",
+    async (state) => {
+      link.state = state;
+      const props = collect(owed());
+      fireEvent.click(within(screen.getByRole("group", { name: "Quick cash" })).getByRole("button", { name: "Exact" }));
+      await act(async () => fireEvent.click(pay()));
+      await waitFor(() => expect(props.onHeld).toHaveBeenCalledTimes(1));
+      expect(payOrder).not.toHaveBeenCalled();
+      expect(printReceiptRouted).not.toHaveBeenCalled();
+      const held = await heldFor("b7");
+      expect(held).toMatchObject({ billId: "b7", orderId: "41", amount: 65000 });
+      expect(held?.tenders).toEqual([expect.objectContaining({ paymentMethod: "cash", amount: 65000 })]);
+
+      // Back online before the replay: the same bill is opened again.
+      cleanup();
+      link.state = "online";
+      collect(owed());
+      expect(await screen.findByText(ALREADY_HELD)).toBeTruthy();
+      expect(screen.queryByRole("button", { name: "Pay" })).toBeNull();
+      expect(screen.queryByRole("group", { name: "Payment method" })).toBeNull();
+      expect(screen.queryByRole("button", { name: "Split" })).toBeNull();
+      expect(payOrder).not.toHaveBeenCalled();
+    },
+  );
+
+  it("left open while the held collection is paid on reconnection, it does not take the payment again", async () => {
+    link.state = "offline";
+    const b = { ...owed(), id: "b8" };
+    const props = collect(b);
+    fireEvent.click(within(screen.getByRole("group", { name: "Quick cash" })).getByRole("button", { name: "Exact" }));
+    await act(async () => fireEvent.click(pay()));
+    await waitFor(() => expect(props.onHeld).toHaveBeenCalledTimes(1));
+    cleanup();
+    collect(b);
+    expect(await screen.findByText(ALREADY_HELD)).toBeTruthy();
+    link.state = "online";
+    await act(async () => {
+      await settleHeldCollections();
+    });
+    expect(payOrder).toHaveBeenCalledTimes(1);
+    expect(await heldFor("b8")).toBeNull();
+    expect(await screen.findByText(PAID_BY_REPLAY)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Pay" })).toBeNull();
+  });
+
+  it("stops offering the payment as soon as the collection is held elsewhere on the till, and offers it again once paid", async () => {
+    collect(owed());
+    expect(pay()).toBeTruthy();
+    await act(() => holdCollection({ billId: "b7", orderId: "41", amount: 65000, tenders: [] }));
+    expect(await screen.findByText(ALREADY_HELD)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Pay" })).toBeNull();
+    await act(() => releaseHeld("b7"));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Pay" })).toBeTruthy());
   });
 });

@@ -472,6 +472,7 @@ export function SettleBillView(props: SettleBillViewProps) {
             onSettled={(b) => props.onSettled?.(b)}
             onHeld={() => props.onHeld?.()}
             methods={cart.posPaymentMethods}
+            partyBusy={partyBusy}
           />
         ) : (
           <MoneyRow label="Total" value={formatMoney(bill.summary.total)} strong testId="cart-total" />
@@ -560,6 +561,7 @@ function SettlePayment({
   onSettled,
   onHeld,
   methods,
+  partyBusy,
 }: {
   bill: BillRecord;
   useSettle: NonNullable<typeof cartPanelSlots.useSettleUnpaid>;
@@ -568,6 +570,7 @@ function SettlePayment({
   onSettled(bill: BillRecord): void;
   onHeld(): void;
   methods: ReturnType<typeof useCart>["posPaymentMethods"];
+  partyBusy: boolean;
 }) {
   // The hook answers with the paid order; the till screen is told which bill was settled.
   const hook: SettleUnpaidSlot = useSettle({ bill, onClose, onSettled: () => onSettled(bill), onHeld });
@@ -587,13 +590,35 @@ function SettlePayment({
   });
   const cash = methods.find((m) => m.type === "cash");
   const [adjusting, setAdjusting] = useState(false);
+  const [pressed, setPressed] = useState<"pay" | "complete" | null>(null);
   const AdjustmentModal = cartPanelSlots.AdjustmentModal;
   const adjustment = hook.adjustment?.amount ?? 0;
+  const pay = (which: "pay" | "complete") => {
+    setPressed(which);
+    void hook.settle(tender?.tenders ?? [], which === "complete").finally(() => setPressed(null));
+  };
+  if (hook.heldReason !== null) {
+    // Its cash is already in the drawer and the till pays it on reconnection.
+    return (
+      <>
+        <MoneyRow label="Total" value={formatMoney(hook.due)} strong testId="cart-total" />
+        <div role="status" style={{ fontSize: 13, color: Colors.warning, marginTop: 6 }}>
+          {hook.heldReason}
+        </div>
+      </>
+    );
+  }
   return (
     <>
       {hook.canAdjust && AdjustmentModal ? (
         <>
-          <button type="button" aria-label="Adjust the bill" onClick={() => setAdjusting(true)} style={linkStyle}>
+          <button
+            type="button"
+            aria-label="Adjust the bill"
+            disabled={partyBusy}
+            onClick={() => setAdjusting(true)}
+            style={linkStyle}
+          >
             {adjustment > 0 ? `Adjust (+${formatMoney(adjustment)})` : "Adjust"}
           </button>
           <AdjustmentModal
@@ -638,6 +663,8 @@ function SettlePayment({
         serviceCharge={bill.summary.serviceCharge}
         packagingFee={bill.summary.packagingFee}
         deliveryFee={bill.summary.deliveryFee}
+        adjustment={hook.adjustment?.amount ?? 0}
+        adjustmentReason={hook.adjustment?.reason ?? null}
         posPaymentMethods={methods}
         fixedTotal={hook.due}
         fixedTax={{ ratePct: bill.summary.taxRate, amountPaisa: bill.summary.taxAmount }}
@@ -651,16 +678,16 @@ function SettlePayment({
         {offersComplete ? (
           <CompleteButton
             disabled={refusal !== null || hook.busy}
-            loading={false}
-            onPress={() => void hook.settle(tender?.tenders ?? [], true)}
+            loading={pressed === "complete"}
+            onPress={() => pay("complete")}
           />
         ) : null}
         <ActionButton
           title="Pay"
           disabled={refusal !== null || hook.busy}
           hint={refusal}
-          loading={hook.busy}
-          onPress={() => void hook.settle(tender?.tenders ?? [])}
+          loading={pressed === "pay"}
+          onPress={() => pay("pay")}
         />
       </div>
     </>

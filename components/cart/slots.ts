@@ -50,6 +50,8 @@ export interface SettleUnpaidSlot {
   adjustment: BillAdjustment | null;
   setAdjustment(adjustment: BillAdjustment | null): void;
   canAdjust: boolean;
+  /** Why no other payment is taken for the bill: its collection is held on this till, or was paid by it. */
+  heldReason: string | null;
 }
 
 export interface CartPanelSlots {

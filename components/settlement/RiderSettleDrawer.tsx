@@ -14,6 +14,7 @@ import {
   billTotal,
   clockTimeOf,
   COULD_NOT_LOAD_SETTLED,
+  HELD_ROW_NOTE,
   defaultMethodId,
   errorMessage,
   initials,
@@ -33,6 +34,7 @@ import {
 } from "../../services/settlement";
 import { CheckBox, DrawerHead, EmptyState, Figures, SettleFoot, sectionHeading, textLink } from "./drawerParts";
 import { Avatar, SideDrawer } from "./widgets";
+import { useHeldBillIds } from "./useHeld";
 
 export interface RiderSettleDrawerProps {
   card: RiderCard | null;
@@ -58,9 +60,11 @@ export interface SettleOrderRowProps {
   note?: string;
   offline: boolean;
   onSettleOne(bill: BillRecord): void;
+  /** Its collection is held on this till: it is neither ticked nor settled from here. */
+  held?: boolean;
 }
 
-export function SettleOrderRow({ bill, ticked, onToggle, note, offline, onSettleOne }: SettleOrderRowProps) {
+export function SettleOrderRow({ bill, ticked, onToggle, note, offline, onSettleOne, held }: SettleOrderRowProps) {
   const title = `#${billNumberOf(bill)}` + (bill.customerName ? `${DOT}${bill.customerName}` : "");
   return (
     <li
@@ -79,7 +83,8 @@ export function SettleOrderRow({ bill, ticked, onToggle, note, offline, onSettle
         role="checkbox"
         aria-checked={ticked}
         aria-label={title}
-        onClick={onToggle}
+        aria-disabled={held || undefined}
+        onClick={held ? undefined : onToggle}
         style={{
           display: "flex",
           alignItems: "center",
@@ -115,12 +120,17 @@ export function SettleOrderRow({ bill, ticked, onToggle, note, offline, onSettle
               {note}
             </span>
           ) : null}
+          {held ? (
+            <span style={{ display: "block", fontFamily: fontFamily("medium"), fontSize: 12, color: Colors.held }}>
+              {HELD_ROW_NOTE}
+            </span>
+          ) : null}
         </span>
         <span style={{ fontFamily: fontFamily("bold"), fontSize: 14, color: Colors.textDark }}>
           {formatMoney(billTotal(bill))}
         </span>
       </button>
-      {offline ? null : (
+      {offline || held ? null : (
         <button
           type="button"
           onClick={() => onSettleOne(bill)}
@@ -235,8 +245,10 @@ export function RiderSettleDrawer(props: RiderSettleDrawerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [onSettledTab, settledCount, riderParam, legacyLength, sessionUuid]);
 
+  const heldIds = useHeldBillIds();
   const list = useMemo(() => (card ? (tab === "assigned" ? card.onRoad : card.toSettle) : []), [card, tab]);
-  const chosen = list.filter((b) => ticked.has(b.id));
+  const payable = useMemo(() => list.filter((b) => !heldIds.has(b.id)), [list, heldIds]);
+  const chosen = payable.filter((b) => ticked.has(b.id));
   const chosenSum = chosen.reduce((s, b) => s + billTotal(b), 0);
   const method = methods.find((m) => m.id === methodId) ?? null;
   const reason = riderBlockedReason({ offline, count: chosen.length, method, drawerOpen });
@@ -251,7 +263,7 @@ export function RiderSettleDrawer(props: RiderSettleDrawerProps) {
     busyRef.current = true;
     setBusy(true);
     setCompleting(skipFiscal);
-    const result = await settleDeliveries(chosen, method, undefined, skipFiscal);
+    const result = await settleDeliveries(chosen, method, undefined, skipFiscal, heldIds);
     busyRef.current = false;
     setBusy(false);
     if (result.settled.length > 0) showToast(riderSettledText(result.settled.length, method.name), "success");
@@ -272,8 +284,8 @@ export function RiderSettleDrawer(props: RiderSettleDrawerProps) {
       else next.add(id);
       return next;
     });
-  const allTicked = list.length > 0 && list.every((b) => ticked.has(b.id));
-  const tickAll = () => setTicked(allTicked ? new Set() : new Set(list.map((b) => b.id)));
+  const allTicked = payable.length > 0 && payable.every((b) => ticked.has(b.id));
+  const tickAll = () => setTicked(allTicked ? new Set() : new Set(payable.map((b) => b.id)));
 
   const nobody = card?.key === NOBODY;
   const name = card?.name ?? "";
@@ -373,6 +385,7 @@ export function RiderSettleDrawer(props: RiderSettleDrawerProps) {
                       note={tab === "assigned" ? (isWaiting(bill) ? "Waiting for pickup" : "On the road") : undefined}
                       offline={offline}
                       onSettleOne={onSettleOne}
+                      held={heldIds.has(bill.id)}
                     />
                   ))}
                 </ul>

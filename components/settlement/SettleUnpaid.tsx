@@ -177,13 +177,13 @@ export function SettleUnpaid({ bill, onClose, onSettled, onBusyChange }: SettleU
           </div>
         </div>
 
-        {s.canAdjust ? (
+        {s.canAdjust && s.heldReason === null ? (
           <button type="button" style={link} onClick={() => setAdjustOpen(true)}>
             {adjustmentLinkText(s.adjustment, (m) => formatMoney(m))}
           </button>
         ) : null}
 
-        {s.due <= 0 ? (
+        {s.heldReason !== null ? null : s.due <= 0 ? (
           <div style={{ fontFamily: fontFamily("medium"), fontSize: 14, color: Colors.textMedium }}>
             {NOTHING_TO_PAY}
           </div>
@@ -292,7 +292,8 @@ export function SettleUnpaid({ bill, onClose, onSettled, onBusyChange }: SettleU
         ) : null}
       </div>
 
-      <div style={{ padding: Layout.md, borderTop: `1px solid ${Colors.borderLight}` }}>
+      {/* A held collection is paid by the till itself; nothing else may be taken for it. */}
+      <div hidden={s.heldReason !== null} style={{ padding: Layout.md, borderTop: `1px solid ${Colors.borderLight}` }}>
         <div style={{ display: "flex", gap: Layout.sm }}>
           {s.offerComplete ? (
             <button type="button" disabled={off} onClick={() => press("complete")} style={actionButton(false, off)}>

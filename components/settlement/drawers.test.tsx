@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { posConfig } from "../../services/core/config";
 import { formatMoney } from "../../services/core/money";
-import { billNumberOf, riderCards, type RiderCard } from "../../services/settlement";
+import { changeHeld, clearHeld } from "../../services/orders/heldStore";
+import { billNumberOf, HELD_ROW_NOTE, riderCards, type RiderCard } from "../../services/settlement";
 import { deliveryBill } from "../../services/settlement/testing/bills";
 import type { BillRecord } from "../../services/records/orders";
 
@@ -123,6 +124,35 @@ describe("the rider's drawer", () => {
     });
     expect(screen.queryByText("Settle orders not marked delivered?")).toBeNull();
     expect(fake.payOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a bill held on this till as held: no Settle of its own, left out of Tick all and the settlement", async () => {
+    const held = kamran({}, 20000);
+    const other = kamran({}, 30000);
+    await changeHeld((all) => {
+      all[held.id] = {
+        billId: held.id,
+        orderId: held.rounds[0].id,
+        amount: 20000,
+        tenders: [],
+        pricingRules: null,
+        collectedAt: "",
+      };
+    });
+    try {
+      riderDrawer(riderCards([held, other], [])[0]);
+      expect(await screen.findByText(HELD_ROW_NOTE)).toBeTruthy();
+      expect(screen.getAllByRole("button", { name: "Settle" })).toHaveLength(1);
+      fireEvent.click(row(held));
+      expect(row(held).getAttribute("aria-checked")).toBe("false");
+      fireEvent.click(screen.getByRole("button", { name: "Tick all" }));
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: `Settle 1 order · ${formatMoney(30000)}` }));
+      });
+      expect(fake.payOrder.mock.calls.map((c) => c[0])).toEqual([other.rounds[0].id]);
+    } finally {
+      await clearHeld();
+    }
   });
 
   it.each([

@@ -1,8 +1,10 @@
-import { act, fireEvent, render, renderHook, screen } from "@testing-library/react";
+import { act, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { posConfig } from "../../services/core/config";
 import { savePrintDeliveryReceipt } from "../../services/core/prefs";
 import type { BillRecord, OrderRecord, Tender } from "../../services/records/orders";
+import { changeHeld, clearHeld } from "../../services/orders/heldStore";
+import { ALREADY_HELD } from "../../services/settlement";
 import { deliveryBill, summary } from "../../services/settlement/testing/bills";
 
 const fake = vi.hoisted(() => ({
@@ -276,5 +278,53 @@ describe("the collect-payment sheet", () => {
         "Offline — the cash goes in the drawer now. The order settles itself when the connection is back.",
       ),
     ).toBeTruthy();
+  });
+
+  it("offers nothing to pay for a bill whose collection is held on this till", async () => {
+    const bill = deliveryBill(65000);
+    await changeHeld((all) => {
+      all[bill.id] = {
+        billId: bill.id,
+        orderId: bill.rounds[0].id,
+        amount: 65000,
+        tenders: [],
+        pricingRules: null,
+        collectedAt: "",
+      };
+    });
+    try {
+      render(<SettleUnpaid bill={bill} onClose={() => {}} onSettled={() => {}} />);
+      expect(await screen.findByText(ALREADY_HELD)).toBeTruthy();
+      for (const name of ["Mark as paid", "Complete", "Cash", "Card", "Exact", "Split"])
+        expect(screen.queryByRole("button", { name })).toBeNull();
+      expect(screen.queryByText("How was it paid?")).toBeNull();
+    } finally {
+      await clearHeld();
+    }
+  });
+
+  it("refuses a second payment once the collection was held, even when pressed again at once", async () => {
+    fake.online = false;
+    fake.holdCollection.mockImplementation((request: { billId: string; orderId: string; amount: number }) =>
+      changeHeld((all) => {
+        all[request.billId] = { ...request, tenders: [], pricingRules: null, collectedAt: "" };
+      }),
+    );
+    const bill = deliveryBill(65000);
+    const { result } = hook(bill);
+    try {
+      await act(() => result.current.settle([cash(65000)]));
+      expect(fake.holdCollection).toHaveBeenCalledTimes(1);
+      fake.online = true;
+      // The press comes before the screen has caught up with the hold.
+      await act(() => result.current.settle([cash(65000)]));
+      expect(fake.payOrder).not.toHaveBeenCalled();
+      expect(fake.holdCollection).toHaveBeenCalledTimes(1);
+      expect(result.current.error).toBe(ALREADY_HELD);
+      await waitFor(() => expect(result.current.heldReason).toBe(ALREADY_HELD));
+      expect(result.current.blockedReason).toBe(ALREADY_HELD);
+    } finally {
+      await clearHeld();
+    }
   });
 });

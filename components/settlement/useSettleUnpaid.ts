@@ -9,7 +9,7 @@ import { posConfig, type PaymentMethod } from "../../services/core/config";
 import { isOnline, onConnectivityChange } from "../../services/core/connectivity";
 import { loadAutoNumberPad, loadPrintDeliveryReceipt } from "../../services/core/prefs";
 import { payOrder } from "../../services/orders/checks";
-import { holdCollection, type HoldRequest } from "../../services/orders/heldCollections";
+import { heldBillIds, holdCollection, type HoldRequest } from "../../services/orders/heldCollections";
 import { receiptFromOrder } from "../../services/printing/receiptData";
 import { printReceiptRouted } from "../../services/printing/routing";
 import type { BillAdjustment, BillRecord, CartLine, OrderRecord, Tender } from "../../services/records/orders";
@@ -22,12 +22,15 @@ import {
   COULD_NOT_SETTLE,
   defaultMethodId,
   errorMessage,
+  heldReason as heldReasonOf,
+  isHeldHere,
   NO_ORDER_TO_SETTLE,
   offersComplete,
   oneTender,
   receiptDue,
   type AdjustmentChoice,
 } from "../../services/settlement";
+import { useHeldReason } from "./useHeld";
 
 export interface SettleUnpaidArgs {
   bill: BillRecord | null | undefined;
@@ -67,6 +70,8 @@ export interface SettleUnpaidState {
   drawerOpen: boolean;
   saleBlocked: string | null;
   willHold: boolean;
+  /** Why no other payment is taken for the bill: its collection is held on this till, or was paid by it. */
+  heldReason: string | null;
 }
 
 const UNTOUCHED: AdjustmentChoice = { touched: false };
@@ -99,6 +104,7 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
   const autoPad = useTillPref(loadAutoNumberPad);
   const drawerOpen = useDrawer().isOpen;
   const online = useOnline();
+  const heldReason = useHeldReason(bill?.id ?? null);
 
   const [billId, setBillId] = useState<string | null>(bill?.id ?? null);
   const [methodId, chooseMethod] = useState<string | null>(() => defaultMethodId(methods, false));
@@ -131,14 +137,16 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
   const received = cashTaken(cash);
   const change = changeOf(isCash, received, due);
   const adjustment = adjustmentInForce(bill, choice);
-  const blockedReason = sheetBlockedReason({
-    hasOrder: firstRound !== null,
-    due,
-    split,
-    method: method ? { isCash } : null,
-    received,
-    drawerOpen,
-  });
+  const blockedReason =
+    heldReason ??
+    sheetBlockedReason({
+      hasOrder: firstRound !== null,
+      due,
+      split,
+      method: method ? { isCash } : null,
+      received,
+      drawerOpen,
+    });
   const lines = useMemo(() => (bill?.rounds ?? []).flatMap((r) => r.items ?? []), [bill]);
 
   const setMethodId = useCallback((id: string | null) => {
@@ -160,6 +168,11 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
       setError(null);
       const touched = choice.touched ? choice.value : undefined;
       try {
+        // Read again at the press: the collection may have been held since the sheet was drawn.
+        if (await isHeldHere(bill.id)) {
+          setError(heldReasonOf(bill.id, await heldBillIds()));
+          return;
+        }
         if (!isOnline()) {
           const request: HoldRequest = {
             billId: bill.id,
@@ -231,5 +244,6 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
     drawerOpen,
     saleBlocked,
     willHold: !online,
+    heldReason,
   };
 }

@@ -42,10 +42,17 @@ export async function buildTestPage(root: string, outDir: string, options: TestP
   });
 }
 
-/** Serves a built page on a loopback port of its own. */
-export function serveTestPage(dir: string): Promise<Server> {
+/**
+ * Serves a built page on a loopback port of its own. With `routed`, a page that moves between
+ * addresses of its own (the whole till) gets its page at every address and its files from any.
+ */
+export function serveTestPage(dir: string, options: { routed?: boolean } = {}): Promise<Server> {
   const server = createServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://x").pathname;
+    let path = new URL(req.url ?? "/", "http://x").pathname;
+    if (options.routed) {
+      const at = path.indexOf("/assets/");
+      path = at >= 0 ? path.slice(at) : extname(path) === "" ? "/" : path;
+    }
     const file = join(dir, path === "/" ? "index.html" : path.replace(/^\/+/, ""));
     if (!file.startsWith(dir)) {
       res.writeHead(404).end();

@@ -9,7 +9,14 @@ import { showToast } from "../core/toasts";
 import { recordCashSale } from "../cash/drawer";
 import type { BillAdjustment, Tender } from "../records/orders";
 import { payOrder } from "./checks";
-import { changeHeld, codEventKey, heldCollections, releaseHeld, type HeldCollection } from "./heldStore";
+import {
+  changeHeld,
+  codEventKey,
+  heldCollections,
+  notePaidByReplay,
+  releaseHeld,
+  type HeldCollection,
+} from "./heldStore";
 import { localOrderIdFor } from "./localChecks";
 import { markSettled } from "./localSessions";
 import { PRICING_RULES } from "./pricing";
@@ -21,6 +28,8 @@ export {
   heldBillIds,
   heldCollections,
   heldFor,
+  onHeldChange,
+  paidByReplayIds,
   releaseHeld,
   type HeldCollection,
 } from "./heldStore";
@@ -104,6 +113,7 @@ async function replay(): Promise<ReplayResult> {
       continue;
     }
     await markSettled(held.billId);
+    notePaidByReplay(held.billId);
     await releaseHeld(held.billId);
     result.settled += 1;
   }

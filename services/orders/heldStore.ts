@@ -35,11 +35,25 @@ async function readHeld(): Promise<Record<string, HeldCollection>> {
   return keyedTable<HeldCollection>(await readJson(HELD_KEY));
 }
 
+const listeners = new Set<() => void>();
+
+/** Told after a collection is held, paid or released, so screens can stop offering its payment. */
+export function onHeldChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function heldChanged(): void {
+  for (const listener of [...listeners]) listener();
+}
+
 /** Every read-and-write of the stored collections runs one at a time. */
 export function changeHeld(step: (held: Record<string, HeldCollection>) => boolean | void): Promise<void> {
   return oneAtATime(HELD_KEY, async () => {
     const held = await readHeld();
-    if (step(held) !== false) await writeJson(HELD_KEY, held);
+    if (step(held) === false) return;
+    await writeJson(HELD_KEY, held);
+    heldChanged();
   });
 }
 
@@ -58,6 +72,18 @@ export async function heldBillIds(): Promise<Set<string>> {
   return new Set(Object.keys(await readHeld()));
 }
 
+// Bills whose held collection this till has paid since it started: a screen still showing one of
+// them from before must not take its payment again.
+const paidByReplay = new Set<string>();
+
+export function notePaidByReplay(billId: string | number): void {
+  paidByReplay.add(String(billId));
+}
+
+export function paidByReplayIds(): ReadonlySet<string> {
+  return paidByReplay;
+}
+
 export function releaseHeld(billId: string | number): Promise<void> {
   return changeHeld((held) => {
     if (!Object.prototype.hasOwnProperty.call(held, String(billId))) return false;
@@ -66,5 +92,8 @@ export function releaseHeld(billId: string | number): Promise<void> {
 }
 
 export function clearHeld(): Promise<void> {
-  return oneAtATime(HELD_KEY, () => getStore().removeItem(HELD_KEY));
+  return oneAtATime(HELD_KEY, async () => {
+    await getStore().removeItem(HELD_KEY);
+    heldChanged();
+  });
 }

@@ -17,6 +17,7 @@ import {
   settleDeliveries,
   type AdjustmentChoice,
 } from "./collect";
+import { changeHeld, clearHeld } from "../orders/heldStore";
 import { deliveryBill, summary } from "./testing/bills";
 
 afterEach(() => setCurrency({ ...DEFAULT_CURRENCY }));
@@ -140,6 +141,36 @@ describe("the bill's number and notes", () => {
 describe("settleDeliveries", () => {
   const cashMethod = { id: "1", name: "Cash", type: "cash", gstRate: 0, isActive: true };
   const cardMethod = { id: "2", name: "Card", type: "card", gstRate: 0, isActive: true };
+
+  it("leaves a bill whose collection is held on this till to that collection", async () => {
+    const held = deliveryBill(20000);
+    const other = deliveryBill(30000);
+    const pay = vi.fn(async () => ({}) as never);
+    await changeHeld((all) => {
+      all[held.id] = {
+        billId: held.id,
+        orderId: held.rounds[0].id,
+        amount: 20000,
+        tenders: [],
+        pricingRules: null,
+        collectedAt: "",
+      };
+    });
+    try {
+      // Read from the till, and as a screen's own list.
+      for (const list of [undefined, new Set([held.id])]) {
+        pay.mockClear();
+        const result = await settleDeliveries([held, other], cashMethod, pay, false, list);
+        expect(pay.mock.calls.map((c) => (c as unknown[])[0])).toEqual([other.rounds[0].id]);
+        expect(result).toEqual({
+          settled: [other.id],
+          failed: [{ id: held.id, number: billNumberOf(held), reason: "held on this till" }],
+        });
+      }
+    } finally {
+      await clearHeld();
+    }
+  });
 
   it("pays one bill after another, skips a bill without an order and reports refusals", async () => {
     const first = deliveryBill(65000);

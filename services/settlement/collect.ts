@@ -6,6 +6,7 @@ import { roundTotal, toMinor } from "../core/money";
 import { loadPrintDeliveryReceipt } from "../core/prefs";
 import { checkNumber } from "../core/terminal";
 import { payOrder } from "../orders/checks";
+import { heldBillIds, heldFor, paidByReplayIds } from "../orders/heldStore";
 import type { BillAdjustment, BillRecord, OrderRecord, Tender } from "../records/orders";
 
 export const NO_ORDER_TO_SETTLE = "This sale has no order to settle.";
@@ -15,6 +16,12 @@ export const REFUSED = "refused";
 export const NOTHING_TO_PAY = "Nothing to pay — this order has been discounted in full.";
 export const HELD_NOTICE =
   "Offline — the cash goes in the drawer now. The order settles itself when the connection is back.";
+/** A collection of this bill already waits on this till; taking another would charge it twice. */
+export const ALREADY_HELD =
+  "This order's payment is already held on this till and settles itself when the connection is back.";
+export const PAID_BY_REPLAY = "This order's held payment has gone through, so it is paid.";
+export const HELD_ON_TILL = "held on this till";
+export const HELD_ROW_NOTE = "Held on this till — settles itself when the connection is back";
 export const PRINTED_TOTAL_NOTE =
   "Each order settles at the total and GST printed on its bill. The method only records how the customer paid. For a split, use that order's own Settle.";
 
@@ -157,18 +164,39 @@ export type PayOperation = (
   skipFiscal?: boolean,
 ) => Promise<OrderRecord>;
 
-/** Pays each bill in full in one method, strictly one after another. Prints nothing. */
+/** Whether a collection of this bill waits on this till, or this till has since paid it. */
+export async function isHeldHere(billId: string | number): Promise<boolean> {
+  return paidByReplayIds().has(String(billId)) || (await heldFor(billId)) !== null;
+}
+
+/** Why no payment is taken for a bill collected on this till, or null when one may be. */
+export function heldReason(billId: string | number, held: ReadonlySet<string>): string | null {
+  if (paidByReplayIds().has(String(billId))) return PAID_BY_REPLAY;
+  return held.has(String(billId)) ? ALREADY_HELD : null;
+}
+
+/**
+ * Pays each bill in full in one method, strictly one after another. Prints nothing. A bill whose
+ * collection is held on this till is left to that collection; `held` is the screen's own list of
+ * them, read from the till when not given.
+ */
 export async function settleDeliveries(
   bills: ReadonlyArray<BillRecord>,
   method: PaymentMethod,
   pay: PayOperation = payOrder,
   skipFiscal = false,
+  held?: ReadonlySet<string>,
 ): Promise<SettleDeliveriesResult> {
   const result: SettleDeliveriesResult = { settled: [], failed: [] };
+  const heldIds = new Set([...(held ?? (await heldBillIds())), ...paidByReplayIds()]);
   for (const bill of bills) {
     const first = bill.rounds?.[0];
     if (!first) {
       result.failed.push({ id: bill.id, number: billNumberOf(bill), reason: NO_ORDER_BEHIND_BILL });
+      continue;
+    }
+    if (heldIds.has(String(bill.id))) {
+      result.failed.push({ id: bill.id, number: billNumberOf(bill), reason: HELD_ON_TILL });
       continue;
     }
     const amount = remainingOf(bill);
