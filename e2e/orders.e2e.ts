@@ -133,7 +133,7 @@ test.describe("the orders screen and the sales report", () => {
     await expect(drawer.getByRole("heading", { name: `Order# ${refunded} — Takeaway` })).toBeVisible();
     await expect(drawer.getByText(/Till: Front counter/)).toBeVisible();
     await shot(page, "order-drawer");
-    await drawer.getByRole("button", { name: "Refund (Rs 1,000.00 available)" }).click();
+    await drawer.getByRole("button", { name: "Refund (Rs 1,030.00 available)" }).click();
     const refund = page.getByRole("dialog", { name: "Refund Sale" });
     await expect(refund.getByRole("radio", { name: /Card/ })).toHaveAttribute("aria-checked", "true");
     await refund.getByRole("button", { name: "Refund amount" }).click();

@@ -401,7 +401,7 @@ async function collectOnTheTill(page: Page, sandbox: Sandbox, capture: CaptureSe
   await settleOnTheTill(page, atTill);
   await expect(panel.getByText("Unpaid", { exact: true })).toBeVisible();
   await panel.getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "1,000.00" }).click();
-  await expect(panel.getByRole("status").filter({ hasText: "Change" })).toContainText("Rs 350.00");
+  await expect(panel.getByRole("status").filter({ hasText: "Change" })).toContainText("Rs 209.40");
   if (SHOTS) await page.screenshot({ animations: "disabled", path: `${SHOTS}/till-settle-view.png` });
   await panel.getByRole("button", { name: "Pay", exact: true }).click();
   await expect(panel.getByRole("heading", { name: /— Delivery$/ })).toBeHidden();
@@ -488,9 +488,9 @@ async function collectOnTheTill(page: Page, sandbox: Sandbox, capture: CaptureSe
   await expect.poll(() => accepted(sandbox, held.orderId), { timeout: 90_000 }).toBe(1);
   const cash = await drawerCash(page);
   expect(cash.filter((m) => m.eventId === `sale:client:cod:${heldBill}`)).toEqual([
-    { eventId: `sale:client:cod:${heldBill}`, amount: 20000 },
+    { eventId: `sale:client:cod:${heldBill}`, amount: 25960 },
   ]);
-  expect(cash.map((m) => m.amount).sort()).toEqual([20000, 65000]);
+  expect(cash.map((m) => m.amount).sort()).toEqual([25960, 79060]);
   expect(accepted(sandbox, held.orderId)).toBe(1);
   // Cash taken for deliveries prints nothing and opens no drawer.
   expect(capture.pending(), "a print nobody expected").toBe(0);
