@@ -16,17 +16,17 @@ import { buildTestPage, serveTestPage } from "./testPage";
 const PAGE_DIR = fileURLToPath(new URL("../pages/floor/", import.meta.url));
 export const POS = "/api/v1/pos";
 
-export interface TillSpec {
+export interface TillSetup {
   pairingCode: string;
   staff: FloorHarnessSetup["staff"];
 }
 
-export const FRONT_TILL: TillSpec = {
+export const FRONT_TILL: TillSetup = {
   pairingCode: "GLB1A7",
   staff: { uuid: STAFF_UUIDS.cashier, name: "Ayesha Khan", code: "C01", role: "cashier", canApprove: false },
 };
 
-export const ROOFTOP_TILL: TillSpec = {
+export const ROOFTOP_TILL: TillSetup = {
   pairingCode: "GLB2R4",
   staff: { uuid: STAFF_UUIDS.manager, name: "Sana Malik", code: "M01", role: "manager", canApprove: true },
 };
@@ -67,7 +67,7 @@ export class Till {
 
 export interface FloorRig {
   sandbox: Sandbox;
-  till(spec: TillSpec): Promise<Page>;
+  till(setup: TillSetup): Promise<Page>;
   /** GET on the stand-in's POS API, as an observer of the back end's own state. */
   read(path: string): Promise<any>;
   close(): Promise<void>;
@@ -82,8 +82,8 @@ export async function startFloorRig(): Promise<FloorRig> {
   const tills: Till[] = [];
   return {
     sandbox,
-    async till(spec) {
-      const till = new Till(origin, { apiUrl: `${sandbox.url}${POS}`, token: DEMO_TOKEN, ...spec });
+    async till(setup) {
+      const till = new Till(origin, { apiUrl: `${sandbox.url}${POS}`, token: DEMO_TOKEN, ...setup });
       tills.push(till);
       return till.start();
     },
