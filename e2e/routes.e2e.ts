@@ -60,8 +60,8 @@ test.describe("built till", () => {
       await page.goto(path);
       await expect(page.getByRole("heading", { name: title })).toBeVisible();
       await expect(page.getByText(shows)).toBeVisible();
-      // Still there once the frame has settled.
-      await page.waitForTimeout(500);
+      // Still there once the frame has finished its own requests, so a late redirect would have shown.
+      await page.waitForLoadState("networkidle");
       expect(new URL(page.url()).pathname).toBe(path);
     });
   }
