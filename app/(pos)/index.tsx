@@ -1,6 +1,15 @@
 // The selling screen: the menu side next to the cart panel, the customizers, the reorder
 // questions and the till-wide popups.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import { useNavigate } from "react-router";
 import { ClipboardList, Layers, Lock, PauseCircle, Search, Star, WifiOff, X } from "lucide-react";
 import { useAuth } from "../../context/AuthProvider";
@@ -15,6 +24,7 @@ import { POSHeader } from "../../components/header";
 import { onHardwareBack } from "../../components/backoffice/hardwareBack";
 import { CartPanel, type PastOrderRef } from "../../components/cart/CartPanel";
 import { useOrderActions } from "../../components/cart/useOrderActions";
+import { createSaleGate } from "../../components/cart/saleGate";
 import {
   CancelRequestModal,
   DrawerBanner,
@@ -68,6 +78,7 @@ import {
   requestHoldsPanel,
   requestTablesPanel,
 } from "../../services/cart/tillBus";
+import type { AddDealInput, AddItemInput } from "../../services/cart/lines";
 import type { AttachedCustomer } from "../../services/cart/types";
 import { loadPopupNewOrders, loadShowNewOrders, loadTakesOrders, TAKES_ORDERS_OFF } from "../../services/core/prefs";
 import { showToast } from "../../services/core/toasts";
@@ -193,10 +204,23 @@ export default function TillScreen() {
   const seenIncoming = useRef<ReadonlySet<string>>(new Set());
 
   const bumpRefresh = useCallback(() => setRefreshKey((k) => k + 1), []);
+  // Every add of the menu side goes through the gate, so that none joins a sale being sent.
+  const [gate] = useState(() => createSaleGate());
+  const nextSale = useSyncExternalStore(gate.subscribe, gate.held, gate.held);
+  const { addItem: addToCart, addDeal: addDealToCart } = cart;
+  const addItem = useCallback(
+    (input: AddItemInput) => gate.add(input.menuItem.name, () => addToCart(input)),
+    [gate, addToCart],
+  );
+  const addDeal = useCallback(
+    (input: AddDealInput) => gate.add(input.deal.name, () => addDealToCart(input)),
+    [gate, addDealToCart],
+  );
   const actions = useOrderActions({
     setQueuedBanner,
     bumpRefresh,
     menuItems: menu.allItems,
+    gate,
     reprintRounds: (orders, party) => reprint(orders, party),
   });
 
@@ -278,7 +302,6 @@ export default function TillScreen() {
   };
 
   // Stable handlers and a memoized grid: a tap changes the cart, and the menu must not redraw for it.
-  const addItem = cart.addItem;
   const onItemPress = useCallback(
     (item: MenuItem) =>
       addMenuItem(item, {
@@ -377,8 +400,8 @@ export default function TillScreen() {
         cart.clearCart();
         cart.setCustomer(customer);
       },
-      addItem: cart.addItem,
-      addDeal: cart.addDeal,
+      addItem,
+      addDeal,
       startRepicks: (list) => {
         const [first, ...rest] = list;
         repickQueue.current = rest;
@@ -614,6 +637,7 @@ export default function TillScreen() {
       onPunch={actions.onPunch}
       onBill={actions.onBill}
       onPrintKitchen={actions.onPrintKitchen}
+      nextSale={nextSale}
       onReprintBillKitchen={(bill, party) => reprint(ordersFromBillRounds(bill), party)}
       onPrintAddedKitchen={(bill, lines, party) =>
         printKitchenRouted(receiptFromOrder(orderFromBill(bill), party), lines, menu.allItems)
@@ -746,7 +770,7 @@ export default function TillScreen() {
           setNewItemVisible(false);
           setNewItem(null);
         }}
-        onAddToCart={(choice) => newItem && cart.addItem({ menuItem: newItem, ...choice })}
+        onAddToCart={(choice) => newItem && addItem({ menuItem: newItem, ...choice })}
       />
       <ItemCustomizerModal
         item={editItem}
@@ -764,7 +788,7 @@ export default function TillScreen() {
         onClose={closeDealSheet}
         onAddToCart={(choice) => {
           if (editingDealLine) cart.updateDeal(editingDealLine.cartItemId, choice);
-          else if (deal) cart.addDeal({ deal, ...choice });
+          else if (deal) addDeal({ deal, ...choice });
         }}
       />
       <ConfirmModal

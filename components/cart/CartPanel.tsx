@@ -10,7 +10,7 @@ import type { ReceiptParty } from "../../services/printing/receiptData";
 import type { BillRecord, CartLine } from "../../services/records/orders";
 import { ConfirmModal } from "../backoffice/ConfirmModal";
 import { NumberPadModal } from "../inputs";
-import { Colors, useResponsive } from "../kit";
+import { Colors, Layout, useResponsive } from "../kit";
 import { FulfillTimeModal } from "../till/FulfillTimeModal";
 import { DiscountModal } from "./DiscountModal";
 import { NewOrderView } from "./NewOrderView";
@@ -21,6 +21,7 @@ import { WaiterModal } from "./WaiterModal";
 import type { OrderActions } from "./orderActions";
 import type { BillLink } from "./panelParts";
 import { plural } from "./panelRules";
+import { heldSummary } from "./saleGate";
 import { cartPanelSlots } from "./slots";
 import { useCartPanelFrame, type CartPanelFrame } from "./useCartPanelFrame";
 
@@ -40,6 +41,8 @@ export interface CartPanelProps extends OrderActions {
   onSettleClose(): void;
   onHeld(): void;
   onSettled(bill: BillRecord): void;
+  /** What was tapped while the sale in the cart is being sent; it starts the next sale. */
+  nextSale?: readonly string[];
 }
 
 const SHORT_HEIGHT = 800;
@@ -116,9 +119,29 @@ export function CartPanel(props: CartPanelProps) {
         boxSizing: "border-box",
       }}
     >
+      {props.nextSale && props.nextSale.length > 0 ? <NextSaleNote names={props.nextSale} /> : null}
       {view}
       {props.settleBill ? null : <FrameDialogs frame={frame} props={props} />}
     </aside>
+  );
+}
+
+/** Shows the cashier that the taps made during the send were kept, and for which sale. */
+function NextSaleNote({ names }: { names: readonly string[] }) {
+  return (
+    <div
+      role="status"
+      style={{
+        flexShrink: 0,
+        padding: `${Layout.sm}px ${Layout.md}px`,
+        background: Colors.infoLight,
+        borderBottom: `1px solid ${Colors.info}`,
+        fontSize: 13,
+        color: Colors.charcoal,
+      }}
+    >
+      <strong>Next sale:</strong> {heldSummary(names)} — added once this sale is done.
+    </div>
   );
 }
 

@@ -31,6 +31,7 @@ import {
 import type { CartDiscount, OrderRecord, Tender } from "../../services/records/orders";
 import { canCompleteAtCounter, needsTable, paysUpFront, usesCheck } from "../../services/rules/orderTypes";
 import type { CartContext } from "../../context/CartProvider";
+import type { SaleGate, SaleTurn } from "./saleGate";
 
 export interface OrderActions {
   onPunch(options?: { print?: boolean }): Promise<void>;
@@ -53,6 +54,8 @@ export interface OrderActionsDeps {
   menuItems?: readonly KitchenMenuItem[];
   /** Reprints a check's rounds, one docket each. */
   reprintRounds?(orders: OrderRecord[], party: ReceiptParty): Promise<void>;
+  /** Holds the menu's adds while a sale is in flight, for the cart it leaves behind. */
+  gate?: Pick<SaleGate, "begin">;
 }
 
 const services = {
@@ -197,127 +200,143 @@ function unsentReceipt(cart: CartReading, now: Date): ReceiptData {
 export function createOrderActions(read: () => CartReading, deps: OrderActionsDeps): OrderActions {
   const menu = () => deps.menuItems ?? [];
 
+  /** Sends a sale with the menu's adds held back until `body` has cleared the cart (turn.cleared). */
+  async function asSale(body: (turn: SaleTurn | undefined) => Promise<void>): Promise<void> {
+    const turn = deps.gate?.begin();
+    try {
+      await body(turn);
+    } finally {
+      turn?.end();
+    }
+  }
+
   async function onPunch(options: { print?: boolean } = {}): Promise<void> {
     const cart = read();
     const type = cart.orderType;
     if (cart.items.length === 0 || (needsTable(type) && !cart.selectedTable)) return;
-    const keepsCheck = usesCheck(type);
-    const check = cart.activeSession;
-    const lines = cart.items;
-    const party = partyOf(cart);
-    const result = await services.punchOrder({
-      orderType: type,
-      tableId: cart.selectedTable?.id ?? null,
-      sessionId: keepsCheck && !needsTable(type) && check ? check.id : null,
-      sessionClientUuid: check?.clientUuid ?? null,
-      customerId: idOrNull(cart.customerId),
-      customerPhone: orNull(cart.customerPhone),
-      customerDisplayName: orNull(cart.customerName),
-      notes: trimmedNotes(cart.notes),
-      fulfillAt: cart.fulfillAt,
-      waiterUuid: orNull(cart.waiterUuid),
-      waiterName: orNull(cart.waiterName),
-      tableLabel: cart.selectedTable?.label ?? null,
-      items: lines,
-      discounts: cart.discounts,
-      totals: {
-        subtotal: cart.subtotal,
-        serviceCharge: cart.serviceCharge,
-        packagingFee: cart.packagingFee,
-        discountTotal: cart.discountTotal,
-        taxRate: keepsCheck ? 0 : cart.taxRate,
-        taxAmount: keepsCheck ? 0 : cart.taxAmount,
-        total: keepsCheck
-          ? Math.max(0, cart.subtotal - cart.discountTotal) + cart.serviceCharge + cart.packagingFee
-          : cart.grandTotal,
-      },
+    return asSale(async (turn) => {
+      const keepsCheck = usesCheck(type);
+      const check = cart.activeSession;
+      const lines = cart.items;
+      const party = partyOf(cart);
+      const result = await services.punchOrder({
+        orderType: type,
+        tableId: cart.selectedTable?.id ?? null,
+        sessionId: keepsCheck && !needsTable(type) && check ? check.id : null,
+        sessionClientUuid: check?.clientUuid ?? null,
+        customerId: idOrNull(cart.customerId),
+        customerPhone: orNull(cart.customerPhone),
+        customerDisplayName: orNull(cart.customerName),
+        notes: trimmedNotes(cart.notes),
+        fulfillAt: cart.fulfillAt,
+        waiterUuid: orNull(cart.waiterUuid),
+        waiterName: orNull(cart.waiterName),
+        tableLabel: cart.selectedTable?.label ?? null,
+        items: lines,
+        discounts: cart.discounts,
+        totals: {
+          subtotal: cart.subtotal,
+          serviceCharge: cart.serviceCharge,
+          packagingFee: cart.packagingFee,
+          discountTotal: cart.discountTotal,
+          taxRate: keepsCheck ? 0 : cart.taxRate,
+          taxAmount: keepsCheck ? 0 : cart.taxAmount,
+          total: keepsCheck
+            ? Math.max(0, cart.subtotal - cart.discountTotal) + cart.serviceCharge + cart.packagingFee
+            : cart.grandTotal,
+        },
+      });
+      if (options.print) {
+        await services.printKitchenAfterSale(receiptFromOrder(result.order, party), lines, menu(), { force: true });
+      }
+      if (result.session) {
+        cart.applySession(result.session);
+        cart.clearNewItems();
+      } else {
+        services.showToast(punchedUnpaidToast(numberOf(result.order)), "success");
+        cart.clearCart();
+      }
+      turn?.cleared();
+      deps.bumpRefresh();
     });
-    if (options.print) {
-      await services.printKitchenAfterSale(receiptFromOrder(result.order, party), lines, menu(), { force: true });
-    }
-    if (result.session) {
-      cart.applySession(result.session);
-      cart.clearNewItems();
-    } else {
-      services.showToast(punchedUnpaidToast(numberOf(result.order)), "success");
-      cart.clearCart();
-    }
-    deps.bumpRefresh();
   }
 
   async function onCharge(tenders: Tender[], options: { skipFiscal?: boolean } = {}): Promise<void> {
-    const cart = read();
-    const skipFiscal = options.skipFiscal === true;
-    const type = cart.orderType;
-    const platformOrder = cart.platformInfo !== null && cart.platform !== null;
-    const unpaid = tenders.length === 0 && !platformOrder;
-    const deliveryMethod = unpaid && type === "delivery" ? cart.onDeliveryMethod : null;
-    const lines = cart.items;
-    const party = partyOf(cart);
-    const request: PunchRequest = {
-      orderType: type,
-      tenders,
-      skipFiscal,
-      notes: trimmedNotes(cart.notes),
-      items: lines,
-      customerName: orNull(cart.customerName),
-      customerPhone: orNull(cart.customerPhone),
-      customerId: idOrNull(cart.customerId),
-      vehicleInfo: orNull(cart.vehicleInfo),
-      spotLabel: orNull(cart.spotLabel),
-      deliveryAddress: orNull(cart.deliveryAddress),
-      deliveryFee: type === "delivery" ? cart.deliveryBaseFee : null,
-      onDeliveryMethod: deliveryMethod
-        ? { id: deliveryMethod.id, type: deliveryMethod.type, name: deliveryMethod.name }
-        : null,
-      riderId: idOrNull(cart.riderId),
-      riderName: orNull(cart.riderName),
-      waiterUuid: orNull(cart.waiterUuid),
-      waiterName: orNull(cart.waiterName),
-      fulfillAt: cart.fulfillAt,
-      discounts: cart.discounts,
-      adjustment: cart.billAdjustment,
-      platform: platformOrder ? cart.platform : null,
-      totals: {
-        subtotal: cart.subtotal,
-        serviceCharge: cart.serviceCharge,
-        packagingFee: cart.packagingFee,
-        deliveryFee: cart.deliveryFee,
-        taxRate: cart.taxRate,
-        taxAmount: cart.taxAmount,
-        taxRelief: cart.taxRelief,
-        total: cart.grandTotal,
-        discountTotal: cart.discountTotal,
-      },
-    };
-    const result = await services.punchOrder(request);
-    const number = numberOf(result.order);
-    if (result.queued) deps.setQueuedBanner(queuedSaleBanner(number));
-    else {
-      const text = chargeToast(number, {
-        platformName: platformOrder ? (cart.platformInfo?.name ?? null) : null,
-        unpaid,
-        methodName: deliveryMethod?.name ?? null,
-      });
-      services.showToast(text, "success");
-    }
-    deps.bumpRefresh();
-    if (!skipFiscal && (type === "drive_thru" || type === "delivery")) {
-      await services.printKitchenAfterSale(receiptFromOrder(result.order, party), lines, menu());
-    }
-    cart.clearCart();
-    if (skipFiscal || (type === "delivery" && !services.loadPrintDeliveryReceipt())) {
-      services.openDrawerForCash(tenders);
-      return;
-    }
-    if (result.serverPrint) return;
-    const receipt = receiptFromOrder(result.order, party);
-    if (unpaid) {
-      receipt.unpaidNote = onDeliveryNote(deliveryMethod?.name ?? "");
-      await services.printReceiptAfterSale(receipt, true);
-      return;
-    }
-    await services.printReceiptAfterSale(receipt);
+    return asSale(async (turn) => {
+      const cart = read();
+      const skipFiscal = options.skipFiscal === true;
+      const type = cart.orderType;
+      const platformOrder = cart.platformInfo !== null && cart.platform !== null;
+      const unpaid = tenders.length === 0 && !platformOrder;
+      const deliveryMethod = unpaid && type === "delivery" ? cart.onDeliveryMethod : null;
+      const lines = cart.items;
+      const party = partyOf(cart);
+      const request: PunchRequest = {
+        orderType: type,
+        tenders,
+        skipFiscal,
+        notes: trimmedNotes(cart.notes),
+        items: lines,
+        customerName: orNull(cart.customerName),
+        customerPhone: orNull(cart.customerPhone),
+        customerId: idOrNull(cart.customerId),
+        vehicleInfo: orNull(cart.vehicleInfo),
+        spotLabel: orNull(cart.spotLabel),
+        deliveryAddress: orNull(cart.deliveryAddress),
+        deliveryFee: type === "delivery" ? cart.deliveryBaseFee : null,
+        onDeliveryMethod: deliveryMethod
+          ? { id: deliveryMethod.id, type: deliveryMethod.type, name: deliveryMethod.name }
+          : null,
+        riderId: idOrNull(cart.riderId),
+        riderName: orNull(cart.riderName),
+        waiterUuid: orNull(cart.waiterUuid),
+        waiterName: orNull(cart.waiterName),
+        fulfillAt: cart.fulfillAt,
+        discounts: cart.discounts,
+        adjustment: cart.billAdjustment,
+        platform: platformOrder ? cart.platform : null,
+        totals: {
+          subtotal: cart.subtotal,
+          serviceCharge: cart.serviceCharge,
+          packagingFee: cart.packagingFee,
+          deliveryFee: cart.deliveryFee,
+          taxRate: cart.taxRate,
+          taxAmount: cart.taxAmount,
+          taxRelief: cart.taxRelief,
+          total: cart.grandTotal,
+          discountTotal: cart.discountTotal,
+        },
+      };
+      const result = await services.punchOrder(request);
+      const number = numberOf(result.order);
+      if (result.queued) deps.setQueuedBanner(queuedSaleBanner(number));
+      else {
+        const text = chargeToast(number, {
+          platformName: platformOrder ? (cart.platformInfo?.name ?? null) : null,
+          unpaid,
+          methodName: deliveryMethod?.name ?? null,
+        });
+        services.showToast(text, "success");
+      }
+      deps.bumpRefresh();
+      if (!skipFiscal && (type === "drive_thru" || type === "delivery")) {
+        await services.printKitchenAfterSale(receiptFromOrder(result.order, party), lines, menu());
+      }
+      cart.clearCart();
+      turn?.cleared();
+      if (skipFiscal || (type === "delivery" && !services.loadPrintDeliveryReceipt())) {
+        services.openDrawerForCash(tenders);
+        return;
+      }
+      if (result.serverPrint) return;
+      const receipt = receiptFromOrder(result.order, party);
+      if (unpaid) {
+        receipt.unpaidNote = onDeliveryNote(deliveryMethod?.name ?? "");
+        await services.printReceiptAfterSale(receipt, true);
+        return;
+      }
+      await services.printReceiptAfterSale(receipt);
+    });
   }
 
   async function onBill(
@@ -331,78 +350,81 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
     const skipFiscal = options.skipFiscal === true;
     const active = cart.activeSession;
     if (!active && !paysUpFront(type)) return;
-    let sessionId: number | null = active ? active.id : null;
-    let sessionClientUuid: string | null = active?.clientUuid ?? null;
-    let billedTableId: number | null = active?.tableId ?? null;
-    const completeNow = canCompleteAtCounter(type) && services.loadCompleteOnCheckout();
-    const party = partyOf(cart);
-    let sent: OrderRecord | null = null;
+    return asSale(async (turn) => {
+      let sessionId: number | null = active ? active.id : null;
+      let sessionClientUuid: string | null = active?.clientUuid ?? null;
+      let billedTableId: number | null = active?.tableId ?? null;
+      const completeNow = canCompleteAtCounter(type) && services.loadCompleteOnCheckout();
+      const party = partyOf(cart);
+      let sent: OrderRecord | null = null;
 
-    if (cart.items.length > 0 && (cart.selectedTable || !needsTable(type))) {
-      const lines = cart.items;
-      const result = await services.punchOrder({
-        orderType: type,
-        completeImmediately: completeNow,
-        skipFiscal,
-        reservedNumber: options.reservedNumber ?? null,
-        tableId: cart.selectedTable?.id ?? null,
-        sessionId: type === "dine_in" ? null : sessionId,
+      if (cart.items.length > 0 && (cart.selectedTable || !needsTable(type))) {
+        const lines = cart.items;
+        const result = await services.punchOrder({
+          orderType: type,
+          completeImmediately: completeNow,
+          skipFiscal,
+          reservedNumber: options.reservedNumber ?? null,
+          tableId: cart.selectedTable?.id ?? null,
+          sessionId: type === "dine_in" ? null : sessionId,
+          sessionClientUuid,
+          customerId: idOrNull(cart.customerId),
+          customerPhone: orNull(cart.customerPhone),
+          customerDisplayName: orNull(cart.customerName),
+          notes: trimmedNotes(cart.notes),
+          fulfillAt: cart.fulfillAt,
+          waiterUuid: orNull(cart.waiterUuid),
+          waiterName: orNull(cart.waiterName),
+          items: lines,
+          discounts: cart.discounts,
+        });
+        if (!completeNow && !skipFiscal) {
+          await services.printKitchenAfterSale(receiptFromOrder(result.order, party), lines, menu());
+        }
+        sent = result.order;
+        if (result.session) {
+          sessionId = result.session.id;
+          if (result.session.clientUuid) sessionClientUuid = result.session.clientUuid;
+          billedTableId = billedTableId ?? result.session.tableId;
+          // The sent round belongs to this check now: should the bill below fail, the check stays
+          // selected so that the next Pay bills it instead of finding an empty cart.
+          cart.applySession(result.session);
+        }
+        cart.clearNewItems();
+      }
+
+      if (!hasReference(sessionId, sessionClientUuid)) return;
+
+      const outcome = await services.billSession(
+        sessionId,
+        tenders,
         sessionClientUuid,
-        customerId: idOrNull(cart.customerId),
-        customerPhone: orNull(cart.customerPhone),
-        customerDisplayName: orNull(cart.customerName),
-        notes: trimmedNotes(cart.notes),
-        fulfillAt: cart.fulfillAt,
-        waiterUuid: orNull(cart.waiterUuid),
-        waiterName: orNull(cart.waiterName),
-        items: lines,
-        discounts: cart.discounts,
-      });
-      if (!completeNow && !skipFiscal) {
-        await services.printKitchenAfterSale(receiptFromOrder(result.order, party), lines, menu());
+        billDiscounts,
+        skipFiscal,
+        cart.billAdjustmentEdited ? cart.billAdjustment : undefined,
+      );
+
+      const tableId = active?.tableId ?? outcome.session?.tableId ?? billedTableId;
+      if (tableId !== null && tableId !== undefined) await services.releaseLocalSession(tableId);
+      await services.markCheckSettled(sessionId, sessionClientUuid ?? active?.clientUuid ?? null);
+      if (outcome.queued) deps.setQueuedBanner(QUEUED_BILL_BANNER);
+
+      const receipt = outcome.session
+        ? receiptFromSession(outcome.session, tenders, party)
+        : { ...receiptFromLocalBill(bill, tenders), type };
+      if (sent) fillFromSentOrder(receipt, sent, cart.selectedTable?.label ?? null);
+
+      cart.clearCart();
+      turn?.cleared();
+      deps.bumpRefresh();
+
+      if (skipFiscal) {
+        services.openDrawerForCash(tenders);
+        return;
       }
-      sent = result.order;
-      if (result.session) {
-        sessionId = result.session.id;
-        if (result.session.clientUuid) sessionClientUuid = result.session.clientUuid;
-        billedTableId = billedTableId ?? result.session.tableId;
-        // The sent round belongs to this check now: should the bill below fail, the check stays
-        // selected so that the next Pay bills it instead of finding an empty cart.
-        cart.applySession(result.session);
-      }
-      cart.clearNewItems();
-    }
-
-    if (!hasReference(sessionId, sessionClientUuid)) return;
-
-    const outcome = await services.billSession(
-      sessionId,
-      tenders,
-      sessionClientUuid,
-      billDiscounts,
-      skipFiscal,
-      cart.billAdjustmentEdited ? cart.billAdjustment : undefined,
-    );
-
-    const tableId = active?.tableId ?? outcome.session?.tableId ?? billedTableId;
-    if (tableId !== null && tableId !== undefined) await services.releaseLocalSession(tableId);
-    await services.markCheckSettled(sessionId, sessionClientUuid ?? active?.clientUuid ?? null);
-    if (outcome.queued) deps.setQueuedBanner(QUEUED_BILL_BANNER);
-
-    const receipt = outcome.session
-      ? receiptFromSession(outcome.session, tenders, party)
-      : { ...receiptFromLocalBill(bill, tenders), type };
-    if (sent) fillFromSentOrder(receipt, sent, cart.selectedTable?.label ?? null);
-
-    cart.clearCart();
-    deps.bumpRefresh();
-
-    if (skipFiscal) {
-      services.openDrawerForCash(tenders);
-      return;
-    }
-    const receiptByPreference = type === "dine_in" || type === "takeaway" || type === "pickup";
-    if (!receiptByPreference || services.loadPrintReceiptOnPay()) await services.printReceiptAfterSale(receipt);
+      const receiptByPreference = type === "dine_in" || type === "takeaway" || type === "pickup";
+      if (!receiptByPreference || services.loadPrintReceiptOnPay()) await services.printReceiptAfterSale(receipt);
+    });
   }
 
   async function onPrintKitchen(): Promise<void> {

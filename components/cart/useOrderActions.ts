@@ -19,6 +19,9 @@ export function useOrderActions(deps: OrderActionsDeps): OrderActions {
         get menuItems() {
           return depsRef.current.menuItems;
         },
+        get gate() {
+          return depsRef.current.gate;
+        },
         reprintRounds: (orders, party) => depsRef.current.reprintRounds?.(orders, party) ?? Promise.resolve(),
       }),
     [],
