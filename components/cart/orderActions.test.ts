@@ -86,6 +86,8 @@ function rig(
     punch?: Partial<PunchResult>;
     bill?: { session: CheckRecord | null; queued: boolean } | Error;
     prefs?: { completeOnCheckout?: boolean; printReceiptOnPay?: boolean; printDeliveryReceipt?: boolean };
+    /** Logs the sale gate's turn as "hold", "cleared" and "end". */
+    gate?: boolean;
   } = {},
 ): { actions: ReturnType<typeof createOrderActions>; r: Rig } {
   const r: Rig = { log, punches: [], receipts: [], toasts: [], banners: [] };
@@ -138,6 +140,14 @@ function rig(
   const actions = createOrderActions(() => cart, {
     setQueuedBanner: (text) => r.banners.push(text),
     bumpRefresh: () => log.push("refresh"),
+    gate: answers.gate
+      ? {
+          begin: () => {
+            log.push("hold");
+            return { cleared: () => log.push("cleared"), end: () => log.push("end") };
+          },
+        }
+      : undefined,
   });
   return { actions, r };
 }
@@ -483,5 +493,67 @@ describe("printing the kitchen ticket by hand", () => {
     });
     await actions.onPrintKitchen();
     expect((reprint.mock.calls[0] as unknown[])[0]).toEqual([rounds[0], rounds[2]]);
+  });
+});
+
+describe("the menu's adds while a sale is being sent", () => {
+  type Actions = ReturnType<typeof createOrderActions>;
+  const refused = new ApiError("Open a cash drawer before taking cash", 422, { reason: "no_open_drawer" });
+  const opened = check(41, { clientUuid: "c41", serviceType: "takeaway" });
+  const bill = { items: [], subtotal: 1000, total: 1000 };
+
+  // Adds wait from before the send until the sale's lines leave the cart, and never past the action.
+  it.each([
+    {
+      name: "a charge lets them in right after the cart is cleared, before the receipt prints",
+      run: (a: Actions) => a.onCharge([cash]),
+      calls: ["hold", "punch", "refresh", "clearCart", "cleared", "receipt", "end"],
+    },
+    {
+      name: "a round of a check lets them into the check's new lines",
+      cart: { orderType: "dine_in", selectedTable: table(5) },
+      punch: { session: opened },
+      run: (a: Actions) => a.onPunch(),
+      calls: ["hold", "punch", "applySession 41", "clearNewItems", "cleared", "refresh", "end"],
+    },
+    {
+      name: "a bill keeps them out past the sent round, until the check is settled and cleared",
+      punch: { session: opened },
+      run: (a: Actions) => a.onBill([cash], [], bill),
+      calls: [
+        "hold",
+        "punch",
+        "kot",
+        "applySession 41",
+        "clearNewItems",
+        "bill 41 c41",
+        "settled 41 c41",
+        "clearCart",
+        "cleared",
+        "refresh",
+        "receipt",
+        "end",
+      ],
+    },
+  ])("$name", async ({ cart: extra, punch, run, calls }) => {
+    const { cart, log } = cartOf(extra);
+    const { actions } = rig(cart, log, { gate: true, punch });
+    await run(actions);
+    expect(log).toEqual(calls);
+  });
+
+  it("a refused charge ends the hold without letting them into the unpaid sale", async () => {
+    const { cart, log } = cartOf();
+    const { actions } = rig(cart, log, { gate: true });
+    setOrderActionServices({ punchOrder: () => Promise.reject(refused) });
+    await expect(actions.onCharge([cash])).rejects.toBe(refused);
+    expect(log).toEqual(["hold", "end"]);
+  });
+
+  it("a bill refused after its round was sent ends the hold with the check still selected", async () => {
+    const { cart, log } = cartOf();
+    const { actions } = rig(cart, log, { gate: true, punch: { session: opened }, bill: refused });
+    await expect(actions.onBill([cash], [], bill)).rejects.toBe(refused);
+    expect(log).toEqual(["hold", "punch", "kot", "applySession 41", "clearNewItems", "bill 41 c41", "end"]);
   });
 });
