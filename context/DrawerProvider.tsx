@@ -118,7 +118,9 @@ export function DrawerProvider({ children }: { children?: ReactNode }) {
 
   const setDrawer = useCallback((next: LocalDrawer | null) => {
     drawerVersion.current += 1;
-    if (alive.current) setDrawerState(next);
+    if (!alive.current) return;
+    setDrawerState(next);
+    setReady(true);
   }, []);
   const setPending = useCallback((next: LocalDrawer[]) => {
     pendingVersion.current += 1;
@@ -142,7 +144,9 @@ export function DrawerProvider({ children }: { children?: ReactNode }) {
     } finally {
       if (alive.current) {
         setLoading(false);
-        setReady(true);
+        // Ready only with a drawer read that is shown: a read dropped for a newer one would leave
+        // "no drawer" standing for a moment, and the till would offer to open one over the menu.
+        if (drawerVersion.current === drawerAt) setReady(true);
       }
     }
   }, []);

@@ -4,7 +4,7 @@
 import { expect, test, type Page, type Route } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, type SeedData } from "../sandbox/seed";
-import { setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
+import { openDrawerFromHeader, setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
 
 const SHOTS = process.env.TILL_SHOTS;
 
@@ -16,7 +16,7 @@ function seed(s: SeedData): void {
 }
 
 /** Paper goes to a bridge that takes every job at once: this test reads the cart, not receipts. */
-async function toTheTill(page: Page, sandbox: Sandbox) {
+async function toTheTill(page: Page, sandbox: Sandbox, drawer = false) {
   await page.addInitScript(() => {
     localStorage.setItem(
       "jovu.pos.printerMappings",
@@ -32,7 +32,8 @@ async function toTheTill(page: Page, sandbox: Sandbox) {
   await useStandIn(page, sandbox);
   await page.setViewportSize({ width: 1366, height: 768 });
   await signInToTheTill(page);
-  await setAsideDrawerPrompt(page);
+  if (drawer) await openDrawerFromHeader(page, "0");
+  else await setAsideDrawerPrompt(page);
 }
 
 /** Holds the till's next POST /orders until `release`; `arrived` settles once it is held. */
@@ -118,4 +119,27 @@ test.describe("the next sale tapped while one is being paid", () => {
       expect(sold[0]).not.toContain("Mineral water");
     });
   }
+
+  test("after a restart with a drawer open, the first taps land at once", async ({ page }) => {
+    await toTheTill(page, sandbox, true);
+    for (let restart = 0; restart < 3; restart++) {
+      await page.goto("/");
+      await expect(panel(page).getByText("Order is empty")).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByRole("button", { name: "Drawer open" })).toBeVisible();
+      // Nothing is offered over the menu: the drawer is open already.
+      await panel(page).getByRole("radio", { name: "Walk-in" }).click({ noWaitAfter: true, timeout: 2_000 });
+      await expect(panel(page).getByRole("radio", { name: "Walk-in", checked: true })).toBeVisible();
+      await card(page, "Mineral water").click({ timeout: 2_000 });
+      await expect(lines(page)).toHaveCount(1);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await panel(page)
+        .getByRole("button", { name: /Discard/ })
+        .click();
+      await page
+        .getByRole("alertdialog", { name: "Discard this order?" })
+        .getByRole("button", { name: "Discard" })
+        .click();
+      await expect(panel(page).getByText("Order is empty")).toBeVisible();
+    }
+  });
 });
