@@ -96,7 +96,8 @@ test.describe("the next sale tapped while one is being paid", () => {
       const waiting = panel(page).getByRole("status").filter({ hasText: "Next sale" });
       await expect(waiting).toContainText("Mineral water");
       await expect(waiting).toContainText("Mint Margarita");
-      // The sale being paid shows only its own line.
+      // The sale being paid shows only its own line, and nothing else can send or park it meanwhile.
+      await expect(panel(page).getByRole("button", { name: "Send to KDS" })).toBeDisabled();
       await expect(lines(page)).toHaveCount(1);
       await expect(lines(page)).toContainText("Mint Margarita");
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/next-sale-held-${type}.png` });
@@ -109,6 +110,7 @@ test.describe("the next sale tapped while one is being paid", () => {
       await expect(lines(page).filter({ hasText: "Mineral water" })).toHaveCount(1);
       await expect(lines(page).filter({ hasText: "Mint Margarita" })).toHaveCount(1);
       await expect(waiting).toHaveCount(0);
+      await expect(panel(page).getByRole("button", { name: "Send to KDS" })).toBeEnabled();
       // A fresh sale: the type offered first again, nothing tendered yet.
       await expect(panel(page).getByRole("button", { name: "Pay", exact: true })).toBeDisabled();
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/next-sale-started-${type}.png` });

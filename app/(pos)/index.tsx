@@ -207,6 +207,7 @@ export default function TillScreen() {
   // Every add of the menu side goes through the gate, so that none joins a sale being sent.
   const [gate] = useState(() => createSaleGate());
   const nextSale = useSyncExternalStore(gate.subscribe, gate.held, gate.held);
+  const saleSending = useSyncExternalStore(gate.subscribe, gate.sending, gate.sending);
   const { addItem: addToCart, addDeal: addDealToCart } = cart;
   const addItem = useCallback(
     (input: AddItemInput) => gate.add(input.menuItem.name, () => addToCart(input)),
@@ -638,6 +639,7 @@ export default function TillScreen() {
       onBill={actions.onBill}
       onPrintKitchen={actions.onPrintKitchen}
       nextSale={nextSale}
+      saleSending={saleSending}
       onReprintBillKitchen={(bill, party) => reprint(ordersFromBillRounds(bill), party)}
       onPrintAddedKitchen={(bill, lines, party) =>
         printKitchenRouted(receiptFromOrder(orderFromBill(bill), party), lines, menu.allItems)

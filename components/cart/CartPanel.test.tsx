@@ -39,7 +39,7 @@ function Handle() {
   return null;
 }
 
-function mount() {
+function mount(extra: { nextSale?: string[] } = {}) {
   const actions = {
     onPunch: vi.fn(async () => undefined),
     onCharge: vi.fn(async () => undefined),
@@ -61,6 +61,7 @@ function mount() {
             onSettleClose={vi.fn()}
             onHeld={vi.fn()}
             onSettled={vi.fn()}
+            {...extra}
           />
         </HoldsProvider>
       </CartProvider>
@@ -153,6 +154,39 @@ describe("the new-order view", () => {
     expect(tenders[0].paymentMethod).toBe("cash");
     expect(discounts).toEqual([]);
     expect(options).toEqual({ skipFiscal: false, reservedNumber: null });
+  });
+
+  it("while a sale is on its way nothing else sells, parks or changes it; then the panel comes back", async () => {
+    const actions = mount();
+    let answer = () => undefined as void;
+    actions.onBill.mockImplementation(() => new Promise<undefined>((r) => (answer = () => r(undefined))));
+    act(() => cart.setOrderType("takeaway"));
+    add("Tea");
+    fireEvent.click(screen.getByRole("group", { name: "Payment method" }).querySelector("button") as HTMLButtonElement);
+    fireEvent.click(screen.getByRole("button", { name: "Exact" }));
+    await waitFor(() => expect(pay()).not.toHaveAttribute("aria-disabled", "true"));
+    const payButton = pay();
+    fireEvent.click(payButton);
+    fireEvent.click(payButton);
+    await waitFor(() => expect(actions.onBill).toHaveBeenCalledTimes(1));
+
+    const send = screen.getByRole("button", { name: "Send to KDS" });
+    expect(send).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(send);
+    fireEvent.click(screen.getByRole("button", { name: "Hold this order" }));
+    expect(actions.onPunch).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText("Discard this order")).toBeNull();
+    expect(screen.getByText("Tea").closest("[inert]")).not.toBeNull();
+
+    await act(async () => answer());
+    expect(actions.onBill).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("button", { name: "Send to KDS" })).not.toHaveAttribute("aria-disabled", "true");
+    expect(screen.getByText("Tea").closest("[inert]")).toBeNull();
+  });
+
+  it("names what was tapped for the next sale while this one is sent", () => {
+    mount({ nextSale: ["Water", "Tea", "Water"] });
+    expect(screen.getByRole("status")).toHaveTextContent("Next sale: Water ×2, Tea — added once this sale is done.");
   });
 
   it("a punch refused for two sold-out lines removes both and names them in one toast", async () => {

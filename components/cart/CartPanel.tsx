@@ -43,6 +43,8 @@ export interface CartPanelProps extends OrderActions {
   onSettled(bill: BillRecord): void;
   /** What was tapped while the sale in the cart is being sent; it starts the next sale. */
   nextSale?: readonly string[];
+  /** A sale from the cart is on its way, until its lines leave the cart. */
+  saleSending?: boolean;
 }
 
 const SHORT_HEIGHT = 800;

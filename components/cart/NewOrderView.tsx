@@ -274,9 +274,10 @@ export function NewOrderView({
   if (upFront) {
     ready = frame.paysLater ? cart.platform !== null || cart.onDeliveryMethod !== null : tenders !== null;
   } else ready = frame.cartEmpty;
-  const payDisabled = frame.refusal !== null || frame.paying || !ready;
+  const underway = frame.paying || frame.sending;
+  const payDisabled = frame.refusal !== null || underway || !ready;
   let payHint: string | null = null;
-  if (payDisabled && !frame.paying) {
+  if (payDisabled && !underway) {
     if (frame.refusal) payHint = frame.refusal;
     else if (upFront) {
       payHint =
@@ -297,6 +298,7 @@ export function NewOrderView({
             aria-label="Hold this order"
             variant="outline"
             loading={frame.holding}
+            disabled={underway}
             onPress={() => void frame.hold(holds.holdCurrentCart)}
           />
         ) : null}
@@ -305,7 +307,7 @@ export function NewOrderView({
             title="Send to KDS"
             variant="secondary"
             hint={frame.refusal}
-            disabled={frame.refusal !== null || frame.sending}
+            disabled={frame.refusal !== null || underway}
             loading={frame.sending}
             onPress={() => void frame.send()}
           />
@@ -315,7 +317,7 @@ export function NewOrderView({
             title={frame.kotPrintingOff ? "Send" : "Print KOT"}
             variant="outline"
             hint={sendingType ? frame.refusal : null}
-            disabled={sendingType ? frame.refusal !== null || frame.sending : frame.cartEmpty}
+            disabled={sendingType ? frame.refusal !== null || underway : frame.cartEmpty}
             onPress={() => void (sendingType ? frame.send({ print: !frame.kotPrintingOff }) : frame.printKitchen())}
           />
         ) : null}
@@ -354,7 +356,7 @@ export function NewOrderView({
         <span style={{ fontSize: 12, color: Colors.textMedium }}>
           {itemsAndQuantities(cart.items.length, cart.itemCount)}
         </span>
-        {!frame.cartEmpty ? (
+        {!frame.cartEmpty && !frame.busy ? (
           <button
             type="button"
             aria-label="Discard this order"
@@ -365,8 +367,10 @@ export function NewOrderView({
           </button>
         ) : null}
       </div>
-      {chips}
-      <div style={{ padding: "0 12px" }}>
+      <div inert={frame.busy} style={frame.busy ? BUSY : undefined}>
+        {chips}
+      </div>
+      <div inert={frame.busy} style={{ padding: "0 12px", ...(frame.busy ? BUSY : {}) }}>
         {cart.sessionLoading ? (
           <div style={{ display: "flex", alignItems: "center", gap: 8, padding: 8 }}>
             <Spinner color={Colors.primary} /> Checking table…
@@ -387,15 +391,24 @@ export function NewOrderView({
           />
         )}
       </div>
-      <div data-panel-lines style={{ flex: 1, minHeight: 80, overflowY: "auto", padding: "0 12px" }}>
+      <div
+        data-panel-lines
+        inert={frame.busy}
+        style={{ flex: 1, minHeight: 80, overflowY: "auto", padding: "0 12px", ...(frame.busy ? BUSY : {}) }}
+      >
         {linesList}
       </div>
       <div style={{ padding: 12, borderTop: `1px solid ${Colors.borderLight}` }}>
-        {upFront ? upFrontFooter : otherFooter}
+        <div inert={frame.busy} style={frame.busy ? BUSY : undefined}>
+          {upFront ? upFrontFooter : otherFooter}
+        </div>
         <div style={{ marginTop: 8 }}>{actions}</div>
       </div>
     </>
   );
 }
+
+/** Lines and choices of a sale on its way: shown as sent, out of reach until it is done. */
+const BUSY = { opacity: 0.6 } as const;
 
 const onPrintKitchenGiven = (frame: CartPanelFrame) => frame.kitchenPrintGiven;

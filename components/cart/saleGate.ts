@@ -19,6 +19,8 @@ export interface SaleGate {
   begin(): SaleTurn;
   /** The names of what waits, in order. */
   held(): readonly string[];
+  /** Whether a sale is on its way and has not left the cart yet. */
+  sending(): boolean;
   subscribe(listener: () => void): () => void;
 }
 
@@ -68,11 +70,13 @@ export function createSaleGate(options: SaleGateOptions = {}): SaleGate {
 
   function begin(): SaleTurn {
     open += 1;
+    changed();
     let done = false;
     const close = () => {
       if (done) return false;
       done = true;
       open -= 1;
+      changed();
       return true;
     };
     return {
@@ -101,6 +105,7 @@ export function createSaleGate(options: SaleGateOptions = {}): SaleGate {
     },
     begin,
     held: () => names,
+    sending: () => open > 0,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

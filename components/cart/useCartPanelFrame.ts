@@ -62,7 +62,13 @@ export type PanelDialog =
   | "discard"
   | null;
 
-export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: boolean }) {
+export function useCartPanelFrame(
+  actions: OrderActions & {
+    kitchenPrintGiven?: boolean;
+    /** Whether a sale from this cart is on its way, up to the moment its lines leave the cart. */
+    saleSending?: boolean;
+  },
+) {
   const cart = useCart();
   const offline = useKnownOffline();
   const completeOnCheckout = useTillPref(loadCompleteOnCheckout);
@@ -84,6 +90,8 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
   const [reserved, setReserved] = useState<ReservedNumber | null>(null);
   const [holding, setHolding] = useState(false);
   const holdingRef = useRef(false);
+  // Set before the first await of a charge or bill, so that a second tap in the same moment finds it.
+  const payingRef = useRef(false);
 
   const check = cart.activeSession;
   const hasCheck = check !== null;
@@ -207,9 +215,11 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
 
   // ── Send to the kitchen ──
   const sendingRef = useRef(false);
+  // One sale from this cart at a time: a send during a charge, or the reverse, would sell it twice.
+  const underway = () => sendingRef.current || payingRef.current;
   const send = useCallback(
     async (options: { print?: boolean } = {}) => {
-      if (cartEmpty || sendingRef.current || takesOrdersRefuses()) return;
+      if (cartEmpty || underway() || takesOrdersRefuses()) return;
       const typeRefusal = orderTypeRefusal(cart.orderType, hasCheck);
       if (typeRefusal) {
         showToast(typeRefusal, "error");
@@ -261,7 +271,7 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
   };
 
   const charge = async (skipFiscal = false) => {
-    if (takesOrdersRefuses()) return;
+    if (underway() || takesOrdersRefuses()) return;
     const typeRefusal = orderTypeRefusal(cart.orderType, hasCheck);
     if (typeRefusal) {
       setPayError(typeRefusal);
@@ -270,6 +280,7 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
     if (checkFlow) return;
     const tenders = paysLater ? [] : tendersInEffect();
     if (!tenders) return;
+    payingRef.current = true;
     setPaying(true);
     if (skipFiscal) setCompleting(true);
     setPayError("");
@@ -278,6 +289,7 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
     } catch (err) {
       failPayment(err, PAY_FAILED);
     } finally {
+      payingRef.current = false;
       setPaying(false);
       setCompleting(false);
     }
@@ -286,7 +298,8 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
   const billCheck = async (skipFiscal = false) => {
     const tenders = tendersInEffect();
     const summary = snapshotSummary();
-    if (!tenders || !summary || takesOrdersRefuses()) return;
+    if (!tenders || !summary || underway() || takesOrdersRefuses()) return;
+    payingRef.current = true;
     setPaying(true);
     if (skipFiscal) setCompleting(true);
     setPayError("");
@@ -299,6 +312,7 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
     } catch (err) {
       failPayment(err, BILL_FAILED);
     } finally {
+      payingRef.current = false;
       setPaying(false);
       setCompleting(false);
     }
@@ -412,6 +426,11 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
   };
   const confirmLedger = async (tenders: Tender[]) => {
     setDialog(null);
+    if (underway()) {
+      cart.setChargingToAccount(false);
+      return;
+    }
+    payingRef.current = true;
     setPaying(true);
     setPayError("");
     try {
@@ -438,6 +457,7 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
       cart.setChargingToAccount(false);
       setPayError(errorText(err, LEDGER_FAILED));
     } finally {
+      payingRef.current = false;
       setPaying(false);
     }
   };
@@ -489,7 +509,7 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
   };
 
   const hold = async (holdCurrentCart: () => Promise<void>) => {
-    if (holdingRef.current) return;
+    if (holdingRef.current || underway()) return;
     holdingRef.current = true;
     setHolding(true);
     try {
@@ -522,6 +542,8 @@ export function useCartPanelFrame(actions: OrderActions & { kitchenPrintGiven?: 
     applyPad,
     sending,
     paying,
+    /** The cart holds a sale on its way: its lines and type stay as sent until it is done. */
+    busy: actions.saleSending ?? (paying || sending),
     completing,
     billBusy,
     setBillBusy,
