@@ -445,7 +445,8 @@ export function OpenCheckView({
         })
       : "hidden";
   const tenders = frame.tendersInEffect();
-  const payDisabled = cartHasLines || tenders === null || frame.paying;
+  const underway = frame.paying || frame.sending;
+  const payDisabled = cartHasLines || tenders === null || underway;
   const payHint = cartHasLines
     ? SEND_ITEMS_FIRST
     : tenders === null
@@ -463,7 +464,7 @@ export function OpenCheckView({
           <ActionButton
             title="Send to KDS"
             variant="secondary"
-            disabled={frame.cartEmpty || frame.sending || cart.discountErrors.length > 0 || delivered}
+            disabled={frame.cartEmpty || underway || cart.discountErrors.length > 0 || delivered}
             loading={frame.sending}
             onPress={() => withRiderGate({})}
           />
@@ -482,7 +483,7 @@ export function OpenCheckView({
           <ActionButton
             title={frame.kotPrintingOff ? "Send" : cartHasLines ? "Print KOT" : "Reprint KOT"}
             variant="outline"
-            disabled={frame.sending}
+            disabled={underway}
             onPress={() => (cartHasLines ? withRiderGate({ print: !frame.kotPrintingOff }) : void frame.printKitchen())}
           />
         ) : null}
@@ -503,7 +504,7 @@ export function OpenCheckView({
           onPress={() => withPendingGate(() => void frame.billCheck())}
         />
       </div>
-      {payDisabled && !frame.paying ? <PayHint text={payHint} /> : null}
+      {payDisabled && !underway ? <PayHint text={payHint} /> : null}
     </div>
   );
 
@@ -578,7 +579,8 @@ export function OpenCheckView({
         ) : null}
         {roundBlocks}
         {cartHasLines ? (
-          <>
+          // A round on its way keeps its lines as sent until they leave the cart.
+          <div inert={frame.busy} style={frame.busy ? { opacity: 0.6 } : undefined}>
             <h3 style={{ margin: "8px 0 4px", fontSize: 13, fontFamily: fontFamily("bold") }}>New Items</h3>
             {cart.items.map((line) => (
               <CartItemRow
@@ -597,7 +599,7 @@ export function OpenCheckView({
                 }}
               />
             ))}
-          </>
+          </div>
         ) : (
           <div style={{ fontSize: 13, color: Colors.textLight, margin: "8px 0" }}>
             Tap menu items to add to this order
