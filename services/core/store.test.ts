@@ -9,9 +9,11 @@ import {
   initStore,
   setStore,
   STORE_VERSION,
+  type LocalOrderRow,
   type LocalStore,
+  type OutboxEnvelope,
 } from "./store";
-import { storeContract, type ContractHarness } from "./store.contract";
+import { recordTransactions, storeContract, type ContractHarness } from "./store.contract";
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -60,7 +62,7 @@ function openRaw(name: string, version?: number): Promise<IDBDatabase> {
 }
 
 describe("the page's store", () => {
-  it("is IndexedDB 'jovu-pos' version 1 with its four collections, key paths and indexes", async () => {
+  it("is IndexedDB 'jovu-pos' with its four collections, key paths and indexes", async () => {
     const store = getStore();
     expect(store).toBe(getStore());
     expect([store.kind, store.isDurable]).toEqual(["indexeddb", true]);
@@ -82,8 +84,10 @@ describe("the page's store", () => {
       expect(shape("outbox")).toEqual({
         keyPath: "clientUuid",
         indexes: [
+          ["keptSince", "keptSince", false],
           ["punchedAt", "punchedAt", false],
           ["status", "status", false],
+          ["statusPunchedAt", ["status", "punchedAt"], false],
         ],
       });
       expect(shape("localOrders")).toEqual({ keyPath: "clientUuid", indexes: [["punchedAt", "punchedAt", false]] });
@@ -108,7 +112,7 @@ describe("the page's store", () => {
   });
 
   it("when opening fails, both start-up callers end on one memory store, which later getStore gives", async () => {
-    const newer = await openRaw(DB_NAME, 2); // a newer schema than this till knows: opening at 1 fails
+    const newer = await openRaw(DB_NAME, STORE_VERSION + 1); // a newer schema than this till knows
     newer.close();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const durable = getStore();
@@ -144,7 +148,7 @@ describe("the durable connection", () => {
 
   it("forgets a failed opening, so the next operation tries again", async () => {
     const name = "retry-open";
-    const newer = await openRaw(name, 2);
+    const newer = await openRaw(name, STORE_VERSION + 1);
     newer.close();
     const store = createIdbStore({ name });
     await expect(store.setItem("k", "v")).rejects.toThrow("Local store could not be opened");
@@ -209,5 +213,242 @@ describe("hashContent", () => {
   it("tells changed content apart and equal content together", () => {
     expect(hashContent({ a: [1, 2] })).toBe(hashContent({ a: [1, 2] }));
     expect(hashContent({ a: [1, 2] })).not.toBe(hashContent({ a: [2, 1] }));
+  });
+});
+
+// ── Queries by index, and the upgrade from the first version ─────────────────
+
+const T0 = Date.parse("2024-05-01T12:00:00.000Z");
+const minutes = (m: number) => new Date(T0 + m * 60_000).toISOString();
+
+function outboxEnvelope(clientUuid: string, punchedAt: string, extra: Partial<OutboxEnvelope> = {}): OutboxEnvelope {
+  return {
+    clientUuid,
+    kind: "order.create",
+    payload: { client_uuid: clientUuid, items: [{ id: 1 }] },
+    branchUuid: "b-1",
+    terminalCode: "T1",
+    punchedAt,
+    attempts: 0,
+    status: "pending",
+    ...extra,
+  };
+}
+
+/** What the queries answered when they read every envelope in "punchedAt" index order. */
+const reference = {
+  inIndexOrder: (all: OutboxEnvelope[]) =>
+    [...all].sort((a, b) =>
+      a.punchedAt !== b.punchedAt ? (a.punchedAt < b.punchedAt ? -1 : 1) : a.clientUuid < b.clientUuid ? -1 : 1,
+    ),
+  pendingBatch: (all: OutboxEnvelope[], limit: number) =>
+    reference
+      .inIndexOrder(all)
+      .filter((e) => e.status === "pending" || e.status === "syncing")
+      .slice(0, limit),
+  unsettled: (all: OutboxEnvelope[]) => reference.inIndexOrder(all).filter((e) => e.status !== "synced"),
+  prunable: (all: OutboxEnvelope[], cutoff: string) =>
+    all.filter((e) => e.status === "synced" && (e.syncedAt ?? e.punchedAt) < cutoff),
+};
+
+/** A small deterministic generator, so a failing mix can be run again. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** Envelopes of every status, many sharing a punch time, some synced ones without a sync time. */
+function mixedOutbox(seed: number, count: number): OutboxEnvelope[] {
+  const random = generator(seed);
+  const statuses = ["pending", "syncing", "synced", "synced", "synced", "conflict"] as const;
+  return Array.from({ length: count }, (_, i) => {
+    const status = statuses[Math.floor(random() * statuses.length)];
+    const punchedAt = minutes(Math.floor(random() * count) * 10 - 3000);
+    const extra: Partial<OutboxEnvelope> = { status };
+    if (status === "synced" && random() < 0.8) extra.syncedAt = minutes(Math.floor(random() * 4000) - 3000);
+    return outboxEnvelope(`e-${Math.floor(random() * 1e9).toString(36)}-${i}`, punchedAt, extra);
+  });
+}
+
+/** Asserts every outbox query answers what the reference answers for these envelopes. */
+async function expectQueriesMatch(store: LocalStore, all: OutboxEnvelope[]): Promise<void> {
+  for (const limit of [1, 5, 20, all.length + 1]) {
+    expect(await store.pendingBatch(limit), `pendingBatch(${limit})`).toEqual(reference.pendingBatch(all, limit));
+  }
+  expect(await store.unsettledEnvelopes()).toEqual(reference.unsettled(all));
+  for (const e of all) expect(await store.getEnvelope(e.clientUuid)).toEqual(e);
+}
+
+describe("outbox queries by index", () => {
+  it.each([1, 2, 3])(
+    "answer what reading every envelope answered (mix %i), through changes and prunes",
+    async (seed) => {
+      const store = createIdbStore({ name: `by-index-${seed}` });
+      let all = mixedOutbox(seed, 150);
+      for (const e of all) await store.enqueue(e);
+      await expectQueriesMatch(store, all);
+
+      // Statuses move as the outbox moves them, and back, so every index entry must follow.
+      const random = generator(seed + 100);
+      const moves: Array<Partial<OutboxEnvelope>> = [
+        { status: "syncing" },
+        { status: "synced", syncedAt: minutes(-1500) },
+        { status: "synced", syncedAt: undefined },
+        { status: "pending", syncedAt: undefined },
+        { status: "conflict", lastError: "refused" },
+      ];
+      all = await Promise.all(
+        all.map(async (e) => {
+          if (random() < 0.5) return e;
+          const changes = moves[Math.floor(random() * moves.length)];
+          return (await store.updateEnvelope(e.clientUuid, changes)) as OutboxEnvelope;
+        }),
+      );
+      await expectQueriesMatch(store, all);
+
+      for (const cutoff of [minutes(-2000), minutes(-500), minutes(2000)]) {
+        const gone = reference.prunable(all, cutoff);
+        expect(await store.pruneSynced(cutoff), `pruneSynced(${cutoff})`).toBe(gone.length);
+        all = all.filter((e) => !gone.includes(e));
+        await expectQueriesMatch(store, all);
+      }
+    },
+  );
+
+  it("a prune deletes its envelopes in one strict write, and opens none when nothing is due", async () => {
+    const store = createIdbStore({ name: "prune-writes" });
+    for (let i = 0; i < 5; i++) {
+      await store.enqueue(outboxEnvelope(`old-${i}`, minutes(i), { status: "synced", syncedAt: minutes(i) }));
+    }
+    await store.enqueue(outboxEnvelope("new", minutes(10), { status: "synced", syncedAt: minutes(100) }));
+    const log = recordTransactions();
+    try {
+      expect(await store.pruneSynced(minutes(-60))).toBe(0);
+      expect(await store.pruneSynced(minutes(50))).toBe(5);
+    } finally {
+      log.restore();
+    }
+    expect(log.entries.map((e) => `${e.mode}:${e.durability ?? "default"}`)).toEqual([
+      "readonly:default",
+      "readonly:default",
+      "readwrite:strict",
+    ]);
+    expect((await store.getEnvelope("new"))?.status).toBe("synced");
+  });
+});
+
+describe("opening a database of the first version", () => {
+  /** The database as the first version of the store left it, written with the platform's own calls. */
+  async function writeVersionOne(
+    name: string,
+    { indexes }: { indexes: boolean },
+    records: { outbox: OutboxEnvelope[]; localOrders: LocalOrderRow[]; kv: Array<{ key: string; value: string }> },
+  ): Promise<void> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => {
+        const made = request.result;
+        made.createObjectStore("snapshots", { keyPath: "key" });
+        made.createObjectStore("kv", { keyPath: "key" });
+        const outbox = made.createObjectStore("outbox", { keyPath: "clientUuid" });
+        const orders = made.createObjectStore("localOrders", { keyPath: "clientUuid" });
+        if (indexes) {
+          outbox.createIndex("status", "status", { unique: false });
+          outbox.createIndex("punchedAt", "punchedAt", { unique: false });
+          orders.createIndex("punchedAt", "punchedAt", { unique: false });
+        }
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(["outbox", "localOrders", "kv"], "readwrite");
+      for (const e of records.outbox) tx.objectStore("outbox").put(e);
+      for (const r of records.localOrders) tx.objectStore("localOrders").put(r);
+      for (const item of records.kv) tx.objectStore("kv").put(item);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }
+
+  const localOrder = (clientUuid: string, punchedAt: string): LocalOrderRow => ({
+    clientUuid,
+    orderNumber: `POS-${clientUuid}`,
+    punchedAt,
+    order: { id: clientUuid },
+    synced: false,
+    punchedOffline: true,
+    sessionClientUuid: null,
+    tableId: null,
+    riderId: null,
+    riderName: null,
+    customerName: null,
+    customerPhone: null,
+    deliveryAddress: null,
+  });
+
+  it.each([
+    ["with its indexes", true],
+    ["made without indexes", false],
+  ])("keeps every record and answers as before (%s)", async (_label, indexes) => {
+    const name = `first-version-${indexes}`;
+    const outbox = mixedOutbox(7, 120);
+    const localOrders = [localOrder("r-1", minutes(1)), localOrder("r-2", minutes(0))];
+    await writeVersionOne(
+      name,
+      { indexes },
+      { outbox, localOrders, kv: [{ key: "terminal.deviceUuid", value: "d-1" }] },
+    );
+
+    const store = createIdbStore({ name });
+    await expectQueriesMatch(store, outbox);
+    expect(await store.outboxCounts()).toEqual({
+      pending: outbox.filter((e) => e.status === "pending" || e.status === "syncing").length,
+      conflict: outbox.filter((e) => e.status === "conflict").length,
+    });
+    expect(await store.localOrders(5)).toEqual(localOrders);
+    expect(await store.getItem("terminal.deviceUuid")).toBe("d-1");
+    const db = await openRaw(name);
+    expect(db.version).toBe(STORE_VERSION);
+    db.close();
+
+    // Envelopes synced under the first version are pruned by the same rule as new ones.
+    const cutoff = minutes(-1000);
+    const gone = reference.prunable(outbox, cutoff);
+    expect(gone.some((e) => e.syncedAt === undefined)).toBe(true);
+    expect(gone.some((e) => e.syncedAt !== undefined)).toBe(true);
+    expect(await store.pruneSynced(cutoff)).toBe(gone.length);
+    await expectQueriesMatch(
+      createIdbStore({ name }),
+      outbox.filter((e) => !gone.includes(e)),
+    );
+  });
+
+  it("an upgrade that fails half-way leaves the first version whole, and the next opening upgrades", async () => {
+    const name = "first-version-broken-upgrade";
+    const outbox = mixedOutbox(9, 40);
+    await writeVersionOne(name, { indexes: true }, { outbox, localOrders: [], kv: [] });
+    const update = vi.spyOn(IDBCursor.prototype, "update").mockImplementationOnce(() => {
+      throw new Error("disk went away");
+    });
+    await expect(createIdbStore({ name }).ready()).rejects.toThrow("Local store could not be opened");
+    update.mockRestore();
+
+    const db = await openRaw(name);
+    expect(db.version).toBe(1);
+    const kept = await new Promise<OutboxEnvelope[]>((resolve, reject) => {
+      const request = db.transaction("outbox").objectStore("outbox").getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    expect(kept).toEqual(reference.inIndexOrder(outbox).sort((a, b) => (a.clientUuid < b.clientUuid ? -1 : 1)));
+
+    const store = createIdbStore({ name });
+    await expectQueriesMatch(store, outbox);
   });
 });
