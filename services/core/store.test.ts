@@ -9,11 +9,17 @@ import {
   initStore,
   setStore,
   STORE_VERSION,
-  type LocalOrderRow,
   type LocalStore,
   type OutboxEnvelope,
 } from "./store";
-import { recordTransactions, storeContract, type ContractHarness } from "./store.contract";
+import {
+  expectQueriesMatch,
+  mixedOutbox,
+  recordTransactions,
+  storeContract,
+  writeFirstVersion,
+  type ContractHarness,
+} from "./store.contract";
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -42,6 +48,9 @@ const harnesses: ContractHarness[] = [
     },
     async reopen(store) {
       return createIdbStore({ name: names.get(store) });
+    },
+    async open(name) {
+      return createIdbStore({ name });
     },
   },
 ];
@@ -216,7 +225,7 @@ describe("hashContent", () => {
   });
 });
 
-// ── Queries by index, and the upgrade from the first version ─────────────────
+// ── Prunes, and an upgrade from the first version that fails ─────────────────
 
 const T0 = Date.parse("2024-05-01T12:00:00.000Z");
 const minutes = (m: number) => new Date(T0 + m * 60_000).toISOString();
@@ -225,7 +234,7 @@ function outboxEnvelope(clientUuid: string, punchedAt: string, extra: Partial<Ou
   return {
     clientUuid,
     kind: "order.create",
-    payload: { client_uuid: clientUuid, items: [{ id: 1 }] },
+    payload: { client_uuid: clientUuid },
     branchUuid: "b-1",
     terminalCode: "T1",
     punchedAt,
@@ -235,90 +244,8 @@ function outboxEnvelope(clientUuid: string, punchedAt: string, extra: Partial<Ou
   };
 }
 
-/** What the queries answered when they read every envelope in "punchedAt" index order. */
-const reference = {
-  inIndexOrder: (all: OutboxEnvelope[]) =>
-    [...all].sort((a, b) =>
-      a.punchedAt !== b.punchedAt ? (a.punchedAt < b.punchedAt ? -1 : 1) : a.clientUuid < b.clientUuid ? -1 : 1,
-    ),
-  pendingBatch: (all: OutboxEnvelope[], limit: number) =>
-    reference
-      .inIndexOrder(all)
-      .filter((e) => e.status === "pending" || e.status === "syncing")
-      .slice(0, limit),
-  unsettled: (all: OutboxEnvelope[]) => reference.inIndexOrder(all).filter((e) => e.status !== "synced"),
-  prunable: (all: OutboxEnvelope[], cutoff: string) =>
-    all.filter((e) => e.status === "synced" && (e.syncedAt ?? e.punchedAt) < cutoff),
-};
-
-/** A small deterministic generator, so a failing mix can be run again. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-/** Envelopes of every status, many sharing a punch time, some synced ones without a sync time. */
-function mixedOutbox(seed: number, count: number): OutboxEnvelope[] {
-  const random = generator(seed);
-  const statuses = ["pending", "syncing", "synced", "synced", "synced", "conflict"] as const;
-  return Array.from({ length: count }, (_, i) => {
-    const status = statuses[Math.floor(random() * statuses.length)];
-    const punchedAt = minutes(Math.floor(random() * count) * 10 - 3000);
-    const extra: Partial<OutboxEnvelope> = { status };
-    if (status === "synced" && random() < 0.8) extra.syncedAt = minutes(Math.floor(random() * 4000) - 3000);
-    return outboxEnvelope(`e-${Math.floor(random() * 1e9).toString(36)}-${i}`, punchedAt, extra);
-  });
-}
-
-/** Asserts every outbox query answers what the reference answers for these envelopes. */
-async function expectQueriesMatch(store: LocalStore, all: OutboxEnvelope[]): Promise<void> {
-  for (const limit of [1, 5, 20, all.length + 1]) {
-    expect(await store.pendingBatch(limit), `pendingBatch(${limit})`).toEqual(reference.pendingBatch(all, limit));
-  }
-  expect(await store.unsettledEnvelopes()).toEqual(reference.unsettled(all));
-  for (const e of all) expect(await store.getEnvelope(e.clientUuid)).toEqual(e);
-}
-
-describe("outbox queries by index", () => {
-  it.each([1, 2, 3])(
-    "answer what reading every envelope answered (mix %i), through changes and prunes",
-    async (seed) => {
-      const store = createIdbStore({ name: `by-index-${seed}` });
-      let all = mixedOutbox(seed, 150);
-      for (const e of all) await store.enqueue(e);
-      await expectQueriesMatch(store, all);
-
-      // Statuses move as the outbox moves them, and back, so every index entry must follow.
-      const random = generator(seed + 100);
-      const moves: Array<Partial<OutboxEnvelope>> = [
-        { status: "syncing" },
-        { status: "synced", syncedAt: minutes(-1500) },
-        { status: "synced", syncedAt: undefined },
-        { status: "pending", syncedAt: undefined },
-        { status: "conflict", lastError: "refused" },
-      ];
-      all = await Promise.all(
-        all.map(async (e) => {
-          if (random() < 0.5) return e;
-          const changes = moves[Math.floor(random() * moves.length)];
-          return (await store.updateEnvelope(e.clientUuid, changes)) as OutboxEnvelope;
-        }),
-      );
-      await expectQueriesMatch(store, all);
-
-      for (const cutoff of [minutes(-2000), minutes(-500), minutes(2000)]) {
-        const gone = reference.prunable(all, cutoff);
-        expect(await store.pruneSynced(cutoff), `pruneSynced(${cutoff})`).toBe(gone.length);
-        all = all.filter((e) => !gone.includes(e));
-        await expectQueriesMatch(store, all);
-      }
-    },
-  );
-
-  it("a prune deletes its envelopes in one strict write, and opens none when nothing is due", async () => {
+describe("pruning the durable outbox", () => {
+  it("deletes its envelopes in one strict write, and opens none when nothing is due", async () => {
     const store = createIdbStore({ name: "prune-writes" });
     for (let i = 0; i < 5; i++) {
       await store.enqueue(outboxEnvelope(`old-${i}`, minutes(i), { status: "synced", syncedAt: minutes(i) }));
@@ -341,101 +268,15 @@ describe("outbox queries by index", () => {
 });
 
 describe("opening a database of the first version", () => {
-  /** The database as the first version of the store left it, written with the platform's own calls. */
-  async function writeVersionOne(
-    name: string,
-    { indexes }: { indexes: boolean },
-    records: { outbox: OutboxEnvelope[]; localOrders: LocalOrderRow[]; kv: Array<{ key: string; value: string }> },
-  ): Promise<void> {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(name, 1);
-      request.onupgradeneeded = () => {
-        const made = request.result;
-        made.createObjectStore("snapshots", { keyPath: "key" });
-        made.createObjectStore("kv", { keyPath: "key" });
-        const outbox = made.createObjectStore("outbox", { keyPath: "clientUuid" });
-        const orders = made.createObjectStore("localOrders", { keyPath: "clientUuid" });
-        if (indexes) {
-          outbox.createIndex("status", "status", { unique: false });
-          outbox.createIndex("punchedAt", "punchedAt", { unique: false });
-          orders.createIndex("punchedAt", "punchedAt", { unique: false });
-        }
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(["outbox", "localOrders", "kv"], "readwrite");
-      for (const e of records.outbox) tx.objectStore("outbox").put(e);
-      for (const r of records.localOrders) tx.objectStore("localOrders").put(r);
-      for (const item of records.kv) tx.objectStore("kv").put(item);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }
-
-  const localOrder = (clientUuid: string, punchedAt: string): LocalOrderRow => ({
-    clientUuid,
-    orderNumber: `POS-${clientUuid}`,
-    punchedAt,
-    order: { id: clientUuid },
-    synced: false,
-    punchedOffline: true,
-    sessionClientUuid: null,
-    tableId: null,
-    riderId: null,
-    riderName: null,
-    customerName: null,
-    customerPhone: null,
-    deliveryAddress: null,
-  });
-
-  it.each([
-    ["with its indexes", true],
-    ["made without indexes", false],
-  ])("keeps every record and answers as before (%s)", async (_label, indexes) => {
-    const name = `first-version-${indexes}`;
-    const outbox = mixedOutbox(7, 120);
-    const localOrders = [localOrder("r-1", minutes(1)), localOrder("r-2", minutes(0))];
-    await writeVersionOne(
-      name,
-      { indexes },
-      { outbox, localOrders, kv: [{ key: "terminal.deviceUuid", value: "d-1" }] },
-    );
-
-    const store = createIdbStore({ name });
-    await expectQueriesMatch(store, outbox);
-    expect(await store.outboxCounts()).toEqual({
-      pending: outbox.filter((e) => e.status === "pending" || e.status === "syncing").length,
-      conflict: outbox.filter((e) => e.status === "conflict").length,
-    });
-    expect(await store.localOrders(5)).toEqual(localOrders);
-    expect(await store.getItem("terminal.deviceUuid")).toBe("d-1");
-    const db = await openRaw(name);
-    expect(db.version).toBe(STORE_VERSION);
-    db.close();
-
-    // Envelopes synced under the first version are pruned by the same rule as new ones.
-    const cutoff = minutes(-1000);
-    const gone = reference.prunable(outbox, cutoff);
-    expect(gone.some((e) => e.syncedAt === undefined)).toBe(true);
-    expect(gone.some((e) => e.syncedAt !== undefined)).toBe(true);
-    expect(await store.pruneSynced(cutoff)).toBe(gone.length);
-    await expectQueriesMatch(
-      createIdbStore({ name }),
-      outbox.filter((e) => !gone.includes(e)),
-    );
-  });
-
-  it("an upgrade that fails half-way leaves the first version whole, and the next opening upgrades", async () => {
+  it("when the upgrade fails half-way, the first version stays whole, and the next opening upgrades", async () => {
     const name = "first-version-broken-upgrade";
     const outbox = mixedOutbox(9, 40);
-    await writeVersionOne(name, { indexes: true }, { outbox, localOrders: [], kv: [] });
+    await writeFirstVersion(name, { indexes: true }, { outbox, localOrders: [], kv: [] });
     const update = vi.spyOn(IDBCursor.prototype, "update").mockImplementationOnce(() => {
       throw new Error("disk went away");
     });
     await expect(createIdbStore({ name }).ready()).rejects.toThrow("Local store could not be opened");
+    expect(update).toHaveBeenCalled();
     update.mockRestore();
 
     const db = await openRaw(name);
@@ -446,9 +287,8 @@ describe("opening a database of the first version", () => {
       request.onerror = () => reject(request.error);
     });
     db.close();
-    expect(kept).toEqual(reference.inIndexOrder(outbox).sort((a, b) => (a.clientUuid < b.clientUuid ? -1 : 1)));
+    expect(kept).toEqual([...outbox].sort((a, b) => (a.clientUuid < b.clientUuid ? -1 : 1)));
 
-    const store = createIdbStore({ name });
-    await expectQueriesMatch(store, outbox);
+    await expectQueriesMatch(createIdbStore({ name }), outbox, "upgraded on the second opening");
   });
 });
