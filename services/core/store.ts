@@ -11,7 +11,7 @@ import {
 } from "idb";
 
 export const DB_NAME = "jovu-pos";
-/** 2 added the outbox's indexes by status and time and by time of keeping (kept envelopes are untouched). */
+/** 2 added the outbox's indexes by status and punch time, and by the time a synced envelope is kept from. */
 export const STORE_VERSION = 2;
 
 /** Stored times are ISO 8601 texts in UTC with milliseconds, compared as texts. */
@@ -577,6 +577,7 @@ export function createIdbStore(options: IdbStoreOptions = {}): LocalStore {
       return deleteWhere("outbox", expired, (e) => isPrunableEnvelope(e, cutoff));
     },
     async unsettledEnvelopes() {
+      // Every status but "synced": the index's keys on either side of it.
       return read("outbox", async (tx) => {
         const byStatus = tx.store.index("statusPunchedAt");
         const [before, after] = await Promise.all([
