@@ -208,6 +208,22 @@ describe("adding items to an unpaid sale", () => {
     await vi.waitFor(() => expect(printReceiptRouted).toHaveBeenCalled());
   });
 
+  it("keeps what was tapped while the added items were on their way, for the next add", async () => {
+    const order = round("41", { items: [], summary: { ...bill().summary, subtotal: 1200, total: 1200 } });
+    let answer = () => undefined as void;
+    queueOrderItems.mockImplementation(() => new Promise((r) => (answer = () => r(order))));
+    const onBillChange = view(bill());
+    fireEvent.click(screen.getByText("Add items"));
+    act(() => addToCart?.());
+    fireEvent.click(screen.getByText("Add to order"));
+    act(() => addToCart?.());
+    await act(async () => answer());
+    expect(onBillChange).toHaveBeenCalled();
+    expect(queueOrderItems.mock.calls[0][1]).toMatchObject([{ name: "Tea", quantity: 1 }]);
+    expect(screen.getByText(/^Adding to Order# 12/)).toBeTruthy();
+    expect(screen.getByLabelText("One more Tea").previousElementSibling?.textContent).toBe("1");
+  });
+
   it("says so when the order was taken on another till", async () => {
     queueOrderItems.mockResolvedValue(null);
     const onBillChange = view(bill());

@@ -44,7 +44,7 @@ import {
   linkStyle,
   type BillLink,
 } from "./panelParts";
-import { errorText, plural } from "./panelRules";
+import { errorText, leftAfterSent, plural } from "./panelRules";
 import { cartPanelSlots, type SettleUnpaidSlot } from "./slots";
 
 export const PRINT_BILL_FAILED_UNDER_PAY = "Failed to print the bill";
@@ -81,6 +81,9 @@ export function SettleBillView(props: SettleBillViewProps) {
   const [voidError, setVoidError] = useState("");
   const voidNeedsPin = useTillPref(loadSentVoidNeedsPin);
   const emptyAtOpen = useRef(cart.items.length === 0);
+  // The cart as last drawn, for what was tapped while added items were on their way.
+  const latest = useRef(cart);
+  latest.current = cart;
 
   useEffect(() => {
     setPrintError("");
@@ -178,8 +181,14 @@ export function SettleBillView(props: SettleBillViewProps) {
       }
       const repriced = billWithRepricedRound(bill, order);
       props.onBillChange?.(repriced);
-      cart.clearNewItems();
-      setAdding(false);
+      const left = leftAfterSent(added, latest.current.items);
+      if (left.stays) {
+        for (const id of left.remove) cart.removeItem(id);
+        for (const line of left.reduce) cart.updateQuantity(line.cartItemId, line.quantity);
+      } else {
+        cart.clearNewItems();
+        setAdding(false);
+      }
       showToast(
         `${added.length} ${added.length === 1 ? "item" : "items"} added. New total ${formatMoney(repriced.summary.total)}.`,
         "success",

@@ -14,6 +14,7 @@ import {
   rejectWaitingRounds,
   sendRefusal,
   soldOutRemoval,
+  leftAfterSent,
   type SendFacts,
 } from "./panelRules";
 
@@ -149,5 +150,24 @@ describe("rejecting pending rounds before a bill", () => {
     });
     const taken = vi.fn(async () => ({ ok: false as const, taken: true as const }));
     expect((await rejectWaitingRounds(["7"], taken)).error).toBe(ROUND_TAKEN);
+  });
+});
+
+describe("what stays in the cart once lines are sent", () => {
+  const tea = { ...line("Tea", 500, 2), cartItemId: "t" };
+  const cake = { ...line("Cake", 900, 1), cartItemId: "c" };
+  it.each([
+    { name: "nothing tapped since", now: [tea, cake], left: { remove: ["t", "c"], reduce: [], stays: false } },
+    { name: "a line tapped since", now: [tea, cake, { ...line("Water", 80, 1), cartItemId: "w" }], stays: true },
+    {
+      name: "one more of a sent line",
+      now: [{ ...tea, quantity: 3 }, cake],
+      left: { remove: ["c"], reduce: [{ cartItemId: "t", quantity: 1 }], stays: true },
+    },
+    { name: "a sent line removed since", now: [cake], left: { remove: ["c"], reduce: [], stays: false } },
+  ])("$name", ({ now, left, stays }) => {
+    const out = leftAfterSent([tea, cake], now);
+    if (left) expect(out).toEqual(left);
+    else expect(out).toMatchObject({ remove: ["t", "c"], stays });
   });
 });

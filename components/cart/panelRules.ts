@@ -161,3 +161,26 @@ export async function rejectWaitingRounds(
   if (!failed || failed.ok) return { rejected, error: null };
   return { rejected, error: failed.taken ? ROUND_TAKEN : failed.error };
 }
+
+/**
+ * What of the cart stays once `sent` has gone on its way: lines tapped since, and what was added
+ * to a sent line's quantity since. `stays` is false when nothing does.
+ */
+export function leftAfterSent(
+  sent: readonly CartLine[],
+  now: readonly CartLine[],
+): { remove: string[]; reduce: { cartItemId: string; quantity: number }[]; stays: boolean } {
+  const sentQty = new Map(sent.map((l) => [l.cartItemId, l.quantity]));
+  const remove: string[] = [];
+  const reduce: { cartItemId: string; quantity: number }[] = [];
+  let stays = false;
+  for (const line of now) {
+    const was = sentQty.get(line.cartItemId);
+    if (was === undefined) stays = true;
+    else if (line.quantity > was) {
+      reduce.push({ cartItemId: line.cartItemId, quantity: line.quantity - was });
+      stays = true;
+    } else remove.push(line.cartItemId);
+  }
+  return { remove, reduce, stays };
+}
