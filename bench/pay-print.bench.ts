@@ -1,6 +1,7 @@
 // "Pay" tapped on the till screen in the real desktop shell until the receipt's last byte (its cut
 // ends the job) reaches a capture printer on the network, over walk-ins of three lines paid in
-// cash. Beside it, the floors measured in the same run: the same receipt bytes handed to the
+// cash; the grill's and the bar's tickets print first, on a kitchen printer on the network, as at
+// a counter set up with one (without one the tickets go to the system's printer). Beside it, the floors measured in the same run: the same receipt bytes handed to the
 // shell's print bridge from the same page with no till in the way, and the shell's own TCP sender
 // writing them from Node alone. Goal: p95 under 300 ms.
 //   npm run bench -- pay-print --sales 100      (re-runs itself under xvfb-run -a without a display)
