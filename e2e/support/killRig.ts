@@ -605,19 +605,19 @@ export class ScreenTill {
     });
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
     await this.page.exposeFunction("__capturePrintRaw", sendRaw);
-    await this.page.addInitScript((port) => {
-      localStorage.setItem(
-        "jovu.pos.printerMappings",
-        JSON.stringify([
-          { id: "r1", role: "receipt", active: true, transport: "lan", host: "127.0.0.1", port, opensDrawer: true },
-        ]),
-      );
-      const w = window as unknown as Record<string, unknown>;
-      w.jovuPrint = {
-        isDesktopShell: true,
-        printRaw: (request: unknown) => (w.__capturePrintRaw as (r: unknown) => Promise<unknown>)(request),
-      };
-    }, this.receiptPort);
+    // Given as text: a function would be sent as its source, and under tsx (the benches) that
+    // source calls the runner's own `__name` helper, which the page lacks, so the script threw
+    // before it placed the bridge and the till printed nothing.
+    const receipt = { id: "r1", role: "receipt", active: true, transport: "lan", host: "127.0.0.1" };
+    const mappings = [{ ...receipt, port: this.receiptPort, opensDrawer: true }];
+    await this.page.addInitScript({
+      content: `
+        localStorage.setItem("jovu.pos.printerMappings", ${JSON.stringify(JSON.stringify(mappings))});
+        window.jovuPrint = {
+          isDesktopShell: true,
+          printRaw: (request) => window.__capturePrintRaw(request),
+        };`,
+    });
     if (process.env.KILL_DEBUG) this.page.on("console", (m) => console.log("page:", m.text()));
     return this.page;
   }
