@@ -15,7 +15,7 @@ import { ShellTill } from "./support/shellTill";
 const POS = "/api/v1/pos";
 const SHOTS = process.env.KILL_SHOTS;
 
-test("a sale whose answer dies with the shell's browser is at the stand-in once after the restart", async () => {
+test("sales cut off by kills of the shell's browser, in a send or a drain, are at the stand-in once after restarts", async () => {
   test.setTimeout(240_000);
   const appDir = mkdtempSync(join(tmpdir(), "jovu-shell-kill-app-"));
   const profile = mkdtempSync(join(tmpdir(), "jovu-shell-kill-profile-"));
@@ -41,31 +41,40 @@ test("a sale whose answer dies with the shell's browser is at the stand-in once 
     let cashTaken = await t.walkIn("shell-kill-1");
     await expect.poll(() => receipts(printer, jobsBefore), { timeout: 15_000 }).toHaveLength(1);
 
-    // The next sale's order creation commits at the stand-in, and the browser dies before its answer.
-    let killing: Promise<void> | null = null;
-    w.armHold("after", 1, () => (killing = t.kill()));
-    const interrupted = await t.walkIn("shell-kill-2").then(
-      () => false,
-      () => true,
-    );
-    w.disarm();
-    expect(interrupted, "the sale's send was interrupted by the kill").toBe(true);
-    expect(killing).not.toBeNull();
-    await killing;
-    expect(t.leftover(), "no process of the killed browser is left").toEqual([]);
-
-    expect(await t.restart(), "the till reopened on the till screen, its drawer open").toBe(true);
+    // A sale's send dies with the browser, before the stand-in has it or after it committed it.
+    // The sale was punched when Pay was tapped and never billed: after the restart the cashier
+    // bills it from the pending orders.
+    for (const [marker, at] of [
+      ["shell-kill-2", "after"],
+      ["shell-kill-3", "before"],
+    ] as const) {
+      const killing = killAtNextOrder(w, t, at);
+      const interrupted = await t.walkIn(marker).then(
+        () => false,
+        () => true,
+      );
+      w.disarm();
+      expect(interrupted, `${marker}: the sale was cut off by the kill`).toBe(true);
+      await reopen(t, killing.kill);
+      const jobsAtBill = printer.jobs.length;
+      cashTaken += await t.billPendingWalkIn();
+      await expect.poll(() => receipts(printer, jobsAtBill), { timeout: 15_000 }).toHaveLength(1);
+    }
     if (SHOTS) await shot(t, "after-restart");
-    // The sale was punched before the kill and never billed: the cashier bills it from the pending orders.
-    const jobsAtBill = printer.jobs.length;
-    cashTaken += await t.billPendingWalkIn();
-    await expect.poll(() => receipts(printer, jobsAtBill), { timeout: 15_000 }).toHaveLength(1);
+
+    // A sale made while the stand-in is away, and the browser killed as the backlog drains.
+    w.down = true;
+    cashTaken += await t.walkIn("shell-kill-4");
+    const killing = killAtNextOrder(w, t, "after");
+    w.down = false;
+    await t.syncNow().catch(() => undefined);
+    w.disarm();
+    await reopen(t, killing.kill);
     await t.syncNow();
 
     const orders = [...((sandbox.state.collections.get("orders") ?? new Map()) as Map<string, OrderRow>).values()];
     const live = (note: string) => orders.filter((o) => o.notes === note && !o.is_voided);
-    expect(live("shell-kill-1")).toHaveLength(1);
-    expect(live("shell-kill-2")).toHaveLength(1);
+    for (let n = 1; n <= 4; n++) expect(live(`shell-kill-${n}`), `sale ${n} at the stand-in`).toHaveLength(1);
     const bills = sandbox
       .log()
       .filter(
@@ -75,7 +84,7 @@ test("a sale whose answer dies with the shell's browser is at the stand-in once 
           e.status !== null &&
           e.status < 300,
       );
-    expect(bills).toHaveLength(2);
+    expect(bills).toHaveLength(4);
     expect(await t.closeDrawer(cashTaken), "the drawer's cash sales").toBe(cashTaken);
     console.log(`shell kill run: ${JSON.stringify({ startMs: t.startTimes, killMs: t.killTimes, cashTaken })}`);
   } finally {
@@ -87,6 +96,21 @@ test("a sale whose answer dies with the shell's browser is at the stand-in once 
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+/** Arms the wire to kill the shell's browser at the next order creation, held before or after the stand-in handles it. */
+function killAtNextOrder(wire: Wire, till: ShellTill, at: "before" | "after"): { kill: Promise<void> | null } {
+  const armed: { kill: Promise<void> | null } = { kill: null };
+  wire.armHold(at, 1, () => (armed.kill = till.kill()));
+  return armed;
+}
+
+/** Waits for the kill, then restarts the shell; the till must come back by itself. */
+async function reopen(till: ShellTill, kill: Promise<void> | null): Promise<void> {
+  expect(kill, "the browser was killed").not.toBeNull();
+  await kill;
+  expect(till.leftover(), "no process of the killed browser is left").toEqual([]);
+  expect(await till.restart(), "the till reopened on the till screen, its drawer open").toBe(true);
+}
 
 /** Sales receipts the printer took since it held `from` jobs. */
 function receipts(printer: CapturePrinter, from: number): Buffer[] {
