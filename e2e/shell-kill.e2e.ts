@@ -1,6 +1,7 @@
 // The till in the real desktop shell survives its browser being killed in the middle of a sale's
-// send: the shell quits with its window, a new shell on the same profile and port reopens the till
-// where it was, and the sale reaches the stand-in once, its cash in the drawer.
+// send or of a drain: the shell quits with its window, a new shell on the same profile and port
+// reopens the till where it was, and each sale reaches the stand-in once, its cash in the drawer.
+// A crash of the window's page alone is mended by the shell itself, which opens the window again.
 import { mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
@@ -15,7 +16,7 @@ import { ShellTill } from "./support/shellTill";
 const POS = "/api/v1/pos";
 const SHOTS = process.env.KILL_SHOTS;
 
-test("sales cut off by kills of the shell's browser, in a send or a drain, are at the stand-in once after restarts", async () => {
+test("the till in the shell comes back after kills of its browser in a send or a drain and a crash of its page, each sale at the stand-in once", async () => {
   test.setTimeout(240_000);
   const appDir = mkdtempSync(join(tmpdir(), "jovu-shell-kill-app-"));
   const profile = mkdtempSync(join(tmpdir(), "jovu-shell-kill-profile-"));
@@ -32,14 +33,18 @@ test("sales cut off by kills of the shell's browser, in a send or a drain, are a
     till = new ShellTill({ profile, distRoot: appDir, receiptPort: await printer.listen(), port: await freePort() });
     const t = till;
     const w = wire;
+    const sb = sandbox;
 
-    await t.firstStart();
+    await test.step("first start", () => t.firstStart());
     if (SHOTS) await shot(t, "first-start");
 
     // A walk-in sold in cash, its receipt at the printer through the shell's bridge.
-    const jobsBefore = printer.jobs.length;
-    let cashTaken = await t.walkIn("shell-kill-1");
-    await expect.poll(() => receipts(printer, jobsBefore), { timeout: 15_000 }).toHaveLength(1);
+    let cashTaken = await test.step("a walk-in and its receipt", async () => {
+      const jobsBefore = printer.jobs.length;
+      const cash = await t.walkIn("shell-kill-1");
+      await expect.poll(() => receipts(printer, jobsBefore), { timeout: 15_000 }).toHaveLength(1);
+      return cash;
+    });
 
     // A sale's send dies with the browser, before the stand-in has it or after it committed it.
     // The sale was punched when Pay was tapped and never billed: after the restart the cashier
@@ -48,45 +53,66 @@ test("sales cut off by kills of the shell's browser, in a send or a drain, are a
       ["shell-kill-2", "after"],
       ["shell-kill-3", "before"],
     ] as const) {
-      const killing = killAtNextOrder(w, t, at);
-      const interrupted = await t.walkIn(marker).then(
-        () => false,
-        () => true,
-      );
-      w.disarm();
-      expect(interrupted, `${marker}: the sale was cut off by the kill`).toBe(true);
-      await reopen(t, killing.kill);
-      const jobsAtBill = printer.jobs.length;
-      cashTaken += await t.billPendingWalkIn();
-      await expect.poll(() => receipts(printer, jobsAtBill), { timeout: 15_000 }).toHaveLength(1);
+      cashTaken += await test.step(`a kill ${at} the stand-in takes a sale`, async () => {
+        const killing = killAtNextOrder(w, t, at);
+        const interrupted = await t.walkIn(marker).then(
+          () => false,
+          () => true,
+        );
+        w.disarm();
+        expect(interrupted, `${marker}: the sale was cut off by the kill`).toBe(true);
+        await reopen(t, killing.kill);
+        const jobsAtBill = printer.jobs.length;
+        const cash = await t.billPendingWalkIn();
+        await expect.poll(() => receipts(printer, jobsAtBill), { timeout: 15_000 }).toHaveLength(1);
+        return cash;
+      });
     }
     if (SHOTS) await shot(t, "after-restart");
 
     // A sale made while the stand-in is away, and the browser killed as the backlog drains.
-    w.down = true;
-    cashTaken += await t.walkIn("shell-kill-4");
-    const killing = killAtNextOrder(w, t, "after");
-    w.down = false;
-    await t.syncNow().catch(() => undefined);
-    w.disarm();
-    await reopen(t, killing.kill);
-    await t.syncNow();
+    cashTaken += await test.step("a kill in the middle of a drain", async () => {
+      w.down = true;
+      const cash = await t.walkIn("shell-kill-4");
+      const killing = killAtNextOrder(w, t, "after");
+      w.down = false;
+      await t.syncNow().catch(() => undefined);
+      w.disarm();
+      await reopen(t, killing.kill);
+      // The till drains what waits by itself once it is back.
+      await expect(online(t)).toBeVisible({ timeout: 60_000 });
+      return cash;
+    });
 
-    const orders = [...((sandbox.state.collections.get("orders") ?? new Map()) as Map<string, OrderRow>).values()];
-    const live = (note: string) => orders.filter((o) => o.notes === note && !o.is_voided);
-    for (let n = 1; n <= 4; n++) expect(live(`shell-kill-${n}`), `sale ${n} at the stand-in`).toHaveLength(1);
-    const bills = sandbox
-      .log()
-      .filter(
-        (e) =>
-          e.method === "POST" &&
-          new RegExp(`^${POS}/sessions/[^/]+/bill$`).test(e.path) &&
-          e.status !== null &&
-          e.status < 300,
-      );
-    expect(bills).toHaveLength(4);
-    expect(await t.closeDrawer(cashTaken), "the drawer's cash sales").toBe(cashTaken);
-    console.log(`shell kill run: ${JSON.stringify({ startMs: t.startTimes, killMs: t.killTimes, cashTaken })}`);
+    // The window's page alone dies, as the out-of-memory killer would end it: the shell opens its
+    // window again and the till is back, nothing lost.
+    const crashedAt = Date.now();
+    await test.step("a crash of the window's page", async () => {
+      expect(await t.crashPage(), "the till came back in a new window after its page crashed").toBe(true);
+    });
+    const crashMs = Date.now() - crashedAt;
+    cashTaken += await test.step("a sale after the crash", () => t.walkIn("shell-kill-5"));
+
+    const live = (note: string) =>
+      [...((sb.state.collections.get("orders") ?? new Map()) as Map<string, OrderRow>).values()].filter(
+        (o) => o.notes === note && !o.is_voided,
+      ).length;
+    const bills = () =>
+      sb
+        .log()
+        .filter(
+          (e) =>
+            e.method === "POST" &&
+            new RegExp(`^${POS}/sessions/[^/]+/bill$`).test(e.path) &&
+            e.status !== null &&
+            e.status < 300,
+        ).length;
+    await expect.poll(bills, { timeout: 30_000, message: "a bill for each sale" }).toBe(5);
+    for (let n = 1; n <= 5; n++) expect(live(`shell-kill-${n}`), `sale ${n} at the stand-in`).toBe(1);
+    expect(await test.step("the count", () => t.closeDrawer(cashTaken)), "the drawer's cash sales").toBe(cashTaken);
+    console.log(
+      `shell kill run: ${JSON.stringify({ startMs: t.startTimes, killMs: t.killTimes, crashMs, cashTaken })}`,
+    );
   } finally {
     await till?.close();
     await new Promise((r) => wire?.server.close(() => r(undefined)) ?? r(undefined));
@@ -111,6 +137,9 @@ async function reopen(till: ShellTill, kill: Promise<void> | null): Promise<void
   expect(till.leftover(), "no process of the killed browser is left").toEqual([]);
   expect(await till.restart(), "the till reopened on the till screen, its drawer open").toBe(true);
 }
+
+const online = (till: ShellTill) =>
+  till.page!.locator(`header[aria-label="Till header"]`).getByRole("button", { name: "Online", exact: true });
 
 /** Sales receipts the printer took since it held `from` jobs. */
 function receipts(printer: CapturePrinter, from: number): Buffer[] {

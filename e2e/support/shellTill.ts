@@ -26,18 +26,37 @@ export interface ShellTillOptions {
   port: number;
 }
 
-/** Process ids of every process whose command line names `dir`: one browser and its helpers. */
-function processesOn(dir: string): number[] {
-  const pids: number[] = [];
+/**
+ * Every process whose command line names `dir` (one browser and its helpers, or only its
+ * renderers), the browser's own process first: killed first, it cannot report its pages crashed.
+ */
+function processesOn(dir: string, only?: string): number[] {
+  const found: { pid: number; main: boolean }[] = [];
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      if (readFileSync(`/proc/${entry}/cmdline`, "utf8").includes(dir)) pids.push(Number(entry));
+      const cmd = readFileSync(`/proc/${entry}/cmdline`, "utf8");
+      if (!cmd.includes(dir) || (only && !cmd.includes(only))) continue;
+      found.push({ pid: Number(entry), main: !cmd.includes("--type=") });
     } catch {
       // gone meanwhile
     }
   }
-  return pids;
+  return found.sort((a, b) => Number(b.main) - Number(a.main)).map((p) => p.pid);
+}
+
+const debug = (what: string) => {
+  if (process.env.KILL_DEBUG) console.log(`${new Date().toISOString()} shell till: ${what}`);
+};
+
+function killAll(pids: number[]): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
 }
 
 export class ShellTill extends ScreenTill {
@@ -65,6 +84,7 @@ export class ShellTill extends ScreenTill {
   /** Starts the shell and answers its window's page, with the till loaded and its receipt printer set. */
   override async launch(): Promise<Page> {
     const started = Date.now();
+    debug("starting the shell");
     const env = this.env();
     const paths = { ...resolvePaths(env), distRoot: this.options.distRoot };
     const shell = await startShell({
@@ -83,6 +103,8 @@ export class ShellTill extends ScreenTill {
     this.shell = shell;
     this.page = window.page;
     this.context = window.page.context();
+    // A step the cashier cannot take fails the run instead of hanging it.
+    this.page.setDefaultTimeout(30_000);
     if (process.env.KILL_DEBUG) this.page.on("console", (m) => console.log("page:", m.text()));
     await this.page.waitForLoadState("load");
     // The till keeps its printers in its own storage: set once, they are still there after a kill.
@@ -104,6 +126,7 @@ export class ShellTill extends ScreenTill {
       [PRINTER_MAPPINGS_KEY, mappings],
     );
     this.startTimes.push(Date.now() - started);
+    debug(`shell started at ${this.page.url()}`);
     return this.page;
   }
 
@@ -127,13 +150,8 @@ export class ShellTill extends ScreenTill {
     const shell = this.shell;
     if (!shell) return;
     const started = Date.now();
-    for (const pid of processesOn(this.browserProfile)) {
-      try {
-        process.kill(pid, "SIGKILL");
-      } catch {
-        // already gone
-      }
-    }
+    debug("killing the browser");
+    killAll(processesOn(this.browserProfile));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const hung = new Promise<never>((_, reject) => {
       timer = setTimeout(
@@ -150,6 +168,36 @@ export class ShellTill extends ScreenTill {
     this.context = null;
     this.page = null;
     this.killTimes.push(Date.now() - started);
+    debug("the shell quit");
+  }
+
+  /**
+   * SIGKILLs only the renderers of the shell's window, as the system's out-of-memory killer would;
+   * the shell opens its window again by itself. Answers whether the till came back to the till
+   * screen with its drawer open.
+   */
+  async crashPage(): Promise<boolean> {
+    const shell = this.shell;
+    const crashed = shell?.mainWindow;
+    if (!shell || !crashed) throw new Error("The till is not running.");
+    debug("killing the renderers");
+    killAll(processesOn(this.browserProfile, "--type=renderer"));
+    const deadline = Date.now() + 30_000;
+    while (!shell.mainWindow || shell.mainWindow === crashed) {
+      if (Date.now() > deadline) return false;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    this.page = shell.mainWindow.page;
+    this.context = this.page.context();
+    this.page.setDefaultTimeout(30_000);
+    try {
+      await this.page.waitForURL(`${this.shell!.origin}/**`, { timeout: 30_000 });
+      await this.panel().getByText("Order is empty").waitFor({ timeout: 30_000 });
+      await this.page.getByRole("button", { name: "Drawer open" }).waitFor({ timeout: 10_000 });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   override async close(): Promise<void> {
