@@ -17,6 +17,8 @@ import { currentTarget, installLayoutOf } from "./updater/install";
 interface FakeWindow extends AppWindow {
   loads: string[];
   focused: number;
+  /** The page's renderer dies, as the engine reports it. */
+  crash(): void;
 }
 
 function fakeEngine() {
@@ -25,6 +27,7 @@ function fakeEngine() {
   const openWindow = async (options: WindowOptions): Promise<AppWindow> => {
     opened.push(options);
     const listeners: (() => void)[] = [];
+    const crashListeners: (() => void)[] = [];
     let closed = false;
     const w: FakeWindow = {
       loads: [],
@@ -40,6 +43,8 @@ function fakeEngine() {
       readClipboardText: async () => "",
       firstPaint: async () => null,
       onClosed: (l) => void listeners.push(l),
+      onCrashed: (l) => void crashListeners.push(l),
+      crash: () => crashListeners.forEach((l) => l()),
       close: async () => {
         if (closed) return;
         closed = true;
@@ -114,6 +119,32 @@ describe("shell lifecycle", () => {
     const again = createServer().listen(port, "127.0.0.1");
     await new Promise((r) => again.once("listening", r));
     again.close();
+  });
+
+  it("opens a fresh window on the till when its page crashes, and stops reopening one that keeps crashing", async () => {
+    const { shell, engine, paths, port } = await launch();
+    const opened = async (count: number) => {
+      for (let i = 0; i < 100 && engine.windows[count - 1]?.loads.length !== 1; i += 1)
+        await new Promise((r) => setTimeout(r, 10));
+    };
+    for (let n = 1; n <= 3; n += 1) {
+      engine.windows[n - 1].crash();
+      await opened(n + 1);
+      expect(engine.windows[n - 1].closed).toBe(true);
+      expect(shell.mainWindow).toBe(engine.windows[n]);
+      expect(engine.windows[n].loads).toEqual([`http://127.0.0.1:${port}/`]);
+    }
+    // A fourth crash within the minute: the window stays, and the shell with it.
+    engine.windows[3].crash();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(engine.windows).toHaveLength(4);
+    expect(shell.mainWindow).toBe(engine.windows[3]);
+    const log = readFileSync(paths.logFile, "utf8");
+    expect(log.match(/The till's page crashed; opening the window again\./g)).toHaveLength(3);
+    expect(log).toContain("The till's page crashed 4 times within a minute; the window is left as it is.");
+    // Closing the window still quits.
+    await engine.windows[3].close();
+    expect(await shell.exited).toBe(0);
   });
 
   it("shows the start-up error box with the listen error and quits when the pinned port is taken", async () => {

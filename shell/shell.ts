@@ -78,6 +78,9 @@ export interface Shell {
 }
 
 const WINDOW_CLOSE_LIMIT_MS = 10000;
+/** A page that crashes more often than this is not reopened again: the loop would never end. */
+const CRASH_REOPEN_LIMIT = 3;
+const CRASH_REOPEN_PERIOD_MS = 60000;
 
 /** A failure of the window engine itself, as opposed to the local server. */
 class EngineStartError extends Error {}
@@ -271,6 +274,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
       log.info("The window was closed.");
       void quit(0);
     });
+    win.onCrashed(() => void reopenAfterCrash(win));
     await win.load(mode === "packaged" ? `${origin}/` : devUrl);
     void win.firstPaint().then((at) => {
       if (at)
@@ -278,6 +282,32 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
           `Till first painted at ${Math.round(at)} (${Math.round(at - performance.timeOrigin)} ms after the shell started).`,
         );
     });
+  }
+
+  // A crashed page leaves the window blank with no way back to the till, and the shell's hold on
+  // that page is dead too: the window is replaced by a fresh one on the same profile and origin,
+  // which reopens the till where it was, as a restart after a crash does.
+  let crashes: number[] = [];
+  async function reopenAfterCrash(win: AppWindow): Promise<void> {
+    if (mainWindow !== win || quitting) return;
+    const now = Date.now();
+    crashes = [...crashes.filter((at) => now - at < CRASH_REOPEN_PERIOD_MS), now];
+    if (crashes.length > CRASH_REOPEN_LIMIT) {
+      log.error(`The till's page crashed ${crashes.length} times within a minute; the window is left as it is.`);
+      return;
+    }
+    log.warn("The till's page crashed; opening the window again.");
+    // Not a close by the cashier: the shell stays.
+    mainWindow = null;
+    await Promise.race([win.close(), new Promise((r) => setTimeout(r, WINDOW_CLOSE_LIMIT_MS).unref())]);
+    if (quitting) return;
+    await startWindow();
+    // A quit that came meanwhile could not reach the window still opening.
+    const opened = mainWindow as AppWindow | null;
+    if (quitting && opened) {
+      mainWindow = null;
+      await opened.close();
+    }
   }
 
   async function startWindow(): Promise<void> {

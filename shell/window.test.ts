@@ -1,6 +1,6 @@
 // The window in the system's Chromium, under a real display (xvfb-run -a where there is none).
 import { spawn } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -113,8 +113,8 @@ describe("the till window in Chromium", () => {
     dist.remove();
   });
 
-  const until = async (check: () => boolean, what: string) => {
-    for (let i = 0; i < 100 && !check(); i += 1) await new Promise((r) => setTimeout(r, 20));
+  const until = async (check: () => boolean, what: string, limitMs = 2000) => {
+    for (let i = 0; i < limitMs / 20 && !check(); i += 1) await new Promise((r) => setTimeout(r, 20));
     if (!check()) throw new Error(`timed out waiting for ${what}`);
   };
 
@@ -483,5 +483,36 @@ describe("the till window in Chromium", () => {
         return { stored: localStorage.getItem("jovu.pos.test"), envelope, bridges: (window as any).firstLoad.desktop };
       }),
     ).toEqual({ stored: "kept", envelope: { kind: "order.create" }, bridges: true });
+  });
+
+  it("opens the window again when the till's page crashes, with what the till stored and its bridges", async () => {
+    const crashed = shell.mainWindow!;
+    await crashed.load(`${shell.origin}/`);
+    await page.waitForLoadState("load");
+    await page.evaluate(() => localStorage.setItem("jovu.pos.crash", "kept"));
+    // The renderers die as the system's out-of-memory killer would end them.
+    for (const entry of readdirSync("/proc")) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const cmd = readFileSync(`/proc/${entry}/cmdline`, "utf8");
+        if (cmd.includes(paths.browserProfileDir) && cmd.includes("--type=renderer"))
+          process.kill(Number(entry), "SIGKILL");
+      } catch {
+        // gone meanwhile
+      }
+    }
+    await until(() => !!shell.mainWindow && shell.mainWindow !== crashed, "the new window", 15000);
+    expect(crashed.closed).toBe(true);
+    page = shell.mainWindow!.page;
+    // The new window shows its blank boot page until the bridges are in, then the till.
+    await page.waitForURL(`${shell.origin}/`, { waitUntil: "load" });
+    expect(
+      await page.evaluate(() => ({
+        stored: localStorage.getItem("jovu.pos.crash"),
+        bridges: (window as any).firstLoad.desktop,
+        at: location.href,
+      })),
+    ).toEqual({ stored: "kept", bridges: true, at: `${shell.origin}/` });
+    expect(readFileSync(paths.logFile, "utf8")).toContain("The till's page crashed; opening the window again.");
   });
 });

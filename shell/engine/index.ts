@@ -81,6 +81,8 @@ export interface AppWindow {
   /** Wall-clock time (ms since the epoch) of the current document's first contentful paint. */
   firstPaint(timeoutMs?: number): Promise<number | null>;
   onClosed(listener: () => void): void;
+  /** The page's renderer died (killed, out of memory): the window stays, showing nothing of the till. */
+  onCrashed(listener: () => void): void;
   close(): Promise<void>;
 }
 
@@ -265,6 +267,16 @@ function createAppWindow(
   };
   page.on("close", markClosed);
   context.on("close", markClosed);
+  const crashListeners: (() => void)[] = [];
+  page.on("crash", () => {
+    for (const l of crashListeners) {
+      try {
+        l();
+      } catch (err) {
+        log.error("A page-crashed listener failed:", err);
+      }
+    }
+  });
 
   let pushes: Promise<unknown> = Promise.resolve();
   return {
@@ -321,6 +333,9 @@ function createAppWindow(
     onClosed(listener) {
       if (closed) listener();
       else listeners.push(listener);
+    },
+    onCrashed(listener) {
+      crashListeners.push(listener);
     },
     async close() {
       if (!closed) await context.close().catch(() => {});
