@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import type { Page } from "playwright-core";
 import { createFileLog } from "./log";
 import type { PrintServices } from "./print/services";
@@ -251,17 +251,19 @@ describe("the till window in Chromium", () => {
     expect(page.context().pages()).toHaveLength(1);
   });
 
+  // The edit menu's items as shown, or null while it is closed.
+  const menu = () =>
+    page.evaluate(() => {
+      const host = document.querySelector("jovu-edit-menu");
+      if (!host || !host.matches(":popover-open") || getComputedStyle(host).display === "none") return null;
+      return [...host.shadowRoot!.querySelectorAll("[role=menuitem],[role=separator]")].map((el) =>
+        el.getAttribute("role") === "separator"
+          ? "---"
+          : `${el.textContent}${el.getAttribute("aria-disabled") === "true" ? " (off)" : ""}`,
+      );
+    });
+
   describe("edit menu", () => {
-    const menu = () =>
-      page.evaluate(() => {
-        const host = document.querySelector("jovu-edit-menu");
-        if (!host || !host.matches(":popover-open") || getComputedStyle(host).display === "none") return null;
-        return [...host.shadowRoot!.querySelectorAll("[role=menuitem],[role=separator]")].map((el) =>
-          el.getAttribute("role") === "separator"
-            ? "---"
-            : `${el.textContent}${el.getAttribute("aria-disabled") === "true" ? " (off)" : ""}`,
-        );
-      });
     const select = (id: string, start: number, end: number) =>
       // as a cashier would: the field has focus, then part of it is selected
       page.evaluate(
@@ -411,6 +413,12 @@ describe("the till window in Chromium", () => {
   });
 
   it("keeps the bridges from pages of another origin, which still get the window's rules", async () => {
+    const till = `${shell.origin}/`;
+    // The tests after this one expect the till's page, whatever happens here.
+    onTestFinished(async () => {
+      if (page.url() !== till) await shell.mainWindow!.load(till);
+      await page.waitForLoadState("load");
+    });
     await shell.mainWindow!.load(foreignUrl);
     runner.calls.length = 0;
     expect(
@@ -423,8 +431,9 @@ describe("the till window in Chromium", () => {
     await until(() => runner.calls.length > 0, "the opener");
     expect(runner.calls[0].args).toEqual(["https://example.com/sso-help"]);
     await page.click("#user", { button: "right" });
-    expect(await page.evaluate(() => document.querySelector("jovu-edit-menu")?.matches(":popover-open"))).toBe(true);
-    await shell.mainWindow!.load(`${shell.origin}/`);
+    // A field's menu opens only once the clipboard has been looked at, which this origin may not read.
+    await expect.poll(menu).toEqual(["Cut (off)", "Copy (off)", "Paste", "---", "Select all (off)"]);
+    await shell.mainWindow!.load(till);
     expect(await page.evaluate(() => typeof (window as any).jovuPrint)).toBe("object");
   });
 
