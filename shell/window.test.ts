@@ -236,9 +236,13 @@ describe("the till window in Chromium", () => {
   ])("%s opens no window, and goes to the system only when it is http(s) or tel", async (_name, script, expected) => {
     runner.calls.length = 0;
     expect(await page.evaluate(script)).toBeFalsy();
-    await new Promise((r) => setTimeout(r, 150));
+    // The page's requests reach the shell in order: once a later one has arrived, so has this one if it was sent.
+    const marker = "https://example.com/after";
+    await page.evaluate(`window.open(${JSON.stringify(marker)})`);
+    await until(() => runner.calls.some((c) => c.args[0] === marker), "the page's next request");
     const want = expected?.replace("origin", shell.origin);
-    expect(runner.calls).toEqual(want ? [{ command: "xdg-open", args: [want], detached: true }] : []);
+    expect(runner.calls.map((c) => c.args[0])).toEqual(want ? [want, marker] : [marker]);
+    expect(runner.calls[0]).toEqual({ command: "xdg-open", args: [want ?? marker], detached: true });
     expect(page.context().pages()).toHaveLength(1);
     expect(page.url()).toBe(`${shell.origin}/`);
   });
