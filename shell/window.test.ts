@@ -481,8 +481,10 @@ describe("the till window in Chromium", () => {
       });
       db.close();
     });
-    expect(await shell.quit()).toBe(0);
+    const quitCode = await shell.quit();
+    // Started again before any check: the test after this one needs a running shell either way.
     await launch();
+    expect(quitCode).toBe(0);
     expect(
       await page.evaluate(async () => {
         const db = await new Promise<IDBDatabase>((ok) => {
