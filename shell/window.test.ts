@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import type { Page } from "playwright-core";
 import { createFileLog } from "./log";
 import type { PrintServices } from "./print/services";
@@ -236,9 +236,13 @@ describe("the till window in Chromium", () => {
   ])("%s opens no window, and goes to the system only when it is http(s) or tel", async (_name, script, expected) => {
     runner.calls.length = 0;
     expect(await page.evaluate(script)).toBeFalsy();
-    await new Promise((r) => setTimeout(r, 150));
+    // The page's requests reach the shell in order: once a later one has arrived, so has this one if it was sent.
+    const marker = "https://example.com/after";
+    await page.evaluate(`window.open(${JSON.stringify(marker)})`);
+    await until(() => runner.calls.some((c) => c.args[0] === marker), "the page's next request");
     const want = expected?.replace("origin", shell.origin);
-    expect(runner.calls).toEqual(want ? [{ command: "xdg-open", args: [want], detached: true }] : []);
+    expect(runner.calls.map((c) => c.args[0])).toEqual(want ? [want, marker] : [marker]);
+    expect(runner.calls[0]).toEqual({ command: "xdg-open", args: [want ?? marker], detached: true });
     expect(page.context().pages()).toHaveLength(1);
     expect(page.url()).toBe(`${shell.origin}/`);
   });
@@ -251,17 +255,19 @@ describe("the till window in Chromium", () => {
     expect(page.context().pages()).toHaveLength(1);
   });
 
+  // The edit menu's items as shown, or null while it is closed.
+  const menu = () =>
+    page.evaluate(() => {
+      const host = document.querySelector("jovu-edit-menu");
+      if (!host || !host.matches(":popover-open") || getComputedStyle(host).display === "none") return null;
+      return [...host.shadowRoot!.querySelectorAll("[role=menuitem],[role=separator]")].map((el) =>
+        el.getAttribute("role") === "separator"
+          ? "---"
+          : `${el.textContent}${el.getAttribute("aria-disabled") === "true" ? " (off)" : ""}`,
+      );
+    });
+
   describe("edit menu", () => {
-    const menu = () =>
-      page.evaluate(() => {
-        const host = document.querySelector("jovu-edit-menu");
-        if (!host || !host.matches(":popover-open") || getComputedStyle(host).display === "none") return null;
-        return [...host.shadowRoot!.querySelectorAll("[role=menuitem],[role=separator]")].map((el) =>
-          el.getAttribute("role") === "separator"
-            ? "---"
-            : `${el.textContent}${el.getAttribute("aria-disabled") === "true" ? " (off)" : ""}`,
-        );
-      });
     const select = (id: string, start: number, end: number) =>
       // as a cashier would: the field has focus, then part of it is selected
       page.evaluate(
@@ -411,6 +417,12 @@ describe("the till window in Chromium", () => {
   });
 
   it("keeps the bridges from pages of another origin, which still get the window's rules", async () => {
+    const till = `${shell.origin}/`;
+    // The tests after this one expect the till's page, whatever happens here.
+    onTestFinished(async () => {
+      if (page.url() !== till) await shell.mainWindow!.load(till);
+      await page.waitForLoadState("load");
+    });
     await shell.mainWindow!.load(foreignUrl);
     runner.calls.length = 0;
     expect(
@@ -423,8 +435,9 @@ describe("the till window in Chromium", () => {
     await until(() => runner.calls.length > 0, "the opener");
     expect(runner.calls[0].args).toEqual(["https://example.com/sso-help"]);
     await page.click("#user", { button: "right" });
-    expect(await page.evaluate(() => document.querySelector("jovu-edit-menu")?.matches(":popover-open"))).toBe(true);
-    await shell.mainWindow!.load(`${shell.origin}/`);
+    // A field's menu opens only once the clipboard has been looked at, which this origin may not read.
+    await expect.poll(menu).toEqual(["Cut (off)", "Copy (off)", "Paste", "---", "Select all (off)"]);
+    await shell.mainWindow!.load(till);
     expect(await page.evaluate(() => typeof (window as any).jovuPrint)).toBe("object");
   });
 
@@ -468,8 +481,10 @@ describe("the till window in Chromium", () => {
       });
       db.close();
     });
-    expect(await shell.quit()).toBe(0);
+    const quitCode = await shell.quit();
+    // Started again before any check: the test after this one needs a running shell either way.
     await launch();
+    expect(quitCode).toBe(0);
     expect(
       await page.evaluate(async () => {
         const db = await new Promise<IDBDatabase>((ok) => {
