@@ -84,7 +84,15 @@ function random(seed: number): () => number {
 
 type Hold = { at: "before" | "after"; nth: number; seen: number; onHold: () => void };
 
-/** Forwards to the stand-in; can be down, or hold one order creation and call for a kill. */
+const BILL_PATH = new RegExp(`^${POS}/sessions/[^/]+/bill$`);
+
+/** The sends that carry a sale: an order's creation and a check's bill. */
+function carriesSale(req: IncomingMessage): boolean {
+  const path = (req.url ?? "").split("?")[0];
+  return req.method === "POST" && (path === `${POS}/orders` || BILL_PATH.test(path));
+}
+
+/** Forwards to the stand-in; can be down, or hold one send of a sale and call for a kill. */
 export class Wire {
   private isDown = false;
   private hold: Hold | null = null;
@@ -139,7 +147,7 @@ export class Wire {
     );
   }
 
-  /** The nth order creation from now is held before or after the stand-in handles it. */
+  /** The nth send of a sale from now is held before or after the stand-in handles it. */
   armHold(at: "before" | "after", nth: number, onHold: () => void): void {
     this.hold = { at, nth, seen: 0, onHold };
   }
@@ -153,9 +161,8 @@ export class Wire {
       req.socket.destroy();
       return;
     }
-    const creation = req.method === "POST" && (req.url ?? "").split("?")[0] === `${POS}/orders`;
     let held: Hold | null = null;
-    if (creation && this.hold) {
+    if (carriesSale(req) && this.hold) {
       this.hold.seen += 1;
       if (this.hold.seen === this.hold.nth) {
         held = this.hold;
@@ -471,17 +478,37 @@ export interface ScreenKillOptions {
   log?: (line: string) => void;
 }
 
+/** The sends the cashier made while the stand-in was down, by what they carried. */
+export interface DownSends {
+  walkIns: number;
+  rounds: number;
+  bills: number;
+}
+
 export interface ScreenKillFigures {
   seed: number;
   sales: number;
+  /** Of the sales, dine-in checks on tables of the floor. */
+  tableSales: number;
   kills: number;
   killsBy: Record<ScreenKillPoint, number>;
-  /** Sales the stand-in does not hold. */
+  /** Kills that held a send of a table's round or bill. */
+  tableKills: number;
+  downSends: DownSends;
+  /** Sales the stand-in does not hold, or holds short of a round. */
   lost: number;
   /** Extra copies of sales, or of a check's rounds, at the stand-in. */
   duplicated: number;
   /** Checks whose rounds reached the stand-in out of punch order. */
   outOfOrder: number;
+  /** Sales whose rounds the stand-in holds on more than one check, or a table's on another table. */
+  splitChecks: number;
+  /** Checks the stand-in does not hold as billed. */
+  unbilled: number;
+  /** Tables the stand-in shows busy or held after the last bill. */
+  tablesNotFree: number;
+  /** Bills resent after their check had closed, refused, and discarded by a supervisor. */
+  closedBillsDiscarded: number;
   /** Restarts after which the till did not come back to the till screen by itself. */
   notReopened: number;
   /** The cash the cashier took, and the drawer's cash sales at its close. */
@@ -706,20 +733,38 @@ export class ScreenTill {
     );
   }
 
+  /** The cash the guest handed over at the last Pay, whether or not the till lived to record it. */
+  cashInHand = 0;
+
+  private paymentMethod(name: RegExp, pressed?: boolean): Locator {
+    return this.panel().getByRole("group", { name: "Payment method" }).getByRole("button", { name, pressed });
+  }
+
+  /** Pay, and the panel empty again once the sale is through. */
+  private async pay(): Promise<void> {
+    const panel = this.panel();
+    await panel.getByRole("button", { name: "Pay", exact: true }).click();
+    await panel.getByText("Order is empty").waitFor({ timeout: 30_000 });
+  }
+
   /** Cash, the exact amount, Pay; answers the total taken once the panel is empty again. */
   async payCash(): Promise<number> {
     const panel = this.panel();
     const quickCash = panel.getByRole("group", { name: "Quick cash" });
-    await this.tapUntil(
-      panel.getByRole("group", { name: "Payment method" }).getByRole("button", { name: /Cash/ }),
-      quickCash,
-    );
+    await this.tapUntil(this.paymentMethod(/Cash/), quickCash);
     await quickCash.getByRole("button", { name: "Exact" }).click();
     // The tax of the method chosen is in the total by now.
     const total = parseMoney(await panel.getByText("Total", { exact: true }).locator("..").innerText());
-    await panel.getByRole("button", { name: "Pay", exact: true }).click();
-    await panel.getByText("Order is empty").waitFor({ timeout: 30_000 });
+    this.cashInHand = total;
+    await this.pay();
     return total;
+  }
+
+  /** Card for the whole bill, Pay. */
+  async payCard(): Promise<void> {
+    this.cashInHand = 0;
+    await this.tapUntil(this.paymentMethod(/Card/), this.paymentMethod(/Card/, true));
+    await this.pay();
   }
 
   async walkIn(marker: string): Promise<number> {
@@ -747,6 +792,88 @@ export class ScreenTill {
     return this.payCash();
   }
 
+  /** The rounds the open check shows in its facts line. */
+  private async roundsShown(): Promise<number> {
+    const facts = this.panel().getByText(/Rounds: \d+$/);
+    await facts.waitFor({ timeout: 30_000 });
+    return Number(/Rounds: (\d+)$/.exec(await facts.innerText())?.[1] ?? 0);
+  }
+
+  /** How the floor shows a table to this till: "free", "busy", "held" or "selected". */
+  async tableTone(label: string): Promise<string> {
+    const picker = await this.openPicker();
+    const tone = (await picker.getByRole("button", { name: `Table ${label}` }).getAttribute("data-tone")) ?? "";
+    await picker.getByRole("button", { name: "Close" }).click();
+    await picker.waitFor({ state: "hidden" });
+    return tone;
+  }
+
+  private async openPicker(): Promise<Locator> {
+    const picker = this.page!.getByRole("dialog", { name: "Select Table" });
+    await this.orderType("Dine-in");
+    await this.tapUntil(this.panel().getByRole("button", { name: "Select Table" }), picker);
+    await picker.getByText(/^\d+ tables$/).waitFor({ timeout: 30_000 });
+    return picker;
+  }
+
+  /**
+   * Taps the table on the floor: a free one is seated (0 rounds), a busy one opens its check and
+   * answers the rounds it shows. A table busy at the last sync while offline is seated anyway.
+   */
+  async openTable(label: string): Promise<number> {
+    const page = this.page!;
+    const picker = await this.openPicker();
+    const cell = picker.getByRole("button", { name: `Table ${label}` });
+    const busy = (await cell.getAttribute("data-tone")) === "busy";
+    await cell.click();
+    if (!busy) {
+      await this.panel()
+        .getByRole("button", { name: `Table ${label}` })
+        .waitFor({ timeout: 30_000 });
+      return 0;
+    }
+    const seatAnyway = page.getByRole("dialog", { name: `Table ${label} was busy at the last sync` });
+    const facts = this.panel().getByText(/Rounds: \d+$/);
+    await seatAnyway.or(facts).first().waitFor({ timeout: 30_000 });
+    if (await seatAnyway.isVisible()) await seatAnyway.getByRole("button", { name: "Seat anyway" }).click();
+    return this.roundsShown();
+  }
+
+  /** Back to an empty new order, the table left for the next guest's order. */
+  async leaveTable(): Promise<void> {
+    await this.tapUntil(
+      this.panel().getByRole("button", { name: "New Order" }),
+      this.panel().getByText("Order is empty"),
+    );
+  }
+
+  /**
+   * Sends the next round of a table's check (the first seats the table) with the sale's note,
+   * and leaves the table. The round is sent again only when the check does not show it.
+   */
+  async tableRound(label: string, marker: string, item: string, round: number): Promise<void> {
+    if ((await this.openTable(label)) <= round) {
+      await this.note(marker);
+      await this.tapItem(item);
+      await this.tapUntil(
+        this.panel()
+          .getByRole("button", { name: /^(Send to KDS|Print KOT)$/ })
+          .first(),
+        this.panel().getByText(new RegExp(`Rounds: ${round + 1}$`)),
+        15_000,
+      );
+    }
+    await this.leaveTable();
+  }
+
+  /** Bills a table's check, in cash (answers the cash) or by card (0). */
+  async billTable(label: string, card: boolean): Promise<number> {
+    await this.openTable(label);
+    if (!card) return this.payCash();
+    await this.payCard();
+    return 0;
+  }
+
   /** Bills the one walk-in left open, from the pending orders. */
   async billPendingWalkIn(): Promise<number> {
     const page = this.page!;
@@ -760,17 +887,67 @@ export class ScreenTill {
     return this.payCash();
   }
 
-  /** Sends what waits, from the sync sheet, and waits for the pill to read "Online". */
+  /** Refused bills a supervisor discarded from the sync sheet: resent after their check had closed. */
+  closedBillsDiscarded = 0;
+
+  /**
+   * Sends what waits, from the sync sheet, and waits for the pill to show nothing waiting. A bill the
+   * back end refuses because its check is already closed (its first send went through, but the
+   * till died before the answer) is discarded with a supervisor's approval, as the sheet offers.
+   */
   async syncNow(): Promise<void> {
     const page = this.page!;
     const header = page.locator(`header[aria-label="Till header"]`);
-    const online = header.getByRole("button", { name: "Online", exact: true });
-    if (await online.isVisible()) return;
-    await header.getByRole("button", { name: /^(Offline|Reconnecting|Syncing)/ }).click();
+    // Nothing waits once the pill reads "Online", or "Reconnecting" with no count: only the live
+    // feed is still finding its way back then.
+    const online = header.getByRole("button", { name: /^(Online|Reconnecting)$/ });
+    const blocked = header.getByRole("button", { name: /needs attention$/ });
+    const busy = header.getByRole("button", { name: /^(Offline|Reconnecting ·|Syncing)/ });
+    for (let round = 0; round < 5; round++) {
+      await online.or(blocked).or(busy).first().waitFor({ timeout: 30_000 });
+      if (await online.isVisible()) return;
+      if (await blocked.isVisible()) {
+        await this.discardClosedBills(blocked);
+        continue;
+      }
+      try {
+        await busy.click({ timeout: 2_000 });
+      } catch {
+        continue; // the pill moved on meanwhile
+      }
+      const sheet = page.getByRole("dialog", { name: "Sync" });
+      await sheet.getByRole("button", { name: "Try now" }).click();
+      await sheet.getByRole("button", { name: "Close" }).click();
+      await online
+        .or(blocked)
+        .first()
+        .waitFor({ timeout: 60_000 })
+        .catch(() => undefined);
+    }
+    throw new Error("The till did not get its sends through.");
+  }
+
+  private async discardClosedBills(pill: Locator): Promise<void> {
+    const page = this.page!;
+    await pill.click();
     const sheet = page.getByRole("dialog", { name: "Sync" });
-    await sheet.getByRole("button", { name: "Try now" }).click();
+    const refused = sheet.getByRole("region", { name: "Needs attention" });
+    await refused.waitFor();
+    for (;;) {
+      const closed = refused
+        .locator("div", { has: page.getByText("This check is already closed.") })
+        .getByRole("button", { name: /^Discard / });
+      if ((await closed.count()) === 0) break;
+      await closed.first().click();
+      const approval = page.getByRole("dialog", { name: "Approval required" });
+      await approval.waitFor();
+      for (const key of DEMO_PINS.supervisor) await page.keyboard.press(key);
+      await page.keyboard.press("Enter");
+      await approval.waitFor({ state: "hidden" });
+      this.closedBillsDiscarded += 1;
+    }
+    if (await refused.isVisible()) throw new Error(`The till refused a send: ${await refused.innerText()}`);
     await sheet.getByRole("button", { name: "Close" }).click();
-    await online.waitFor({ timeout: 60_000 });
   }
 
   /** Signs out counting the drawer blind at `counted`; answers the cash sales its Z report shows. */
@@ -807,6 +984,135 @@ function parseMoney(text: string): number {
   return Number(m[1].replace(/,/g, "")) * 100 + Number(m[2] ?? 0);
 }
 
+// ── The plan of a run through the screen ─────────────────────────────────────
+
+/** The items of a table check's rounds, in punch order. */
+const TABLE_ITEMS = ["Mint Margarita", "Mineral water", "Coleslaw"] as const;
+/** The tables of the ground floor, which the front counter serves. */
+const TABLES = ["T1", "T2", "T3", "T4", "T5", "T6"] as const;
+
+interface PlannedSale {
+  kind: "walk-in" | "counter" | "table";
+  marker: string;
+  /** The item of each round, in punch order. */
+  items: readonly string[];
+  table: string | null;
+  card: boolean;
+}
+
+/** What the cashier does at one step: rings a walk-in or a counter check, or serves a table. */
+interface Step {
+  sale: number;
+  act: "sell" | "round" | "bill";
+  round: number;
+}
+
+/**
+ * Sales over walk-ins, counter checks and tables: a table is seated, gets its rounds and is
+ * billed over several steps, with other sales rung in between, as a floor runs.
+ */
+function planScreenRun(count: number, rand: () => number): { sales: PlannedSale[]; steps: Step[] } {
+  const sales: PlannedSale[] = [];
+  const steps: Step[] = [];
+  const open = new Map<number, number>(); // a table sale, and the rounds planned for it so far
+  const free: string[] = [...TABLES];
+  const serve = (sale: number) => {
+    const sent = open.get(sale) ?? 0;
+    if (sent < sales[sale].items.length) {
+      steps.push({ sale, act: "round", round: sent });
+      open.set(sale, sent + 1);
+    } else {
+      steps.push({ sale, act: "bill", round: sent });
+      open.delete(sale);
+      free.push(sales[sale].table as string);
+    }
+  };
+  for (let i = 0; i < count; i++) {
+    while (open.size > 0 && rand() < 0.5) serve([...open.keys()][Math.floor(rand() * open.size)]);
+    const marker = `${MARKER}${i}`;
+    const pick = rand();
+    if (free.length > 0 && pick < 0.4) {
+      const table = free.splice(Math.floor(rand() * free.length), 1)[0];
+      const rounds = 1 + Math.floor(rand() * TABLE_ITEMS.length);
+      sales.push({ kind: "table", marker, items: TABLE_ITEMS.slice(0, rounds), table, card: rand() < 0.3 });
+      serve(i);
+    } else {
+      const counter = pick >= 0.7;
+      sales.push({
+        kind: counter ? "counter" : "walk-in",
+        marker,
+        items: counter ? ROUND_ITEMS : ROUND_ITEMS.slice(0, 1),
+        table: null,
+        card: false,
+      });
+      steps.push({ sale: i, act: "sell", round: 0 });
+    }
+  }
+  while (open.size > 0) serve(open.keys().next().value as number);
+  return { sales, steps };
+}
+
+// ── What the stand-in holds at the end ───────────────────────────────────────
+
+interface StandInTally {
+  lost: number;
+  duplicated: number;
+  outOfOrder: number;
+  splitChecks: number;
+  unbilled: number;
+}
+
+/**
+ * Each planned sale against the stand-in's orders and checks. A sale is found by its note; its
+ * rounds are those of the check that holds it (a counter check's later rounds carry no note).
+ */
+function tallyStandIn(sandbox: Sandbox, sales: readonly PlannedSale[]): StandInTally {
+  const stateOf = <T>(name: string) => [
+    ...((sandbox.state.collections.get(name) ?? new Map()) as Map<string, T>).values(),
+  ];
+  const orders = stateOf<OrderRow>("orders").filter((o) => !o.is_voided);
+  const byId = new Map(orders.map((o) => [o.id, o]));
+  const checkOf = new Map<number, CheckRow>();
+  for (const c of stateOf<CheckRow>("checks")) for (const id of c.order_ids) checkOf.set(id, c);
+  const ofSale = new Map<string, OrderRow[]>();
+  for (const o of orders) if (o.notes?.startsWith(MARKER)) ofSale.set(o.notes, [...(ofSale.get(o.notes) ?? []), o]);
+  const tableIds = new Map<string, number>();
+  for (const floor of sandbox.state.floors) for (const table of floor.tables) tableIds.set(table.label, table.id);
+  const roundsOf = (check: CheckRow) =>
+    check.order_ids.map((id) => byId.get(id)).filter((o): o is OrderRow => o !== undefined);
+
+  const tally: StandInTally = { lost: 0, duplicated: 0, outOfOrder: 0, splitChecks: 0, unbilled: 0 };
+  for (const sale of sales) {
+    const mine = ofSale.get(sale.marker) ?? [];
+    const held = [...new Set(mine.map((o) => checkOf.get(o.id) ?? null))];
+    const rounds = held.flatMap((c) => (c ? roundsOf(c) : mine.filter((o) => !checkOf.has(o.id))));
+    if (rounds.length < sale.items.length) tally.lost += 1;
+    if (rounds.length > sale.items.length) tally.duplicated += rounds.length - sale.items.length;
+    if (mine.length === 0) continue;
+    const check = held[0];
+    if (held.length > 1 || (sale.table && check?.table_id !== tableIds.get(sale.table))) tally.splitChecks += 1;
+    if (!check) continue; // a walk-in the stand-in keeps without a check
+    if (check.status !== "closed") tally.unbilled += 1;
+    const names = roundsOf(check).map((o) => o.items.map((it) => it.name).join("+"));
+    if (names.some((n, k) => k < sale.items.length && !n.includes(sale.items[k]))) tally.outOfOrder += 1;
+  }
+  return tally;
+}
+
+/** The tables of the plan that the stand-in's floor shows busy or held. */
+async function tablesNotFree(sandbox: Sandbox): Promise<number> {
+  const answer = await fetch(`${sandbox.url}${POS}/floors`, {
+    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, Accept: "application/json", "X-Jovu-App": "pos" },
+  });
+  const { floors } = (await answer.json()) as {
+    floors: Array<{ tables: Array<{ label: string; is_busy: boolean; hold: unknown }> }>;
+  };
+  const used = new Set<string>(TABLES);
+  return floors.flatMap((f) => f.tables).filter((t) => used.has(t.label) && (t.is_busy || t.hold)).length;
+}
+
+// ── The run ──────────────────────────────────────────────────────────────────
+
 export async function runScreenKillScenario(options: ScreenKillOptions = {}): Promise<ScreenKillFigures> {
   const salesWanted = options.sales ?? 40;
   const killEvery = options.killEvery ?? 20;
@@ -823,6 +1129,8 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
   let till: ScreenTill | null = null;
   const printer = new CapturePrinter();
   const killsBy: Record<ScreenKillPoint, number> = { "before-send": 0, "after-commit": 0, "mid-drain": 0 };
+  const downSends: DownSends = { walkIns: 0, rounds: 0, bills: 0 };
+  let tableKills = 0;
   let notReopened = 0;
   let cashTaken = 0;
 
@@ -837,15 +1145,20 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
     const w = wire;
     await t.firstStart();
 
-    const downFrom = [Math.floor(salesWanted * (0.2 + rand() * 0.1)), Math.floor(salesWanted * (0.6 + rand() * 0.1))];
-    const downFor = Math.max(2, Math.floor(salesWanted * 0.12));
-    const isDown = (i: number) => downFrom.some((from) => i >= from && i < from + downFor);
-    // Every window down ends in a drain that is killed; the other kills hold a send of a sale.
-    const sendKills = Math.max(1, Math.round(salesWanted / killEvery) - downFrom.length);
+    const { sales, steps } = planScreenRun(salesWanted, rand);
+    const downFrom = [Math.floor(steps.length * (0.2 + rand() * 0.1)), Math.floor(steps.length * (0.6 + rand() * 0.1))];
+    const downFor = Math.max(3, Math.floor(steps.length * 0.12));
+    const isDown = (s: number) => downFrom.some((from) => s >= from && s < from + downFor);
+    // Every window down ends in a drain that is killed; the other kills hold a send of a sale:
+    // a walk-in's creation, or a table's round or bill. Counter checks, whose rounds must keep
+    // their order, die only in drains.
+    const sendKills = Math.max(2, Math.round(salesWanted / killEvery) - downFrom.length);
     const killAt = new Map<number, "before-send" | "after-commit">();
     for (let guard = 0; killAt.size < sendKills && guard < 10_000; guard++) {
-      const at = 1 + Math.floor(rand() * (salesWanted - 1));
-      if (!killAt.has(at) && !isDown(at)) killAt.set(at, killAt.size % 2 === 0 ? "before-send" : "after-commit");
+      const at = 1 + Math.floor(rand() * (steps.length - 1));
+      const sale = sales[steps[at].sale];
+      if (killAt.has(at) || isDown(at) || sale.kind === "counter") continue;
+      killAt.set(at, killAt.size % 2 === 0 ? "before-send" : "after-commit");
     }
 
     let killing: Promise<void> | null = null;
@@ -872,85 +1185,99 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
       }
     };
 
-    for (let i = 0; i < salesWanted; i++) {
-      const wasDown = w.down;
-      w.down = isDown(i);
-      if (wasDown && !w.down) await drainWithKill();
-      const marker = `${MARKER}${i}`;
-      const point = killAt.get(i);
-      // Sends are killed on walk-ins; checks, whose rounds must keep their order, die in drains.
-      const isCheck = !point && rand() < 0.5;
+    /** One step as the cashier does it; answers the cash taken. */
+    const act = async (step: Step): Promise<number> => {
+      const sale = sales[step.sale];
+      if (step.act === "sell") return sale.kind === "counter" ? t.check(sale.marker) : t.walkIn(sale.marker);
+      const table = sale.table as string;
+      if (step.act === "round") {
+        await t.tableRound(table, sale.marker, sale.items[step.round], step.round);
+        return 0;
+      }
+      return t.billTable(table, sale.card);
+    };
+
+    /**
+     * The till died during the step and is back: the cashier finishes what the screen shows
+     * undone, and answers the cash the guest handed over for it.
+     */
+    const finishAfterKill = async (step: Step): Promise<number> => {
+      const sale = sales[step.sale];
+      const inHand = t.cashInHand;
+      await t.syncNow();
+      if (step.act === "sell") {
+        // The walk-in was punched when Pay was pressed, and the till died before it was billed:
+        // the cashier finds it among the pending orders and bills it with the cash in hand.
+        return t.billPendingWalkIn();
+      }
+      const table = sale.table as string;
+      if (step.act === "round") {
+        await t.tableRound(table, sale.marker, sale.items[step.round], step.round);
+        return 0;
+      }
+      // A bill that went through leaves the table free; one that did not is paid again with the
+      // same money.
+      if ((await t.tableTone(table)) !== "free") await t.billTable(table, sale.card);
+      return inHand;
+    };
+
+    const stepKind = (step: Step): keyof DownSends =>
+      step.act === "sell" ? "walkIns" : step.act === "round" ? "rounds" : "bills";
+
+    /** Runs the steps, with a picture of the screen where one fails for no kill. */
+    const runStep = async (s: number): Promise<void> => {
       try {
-        if (isCheck) cashTaken += await t.check(marker);
-        else {
-          if (point) w.armHold(point === "before-send" ? "before" : "after", 1, () => killNow(point));
-          cashTaken += await t.walkIn(marker);
-        }
+        await oneStep(s);
       } catch (err) {
-        if (!killing) {
-          if (process.env.KILL_SHOTS) await t.page?.screenshot({ path: `${process.env.KILL_SHOTS}/sale-${i}.png` });
-          throw err;
-        }
+        if (process.env.KILL_SHOTS) await t.page?.screenshot({ path: `${process.env.KILL_SHOTS}/step-${s}.png` });
+        throw err;
+      }
+    };
+
+    const oneStep = async (s: number): Promise<void> => {
+      const wasDown = w.down;
+      w.down = isDown(s);
+      if (wasDown && !w.down) await drainWithKill();
+      if (s > 0 && s % 50 === 0)
+        log(`steps: ${s} of ${steps.length} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      const step = steps[s];
+      if (w.down) downSends[stepKind(step)] += 1;
+      t.cashInHand = 0;
+      const point = killAt.get(s);
+      // The held send must be this step's own, not an older one still on its way.
+      if (point) await t.syncNow();
+      if (point) {
+        if (step.act !== "sell") tableKills += 1;
+        w.armHold(point === "before-send" ? "before" : "after", 1, () => killNow(point));
+      }
+      try {
+        cashTaken += await act(step);
+      } catch (err) {
+        if (!killing) throw err;
       }
       w.disarm();
       if (killing) {
         await restart();
-        // The walk-in was punched when Pay was pressed, and the till died before it was billed:
-        // the cashier finds it among the pending orders and bills it with the cash in hand.
-        cashTaken += await t.billPendingWalkIn();
+        cashTaken += await finishAfterKill(step);
       }
-    }
+    };
+    for (let s = 0; s < steps.length; s++) await runStep(s);
 
     w.down = false;
     await t.syncNow();
+    const notFree = await tablesNotFree(sandbox);
     const drawerCashSales = await t.closeDrawer(cashTaken);
-
-    // ── What the stand-in holds ──
-    const stateOf = <T>(name: string) => [
-      ...((sandbox!.state.collections.get(name) ?? new Map()) as Map<string, T>).values(),
-    ];
-    const orders = stateOf<OrderRow>("orders").filter((o) => !o.is_voided);
-    const checks = stateOf<CheckRow>("checks");
-    const byId = new Map(orders.map((o) => [o.id, o]));
-    const checkOf = new Map<number, CheckRow>();
-    for (const c of checks) for (const id of c.order_ids) checkOf.set(id, c);
-    // One sale at the stand-in: a walk-in order, or a check; the rounds of a check are counted apart.
-    const copies = new Map<string, number>();
-    let duplicated = 0;
-    let outOfOrder = 0;
-    const seenChecks = new Set<number>();
-    for (const o of orders) {
-      if (!o.notes?.startsWith(MARKER)) continue;
-      const c = checkOf.get(o.id);
-      if (c) {
-        if (seenChecks.has(c.id)) continue;
-        seenChecks.add(c.id);
-        const names = c.order_ids.map(
-          (id) =>
-            byId
-              .get(id)
-              ?.items.map((it) => it.name)
-              .join("+") ?? "",
-        );
-        if (names.length > ROUND_ITEMS.length) duplicated += names.length - ROUND_ITEMS.length;
-        if (names.some((n, k) => k < ROUND_ITEMS.length && !n.includes(ROUND_ITEMS[k]))) outOfOrder += 1;
-      }
-      copies.set(o.notes, (copies.get(o.notes) ?? 0) + 1);
-    }
-    let lost = 0;
-    for (let i = 0; i < salesWanted; i++) {
-      const n = copies.get(`${MARKER}${i}`) ?? 0;
-      if (n === 0) lost += 1;
-      if (n > 1) duplicated += n - 1;
-    }
     return {
       seed,
       sales: salesWanted,
+      tableSales: sales.filter((x) => x.kind === "table").length,
       kills: Object.values(killsBy).reduce((a, b) => a + b, 0),
       killsBy,
-      lost,
-      duplicated,
-      outOfOrder,
+      tableKills,
+      downSends,
+      ...tallyStandIn(sandbox, sales),
+      tablesNotFree: notFree,
+      closedBillsDiscarded: t.closedBillsDiscarded,
       notReopened,
       cashTaken,
       drawerCashSales,
