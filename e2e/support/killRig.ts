@@ -78,6 +78,57 @@ function random(seed: number): () => number {
   };
 }
 
+/** The stand-in is down in two windows of about an eighth of the run each: at `at` or not. */
+const DOWN_WINDOWS = 2;
+function downWindows(length: number, rand: () => number, shortest = 0): (at: number) => boolean {
+  const from = [Math.floor(length * (0.2 + rand() * 0.1)), Math.floor(length * (0.6 + rand() * 0.1))];
+  const span = Math.max(shortest, Math.floor(length * 0.12));
+  return (at) => from.some((f) => at >= f && at < f + span);
+}
+
+/** Kills the browser, one kill at a time, counted by where each fell. */
+class Kills<P extends string> {
+  private pending: Promise<void> | null = null;
+
+  constructor(
+    readonly by: Record<P, number>,
+    private readonly kill: () => Promise<void>,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Kills now, unless a kill is already under way. */
+  readonly now = (point: P): void => {
+    if (this.pending) return;
+    this.by[point] += 1;
+    this.log(`kill: ${point}`);
+    this.pending = this.kill();
+  };
+
+  get underWay(): boolean {
+    return this.pending !== null;
+  }
+
+  /** Resolves once the browser of a kill under way is gone. */
+  async gone(): Promise<void> {
+    await this.pending;
+    this.pending = null;
+  }
+
+  get total(): number {
+    return (Object.values(this.by) as number[]).reduce((a, b) => a + b, 0);
+  }
+}
+
+/** A run's seed (KILL_SEED or the clock, unless given), its generator, log and start time. */
+function runStart(options: { seed?: number; log?: (line: string) => void }) {
+  const seed = options.seed ?? Number(process.env.KILL_SEED ?? Date.now() % 100000);
+  return { seed, log: options.log ?? (() => undefined), rand: random(seed), started: Date.now() };
+}
+
+function closeServer(server: { close(done: () => void): unknown } | null): Promise<void> {
+  return new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()));
+}
+
 // ── The page ─────────────────────────────────────────────────────────────────
 
 // ── The network between till and stand-in ───────────────────────────────────
@@ -227,26 +278,22 @@ async function killProfile(profile: string, context: BrowserContext | null): Pro
   await closed;
 }
 
-class Till {
+/** Chromium on a profile kept on disk, as a till runs it, that can die as a power cut ends it. */
+class BrowserOnProfile {
   context: BrowserContext | null = null;
   page: Page | null = null;
 
-  constructor(
-    private readonly profile: string,
-    private readonly origin: string,
-    private readonly setupOptions: HarnessSetup,
-  ) {}
+  constructor(protected readonly profile: string) {}
 
-  async start(): Promise<void> {
+  protected async open(viewport: { width: number; height: number } | null = null): Promise<Page> {
     this.context = await chromium.launchPersistentContext(this.profile, {
       executablePath: chromiumPath("The kill test needs"),
       headless: true,
+      ...(viewport ? { viewport } : {}),
       args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
     });
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
-    await this.page.goto(`${this.origin}/`);
-    await this.page.waitForFunction(() => !!(window as unknown as { harness?: unknown }).harness);
-    await this.call((h, o) => h.setup(o), this.setupOptions);
+    return this.page;
   }
 
   /** SIGKILL, as a power cut or a crash would end it: nothing gets to flush or close. */
@@ -259,6 +306,23 @@ class Till {
   async close(): Promise<void> {
     await this.context?.close().catch(() => undefined);
     this.context = null;
+  }
+}
+
+class Till extends BrowserOnProfile {
+  constructor(
+    profile: string,
+    private readonly origin: string,
+    private readonly setupOptions: HarnessSetup,
+  ) {
+    super(profile);
+  }
+
+  async start(): Promise<void> {
+    this.page = await this.open();
+    await this.page.goto(`${this.origin}/`);
+    await this.page.waitForFunction(() => !!(window as unknown as { harness?: unknown }).harness);
+    await this.call((h, o) => h.setup(o), this.setupOptions);
   }
 
   call<T, A>(fn: (h: Harness, arg: A) => Promise<T>, arg: A): Promise<T> {
@@ -278,10 +342,7 @@ class Till {
 export async function runKillScenario(options: KillOptions = {}): Promise<KillFigures> {
   const salesWanted = options.sales ?? 200;
   const checkCount = options.checks ?? 20;
-  const seed = options.seed ?? Number(process.env.KILL_SEED ?? Date.now() % 100000);
-  const log = options.log ?? (() => undefined);
-  const rand = random(seed);
-  const started = Date.now();
+  const { seed, log, rand, started } = runStart(options);
 
   const pageDir = mkdtempSync(join(tmpdir(), "jovu-kill-page-"));
   const profile = mkdtempSync(join(tmpdir(), "jovu-kill-profile-"));
@@ -331,8 +392,7 @@ export async function runKillScenario(options: KillOptions = {}): Promise<KillFi
     await t.start();
 
     // Where the stand-in is down, and where the browser dies.
-    const downFrom = [Math.floor(salesWanted * (0.2 + rand() * 0.1)), Math.floor(salesWanted * (0.6 + rand() * 0.1))];
-    const isDown = (i: number) => downFrom.some((from) => i >= from && i < from + Math.floor(salesWanted * 0.12));
+    const isDown = downWindows(salesWanted, rand);
     // Kills at sales: holding that sale's send, or at a random moment of its punch. Kills in the
     // middle of a drain come when the stand-in is back after a window down and the backlog drains.
     const points: KillPoint[] = ["before-send", "after-commit", "mid-punch"];
@@ -344,26 +404,20 @@ export async function runKillScenario(options: KillOptions = {}): Promise<KillFi
       if (!killAt.has(at) && (point === "mid-punch" || !isDown(at))) killAt.set(at, point);
     }
 
-    let killing: Promise<void> | null = null;
-    const killNow = (point: KillPoint) => {
-      if (killing) return;
-      killsBy[point] += 1;
-      log(`kill: ${point}`);
-      killing = t.kill();
-    };
+    const kills = new Kills(killsBy, () => t.kill(), log);
+    const killNow = kills.now;
 
     /** Drains, killing the browser at the nth order creation of the drain; restarts and drains after. */
     const drainWithKill = async () => {
       w.armHold(rand() < 0.5 ? "before" : "after", 1 + Math.floor(rand() * 4), () => killNow("mid-drain"));
       const drained = await t.call((h) => h.drainAll(), null).catch(() => null);
       w.disarm();
-      if (!drained || killing) await restart();
+      if (!drained || kills.underWay) await restart();
     };
 
     /** Restarts on the same profile, as the till does after a crash, and drains. */
     const restart = async () => {
-      await killing;
-      killing = null;
+      await kills.gone();
       await t.start();
       if (!w.down) await t.call((h) => h.drainAll(), null);
     };
@@ -383,8 +437,8 @@ export async function runKillScenario(options: KillOptions = {}): Promise<KillFi
         const done = await t.call((h, a) => h.punch(a.i, a.table), { i, table }).catch(() => null);
         if (timer) clearTimeout(timer);
         w.disarm();
-        if (!killing && done) break;
-        if (!killing) throw new Error(`Sale ${i} failed without a kill.`);
+        if (!kills.underWay && done) break;
+        if (!kills.underWay) throw new Error(`Sale ${i} failed without a kill.`);
         await restart();
         // The cashier rings a sale again only when the till does not show it.
         if (await t.call((h, s) => h.hasSale(s), i)) break;
@@ -430,7 +484,7 @@ export async function runKillScenario(options: KillOptions = {}): Promise<KillFi
     return {
       seed,
       sales: salesWanted,
-      kills: Object.values(killsBy).reduce((a, b) => a + b, 0),
+      kills: kills.total,
       killsBy,
       lost,
       duplicated,
@@ -442,8 +496,8 @@ export async function runKillScenario(options: KillOptions = {}): Promise<KillFi
     };
   } finally {
     await till?.close();
-    await new Promise((r) => wire?.server.close(() => r(undefined)) ?? r(undefined));
-    await new Promise((r) => pages?.close(() => r(undefined)) ?? r(undefined));
+    await closeServer(wire?.server ?? null);
+    await closeServer(pages);
     await sandbox?.close();
     rmSync(pageDir, { recursive: true, force: true });
     rmSync(profile, { recursive: true, force: true });
@@ -613,24 +667,17 @@ export function screenSeed(s: SeedData): void {
 }
 
 /** The built till in Chromium on a profile kept on disk, driven through its screens. */
-export class ScreenTill {
-  context: BrowserContext | null = null;
-  page: Page | null = null;
-
+export class ScreenTill extends BrowserOnProfile {
   constructor(
-    private readonly profile: string,
+    profile: string,
     private readonly origin: string,
     private readonly receiptPort: number,
-  ) {}
+  ) {
+    super(profile);
+  }
 
   async launch(): Promise<Page> {
-    this.context = await chromium.launchPersistentContext(this.profile, {
-      executablePath: chromiumPath("The kill test needs"),
-      headless: true,
-      viewport: { width: 1366, height: 768 },
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-    });
-    this.page = this.context.pages()[0] ?? (await this.context.newPage());
+    this.page = await this.open({ width: 1366, height: 768 });
     await this.page.exposeFunction("__capturePrintRaw", sendRaw);
     await this.page.addInitScript((port) => {
       localStorage.setItem(
@@ -963,18 +1010,6 @@ export class ScreenTill {
     await page.getByRole("heading", { name: "Z-Report" }).waitFor({ timeout: 30_000 });
     return parseMoney(await page.getByText("Cash sales", { exact: true }).locator("..").innerText());
   }
-
-  kill(): Promise<void> {
-    return killProfile(this.profile, this.context).then(() => {
-      this.context = null;
-      this.page = null;
-    });
-  }
-
-  async close(): Promise<void> {
-    await this.context?.close().catch(() => undefined);
-    this.context = null;
-  }
 }
 
 /** "Rs 1,234.50" in minor units. */
@@ -1116,10 +1151,7 @@ async function tablesNotFree(sandbox: Sandbox): Promise<number> {
 export async function runScreenKillScenario(options: ScreenKillOptions = {}): Promise<ScreenKillFigures> {
   const salesWanted = options.sales ?? 40;
   const killEvery = options.killEvery ?? 20;
-  const seed = options.seed ?? Number(process.env.KILL_SEED ?? Date.now() % 100000);
-  const log = options.log ?? (() => undefined);
-  const rand = random(seed);
-  const started = Date.now();
+  const { seed, log, rand, started } = runStart(options);
 
   const appDir = mkdtempSync(join(tmpdir(), "jovu-kill-app-"));
   const profile = mkdtempSync(join(tmpdir(), "jovu-kill-profile-"));
@@ -1146,13 +1178,12 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
     await t.firstStart();
 
     const { sales, steps } = planScreenRun(salesWanted, rand);
-    const downFrom = [Math.floor(steps.length * (0.2 + rand() * 0.1)), Math.floor(steps.length * (0.6 + rand() * 0.1))];
-    const downFor = Math.max(3, Math.floor(steps.length * 0.12));
-    const isDown = (s: number) => downFrom.some((from) => s >= from && s < from + downFor);
+    log(`seed ${seed}: ${salesWanted} sales in ${steps.length} steps`);
+    const isDown = downWindows(steps.length, rand, 3);
     // Every window down ends in a drain that is killed; the other kills hold a send of a sale:
     // a walk-in's creation, or a table's round or bill. Counter checks, whose rounds must keep
     // their order, die only in drains.
-    const sendKills = Math.max(2, Math.round(salesWanted / killEvery) - downFrom.length);
+    const sendKills = Math.max(2, Math.round(salesWanted / killEvery) - DOWN_WINDOWS);
     const killAt = new Map<number, "before-send" | "after-commit">();
     for (let guard = 0; killAt.size < sendKills && guard < 10_000; guard++) {
       const at = 1 + Math.floor(rand() * (steps.length - 1));
@@ -1161,16 +1192,10 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
       killAt.set(at, killAt.size % 2 === 0 ? "before-send" : "after-commit");
     }
 
-    let killing: Promise<void> | null = null;
-    const killNow = (point: ScreenKillPoint) => {
-      if (killing) return;
-      killsBy[point] += 1;
-      log(`kill: ${point}`);
-      killing = t.kill();
-    };
+    const kills = new Kills(killsBy, () => t.kill(), log);
+    const killNow = kills.now;
     const restart = async () => {
-      await killing;
-      killing = null;
+      await kills.gone();
       if (!(await t.restart())) notReopened += 1;
     };
 
@@ -1179,7 +1204,7 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
       w.armHold(rand() < 0.5 ? "before" : "after", 1 + Math.floor(rand() * 3), () => killNow("mid-drain"));
       await t.syncNow().catch(() => undefined);
       w.disarm();
-      if (killing) {
+      if (kills.underWay) {
         await restart();
         await t.syncNow();
       }
@@ -1253,10 +1278,10 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
       try {
         cashTaken += await act(step);
       } catch (err) {
-        if (!killing) throw err;
+        if (!kills.underWay) throw err;
       }
       w.disarm();
-      if (killing) {
+      if (kills.underWay) {
         await restart();
         cashTaken += await finishAfterKill(step);
       }
@@ -1271,7 +1296,7 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
       seed,
       sales: salesWanted,
       tableSales: sales.filter((x) => x.kind === "table").length,
-      kills: Object.values(killsBy).reduce((a, b) => a + b, 0),
+      kills: kills.total,
       killsBy,
       tableKills,
       downSends,
@@ -1285,8 +1310,8 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
     };
   } finally {
     await till?.close();
-    await new Promise((r) => wire?.server.close(() => r(undefined)) ?? r(undefined));
-    await new Promise((r) => app?.close(() => r(undefined)) ?? r(undefined));
+    await closeServer(wire?.server ?? null);
+    await closeServer(app);
     await printer.close();
     await sandbox?.close();
     rmSync(appDir, { recursive: true, force: true });
