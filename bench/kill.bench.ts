@@ -24,7 +24,7 @@ if (args.includes("--screen")) {
   const figures = await runScreenKillScenario({ sales, killEvery, seed, log: (line) => console.error(line) });
   console.log(`kill run through the till screen: ${sales} sales, a kill about every ${killEvery}`);
   row("sales", figures.sales, ` ${figures.tableSales} on tables`);
-  row("kills", figures.kills, ` ${JSON.stringify(figures.killsBy)}, ${figures.tableKills} of a table's send`);
+  row("kills", figures.kills, ` ${JSON.stringify(figures.killsBy)}, sends held ${JSON.stringify(figures.killedSends)}`);
   row(
     "sent while down",
     Object.values(figures.downSends).reduce((a, b) => a + b, 0),

@@ -35,11 +35,11 @@ test("sales tapped in on the till screen, over tables and walk-ins, survive kill
   for (const point of ["before-send", "after-commit", "mid-drain"] as const) {
     expect(figures.killsBy[point], `kills ${point}, seed ${seed}`).toBeGreaterThan(0);
   }
-  // Tables were served, some of their sends killed, and walk-ins, rounds and bills were all
+  // Tables were served; walk-ins, rounds and bills were each killed on their way, and each
   // queued while the stand-in was down, to be drained (and killed) when it came back.
   expect(figures.tableSales, `seed ${seed}`).toBeGreaterThan(0);
-  expect(figures.tableKills, `seed ${seed}`).toBeGreaterThan(0);
   for (const kind of ["walkIns", "rounds", "bills"] as const) {
+    expect(figures.killedSends[kind], `${kind} killed, seed ${seed}`).toBeGreaterThan(0);
     expect(figures.downSends[kind], `${kind} while down, seed ${seed}`).toBeGreaterThan(0);
   }
   expect(

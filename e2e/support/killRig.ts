@@ -532,8 +532,8 @@ export interface ScreenKillOptions {
   log?: (line: string) => void;
 }
 
-/** The sends the cashier made while the stand-in was down, by what they carried. */
-export interface DownSends {
+/** Sends of the cashier's, by what they carried. */
+export interface SendsBy {
   walkIns: number;
   rounds: number;
   bills: number;
@@ -546,9 +546,10 @@ export interface ScreenKillFigures {
   tableSales: number;
   kills: number;
   killsBy: Record<ScreenKillPoint, number>;
-  /** Kills that held a send of a table's round or bill. */
-  tableKills: number;
-  downSends: DownSends;
+  /** The sends that kills before a send or after the commit held. */
+  killedSends: SendsBy;
+  /** The sends the cashier made while the stand-in was down. */
+  downSends: SendsBy;
   /** Sales the stand-in does not hold, or holds short of a round. */
   lost: number;
   /** Extra copies of sales, or of a check's rounds, at the stand-in. */
@@ -745,7 +746,10 @@ export class ScreenTill extends BrowserOnProfile {
    */
   private async tapUntil(target: Locator, shown: Locator, wait = 2_000): Promise<void> {
     for (let attempt = 0; ; attempt++) {
-      await target.click();
+      // A tap again finds nothing to tap when the first one went through after all.
+      await target.click({ timeout: attempt === 0 ? 30_000 : 5_000 }).catch((err: unknown) => {
+        if (attempt === 0) throw err;
+      });
       try {
         await shown.waitFor({ timeout: wait });
         return;
@@ -872,16 +876,12 @@ export class ScreenTill extends BrowserOnProfile {
     const picker = await this.openPicker();
     const cell = picker.getByRole("button", { name: `Table ${label}` });
     const busy = (await cell.getAttribute("data-tone")) === "busy";
-    await cell.click();
-    if (!busy) {
-      await this.panel()
-        .getByRole("button", { name: `Table ${label}` })
-        .waitFor({ timeout: 30_000 });
-      return 0;
-    }
+    const seated = this.panel().getByRole("button", { name: `Table ${label}` });
     const seatAnyway = page.getByRole("dialog", { name: `Table ${label} was busy at the last sync` });
     const facts = this.panel().getByText(/Rounds: \d+$/);
-    await seatAnyway.or(facts).first().waitFor({ timeout: 30_000 });
+    // A tap while the floor refreshes is lost: the cashier taps again.
+    await this.tapUntil(cell, busy ? seatAnyway.or(facts) : seated, 5_000);
+    if (!busy) return 0;
     if (await seatAnyway.isVisible()) await seatAnyway.getByRole("button", { name: "Seat anyway" }).click();
     return this.roundsShown();
   }
@@ -984,13 +984,15 @@ export class ScreenTill extends BrowserOnProfile {
       const closed = refused
         .locator("div", { has: page.getByText("This check is already closed.") })
         .getByRole("button", { name: /^Discard / });
-      if ((await closed.count()) === 0) break;
+      const left = await closed.count();
+      if (left === 0) break;
       await closed.first().click();
       const approval = page.getByRole("dialog", { name: "Approval required" });
       await approval.waitFor();
       for (const key of DEMO_PINS.supervisor) await page.keyboard.press(key);
       await page.keyboard.press("Enter");
       await approval.waitFor({ state: "hidden" });
+      await closed.nth(left - 1).waitFor({ state: "detached" });
       this.closedBillsDiscarded += 1;
     }
     if (await refused.isVisible()) throw new Error(`The till refused a send: ${await refused.innerText()}`);
@@ -1161,8 +1163,8 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
   let till: ScreenTill | null = null;
   const printer = new CapturePrinter();
   const killsBy: Record<ScreenKillPoint, number> = { "before-send": 0, "after-commit": 0, "mid-drain": 0 };
-  const downSends: DownSends = { walkIns: 0, rounds: 0, bills: 0 };
-  let tableKills = 0;
+  const downSends: SendsBy = { walkIns: 0, rounds: 0, bills: 0 };
+  const killedSends: SendsBy = { walkIns: 0, rounds: 0, bills: 0 };
   let notReopened = 0;
   let cashTaken = 0;
 
@@ -1180,15 +1182,20 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
     const { sales, steps } = planScreenRun(salesWanted, rand);
     log(`seed ${seed}: ${salesWanted} sales in ${steps.length} steps`);
     const isDown = downWindows(steps.length, rand, 3);
-    // Every window down ends in a drain that is killed; the other kills hold a send of a sale:
-    // a walk-in's creation, or a table's round or bill. Counter checks, whose rounds must keep
-    // their order, die only in drains.
-    const sendKills = Math.max(2, Math.round(salesWanted / killEvery) - DOWN_WINDOWS);
+    // Every window down ends in a drain that is killed; the other kills hold a send of a sale,
+    // taking walk-ins, table rounds and (cash) bills in turn. Counter checks, whose rounds must
+    // keep their order, die only in drains.
+    const sendKills = Math.max(3, Math.round(salesWanted / killEvery) - DOWN_WINDOWS);
     const killAt = new Map<number, "before-send" | "after-commit">();
-    for (let guard = 0; killAt.size < sendKills && guard < 10_000; guard++) {
+    const killable: Array<(step: Step, sale: PlannedSale) => boolean> = [
+      (step, sale) => sale.kind === "walk-in",
+      (step) => step.act === "round",
+      (step, sale) => step.act === "bill" && !sale.card,
+    ];
+    for (let guard = 0; killAt.size < sendKills && guard < 100_000; guard++) {
       const at = 1 + Math.floor(rand() * (steps.length - 1));
-      const sale = sales[steps[at].sale];
-      if (killAt.has(at) || isDown(at) || sale.kind === "counter") continue;
+      if (killAt.has(at) || isDown(at) || !killable[killAt.size % killable.length](steps[at], sales[steps[at].sale]))
+        continue;
       killAt.set(at, killAt.size % 2 === 0 ? "before-send" : "after-commit");
     }
 
@@ -1246,7 +1253,7 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
       return inHand;
     };
 
-    const stepKind = (step: Step): keyof DownSends =>
+    const stepKind = (step: Step): keyof SendsBy =>
       step.act === "sell" ? "walkIns" : step.act === "round" ? "rounds" : "bills";
 
     /** Runs the steps, with a picture of the screen where one fails for no kill. */
@@ -1272,7 +1279,7 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
       // The held send must be this step's own, not an older one still on its way.
       if (point) await t.syncNow();
       if (point) {
-        if (step.act !== "sell") tableKills += 1;
+        killedSends[stepKind(step)] += 1;
         w.armHold(point === "before-send" ? "before" : "after", 1, () => killNow(point));
       }
       try {
@@ -1298,7 +1305,7 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
       tableSales: sales.filter((x) => x.kind === "table").length,
       kills: kills.total,
       killsBy,
-      tableKills,
+      killedSends,
       downSends,
       ...tallyStandIn(sandbox, sales),
       tablesNotFree: notFree,
