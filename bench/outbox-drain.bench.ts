@@ -1,8 +1,9 @@
 // Draining 500 queued sales from real Chromium IndexedDB to the stand-in on loopback: the total,
 // and the till's own overhead per envelope (the total less the stand-in's handling time).
 // Goals: under 2 ms of overhead per envelope, and each sale's time under 1.5x its floor. The floor
-// is shown beside it: a bare fetch of the same requests and the two outbox writes each envelope
-// needs (picked up, then synced), timed in the same run.
+// is shown beside it: a bare fetch of the same request and the two outbox writes each envelope
+// needs (picked up, then synced), sampled between the passes of the same drain, so that a machine
+// whose load changes during the run weighs on both alike. `--rounds N` runs every case N times.
 // The last case queues the sales behind a busy day's synced envelopes, which stay for 24 hours.
 import { performance } from "node:perf_hooks";
 import { startSandbox } from "../sandbox/server";
@@ -12,6 +13,16 @@ import { FIGURES_SOURCE, SALE_SOURCE, modulePath, runInChromium } from "./outbox
 
 const ENVELOPES = 500;
 const SYNCED_EARLIER = 1000;
+const roundsAt = process.argv.indexOf("--rounds");
+const ROUNDS = roundsAt >= 0 ? Math.max(1, Number(process.argv[roundsAt + 1]) || 1) : 3;
+
+interface Run {
+  total: number;
+  passes: number;
+  write: number;
+  bare: number;
+  floor: number;
+}
 
 /** Time spent inside the stand-in's handler of POST /orders, over every such request. */
 const handling = { ms: 0, requests: 0 };
@@ -62,16 +73,64 @@ function trimmedMean(samples) {
   const kept = [...samples].sort((a, b) => a - b).slice(Math.floor(samples.length / 10), Math.ceil((samples.length * 9) / 10));
   return kept.reduce((a, b) => a + b, 0) / kept.length;
 }
-async function drainAll() {
-  const t0 = performance.now();
+const mean = (samples) => samples.reduce((a, b) => a + b, 0) / samples.length;
+const bareFetch = (body) =>
+  fetch(${JSON.stringify(sandbox.url)} + "/api/v1/pos/orders", {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json", "X-Jovu-App": "pos", Authorization: "Bearer sandbox-token" },
+    body: JSON.stringify(body),
+  }).then((r) => r.text());
+
+/**
+ * The floor, sampled between the passes of the case it is set against, so that both meet the same
+ * load on the machine: the two outbox writes an envelope needs (picked up, then synced) on a warm
+ * store of the same kind, and a bare fetch of the same request.
+ */
+async function sampleFloor(warmStore, floor, times) {
+  for (let i = 0; i < times; i++) {
+    const envelope = sale();
+    await warmStore.enqueue(envelope);
+    let t0 = performance.now();
+    await warmStore.updateEnvelope(envelope.clientUuid, { status: "syncing" });
+    floor.writes.push(performance.now() - t0);
+    t0 = performance.now();
+    await warmStore.updateEnvelope(envelope.clientUuid, { status: "synced", syncedAt: new Date().toISOString() });
+    floor.writes.push(performance.now() - t0);
+    t0 = performance.now();
+    await bareFetch(envelope.payload);
+    floor.fetches.push(performance.now() - t0);
+  }
+}
+
+async function runCase(c, round, warmStore) {
+  const store = createIdbStore({ name: "outbox-drain-" + round + "-" + c.label });
+  await store.ready();
+  setStore(store);
+  for (let i = 0; i < c.synced; i++) {
+    await store.enqueue({ ...sale(), status: "synced", syncedAt: new Date().toISOString() });
+  }
+  for (let i = 0; i < ${ENVELOPES}; i++) {
+    const envelope = sale();
+    await store.enqueue(envelope);
+    if (c.rows) await store.putLocalOrder(row(envelope));
+  }
+  const floor = { writes: [], fetches: [] };
+  let total = 0;
   let passes = 0;
   for (;;) {
+    const t0 = performance.now();
     const r = await drain();
+    total += performance.now() - t0;
     if (r.sent + r.failed + r.conflicts === 0) break;
     passes += 1;
+    // A few envelopes' worth per pass of twenty: samples spread over the whole drain.
+    await sampleFloor(warmStore, floor, 4);
   }
-  return { total: performance.now() - t0, passes };
+  const write = trimmedMean(floor.writes);
+  const bare = mean(floor.fetches);
+  return { total, passes, write, bare, floor: 2 * write + bare };
 }
+
 window.__bench = async () => {
   setToken("sandbox-token");
   reportTransportSuccess();
@@ -81,72 +140,48 @@ window.__bench = async () => {
   setStore(warmStore);
   await warmStore.enqueue(sale());
   await drain();
-
-  // One outbox write as the drain makes it, on the same kind of store.
-  const writes = [];
-  for (let i = 0; i < 200; i++) {
-    const envelope = sale();
-    await warmStore.enqueue(envelope);
-    const t0 = performance.now();
-    await warmStore.updateEnvelope(envelope.clientUuid, { status: "syncing" });
-    writes.push(performance.now() - t0);
-  }
+  await sampleFloor(warmStore, { writes: [], fetches: [] }, 20);
 
   const cases = [
     { label: "sales only", rows: false, synced: 0 },
     { label: "each sale with its local order row", rows: true, synced: 0 },
     { label: "behind ${SYNCED_EARLIER} synced envelopes", rows: false, synced: ${SYNCED_EARLIER} },
   ];
-  const out = {};
-  for (const c of cases) {
-    const store = createIdbStore({ name: "outbox-drain-" + c.label });
-    await store.ready();
-    setStore(store);
-    for (let i = 0; i < c.synced; i++) {
-      await store.enqueue({ ...sale(), status: "synced", syncedAt: new Date().toISOString() });
+  const runs = Object.fromEntries(cases.map((c) => [c.label, []]));
+  // Rounds take the cases in turn, each round in another order, so no case always meets the
+  // machine at the same point of the run.
+  for (let round = 0; round < ${ROUNDS}; round++) {
+    for (let k = 0; k < cases.length; k++) {
+      const c = cases[(k + round) % cases.length];
+      runs[c.label].push(await runCase(c, round, warmStore));
     }
-    for (let i = 0; i < ${ENVELOPES}; i++) {
-      const envelope = sale();
-      await store.enqueue(envelope);
-      if (c.rows) await store.putLocalOrder(row(envelope));
-    }
-    out[c.label] = await drainAll();
   }
-
-  // The floor: the same requests from a bare loop, no store and no outbox.
-  const bodies = Array.from({ length: ${ENVELOPES} }, () => sale().payload);
-  const f0 = performance.now();
-  for (const body of bodies) {
-    await fetch(${JSON.stringify(sandbox.url)} + "/api/v1/pos/orders", {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Accept: "application/json", "X-Jovu-App": "pos", Authorization: "Bearer sandbox-token" },
-      body: JSON.stringify(body),
-    }).then((r) => r.text());
-  }
-  return { runs: out, bare: performance.now() - f0, write: trimmedMean(writes) };
+  return { runs };
 };
 `;
 
 try {
-  const result = await runInChromium<{
-    runs: Record<string, { total: number; passes: number }>;
-    bare: number;
-    write: number;
-  }>(entry, sandbox.url);
+  const result = await runInChromium<{ runs: Record<string, Run[]> }>(entry, sandbox.url);
   // Every POST /orders of the run is alike, so their mean handling time stands for each one.
   const handlingEach = handling.ms / Math.max(1, handling.requests);
   console.log(`drain of ${ENVELOPES} queued sales, Chromium IndexedDB (strict) → stand-in on loopback`);
-  const bareEach = result.bare / ENVELOPES;
-  const floor = 2 * result.write + bareEach;
+  console.log(`each case ${ROUNDS} times; the round shown is the median by its multiple of the floor`);
   console.log(
     "case".padEnd(36),
     "total ms".padStart(10),
     "per env ms".padStart(11),
     "till overhead ms".padStart(17),
     "passes".padStart(7),
+    "write ms".padStart(9),
+    "fetch ms".padStart(9),
+    "floor ms".padStart(9),
     "x floor".padStart(8),
+    "rounds".padStart(14),
   );
-  for (const [label, r] of Object.entries(result.runs)) {
+  const times = (r: Run) => r.total / ENVELOPES / r.floor;
+  for (const [label, rounds] of Object.entries(result.runs)) {
+    const sorted = [...rounds].sort((a, b) => times(a) - times(b));
+    const r = sorted[Math.floor((sorted.length - 1) / 2)];
     const overhead = (r.total - handlingEach * ENVELOPES) / ENVELOPES;
     console.log(
       label.padEnd(36),
@@ -154,13 +189,15 @@ try {
       (r.total / ENVELOPES).toFixed(3).padStart(11),
       overhead.toFixed(3).padStart(17),
       String(r.passes).padStart(7),
-      `${(r.total / ENVELOPES / floor).toFixed(2)}x`.padStart(8),
+      r.write.toFixed(3).padStart(9),
+      r.bare.toFixed(3).padStart(9),
+      r.floor.toFixed(3).padStart(9),
+      `${times(r).toFixed(2)}x`.padStart(8),
+      `${times(sorted[0]).toFixed(2)}–${times(sorted[sorted.length - 1]).toFixed(2)}x`.padStart(14),
     );
   }
   console.log("stand-in handling per request".padEnd(36), `${handlingEach.toFixed(3)} ms`);
-  console.log("bare fetch of the same requests".padEnd(36), `${bareEach.toFixed(3)} ms per request`);
-  console.log("one outbox write (strict)".padEnd(36), `${result.write.toFixed(3)} ms`);
-  console.log("floor: 2 outbox writes + bare fetch".padEnd(36), `${floor.toFixed(3)} ms per envelope`);
+  console.log("floor: 2 outbox writes (strict) + a bare fetch of the same request, sampled between the case's passes");
   console.log("goals: till overhead under 2 ms per envelope; per envelope under 1.5x the floor");
 } finally {
   await sandbox.close();

@@ -68,6 +68,9 @@ beforeEach(async () => {
   setOrderServiceHooks(null);
   posConfig.branch.uuid = BRANCH_UUIDS.gulberg;
   posConfig.tenant.slug = "";
+  // Connectivity is module state: left offline by an earlier test, the next mount's first probe
+  // reads as a reconnection and starts a refresh that outlives its test.
+  reportTransportSuccess();
 });
 afterEach(() => {
   stopConnectivityMonitor();

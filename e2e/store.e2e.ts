@@ -31,6 +31,9 @@ window.__runStoreContract = () =>
       async reopen(store) {
         return createIdbStore({ name: names.get(store) });
       },
+      async open(name) {
+        return createIdbStore({ name });
+      },
     },
   ]);
 window.__storeKind = () => createIdbStore({ name: "kind-probe" }).kind;

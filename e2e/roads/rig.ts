@@ -2,7 +2,7 @@
 // stand-in back end of its own, and loopback capture printers: a receipt printer on a TCP port
 // (as a LAN printer on 9100 is) and a kitchen printer behind a CUPS raw queue, so the bytes the
 // shell sends through the system can be read back. The cashier's steps shared by every road
-// (sign-in, PIN, the trading session, the drawer) are here too.
+// (sign-in, PIN, the trading session, the drawer, a cash sale, the count) are here too.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -274,6 +274,12 @@ export class Rig {
     await expect(panel(this.page).getByText("Order is empty")).toBeVisible();
   }
 
+  /** `toTheTill`, and the float's drawer kick taken: the receipt printer's first job, and nothing else. */
+  async atTheTill(float = "5000"): Promise<void> {
+    await this.toTheTill(float);
+    expect((await this.receipts.next()).bytes).toEqual(DRAWER_KICK);
+  }
+
   /** Pairs this till from the header's terminal button, so it may sell offline. */
   async pair(code = "GLB1A7"): Promise<void> {
     const page = this.page;
@@ -290,6 +296,75 @@ export class Rig {
     await expect(page.getByRole("heading", { name: heading })).toBeVisible({ timeout: 20_000 });
     for (const key of DEMO_PINS[who]) await page.keyboard.press(key);
     await page.keyboard.press("Enter");
+  }
+
+  /** Finds the customer by the phone number typed on the keypad and puts them on the order. */
+  async attachCustomer(phone: string, name: string): Promise<void> {
+    const page = this.page;
+    await panel(page).getByRole("button", { name: "Customer" }).click();
+    for (const digit of phone) await page.keyboard.press(digit);
+    await page.getByRole("dialog", { name: "Attach Customer" }).getByRole("button", { name: "Apply" }).click();
+    const profile = page.getByRole("dialog", { name: "Customer" });
+    await expect(profile.getByText(name).first()).toBeVisible();
+    await profile.getByRole("button", { name: "Attach to order" }).click();
+    await expect(panel(page).getByRole("button", { name })).toBeVisible();
+  }
+
+  /** Takes cash for the cart with one of the quick-cash buttons: "Exact", or an amount handed over. */
+  async takeCash(quick = "Exact"): Promise<void> {
+    await method(this.page, "Cash").click();
+    await panel(this.page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: quick }).click();
+  }
+
+  /** Taps Pay and waits for the cart to clear for the next customer. */
+  async pay(): Promise<void> {
+    await panel(this.page).getByRole("button", { name: "Pay", exact: true }).click();
+    await expect(panel(this.page).getByText("Order is empty")).toBeVisible();
+  }
+
+  /** Rings up one item for a walk-in customer paying the exact cash, up to the tap on Pay. */
+  async ringUpWalkIn(item: string, customized = false): Promise<void> {
+    await this.page.getByRole("radio", { name: "Walk-in" }).click();
+    await addItem(this.page, item, customized);
+    await this.takeCash("Exact");
+    await panel(this.page).getByRole("button", { name: "Pay", exact: true }).click();
+  }
+
+  /** A walk-in sale of one item for the exact cash, through to its sales receipt, which it answers. */
+  async sellWalkIn(item: string): Promise<PrintedJob> {
+    await this.ringUpWalkIn(item);
+    await expect(panel(this.page).getByText("Order is empty")).toBeVisible();
+    const receipt = await this.receipts.next();
+    expect(receipt.text).toContain("SALES RECEIPT");
+    return receipt;
+  }
+
+  /** The one sale the stand-in took: its order, then its bill, each applied once. */
+  async soldOnce(): Promise<{ order: LogEntry; bill: LogEntry }> {
+    const orders = await this.applied("POST", new RegExp(`^${POS}/orders$`));
+    const bills = await this.applied("POST", new RegExp(`^${POS}/sessions/[^/]+/bill$`));
+    expect(orders).toHaveLength(1);
+    expect(bills).toHaveLength(1);
+    expect(orders[0].seq).toBeLessThan(bills[0].seq);
+    return { order: orders[0], bill: bills[0] };
+  }
+
+  /**
+   * Signs the cashier out with the drawer open and counts it blind: the drawer opens for the count
+   * and no expected figure shows until the count closes it, on its Z-Report.
+   */
+  async countDrawerAtSignOut(counted: string): Promise<void> {
+    const page = this.page;
+    await page.getByRole("button", { name: "Account options" }).click();
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await expect(page.getByRole("heading", { name: "Drawer still open" })).toBeVisible();
+    await page.getByRole("button", { name: "Count it now" }).click();
+    await expect(page.getByRole("heading", { name: "Count the drawer" })).toBeVisible();
+    expect((await this.receipts.next()).bytes).toEqual(DRAWER_KICK);
+    await expect(page.getByText("Expected", { exact: true })).toHaveCount(0);
+    for (const key of counted) await page.keyboard.press(key);
+    await page.getByRole("button", { name: "Close & Reconcile" }).click();
+    await expect(page.getByRole("heading", { name: "Z-Report" })).toBeVisible();
   }
 }
 
@@ -309,3 +384,5 @@ export async function addItem(page: Page, name: string, customized = false): Pro
       .click();
 }
 export const card = (page: Page, name: string) => page.getByTestId("menu-item-card").filter({ hasText: name });
+/** A figure of the drawer's Z-Report: its label with the amount beside it. */
+export const zFigure = (page: Page, label: string) => page.getByText(label, { exact: true }).locator("xpath=..");

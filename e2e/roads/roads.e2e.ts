@@ -1,11 +1,13 @@
 // The till's roads, driven through its screens as a cashier would, in the real desktop shell.
 import { expect, test } from "@playwright/test";
 import { STAFF_UUIDS } from "../../sandbox/seed";
-import { DRAWER_KICK, DRAWER_PULSE, POS, Rig, addItem, card, method, panel, syncPill } from "./rig";
+import { DRAWER_PULSE, POS, Rig, addItem, method, panel, syncPill, zFigure } from "./rig";
 
 let current: Rig | undefined;
-async function startRig(): Promise<Rig> {
+/** Every road starts on a fresh till at the menu, its drawer open. */
+async function startAtTheTill(): Promise<Rig> {
   current = await Rig.start();
+  await current.atTheTill();
   return current;
 }
 test.afterEach(async () => {
@@ -15,10 +17,8 @@ test.afterEach(async () => {
 
 test("dine-in over three rounds: a ticket per station each round, the check split over cash and card, the table free again", async () => {
   test.setTimeout(180_000);
-  const rig = await startRig();
-  await rig.toTheTill();
+  const rig = await startAtTheTill();
   const page = rig.page;
-  expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
 
   await panel(page).getByRole("button", { name: "Select Table" }).click();
   await page.getByRole("button", { name: "Table T3" }).click();
@@ -75,8 +75,7 @@ test("dine-in over three rounds: a ticket per station each round, the check spli
   await rig.shot("road1-split");
   await split.getByRole("button", { name: "Apply split" }).click();
   await expect(split).toBeHidden();
-  await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
-  await expect(panel(page).getByText("Order is empty")).toBeVisible();
+  await rig.pay();
 
   const bills = await rig.applied("POST", new RegExp(`^${POS}/sessions/[^/]+/bill$`));
   expect(bills).toHaveLength(1);
@@ -102,44 +101,24 @@ test("dine-in over three rounds: a ticket per station each round, the check spli
 
 test("takeaway in cash: the customer found by phone, paid with change, the receipt and the drawer pulse", async () => {
   test.setTimeout(120_000);
-  const rig = await startRig();
-  await rig.toTheTill();
+  const rig = await startAtTheTill();
   const page = rig.page;
-  // Opening the drawer with its float sent the pulse, and nothing else, to the receipt printer.
-  expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
 
   await page.getByRole("radio", { name: "Takeaway" }).click();
-  await page.getByRole("button", { name: "Customer" }).click();
-  const attach = page.getByRole("dialog", { name: "Attach Customer" });
-  for (const d of "03335550000") await page.keyboard.press(d);
-  await attach.getByRole("button", { name: "Apply" }).click();
-  const profile = page.getByRole("dialog", { name: "Customer" });
-  await expect(profile.getByText("Zainab Qureshi")).toBeVisible();
-  await profile.getByRole("button", { name: "Attach to order" }).click();
-  await expect(panel(page).getByRole("button", { name: "Zainab Qureshi" })).toBeVisible();
+  await rig.attachCustomer("03335550000", "Zainab Qureshi");
 
-  await card(page, "Mint Margarita").click();
-  await card(page, "Mint Margarita").click();
-  await card(page, "Fries").click();
-  await page
-    .getByRole("dialog", { name: "Fries" })
-    .getByRole("button", { name: /Add to Order/ })
-    .click();
+  await addItem(page, "Mint Margarita");
+  await addItem(page, "Mint Margarita");
+  await addItem(page, "Fries", true);
   await expect(panel(page).getByText("2 items · 3 quantities")).toBeVisible();
-  await method(page, "Cash").click();
-  await panel(page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "1,500.00" }).click();
+  await rig.takeCash("1,500.00");
   await expect(panel(page).getByRole("status").filter({ hasText: "Change" })).toContainText("Rs 343.60");
   await rig.shot("road2-pay");
-  await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
-  await expect(panel(page).getByText("Order is empty")).toBeVisible();
+  await rig.pay();
 
-  const orders = await rig.applied("POST", new RegExp(`^${POS}/orders$`));
-  const bills = await rig.applied("POST", new RegExp(`^${POS}/sessions/[^/]+/bill$`));
-  expect(orders).toHaveLength(1);
-  expect(bills).toHaveLength(1);
-  expect(orders[0].seq).toBeLessThan(bills[0].seq);
+  const { order, bill } = await rig.soldOnce();
   // The customer found by phone travels with the order; the bill carries the cash as taken.
-  expect(orders[0].body).toMatchObject({
+  expect(order.body).toMatchObject({
     type: "takeaway",
     customer_id: 3,
     customer_phone: "03335550000",
@@ -148,7 +127,7 @@ test("takeaway in cash: the customer found by phone, paid with change, the recei
       { name: "Fries", quantity: 1, variation_name: "Regular" },
     ],
   });
-  expect(bills[0].body).toMatchObject({
+  expect(bill.body).toMatchObject({
     tenders: [{ payment_method: "cash", payment_method_id: 1, amount: 115640, cash_received: 150000 }],
   });
 
@@ -174,23 +153,13 @@ test("takeaway in cash: the customer found by phone, paid with change, the recei
 
 test("a sale while the stand-in is down reaches it once, with the till's daily number, when it is back", async () => {
   test.setTimeout(150_000);
-  const rig = await startRig();
-  await rig.toTheTill();
+  const rig = await startAtTheTill();
   const page = rig.page;
-  await rig.receipts.next(); // the float's drawer kick
   await rig.pair();
   await expect(syncPill(page)).toHaveText("Online");
 
   await rig.goOffline();
-  await page.getByRole("radio", { name: "Walk-in" }).click();
-  await card(page, "Fries").click();
-  await page
-    .getByRole("dialog", { name: "Fries" })
-    .getByRole("button", { name: /Add to Order/ })
-    .click();
-  await method(page, "Cash").click();
-  await panel(page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
-  await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+  await rig.ringUpWalkIn("Fries", true);
   await expect(page.getByText("Table settled on this till. It will sync when the connection returns.")).toBeVisible({
     timeout: 30_000,
   });
@@ -212,12 +181,7 @@ test("a sale while the stand-in is down reaches it once, with the till's daily n
   await expect(green).toBeVisible({ timeout: 60_000 });
   await expect(green).toHaveCSS("border-color", "rgb(0, 184, 148)");
 
-  const orders = await rig.applied("POST", new RegExp(`^${POS}/orders$`));
-  const bills = await rig.applied("POST", new RegExp(`^${POS}/sessions/[^/]+/bill$`));
-  expect(orders).toHaveLength(1);
-  expect(bills).toHaveLength(1);
-  expect(orders[0].seq).toBeLessThan(bills[0].seq);
-  const order = orders[0].body as Record<string, unknown>;
+  const order = (await rig.soldOnce()).order.body as Record<string, unknown>;
   expect(order).toMatchObject({ type: "walk_in", punched_offline: true, number_printed: true });
   // What the stand-in applied: the sale and its bill, once each.
   const journal = (await (await fetch(`${rig.sandbox.url}/__sandbox/outbox/applied`)).json()) as {
@@ -237,19 +201,12 @@ test("a sale while the stand-in is down reaches it once, with the till's daily n
 
 test("a delivery with a rider, paid in cash at the door, then settled for the rider", async () => {
   test.setTimeout(150_000);
-  const rig = await startRig();
-  await rig.toTheTill();
+  const rig = await startAtTheTill();
   const page = rig.page;
-  expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
 
   // The customer by phone brings her address; a rider takes it; she pays him in cash.
   await page.getByRole("radio", { name: "Delivery" }).click();
-  await panel(page).getByRole("button", { name: "Customer" }).click();
-  for (const d of "03001234567") await page.keyboard.press(d);
-  await page.getByRole("dialog", { name: "Attach Customer" }).getByRole("button", { name: "Apply" }).click();
-  const profile = page.getByRole("dialog", { name: "Customer" });
-  await expect(profile.getByText("Fatima Noor").first()).toBeVisible();
-  await profile.getByRole("button", { name: "Attach to order" }).click();
+  await rig.attachCustomer("03001234567", "Fatima Noor");
   await panel(page).getByRole("button", { name: "Rider" }).click();
   await page
     .getByRole("dialog", { name: "Rider" })
@@ -315,10 +272,8 @@ test("a delivery with a rider, paid in cash at the door, then settled for the ri
 
 test("an online order is accepted from the bell, its kitchen ticket printed, and its cancel request approved", async () => {
   test.setTimeout(120_000);
-  const rig = await startRig();
-  await rig.toTheTill();
+  const rig = await startAtTheTill();
   const page = rig.page;
-  await rig.receipts.next(); // the float's drawer kick
 
   const { order } = await rig.control<{ order: { id: number; order_number: string } }>("incoming-orders");
   await expect(page.getByRole("button", { name: "New Orders, 1 waiting" })).toBeVisible({ timeout: 20_000 });
@@ -358,18 +313,10 @@ test("an online order is accepted from the bell, its kitchen ticket printed, and
 
 test("a refund with a supervisor's PIN on the orders screen comes out of the drawer's expected cash", async () => {
   test.setTimeout(150_000);
-  const rig = await startRig();
-  await rig.toTheTill();
+  const rig = await startAtTheTill();
   const page = rig.page;
-  expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
 
-  await page.getByRole("radio", { name: "Walk-in" }).click();
-  await addItem(page, "Mint Margarita");
-  await method(page, "Cash").click();
-  await panel(page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
-  await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
-  await expect(panel(page).getByText("Order is empty")).toBeVisible();
-  expect((await rig.receipts.next()).text).toContain("SALES RECEIPT");
+  await rig.sellWalkIn("Mint Margarita");
 
   // The whole sale is refunded in cash from the orders screen; a supervisor approves it.
   await page.getByRole("button", { name: "All Orders" }).click();
@@ -398,56 +345,32 @@ test("a refund with a supervisor's PIN on the orders screen comes out of the dra
   await page.getByRole("button", { name: "Back to till" }).click();
 
   // Counted at the end of the shift, the drawer expects the float alone: the sale's cash went back.
-  await page.getByRole("button", { name: "Account options" }).click();
-  await page.getByRole("button", { name: "Sign out" }).click();
-  await page.getByRole("button", { name: "Count it now" }).click();
-  for (const key of "5000") await page.keyboard.press(key);
-  await page.getByRole("button", { name: "Close & Reconcile" }).click();
-  await expect(page.getByRole("heading", { name: "Z-Report" })).toBeVisible();
+  await rig.countDrawerAtSignOut("5000");
   await rig.shot("road6-drawer-z");
-  const figure = (label: string) => page.getByText(label, { exact: true }).locator("xpath=..");
-  await expect(figure("Cash sales")).toContainText("Rs 413.00");
+  await expect(zFigure(page, "Cash sales")).toContainText("Rs 413.00");
   // The cash given back leaves the drawer as a pay-out.
-  await expect(figure("Pay-outs")).toContainText("413.00");
-  await expect(figure("Expected")).toContainText("Rs 5,000.00");
+  await expect(zFigure(page, "Pay-outs")).toContainText("413.00");
+  await expect(zFigure(page, "Expected")).toContainText("Rs 5,000.00");
   await expect(page.getByTestId("over-short")).toHaveText(/^Balanced\s*Rs 0\.00$/);
 });
 
 test("the end of the day: the drawer closed on a blind count, the session closed from the dashboard, its Z reprinted", async () => {
   test.setTimeout(150_000);
-  const rig = await startRig();
-  await rig.toTheTill();
+  const rig = await startAtTheTill();
   const page = rig.page;
-  expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
 
   // One cash sale: Rs 350 and its 18% GST.
-  await page.getByRole("radio", { name: "Walk-in" }).click();
-  await addItem(page, "Mint Margarita");
-  await method(page, "Cash").click();
-  await panel(page).getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
-  await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
-  await expect(panel(page).getByText("Order is empty")).toBeVisible();
-  expect((await rig.receipts.next()).text).toContain("SALES RECEIPT");
+  await rig.sellWalkIn("Mint Margarita");
 
   // The cashier signs out and counts the drawer blind: no expected figure until it is closed.
-  await page.getByRole("button", { name: "Account options" }).click();
-  await page.getByRole("button", { name: "Sign out" }).click();
-  await expect(page.getByRole("heading", { name: "Drawer still open" })).toBeVisible();
-  await page.getByRole("button", { name: "Count it now" }).click();
-  await expect(page.getByRole("heading", { name: "Count the drawer" })).toBeVisible();
-  // The drawer opens for the count.
-  expect((await rig.receipts.next()).bytes).toEqual(DRAWER_KICK);
-  await expect(page.getByText("Expected", { exact: true })).toHaveCount(0);
-  for (const key of "5413") await page.keyboard.press(key);
-  await page.getByRole("button", { name: "Close & Reconcile" }).click();
-  await expect(page.getByRole("heading", { name: "Z-Report" })).toBeVisible();
+  await rig.countDrawerAtSignOut("5413");
   for (const [label, value] of [
     ["Opening float", "Rs 5,000.00"],
     ["Cash sales", "Rs 413.00"],
     ["Expected", "Rs 5,413.00"],
     ["Counted", "Rs 5,413.00"],
   ])
-    await expect(page.getByText(label, { exact: true }).locator("xpath=..")).toContainText(value);
+    await expect(zFigure(page, label)).toContainText(value);
   await expect(page.getByTestId("over-short")).toHaveText(/^Balanced\s*Rs 0\.00$/);
   await rig.shot("road7-drawer-z");
   const drawerClose = await rig.applied("POST", new RegExp(`^${POS}/drawer/close$`));

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, setApiFetch } from "../core/api";
 import { posConfig } from "../core/config";
 import { reportTransportFailure, reportTransportSuccess, setProbeFetch } from "../core/connectivity";
@@ -375,6 +375,55 @@ describe("drawer changes made at the same time", () => {
     expect(await getLocalDrawer()).toBeNull();
     const [paused] = await pendingDrawers();
     expect(paused.movements.map((m) => m.eventId)).toEqual(["sale:client:k1"]);
+  });
+});
+
+describe("cash taken while the drawer is being closed", () => {
+  it.each([
+    ["a sale started just before the close", "sale first"],
+    ["a sale started just after the close", "close first"],
+  ])("%s is in the printed figures exactly when the drawer held it", async (_name, order) => {
+    await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ serverId: "5", openingFloat: 1000 })));
+    const sale = () => recordCashSale("k1", 450);
+    const close = () => closeDrawer(1450, null, null, AYESHA);
+    const [held, figures] =
+      order === "sale first"
+        ? await Promise.all([sale(), close()])
+        : await Promise.all([close(), sale()]).then(([f, h]) => [h, f] as const);
+    expect(figures.cashSales).toBe(held ? 450 : 0);
+    expect(sent("/drawer/close")[0].expected_cash_client).toBe(figures.expectedCash);
+    expect(await getLocalDrawer()).toBeNull();
+  });
+
+  it.each<[string, FakeAnswer, boolean]>([
+    ["closes", { status: 200, body: {} }, false],
+    ["is refused", { status: 422, body: { message: "Count does not match the float." } }, true],
+  ])("a sale during the close's send waits for it; when the close %s", async (_name, answer, kept) => {
+    await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ serverId: "5" })));
+    const reply = deferred<FakeAnswer>();
+    api.answer(backEnd({ "POST /drawer/close": () => reply.promise }));
+    const closing = closeDrawer(0, null, null, AYESHA).catch((err: Error) => err);
+    await vi.waitFor(() => expect(sent("/drawer/close")).toHaveLength(1));
+    let held: boolean | null = null;
+    const sale = recordCashSale("k1", 450).then((h) => (held = h));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(held).toBeNull();
+    reply.resolve(answer);
+    await closing;
+    expect(await sale).toBe(kept);
+    const after = await getLocalDrawer();
+    expect(after?.movements.map((m) => m.eventId) ?? null).toEqual(kept ? ["sale:client:k1"] : null);
+  });
+
+  it("a second close of the same drawer waits for the first and finds it gone", async () => {
+    await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ serverId: "5" })));
+    const [first, second] = await Promise.allSettled([
+      closeDrawer(0, null, null, AYESHA),
+      closeDrawer(0, null, null, AYESHA),
+    ]);
+    expect(first.status).toBe("fulfilled");
+    expect(second).toMatchObject({ status: "rejected", reason: new Error("No open drawer on this till.") });
+    expect(sent("/drawer/close")).toHaveLength(1);
   });
 });
 

@@ -399,14 +399,36 @@ export async function resumeDrawer(clientUuid: string): Promise<LocalDrawer> {
 
 // ── Cash and movements ───────────────────────────────────────────────────────
 
+/** The open drawer whose close is being sent, and the end of that close. */
+let closing: { clientUuid: string; ended: Promise<void> } | null = null;
+
+const CLOSING = Symbol("closing");
+
+/**
+ * A step that changes the open drawer's figures. The figures printed at a close are read in the
+ * same turn that starts the close, so cash for that drawer must not slip in while the close is
+ * sent: the step waits, outside the queue, for the close to end, and then sees the drawer gone,
+ * or still open when the close was refused.
+ */
+async function changeOpenDrawer<T>(step: (open: LocalDrawer | null) => Promise<T>): Promise<T> {
+  for (;;) {
+    if (closing) await closing.ended;
+    const outcome = await withOpenDrawer(async () => {
+      const open = await readOpenDrawer();
+      if (open && closing?.clientUuid === open.clientUuid) return CLOSING;
+      return { value: await step(open) };
+    });
+    if (outcome !== CLOSING) return outcome.value;
+  }
+}
+
 /**
  * Puts a sale's cash into the open drawer, once per sale key. Answers whether the drawer now holds
  * it (recorded now or earlier); false when there is no cash or no open drawer.
  */
 export function recordCashSale(saleKey: string, amount: number): Promise<boolean> {
   if (!(amount > 0)) return Promise.resolve(false);
-  return withOpenDrawer(async () => {
-    const open = await readOpenDrawer();
+  return changeOpenDrawer(async (open) => {
     if (!open) return false;
     const eventId = `sale:client:${saleKey}`;
     if (open.movements.some((m) => m.eventId === eventId)) return true;
@@ -433,8 +455,7 @@ export function recordCashSale(saleKey: string, amount: number): Promise<boolean
 export function recordLocalCashMovement(key: string, amount: number, reason: string): Promise<boolean> {
   const size = amountOf(amount);
   if (size === 0 || !key) return Promise.resolve(false);
-  return withOpenDrawer(async () => {
-    const open = await readOpenDrawer();
+  return changeOpenDrawer(async (open) => {
     if (!open) return false;
     const eventId = `local:${key}`;
     if (open.movements.some((m) => m.eventId === eventId)) return true;
@@ -473,8 +494,7 @@ export async function movement(
     direction === "pay-out" && expenseHeadId !== null && expenseHeadId !== undefined && expenseHeadId !== ""
       ? String(expenseHeadId)
       : null;
-  const open = await withOpenDrawer(async () => {
-    const drawer = await readOpenDrawer();
+  const open = await changeOpenDrawer(async (drawer) => {
     if (!drawer) throw new Error(NO_OPEN_DRAWER_TEXT);
     drawer.movements.push({
       eventId: `drawer:movement:${uuid}`,
@@ -518,6 +538,31 @@ function forget(drawer: LocalDrawer, paused: boolean): Promise<void> {
   });
 }
 
+/** The open drawer as it stands when its close starts; cash for it waits from that turn on. */
+function takeOpenDrawerForClose(): Promise<{ drawer: LocalDrawer; ended: () => void } | null> {
+  return changeOpenDrawer(async (open) => {
+    if (!open) return null;
+    let ended!: () => void;
+    const mark = { clientUuid: open.clientUuid, ended: new Promise<void>((resolve) => (ended = resolve)) };
+    closing = mark;
+    return {
+      drawer: open,
+      ended: () => {
+        if (closing === mark) closing = null;
+        ended();
+      },
+    };
+  });
+}
+
+async function takePausedDrawerForClose(
+  clientUuid: string,
+): Promise<{ drawer: LocalDrawer; ended: () => void } | null> {
+  // Paused drawers take no cash, so their figures cannot move while the close is sent.
+  const drawer = (await readPendingDrawers()).find((d) => d.clientUuid === clientUuid);
+  return drawer ? { drawer, ended: () => undefined } : null;
+}
+
 export async function closeDrawer(
   countedCash: number,
   notes: string | null | undefined,
@@ -526,16 +571,31 @@ export async function closeDrawer(
 ): Promise<DrawerFigures> {
   await waitForOpening();
   const paused = !!pausedClientUuid;
-  const drawer = paused
-    ? ((await readPendingDrawers()).find((d) => d.clientUuid === pausedClientUuid) ?? null)
-    : await readOpenDrawer();
-  if (!drawer) throw new Error(NO_OPEN_DRAWER_TEXT);
-  const figures = zReport(drawer);
+  const taken = paused ? await takePausedDrawerForClose(pausedClientUuid) : await takeOpenDrawerForClose();
+  if (!taken) throw new Error(NO_OPEN_DRAWER_TEXT);
+  const { drawer } = taken;
+  try {
+    const figures = zReport(drawer);
+    await sendClose(drawer, figures, countedCash, notes, closedBy ?? null);
+    // Sent, or queued to be sent: the drawer is done on this till.
+    await forget(drawer, paused);
+    return figures;
+  } finally {
+    taken.ended();
+  }
+}
+
+async function sendClose(
+  drawer: LocalDrawer,
+  figures: DrawerFigures,
+  countedCash: number,
+  notes: string | null | undefined,
+  closer: DrawerStaff | null,
+): Promise<void> {
   const terminal = await getBoundTerminal();
   const uuid = randomUuid();
   const closedAt = correctedNow().toISOString();
   markClosingHere(drawer.clientUuid);
-  const closer = closedBy ?? null;
   const staffUuid = terminal ? (closer?.uuid ?? drawer.ownerUuid) : drawer.ownerUuid;
   const approver = !terminal && closer && closer.uuid !== drawer.ownerUuid ? closer.uuid : undefined;
   const sent = await envelope("drawer.close", uuid, {
@@ -562,9 +622,6 @@ export async function closeDrawer(
     }
     throw err;
   }
-  // Sent, or queued to be sent: the drawer is done on this till.
-  await forget(drawer, paused);
-  return figures;
 }
 
 // ── Forgetting every drawer ──────────────────────────────────────────────────

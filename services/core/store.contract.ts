@@ -10,6 +10,8 @@ export interface ContractHarness {
   make(): Promise<LocalStore>;
   /** Durable only: a second store over the same data as `store`, as after a restart. */
   reopen?(store: LocalStore): Promise<LocalStore>;
+  /** Durable only: a store over the database of that name, which the case wrote itself. */
+  open?(name: string): Promise<LocalStore>;
 }
 
 export interface ContractCase {
@@ -94,6 +96,89 @@ function row(clientUuid: string, punchedAt: string, extra: Partial<LocalOrderRow
 
 const uuids = (list: Array<{ clientUuid: string }>) => list.map((e) => e.clientUuid);
 const pad = (n: number) => String(n).padStart(2, "0");
+
+/** What the outbox queries answered when they read every envelope in "punchedAt" index order. */
+export const reference = {
+  inIndexOrder: (all: OutboxEnvelope[]) =>
+    [...all].sort((a, b) =>
+      a.punchedAt !== b.punchedAt ? (a.punchedAt < b.punchedAt ? -1 : 1) : a.clientUuid < b.clientUuid ? -1 : 1,
+    ),
+  pendingBatch: (all: OutboxEnvelope[], limit: number) =>
+    reference
+      .inIndexOrder(all)
+      .filter((e) => e.status === "pending" || e.status === "syncing")
+      .slice(0, limit),
+  unsettled: (all: OutboxEnvelope[]) => reference.inIndexOrder(all).filter((e) => e.status !== "synced"),
+  prunable: (all: OutboxEnvelope[], cutoff: string) =>
+    all.filter((e) => e.status === "synced" && (e.syncedAt ?? e.punchedAt) < cutoff),
+};
+
+/** A small deterministic generator, so that a failing mix can be run again. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** Envelopes of every status, many sharing a punch time, some synced ones without a sync time. */
+export function mixedOutbox(seed: number, count: number): OutboxEnvelope[] {
+  const random = generator(seed);
+  const statuses = ["pending", "syncing", "synced", "synced", "synced", "conflict"] as const;
+  return Array.from({ length: count }, (_, i) => {
+    const status = statuses[Math.floor(random() * statuses.length)];
+    const punchedAt = at(Math.floor(random() * count) * 10 - 3000);
+    const extra: Partial<OutboxEnvelope> = { status };
+    if (status === "synced" && random() < 0.8) extra.syncedAt = at(Math.floor(random() * 4000) - 3000);
+    return envelope(`e-${Math.floor(random() * 1e9).toString(36)}-${i}`, punchedAt, extra);
+  });
+}
+
+/** Every outbox query answers what the reference answers for these envelopes. */
+export async function expectQueriesMatch(store: LocalStore, all: OutboxEnvelope[], what: string): Promise<void> {
+  for (const limit of [1, 5, 20, all.length + 1]) {
+    eq(await store.pendingBatch(limit), reference.pendingBatch(all, limit), `${what}: pendingBatch(${limit})`);
+  }
+  eq(await store.unsettledEnvelopes(), reference.unsettled(all), `${what}: unsettledEnvelopes`);
+  for (const e of all) eq(await store.getEnvelope(e.clientUuid), e, `${what}: getEnvelope`);
+}
+
+/** A database as the first version of the store left it, written with the platform's own calls. */
+export async function writeFirstVersion(
+  name: string,
+  { indexes }: { indexes: boolean },
+  records: { outbox: OutboxEnvelope[]; localOrders: LocalOrderRow[]; kv: Array<{ key: string; value: string }> },
+): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      const made = request.result;
+      made.createObjectStore("snapshots", { keyPath: "key" });
+      made.createObjectStore("kv", { keyPath: "key" });
+      const outbox = made.createObjectStore("outbox", { keyPath: "clientUuid" });
+      const orders = made.createObjectStore("localOrders", { keyPath: "clientUuid" });
+      if (indexes) {
+        outbox.createIndex("status", "status", { unique: false });
+        outbox.createIndex("punchedAt", "punchedAt", { unique: false });
+        orders.createIndex("punchedAt", "punchedAt", { unique: false });
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(["outbox", "localOrders", "kv"], "readwrite");
+    for (const e of records.outbox) tx.objectStore("outbox").put(e);
+    for (const r of records.localOrders) tx.objectStore("localOrders").put(r);
+    for (const item of records.kv) tx.objectStore("kv").put(item);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}
+
+let firstVersionSerial = 0;
 
 // ── Cases ────────────────────────────────────────────────────────────────────
 
@@ -496,6 +581,78 @@ export const storeContract: ContractCase[] = [
         ],
         "transactions",
       );
+    },
+  },
+  {
+    name: "outbox queries answer what reading every envelope in punch order answered, through changes and prunes",
+    durableOnly: true,
+    async run(h) {
+      for (const seed of [1, 2, 3]) {
+        const store = await h.make();
+        let all = mixedOutbox(seed, 150);
+        for (const e of all) await store.enqueue(e);
+        await expectQueriesMatch(store, all, `mix ${seed}`);
+
+        // Statuses move as the outbox moves them, and back, so every index entry must follow.
+        const random = generator(seed + 100);
+        const moves: Array<Partial<OutboxEnvelope>> = [
+          { status: "syncing" },
+          { status: "synced", syncedAt: at(-1500) },
+          { status: "synced", syncedAt: undefined },
+          { status: "pending", syncedAt: undefined },
+          { status: "conflict", lastError: "refused" },
+        ];
+        all = await Promise.all(
+          all.map(async (e) => {
+            if (random() < 0.5) return e;
+            const changes = moves[Math.floor(random() * moves.length)];
+            return (await store.updateEnvelope(e.clientUuid, changes)) as OutboxEnvelope;
+          }),
+        );
+        await expectQueriesMatch(store, all, `mix ${seed} changed`);
+
+        for (const cutoff of [at(-2000), at(-500), at(2000)]) {
+          const gone = reference.prunable(all, cutoff);
+          eq(await store.pruneSynced(cutoff), gone.length, `mix ${seed}: pruneSynced(${cutoff})`);
+          all = all.filter((e) => !gone.includes(e));
+          await expectQueriesMatch(store, all, `mix ${seed} pruned at ${cutoff}`);
+        }
+      }
+    },
+  },
+  {
+    name: "a database of the first version keeps every record and answers as before, with or without its indexes",
+    durableOnly: true,
+    async run(h) {
+      for (const indexes of [true, false]) {
+        const what = indexes ? "with indexes" : "without indexes";
+        const name = `first-version-${++firstVersionSerial}-${Date.now()}`;
+        const outbox = mixedOutbox(7, 120);
+        const localOrders = [row("r-1", at(1), { synced: false }), row("r-2", at(0))];
+        const kv = [{ key: "terminal.deviceUuid", value: "d-1" }];
+        await writeFirstVersion(name, { indexes }, { outbox, localOrders, kv });
+
+        const store = await h.open!(name);
+        await expectQueriesMatch(store, outbox, what);
+        eq(
+          await store.outboxCounts(),
+          {
+            pending: outbox.filter((e) => e.status === "pending" || e.status === "syncing").length,
+            conflict: outbox.filter((e) => e.status === "conflict").length,
+          },
+          `${what}: counts`,
+        );
+        eq(await store.localOrders(5), localOrders, `${what}: local orders`);
+        eq(await store.getItem("terminal.deviceUuid"), "d-1", `${what}: kv`);
+
+        // Envelopes synced under the first version are pruned by the same rule as new ones.
+        const cutoff = at(-1000);
+        const gone = reference.prunable(outbox, cutoff);
+        ok(gone.some((e) => e.syncedAt === undefined) && gone.some((e) => e.syncedAt !== undefined), "both kinds due");
+        eq(await store.pruneSynced(cutoff), gone.length, `${what}: pruned`);
+        const left = outbox.filter((e) => !gone.includes(e));
+        await expectQueriesMatch(await h.open!(name), left, `${what}: after the prune, reopened`);
+      }
     },
   },
 ];

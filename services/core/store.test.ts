@@ -10,8 +10,16 @@ import {
   setStore,
   STORE_VERSION,
   type LocalStore,
+  type OutboxEnvelope,
 } from "./store";
-import { storeContract, type ContractHarness } from "./store.contract";
+import {
+  expectQueriesMatch,
+  mixedOutbox,
+  recordTransactions,
+  storeContract,
+  writeFirstVersion,
+  type ContractHarness,
+} from "./store.contract";
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -41,6 +49,9 @@ const harnesses: ContractHarness[] = [
     async reopen(store) {
       return createIdbStore({ name: names.get(store) });
     },
+    async open(name) {
+      return createIdbStore({ name });
+    },
   },
 ];
 
@@ -60,7 +71,7 @@ function openRaw(name: string, version?: number): Promise<IDBDatabase> {
 }
 
 describe("the page's store", () => {
-  it("is IndexedDB 'jovu-pos' version 1 with its four collections, key paths and indexes", async () => {
+  it("is IndexedDB 'jovu-pos' with its four collections, key paths and indexes", async () => {
     const store = getStore();
     expect(store).toBe(getStore());
     expect([store.kind, store.isDurable]).toEqual(["indexeddb", true]);
@@ -82,8 +93,10 @@ describe("the page's store", () => {
       expect(shape("outbox")).toEqual({
         keyPath: "clientUuid",
         indexes: [
+          ["keptSince", "keptSince", false],
           ["punchedAt", "punchedAt", false],
           ["status", "status", false],
+          ["statusPunchedAt", ["status", "punchedAt"], false],
         ],
       });
       expect(shape("localOrders")).toEqual({ keyPath: "clientUuid", indexes: [["punchedAt", "punchedAt", false]] });
@@ -108,7 +121,7 @@ describe("the page's store", () => {
   });
 
   it("when opening fails, both start-up callers end on one memory store, which later getStore gives", async () => {
-    const newer = await openRaw(DB_NAME, 2); // a newer schema than this till knows: opening at 1 fails
+    const newer = await openRaw(DB_NAME, STORE_VERSION + 1); // a newer schema than this till knows
     newer.close();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const durable = getStore();
@@ -144,7 +157,7 @@ describe("the durable connection", () => {
 
   it("forgets a failed opening, so the next operation tries again", async () => {
     const name = "retry-open";
-    const newer = await openRaw(name, 2);
+    const newer = await openRaw(name, STORE_VERSION + 1);
     newer.close();
     const store = createIdbStore({ name });
     await expect(store.setItem("k", "v")).rejects.toThrow("Local store could not be opened");
@@ -209,5 +222,73 @@ describe("hashContent", () => {
   it("tells changed content apart and equal content together", () => {
     expect(hashContent({ a: [1, 2] })).toBe(hashContent({ a: [1, 2] }));
     expect(hashContent({ a: [1, 2] })).not.toBe(hashContent({ a: [2, 1] }));
+  });
+});
+
+// ── Prunes, and an upgrade from the first version that fails ─────────────────
+
+const T0 = Date.parse("2024-05-01T12:00:00.000Z");
+const minutes = (m: number) => new Date(T0 + m * 60_000).toISOString();
+
+function outboxEnvelope(clientUuid: string, punchedAt: string, extra: Partial<OutboxEnvelope> = {}): OutboxEnvelope {
+  return {
+    clientUuid,
+    kind: "order.create",
+    payload: { client_uuid: clientUuid },
+    branchUuid: "b-1",
+    terminalCode: "T1",
+    punchedAt,
+    attempts: 0,
+    status: "pending",
+    ...extra,
+  };
+}
+
+describe("pruning the durable outbox", () => {
+  it("deletes its envelopes in one strict write, and opens none when nothing is due", async () => {
+    const store = createIdbStore({ name: "prune-writes" });
+    for (let i = 0; i < 5; i++) {
+      await store.enqueue(outboxEnvelope(`old-${i}`, minutes(i), { status: "synced", syncedAt: minutes(i) }));
+    }
+    await store.enqueue(outboxEnvelope("new", minutes(10), { status: "synced", syncedAt: minutes(100) }));
+    const log = recordTransactions();
+    try {
+      expect(await store.pruneSynced(minutes(-60))).toBe(0);
+      expect(await store.pruneSynced(minutes(50))).toBe(5);
+    } finally {
+      log.restore();
+    }
+    expect(log.entries.map((e) => `${e.mode}:${e.durability ?? "default"}`)).toEqual([
+      "readonly:default",
+      "readonly:default",
+      "readwrite:strict",
+    ]);
+    expect((await store.getEnvelope("new"))?.status).toBe("synced");
+  });
+});
+
+describe("opening a database of the first version", () => {
+  it("when the upgrade fails half-way, the first version stays whole, and the next opening upgrades", async () => {
+    const name = "first-version-broken-upgrade";
+    const outbox = mixedOutbox(9, 40);
+    await writeFirstVersion(name, { indexes: true }, { outbox, localOrders: [], kv: [] });
+    const update = vi.spyOn(IDBCursor.prototype, "update").mockImplementationOnce(() => {
+      throw new Error("disk went away");
+    });
+    await expect(createIdbStore({ name }).ready()).rejects.toThrow("Local store could not be opened");
+    expect(update).toHaveBeenCalled();
+    update.mockRestore();
+
+    const db = await openRaw(name);
+    expect(db.version).toBe(1);
+    const kept = await new Promise<OutboxEnvelope[]>((resolve, reject) => {
+      const request = db.transaction("outbox").objectStore("outbox").getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    expect(kept).toEqual([...outbox].sort((a, b) => (a.clientUuid < b.clientUuid ? -1 : 1)));
+
+    await expectQueriesMatch(createIdbStore({ name }), outbox, "upgraded on the second opening");
   });
 });

@@ -1,10 +1,18 @@
 // Everything the till keeps across a restart or a loss of network: snapshots, small key-value
 // items, the outbox and the orders punched here. IndexedDB when the page has it, else memory.
 
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from "idb";
+import {
+  openDB,
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPObjectStore,
+  type IDBPTransaction,
+  type StoreNames,
+} from "idb";
 
 export const DB_NAME = "jovu-pos";
-export const STORE_VERSION = 1;
+/** 2 added the outbox's indexes by status and punch time, and by the time a synced envelope is kept from. */
+export const STORE_VERSION = 2;
 
 /** Stored times are ISO 8601 texts in UTC with milliseconds, compared as texts. */
 export type IsoTime = string;
@@ -234,10 +242,21 @@ export function createMemoryStore(): LocalStore {
 
 // ── IndexedDB backing ────────────────────────────────────────────────────────
 
+/**
+ * A synced envelope as the durable backing keeps it: with the time its day of keeping runs from
+ * (its `syncedAt`, else its `punchedAt`), so that the prune finds the expired ones through an index
+ * instead of reading every synced envelope. No other status carries it, and no caller sees it.
+ */
+type StoredEnvelope = OutboxEnvelope & { keptSince?: IsoTime };
+
 interface PosDb extends DBSchema {
   snapshots: { key: string; value: SnapshotRecord };
   kv: { key: string; value: KvRecord };
-  outbox: { key: string; value: OutboxEnvelope; indexes: { status: string; punchedAt: string } };
+  outbox: {
+    key: string;
+    value: StoredEnvelope;
+    indexes: { status: string; punchedAt: string; statusPunchedAt: [string, string]; keptSince: string };
+  };
   localOrders: { key: string; value: LocalOrderRow; indexes: { punchedAt: string } };
 }
 
@@ -258,6 +277,57 @@ const STRICT_COLLECTIONS: ReadonlySet<Collection> = new Set<Collection>(["outbox
 
 function isInvalidState(err: unknown): boolean {
   return !!err && typeof err === "object" && (err as { name?: unknown }).name === "InvalidStateError";
+}
+
+// Every collection with its key path and indexes. Opening creates whatever is missing, so a
+// database of an older version (or one made without its indexes) gains them with its records kept.
+const LAYOUT: ReadonlyArray<{
+  name: Collection;
+  keyPath: string;
+  indexes: ReadonlyArray<[string, string | string[]]>;
+}> = [
+  { name: "snapshots", keyPath: "key", indexes: [] },
+  { name: "kv", keyPath: "key", indexes: [] },
+  {
+    name: "outbox",
+    keyPath: "clientUuid",
+    indexes: [
+      ["status", "status"],
+      ["punchedAt", "punchedAt"],
+      // One status in punch order, ties by key: the waiting and the unsettled ones without the synced.
+      ["statusPunchedAt", ["status", "punchedAt"]],
+      ["keptSince", "keptSince"],
+    ],
+  },
+  { name: "localOrders", keyPath: "clientUuid", indexes: [["punchedAt", "punchedAt"]] },
+];
+
+/** The record the durable backing writes for an envelope. */
+function toStored(envelope: OutboxEnvelope): StoredEnvelope {
+  const { keptSince: _old, ...rest } = envelope as StoredEnvelope;
+  if (rest.status !== "synced") return rest;
+  const since = rest.syncedAt ?? rest.punchedAt;
+  return since === undefined || since === null ? rest : { ...rest, keptSince: since };
+}
+
+/** The envelope as callers know it. */
+function fromStored(record: StoredEnvelope): OutboxEnvelope {
+  if (!("keptSince" in record)) return record;
+  const { keptSince: _since, ...envelope } = record;
+  return envelope;
+}
+
+/** Every index key of one status in an index that begins with the status. */
+const withStatus = (status: string) => IDBKeyRange.bound([status], [status + "\u0000"], false, true);
+
+/** Envelopes synced before this version of the store get their time of keeping. */
+async function stampKeptSince(outbox: IDBPObjectStore<PosDb, ArrayLike<Collection>, "outbox", "versionchange">) {
+  let cursor = await outbox.index("status").openCursor("synced");
+  while (cursor) {
+    const stored = toStored(cursor.value);
+    if (stored.keptSince !== cursor.value.keptSince) await cursor.update(stored);
+    cursor = await cursor.continue();
+  }
 }
 
 export interface IdbStoreOptions {
@@ -281,18 +351,26 @@ export function createIdbStore(options: IdbStoreOptions = {}): LocalStore {
       let settled = false;
       let conn: Db | null = null;
       openDB<PosDb>(name, STORE_VERSION, {
-        upgrade(upgradeDb) {
-          const names = upgradeDb.objectStoreNames;
-          if (!names.contains("snapshots")) upgradeDb.createObjectStore("snapshots", { keyPath: "key" });
-          if (!names.contains("kv")) upgradeDb.createObjectStore("kv", { keyPath: "key" });
-          if (!names.contains("outbox")) {
-            const outbox = upgradeDb.createObjectStore("outbox", { keyPath: "clientUuid" });
-            outbox.createIndex("status", "status", { unique: false });
-            outbox.createIndex("punchedAt", "punchedAt", { unique: false });
+        upgrade(upgradeDb, oldVersion, _newVersion, tx) {
+          for (const { name: collection, keyPath, indexes } of LAYOUT) {
+            const store = upgradeDb.objectStoreNames.contains(collection)
+              ? tx.objectStore(collection)
+              : upgradeDb.createObjectStore(collection, { keyPath });
+            for (const [index, path] of indexes) {
+              if (!store.indexNames.contains(index as never))
+                store.createIndex(index as never, path, { unique: false });
+            }
           }
-          if (!names.contains("localOrders")) {
-            const orders = upgradeDb.createObjectStore("localOrders", { keyPath: "clientUuid" });
-            orders.createIndex("punchedAt", "punchedAt", { unique: false });
+          if (oldVersion > 0 && oldVersion < 2) {
+            // Within the version change, so a page closed half-way leaves the old version whole.
+            tx.done.catch(() => undefined); // an abort fails the opening, which reports it
+            void stampKeptSince(tx.objectStore("outbox")).catch(() => {
+              try {
+                tx.abort();
+              } catch {
+                // already over: its own failure fails the opening
+              }
+            });
           }
         },
         blocked() {
@@ -385,7 +463,28 @@ export function createIdbStore(options: IdbStoreOptions = {}): LocalStore {
   const write = <T, C extends Collection>(c: C, body: (tx: IDBPTransaction<PosDb, [C], "readwrite">) => Promise<T>) =>
     inTransaction(c, "readwrite", body);
 
-  const byTimeAscending = () => read("outbox", (tx) => tx.store.index("punchedAt").getAll());
+  /**
+   * Deletes, in one transaction, those of the keys whose record still passes the test when read
+   * there; answers how many. Nothing to delete opens no write.
+   */
+  async function deleteWhere<C extends "outbox" | "localOrders">(
+    collection: C,
+    keys: string[],
+    doomed: (record: PosDb[C]["value"]) => boolean,
+  ): Promise<number> {
+    if (keys.length === 0) return 0;
+    return write(collection, async (tx) => {
+      let removed = 0;
+      for (const key of keys) {
+        const record = (await tx.store.get(key)) as PosDb[C]["value"] | undefined;
+        if (record && doomed(record)) {
+          await tx.store.delete(key);
+          removed += 1;
+        }
+      }
+      return removed;
+    });
+  }
 
   return {
     kind: "indexeddb",
@@ -414,21 +513,22 @@ export function createIdbStore(options: IdbStoreOptions = {}): LocalStore {
       await write("kv", (tx) => tx.store.delete(key));
     },
     async enqueue(envelope) {
-      await write("outbox", (tx) => tx.store.add(envelope));
+      await write("outbox", (tx) => tx.store.add(toStored(envelope)));
     },
     async getEnvelope(clientUuid) {
-      return (await read("outbox", (tx) => tx.store.get(clientUuid))) ?? null;
+      const stored = await read("outbox", (tx) => tx.store.get(clientUuid));
+      return stored ? fromStored(stored) : null;
     },
     async pendingBatch(limit) {
       const wanted = clamp(limit);
+      if (wanted === 0) return [];
+      // The oldest of each waiting status, however many synced or refused envelopes are kept.
       return read("outbox", async (tx) => {
-        if (wanted === 0) return [];
-        // In a fresh backlog the oldest envelopes are the waiting ones: one bounded read answers.
-        const oldest = await tx.store.index("punchedAt").getAll(null, wanted);
-        if (oldest.length < wanted || oldest.every(isWaiting)) return oldest.filter(isWaiting);
-        // Otherwise synced envelopes (kept a day) come first by time; read only the waiting ones.
-        const byStatus = tx.store.index("status");
-        const [pending, syncing] = await Promise.all([byStatus.getAll("pending"), byStatus.getAll("syncing")]);
+        const byStatus = tx.store.index("statusPunchedAt");
+        const [pending, syncing] = await Promise.all([
+          byStatus.getAll(withStatus("pending"), wanted),
+          byStatus.getAll(withStatus("syncing"), wanted),
+        ]);
         return [...pending, ...syncing].sort(inIndexOrder).slice(0, wanted);
       });
     },
@@ -457,8 +557,8 @@ export function createIdbStore(options: IdbStoreOptions = {}): LocalStore {
             throw new StoreError("outbox read failed", err);
           }
           if (!envelope) return null;
-          const next = overlay(envelope, changes);
-          await tx.store.put(next);
+          const next = fromStored(overlay(envelope, changes));
+          await tx.store.put(toStored(next));
           return next;
         },
         { request: "outbox update aborted", aborted: "outbox update aborted" },
@@ -471,13 +571,21 @@ export function createIdbStore(options: IdbStoreOptions = {}): LocalStore {
       await write("outbox", (tx) => tx.store.clear());
     },
     async pruneSynced(cutoff) {
-      const synced = await read("outbox", (tx) => tx.store.index("status").getAll("synced"));
-      const doomed = synced.filter((e) => isPrunableEnvelope(e, cutoff));
-      for (const envelope of doomed) await write("outbox", (tx) => tx.store.delete(envelope.clientUuid));
-      return doomed.length;
+      const expired = await read("outbox", (tx) =>
+        tx.store.index("keptSince").getAllKeys(IDBKeyRange.upperBound(cutoff, true)),
+      );
+      return deleteWhere("outbox", expired, (e) => isPrunableEnvelope(e, cutoff));
     },
     async unsettledEnvelopes() {
-      return (await byTimeAscending()).filter((e) => e.status !== "synced");
+      // Every status but "synced": the index's keys on either side of it.
+      return read("outbox", async (tx) => {
+        const byStatus = tx.store.index("statusPunchedAt");
+        const [before, after] = await Promise.all([
+          byStatus.getAll(IDBKeyRange.upperBound(["synced"], true)),
+          byStatus.getAll(IDBKeyRange.lowerBound(["synced\u0000"])),
+        ]);
+        return [...before, ...after].sort(inIndexOrder);
+      });
     },
     async putLocalOrder(row) {
       await write("localOrders", (tx) => tx.store.put(row));
@@ -494,9 +602,8 @@ export function createIdbStore(options: IdbStoreOptions = {}): LocalStore {
       const older = await read("localOrders", (tx) =>
         tx.store.index("punchedAt").getAll(IDBKeyRange.upperBound(cutoff, true)),
       );
-      const doomed = older.filter((row) => isPrunableRow(row, cutoff, keep));
-      for (const row of doomed) await write("localOrders", (tx) => tx.store.delete(row.clientUuid));
-      return doomed.length;
+      const doomed = older.filter((row) => isPrunableRow(row, cutoff, keep)).map((row) => row.clientUuid);
+      return deleteWhere("localOrders", doomed, (row) => isPrunableRow(row, cutoff, keep));
     },
     async clearLocalOrders() {
       await write("localOrders", (tx) => tx.store.clear());

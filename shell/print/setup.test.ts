@@ -41,7 +41,8 @@ async function seedSignIn(page: Page): Promise<void> {
   await page.evaluate(
     (value) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("jovu-pos", 1);
+        // At the version the till made, or a first one when the till has not opened it yet.
+        const open = indexedDB.open("jovu-pos");
         open.onupgradeneeded = () => {
           const db = open.result;
           for (const name of ["snapshots", "kv"])
