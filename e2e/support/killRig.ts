@@ -774,14 +774,23 @@ export class ScreenTill extends BrowserOnProfile {
     );
   }
 
+  /** Writes the order's note; one the panel does not show once saved is written again. */
   async note(text: string): Promise<void> {
     const dialog = this.page!.getByRole("dialog", { name: "Order Notes" });
-    await this.tapUntil(this.panel().getByRole("button", { name: "Notes" }), dialog);
-    await dialog.getByLabel("Order note").fill(text);
-    await this.tapUntil(
-      dialog.getByRole("button", { name: "Save Note" }),
-      this.panel().getByRole("button", { name: text, exact: true }),
-    );
+    const saved = this.panel().getByRole("button", { name: text, exact: true });
+    for (let attempt = 0; ; attempt++) {
+      await this.tapUntil(this.panel().getByRole("button", { name: /^Notes$|^kill-sale-/ }), dialog);
+      await dialog.getByLabel("Order note").fill(text);
+      await dialog.getByRole("button", { name: "Save Note" }).click();
+      try {
+        await saved.waitFor({ timeout: 3_000 });
+        return;
+      } catch (err) {
+        if (attempt === 2) throw err;
+        if (await dialog.isVisible()) await dialog.getByRole("button", { name: "Save Note" }).click();
+        if (await saved.isVisible()) return;
+      }
+    }
   }
 
   /** The cash the guest handed over at the last Pay, whether or not the till lived to record it. */
