@@ -812,7 +812,10 @@ export class ScreenTill extends BrowserOnProfile {
     const panel = this.panel();
     const quickCash = panel.getByRole("group", { name: "Quick cash" });
     await this.tapUntil(this.paymentMethod(/Cash/), quickCash);
-    await quickCash.getByRole("button", { name: "Exact" }).click();
+    await this.tapUntil(
+      quickCash.getByRole("button", { name: "Exact" }),
+      panel.getByRole("button", { name: "Pay", exact: true, disabled: false }),
+    );
     // The tax of the method chosen is in the total by now.
     const total = parseMoney(await panel.getByText("Total", { exact: true }).locator("..").innerText());
     this.cashInHand = total;
