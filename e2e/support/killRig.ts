@@ -948,6 +948,7 @@ export class ScreenTill extends BrowserOnProfile {
 
   /** Refused bills a supervisor discarded from the sync sheet: resent after their check had closed. */
   closedBillsDiscarded = 0;
+  log: (line: string) => void = () => undefined;
 
   /**
    * Sends what waits, from the sync sheet, and waits for the pill to show nothing waiting. A bill the
@@ -962,9 +963,22 @@ export class ScreenTill extends BrowserOnProfile {
     const online = header.getByRole("button", { name: /^(Online|Reconnecting)$/ });
     const blocked = header.getByRole("button", { name: /needs attention$/ });
     const busy = header.getByRole("button", { name: /^(Offline|Reconnecting ·|Syncing)/ });
-    for (let round = 0; round < 5; round++) {
+    const waiting = async () => Number(/(\d+)$/.exec((await busy.innerText().catch(() => "")).trim())?.[1] ?? NaN);
+    const started = Date.now();
+    let first = NaN;
+    let last = Infinity;
+    // A pass sends at most a batch, and a long queue waits for the next trigger: the cashier taps
+    // "Try now" again while the count goes down, and gives up after a minute that moves nothing.
+    for (let stuck = 0; stuck < 12; stuck++) {
       await online.or(blocked).or(busy).first().waitFor({ timeout: 30_000 });
-      if (await online.isVisible()) return;
+      if (await online.isVisible()) {
+        if (first > 20) this.log(`drained ${first} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+        return;
+      }
+      const count = await waiting();
+      if (Number.isNaN(first)) first = count;
+      if (count < last) stuck = 0;
+      last = Math.min(last, count);
       if (await blocked.isVisible()) {
         await this.discardClosedBills(blocked);
         continue;
@@ -980,10 +994,10 @@ export class ScreenTill extends BrowserOnProfile {
       await online
         .or(blocked)
         .first()
-        .waitFor({ timeout: 60_000 })
+        .waitFor({ timeout: 5_000 })
         .catch(() => undefined);
     }
-    throw new Error("The till did not get its sends through.");
+    throw new Error(`The till did not get its sends through: ${last} still waiting.`);
   }
 
   private async discardClosedBills(pill: Locator): Promise<void> {
@@ -1188,6 +1202,7 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
     const origin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
     const t = new ScreenTill(profile, origin, await printer.listen());
     till = t;
+    t.log = log;
     const w = wire;
     await t.firstStart();
 
