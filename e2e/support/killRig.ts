@@ -941,7 +941,7 @@ export class ScreenTill extends BrowserOnProfile {
     await pending.getByRole("tab", { name: /^Walk-in/ }).click();
     await pending.getByRole("button", { name: "Bill", exact: true }).click();
     await this.panel()
-      .getByRole("heading", { name: /^Order# .* — Walk-in$/ })
+      .getByRole("heading", { name: /^Order#.* — Walk-in$/ })
       .waitFor({ timeout: 30_000 });
     return this.payCash();
   }
