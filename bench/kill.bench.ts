@@ -2,7 +2,8 @@
 // killed at chosen points, then prints what reached the stand-in. Two modes:
 //   npm run bench -- kill                      sales punched through a harness page (KILL_SALES, 200)
 //   npm run bench -- kill --screen             sales tapped in on the till screen, a kill about
-//                                              every 20 sales (--sales 1000, --kill-every 20)
+//                                              every 20 sales (--sales 1000, --kill-every 20,
+//                                              --seed N to replay a run)
 import { runKillScenario, runScreenKillScenario } from "../e2e/support/killRig";
 
 const args = process.argv.slice(2);
@@ -14,18 +15,28 @@ const flag = (name: string, fallback: number): number => {
   return value;
 };
 const row = (label: string, value: string | number, extra = "") =>
-  console.log(label.padEnd(14), String(value).padStart(8), extra);
+  console.log(label.padEnd(16), String(value).padStart(8), extra);
 
 if (args.includes("--screen")) {
   const sales = flag("--sales", 1000);
   const killEvery = flag("--kill-every", 20);
-  const figures = await runScreenKillScenario({ sales, killEvery });
+  const seed = args.includes("--seed") ? flag("--seed", 1) : undefined;
+  const figures = await runScreenKillScenario({ sales, killEvery, seed, log: (line) => console.error(line) });
   console.log(`kill run through the till screen: ${sales} sales, a kill about every ${killEvery}`);
-  row("sales", figures.sales);
-  row("kills", figures.kills, ` ${JSON.stringify(figures.killsBy)}`);
+  row("sales", figures.sales, ` ${figures.tableSales} on tables`);
+  row("kills", figures.kills, ` ${JSON.stringify(figures.killsBy)}, sends held ${JSON.stringify(figures.killedSends)}`);
+  row(
+    "sent while down",
+    Object.values(figures.downSends).reduce((a, b) => a + b, 0),
+    ` ${JSON.stringify(figures.downSends)}`,
+  );
   row("lost", figures.lost);
   row("duplicated", figures.duplicated);
   row("out of order", figures.outOfOrder);
+  row("split checks", figures.splitChecks);
+  row("unbilled", figures.unbilled);
+  row("tables not free", figures.tablesNotFree);
+  row("bills refused", figures.closedBillsDiscarded, " resent after their check closed, discarded");
   row("not reopened", figures.notReopened);
   row("cash taken", (figures.cashTaken / 100).toFixed(2));
   row("drawer cash", (figures.drawerCashSales / 100).toFixed(2));

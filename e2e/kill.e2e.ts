@@ -26,7 +26,7 @@ test("sales survive kills of the browser, sent exactly once and in order", async
   });
 });
 
-test("sales tapped in on the till screen survive kills: each at the stand-in once, the drawer's cash whole", async () => {
+test("sales tapped in on the till screen, over tables and walk-ins, survive kills: each at the stand-in once, the drawer's cash whole", async () => {
   test.setTimeout(300_000);
   // Seeded, so a failure replays; KILL_SEED picks another run.
   const seed = Number(process.env.KILL_SEED ?? 3205);
@@ -35,14 +35,33 @@ test("sales tapped in on the till screen survive kills: each at the stand-in onc
   for (const point of ["before-send", "after-commit", "mid-drain"] as const) {
     expect(figures.killsBy[point], `kills ${point}, seed ${seed}`).toBeGreaterThan(0);
   }
+  // Tables were served; walk-ins, rounds and bills were each killed on their way, and each
+  // queued while the stand-in was down, to be drained (and killed) when it came back.
+  expect(figures.tableSales, `seed ${seed}`).toBeGreaterThan(0);
+  for (const kind of ["walkIns", "rounds", "bills"] as const) {
+    expect(figures.killedSends[kind], `${kind} killed, seed ${seed}`).toBeGreaterThan(0);
+    expect(figures.downSends[kind], `${kind} while down, seed ${seed}`).toBeGreaterThan(0);
+  }
   expect(
     {
       lost: figures.lost,
       duplicated: figures.duplicated,
       outOfOrder: figures.outOfOrder,
+      splitChecks: figures.splitChecks,
+      unbilled: figures.unbilled,
+      tablesNotFree: figures.tablesNotFree,
       notReopened: figures.notReopened,
       drawerCashSales: figures.drawerCashSales,
     },
     `seed ${seed}`,
-  ).toEqual({ lost: 0, duplicated: 0, outOfOrder: 0, notReopened: 0, drawerCashSales: figures.cashTaken });
+  ).toEqual({
+    lost: 0,
+    duplicated: 0,
+    outOfOrder: 0,
+    splitChecks: 0,
+    unbilled: 0,
+    tablesNotFree: 0,
+    notReopened: 0,
+    drawerCashSales: figures.cashTaken,
+  });
 });

@@ -78,13 +78,72 @@ function random(seed: number): () => number {
   };
 }
 
+/** The stand-in is down in two windows of about an eighth of the run each: at `at` or not. */
+const DOWN_WINDOWS = 2;
+function downWindows(length: number, rand: () => number, shortest = 0): (at: number) => boolean {
+  const from = [Math.floor(length * (0.2 + rand() * 0.1)), Math.floor(length * (0.6 + rand() * 0.1))];
+  const span = Math.max(shortest, Math.floor(length * 0.12));
+  return (at) => from.some((f) => at >= f && at < f + span);
+}
+
+/** Kills the browser, one kill at a time, counted by where each fell. */
+class Kills<P extends string> {
+  private pending: Promise<void> | null = null;
+
+  constructor(
+    readonly by: Record<P, number>,
+    private readonly kill: () => Promise<void>,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Kills now, unless a kill is already under way. */
+  readonly now = (point: P): void => {
+    if (this.pending) return;
+    this.by[point] += 1;
+    this.log(`kill: ${point}`);
+    this.pending = this.kill();
+  };
+
+  get underWay(): boolean {
+    return this.pending !== null;
+  }
+
+  /** Resolves once the browser of a kill under way is gone. */
+  async gone(): Promise<void> {
+    await this.pending;
+    this.pending = null;
+  }
+
+  get total(): number {
+    return (Object.values(this.by) as number[]).reduce((a, b) => a + b, 0);
+  }
+}
+
+/** A run's seed (KILL_SEED or the clock, unless given), its generator, log and start time. */
+function runStart(options: { seed?: number; log?: (line: string) => void }) {
+  const seed = options.seed ?? Number(process.env.KILL_SEED ?? Date.now() % 100000);
+  return { seed, log: options.log ?? (() => undefined), rand: random(seed), started: Date.now() };
+}
+
+function closeServer(server: { close(done: () => void): unknown } | null): Promise<void> {
+  return new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()));
+}
+
 // ── The page ─────────────────────────────────────────────────────────────────
 
 // ── The network between till and stand-in ───────────────────────────────────
 
 type Hold = { at: "before" | "after"; nth: number; seen: number; onHold: () => void };
 
-/** Forwards to the stand-in; can be down, or hold one order creation and call for a kill. */
+const BILL_PATH = new RegExp(`^${POS}/sessions/[^/]+/bill$`);
+
+/** The sends that carry a sale: an order's creation and a check's bill. */
+function carriesSale(req: IncomingMessage): boolean {
+  const path = (req.url ?? "").split("?")[0];
+  return req.method === "POST" && (path === `${POS}/orders` || BILL_PATH.test(path));
+}
+
+/** Forwards to the stand-in; can be down, or hold one send of a sale and call for a kill. */
 export class Wire {
   private isDown = false;
   private hold: Hold | null = null;
@@ -139,7 +198,7 @@ export class Wire {
     );
   }
 
-  /** The nth order creation from now is held before or after the stand-in handles it. */
+  /** The nth send of a sale from now is held before or after the stand-in handles it. */
   armHold(at: "before" | "after", nth: number, onHold: () => void): void {
     this.hold = { at, nth, seen: 0, onHold };
   }
@@ -153,9 +212,8 @@ export class Wire {
       req.socket.destroy();
       return;
     }
-    const creation = req.method === "POST" && (req.url ?? "").split("?")[0] === `${POS}/orders`;
     let held: Hold | null = null;
-    if (creation && this.hold) {
+    if (carriesSale(req) && this.hold) {
       this.hold.seen += 1;
       if (this.hold.seen === this.hold.nth) {
         held = this.hold;
@@ -220,26 +278,22 @@ async function killProfile(profile: string, context: BrowserContext | null): Pro
   await closed;
 }
 
-class Till {
+/** Chromium on a profile kept on disk, as a till runs it, that can die as a power cut ends it. */
+class BrowserOnProfile {
   context: BrowserContext | null = null;
   page: Page | null = null;
 
-  constructor(
-    private readonly profile: string,
-    private readonly origin: string,
-    private readonly setupOptions: HarnessSetup,
-  ) {}
+  constructor(protected readonly profile: string) {}
 
-  async start(): Promise<void> {
+  protected async open(viewport: { width: number; height: number } | null = null): Promise<Page> {
     this.context = await chromium.launchPersistentContext(this.profile, {
       executablePath: chromiumPath("The kill test needs"),
       headless: true,
+      ...(viewport ? { viewport } : {}),
       args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
     });
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
-    await this.page.goto(`${this.origin}/`);
-    await this.page.waitForFunction(() => !!(window as unknown as { harness?: unknown }).harness);
-    await this.call((h, o) => h.setup(o), this.setupOptions);
+    return this.page;
   }
 
   /** SIGKILL, as a power cut or a crash would end it: nothing gets to flush or close. */
@@ -252,6 +306,23 @@ class Till {
   async close(): Promise<void> {
     await this.context?.close().catch(() => undefined);
     this.context = null;
+  }
+}
+
+class Till extends BrowserOnProfile {
+  constructor(
+    profile: string,
+    private readonly origin: string,
+    private readonly setupOptions: HarnessSetup,
+  ) {
+    super(profile);
+  }
+
+  async start(): Promise<void> {
+    this.page = await this.open();
+    await this.page.goto(`${this.origin}/`);
+    await this.page.waitForFunction(() => !!(window as unknown as { harness?: unknown }).harness);
+    await this.call((h, o) => h.setup(o), this.setupOptions);
   }
 
   call<T, A>(fn: (h: Harness, arg: A) => Promise<T>, arg: A): Promise<T> {
@@ -271,10 +342,7 @@ class Till {
 export async function runKillScenario(options: KillOptions = {}): Promise<KillFigures> {
   const salesWanted = options.sales ?? 200;
   const checkCount = options.checks ?? 20;
-  const seed = options.seed ?? Number(process.env.KILL_SEED ?? Date.now() % 100000);
-  const log = options.log ?? (() => undefined);
-  const rand = random(seed);
-  const started = Date.now();
+  const { seed, log, rand, started } = runStart(options);
 
   const pageDir = mkdtempSync(join(tmpdir(), "jovu-kill-page-"));
   const profile = mkdtempSync(join(tmpdir(), "jovu-kill-profile-"));
@@ -324,8 +392,7 @@ export async function runKillScenario(options: KillOptions = {}): Promise<KillFi
     await t.start();
 
     // Where the stand-in is down, and where the browser dies.
-    const downFrom = [Math.floor(salesWanted * (0.2 + rand() * 0.1)), Math.floor(salesWanted * (0.6 + rand() * 0.1))];
-    const isDown = (i: number) => downFrom.some((from) => i >= from && i < from + Math.floor(salesWanted * 0.12));
+    const isDown = downWindows(salesWanted, rand);
     // Kills at sales: holding that sale's send, or at a random moment of its punch. Kills in the
     // middle of a drain come when the stand-in is back after a window down and the backlog drains.
     const points: KillPoint[] = ["before-send", "after-commit", "mid-punch"];
@@ -337,26 +404,20 @@ export async function runKillScenario(options: KillOptions = {}): Promise<KillFi
       if (!killAt.has(at) && (point === "mid-punch" || !isDown(at))) killAt.set(at, point);
     }
 
-    let killing: Promise<void> | null = null;
-    const killNow = (point: KillPoint) => {
-      if (killing) return;
-      killsBy[point] += 1;
-      log(`kill: ${point}`);
-      killing = t.kill();
-    };
+    const kills = new Kills(killsBy, () => t.kill(), log);
+    const killNow = kills.now;
 
     /** Drains, killing the browser at the nth order creation of the drain; restarts and drains after. */
     const drainWithKill = async () => {
       w.armHold(rand() < 0.5 ? "before" : "after", 1 + Math.floor(rand() * 4), () => killNow("mid-drain"));
       const drained = await t.call((h) => h.drainAll(), null).catch(() => null);
       w.disarm();
-      if (!drained || killing) await restart();
+      if (!drained || kills.underWay) await restart();
     };
 
     /** Restarts on the same profile, as the till does after a crash, and drains. */
     const restart = async () => {
-      await killing;
-      killing = null;
+      await kills.gone();
       await t.start();
       if (!w.down) await t.call((h) => h.drainAll(), null);
     };
@@ -376,8 +437,8 @@ export async function runKillScenario(options: KillOptions = {}): Promise<KillFi
         const done = await t.call((h, a) => h.punch(a.i, a.table), { i, table }).catch(() => null);
         if (timer) clearTimeout(timer);
         w.disarm();
-        if (!killing && done) break;
-        if (!killing) throw new Error(`Sale ${i} failed without a kill.`);
+        if (!kills.underWay && done) break;
+        if (!kills.underWay) throw new Error(`Sale ${i} failed without a kill.`);
         await restart();
         // The cashier rings a sale again only when the till does not show it.
         if (await t.call((h, s) => h.hasSale(s), i)) break;
@@ -423,7 +484,7 @@ export async function runKillScenario(options: KillOptions = {}): Promise<KillFi
     return {
       seed,
       sales: salesWanted,
-      kills: Object.values(killsBy).reduce((a, b) => a + b, 0),
+      kills: kills.total,
       killsBy,
       lost,
       duplicated,
@@ -435,8 +496,8 @@ export async function runKillScenario(options: KillOptions = {}): Promise<KillFi
     };
   } finally {
     await till?.close();
-    await new Promise((r) => wire?.server.close(() => r(undefined)) ?? r(undefined));
-    await new Promise((r) => pages?.close(() => r(undefined)) ?? r(undefined));
+    await closeServer(wire?.server ?? null);
+    await closeServer(pages);
     await sandbox?.close();
     rmSync(pageDir, { recursive: true, force: true });
     rmSync(profile, { recursive: true, force: true });
@@ -471,17 +532,38 @@ export interface ScreenKillOptions {
   log?: (line: string) => void;
 }
 
+/** Sends of the cashier's, by what they carried. */
+export interface SendsBy {
+  walkIns: number;
+  rounds: number;
+  bills: number;
+}
+
 export interface ScreenKillFigures {
   seed: number;
   sales: number;
+  /** Of the sales, dine-in checks on tables of the floor. */
+  tableSales: number;
   kills: number;
   killsBy: Record<ScreenKillPoint, number>;
-  /** Sales the stand-in does not hold. */
+  /** The sends that kills before a send or after the commit held. */
+  killedSends: SendsBy;
+  /** The sends the cashier made while the stand-in was down. */
+  downSends: SendsBy;
+  /** Sales the stand-in does not hold, or holds short of a round. */
   lost: number;
   /** Extra copies of sales, or of a check's rounds, at the stand-in. */
   duplicated: number;
   /** Checks whose rounds reached the stand-in out of punch order. */
   outOfOrder: number;
+  /** Sales whose rounds the stand-in holds on more than one check, or a table's on another table. */
+  splitChecks: number;
+  /** Checks the stand-in does not hold as billed. */
+  unbilled: number;
+  /** Tables the stand-in shows busy or held after the last bill. */
+  tablesNotFree: number;
+  /** Bills resent after their check had closed, refused, and discarded by a supervisor. */
+  closedBillsDiscarded: number;
   /** Restarts after which the till did not come back to the till screen by itself. */
   notReopened: number;
   /** The cash the cashier took, and the drawer's cash sales at its close. */
@@ -586,24 +668,17 @@ export function screenSeed(s: SeedData): void {
 }
 
 /** The built till in Chromium on a profile kept on disk, driven through its screens. */
-export class ScreenTill {
-  context: BrowserContext | null = null;
-  page: Page | null = null;
-
+export class ScreenTill extends BrowserOnProfile {
   constructor(
-    private readonly profile: string,
+    profile: string,
     private readonly origin: string,
     private readonly receiptPort: number,
-  ) {}
+  ) {
+    super(profile);
+  }
 
   async launch(): Promise<Page> {
-    this.context = await chromium.launchPersistentContext(this.profile, {
-      executablePath: chromiumPath("The kill test needs"),
-      headless: true,
-      viewport: { width: 1366, height: 768 },
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-    });
-    this.page = this.context.pages()[0] ?? (await this.context.newPage());
+    this.page = await this.open({ width: 1366, height: 768 });
     await this.page.exposeFunction("__capturePrintRaw", sendRaw);
     // Given as text: a function would be sent as its source, and under tsx (the benches) that
     // source calls the runner's own `__name` helper, which the page lacks, so the script threw
@@ -671,7 +746,10 @@ export class ScreenTill {
    */
   private async tapUntil(target: Locator, shown: Locator, wait = 2_000): Promise<void> {
     for (let attempt = 0; ; attempt++) {
-      await target.click();
+      // A tap again finds nothing to tap when the first one went through after all.
+      await target.click({ timeout: attempt === 0 ? 30_000 : 5_000 }).catch((err: unknown) => {
+        if (attempt === 0) throw err;
+      });
       try {
         await shown.waitFor({ timeout: wait });
         return;
@@ -696,30 +774,60 @@ export class ScreenTill {
     );
   }
 
+  /** Writes the order's note; one the panel does not show once saved is written again. */
   async note(text: string): Promise<void> {
     const dialog = this.page!.getByRole("dialog", { name: "Order Notes" });
-    await this.tapUntil(this.panel().getByRole("button", { name: "Notes" }), dialog);
-    await dialog.getByLabel("Order note").fill(text);
-    await this.tapUntil(
-      dialog.getByRole("button", { name: "Save Note" }),
-      this.panel().getByRole("button", { name: text, exact: true }),
-    );
+    const saved = this.panel().getByRole("button", { name: text, exact: true });
+    for (let attempt = 0; ; attempt++) {
+      await this.tapUntil(this.panel().getByRole("button", { name: /^Notes$|^kill-sale-/ }), dialog);
+      await dialog.getByLabel("Order note").fill(text);
+      await dialog.getByRole("button", { name: "Save Note" }).click();
+      try {
+        await saved.waitFor({ timeout: 3_000 });
+        return;
+      } catch (err) {
+        if (attempt === 2) throw err;
+        if (await dialog.isVisible()) await dialog.getByRole("button", { name: "Save Note" }).click();
+        if (await saved.isVisible()) return;
+      }
+    }
+  }
+
+  /** The cash the guest handed over at the last Pay, whether or not the till lived to record it. */
+  cashInHand = 0;
+
+  private paymentMethod(name: RegExp, pressed?: boolean): Locator {
+    return this.panel().getByRole("group", { name: "Payment method" }).getByRole("button", { name, pressed });
+  }
+
+  /** Pay, and the panel empty again once the sale is through. */
+  private async pay(): Promise<void> {
+    const panel = this.panel();
+    await panel.getByRole("button", { name: "Pay", exact: true }).click();
+    await panel.getByText("Order is empty").waitFor({ timeout: 30_000 });
   }
 
   /** Cash, the exact amount, Pay; answers the total taken once the panel is empty again. */
   async payCash(): Promise<number> {
     const panel = this.panel();
     const quickCash = panel.getByRole("group", { name: "Quick cash" });
+    await this.tapUntil(this.paymentMethod(/Cash/), quickCash);
     await this.tapUntil(
-      panel.getByRole("group", { name: "Payment method" }).getByRole("button", { name: /Cash/ }),
-      quickCash,
+      quickCash.getByRole("button", { name: "Exact" }),
+      panel.getByRole("button", { name: "Pay", exact: true, disabled: false }),
     );
-    await quickCash.getByRole("button", { name: "Exact" }).click();
     // The tax of the method chosen is in the total by now.
     const total = parseMoney(await panel.getByText("Total", { exact: true }).locator("..").innerText());
-    await panel.getByRole("button", { name: "Pay", exact: true }).click();
-    await panel.getByText("Order is empty").waitFor({ timeout: 30_000 });
+    this.cashInHand = total;
+    await this.pay();
     return total;
+  }
+
+  /** Card for the whole bill, Pay. */
+  async payCard(): Promise<void> {
+    this.cashInHand = 0;
+    await this.tapUntil(this.paymentMethod(/Card/), this.paymentMethod(/Card/, true));
+    await this.pay();
   }
 
   async walkIn(marker: string): Promise<number> {
@@ -747,6 +855,84 @@ export class ScreenTill {
     return this.payCash();
   }
 
+  /** The rounds the open check shows in its facts line. */
+  private async roundsShown(): Promise<number> {
+    const facts = this.panel().getByText(/Rounds: \d+$/);
+    await facts.waitFor({ timeout: 30_000 });
+    return Number(/Rounds: (\d+)$/.exec(await facts.innerText())?.[1] ?? 0);
+  }
+
+  /** How the floor shows a table to this till: "free", "busy", "held" or "selected". */
+  async tableTone(label: string): Promise<string> {
+    const picker = await this.openPicker();
+    const tone = (await picker.getByRole("button", { name: `Table ${label}` }).getAttribute("data-tone")) ?? "";
+    await picker.getByRole("button", { name: "Close" }).click();
+    await picker.waitFor({ state: "hidden" });
+    return tone;
+  }
+
+  private async openPicker(): Promise<Locator> {
+    const picker = this.page!.getByRole("dialog", { name: "Select Table" });
+    await this.orderType("Dine-in");
+    await this.tapUntil(this.panel().getByRole("button", { name: "Select Table" }), picker);
+    await picker.getByText(/^\d+ tables$/).waitFor({ timeout: 30_000 });
+    return picker;
+  }
+
+  /**
+   * Taps the table on the floor: a free one is seated (0 rounds), a busy one opens its check and
+   * answers the rounds it shows. A table busy at the last sync while offline is seated anyway.
+   */
+  async openTable(label: string): Promise<number> {
+    const page = this.page!;
+    const picker = await this.openPicker();
+    const cell = picker.getByRole("button", { name: `Table ${label}` });
+    const busy = (await cell.getAttribute("data-tone")) === "busy";
+    const seated = this.panel().getByRole("button", { name: `Table ${label}` });
+    const seatAnyway = page.getByRole("dialog", { name: `Table ${label} was busy at the last sync` });
+    const facts = this.panel().getByText(/Rounds: \d+$/);
+    // A tap while the floor refreshes is lost: the cashier taps again.
+    await this.tapUntil(cell, busy ? seatAnyway.or(facts) : seated, 5_000);
+    if (!busy) return 0;
+    if (await seatAnyway.isVisible()) await seatAnyway.getByRole("button", { name: "Seat anyway" }).click();
+    return this.roundsShown();
+  }
+
+  /** Back to an empty new order, the table left for the next guest's order. */
+  async leaveTable(): Promise<void> {
+    await this.tapUntil(
+      this.panel().getByRole("button", { name: "New Order" }),
+      this.panel().getByText("Order is empty"),
+    );
+  }
+
+  /**
+   * Sends the next round of a table's check (the first seats the table) with the sale's note,
+   * and leaves the table. The round is sent again only when the check does not show it.
+   */
+  async tableRound(label: string, marker: string, item: string, round: number): Promise<void> {
+    if ((await this.openTable(label)) <= round) {
+      await this.note(marker);
+      await this.tapItem(item);
+      await this.tapUntil(
+        this.panel()
+          .getByRole("button", { name: /^(Send to KDS|Print KOT)$/ })
+          .first(),
+        this.panel().getByText(new RegExp(`Rounds: ${round + 1}$`)),
+        15_000,
+      );
+    }
+    await this.leaveTable();
+  }
+
+  /** Bills a table's check, in cash (answers the cash) or by card (0). */
+  async billTable(label: string, card: boolean): Promise<number> {
+    await this.openTable(label);
+    if (!card) return this.payCash();
+    await this.payCard();
+    return 0;
+  }
+
   /** Bills the one walk-in left open, from the pending orders. */
   async billPendingWalkIn(): Promise<number> {
     const page = this.page!;
@@ -755,22 +941,88 @@ export class ScreenTill {
     await pending.getByRole("tab", { name: /^Walk-in/ }).click();
     await pending.getByRole("button", { name: "Bill", exact: true }).click();
     await this.panel()
-      .getByRole("heading", { name: /^Order# .* — Walk-in$/ })
+      .getByRole("heading", { name: /^Order#.* — Walk-in$/ })
       .waitFor({ timeout: 30_000 });
     return this.payCash();
   }
 
-  /** Sends what waits, from the sync sheet, and waits for the pill to read "Online". */
+  /** Refused bills a supervisor discarded from the sync sheet: resent after their check had closed. */
+  closedBillsDiscarded = 0;
+  log: (line: string) => void = () => undefined;
+
+  /**
+   * Sends what waits, from the sync sheet, and waits for the pill to show nothing waiting. A bill the
+   * back end refuses because its check is already closed (its first send went through, but the
+   * till died before the answer) is discarded with a supervisor's approval, as the sheet offers.
+   */
   async syncNow(): Promise<void> {
     const page = this.page!;
     const header = page.locator(`header[aria-label="Till header"]`);
-    const online = header.getByRole("button", { name: "Online", exact: true });
-    if (await online.isVisible()) return;
-    await header.getByRole("button", { name: /^(Offline|Reconnecting|Syncing)/ }).click();
+    // Nothing waits once the pill reads "Online", or "Reconnecting" with no count: only the live
+    // feed is still finding its way back then.
+    const online = header.getByRole("button", { name: /^(Online|Reconnecting)$/ });
+    const blocked = header.getByRole("button", { name: /needs attention$/ });
+    const busy = header.getByRole("button", { name: /^(Offline|Reconnecting ·|Syncing)/ });
+    const waiting = async () => Number(/(\d+)$/.exec((await busy.innerText().catch(() => "")).trim())?.[1] ?? NaN);
+    const started = Date.now();
+    let first = NaN;
+    let last = Infinity;
+    // A pass sends at most a batch, and a long queue waits for the next trigger: the cashier taps
+    // "Try now" again while the count goes down, and gives up after a minute that moves nothing.
+    for (let stuck = 0; stuck < 12; stuck++) {
+      await online.or(blocked).or(busy).first().waitFor({ timeout: 30_000 });
+      if (await online.isVisible()) {
+        if (first > 20) this.log(`drained ${first} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+        return;
+      }
+      const count = await waiting();
+      if (Number.isNaN(first)) first = count;
+      if (count < last) stuck = 0;
+      last = Math.min(last, count);
+      if (await blocked.isVisible()) {
+        await this.discardClosedBills(blocked);
+        continue;
+      }
+      try {
+        await busy.click({ timeout: 2_000 });
+      } catch {
+        continue; // the pill moved on meanwhile
+      }
+      const sheet = page.getByRole("dialog", { name: "Sync" });
+      await sheet.getByRole("button", { name: "Try now" }).click();
+      await sheet.getByRole("button", { name: "Close" }).click();
+      await online
+        .or(blocked)
+        .first()
+        .waitFor({ timeout: 5_000 })
+        .catch(() => undefined);
+    }
+    throw new Error(`The till did not get its sends through: ${last} still waiting.`);
+  }
+
+  private async discardClosedBills(pill: Locator): Promise<void> {
+    const page = this.page!;
+    await pill.click();
     const sheet = page.getByRole("dialog", { name: "Sync" });
-    await sheet.getByRole("button", { name: "Try now" }).click();
+    const refused = sheet.getByRole("region", { name: "Needs attention" });
+    await refused.waitFor();
+    for (;;) {
+      const closed = refused
+        .locator("div", { has: page.getByText("This check is already closed.") })
+        .getByRole("button", { name: /^Discard / });
+      const left = await closed.count();
+      if (left === 0) break;
+      await closed.first().click();
+      const approval = page.getByRole("dialog", { name: "Approval required" });
+      await approval.waitFor();
+      for (const key of DEMO_PINS.supervisor) await page.keyboard.press(key);
+      await page.keyboard.press("Enter");
+      await approval.waitFor({ state: "hidden" });
+      await closed.nth(left - 1).waitFor({ state: "detached" });
+      this.closedBillsDiscarded += 1;
+    }
+    if (await refused.isVisible()) throw new Error(`The till refused a send: ${await refused.innerText()}`);
     await sheet.getByRole("button", { name: "Close" }).click();
-    await online.waitFor({ timeout: 60_000 });
   }
 
   /** Signs out counting the drawer blind at `counted`; answers the cash sales its Z report shows. */
@@ -786,18 +1038,6 @@ export class ScreenTill {
     await page.getByRole("heading", { name: "Z-Report" }).waitFor({ timeout: 30_000 });
     return parseMoney(await page.getByText("Cash sales", { exact: true }).locator("..").innerText());
   }
-
-  kill(): Promise<void> {
-    return killProfile(this.profile, this.context).then(() => {
-      this.context = null;
-      this.page = null;
-    });
-  }
-
-  async close(): Promise<void> {
-    await this.context?.close().catch(() => undefined);
-    this.context = null;
-  }
 }
 
 /** "Rs 1,234.50" in minor units. */
@@ -807,13 +1047,139 @@ function parseMoney(text: string): number {
   return Number(m[1].replace(/,/g, "")) * 100 + Number(m[2] ?? 0);
 }
 
+// ── The plan of a run through the screen ─────────────────────────────────────
+
+/** The items of a table check's rounds, in punch order. */
+const TABLE_ITEMS = ["Mint Margarita", "Mineral water", "Coleslaw"] as const;
+/** The tables of the ground floor, which the front counter serves. */
+const TABLES = ["T1", "T2", "T3", "T4", "T5", "T6"] as const;
+
+interface PlannedSale {
+  kind: "walk-in" | "counter" | "table";
+  marker: string;
+  /** The item of each round, in punch order. */
+  items: readonly string[];
+  table: string | null;
+  card: boolean;
+}
+
+/** What the cashier does at one step: rings a walk-in or a counter check, or serves a table. */
+interface Step {
+  sale: number;
+  act: "sell" | "round" | "bill";
+  round: number;
+}
+
+/**
+ * Sales over walk-ins, counter checks and tables: a table is seated, gets its rounds and is
+ * billed over several steps, with other sales rung in between, as a floor runs.
+ */
+function planScreenRun(count: number, rand: () => number): { sales: PlannedSale[]; steps: Step[] } {
+  const sales: PlannedSale[] = [];
+  const steps: Step[] = [];
+  const open = new Map<number, number>(); // a table sale, and the rounds planned for it so far
+  const free: string[] = [...TABLES];
+  const serve = (sale: number) => {
+    const sent = open.get(sale) ?? 0;
+    if (sent < sales[sale].items.length) {
+      steps.push({ sale, act: "round", round: sent });
+      open.set(sale, sent + 1);
+    } else {
+      steps.push({ sale, act: "bill", round: sent });
+      open.delete(sale);
+      free.push(sales[sale].table as string);
+    }
+  };
+  for (let i = 0; i < count; i++) {
+    while (open.size > 0 && rand() < 0.5) serve([...open.keys()][Math.floor(rand() * open.size)]);
+    const marker = `${MARKER}${i}`;
+    const pick = rand();
+    if (free.length > 0 && pick < 0.4) {
+      const table = free.splice(Math.floor(rand() * free.length), 1)[0];
+      const rounds = 1 + Math.floor(rand() * TABLE_ITEMS.length);
+      sales.push({ kind: "table", marker, items: TABLE_ITEMS.slice(0, rounds), table, card: rand() < 0.3 });
+      serve(i);
+    } else {
+      const counter = pick >= 0.7;
+      sales.push({
+        kind: counter ? "counter" : "walk-in",
+        marker,
+        items: counter ? ROUND_ITEMS : ROUND_ITEMS.slice(0, 1),
+        table: null,
+        card: false,
+      });
+      steps.push({ sale: i, act: "sell", round: 0 });
+    }
+  }
+  while (open.size > 0) serve(open.keys().next().value as number);
+  return { sales, steps };
+}
+
+// ── What the stand-in holds at the end ───────────────────────────────────────
+
+interface StandInTally {
+  lost: number;
+  duplicated: number;
+  outOfOrder: number;
+  splitChecks: number;
+  unbilled: number;
+}
+
+/**
+ * Each planned sale against the stand-in's orders and checks. A sale is found by its note; its
+ * rounds are those of the check that holds it (a counter check's later rounds carry no note).
+ */
+function tallyStandIn(sandbox: Sandbox, sales: readonly PlannedSale[]): StandInTally {
+  const stateOf = <T>(name: string) => [
+    ...((sandbox.state.collections.get(name) ?? new Map()) as Map<string, T>).values(),
+  ];
+  const orders = stateOf<OrderRow>("orders").filter((o) => !o.is_voided);
+  const byId = new Map(orders.map((o) => [o.id, o]));
+  const checkOf = new Map<number, CheckRow>();
+  for (const c of stateOf<CheckRow>("checks")) for (const id of c.order_ids) checkOf.set(id, c);
+  const ofSale = new Map<string, OrderRow[]>();
+  for (const o of orders) if (o.notes?.startsWith(MARKER)) ofSale.set(o.notes, [...(ofSale.get(o.notes) ?? []), o]);
+  const tableIds = new Map<string, number>();
+  for (const floor of sandbox.state.floors) for (const table of floor.tables) tableIds.set(table.label, table.id);
+  const roundsOf = (check: CheckRow) =>
+    check.order_ids.map((id) => byId.get(id)).filter((o): o is OrderRow => o !== undefined);
+
+  const tally: StandInTally = { lost: 0, duplicated: 0, outOfOrder: 0, splitChecks: 0, unbilled: 0 };
+  for (const sale of sales) {
+    const mine = ofSale.get(sale.marker) ?? [];
+    const held = [...new Set(mine.map((o) => checkOf.get(o.id) ?? null))];
+    const rounds = held.flatMap((c) => (c ? roundsOf(c) : mine.filter((o) => !checkOf.has(o.id))));
+    if (rounds.length < sale.items.length) tally.lost += 1;
+    if (rounds.length > sale.items.length) tally.duplicated += rounds.length - sale.items.length;
+    if (mine.length === 0) continue;
+    const check = held[0];
+    if (held.length > 1 || (sale.table && check?.table_id !== tableIds.get(sale.table))) tally.splitChecks += 1;
+    if (!check) continue; // a walk-in the stand-in keeps without a check
+    if (check.status !== "closed") tally.unbilled += 1;
+    const names = roundsOf(check).map((o) => o.items.map((it) => it.name).join("+"));
+    if (names.some((n, k) => k < sale.items.length && !n.includes(sale.items[k]))) tally.outOfOrder += 1;
+  }
+  return tally;
+}
+
+/** The tables of the plan that the stand-in's floor shows busy or held. */
+async function tablesNotFree(sandbox: Sandbox): Promise<number> {
+  const answer = await fetch(`${sandbox.url}${POS}/floors`, {
+    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, Accept: "application/json", "X-Jovu-App": "pos" },
+  });
+  const { floors } = (await answer.json()) as {
+    floors: Array<{ tables: Array<{ label: string; is_busy: boolean; hold: unknown }> }>;
+  };
+  const used = new Set<string>(TABLES);
+  return floors.flatMap((f) => f.tables).filter((t) => used.has(t.label) && (t.is_busy || t.hold)).length;
+}
+
+// ── The run ──────────────────────────────────────────────────────────────────
+
 export async function runScreenKillScenario(options: ScreenKillOptions = {}): Promise<ScreenKillFigures> {
   const salesWanted = options.sales ?? 40;
   const killEvery = options.killEvery ?? 20;
-  const seed = options.seed ?? Number(process.env.KILL_SEED ?? Date.now() % 100000);
-  const log = options.log ?? (() => undefined);
-  const rand = random(seed);
-  const started = Date.now();
+  const { seed, log, rand, started } = runStart(options);
 
   const appDir = mkdtempSync(join(tmpdir(), "jovu-kill-app-"));
   const profile = mkdtempSync(join(tmpdir(), "jovu-kill-profile-"));
@@ -823,6 +1189,8 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
   let till: ScreenTill | null = null;
   const printer = new CapturePrinter();
   const killsBy: Record<ScreenKillPoint, number> = { "before-send": 0, "after-commit": 0, "mid-drain": 0 };
+  const downSends: SendsBy = { walkIns: 0, rounds: 0, bills: 0 };
+  const killedSends: SendsBy = { walkIns: 0, rounds: 0, bills: 0 };
   let notReopened = 0;
   let cashTaken = 0;
 
@@ -834,30 +1202,34 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
     const origin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
     const t = new ScreenTill(profile, origin, await printer.listen());
     till = t;
+    t.log = log;
     const w = wire;
     await t.firstStart();
 
-    const downFrom = [Math.floor(salesWanted * (0.2 + rand() * 0.1)), Math.floor(salesWanted * (0.6 + rand() * 0.1))];
-    const downFor = Math.max(2, Math.floor(salesWanted * 0.12));
-    const isDown = (i: number) => downFrom.some((from) => i >= from && i < from + downFor);
-    // Every window down ends in a drain that is killed; the other kills hold a send of a sale.
-    const sendKills = Math.max(1, Math.round(salesWanted / killEvery) - downFrom.length);
+    const { sales, steps } = planScreenRun(salesWanted, rand);
+    log(`seed ${seed}: ${salesWanted} sales in ${steps.length} steps`);
+    const isDown = downWindows(steps.length, rand, 3);
+    // Every window down ends in a drain that is killed; the other kills hold a send of a sale,
+    // taking walk-ins, table rounds and (cash) bills in turn. Counter checks, whose rounds must
+    // keep their order, die only in drains.
+    const sendKills = Math.max(3, Math.round(salesWanted / killEvery) - DOWN_WINDOWS);
     const killAt = new Map<number, "before-send" | "after-commit">();
-    for (let guard = 0; killAt.size < sendKills && guard < 10_000; guard++) {
-      const at = 1 + Math.floor(rand() * (salesWanted - 1));
-      if (!killAt.has(at) && !isDown(at)) killAt.set(at, killAt.size % 2 === 0 ? "before-send" : "after-commit");
+    const killable: Array<(step: Step, sale: PlannedSale) => boolean> = [
+      (step, sale) => sale.kind === "walk-in",
+      (step) => step.act === "round",
+      (step, sale) => step.act === "bill" && !sale.card,
+    ];
+    for (let guard = 0; killAt.size < sendKills && guard < 100_000; guard++) {
+      const at = 1 + Math.floor(rand() * (steps.length - 1));
+      if (killAt.has(at) || isDown(at) || !killable[killAt.size % killable.length](steps[at], sales[steps[at].sale]))
+        continue;
+      killAt.set(at, killAt.size % 2 === 0 ? "before-send" : "after-commit");
     }
 
-    let killing: Promise<void> | null = null;
-    const killNow = (point: ScreenKillPoint) => {
-      if (killing) return;
-      killsBy[point] += 1;
-      log(`kill: ${point}`);
-      killing = t.kill();
-    };
+    const kills = new Kills(killsBy, () => t.kill(), log);
+    const killNow = kills.now;
     const restart = async () => {
-      await killing;
-      killing = null;
+      await kills.gone();
       if (!(await t.restart())) notReopened += 1;
     };
 
@@ -866,91 +1238,105 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
       w.armHold(rand() < 0.5 ? "before" : "after", 1 + Math.floor(rand() * 3), () => killNow("mid-drain"));
       await t.syncNow().catch(() => undefined);
       w.disarm();
-      if (killing) {
+      if (kills.underWay) {
         await restart();
         await t.syncNow();
       }
     };
 
-    for (let i = 0; i < salesWanted; i++) {
-      const wasDown = w.down;
-      w.down = isDown(i);
-      if (wasDown && !w.down) await drainWithKill();
-      const marker = `${MARKER}${i}`;
-      const point = killAt.get(i);
-      // Sends are killed on walk-ins; checks, whose rounds must keep their order, die in drains.
-      const isCheck = !point && rand() < 0.5;
-      try {
-        if (isCheck) cashTaken += await t.check(marker);
-        else {
-          if (point) w.armHold(point === "before-send" ? "before" : "after", 1, () => killNow(point));
-          cashTaken += await t.walkIn(marker);
-        }
-      } catch (err) {
-        if (!killing) {
-          if (process.env.KILL_SHOTS) await t.page?.screenshot({ path: `${process.env.KILL_SHOTS}/sale-${i}.png` });
-          throw err;
-        }
+    /** One step as the cashier does it; answers the cash taken. */
+    const act = async (step: Step): Promise<number> => {
+      const sale = sales[step.sale];
+      if (step.act === "sell") return sale.kind === "counter" ? t.check(sale.marker) : t.walkIn(sale.marker);
+      const table = sale.table as string;
+      if (step.act === "round") {
+        await t.tableRound(table, sale.marker, sale.items[step.round], step.round);
+        return 0;
       }
-      w.disarm();
-      if (killing) {
-        await restart();
+      return t.billTable(table, sale.card);
+    };
+
+    /**
+     * The till died during the step and is back: the cashier finishes what the screen shows
+     * undone, and answers the cash the guest handed over for it.
+     */
+    const finishAfterKill = async (step: Step): Promise<number> => {
+      const sale = sales[step.sale];
+      const inHand = t.cashInHand;
+      await t.syncNow();
+      if (step.act === "sell") {
         // The walk-in was punched when Pay was pressed, and the till died before it was billed:
         // the cashier finds it among the pending orders and bills it with the cash in hand.
-        cashTaken += await t.billPendingWalkIn();
+        return t.billPendingWalkIn();
       }
-    }
+      const table = sale.table as string;
+      if (step.act === "round") {
+        await t.tableRound(table, sale.marker, sale.items[step.round], step.round);
+        return 0;
+      }
+      // A bill that went through leaves the table free; one that did not is paid again with the
+      // same money.
+      if ((await t.tableTone(table)) !== "free") await t.billTable(table, sale.card);
+      return inHand;
+    };
+
+    const stepKind = (step: Step): keyof SendsBy =>
+      step.act === "sell" ? "walkIns" : step.act === "round" ? "rounds" : "bills";
+
+    /** Runs the steps, with a picture of the screen where one fails for no kill. */
+    const runStep = async (s: number): Promise<void> => {
+      try {
+        await oneStep(s);
+      } catch (err) {
+        if (process.env.KILL_SHOTS) await t.page?.screenshot({ path: `${process.env.KILL_SHOTS}/step-${s}.png` });
+        throw err;
+      }
+    };
+
+    const oneStep = async (s: number): Promise<void> => {
+      const wasDown = w.down;
+      w.down = isDown(s);
+      if (wasDown && !w.down) await drainWithKill();
+      if (s > 0 && s % 50 === 0)
+        log(`steps: ${s} of ${steps.length} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      const step = steps[s];
+      if (w.down) downSends[stepKind(step)] += 1;
+      t.cashInHand = 0;
+      const point = killAt.get(s);
+      // The held send must be this step's own, not an older one still on its way.
+      if (point) await t.syncNow();
+      if (point) {
+        killedSends[stepKind(step)] += 1;
+        w.armHold(point === "before-send" ? "before" : "after", 1, () => killNow(point));
+      }
+      try {
+        cashTaken += await act(step);
+      } catch (err) {
+        if (!kills.underWay) throw err;
+      }
+      w.disarm();
+      if (kills.underWay) {
+        await restart();
+        cashTaken += await finishAfterKill(step);
+      }
+    };
+    for (let s = 0; s < steps.length; s++) await runStep(s);
 
     w.down = false;
     await t.syncNow();
+    const notFree = await tablesNotFree(sandbox);
     const drawerCashSales = await t.closeDrawer(cashTaken);
-
-    // ── What the stand-in holds ──
-    const stateOf = <T>(name: string) => [
-      ...((sandbox!.state.collections.get(name) ?? new Map()) as Map<string, T>).values(),
-    ];
-    const orders = stateOf<OrderRow>("orders").filter((o) => !o.is_voided);
-    const checks = stateOf<CheckRow>("checks");
-    const byId = new Map(orders.map((o) => [o.id, o]));
-    const checkOf = new Map<number, CheckRow>();
-    for (const c of checks) for (const id of c.order_ids) checkOf.set(id, c);
-    // One sale at the stand-in: a walk-in order, or a check; the rounds of a check are counted apart.
-    const copies = new Map<string, number>();
-    let duplicated = 0;
-    let outOfOrder = 0;
-    const seenChecks = new Set<number>();
-    for (const o of orders) {
-      if (!o.notes?.startsWith(MARKER)) continue;
-      const c = checkOf.get(o.id);
-      if (c) {
-        if (seenChecks.has(c.id)) continue;
-        seenChecks.add(c.id);
-        const names = c.order_ids.map(
-          (id) =>
-            byId
-              .get(id)
-              ?.items.map((it) => it.name)
-              .join("+") ?? "",
-        );
-        if (names.length > ROUND_ITEMS.length) duplicated += names.length - ROUND_ITEMS.length;
-        if (names.some((n, k) => k < ROUND_ITEMS.length && !n.includes(ROUND_ITEMS[k]))) outOfOrder += 1;
-      }
-      copies.set(o.notes, (copies.get(o.notes) ?? 0) + 1);
-    }
-    let lost = 0;
-    for (let i = 0; i < salesWanted; i++) {
-      const n = copies.get(`${MARKER}${i}`) ?? 0;
-      if (n === 0) lost += 1;
-      if (n > 1) duplicated += n - 1;
-    }
     return {
       seed,
       sales: salesWanted,
-      kills: Object.values(killsBy).reduce((a, b) => a + b, 0),
+      tableSales: sales.filter((x) => x.kind === "table").length,
+      kills: kills.total,
       killsBy,
-      lost,
-      duplicated,
-      outOfOrder,
+      killedSends,
+      downSends,
+      ...tallyStandIn(sandbox, sales),
+      tablesNotFree: notFree,
+      closedBillsDiscarded: t.closedBillsDiscarded,
       notReopened,
       cashTaken,
       drawerCashSales,
@@ -958,8 +1344,8 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
     };
   } finally {
     await till?.close();
-    await new Promise((r) => wire?.server.close(() => r(undefined)) ?? r(undefined));
-    await new Promise((r) => app?.close(() => r(undefined)) ?? r(undefined));
+    await closeServer(wire?.server ?? null);
+    await closeServer(app);
     await printer.close();
     await sandbox?.close();
     rmSync(appDir, { recursive: true, force: true });

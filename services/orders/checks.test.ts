@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { LocalStore } from "../core/store";
 import { drain } from "../sync/outbox";
+import { DRAWER_STATE_KEY } from "../cash/drawerStore";
 import { appliedOperations, type OrderRow } from "../../sandbox/routes/outbox";
 import { STAFF_UUIDS } from "../../sandbox/seed";
 import {
@@ -29,7 +30,7 @@ import {
 } from "./checks";
 import { holdCollection, settleHeldCollections } from "./heldCollections";
 import { openOrders, saveOpenOrders } from "./openOrders";
-import { punchOrder, type PunchRequest } from "./punch";
+import { punchOrder, recoverInterruptedPunches, type PunchRequest } from "./punch";
 import { fetchBills } from "./online";
 import {
   card,
@@ -119,6 +120,47 @@ describe("a check known only by its client uuid", () => {
     expect((await openOrders())?.sessions).toEqual([]);
     const release = (await store.unsettledEnvelopes()).find((e) => e.kind === "session.release");
     expect(release?.payload).toMatchObject({ id: uuid, reason: "Walked out", kind: "cancel", pos_staff_uuid: "sup-1" });
+  });
+});
+
+describe("the cash of a bill whose page dies before the drawer has it", () => {
+  /** The page dies as the bill's cash goes into the drawer: that one write never happens. */
+  const dieAtTheDrawer = () => {
+    const setItem = store.setItem.bind(store);
+    let died = false;
+    store.setItem = async (key, value) => {
+      if (key === DRAWER_STATE_KEY && !died) {
+        died = true;
+        throw new Error("the page is gone");
+      }
+      return setItem(key, value);
+    };
+  };
+
+  it.each([
+    ["answered by the back end", true],
+    ["queued while offline", false],
+  ])("goes into the drawer once at the next start, for a bill %s", async (_what, online) => {
+    if (!online) goOffline();
+    const sale = await punchOrder({ orderType: "walk_in", items: [line("Tea", 600)] });
+    const check = sale.session as CheckRecord;
+    dieAtTheDrawer();
+    await expect(billSession(Number(check.id) || 0, [cash(708)], check.clientUuid)).rejects.toThrow("the page is gone");
+    expect(await cashSales(store)).toEqual({});
+
+    await recoverInterruptedPunches();
+    await recoverInterruptedPunches();
+    const [bill] = Object.entries(await cashSales(store));
+    expect(bill?.[1]).toBe(708);
+    expect((await store.getEnvelope(bill[0]))?.kind).toBe("session.bill");
+  });
+
+  it("stays out of the drawer for a bill the back end refused", async () => {
+    const sale = await punchOrder({ orderType: "walk_in", items: [line("Tea", 600)] });
+    sandbox().fault({ pattern: "/sessions/*/bill", method: "POST", status: 422, body: { message: "Bill refused." } });
+    await expect(billSession(Number(sale.session?.id), [cash(708)])).rejects.toThrow("Bill refused.");
+    await recoverInterruptedPunches();
+    expect(await cashSales(store)).toEqual({});
   });
 });
 

@@ -43,7 +43,7 @@ import { localRowsFor, putRow, recentRows } from "./localChecks";
 import { forgetOpenOrders, tillViewOf, TILL_VIEW, withQueuedCheckDiscounts } from "./openOrders";
 import { queueOrderPatch } from "./online";
 import { PRICING_RULES, type PricingRules } from "./pricing";
-import { cashPart } from "./punch";
+import { cashPart, sendTakingCash } from "./punch";
 import { isBeingSent, waitingCreate } from "./sending";
 import type { LocalOrderRow } from "./types";
 
@@ -337,9 +337,9 @@ export async function billSession(
   if (terminal) payload.terminal_uuid = terminal;
   if (skipFiscal) payload.skip_fiscal = true;
   const envelope = await buildEnvelope("session.bill", payload);
-  const { response, queued } = await enqueueAndSend(envelope);
-  const cash = cashPart(tenders);
-  if (cash > 0) await recordCashSale(envelope.clientUuid, cash);
+  const { response, queued } = await sendTakingCash(envelope.clientUuid, cashPart(tenders), () =>
+    enqueueAndSend(envelope),
+  );
   return { session: queued ? null : answeredCheck(response), queued };
 }
 

@@ -43,7 +43,9 @@ import { hasWaiter, needsTable, usesCheck } from "../rules/orderTypes";
 import { currentBusinessSessionUuid } from "../session/session";
 import { getActiveStaff } from "../staff/roster";
 import { discardConflict, enqueueAndSend, queueIsFull } from "../sync/outbox";
+import { oneAtATime } from "../core/serial";
 import { buildEnvelope } from "./envelopes";
+import { readJson, writeJson } from "./kv";
 import { localCheckByClientUuid, localCheckFor, putRow, recentRows } from "./localChecks";
 import {
   bindServerSession,
@@ -136,7 +138,8 @@ export function cashPart(tenders: ReadonlyArray<Tender> | null | undefined): num
   return (tenders ?? []).filter((t) => t.paymentMethod === "cash").reduce((s, t) => s + (Number(t.amount) || 0), 0);
 }
 
-// Punches that have recorded their sale but may not have handed it to the outbox yet.
+// Punches that have recorded their sale, and bills marked for their cash, that may not have
+// handed their envelope to the outbox yet.
 const punching = new Set<string>();
 
 /** A sale recorded before its envelope was handed to the outbox; the mark goes once it was. */
@@ -150,11 +153,57 @@ function envelopeCash(envelope: OutboxEnvelope): number {
   return (tenders ?? []).filter((t) => t.payment_method === "cash").reduce((s, t) => s + (Number(t.amount) || 0), 0);
 }
 
+// Envelopes that take cash with no sale row of their own (a check's bill): marked before the
+// outbox gets them, so a page that dies before their cash is in the drawer leaves a trace.
+export const CASH_AWAITING_KEY = "orders.cashAwaiting";
+
+function changeCashAwaiting(step: (uuids: string[]) => string[]): Promise<void> {
+  return oneAtATime(CASH_AWAITING_KEY, async () => {
+    const stored = await readJson(CASH_AWAITING_KEY);
+    const uuids = Array.isArray(stored) ? stored.filter((u): u is string => typeof u === "string") : [];
+    await writeJson(CASH_AWAITING_KEY, step(uuids));
+  });
+}
+
+/**
+ * The cash of an envelope the outbox took goes into the drawer, once (the drawer keys it on the
+ * envelope); one the outbox never stored, or the back end refused, puts none in.
+ */
+async function settleEnvelopeCash(clientUuid: string): Promise<void> {
+  const envelope = await getStore().getEnvelope(clientUuid);
+  const cash = envelope && envelope.status !== "conflict" ? envelopeCash(envelope) : 0;
+  if (cash > 0) await recordCashSale(clientUuid, cash);
+  await changeCashAwaiting((uuids) => uuids.filter((u) => u !== clientUuid));
+}
+
+/**
+ * Hands an envelope that carries cash tenders to `send` (the outbox), then puts its cash in the
+ * drawer by what became of the envelope: queued or sent, the cash is in; deleted or refused, not.
+ * Should the page die on the way, the start-up recovery settles it the same way.
+ */
+export async function sendTakingCash<T>(clientUuid: string, cash: number, send: () => Promise<T>): Promise<T> {
+  if (!(cash > 0)) return send();
+  await changeCashAwaiting((uuids) => [...uuids.filter((u) => u !== clientUuid), clientUuid]);
+  punching.add(clientUuid);
+  let result: T;
+  try {
+    result = await send();
+  } catch (err) {
+    punching.delete(clientUuid);
+    await settleEnvelopeCash(clientUuid).catch(() => undefined);
+    throw err;
+  }
+  punching.delete(clientUuid);
+  await settleEnvelopeCash(clientUuid);
+  return result;
+}
+
 /**
  * Sales recorded by a punch that died before the outbox took them (the page closed or crashed)
  * never reach the back end: they are voided so that no check shows a round that will not come.
  * One the outbox took will reach it, so its cash goes into the drawer, which the punch only did
- * after the send was answered.
+ * after the send was answered. A bill that died between the outbox and the drawer is settled
+ * the same way.
  */
 export function recoverInterruptedPunches(): Promise<number> {
   if (recoveryRun) return recoveryRun;
@@ -184,6 +233,10 @@ export function recoverInterruptedPunches(): Promise<number> {
         // Answered by the back end before the page died: the sale is there, not lost.
         await putRow({ ...rest, synced: true });
       }
+    }
+    const awaiting = await readJson(CASH_AWAITING_KEY);
+    for (const uuid of Array.isArray(awaiting) ? awaiting : []) {
+      if (typeof uuid === "string" && !punching.has(uuid)) await settleEnvelopeCash(uuid);
     }
     return voided;
   })().finally(() => {
