@@ -477,6 +477,17 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       expect((await unsettled()).map((e) => e.clientUuid)).toEqual(all.slice(20).map((e) => e.clientUuid));
     });
 
+    it("a backlog left by a full pass drains by itself", async () => {
+      const all = Array.from({ length: 45 }, () => envelope("order.status", { id: "O", status: "ready" }));
+      for (const e of all) await store.enqueue(e);
+      sandbox.fault({ pattern: "/orders/O/status", status: 200, body: {}, count: 45 });
+      await drain();
+      await until(async () => (await unsettled()).length === 0, "the backlog drained");
+      expect(requests("PATCH", "/orders/O/status")).toHaveLength(45);
+      const synced = await Promise.all(all.map((e) => stored(e.clientUuid)));
+      expect(synced.map((e) => e?.status)).toEqual(all.map(() => "synced"));
+    });
+
     it("one pass at a time: a drain asked for during a pass answers zero at once", async () => {
       await store.enqueue(sale());
       sandbox.fault({ pattern: "/orders", method: "POST", delayMs: 100 });

@@ -253,6 +253,8 @@ export function cancelBackoff(): void {
   if (backoffTimer !== null) clearTimeout(backoffTimer);
   backoffTimer = null;
   backoffStep = 0;
+  if (nextPassTimer !== null) clearTimeout(nextPassTimer);
+  nextPassTimer = null;
 }
 
 // ── Immediate sends in flight ────────────────────────────────────────────────
@@ -428,12 +430,35 @@ export async function drain(): Promise<DrainResult> {
   if (draining) return noCounts();
   draining = true;
   endedDuringPass.clear();
+  let result: DrainResult | null = null;
   try {
-    return await pass();
+    result = await pass();
+    return result;
   } finally {
     draining = false;
     endedDuringPass.clear();
+    if (result && continuesBacklog(result)) scheduleNextPass();
   }
+}
+
+/**
+ * A pass that filled its batch and met no failure leaves a backlog behind it (a long offline
+ * spell): the next pass starts by itself, or a quiet till would keep its sales until some later
+ * sale or tap set one off. A failed pass waits for the back-off instead.
+ */
+function continuesBacklog(result: DrainResult): boolean {
+  return !result.stoppedOffline && result.failed === 0 && result.sent + result.conflicts >= BATCH_SIZE;
+}
+
+let nextPassTimer: ReturnType<typeof setTimeout> | null = null;
+
+function scheduleNextPass(): void {
+  if (nextPassTimer !== null) return;
+  // On a later task, so a caller that drains pass after pass itself keeps doing so.
+  nextPassTimer = setTimeout(() => {
+    nextPassTimer = null;
+    void drain().catch(() => undefined);
+  }, 0);
 }
 
 async function pass(): Promise<DrainResult> {
