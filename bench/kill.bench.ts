@@ -3,8 +3,12 @@
 //   npm run bench -- kill                      sales punched through a harness page (KILL_SALES, 200)
 //   npm run bench -- kill --screen             sales tapped in on the till screen, a kill about
 //                                              every 20 sales (--sales 1000, --kill-every 20,
-//                                              --seed N to replay a run)
+//                                              --seed N to replay a run, --shell to run the
+//                                              till in the desktop shell: needs a display, e.g.
+//                                              under xvfb-run)
 import { runKillScenario, runScreenKillScenario } from "../e2e/support/killRig";
+import { ShellTill } from "../e2e/support/shellTill";
+import { freePort } from "../shell/test-helpers";
 
 const args = process.argv.slice(2);
 const flag = (name: string, fallback: number): number => {
@@ -21,7 +25,16 @@ if (args.includes("--screen")) {
   const sales = flag("--sales", 1000);
   const killEvery = flag("--kill-every", 20);
   const seed = args.includes("--seed") ? flag("--seed", 1) : undefined;
-  const figures = await runScreenKillScenario({ sales, killEvery, seed, log: (line) => console.error(line) });
+  const figures = await runScreenKillScenario({
+    sales,
+    killEvery,
+    seed,
+    log: (line) => console.error(line),
+    openTill: args.includes("--shell")
+      ? async ({ profile, appDir, receiptPort }) =>
+          new ShellTill({ profile, distRoot: appDir, receiptPort, port: await freePort() })
+      : undefined,
+  });
   console.log(`kill run through the till screen: ${sales} sales, a kill about every ${killEvery}`);
   row("sales", figures.sales, ` ${figures.tableSales} on tables`);
   row("kills", figures.kills, ` ${JSON.stringify(figures.killsBy)}, sends held ${JSON.stringify(figures.killedSends)}`);

@@ -1,7 +1,9 @@
 // Sales must survive the browser dying at any point: every sale reaches the stand-in exactly
 // once, every check's rounds arrive in punch order, and no sale is lost from the till itself.
 import { expect, test } from "@playwright/test";
+import { freePort } from "../shell/test-helpers";
 import { runKillScenario, runScreenKillScenario } from "./support/killRig";
+import { ShellTill } from "./support/shellTill";
 
 test("sales survive kills of the browser, sent exactly once and in order", async () => {
   test.setTimeout(240_000);
@@ -30,7 +32,14 @@ test("sales tapped in on the till screen, over tables and walk-ins, survive kill
   test.setTimeout(300_000);
   // Seeded, so a failure replays; KILL_SEED picks another run.
   const seed = Number(process.env.KILL_SEED ?? 3205);
-  const figures = await runScreenKillScenario({ sales: 40, killEvery: 8, seed });
+  // The till runs in the real desktop shell, whose browser the kills take down.
+  const figures = await runScreenKillScenario({
+    sales: 40,
+    killEvery: 8,
+    seed,
+    openTill: async ({ profile, appDir, receiptPort }) =>
+      new ShellTill({ profile, distRoot: appDir, receiptPort, port: await freePort() }),
+  });
   console.log(`kill run through the screen: ${JSON.stringify(figures)}`);
   for (const point of ["before-send", "after-commit", "mid-drain"] as const) {
     expect(figures.killsBy[point], `kills ${point}, seed ${seed}`).toBeGreaterThan(0);

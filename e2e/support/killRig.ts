@@ -530,6 +530,11 @@ export interface ScreenKillOptions {
   killEvery?: number;
   seed?: number;
   log?: (line: string) => void;
+  /**
+   * Opens the till the run drives, on the run's profile and built till (the real desktop shell,
+   * say); by default the built till in a browser of the run's own.
+   */
+  openTill?: (where: { profile: string; appDir: string; receiptPort: number }) => Promise<ScreenTill>;
 }
 
 /** Sends of the cashier's, by what they carried. */
@@ -1200,7 +1205,10 @@ export async function runScreenKillScenario(options: ScreenKillOptions = {}): Pr
     const wireUrl = await wire.listen();
     app = await serveBuiltTill(wireUrl, appDir);
     const origin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
-    const t = new ScreenTill(profile, origin, await printer.listen());
+    const receiptPort = await printer.listen();
+    const t = options.openTill
+      ? await options.openTill({ profile, appDir, receiptPort })
+      : new ScreenTill(profile, origin, receiptPort);
     till = t;
     t.log = log;
     const w = wire;
