@@ -220,6 +220,28 @@ function announceSynced(envelope: OutboxEnvelope, answer: unknown): void {
   }
 }
 
+type PassListener = (result: DrainResult) => void;
+const passListeners = new Set<PassListener>();
+
+/** Hears the counts of every drain pass when it ends (the held payments wait for their sales). */
+export function onDrainPass(listener: PassListener): () => void {
+  const entry: PassListener = (r) => listener(r);
+  passListeners.add(entry);
+  return () => {
+    passListeners.delete(entry);
+  };
+}
+
+function announcePass(result: DrainResult): void {
+  for (const listener of [...passListeners]) {
+    try {
+      listener(result);
+    } catch {
+      // a listener's failure must not stop the drain
+    }
+  }
+}
+
 function notify(): void {
   for (const listener of [...listeners]) {
     try {
@@ -417,6 +439,9 @@ export function unsettled(): Promise<OutboxEnvelope[]> {
 }
 
 let draining = false;
+// A drain asked for while a pass runs: the pass may already have read its batch without the
+// envelope that asked, so one more pass follows it.
+let askedDuringPass = false;
 
 /** A drain pass is running. */
 export function isDraining(): boolean {
@@ -427,8 +452,12 @@ const noCounts = (): DrainResult => ({ sent: 0, failed: 0, conflicts: 0, stopped
 
 /** One pass over the oldest waiting envelopes. Only one pass runs at a time. */
 export async function drain(): Promise<DrainResult> {
-  if (draining) return noCounts();
+  if (draining) {
+    askedDuringPass = true;
+    return noCounts();
+  }
   draining = true;
+  askedDuringPass = false;
   endedDuringPass.clear();
   let result: DrainResult | null = null;
   try {
@@ -437,8 +466,16 @@ export async function drain(): Promise<DrainResult> {
   } finally {
     draining = false;
     endedDuringPass.clear();
-    if (result && continuesBacklog(result)) scheduleNextPass();
+    const asked = askedDuringPass;
+    askedDuringPass = false;
+    if (result && (continuesBacklog(result) || (asked && !failedPass(result)))) scheduleNextPass();
+    if (result) announcePass(result);
   }
+}
+
+/** A pass that met no answer or found the till offline: the back-off or the reconnection goes on. */
+function failedPass(result: DrainResult): boolean {
+  return result.stoppedOffline || result.failed > 0;
 }
 
 /**
@@ -447,7 +484,7 @@ export async function drain(): Promise<DrainResult> {
  * sale or tap set one off. A failed pass waits for the back-off instead.
  */
 function continuesBacklog(result: DrainResult): boolean {
-  return !result.stoppedOffline && result.failed === 0 && result.sent + result.conflicts >= BATCH_SIZE;
+  return !failedPass(result) && result.sent + result.conflicts >= BATCH_SIZE;
 }
 
 let nextPassTimer: ReturnType<typeof setTimeout> | null = null;
