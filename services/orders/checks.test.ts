@@ -31,7 +31,7 @@ import {
 import { holdCollection, settleHeldCollections } from "./heldCollections";
 import { openOrders, saveOpenOrders } from "./openOrders";
 import { punchOrder, recoverInterruptedPunches, type PunchRequest } from "./punch";
-import { fetchBills } from "./online";
+import { fetchBills, voidOrder } from "./online";
 import {
   card,
   cash,
@@ -359,10 +359,26 @@ describe("refunds and voids of paid items", () => {
 });
 
 describe("voiding a sale", () => {
-  it("is refused without an order, or while cash is held for it", async () => {
+  it("is refused without an order", async () => {
     await expect(queueVoidOrder({ orderId: "", reason: "x", kind: "void" })).rejects.toThrow(NO_ORDER_TO_VOID);
-    await holdCollection({ billId: "u-1", orderId: "u-1", amount: 300, tenders: [cash(300)] });
-    await expect(queueVoidOrder({ orderId: "u-1", reason: "x", kind: "void" })).rejects.toThrow(CASH_ALREADY_TAKEN);
+  });
+
+  // A sale punched here is held under its client uuid, its order id until it syncs; a synced
+  // bill under the back end's bill id, which is not its round's id.
+  it.each([
+    ["queued", "a sale punched here", "u-1", "u-1"],
+    ["queued", "a synced bill", "b-9", "301"],
+    ["online", "a sale punched here", "u-1", "u-1"],
+    ["online", "a synced bill", "b-9", "301"],
+  ])("%s, is refused while cash is held for %s", async (road, _what, billId, orderId) => {
+    await holdCollection({ billId, orderId, amount: 300, tenders: [cash(300)] });
+    const attempt =
+      road === "online"
+        ? voidOrder(orderId, "x", "void", null, billId)
+        : queueVoidOrder({ orderId, billId, reason: "x", kind: "void" });
+    await expect(attempt).rejects.toThrow(CASH_ALREADY_TAKEN);
+    expect(postsTo(sandbox(), `/orders/${orderId}/void`)).toEqual([]);
+    expect(await store.unsettledEnvelopes()).toEqual([]);
   });
 
   it("voids the local sale and forgets it in the cache", async () => {
