@@ -10,7 +10,8 @@ import { posConfig } from "../core/config";
 import { isLockRefusal, isNoDrawerRefusal } from "../core/refusals";
 import { isOnline, recheck, reportTransportFailure, reportTransportSuccess } from "../core/connectivity";
 import { getStore, type OutboxCounts, type OutboxEnvelope } from "../core/store";
-import { OPEN_ORDERS_KEY, TILL_VIEW, type LocalOrderRow, type OpenOrdersCache } from "../orders/types";
+import { oneAtATime } from "../core/serial";
+import { OPEN_ORDERS_KEY, TILL_VIEW, localOrderKey, type LocalOrderRow, type OpenOrdersCache } from "../orders/types";
 import { waitForHolds } from "./sendHold";
 
 export type { OutboxEnvelope } from "../core/store";
@@ -588,7 +589,11 @@ async function pass(): Promise<DrainResult> {
 }
 
 /** A drained sale's local row takes the back end's ids and numbers. */
-async function rewriteLocalOrder(clientUuid: string, serverId: string, answer: unknown): Promise<void> {
+function rewriteLocalOrder(clientUuid: string, serverId: string, answer: unknown): Promise<void> {
+  return oneAtATime(localOrderKey(clientUuid), () => rewriteRow(clientUuid, serverId, answer));
+}
+
+async function rewriteRow(clientUuid: string, serverId: string, answer: unknown): Promise<void> {
   try {
     const store = getStore();
     const row = (await store.getLocalOrder(clientUuid)) as LocalOrderRow | null;
