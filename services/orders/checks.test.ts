@@ -30,7 +30,7 @@ import {
 } from "./checks";
 import { holdCollection, settleHeldCollections } from "./heldCollections";
 import { openOrders, saveOpenOrders } from "./openOrders";
-import { punchOrder, recoverInterruptedPunches, type PunchRequest } from "./punch";
+import { PAYMENTS_AWAITING_KEY, punchOrder, recoverInterruptedPunches, type PunchRequest } from "./punch";
 import { fetchBills, voidOrder } from "./online";
 import {
   card,
@@ -234,6 +234,41 @@ describe("paying an order", () => {
     const [body] = posts(`/orders/${sale.order.id}/pay`);
     expect(body).toMatchObject({ live: false, skip_fiscal: true, adjustment: { amount: 0 } });
     expect(body).not.toHaveProperty("pricing_rules");
+  });
+});
+
+describe("a payment that takes cash, across the page's death", () => {
+  const marks = async () => JSON.parse((await store.getItem(PAYMENTS_AWAITING_KEY)) ?? "{}");
+
+  it("is marked before it is sent, and the mark goes once its cash is in", async () => {
+    const sale = await punchOrder(unpaid());
+    sandbox().fault({ pattern: `/orders/${sale.order.id}/pay`, method: "POST", delayMs: 200 });
+    const paying = payOrder(sale.order.id, [cash(300)], "cod:b1");
+    await until(async () => "cod:b1" in (await marks()), "the payment's mark");
+    expect(await cashSales(store)).toEqual({});
+    await paying;
+    expect(await cashSales(store)).toEqual({ "cod:b1": 300 });
+    expect(await marks()).toEqual({});
+  });
+
+  it.each([
+    ["the back end has the order paid: its cash goes in once", true, true, { "cod:b1": 300 }, false],
+    ["the back end still has it owed: none goes in", false, true, {}, false],
+    ["the back end cannot be asked: it waits for the next start", false, false, {}, true],
+  ])("at the next start, %s", async (_name, landed, online, inDrawer, kept) => {
+    const sale = await punchOrder(unpaid());
+    if (landed) {
+      const bill = (await fetchBills()).find((b) => b.rounds.some((r) => r.id === sale.order.id));
+      await payOrder(sale.order.id, [card(bill!.summary.total)]);
+    }
+    // The page died while the cash payment was on the wire.
+    const mark = { "cod:b1": { orderId: sale.order.id, amount: 300 } };
+    await store.setItem(PAYMENTS_AWAITING_KEY, JSON.stringify(mark));
+    if (!online) goOffline();
+    await recoverInterruptedPunches();
+    await recoverInterruptedPunches();
+    expect(await cashSales(store)).toEqual(inDrawer);
+    expect(await marks()).toEqual(kept ? mark : {});
   });
 });
 

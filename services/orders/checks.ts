@@ -8,7 +8,6 @@ import { posConfig, isServerMethodId } from "../core/config";
 import { isOnline } from "../core/connectivity";
 import { getStore, type OutboxEnvelope } from "../core/store";
 import { checkNumber, getBoundTerminal, randomUuid } from "../core/terminal";
-import { recordCashSale } from "../cash/drawer";
 import {
   accountChargeFields,
   buildAdjustmentPayload,
@@ -43,7 +42,7 @@ import { localRowsFor, putRow, recentRows } from "./localChecks";
 import { forgetOpenOrders, tillViewOf, TILL_VIEW, withQueuedCheckDiscounts } from "./openOrders";
 import { queueOrderPatch } from "./online";
 import { PRICING_RULES, type PricingRules } from "./pricing";
-import { cashPart, sendTakingCash } from "./punch";
+import { cashPart, payTakingCash, sendTakingCash } from "./punch";
 import { isBeingSent, waitingCreate } from "./sending";
 import type { LocalOrderRow } from "./types";
 
@@ -156,10 +155,12 @@ export async function payOrder(
   if (skipFiscal) body.skip_fiscal = true;
   if (adjustment !== undefined) body.adjustment = buildAdjustmentPayload(adjustment);
   if (replay) body.live = false;
-  const answer = await api.post<any>(`/orders/${segment(orderId)}/pay`, body);
-  // Only money the back end accepted goes into the drawer.
-  const cash = cashPart(tenders);
-  if (cash > 0 && !cashInDrawer) await recordCashSale(cashEventKey || randomUuid(), cash);
+  // Only money the back end accepted goes into the drawer, marked before the send so that a page
+  // that dies before the answer still counts it once the back end has the order paid.
+  const cash = cashInDrawer ? 0 : cashPart(tenders);
+  const answer = await payTakingCash(cashEventKey || randomUuid(), String(orderId), cash, () =>
+    api.post<any>(`/orders/${segment(orderId)}/pay`, body),
+  );
   return mapApiOrder(answer?.order);
 }
 

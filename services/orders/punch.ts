@@ -31,6 +31,7 @@ import {
   toApiLine,
   toApiTender,
   type BillAdjustment,
+  type BillRecord,
   type CartDiscount,
   type CartLine,
   type CartTotals,
@@ -45,7 +46,8 @@ import { getActiveStaff } from "../staff/roster";
 import { discardConflict, enqueueAndSend, queueIsFull } from "../sync/outbox";
 import { oneAtATime } from "../core/serial";
 import { buildEnvelope } from "./envelopes";
-import { readJson, writeJson } from "./kv";
+import { keyedTable, readJson, writeJson } from "./kv";
+import { fetchBills } from "./online";
 import { localCheckByClientUuid, localCheckFor, putRow, recentRows } from "./localChecks";
 import {
   bindServerSession,
@@ -202,6 +204,73 @@ export async function sendTakingCash<T>(clientUuid: string, cash: number, send: 
   return result;
 }
 
+// Payments of existing orders sent straight to the back end with cash in them, marked before the
+// send: a page that dies before the answer leaves a trace, settled at the next start by what the
+// back end holds.
+export const PAYMENTS_AWAITING_KEY = "orders.paymentsAwaiting";
+
+interface PaymentAwaiting {
+  orderId: string;
+  amount: number;
+}
+
+function changePaymentsAwaiting(step: (marks: Record<string, PaymentAwaiting>) => void): Promise<void> {
+  return oneAtATime(PAYMENTS_AWAITING_KEY, async () => {
+    const marks = keyedTable<PaymentAwaiting>(await readJson(PAYMENTS_AWAITING_KEY));
+    step(marks);
+    await writeJson(PAYMENTS_AWAITING_KEY, marks);
+  });
+}
+
+const forgetPayment = (key: string) =>
+  changePaymentsAwaiting((marks) => {
+    delete marks[key];
+  });
+
+/**
+ * Sends a payment of an existing order that takes cash, and puts the cash in the drawer under
+ * `key` once the back end accepted it; a refused or unanswered payment puts none in. Should the
+ * page die on the way, the start-up recovery asks the back end whether the order was paid.
+ */
+export async function payTakingCash<T>(key: string, orderId: string, cash: number, send: () => Promise<T>): Promise<T> {
+  if (!(cash > 0)) return send();
+  await changePaymentsAwaiting((marks) => {
+    marks[key] = { orderId, amount: cash };
+  });
+  punching.add(key);
+  let result: T;
+  try {
+    result = await send();
+  } catch (err) {
+    punching.delete(key);
+    await forgetPayment(key).catch(() => undefined);
+    throw err;
+  }
+  punching.delete(key);
+  await recordCashSale(key, cash);
+  await forgetPayment(key);
+  return result;
+}
+
+/** Payments whose page died before their answer: their cash is in once the back end has them paid. */
+async function settleInterruptedPayments(): Promise<void> {
+  const marks = keyedTable<PaymentAwaiting>(await readJson(PAYMENTS_AWAITING_KEY));
+  const keys = Object.keys(marks).filter((k) => !punching.has(k));
+  if (keys.length === 0 || !isOnline()) return;
+  let bills: BillRecord[];
+  try {
+    bills = await fetchBills();
+  } catch {
+    return; // asked again at the next start
+  }
+  for (const key of keys) {
+    const { orderId, amount } = marks[key];
+    const bill = bills.find((b) => (b.rounds ?? []).some((r) => String(r.id) === String(orderId)));
+    if (bill?.paymentState === "paid") await recordCashSale(key, Number(amount) || 0);
+    await forgetPayment(key);
+  }
+}
+
 /**
  * Sales recorded by a punch that died before the outbox took them (the page closed or crashed)
  * never reach the back end: they are voided so that no check shows a round that will not come.
@@ -250,6 +319,7 @@ export function recoverInterruptedPunches(): Promise<number> {
     for (const uuid of Array.isArray(awaiting) ? awaiting : []) {
       if (typeof uuid === "string" && !punching.has(uuid)) await settleEnvelopeCash(uuid);
     }
+    await settleInterruptedPayments();
     return voided;
   })().finally(() => {
     if (recoveryRun === run) recoveryRun = null;
