@@ -440,6 +440,7 @@ export function unsettled(): Promise<OutboxEnvelope[]> {
 }
 
 let draining = false;
+let runningPass: Promise<unknown> | null = null;
 // A drain asked for while a pass runs: the pass may already have read its batch without the
 // envelope that asked, so one more pass follows it.
 let askedDuringPass = false;
@@ -462,15 +463,35 @@ export async function drain(): Promise<DrainResult> {
   endedDuringPass.clear();
   let result: DrainResult | null = null;
   try {
-    result = await pass();
+    const running = pass();
+    runningPass = running;
+    result = await running;
     return result;
   } finally {
+    runningPass = null;
     draining = false;
     endedDuringPass.clear();
     const asked = askedDuringPass;
     askedDuringPass = false;
     if (result && (continuesBacklog(result) || (asked && !failedPass(result)))) scheduleNextPass();
     if (result) announcePass(result);
+  }
+}
+
+/**
+ * Sends what waits now: the running pass is waited for, then passes follow one another until one
+ * sends nothing more or cannot go on (no answer, offline). For steps that must not go ahead of
+ * the queue, such as closing the trading day.
+ */
+export async function drainWaiting(): Promise<void> {
+  for (;;) {
+    const running = runningPass;
+    if (running) {
+      await running.catch(() => undefined);
+      continue;
+    }
+    const result = await drain();
+    if (failedPass(result) || result.sent + result.conflicts === 0) return;
   }
 }
 
