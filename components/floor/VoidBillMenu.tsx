@@ -99,8 +99,15 @@ export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
     runningRef.current = true;
     setRunning(true);
     try {
-      if (isOnline()) await voidOrder(first.id, trimmed, kind, approver.uuid);
-      else await queueVoidOrder({ orderId: first.id, reason: trimmed, kind, approverPosStaffUuid: approver.uuid });
+      if (isOnline()) await voidOrder(first.id, trimmed, kind, approver.uuid, bill.id);
+      else
+        await queueVoidOrder({
+          orderId: first.id,
+          billId: bill.id,
+          reason: trimmed,
+          kind,
+          approverPosStaffUuid: approver.uuid,
+        });
     } catch (err) {
       setError(err instanceof Error && err.message ? err.message : TRY_AGAIN);
       return;

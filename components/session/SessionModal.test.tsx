@@ -6,7 +6,10 @@ import { setToken } from "../../services/core/api";
 import { posConfig } from "../../services/core/config";
 import { reportTransportSuccess } from "../../services/core/connectivity";
 import { saveAutoNumberPad } from "../../services/core/prefs";
-import { SESSION_KEY as TRADING_SESSION_KEY, mapBusinessSession } from "../../services/session";
+import { getStore } from "../../services/core/store";
+import { SESSION_KEY as TRADING_SESSION_KEY, mapBusinessSession, salesWaitingText } from "../../services/session";
+import { cancelBackoff } from "../../services/sync/outbox";
+import { sale } from "../../services/sync/outbox.fixtures";
 import { clearApproval, grantApproval, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
 import { setTerminalUser, type RosterEntry } from "../../services/staff/roster";
 import { installFakeApi, type FakeAnswer, type FakeApi } from "../../services/staff/testing/fakeApi";
@@ -62,6 +65,7 @@ const Z_ANSWER = {
 
 let api: FakeApi;
 let closeAnswer: FakeAnswer;
+let ordersAnswer: FakeAnswer;
 
 async function setUp(roster: RosterEntry[] | null, xAnswer: unknown = X_ANSWER) {
   const till = await freshTill(roster);
@@ -72,12 +76,14 @@ async function setUp(roster: RosterEntry[] | null, xAnswer: unknown = X_ANSWER) 
   saveAutoNumberPad(false);
   reportTransportSuccess();
   closeAnswer = { status: 200, body: { session: { ...ROW, status: "closed" }, report: Z_ANSWER, drawers: [] } };
+  ordersAnswer = { body: {} };
   api = installFakeApi((call) => {
     if (call.path.startsWith("/business-session/current/report"))
       return xAnswer ? { body: xAnswer } : { status: 404, body: { message: "No report." } };
     if (call.path.startsWith("/business-session/current"))
       return { body: { session: ROW, blockers: [], auto_close_drawers: [], required: true } };
     if (call.path === "/business-session/close") return closeAnswer;
+    if (call.path === "/orders") return ordersAnswer;
     if (call.path.startsWith("/drawer/current")) return { body: { outstanding: [] } };
     return { body: {} };
   });
@@ -287,6 +293,17 @@ describe("closing", () => {
     close();
     expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent("The database is down.");
     expect(screen.getByRole("heading", { name: "Close Session" })).toBeInTheDocument();
+  });
+
+  it("stays on the close step, saying how many, while sales of the session cannot be sent", async () => {
+    await atCloseStep();
+    await getStore().enqueue(sale({ business_session_uuid: ROW.uuid }));
+    ordersAnswer = "network";
+    close();
+    expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent(salesWaitingText(1));
+    expect(screen.getByRole("heading", { name: "Close Session" })).toBeInTheDocument();
+    expect(closeCalls()).toHaveLength(0);
+    cancelBackoff();
   });
 
   it("previews and prints the open session's report as an X report", async () => {

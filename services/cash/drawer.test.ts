@@ -415,6 +415,24 @@ describe("cash taken while the drawer is being closed", () => {
     expect(after?.movements.map((m) => m.eventId) ?? null).toEqual(kept ? ["sale:client:k1"] : null);
   });
 
+  it.each<[string, FakeAnswer, boolean]>([
+    ["closes: nothing is left to pause", { status: 200, body: {} }, false],
+    ["is refused: the drawer is paused after it", { status: 422, body: { message: "Count does not match." } }, true],
+  ])("a pause during the close's send waits for it; when the close %s", async (_name, answer, paused) => {
+    await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ serverId: "5" })));
+    const reply = deferred<FakeAnswer>();
+    api.answer(backEnd({ "POST /drawer/close": () => reply.promise }));
+    const closing = closeDrawer(0, null, null, AYESHA).catch((err: Error) => err);
+    await vi.waitFor(() => expect(sent("/drawer/close")).toHaveLength(1));
+    const pausing = suspendDrawer(null);
+    await new Promise((r) => setTimeout(r, 0));
+    reply.resolve(answer);
+    await closing;
+    expect((await pausing)?.clientUuid ?? null).toBe(paused ? "d-1" : null);
+    expect((await pendingDrawers()).map((d) => d.clientUuid)).toEqual(paused ? ["d-1"] : []);
+    expect(await getLocalDrawer()).toBeNull();
+  });
+
   it("a second close of the same drawer waits for the first and finds it gone", async () => {
     await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ serverId: "5" })));
     const [first, second] = await Promise.allSettled([

@@ -344,9 +344,10 @@ linkDrawerToSignOut();
 
 export async function suspendDrawer(handedTo: DrawerStaff | null): Promise<LocalDrawer | null> {
   await waitForOpening();
-  const open = await withOpenDrawer(() =>
+  // A close being sent for the open drawer is waited out: pausing it in between would keep, as
+  // paused, a drawer whose close the back end already has.
+  const open = await changeOpenDrawer((drawer) =>
     withPausedDrawers(async () => {
-      const drawer = await readOpenDrawer();
       if (!drawer) return null;
       // Written to the paused list first: a crash in between leaves the drawer twice, never gone.
       const others = (await readPendingDrawers()).filter((d) => d.clientUuid !== drawer.clientUuid);

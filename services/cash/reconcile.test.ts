@@ -11,6 +11,7 @@ import { clearLocalBusinessSession, getLocalBusinessSession, SESSION_KEY } from 
 import { installFakeApi, type FakeAnswer, type FakeApi } from "../staff/testing/fakeApi";
 import { DRAWER_PENDING_KEY, DRAWER_STATE_KEY, readOpenDrawer, readPendingDrawers } from "./drawerStore";
 import { markClosingHere, onDrawerClosedElsewhere, resetDrawerClosed } from "./notices";
+import { resumeDrawer, suspendDrawer } from "./drawer";
 import { adoptServerDrawers, applyServerDrawerClose, belongsHere, releaseStaleDrawer } from "./reconcile";
 import type { DrawerClosedNotice, DrawerReport, LocalDrawer, ServerDrawerRow } from "./types";
 
@@ -320,6 +321,47 @@ describe("adoptServerDrawers over the back end's drawer states", () => {
     api.answer(backEnd([row(9)]));
     expect(await adoptServerDrawers("c1")).toBe(0);
     expect(api.calls).toEqual([]);
+  });
+
+  it.each<[string, LocalDrawer | null, LocalDrawer[], boolean, ServerDrawerRow[], () => Promise<unknown>, object]>([
+    [
+      "a pause made meanwhile stays paused",
+      drawer("o", { serverId: "1" }),
+      [drawer("p1", { serverId: "7" })],
+      true,
+      [row(9, { status: "paused" })],
+      () => suspendDrawer(null),
+      { open: null, paused: ["server:9-", "o", "p1"] },
+    ],
+    [
+      "a resume is not written back as paused",
+      null,
+      [drawer("p1", { serverId: "7" }), drawer("p2", { serverId: "8" })],
+      false,
+      [row(8)],
+      () => resumeDrawer("p2"),
+      { open: "p2", paused: ["p1"] },
+    ],
+  ])("while a paused drawer's report is asked for, %s", async (_name, open, paused, paired, rows, act, after) => {
+    await arrange(open, paused, paired);
+    let answerReport!: () => void;
+    const reportAsked = new Promise<void>((resolve) => {
+      const plain = backEnd(rows);
+      api.answer((call) => {
+        if (call.path === "/drawer/7/report") {
+          resolve();
+          return new Promise<FakeAnswer>((r) => (answerReport = () => r(plain(call))));
+        }
+        if (call.path === "/drawer/resume" || call.path === "/drawer/suspend") return { status: 200, body: {} };
+        return plain(call);
+      });
+    });
+    const adopting = adoptServerDrawers(null);
+    await reportAsked;
+    await act();
+    answerReport();
+    await adopting;
+    expect(await view()).toEqual(after);
   });
 
   it("a refused drawer envelope does not hold reconciliation back", async () => {

@@ -137,75 +137,83 @@ export async function adoptServerDrawers(staffUuid: string | null): Promise<numb
     }
   }
 
-  const paused = await readPendingDrawers();
-  let kept: LocalDrawer[] = [];
-  for (let drawer of paused) {
-    const row = rowFor(drawer);
-    if (row) {
-      drawer = { ...drawer, serverId: String(row.session_id) };
-      changed = true;
-    }
-    if (!belongsHere(drawer.terminalUuid, terminalUuid)) {
-      changed = true;
-      continue;
-    }
+  // Reports of paused drawers the back end no longer lists are asked for outside the lock; the
+  // list is then read again and changed inside it, so a pause or resume made meanwhile stands.
+  const learnt = (d: LocalDrawer): LocalDrawer => {
+    const row = rowFor(d);
+    return row ? { ...d, serverId: String(row.session_id) } : d;
+  };
+  const closedIds = new Set<string>();
+  for (const drawer of (await readPendingDrawers()).map(learnt)) {
+    if (!belongsHere(drawer.terminalUuid, terminalUuid)) continue;
     if (drawer.serverId && !rowIds.has(drawer.serverId)) {
       const outcome = await fetchReport(drawer.serverId);
       if (outcome.kind === "gone" || (outcome.kind === "report" && outcome.report.status === "closed")) {
-        changed = true;
-        continue;
+        closedIds.add(drawer.serverId);
       }
     }
-    kept.push(drawer);
   }
 
-  // Drops above are kept even when the back end lists nothing, or they would come back on
-  // every pass.
-  if (rows.length === 0) {
-    if (changed) await writePendingDrawers(kept);
-    return changed ? 1 : 0;
-  }
+  return withOpenDrawer(() =>
+    withPausedDrawers(async () => {
+      const openNow = await readOpenDrawer();
+      let kept: LocalDrawer[] = [];
+      for (const stored of await readPendingDrawers()) {
+        const drawer = learnt(stored);
+        if (drawer !== stored) changed = true;
+        if (!belongsHere(drawer.terminalUuid, terminalUuid)) {
+          changed = true;
+          continue;
+        }
+        if (drawer.serverId && closedIds.has(drawer.serverId)) {
+          changed = true;
+          continue;
+        }
+        kept.push(drawer);
+      }
 
-  const known = new Set<string>();
-  if (open?.serverId) known.add(open.serverId);
-  for (const d of kept) if (d.serverId) known.add(d.serverId);
-  const fresh = rows.filter((r) => !known.has(String(r.session_id))).map(drawerFromServer);
-  const freshCount = fresh.length;
+      // Drops above are kept even when the back end lists nothing, or they would come back on
+      // every pass.
+      if (rows.length === 0) {
+        if (changed) await writePendingDrawers(kept);
+        return changed ? 1 : 0;
+      }
 
-  kept = kept.map((d) => {
-    const row = d.serverId ? rows.find((r) => String(r.session_id) === d.serverId) : undefined;
-    if (!row) return d;
-    const serverOpen = row.status === "open";
-    if (d.serverOpen === serverOpen) return d;
-    changed = true;
-    return { ...d, serverOpen };
-  });
+      const known = new Set<string>();
+      if (openNow?.serverId) known.add(openNow.serverId);
+      for (const d of kept) if (d.serverId) known.add(d.serverId);
+      const fresh = rows.filter((r) => !known.has(String(r.session_id))).map(drawerFromServer);
+      const freshCount = fresh.length;
 
-  if (!open && terminalUuid) {
-    // The first drawer the back end lists as open: a new one first, else a paused one.
-    let list = fresh;
-    let index = fresh.findIndex((d) => d.serverOpen === true);
-    if (index < 0) {
-      list = kept;
-      index = kept.findIndex((d) => d.serverOpen === true);
-    }
-    // Only when nothing was opened on the till meanwhile; otherwise it stays where it is.
-    if (index >= 0) {
-      const taken = await withOpenDrawer(async () => {
-        if (await readOpenDrawer()) return false;
-        await writeOpenDrawer({ ...list[index], serverOpen: false });
-        return true;
+      kept = kept.map((d) => {
+        const row = d.serverId ? rows.find((r) => String(r.session_id) === d.serverId) : undefined;
+        if (!row) return d;
+        const serverOpen = row.status === "open";
+        if (d.serverOpen === serverOpen) return d;
+        changed = true;
+        return { ...d, serverOpen };
       });
-      if (taken) {
-        list.splice(index, 1);
-        changed = true;
-      }
-    }
-  }
 
-  if (freshCount === 0 && !changed) return 0;
-  await writePendingDrawers([...fresh, ...kept]);
-  return freshCount + (changed ? 1 : 0);
+      if (!openNow && terminalUuid) {
+        // The first drawer the back end lists as open: a new one first, else a paused one.
+        let list = fresh;
+        let index = fresh.findIndex((d) => d.serverOpen === true);
+        if (index < 0) {
+          list = kept;
+          index = kept.findIndex((d) => d.serverOpen === true);
+        }
+        if (index >= 0) {
+          await writeOpenDrawer({ ...list[index], serverOpen: false });
+          list.splice(index, 1);
+          changed = true;
+        }
+      }
+
+      if (freshCount === 0 && !changed) return 0;
+      await writePendingDrawers([...fresh, ...kept]);
+      return freshCount + (changed ? 1 : 0);
+    }),
+  );
 }
 
 export async function applyServerDrawerClose(

@@ -30,8 +30,8 @@ import {
 } from "./checks";
 import { holdCollection, settleHeldCollections } from "./heldCollections";
 import { openOrders, saveOpenOrders } from "./openOrders";
-import { punchOrder, recoverInterruptedPunches, type PunchRequest } from "./punch";
-import { fetchBills } from "./online";
+import { PAYMENTS_AWAITING_KEY, punchOrder, recoverInterruptedPunches, type PunchRequest } from "./punch";
+import { fetchBills, voidOrder } from "./online";
 import {
   card,
   cash,
@@ -237,6 +237,41 @@ describe("paying an order", () => {
   });
 });
 
+describe("a payment that takes cash, across the page's death", () => {
+  const marks = async () => JSON.parse((await store.getItem(PAYMENTS_AWAITING_KEY)) ?? "{}");
+
+  it("is marked before it is sent, and the mark goes once its cash is in", async () => {
+    const sale = await punchOrder(unpaid());
+    sandbox().fault({ pattern: `/orders/${sale.order.id}/pay`, method: "POST", delayMs: 200 });
+    const paying = payOrder(sale.order.id, [cash(300)], "cod:b1");
+    await until(async () => "cod:b1" in (await marks()), "the payment's mark");
+    expect(await cashSales(store)).toEqual({});
+    await paying;
+    expect(await cashSales(store)).toEqual({ "cod:b1": 300 });
+    expect(await marks()).toEqual({});
+  });
+
+  it.each([
+    ["the back end has the order paid: its cash goes in once", true, true, { "cod:b1": 300 }, false],
+    ["the back end still has it owed: none goes in", false, true, {}, false],
+    ["the back end cannot be asked: it waits for the next start", false, false, {}, true],
+  ])("at the next start, %s", async (_name, landed, online, inDrawer, kept) => {
+    const sale = await punchOrder(unpaid());
+    if (landed) {
+      const bill = (await fetchBills()).find((b) => b.rounds.some((r) => r.id === sale.order.id));
+      await payOrder(sale.order.id, [card(bill!.summary.total)]);
+    }
+    // The page died while the cash payment was on the wire.
+    const mark = { "cod:b1": { orderId: sale.order.id, amount: 300 } };
+    await store.setItem(PAYMENTS_AWAITING_KEY, JSON.stringify(mark));
+    if (!online) goOffline();
+    await recoverInterruptedPunches();
+    await recoverInterruptedPunches();
+    expect(await cashSales(store)).toEqual(inDrawer);
+    expect(await marks()).toEqual(kept ? mark : {});
+  });
+});
+
 describe("the bill adjustment a payment or bill carries", () => {
   type Adjustment = BillAdjustment | null | undefined;
   const check = () => punchOrder({ orderType: "dine_in", items: [line()], tableId: 3, sessionId: 0 });
@@ -359,10 +394,26 @@ describe("refunds and voids of paid items", () => {
 });
 
 describe("voiding a sale", () => {
-  it("is refused without an order, or while cash is held for it", async () => {
+  it("is refused without an order", async () => {
     await expect(queueVoidOrder({ orderId: "", reason: "x", kind: "void" })).rejects.toThrow(NO_ORDER_TO_VOID);
-    await holdCollection({ billId: "u-1", orderId: "u-1", amount: 300, tenders: [cash(300)] });
-    await expect(queueVoidOrder({ orderId: "u-1", reason: "x", kind: "void" })).rejects.toThrow(CASH_ALREADY_TAKEN);
+  });
+
+  // A sale punched here is held under its client uuid, its order id until it syncs; a synced
+  // bill under the back end's bill id, which is not its round's id.
+  it.each([
+    ["queued", "a sale punched here", "u-1", "u-1"],
+    ["queued", "a synced bill", "b-9", "301"],
+    ["online", "a sale punched here", "u-1", "u-1"],
+    ["online", "a synced bill", "b-9", "301"],
+  ])("%s, is refused while cash is held for %s", async (road, _what, billId, orderId) => {
+    await holdCollection({ billId, orderId, amount: 300, tenders: [cash(300)] });
+    const attempt =
+      road === "online"
+        ? voidOrder(orderId, "x", "void", null, billId)
+        : queueVoidOrder({ orderId, billId, reason: "x", kind: "void" });
+    await expect(attempt).rejects.toThrow(CASH_ALREADY_TAKEN);
+    expect(postsTo(sandbox(), `/orders/${orderId}/void`)).toEqual([]);
+    expect(await store.unsettledEnvelopes()).toEqual([]);
   });
 
   it("voids the local sale and forgets it in the cache", async () => {

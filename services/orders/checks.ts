@@ -8,7 +8,6 @@ import { posConfig, isServerMethodId } from "../core/config";
 import { isOnline } from "../core/connectivity";
 import { getStore, type OutboxEnvelope } from "../core/store";
 import { checkNumber, getBoundTerminal, randomUuid } from "../core/terminal";
-import { recordCashSale } from "../cash/drawer";
 import {
   accountChargeFields,
   buildAdjustmentPayload,
@@ -38,17 +37,17 @@ import { enqueue, enqueueAndSend, onOutboxChange } from "../sync/outbox";
 import { isUnsettled } from "./statuses";
 import { buildEnvelope, segment } from "./envelopes";
 import { calcFees } from "./fees";
-import { heldFor } from "./heldStore";
+import { CASH_ALREADY_TAKEN, cashHeldFor } from "./heldStore";
 import { localRowsFor, putRow, recentRows } from "./localChecks";
 import { forgetOpenOrders, tillViewOf, TILL_VIEW, withQueuedCheckDiscounts } from "./openOrders";
 import { queueOrderPatch } from "./online";
 import { PRICING_RULES, type PricingRules } from "./pricing";
-import { cashPart, sendTakingCash } from "./punch";
+import { cashPart, payTakingCash, sendTakingCash } from "./punch";
 import { isBeingSent, waitingCreate } from "./sending";
 import type { LocalOrderRow } from "./types";
 
+export { CASH_ALREADY_TAKEN } from "./heldStore";
 export const NO_ORDER_TO_VOID = "This sale has no order to void.";
-export const CASH_ALREADY_TAKEN = "Cash has already been taken for this sale — settle it instead.";
 export const NO_SESSION_TO_BILL = "This table has no session to bill yet.";
 export const CHECK_CANNOT_MOVE = "This check cannot be moved yet.";
 export const NO_SESSION_TO_VOID = "This table has no session to void yet.";
@@ -110,6 +109,8 @@ function repriced(order: OrderRecord, items: CartLine[]): OrderRecord {
 
 export interface VoidOrderRequest {
   orderId: string | number | null | undefined;
+  /** The bill the order belongs to: cash held on the till is kept under the bill's id. */
+  billId?: string | number | null;
   reason: string;
   kind: "void" | "cancel";
   approverPosStaffUuid?: string | null;
@@ -118,7 +119,7 @@ export interface VoidOrderRequest {
 export async function queueVoidOrder(request: VoidOrderRequest): Promise<void> {
   const orderId = request.orderId;
   if (orderId === undefined || orderId === null || String(orderId) === "") throw new Error(NO_ORDER_TO_VOID);
-  if (await heldFor(String(orderId))) throw new Error(CASH_ALREADY_TAKEN);
+  if (await cashHeldFor(orderId, request.billId)) throw new Error(CASH_ALREADY_TAKEN);
   const payload: Payload = { id: orderId, reason: request.reason, kind: request.kind };
   if (request.approverPosStaffUuid) payload.approver_pos_staff_uuid = request.approverPosStaffUuid;
   const terminal = await terminalUuid();
@@ -154,10 +155,12 @@ export async function payOrder(
   if (skipFiscal) body.skip_fiscal = true;
   if (adjustment !== undefined) body.adjustment = buildAdjustmentPayload(adjustment);
   if (replay) body.live = false;
-  const answer = await api.post<any>(`/orders/${segment(orderId)}/pay`, body);
-  // Only money the back end accepted goes into the drawer.
-  const cash = cashPart(tenders);
-  if (cash > 0 && !cashInDrawer) await recordCashSale(cashEventKey || randomUuid(), cash);
+  // Only money the back end accepted goes into the drawer, marked before the send so that a page
+  // that dies before the answer still counts it once the back end has the order paid.
+  const cash = cashInDrawer ? 0 : cashPart(tenders);
+  const answer = await payTakingCash(cashEventKey || randomUuid(), String(orderId), cash, () =>
+    api.post<any>(`/orders/${segment(orderId)}/pay`, body),
+  );
   return mapApiOrder(answer?.order);
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LocalStore } from "../core/store";
 import { DRAWER_STATE_KEY } from "../cash/drawerStore";
 import type { LocalDrawer } from "../cash/types";
@@ -216,5 +216,34 @@ describe("paying held collections after reconnection", () => {
     expect(await settleHeldCollections()).toEqual({ settled: 0, refused: [] });
     await store.deleteEnvelope("change-1");
     expect(await settleHeldCollections()).toEqual({ settled: 1, refused: [] });
+  });
+});
+
+describe("paying held collections as their sales land", () => {
+  const filler = (i: number) => ({
+    clientUuid: `filler-${i}`,
+    kind: "printer.rules",
+    payload: {},
+    branchUuid: "",
+    terminalCode: "",
+    punchedAt: `2026-01-01T00:00:${String(i).padStart(2, "0")}.000Z`,
+    attempts: 0,
+    status: "pending" as const,
+  });
+
+  it.each([
+    ["its sale is the only one waiting", 0],
+    ["its sale waits behind more than one batch", 25],
+  ])("is paid by the drain alone when %s", async (_name, ahead) => {
+    for (let i = 0; i < ahead; i++) await store.enqueue(filler(i));
+    goOffline();
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    await holdCollection({ billId: sale.order.id, orderId: sale.order.id, amount: 1000, tenders: [cash(1000)] });
+
+    goOnline();
+    await drain();
+    await vi.waitFor(async () => expect(await heldCollections()).toEqual([]));
+    expect(payPosts()).toHaveLength(1);
+    expect(payPosts()[0].path).toMatch(/\/orders\/\d+\/pay$/);
   });
 });

@@ -7,6 +7,7 @@ import { correctedNow } from "../core/clock";
 import { getStore } from "../core/store";
 import { showToast } from "../core/toasts";
 import { recordCashSale } from "../cash/drawer";
+import { onDrainPass, outboxCounts, type DrainResult } from "../sync/outbox";
 import type { BillAdjustment, Tender } from "../records/orders";
 import { payOrder } from "./checks";
 import {
@@ -131,3 +132,25 @@ export function settleHeldCollections(): Promise<ReplayResult> {
   running = run;
   return run;
 }
+
+/** A pass that delivered something, or left nothing waiting, may have landed a held payment's sale. */
+async function mayHaveLanded(result: DrainResult): Promise<boolean> {
+  if (result.sent > 0) return true;
+  if (result.stoppedOffline || result.failed > 0) return false;
+  return (await outboxCounts()).pending === 0;
+}
+
+let unhookDrain: (() => void) | null = null;
+
+/** Held payments are paid as soon as their sale lands, not only at the next reconnection. */
+export function linkHeldToDrain(): void {
+  if (unhookDrain) return;
+  unhookDrain = onDrainPass((result) => {
+    void (async () => {
+      if ((await heldCollections()).length === 0 || !(await mayHaveLanded(result))) return;
+      await settleHeldCollections();
+    })().catch(() => undefined);
+  });
+}
+
+linkHeldToDrain();

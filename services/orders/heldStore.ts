@@ -9,6 +9,7 @@ import { keyedTable, readJson, writeJson } from "./kv";
 import type { PricingRules } from "./pricing";
 
 export const HELD_KEY = "cod.held";
+export const CASH_ALREADY_TAKEN = "Cash has already been taken for this sale — settle it instead.";
 
 export interface HeldCollection {
   billId: string;
@@ -66,6 +67,16 @@ export async function heldCollections(): Promise<HeldCollection[]> {
 export async function heldFor(id: string | number): Promise<HeldCollection | null> {
   const held = await readHeld();
   return Object.prototype.hasOwnProperty.call(held, String(id)) ? held[String(id)] : null;
+}
+
+/**
+ * Whether cash is held on the till for a sale, looked up under each of its names: a collection is
+ * keyed by its bill id, which for a sale punched here is its client uuid, the order's id until
+ * it syncs.
+ */
+export async function cashHeldFor(...ids: ReadonlyArray<string | number | null | undefined>): Promise<boolean> {
+  const held = await readHeld();
+  return ids.some((id) => id !== undefined && id !== null && Object.prototype.hasOwnProperty.call(held, String(id)));
 }
 
 export async function heldBillIds(): Promise<Set<string>> {

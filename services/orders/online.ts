@@ -35,6 +35,7 @@ import { getActiveStaff } from "../staff/roster";
 import { enqueueAndSend } from "../sync/outbox";
 import { isAwaitingDelivery, isUnsettled } from "./statuses";
 import { buildEnvelope, segment } from "./envelopes";
+import { CASH_ALREADY_TAKEN, cashHeldFor } from "./heldStore";
 import { putRow, reconcileRoundsFromSession, recentRows } from "./localChecks";
 import { recordSeenNumber } from "./numbers";
 import { withQueuedCheckDiscounts } from "./openOrders";
@@ -298,7 +299,10 @@ export async function voidOrder(
   reason: string,
   kind?: "void" | "cancel" | null,
   approverUuid?: string | null,
+  billId?: number | string | null,
 ): Promise<OrderRecord> {
+  // Voided over cash taken for it, the sale would leave money in the drawer against nothing.
+  if (await cashHeldFor(orderId, billId)) throw new Error(CASH_ALREADY_TAKEN);
   const body: Payload = { reason, kind: kind ?? "void" };
   if (approverUuid) body.approver_pos_staff_uuid = approverUuid;
   const answer = await api.post<any>(`/orders/${segment(orderId)}/void`, body);

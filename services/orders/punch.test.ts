@@ -8,7 +8,7 @@ import { cancelBackoff, drain } from "../sync/outbox";
 import { getLocalSession, openLocalSession, bindServerSession } from "./localSessions";
 import { billSession } from "./checks";
 import { localCheckByServerId, localCounterChecks, putRow, unsyncedNames } from "./localChecks";
-import { readOpenDrawer, writeOpenDrawer } from "../cash/drawerStore";
+import { DRAWER_STATE_KEY, readOpenDrawer, writeOpenDrawer } from "../cash/drawerStore";
 import { recordSeenNumber } from "./numbers";
 import {
   OFFLINE_SELLING_OFF,
@@ -34,6 +34,7 @@ import {
   POS,
   postsTo,
   rows,
+  until,
   useFreshTill,
   useSandbox,
 } from "./testing/till";
@@ -553,8 +554,8 @@ describe("a sale queued behind older entries", () => {
       attempts: 0,
       status: "pending",
     });
-    // The punch's last read of its rows is answered only after the drain has delivered the sale,
-    // with the rows as they stood before: the write that follows must not undo the delivery.
+    // The punch's last read of its row is answered only after the drain has delivered the sale,
+    // with the row as it stood before: the write that follows must not undo the delivery.
     let armed = false;
     const base = store;
     const racing: LocalStore = {
@@ -563,11 +564,11 @@ describe("a sale queued behind older entries", () => {
         if (changes.payload && (changes.payload as Record<string, unknown>).punched_offline) armed = true;
         return base.updateEnvelope(clientUuid, changes);
       },
-      async localOrders(limit) {
-        const before = await base.localOrders(limit);
+      async getLocalOrder(clientUuid) {
+        const before = await base.getLocalOrder(clientUuid);
         if (armed) {
           armed = false;
-          await outboxIdle();
+          await until(async () => (await base.getEnvelope(clientUuid))?.status === "synced", "the drain's send");
         }
         return before;
       },
@@ -675,6 +676,109 @@ describe("sales whose punch died before the outbox took them", () => {
     ]);
     const byUuid = Object.fromEntries((await rows(store)).map((r) => [r.clientUuid, r]));
     expect(byUuid["drained first"].voidedAt).toBeUndefined();
+  });
+});
+
+describe("a sale's cash across later start-ups", () => {
+  const nextDrawer = {
+    clientUuid: "drawer-2",
+    openingFloat: 0,
+    openedAt: "2026-01-02T18:00:00.000Z",
+    openedOffline: false,
+    serverId: null,
+    ownerUuid: null,
+    ownerName: "Bilal",
+    movements: [],
+  };
+
+  /** A cash sale whose cash is in the first drawer; answers its uuid. */
+  const roads: Array<[string, () => Promise<string>]> = [
+    [
+      "recovered while its envelope still waits",
+      async () => {
+        goOffline();
+        const uuid = "waiting";
+        await putRow({
+          clientUuid: uuid,
+          orderNumber: "",
+          punchedAt: "2026-01-02T10:00:00.000Z",
+          order: { id: uuid, items: [], summary: {} },
+          synced: false,
+          punchedOffline: true,
+          sessionClientUuid: null,
+          tableId: null,
+          riderId: null,
+          riderName: null,
+          customerName: null,
+          customerPhone: null,
+          deliveryAddress: null,
+          staged: true,
+        } as never);
+        await store.enqueue({
+          clientUuid: uuid,
+          kind: "order.create",
+          payload: { tenders: [{ payment_method: "cash", amount: 1500 }] },
+          branchUuid: BRANCH,
+          terminalCode: "T1",
+          punchedAt: "2026-01-02T10:00:00.000Z",
+          attempts: 0,
+          status: "pending",
+        });
+        await recoverInterruptedPunches();
+        return uuid;
+      },
+    ],
+    [
+      "punched while a drain rewrote its row before the punch's last write",
+      async () => {
+        // An older change that fails once: the sale waits behind it and the next drain sends both.
+        sandbox().fault({ pattern: "/orders/999/status", method: "PATCH", status: 503, count: 1 });
+        await store.enqueue({
+          clientUuid: "older",
+          kind: "order.status",
+          payload: { id: "999", status: "completed" },
+          branchUuid: BRANCH,
+          terminalCode: "T1",
+          punchedAt: "2026-01-01T00:00:00.000Z",
+          attempts: 0,
+          status: "pending",
+        });
+        // The drawer takes the sale's cash only once the drain has rewritten the sale's row.
+        let queuedUuid: string | null = null;
+        const base = store;
+        const slowDrawer: LocalStore = {
+          ...base,
+          async updateEnvelope(clientUuid, changes) {
+            if ((changes.payload as Record<string, unknown> | undefined)?.punched_offline) queuedUuid = clientUuid;
+            return base.updateEnvelope(clientUuid, changes);
+          },
+          async setItem(key, value) {
+            const uuid = queuedUuid;
+            if (key === DRAWER_STATE_KEY && uuid) {
+              queuedUuid = null;
+              await until(async () => (await base.getLocalOrder(uuid))?.synced === true, "the drain's rewrite");
+            }
+            return base.setItem(key, value);
+          },
+        };
+        setStore(slowDrawer);
+        const result = await punchOrder(driveThru());
+        expect(result.queued).toBe(true);
+        await outboxIdle();
+        setStore(base);
+        return (await rows(base))[0].clientUuid;
+      },
+    ],
+  ];
+
+  it.each(roads)("a sale %s goes into one drawer once", async (_road, sell) => {
+    const uuid = await sell();
+    expect(await cashSales(store)).toEqual({ [uuid]: 1500 });
+    // The drawer is counted and another opened; the till starts twice more.
+    await writeOpenDrawer(nextDrawer);
+    await recoverInterruptedPunches();
+    await recoverInterruptedPunches();
+    expect(await cashSales(store)).toEqual({});
   });
 });
 

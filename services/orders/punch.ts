@@ -31,6 +31,7 @@ import {
   toApiLine,
   toApiTender,
   type BillAdjustment,
+  type BillRecord,
   type CartDiscount,
   type CartLine,
   type CartTotals,
@@ -45,7 +46,8 @@ import { getActiveStaff } from "../staff/roster";
 import { discardConflict, enqueueAndSend, queueIsFull } from "../sync/outbox";
 import { oneAtATime } from "../core/serial";
 import { buildEnvelope } from "./envelopes";
-import { readJson, writeJson } from "./kv";
+import { keyedTable, readJson, writeJson } from "./kv";
+import { fetchBills } from "./online";
 import { localCheckByClientUuid, localCheckFor, putRow, recentRows } from "./localChecks";
 import {
   bindServerSession,
@@ -57,7 +59,7 @@ import {
 } from "./localSessions";
 import { mintOfflineNumber, recordSeenNumber } from "./numbers";
 import { PRICING_RULES } from "./pricing";
-import type { LocalOrderRow, LocalSession } from "./types";
+import { localOrderKey, type LocalOrderRow, type LocalSession } from "./types";
 
 export const OFFLINE_SELLING_OFF = "Offline selling is turned off for this restaurant. Reconnect to take orders.";
 export const UNPAIRED_OFFLINE =
@@ -142,8 +144,12 @@ export function cashPart(tenders: ReadonlyArray<Tender> | null | undefined): num
 // handed their envelope to the outbox yet.
 const punching = new Set<string>();
 
-/** A sale recorded before its envelope was handed to the outbox; the mark goes once it was. */
-type StagedRow = LocalOrderRow & { staged?: true };
+/**
+ * A sale recorded before its envelope was handed to the outbox; the mark goes once it was.
+ * `cashIn` says its cash has been put in the drawer open then: a sale's cash goes in once, not
+ * again into whichever drawer is open at a later start-up.
+ */
+type StagedRow = LocalOrderRow & { staged?: true; cashIn?: true };
 
 let recoveryRun: Promise<number> | null = null;
 
@@ -198,6 +204,73 @@ export async function sendTakingCash<T>(clientUuid: string, cash: number, send: 
   return result;
 }
 
+// Payments of existing orders sent straight to the back end with cash in them, marked before the
+// send: a page that dies before the answer leaves a trace, settled at the next start by what the
+// back end holds.
+export const PAYMENTS_AWAITING_KEY = "orders.paymentsAwaiting";
+
+interface PaymentAwaiting {
+  orderId: string;
+  amount: number;
+}
+
+function changePaymentsAwaiting(step: (marks: Record<string, PaymentAwaiting>) => void): Promise<void> {
+  return oneAtATime(PAYMENTS_AWAITING_KEY, async () => {
+    const marks = keyedTable<PaymentAwaiting>(await readJson(PAYMENTS_AWAITING_KEY));
+    step(marks);
+    await writeJson(PAYMENTS_AWAITING_KEY, marks);
+  });
+}
+
+const forgetPayment = (key: string) =>
+  changePaymentsAwaiting((marks) => {
+    delete marks[key];
+  });
+
+/**
+ * Sends a payment of an existing order that takes cash, and puts the cash in the drawer under
+ * `key` once the back end accepted it; a refused or unanswered payment puts none in. Should the
+ * page die on the way, the start-up recovery asks the back end whether the order was paid.
+ */
+export async function payTakingCash<T>(key: string, orderId: string, cash: number, send: () => Promise<T>): Promise<T> {
+  if (!(cash > 0)) return send();
+  await changePaymentsAwaiting((marks) => {
+    marks[key] = { orderId, amount: cash };
+  });
+  punching.add(key);
+  let result: T;
+  try {
+    result = await send();
+  } catch (err) {
+    punching.delete(key);
+    await forgetPayment(key).catch(() => undefined);
+    throw err;
+  }
+  punching.delete(key);
+  await recordCashSale(key, cash);
+  await forgetPayment(key);
+  return result;
+}
+
+/** Payments whose page died before their answer: their cash is in once the back end has them paid. */
+async function settleInterruptedPayments(): Promise<void> {
+  const marks = keyedTable<PaymentAwaiting>(await readJson(PAYMENTS_AWAITING_KEY));
+  const keys = Object.keys(marks).filter((k) => !punching.has(k));
+  if (keys.length === 0 || !isOnline()) return;
+  let bills: BillRecord[];
+  try {
+    bills = await fetchBills();
+  } catch {
+    return; // asked again at the next start
+  }
+  for (const key of keys) {
+    const { orderId, amount } = marks[key];
+    const bill = bills.find((b) => (b.rounds ?? []).some((r) => String(r.id) === String(orderId)));
+    if (bill?.paymentState === "paid") await recordCashSale(key, Number(amount) || 0);
+    await forgetPayment(key);
+  }
+}
+
 /**
  * Sales recorded by a punch that died before the outbox took them (the page closed or crashed)
  * never reach the back end: they are voided so that no check shows a round that will not come.
@@ -209,35 +282,44 @@ export function recoverInterruptedPunches(): Promise<number> {
   if (recoveryRun) return recoveryRun;
   const run = (async () => {
     const store = getStore();
-    const unfinished = async (): Promise<StagedRow[]> =>
-      ((await recentRows()) as StagedRow[]).filter((r) => r.staged && !r.voidedAt && !punching.has(r.clientUuid));
+    const candidates = ((await recentRows()) as StagedRow[]).filter((r) => r.staged && !r.voidedAt);
     let voided = 0;
-    for (const candidate of await unfinished()) {
-      // Looked at again just before the write: a drain may have delivered it meanwhile.
-      const row = (await unfinished()).find((r) => r.clientUuid === candidate.clientUuid);
-      if (!row) continue;
-      const envelope = await store.getEnvelope(row.clientUuid);
-      const { staged: _staged, ...rest } = row;
-      if (!envelope) {
-        // A row a drain already delivered is at the back end whatever became of its envelope.
-        if (row.synced) await putRow(rest);
-        else {
-          await putRow({ ...rest, synced: true, voidedAt: deviceIsoNow() });
-          voided += 1;
+    for (const candidate of candidates) {
+      const uuid = candidate.clientUuid;
+      await oneAtATime(localOrderKey(uuid), async () => {
+        // Read again under the row's turn: a drain may have delivered it meanwhile.
+        const row = (await store.getLocalOrder(uuid)) as StagedRow | null;
+        if (!row || !row.staged || row.voidedAt || punching.has(uuid)) return;
+        const envelope = await store.getEnvelope(uuid);
+        const { staged: _staged, ...rest } = row;
+        if (!envelope) {
+          // A row a drain already delivered is at the back end whatever became of its envelope.
+          if (row.synced) await putRow(rest);
+          else {
+            await putRow({ ...rest, synced: true, voidedAt: deviceIsoNow() });
+            voided += 1;
+          }
+          return;
         }
-        continue;
-      }
-      const cash = envelope.status === "conflict" ? 0 : envelopeCash(envelope);
-      if (cash > 0) await recordCashSale(row.clientUuid, cash);
-      if (envelope.status === "synced" || row.synced) {
-        // Answered by the back end before the page died: the sale is there, not lost.
-        await putRow({ ...rest, synced: true });
-      }
+        let next: StagedRow = row;
+        const cash = envelope.status === "conflict" ? 0 : envelopeCash(envelope);
+        if (cash > 0 && !row.cashIn) {
+          await recordCashSale(uuid, cash);
+          next = { ...next, cashIn: true };
+        }
+        if (envelope.status === "synced" || row.synced) {
+          // Answered by the back end before the page died: the sale is there, not lost.
+          const { staged: _done, ...delivered } = next;
+          next = { ...delivered, synced: true };
+        }
+        if (next !== row) await putRow(next);
+      });
     }
     const awaiting = await readJson(CASH_AWAITING_KEY);
     for (const uuid of Array.isArray(awaiting) ? awaiting : []) {
       if (typeof uuid === "string" && !punching.has(uuid)) await settleEnvelopeCash(uuid);
     }
+    await settleInterruptedPayments();
     return voided;
   })().finally(() => {
     if (recoveryRun === run) recoveryRun = null;
@@ -524,6 +606,7 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
     // 20.
     const cash = cashPart(tenders);
     if (cash > 0) await recordCashSale(clientUuid, cash);
+    const cashMark: { cashIn?: true } = cash > 0 ? { cashIn: true } : {};
 
     const answer = outcome.response;
     if (answer && typeof answer === "object" && answer.order && typeof answer.order === "object") {
@@ -533,7 +616,7 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
       if (seen !== null) await recordSeenNumber(posConfig.branch.uuid ?? "", businessDateNow(), seen);
       const check = answer.session && typeof answer.session === "object" ? mapApiCheck(answer.session) : null;
       if (check && tableId !== null && Number(check.id) > 0) await bindServerSession(tableId, Number(check.id));
-      await putRow(row(order, true));
+      await putRow({ ...row(order, true), ...cashMark });
       return {
         order,
         session: check,
@@ -553,25 +636,29 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
       }
     }
     const order = offlineOrder();
-    // A drain started behind this sale may already have delivered it and recorded the back
-    // end's order; that record is kept. Offline no drain runs.
-    const stored = isOnline() ? (await recentRows()).find((r) => r.clientUuid === clientUuid) : undefined;
-    const current = stored?.synced ? stored : row(order, false);
-    // Written again even when nothing shown changed: the outbox holds the sale now, so it is no
-    // longer one that a crash could have left behind.
-    if (!stored?.synced) {
-      await putRow(current);
+    const current = await oneAtATime(localOrderKey(clientUuid), async () => {
+      // A drain started behind this sale may already have delivered it and recorded the back
+      // end's order; that record is kept. Offline no drain runs.
+      const stored = isOnline() ? ((await store.getLocalOrder(clientUuid)) as StagedRow | null) : null;
+      const base: StagedRow = stored?.synced ? stored : row(order, false);
+      // Written again even when nothing shown changed: the outbox holds the sale now, so it is no
+      // longer one that a crash could have left behind, and its cash is in.
+      const { staged: _staged, ...handed } = base;
+      const next: StagedRow = { ...handed, ...cashMark };
+      await putRow(next);
+      if (next.synced) return next;
       // A drain may have delivered the sale between the read and the write above; the write must
       // not leave a delivered sale looking unsent.
       const sent = await store.getEnvelope(clientUuid);
-      if (sent?.status === "synced") {
-        const now = (await recentRows()).find((r) => r.clientUuid === clientUuid);
-        if (now && !now.synced) {
-          const order = sent.serverId ? { ...now.order, id: sent.serverId } : now.order;
-          await putRow({ ...now, synced: true, order });
-        }
-      }
-    }
+      if (sent?.status !== "synced") return next;
+      const delivered: StagedRow = {
+        ...next,
+        synced: true,
+        order: sent.serverId ? { ...next.order, id: sent.serverId } : next.order,
+      };
+      await putRow(delivered);
+      return delivered;
+    });
     let check: CheckRecord | null = null;
     if (session) {
       check = (await localCheckFor(session)) ?? localCheckWithRound(session, current.order);

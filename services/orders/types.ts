@@ -23,6 +23,14 @@ export interface LocalSession {
 /** Payload key of a queued bill presentation that holds the till's own view; never sent. */
 export const TILL_VIEW = "till_view";
 
+/**
+ * The key under which read-then-write steps on one sale's local row run one at a time (the
+ * punch's last write, the drain's rewrite, the start-up recovery), so none drops another's change.
+ */
+export function localOrderKey(clientUuid: string): string {
+  return `localOrder:${clientUuid}`;
+}
+
 /** Key of the open-orders cache in the local store's key-value items. */
 export const OPEN_ORDERS_KEY = "open.orders";
 

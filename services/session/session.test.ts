@@ -7,6 +7,7 @@ import { createMemoryStore, setStore, type LocalStore } from "../core/store";
 import { BOUND_TERMINAL_KEY } from "../core/terminal";
 import { isClosingHere, resetDrawerClosed } from "../cash/notices";
 import { cancelBackoff, unsettled } from "../sync/outbox";
+import { sale } from "../sync/outbox.fixtures";
 import { installFakeApi, type ApiCall, type FakeAnswer, type FakeApi } from "../staff/testing/fakeApi";
 import {
   CLOSE_OFFLINE_TEXT,
@@ -26,6 +27,7 @@ import {
   peekBranchSession,
   refreshBusinessSession,
   restoreBusinessSession,
+  salesWaitingText,
   SESSION_KEY,
   sessionRequired,
   setOpenOrdersClearer,
@@ -328,6 +330,41 @@ describe("closing the session", () => {
     expect(await store.getItem("open.orders")).toBeNull();
     expect(joinedSessionUuid()).toBe("srv-1");
     expect(isClosingHere("any-drawer")).toBe(true);
+  });
+
+  const SENT = "POST /orders";
+  const CLOSE = "POST /business-session/close";
+  it.each<[string, Array<[string, "pending" | "conflict"]>, FakeAnswer, string | null, string[]]>([
+    [
+      "its waiting sales reach the back end first, then it closes",
+      [["srv-1", "pending"]],
+      { status: 200 },
+      null,
+      [SENT, CLOSE],
+    ],
+    [
+      "its sales get no answer: it stops and says how many wait",
+      [
+        ["srv-1", "pending"],
+        ["srv-1", "pending"],
+      ],
+      "network",
+      salesWaitingText(2),
+      [SENT],
+    ],
+    ["one of its sales was refused: it stops", [["srv-1", "conflict"]], { status: 200 }, salesWaitingText(1), []],
+    ["a waiting sale of another session does not stop it", [["srv-0", "pending"]], "network", null, [SENT, CLOSE]],
+  ])("with sales in the outbox: %s", async (_name, sales, orderAnswer, error, requests) => {
+    for (const [session, status] of sales) await store.enqueue(sale({ business_session_uuid: session }, { status }));
+    api.answer(
+      backEnd({
+        [SENT]: () => orderAnswer,
+        [CLOSE]: () => ({ status: 200, body: { session: { ...ROW, status: "closed" } } }),
+      }),
+    );
+    const result = await closeSession(null, null, null);
+    expect({ ok: result.ok, error: result.error }).toEqual({ ok: error === null, error });
+    expect(api.paths().filter((p) => p === SENT || p === CLOSE)).toEqual(requests);
   });
 
   it.each<[string, FakeAnswer, string, boolean]>([

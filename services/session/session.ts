@@ -10,7 +10,7 @@ import { businessDateFor } from "../core/money";
 import { getStore, type OutboxEnvelope } from "../core/store";
 import { getBoundTerminal, randomUuid } from "../core/terminal";
 import { OPEN_ORDERS_KEY } from "../orders/types";
-import { enqueueAndSend, unsettled } from "../sync/outbox";
+import { drainWaiting, enqueueAndSend, unsettled } from "../sync/outbox";
 import { clearClosingHere, markClosingHere } from "../cash/notices";
 
 export interface BusinessSession {
@@ -72,6 +72,13 @@ export const SESSION_HISTORY_LIMIT = 20;
 export const CLOSE_OFFLINE_TEXT =
   "The session can only be closed while online — the till cannot see other terminals’ open tables.";
 export const CLOSE_FAILED_TEXT = "The session could not be closed.";
+
+/** The close stops while sales of the session have not reached the back end. */
+export function salesWaitingText(count: number): string {
+  return count === 1
+    ? "1 sale of this session has not reached the server yet. The session can close once it is sent — see the sync status."
+    : `${count} sales of this session have not reached the server yet. The session can close once they are sent — see the sync status.`;
+}
 
 let current: BusinessSession | null = null;
 let joined: string | null = null;
@@ -216,6 +223,12 @@ function branchQuery(branchUuid: string): string {
   return `branch_uuid=${encodeURIComponent(branchUuid)}`;
 }
 
+/** Sales stamped with this session that the outbox still holds, waiting or refused. */
+async function salesWaitingFor(uuid: string): Promise<number> {
+  return (await unsettled()).filter((e) => e.kind === "order.create" && e.payload?.business_session_uuid === uuid)
+    .length;
+}
+
 /** Whether this session's opening still waits in the outbox to be sent. */
 async function openingWaits(uuid: string): Promise<boolean> {
   try {
@@ -327,6 +340,18 @@ export async function closeSession(
     error,
   });
   if (!isOnline()) return failed(CLOSE_OFFLINE_TEXT);
+  // The day's figures are the back end's: a sale of this session still on the till would be
+  // left out of them, so what waits is sent first, and the close stops while any is left.
+  const sessionUuid = currentBusinessSessionUuid();
+  if (sessionUuid) {
+    try {
+      await drainWaiting();
+    } catch {
+      // the count below says what is still on the till
+    }
+    const waiting = await salesWaitingFor(sessionUuid).catch(() => 0);
+    if (waiting > 0) return failed(salesWaitingText(waiting));
+  }
   let terminalUuid: string | undefined;
   try {
     terminalUuid = (await getBoundTerminal())?.uuid || undefined;

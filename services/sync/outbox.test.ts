@@ -496,6 +496,23 @@ describe.each(stores)("outbox on the %s", (_name, makeStore) => {
       expect((await running).sent).toBe(1);
     });
 
+    it.each([
+      ["enqueue", (e: OutboxEnvelope) => enqueue(e)],
+      ["enqueueAndSend", (e: OutboxEnvelope) => enqueueAndSend(e)],
+    ])(
+      "an envelope stored by %s during a pass is sent when the pass ends, with no other trigger",
+      async (_name, store_) => {
+        await store.enqueue(sale());
+        sandbox.fault({ pattern: "/orders", method: "POST", delayMs: 100, count: 1 });
+        const running = drain();
+        const late = sale();
+        await store_(late);
+        expect((await running).sent).toBe(1);
+        await until(async () => (await stored(late.clientUuid))?.status === "synced", "the late sale sent");
+        expect(requests("POST", "/orders")).toHaveLength(2);
+      },
+    );
+
     it("rewrites the local order of a drained sale with the back end's ids and numbers", async () => {
       const e = sale({ session_client_uuid: "check-R", items: [LINE_A, LINE_B] });
       await store.enqueue(e);

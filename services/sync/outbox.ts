@@ -10,7 +10,8 @@ import { posConfig } from "../core/config";
 import { isLockRefusal, isNoDrawerRefusal } from "../core/refusals";
 import { isOnline, recheck, reportTransportFailure, reportTransportSuccess } from "../core/connectivity";
 import { getStore, type OutboxCounts, type OutboxEnvelope } from "../core/store";
-import { OPEN_ORDERS_KEY, TILL_VIEW, type LocalOrderRow, type OpenOrdersCache } from "../orders/types";
+import { oneAtATime } from "../core/serial";
+import { OPEN_ORDERS_KEY, TILL_VIEW, localOrderKey, type LocalOrderRow, type OpenOrdersCache } from "../orders/types";
 import { waitForHolds } from "./sendHold";
 
 export type { OutboxEnvelope } from "../core/store";
@@ -220,6 +221,28 @@ function announceSynced(envelope: OutboxEnvelope, answer: unknown): void {
   }
 }
 
+type PassListener = (result: DrainResult) => void;
+const passListeners = new Set<PassListener>();
+
+/** Hears the counts of every drain pass when it ends (the held payments wait for their sales). */
+export function onDrainPass(listener: PassListener): () => void {
+  const entry: PassListener = (r) => listener(r);
+  passListeners.add(entry);
+  return () => {
+    passListeners.delete(entry);
+  };
+}
+
+function announcePass(result: DrainResult): void {
+  for (const listener of [...passListeners]) {
+    try {
+      listener(result);
+    } catch {
+      // a listener's failure must not stop the drain
+    }
+  }
+}
+
 function notify(): void {
   for (const listener of [...listeners]) {
     try {
@@ -417,6 +440,10 @@ export function unsettled(): Promise<OutboxEnvelope[]> {
 }
 
 let draining = false;
+let runningPass: Promise<unknown> | null = null;
+// A drain asked for while a pass runs: the pass may already have read its batch without the
+// envelope that asked, so one more pass follows it.
+let askedDuringPass = false;
 
 /** A drain pass is running. */
 export function isDraining(): boolean {
@@ -427,18 +454,50 @@ const noCounts = (): DrainResult => ({ sent: 0, failed: 0, conflicts: 0, stopped
 
 /** One pass over the oldest waiting envelopes. Only one pass runs at a time. */
 export async function drain(): Promise<DrainResult> {
-  if (draining) return noCounts();
+  if (draining) {
+    askedDuringPass = true;
+    return noCounts();
+  }
   draining = true;
+  askedDuringPass = false;
   endedDuringPass.clear();
   let result: DrainResult | null = null;
   try {
-    result = await pass();
+    const running = pass();
+    runningPass = running;
+    result = await running;
     return result;
   } finally {
+    runningPass = null;
     draining = false;
     endedDuringPass.clear();
-    if (result && continuesBacklog(result)) scheduleNextPass();
+    const asked = askedDuringPass;
+    askedDuringPass = false;
+    if (result && (continuesBacklog(result) || (asked && !failedPass(result)))) scheduleNextPass();
+    if (result) announcePass(result);
   }
+}
+
+/**
+ * Sends what waits now: the running pass is waited for, then passes follow one another until one
+ * sends nothing more or cannot go on (no answer, offline). For steps that must not go ahead of
+ * the queue, such as closing the trading day.
+ */
+export async function drainWaiting(): Promise<void> {
+  for (;;) {
+    const running = runningPass;
+    if (running) {
+      await running.catch(() => undefined);
+      continue;
+    }
+    const result = await drain();
+    if (failedPass(result) || result.sent + result.conflicts === 0) return;
+  }
+}
+
+/** A pass that met no answer or found the till offline: the back-off or the reconnection goes on. */
+function failedPass(result: DrainResult): boolean {
+  return result.stoppedOffline || result.failed > 0;
 }
 
 /**
@@ -447,7 +506,7 @@ export async function drain(): Promise<DrainResult> {
  * sale or tap set one off. A failed pass waits for the back-off instead.
  */
 function continuesBacklog(result: DrainResult): boolean {
-  return !result.stoppedOffline && result.failed === 0 && result.sent + result.conflicts >= BATCH_SIZE;
+  return !failedPass(result) && result.sent + result.conflicts >= BATCH_SIZE;
 }
 
 let nextPassTimer: ReturnType<typeof setTimeout> | null = null;
@@ -551,7 +610,11 @@ async function pass(): Promise<DrainResult> {
 }
 
 /** A drained sale's local row takes the back end's ids and numbers. */
-async function rewriteLocalOrder(clientUuid: string, serverId: string, answer: unknown): Promise<void> {
+function rewriteLocalOrder(clientUuid: string, serverId: string, answer: unknown): Promise<void> {
+  return oneAtATime(localOrderKey(clientUuid), () => rewriteRow(clientUuid, serverId, answer));
+}
+
+async function rewriteRow(clientUuid: string, serverId: string, answer: unknown): Promise<void> {
   try {
     const store = getStore();
     const row = (await store.getLocalOrder(clientUuid)) as LocalOrderRow | null;
