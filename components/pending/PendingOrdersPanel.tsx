@@ -60,6 +60,7 @@ import { RiderModal, type RiderPick } from "../customers/RiderModal";
 import { ModalFrame } from "../frame/ModalFrame";
 import { OrderTypeDropdown, type DropdownOption } from "../inputs/OrderTypeDropdown";
 import { Colors, Input, Layout, fontFamily, useResponsive } from "../kit";
+import { useEscapeLayer } from "../kit/layers";
 import { Badge, Button, Spinner, useScreenInsets, type BadgeVariant } from "../till";
 import { SourceTag } from "./SourceTag";
 
@@ -188,14 +189,7 @@ export function PendingOrdersPanel(props: PendingOrdersPanelProps) {
     return () => clearInterval(timer);
   }, [visible]);
 
-  useEffect(() => {
-    if (!visible) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape" && !e.defaultPrevented && !dialogKey && !pickerFor) props.onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  });
+  useEscapeLayer(visible, props.onClose);
 
   if (!visible) return null;
 
