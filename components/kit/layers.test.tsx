@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useState, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DiscountRule } from "../../services/core/config";
 import { setPrefsStorage } from "../../services/core/prefs";
@@ -54,8 +54,8 @@ function Over({
   under,
   front,
 }: {
-  under: (close: () => void) => JSX.Element;
-  front: (close: () => void) => JSX.Element;
+  under: (close: () => void) => ReactElement;
+  front: (close: () => void) => ReactElement;
 }) {
   const [underOpen, setUnderOpen] = useState(true);
   const [frontOpen, setFrontOpen] = useState(false);

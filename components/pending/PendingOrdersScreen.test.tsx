@@ -259,6 +259,9 @@ describe("the hand-over list", () => {
     rerender({ visible: false });
     rerender({ visible: true });
     expect(fetchHandoverBills).toHaveBeenCalledTimes(1);
+    // The answer begun before the panel was hidden is dropped; the reopening's fetch runs after it.
+    await act(async () => answer([]));
+    expect(fetchHandoverBills).toHaveBeenCalledTimes(2);
     const handed = bill("8", {
       type: "takeaway",
       paymentState: "paid",
@@ -269,7 +272,7 @@ describe("the hand-over list", () => {
     expect(screen.getByRole("tab", { name: /Takeaway/ })).toBeInTheDocument();
 
     await act(async () => vi.advanceTimersByTime(HANDOVER_EVERY_MS));
-    expect(fetchHandoverBills).toHaveBeenCalledTimes(2);
+    expect(fetchHandoverBills).toHaveBeenCalledTimes(3);
     await act(async () => answer([handed]));
 
     fireEvent.click(screen.getByRole("button", { name: "Mark delivered" }));
@@ -282,11 +285,126 @@ describe("the hand-over list", () => {
     expect(screen.queryByRole("row", { name: /^Order / })).toBeNull();
   });
 
+  it("a poll answering while an order is handed over never brings it back, and the refetch still runs", async () => {
+    let answer!: (bills: BillRecord[]) => void;
+    const fetchHandoverBills = vi.fn(() => new Promise<BillRecord[]>((resolve) => (answer = resolve)));
+    const { svc } = services({ fetchHandoverBills });
+    const handed = bill("8", {
+      type: "takeaway",
+      paymentState: "paid",
+      status: "closed",
+      rounds: [round("80", "ready")],
+    });
+    renderScreen({}, svc);
+    await act(async () => answer([handed]));
+    await act(async () => vi.advanceTimersByTime(HANDOVER_EVERY_MS));
+    expect(fetchHandoverBills).toHaveBeenCalledTimes(2);
+    const stale = answer;
+
+    fireEvent.click(screen.getByRole("button", { name: "Mark delivered" }));
+    await flush();
+    expect(screen.queryByRole("row", { name: /^Order / })).toBeNull();
+    await act(async () => stale([handed]));
+    expect(screen.queryByRole("row", { name: /^Order / })).toBeNull();
+    expect(fetchHandoverBills).toHaveBeenCalledTimes(3);
+    await act(async () => answer([]));
+    expect(screen.queryByRole("row", { name: /^Order / })).toBeNull();
+    expect(svc.updateOrderStatus).toHaveBeenCalledTimes(1);
+  });
+
   it("is not polled on the dine-in tab", async () => {
     const fetchHandoverBills = vi.fn(async () => []);
     const { svc } = services({ fetchHandoverBills });
     renderScreen({ floors: [{ name: "Main", tables: [{ ...table, sessionStatus: "open" }] }] }, svc);
     await act(async () => vi.advanceTimersByTime(HANDOVER_EVERY_MS * 2));
     expect(fetchHandoverBills).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("an action runs once per press", () => {
+  const waitFor = () => {
+    let release!: () => void;
+    const gate = new Promise<void>((go) => (release = go));
+    return { gate, release };
+  };
+  const paid = bill("1", { paymentState: "paid", rounds: [{ ...round("10"), dailyNumber: "" }] });
+
+  it.each([
+    {
+      name: "Mark delivered on the row",
+      props: { delivering: [paid] },
+      service: "markDeliveryDelivered" as const,
+      press: () => fireEvent.click(screen.getByRole("button", { name: "Mark delivered" })),
+      button: () => screen.getByRole("button", { name: "Mark delivered" }),
+    },
+    {
+      name: "Print bill in the delivery dialog",
+      props: { sessions: [check(5)], unsettled: [bill("1", { tableSessionId: 5 })] },
+      service: "presentBill" as const,
+      open: () => fireEvent.click(screen.getByRole("button", { name: "Assign a rider" })),
+      press: () => fireEvent.click(screen.getByRole("button", { name: "Print bill" })),
+      button: () => screen.getByRole("button", { name: "Print bill" }),
+    },
+    {
+      name: "Mark ready in the delivery dialog",
+      props: { unsettled: [bill("1")] },
+      service: "updateOrderStatus" as const,
+      open: () => fireEvent.click(screen.getByRole("button", { name: "Assign a rider" })),
+      press: () => fireEvent.click(screen.getByRole("button", { name: "Mark ready" })),
+      button: () => screen.getByRole("button", { name: "Mark ready" }),
+    },
+    {
+      name: "Print bills of the selected deliveries",
+      props: { sessions: [check(5)], unsettled: [bill("1", { tableSessionId: 5 })] },
+      service: "presentBill" as const,
+      open: () => fireEvent.click(screen.getByRole("checkbox", { name: /^Select order/ })),
+      press: () => fireEvent.click(screen.getByRole("button", { name: "Print 1 bill" })),
+      button: () => screen.getByRole("button", { name: "Print 1 bill" }),
+    },
+  ])("$name", async ({ props, service, open, press, button }) => {
+    const { gate, release } = waitFor();
+    const slow = vi.fn(async (ref?: unknown) => {
+      await gate;
+      return service === "presentBill" ? check(Number(ref)) : ({ order: null, queued: false } as never);
+    });
+    const { svc } = services({ [service]: slow });
+    renderScreen(props, svc);
+    open?.();
+    press();
+    press();
+    await flush();
+    expect(button()).toHaveAttribute("aria-disabled", "true");
+    expect(slow).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    expect(slow).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a row expanded once", () => {
+  it("takes only the rounds from the fetched copy; the listing's totals keep following reloads", async () => {
+    const listed = check(5, { serviceType: "takeaway", orders: [], orderCount: 0, total: 1000 });
+    const full = check(5, {
+      serviceType: "takeaway",
+      total: 1000,
+      orders: [
+        {
+          id: "50",
+          status: "confirmed",
+          dailyNumber: "D-5-1",
+          orderNumber: "",
+          items: [{ quantity: 1, name: "Tea", totalPrice: 1000 }],
+        } as never,
+      ],
+    });
+    const { svc } = services({ fetchSession: vi.fn(async () => full) });
+    const { rerender } = renderScreen({ sessions: [listed] }, svc);
+    fireEvent.click(screen.getByRole("button", { name: /^Show items for order/ }));
+    await flush();
+    expect(screen.getByText("Tea")).toBeInTheDocument();
+    rerender({ sessions: [{ ...listed, total: 2500, status: "disputed" }] });
+    const row = screen.getByRole("row", { name: /^Order / });
+    expect(within(row).getAllByText(/25\.00|2,500|25/).length).toBeGreaterThan(0);
+    expect(within(row).getByText("Disputed")).toBeInTheDocument();
+    expect(within(row).getByText("Tea")).toBeInTheDocument();
   });
 });
