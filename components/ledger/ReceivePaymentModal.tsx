@@ -62,6 +62,8 @@ export interface ReceivePaymentModalProps {
   onCashTaken?: () => void;
 }
 
+export const CASH_NOT_NOTED = "The payment was taken, but this till could not note the cash in its drawer.";
+
 /** Shown only while open, so every opening starts afresh. */
 export function ReceivePaymentModal({
   account,
@@ -100,15 +102,15 @@ export function ReceivePaymentModal({
         approverUuid: (approver ?? approvedBy())?.uuid ?? null,
         clientUuid,
       });
-      if (method.type === "cash") {
-        // Keyed by the client uuid: a payment the back end replays is counted once.
-        await recordLocalCashMovement(clientUuid, amount, `Ledger payment · ${name}`).catch(() => false);
-        onCashTaken?.();
-      }
-      showToast(
-        `${formatMoney(amount)} received from ${name}. Owes ${formatMoney(answer.account.balance)}.`,
-        "success",
-      );
+      // Keyed by the client uuid: a payment the back end replays is counted once.
+      const noted =
+        method.type !== "cash" ||
+        (await recordLocalCashMovement(clientUuid, amount, `Ledger payment · ${name}`).catch(() => false));
+      if (method.type === "cash") onCashTaken?.();
+      const received = `${formatMoney(amount)} received from ${name}. Owes ${formatMoney(answer.account.balance)}.`;
+      // The payment stands whatever the drawer did: taken again, it would be paid twice.
+      if (noted) showToast(received, "success");
+      else showToast(`${received} ${CASH_NOT_NOTED}`, "error");
       onReceived(answer.account);
     } catch (err) {
       if (needsApproval(err)) setAsking(true);
