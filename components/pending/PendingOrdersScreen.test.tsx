@@ -246,6 +246,42 @@ describe("the pending-orders actions", () => {
   });
 });
 
+describe("the add link under a row's items", () => {
+  it.each([
+    {
+      name: "a table's check: Add items to this check",
+      props: { floors: [{ name: "Main", tables: [{ ...table, sessionStatus: "open" }] }] },
+      link: "Add items to this check",
+      calls: ["close", "open:4"],
+    },
+    {
+      name: "a disputed counter check: Open this check",
+      props: { sessions: [check(5, { serviceType: "takeaway", status: "disputed" })] },
+      link: "Open this check",
+      calls: ["close", "openCheck:5"],
+    },
+    {
+      name: "a delivery with its running check: Add a round",
+      props: { sessions: [check(5)], unsettled: [bill("1", { tableSessionId: 5 })] },
+      link: "Add a round",
+      calls: ["close", "openCheck:5"],
+    },
+  ])("$name", ({ props, link, calls: expected }) => {
+    const { svc } = services();
+    const { calls } = renderScreen(props, svc);
+    fireEvent.click(screen.getByRole("button", { name: /^Show items for order/ }));
+    fireEvent.click(screen.getByRole("button", { name: link }));
+    expect(calls).toEqual(expected);
+  });
+
+  it("a delivery without a running check offers no add link", () => {
+    const { svc } = services();
+    renderScreen({ unsettled: [bill("1")] }, svc);
+    fireEvent.click(screen.getByRole("button", { name: /^Show items for order/ }));
+    expect(screen.queryByRole("button", { name: "Add a round" })).toBeNull();
+  });
+});
+
 describe("the hand-over list", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
