@@ -1,5 +1,5 @@
 // Small pieces the settlement screen and its drawers share.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Lock } from "lucide-react";
 import { Colors, Layout, fontFamily, useResponsive } from "../kit";
@@ -200,14 +200,12 @@ export function SideDrawer({ visible, onClose, children, width = 560 }: SideDraw
     return () => clearTimeout(timer);
   }, [visible, shown]);
 
-  const own = useRef<HTMLDivElement>(null);
   useEscapeLayer(visible, onClose);
 
   if (!shown || typeof document === "undefined") return null;
   const below: CSSProperties = { position: "fixed", top: Layout.headerHeight, bottom: 0 };
   return createPortal(
     <div
-      ref={own}
       role="dialog"
       aria-modal="true"
       style={{ position: "fixed", inset: 0, pointerEvents: visible ? "auto" : "none" }}
