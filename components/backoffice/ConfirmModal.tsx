@@ -1,7 +1,8 @@
-import { useEffect, useId, type CSSProperties } from "react";
+import { useId, type CSSProperties } from "react";
 import { createPortal } from "react-dom";
 import { AlertTriangle } from "lucide-react";
 import { Colors, Layout, fontFamily } from "../kit";
+import { useEscapeLayer } from "../kit/layers";
 
 export interface ConfirmModalProps {
   visible: boolean;
@@ -40,17 +41,7 @@ export function ConfirmModal({
 }: ConfirmModalProps) {
   const titleId = useId();
 
-  useEffect(() => {
-    if (!visible) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") {
-        event.preventDefault();
-        onCancel();
-      }
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [visible, onCancel]);
+  useEscapeLayer(visible, onCancel);
 
   if (!visible || typeof document === "undefined") return null;
   return createPortal(

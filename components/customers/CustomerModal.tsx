@@ -257,11 +257,13 @@ export function CustomerModal({ visible, attached, onClose, onAttach, onDetach, 
   const addressCall = useCallback(
     async (run: (send: (event: DrawerEvent) => void) => Promise<void>, fallback: string) => {
       const { send } = sessionDispatch();
+      // A failure for a customer the cashier has left says nothing on the one now shown.
+      const customerId = stateRef.current.profile?.id;
       send({ type: "addressBusy", busy: true });
       try {
         await run(send);
       } catch (error) {
-        send({ type: "error", message: failureText(error, fallback) });
+        if (stateRef.current.profile?.id === customerId) send({ type: "error", message: failureText(error, fallback) });
       } finally {
         send({ type: "addressBusy", busy: false });
       }

@@ -49,7 +49,7 @@ export function DeliveryZoneModal({
 }: DeliveryZoneModalProps) {
   const autoPad = useTillPref(loadAutoNumberPad);
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [text, setText] = useState("");
+  const [typedText, setText] = useState("");
   const [typed, setTyped] = useState(false);
   const [padOpen, setPadOpen] = useState(false);
 
@@ -66,9 +66,9 @@ export function DeliveryZoneModal({
 
   const zone = zones.find((z) => String(z.id) === selectedId) ?? null;
   const computed = zone ? zoneFee(zone, orderValue) : null;
-  useEffect(() => {
-    if (!typed && computed !== null) setText(feeText(computed));
-  }, [typed, computed, selectedId]);
+  // Until a fee is typed the field shows the zone's own, worked out afresh at every drawing, so a
+  // reopened dialog shows it too.
+  const text = typed ? typedText : computed !== null ? feeText(computed) : "";
 
   if (!visible) return null;
   const note = tierNote(zone, orderValue, typed);

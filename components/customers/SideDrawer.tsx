@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Colors } from "../kit";
+import { useEscapeLayer } from "../kit/layers";
 import { useSideDrawer } from "../till/sideDrawer";
 
 export const SLIDE_MS = 180;
@@ -33,15 +34,9 @@ export function SideDrawer({ label, onClose, escapeCloses = true, leaving = fals
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented || !escapeRef.current) return;
-      event.preventDefault();
-      closeRef.current();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, []);
+  useEscapeLayer(true, () => {
+    if (escapeRef.current) closeRef.current();
+  });
 
   if (typeof document === "undefined") return null;
   const { frame } = geometry;

@@ -283,6 +283,15 @@ describe("the delivery zone dialog", () => {
     expect(fee()).toHaveValue("120.5");
   });
 
+  it("reopened on a zone applied without a typed fee, shows the zone's fee", async () => {
+    const applied = { zoneId: "z1", zoneName: "Gulberg", feeOverride: null };
+    const { rerender, all } = renderZones({ orderValue: 199999, applied });
+    expect(fee()).toHaveValue("150");
+    rerender(<DeliveryZoneModal {...all} visible={false} />);
+    rerender(<DeliveryZoneModal {...all} />);
+    expect(fee()).toHaveValue("150");
+  });
+
   it("applies no override when the typed fee is the zone's own", async () => {
     const { onApply } = renderZones();
     await userEvent.click(screen.getByRole("radio", { name: /Gulberg/ }));

@@ -152,6 +152,26 @@ describe("tapping a table", () => {
     expect(lockRequests()[0].body).toMatchObject({ table_id: 1, terminal_uuid: ME });
   });
 
+  it("a hold answered after the picker closed is let go and seats nothing", async () => {
+    let answerHold: () => void = () => undefined;
+    setApiFetch(async (url, init) => {
+      requests.push({ url, body: init.body ? JSON.parse(String(init.body)) : null });
+      if (url.endsWith("/locks/table")) await new Promise<void>((go) => (answerHold = go));
+      return answer(url);
+    });
+    const onSelect = vi.fn();
+    const onClose = vi.fn();
+    const view = render(<TablePickerModal visible selectedTable={null} onSelect={onSelect} onClose={onClose} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Table 1" }));
+    await waitFor(() => expect(lockRequests()).toHaveLength(1));
+    view.rerender(<TablePickerModal visible={false} selectedTable={null} onSelect={onSelect} onClose={onClose} />);
+    answerHold();
+    await waitFor(() => expect(requests.some((r) => r.url.endsWith("/locks/release"))).toBe(true));
+    expect(requests.find((r) => r.url.endsWith("/locks/release"))?.body).toMatchObject({ table_id: 1 });
+    expect(onSelect).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it("hands over a free table with no request when locks are off", async () => {
     posConfig.branch.settings.tillLockMinutes = 0;
     const { onSelect } = openPicker();

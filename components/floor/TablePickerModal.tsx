@@ -21,10 +21,10 @@ import {
   tableStatusCounts,
   type FloorStore,
 } from "../../services/floors";
-import { holdTable, locksOn } from "../../services/locks/locks";
+import { holdTable, locksOn, releaseTable } from "../../services/locks/locks";
 import type { TableRecord } from "../../services/records/floors";
 import { ModalFrame } from "../frame/ModalFrame";
-import { Colors, Layout, fontFamily } from "../kit";
+import { Colors, Layout, fontFamily, useLatest } from "../kit";
 import { Button } from "../till/Button";
 import { Spinner } from "../till/Spinner";
 import { useSideDrawer } from "../till/sideDrawer";
@@ -80,6 +80,7 @@ function PickerDrawer({ selectedTable, onClose, onSelect, moveFrom = null }: Tab
   const box = useRef<HTMLDivElement | null>(null);
   const loadedRef = useRef(false);
   const mounted = useRef(true);
+  const holds = useLatest();
 
   const apply = useCallback((store: FloorStore) => {
     if (!mounted.current) return;
@@ -171,14 +172,20 @@ function PickerDrawer({ selectedTable, onClose, onSelect, moveFrom = null }: Tab
     }
     if (!table.isBusy) {
       setHolding(true);
+      const current = holds.begin();
       let outcome: Awaited<ReturnType<typeof holdTable>>;
       try {
         outcome = await holdTable(table.id);
       } finally {
-        if (mounted.current) setHolding(false);
+        if (current()) setHolding(false);
+      }
+      // The picker closed while the hold was asked for: the cashier has moved on, so the table
+      // is let go and nothing is seated.
+      if (!current()) {
+        if (outcome.ok) void releaseTable(table.id).catch(() => undefined);
+        return;
       }
       if (!outcome.ok) {
-        if (!mounted.current) return;
         setHeldMessage(outcome.message);
         void reload();
         return;

@@ -1,10 +1,9 @@
 // A centred dialog over a dimmed page. Escape (the close request) reaches only the frontmost
 // dialog, and only when no pad in it has already used the key to clear its digits.
-import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { useRef, type CSSProperties, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Colors, Layout } from "../kit";
-
-const stack: symbol[] = [];
+import { useEscapeLayer } from "../kit/layers";
 
 export interface ModalFrameProps {
   label: string;
@@ -31,24 +30,8 @@ export function ModalFrame({
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
-  useEffect(() => {
-    const me = Symbol(label);
-    stack.push(me);
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented) return;
-      if (stack[stack.length - 1] !== me) return;
-      const close = closeRef.current;
-      if (!close) return;
-      event.preventDefault();
-      close();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => {
-      window.removeEventListener("keydown", onKey);
-      const at = stack.indexOf(me);
-      if (at >= 0) stack.splice(at, 1);
-    };
-  }, [label]);
+  // A dialog without a close request still covers the layers under it.
+  useEscapeLayer(true, () => closeRef.current?.());
 
   if (typeof document === "undefined") return null;
   return createPortal(

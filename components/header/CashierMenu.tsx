@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { ChevronDown, ChevronRight, KeyRound, LayoutDashboard, Lock, LogOut, type LucideIcon } from "lucide-react";
 import { HeaderPillOnLight } from "../live/HeaderPill";
 import { Colors, Layout, fontFamily, useResponsive } from "../kit";
+import { useEscapeLayer } from "../kit/layers";
 import { Spinner } from "../till";
 import { MenuRow } from "./SideMenu";
 
@@ -47,14 +48,7 @@ export function CashierMenu(props: CashierMenuProps) {
     if (visible) setApprovals(false);
   }, [visible]);
 
-  useEffect(() => {
-    if (!visible) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape" && !e.defaultPrevented) onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [visible, onClose]);
+  useEscapeLayer(visible, onClose);
 
   if (!visible) return null;
   const lockShown = props.canLock;

@@ -157,6 +157,16 @@ describe("the till header", () => {
     expect(h.logout).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["with no opening time names the session alone", undefined, "Trading session — Lunch"],
+    ["with an unreadable opening time names the session alone", "soon", "Trading session — Lunch"],
+  ])("the session pill's tooltip %s", async (_name, openedAt, tip) => {
+    h.trading = { ready: true, isOpen: true, session: { name: "Lunch", label: "Lunch", openedAt: openedAt as string } };
+    await renderHeader();
+    fireEvent.pointerOver(screen.getByRole("button", { name: "Lunch" }), { pointerType: "mouse" });
+    expect(screen.getByRole("tooltip")).toHaveTextContent(new RegExp(`^${tip}$`));
+  });
+
   it("opens the dashboard only after a supervisor's PIN", async () => {
     await renderHeader();
     fireEvent.click(screen.getByRole("button", { name: "Open menu" }));

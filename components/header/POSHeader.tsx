@@ -93,6 +93,12 @@ export function sessionAge(openedAt: string | null | undefined, now: number): st
   return m < 60 ? `${m}m` : `${Math.floor(m / 60)}h ${m % 60}m`;
 }
 
+/** ", opened <time>" for the session pill's tooltip; nothing when the back end sent no readable time. */
+function openedText(openedAt: string | null | undefined): string {
+  const at = openedAt ? new Date(openedAt) : null;
+  return at && Number.isFinite(at.getTime()) ? `, opened ${formatClockTime(at)}` : "";
+}
+
 /** The checks a till can see: busy tables, running counter checks and every shown bill. */
 export function openCheckCount(
   floors: Parameters<typeof occupiedTables>[0],
@@ -304,9 +310,7 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
   };
 
   const sessionPill = !trading.ready ? null : session ? (
-    <Tooltip
-      label={`Trading session — ${session.name || "open"}, opened ${formatClockTime(new Date(session.openedAt))}`}
-    >
+    <Tooltip label={`Trading session — ${session.name || "open"}${openedText(session.openedAt)}`}>
       <HeaderPill
         tone="success"
         dot

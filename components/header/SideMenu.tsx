@@ -15,6 +15,7 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { Colors, Layout, fontFamily } from "../kit";
+import { useEscapeLayer } from "../kit/layers";
 
 export const SIDE_MENU_WIDTH = 300;
 export const SLIDE_MS = 180;
@@ -88,14 +89,7 @@ export function SideMenu({ visible, onClose, onSelect, riderTracking = false }: 
     return () => clearTimeout(timer);
   }, [visible]);
 
-  useEffect(() => {
-    if (!visible) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape" && !e.defaultPrevented) onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [visible, onClose]);
+  useEscapeLayer(visible, onClose);
 
   if (!drawn) return null;
   const rows = ROWS.filter((r) => r.key !== "rider-tracking" || riderTracking);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState } from "react";
 import type { CSSProperties } from "react";
 import { createPortal } from "react-dom";
 import { ChevronDown, ChevronLeft, LogOut } from "lucide-react";
+import { useEscapeLayer } from "./layers";
 import { Logo } from "./Logo";
 import { Colors, Layout, fontFamily } from "./tokens";
 import { useResponsive } from "./useResponsive";
@@ -71,15 +72,8 @@ function AccountMenu({ name, role, onClose, onSignOut }: AccountMenuProps) {
 
   useEffect(() => {
     entryRef.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") {
-        e.preventDefault();
-        onClose();
-      }
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [onClose]);
+  }, []);
+  useEscapeLayer(true, onClose);
 
   return createPortal(
     <>

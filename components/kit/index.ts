@@ -14,3 +14,6 @@ export type { InputProps, InputIconName } from "./Input";
 export { elapsedSince } from "./elapsedSince";
 export { goBack, setNavigator, getNavigator, createHistoryNavigator, TILL_PATH } from "./navigation";
 export type { Navigator } from "./navigation";
+export { createLatest, useLatest, useBusy } from "./requests";
+export type { Latest, Busy } from "./requests";
+export { useEscapeLayer, openLayerCount } from "./layers";

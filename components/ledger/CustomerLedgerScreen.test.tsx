@@ -168,6 +168,18 @@ describe("receiving a payment", () => {
     expect(drawer.refresh).toHaveBeenCalled();
   });
 
+  it("a cash payment whose drawer note fails says the payment was taken and the cash was not noted", async () => {
+    // The drawer provider says open, but this till's own drawer record cannot take the cash.
+    const dialog = await openPayment();
+    typeOnPad(dialog, "500");
+    await grantAndSend(dialog, "Receive Rs 500.00");
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Receive payment" })).toBeNull());
+    expect(receipts()).toHaveLength(1);
+    expect(toasts).toEqual([
+      "error: Rs 500.00 received from Fatima Noor. Owes Rs 1,000.00. The payment was taken, but this till could not note the cash in its drawer.",
+    ]);
+  });
+
   it("a payment whose answer was lost is sent again with the same client uuid, also after a spell offline", async () => {
     answers.unshift(["POST /customer-ledger/acc-f/receipts", () => "network"]);
     const dialog = await openPayment();
@@ -380,6 +392,40 @@ describe("the list and the account", () => {
     const payments = within(view).getByRole("region", { name: "Payments" });
     expect(payments).toHaveTextContent("Recorded in the merchant panel— · merchant panel−Rs 5,000.00");
     expect(payments).toHaveTextContent("Bank transfer— · at the till · posts with the day’s sales−Rs 500.00");
+  });
+
+  it("Receive payment waits while another account loads, and then opens for the account shown", async () => {
+    let answerBilal!: () => void;
+    answers.unshift(
+      [
+        "GET /customer-ledger?",
+        () => listAnswer([account("acc-f", "Fatima Noor", 150_000), account("acc-b", "Bilal Caterers", 80_000)]),
+      ],
+      [
+        "GET /customer-ledger/acc-b",
+        () =>
+          new Promise<FakeAnswer>((resolve) => {
+            answerBilal = () =>
+              resolve({
+                status: 200,
+                body: { account: account("acc-b", "Bilal Caterers", 80_000), charges: [], receipts: [] },
+              });
+          }),
+      ],
+    );
+    render(<CustomerLedgerScreen />);
+    fireEvent.click(await screen.findByRole("button", { name: /Fatima Noor/ }));
+    await screen.findByRole("button", { name: "Receive payment" });
+    fireEvent.click(screen.getByRole("button", { name: /Bilal Caterers/ }));
+    await waitFor(() => expect(answerBilal).toBeDefined());
+    const receive = screen.getByRole("button", { name: "Receive payment" });
+    expect(receive).toBeDisabled();
+    fireEvent.click(receive);
+    await act(async () => answerBilal());
+    await waitFor(() => expect(screen.getByRole("region", { name: "Balance" })).toHaveTextContent("Rs 800.00"));
+    expect(screen.queryByRole("dialog", { name: "Receive payment" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Receive payment" }));
+    expect(screen.getByRole("dialog", { name: "Receive payment" })).toHaveTextContent("Bilal Caterers owes Rs 800.00");
   });
 
   it("an account that owes nothing cannot receive a payment", async () => {

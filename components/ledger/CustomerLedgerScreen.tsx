@@ -71,7 +71,8 @@ export function CustomerLedgerScreen() {
   const [selected, setSelected] = useState<string | null>(null);
   const [detail, setDetail] = useState<LedgerAccountDetail | null>(null);
   const [detailLoading, setDetailLoading] = useState(false);
-  const [paying, setPaying] = useState(false);
+  // The account whose payment was asked for: only that account's dialog opens.
+  const [paying, setPaying] = useState<string | null>(null);
   const selectedRef = useRef<string | null>(null);
   selectedRef.current = selected;
   const alive = useRef(true);
@@ -116,7 +117,7 @@ export function CustomerLedgerScreen() {
   const reloadList = list.reload;
   const onReceived = useCallback(
     async (account: LedgerAccount) => {
-      setPaying(false);
+      setPaying(null);
       await loadAccount(account.uuid);
       reloadList();
     },
@@ -124,11 +125,11 @@ export function CustomerLedgerScreen() {
   );
 
   const pick = (uuid: string) => {
-    setPaying(false);
+    setPaying(null);
     setSelected(uuid);
   };
   const clearSelection = useCallback(() => {
-    setPaying(false);
+    setPaying(null);
     setSelected(null);
   }, []);
   const choose =
@@ -223,7 +224,12 @@ export function CustomerLedgerScreen() {
       {selected === null ? (
         <p style={emptyText}>Pick a customer to see their ledger.</p>
       ) : shownDetail ? (
-        <LedgerAccountView detail={shownDetail} onReceive={() => setPaying(true)} />
+        <LedgerAccountView
+          detail={shownDetail}
+          // While another account loads, the one still shown takes no payment.
+          waiting={shownDetail.account.uuid !== selected}
+          onReceive={() => setPaying(shownDetail.account.uuid)}
+        />
       ) : detailLoading ? (
         <div style={{ display: "flex", justifyContent: "center", padding: Layout.lg }}>
           <Spinner size={26} label="Loading customer" />
@@ -232,7 +238,10 @@ export function CustomerLedgerScreen() {
     </Panel>
   );
 
-  const payingFor = paying && shownDetail && shownDetail.account.uuid === selected ? shownDetail.account : null;
+  const payingFor =
+    paying !== null && shownDetail && shownDetail.account.uuid === paying && paying === selected
+      ? shownDetail.account
+      : null;
   return (
     <div
       style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.background }}
@@ -264,7 +273,7 @@ export function CustomerLedgerScreen() {
           key={payingFor.uuid}
           account={payingFor}
           drawerOpen={drawer.isOpen}
-          onClose={() => setPaying(false)}
+          onClose={() => setPaying(null)}
           onReceived={(account) => void onReceived(account)}
           onCashTaken={() => void drawer.refresh().catch(() => undefined)}
         />

@@ -49,7 +49,16 @@ export function receiptLine(r: LedgerReceipt): string {
   }`;
 }
 
-export function LedgerAccountView({ detail, onReceive }: { detail: LedgerAccountDetail; onReceive(): void }) {
+export function LedgerAccountView({
+  detail,
+  waiting = false,
+  onReceive,
+}: {
+  detail: LedgerAccountDetail;
+  /** Another account is being loaded in its place. */
+  waiting?: boolean;
+  onReceive(): void;
+}) {
   const { account, charges, receipts } = detail;
   const owes = account.balance > 0;
   const note = postingNote(account);
@@ -90,7 +99,7 @@ export function LedgerAccountView({ detail, onReceive }: { detail: LedgerAccount
           </Figure>
         </div>
         {note ? <p style={{ ...mutedText, margin: 0 }}>{note}</p> : null}
-        <button type="button" disabled={!owes} onClick={onReceive} style={receiveButton(owes)}>
+        <button type="button" disabled={!owes || waiting} onClick={onReceive} style={receiveButton(owes && !waiting)}>
           {owes ? "Receive payment" : "Nothing owed"}
         </button>
       </section>

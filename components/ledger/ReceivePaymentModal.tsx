@@ -1,6 +1,6 @@
 // A payment against an account's ledger, taken at this till. One client uuid per opening, sent
 // again when the back end asks for a supervisor and the payment is retried with the approval.
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { Banknote, X } from "lucide-react";
 import { recordLocalCashMovement } from "../../services/cash/drawer";
 import { posConfig, type PaymentMethod } from "../../services/core/config";
@@ -19,7 +19,7 @@ import { Spinner } from "../backoffice";
 import { chip } from "../checkout/styles";
 import { errorStrip, iconButton } from "../frame/dialogStyles";
 import { ModalFrame } from "../frame/ModalFrame";
-import { Colors, Layout, fontFamily } from "../kit";
+import { Colors, Layout, fontFamily, useBusy } from "../kit";
 import { NumberPad } from "../staff/NumberPad";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 
@@ -62,6 +62,8 @@ export interface ReceivePaymentModalProps {
   onCashTaken?: () => void;
 }
 
+export const CASH_NOT_NOTED = "The payment was taken, but this till could not note the cash in its drawer.";
+
 /** Shown only while open, so every opening starts afresh. */
 export function ReceivePaymentModal({
   account,
@@ -74,24 +76,29 @@ export function ReceivePaymentModal({
   const [method, setMethod] = useState<PaymentMethod | null>(() => firstMethod(methods));
   const [typed, setTyped] = useState("");
   const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
   const [asking, setAsking] = useState(false);
   const [clientUuid] = useState(randomUuid);
-  const busy = useRef(false);
+  const send = useBusy();
+  const sending = send.busy();
   const amount = ledgerAmountOf(typed);
   const balance = account.balance;
   const name = account.name;
 
+  // One payment at a time: a second press while one is out does nothing.
   const submit = async (approver?: StaffMember) => {
-    if (busy.current) return;
+    if (sending) return;
     const problem = paymentProblem({ method, amount, balance, drawerOpen });
     if (problem || !method) {
       setError(problem);
       return;
     }
-    busy.current = true;
-    setSending(true);
-    setError(null);
+    await send.run(async () => {
+      setError(null);
+      await receive(method, approver);
+    });
+  };
+
+  const receive = async (method: PaymentMethod, approver?: StaffMember) => {
     try {
       const answer = await receiveLedgerPayment(account.uuid, {
         amount,
@@ -100,22 +107,19 @@ export function ReceivePaymentModal({
         approverUuid: (approver ?? approvedBy())?.uuid ?? null,
         clientUuid,
       });
-      if (method.type === "cash") {
-        // Keyed by the client uuid: a payment the back end replays is counted once.
-        await recordLocalCashMovement(clientUuid, amount, `Ledger payment · ${name}`).catch(() => false);
-        onCashTaken?.();
-      }
-      showToast(
-        `${formatMoney(amount)} received from ${name}. Owes ${formatMoney(answer.account.balance)}.`,
-        "success",
-      );
+      // Keyed by the client uuid: a payment the back end replays is counted once.
+      const noted =
+        method.type !== "cash" ||
+        (await recordLocalCashMovement(clientUuid, amount, `Ledger payment · ${name}`).catch(() => false));
+      if (method.type === "cash") onCashTaken?.();
+      const received = `${formatMoney(amount)} received from ${name}. Owes ${formatMoney(answer.account.balance)}.`;
+      // The payment stands whatever the drawer did: taken again, it would be paid twice.
+      if (noted) showToast(received, "success");
+      else showToast(`${received} ${CASH_NOT_NOTED}`, "error");
       onReceived(answer.account);
     } catch (err) {
       if (needsApproval(err)) setAsking(true);
       else setError(err instanceof Error && err.message ? err.message : "Could not record the payment.");
-    } finally {
-      busy.current = false;
-      setSending(false);
     }
   };
 

@@ -120,6 +120,21 @@ describe("the paid-item void dialog", () => {
     expect(onVoided).toHaveBeenCalledWith(expect.objectContaining({ refundTotal: 500 }));
   });
 
+  it("a stepper press that changes nothing keeps the quote and its void uuid", SLOW, async () => {
+    const user = userEvent.setup();
+    render(<VoidItemsModal visible bill={paidBill} onClose={vi.fn()} onVoided={vi.fn()} />);
+    await user.click(button("Fewer Zinger Burger"));
+    expect(quotes()).toEqual([]);
+    await user.click(screen.getByRole("checkbox", { name: "Zinger Burger" }));
+    await screen.findByRole("button", { name: "Approve & Void — refund Rs 15.00" });
+    await user.click(button("More Zinger Burger"));
+    await user.type(screen.getByRole("textbox", { name: "Reason" }), "Not made");
+    expect(quotes()).toEqual([[{ order_item_id: 11, quantity: 3 }]]);
+    await approveWithPin(user);
+    await screen.findByRole("heading", { name: "Voided" });
+    expect(voids()[0].void_uuid).toBe(quoteUuids[0]);
+  });
+
   it("an answer to an older quote is ignored", SLOW, async () => {
     const user = userEvent.setup();
     const held: Array<() => void> = [];

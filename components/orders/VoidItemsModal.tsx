@@ -15,7 +15,7 @@ import { dialogMethodLabel, refusalMessage, voidNotice } from "../../services/ba
 import { dialogHead, dialogTitle, notice as noticeStyle, textField } from "../checkout/styles";
 import { ModalFrame } from "../frame/ModalFrame";
 import { errorStrip, fieldLabel, figureRows, hintText } from "../frame/dialogStyles";
-import { Colors, Layout, fontFamily } from "../kit";
+import { Colors, Layout, fontFamily, useLatest } from "../kit";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { Button } from "../till/Button";
 import { CloseButton, Figure, warningBox } from "./parts";
@@ -56,7 +56,7 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
   // The uuid of the selection last quoted: a retry of the same selection sends it again, so the
   // back end can tell a repeat from a second void.
   const voidUuid = useRef(randomUuid());
-  const latestQuote = useRef(0);
+  const quotes = useLatest();
 
   const lines = useMemo(() => linesOf(bill), [bill]);
   const chosen: LineToVoid[] = useMemo(
@@ -78,7 +78,7 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
   }, [visible]);
 
   useEffect(() => {
-    const ask = ++latestQuote.current;
+    const current = quotes.begin();
     if (!visible || !bill || chosen.length === 0) {
       setQuote(null);
       setQuoting(false);
@@ -89,26 +89,30 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
     setError(null);
     quoteVoidItems(String(bill.id), chosen).then(
       (answer) => {
-        if (ask !== latestQuote.current) return;
+        if (!current()) return;
         setQuote(answer);
         setQuoting(false);
       },
       (err: unknown) => {
-        if (ask !== latestQuote.current) return;
+        if (!current()) return;
         setQuote(null);
         setError(refusalMessage(err, QUOTE_FAILED));
         setQuoting(false);
       },
     );
-  }, [visible, bill, chosen]);
+  }, [visible, bill, chosen, quotes]);
 
   const setQty = (line: CartLine, quantity: number) => {
     const q = Math.max(0, Math.min(qtyOf(line), quantity));
-    setSelection((current) =>
-      current.some(([id]) => id === line.cartItemId)
+    setSelection((current) => {
+      // A press that changes nothing keeps the selection, and with it its quote and void uuid, so
+      // a retry still repeats the same void.
+      const had = current.find(([id]) => id === line.cartItemId)?.[1] ?? 0;
+      if (had === q) return current;
+      return current.some(([id]) => id === line.cartItemId)
         ? current.map(([id, old]) => [id, id === line.cartItemId ? q : old] as const)
-        : [...current, [line.cartItemId, q] as const],
-    );
+        : [...current, [line.cartItemId, q] as const];
+    });
   };
 
   const toggleAll = () => {

@@ -60,6 +60,7 @@ import { RiderModal, type RiderPick } from "../customers/RiderModal";
 import { ModalFrame } from "../frame/ModalFrame";
 import { OrderTypeDropdown, type DropdownOption } from "../inputs/OrderTypeDropdown";
 import { Colors, Input, Layout, fontFamily, useResponsive } from "../kit";
+import { useEscapeLayer } from "../kit/layers";
 import { Badge, Button, Spinner, useScreenInsets, type BadgeVariant } from "../till";
 import { SourceTag } from "./SourceTag";
 
@@ -82,6 +83,8 @@ export interface PendingOrdersPanelProps {
   onStep(row: PendingOrderRow): void;
   onNeedItems(row: PendingOrderRow): void;
   onAssignRider(rows: PendingOrderRow[], rider: RiderPick | null): void;
+  /** An action runs under that key (`rowBusyKey` of a row, or `BULK_BUSY_KEY`): its buttons wait. */
+  busy?(key: string): boolean;
 }
 
 const TAB_ICONS: Record<TabType, LucideIcon> = {
@@ -135,12 +138,19 @@ function optionsForKind(kind: FilterKind, tab: TabType, rows: PendingOrderRow[])
   }
 }
 
+/** Every action on one row runs under the row's key, so one press acts once. */
+export const rowBusyKey = (rowKey: string) => `row:${rowKey}`;
+/** The bulk bar's printing and rider assignment over several rows. */
+export const BULK_BUSY_KEY = "bulk";
+const NOT_BUSY = () => false;
+
 function rowName(row: PendingOrderRow): string {
   return row.number || row.table || "";
 }
 
 export function PendingOrdersPanel(props: PendingOrdersPanelProps) {
   const { visible, orders, showDineIn, loading, onTabChange } = props;
+  const busy = props.busy ?? NOT_BUSY;
   const { width, height } = useResponsive();
   const insets = useScreenInsets();
   const wide = width >= WIDE_AT;
@@ -188,14 +198,7 @@ export function PendingOrdersPanel(props: PendingOrdersPanelProps) {
     return () => clearInterval(timer);
   }, [visible]);
 
-  useEffect(() => {
-    if (!visible) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape" && !e.defaultPrevented && !dialogKey && !pickerFor) props.onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  });
+  useEscapeLayer(visible, props.onClose);
 
   if (!visible) return null;
 
@@ -418,6 +421,7 @@ export function PendingOrdersPanel(props: PendingOrdersPanelProps) {
                   onToggle={() => toggleExpanded(row)}
                   onSelect={() => setSelected(toggle(selected, row.key))}
                   onRider={() => setDialogKey(row.key)}
+                  busy={busy(rowBusyKey(row.key))}
                   onMain={() => props.onMain(row)}
                   onAdd={() => props.onAdd(row)}
                 />
@@ -427,6 +431,7 @@ export function PendingOrdersPanel(props: PendingOrdersPanelProps) {
           {onDelivery && selectedDeliveries.length > 0 ? (
             <BulkBar
               rows={selectedDeliveries}
+              busy={busy(BULK_BUSY_KEY)}
               onClear={() => setSelected(new Set())}
               onPrint={() => props.onPrintBills(selectedDeliveries.filter((r) => r.canPrint))}
               onAssign={() => setPickerFor(selectedDeliveries)}
@@ -437,6 +442,7 @@ export function PendingOrdersPanel(props: PendingOrdersPanelProps) {
       {dialogRow ? (
         <DeliveryDialog
           row={dialogRow}
+          busy={busy(rowBusyKey(dialogRow.key))}
           onClose={() => setDialogKey(null)}
           onPrint={() => props.onPrintBill(dialogRow)}
           onAssign={() => {
@@ -694,6 +700,8 @@ interface RowViewProps {
   expanded: boolean;
   loadingItems: boolean;
   selected: boolean;
+  /** An action of this row is running. */
+  busy?: boolean;
   onToggle(): void;
   onSelect(): void;
   onRider(): void;
@@ -813,6 +821,7 @@ export function PendingRowView(props: RowViewProps) {
               type="button"
               aria-label={row.rider ? `Rider ${row.rider} — view or change` : "Assign a rider"}
               onClick={props.onRider}
+              disabled={props.busy}
               style={{
                 width: 36,
                 height: 36,
@@ -829,7 +838,7 @@ export function PendingRowView(props: RowViewProps) {
               <Bike size={18} />
             </button>
           ) : null}
-          <RowMainButton row={row} tab={tab} width={props.mainWidth} onPress={props.onMain} />
+          <RowMainButton row={row} tab={tab} width={props.mainWidth} busy={props.busy} onPress={props.onMain} />
         </div>
         <button
           type="button"
@@ -928,28 +937,31 @@ export function RowMainButton({
   row,
   tab,
   width,
+  busy = false,
   onPress,
 }: {
   row: PendingOrderRow;
   tab: TabType;
   width: number;
+  busy?: boolean;
   onPress(): void;
 }) {
   const style: CSSProperties = { width, minWidth: width, padding: "8px 6px" };
+  const press = { onPress, loading: busy, disabled: busy };
   switch (row.action.kind) {
     case "bill":
-      return <Button size="sm" title={tab === "delivery" ? "Settle" : "Bill"} onPress={onPress} style={style} />;
+      return <Button size="sm" title={tab === "delivery" ? "Settle" : "Bill"} {...press} style={style} />;
     case "open":
-      return <Button size="sm" variant="outline" title="Open" onPress={onPress} style={style} />;
+      return <Button size="sm" variant="outline" title="Open" {...press} style={style} />;
     case "settle":
-      return <Button size="sm" title={tab === "pickup" ? "Bill" : "Settle"} onPress={onPress} style={style} />;
+      return <Button size="sm" title={tab === "pickup" ? "Bill" : "Settle"} {...press} style={style} />;
     case "handover": {
       const delivered = tab === "delivery" || row.billed;
       return (
         <Button
           size="sm"
           title={delivered ? "Mark delivered" : (row.action.label ?? "Mark delivered")}
-          onPress={onPress}
+          {...press}
           style={{ ...style, background: delivered ? Colors.success : Colors.primary }}
         />
       );
@@ -965,11 +977,13 @@ export function RowMainButton({
 
 function BulkBar({
   rows,
+  busy,
   onClear,
   onPrint,
   onAssign,
 }: {
   rows: PendingOrderRow[];
+  busy: boolean;
   onClear(): void;
   onPrint(): void;
   onAssign(): void;
@@ -1005,10 +1019,12 @@ function BulkBar({
           variant="outline"
           title={`Print ${printable} ${printable === 1 ? "bill" : "bills"}`}
           onPress={onPrint}
+          loading={busy}
+          disabled={busy}
           style={{ color: Colors.textWhite, borderColor: Colors.textWhite }}
         />
       ) : null}
-      <Button size="sm" title="Assign to one rider" onPress={onAssign} />
+      <Button size="sm" title="Assign to one rider" onPress={onAssign} disabled={busy} />
     </div>
   );
 }
@@ -1047,12 +1063,14 @@ function dialogNote(row: PendingOrderRow): { text: string; colour: string } {
 
 export function DeliveryDialog({
   row,
+  busy = false,
   onClose,
   onPrint,
   onAssign,
   onStep,
 }: {
   row: PendingOrderRow;
+  busy?: boolean;
   onClose(): void;
   onPrint(): void;
   onAssign(): void;
@@ -1145,16 +1163,23 @@ export function DeliveryDialog({
             size="sm"
             title={row.billPrinted ? "Reprint bill" : "Print bill"}
             onPress={onPrint}
+            disabled={busy}
           />
         ) : null}
         {row.canAssign ? (
-          <Button variant="outline" size="sm" title={row.rider ? "Change rider" : "Assign rider"} onPress={onAssign} />
+          <Button
+            variant="outline"
+            size="sm"
+            title={row.rider ? "Change rider" : "Assign rider"}
+            onPress={onAssign}
+            disabled={busy}
+          />
         ) : null}
         {!platform ? (
           step === "none" ? (
             <Button size="sm" title={trip === "delivered" ? "Delivered ✓" : "Ready ✓"} disabled />
           ) : (
-            <Button size="sm" title={STEP_LABEL[step]} onPress={onStep} />
+            <Button size="sm" title={STEP_LABEL[step]} onPress={onStep} loading={busy} disabled={busy} />
           )
         ) : null}
       </div>

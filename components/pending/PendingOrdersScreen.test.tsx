@@ -246,6 +246,42 @@ describe("the pending-orders actions", () => {
   });
 });
 
+describe("the add link under a row's items", () => {
+  it.each([
+    {
+      name: "a table's check: Add items to this check",
+      props: { floors: [{ name: "Main", tables: [{ ...table, sessionStatus: "open" }] }] },
+      link: "Add items to this check",
+      calls: ["close", "open:4"],
+    },
+    {
+      name: "a disputed counter check: Open this check",
+      props: { sessions: [check(5, { serviceType: "takeaway", status: "disputed" })] },
+      link: "Open this check",
+      calls: ["close", "openCheck:5"],
+    },
+    {
+      name: "a delivery with its running check: Add a round",
+      props: { sessions: [check(5)], unsettled: [bill("1", { tableSessionId: 5 })] },
+      link: "Add a round",
+      calls: ["close", "openCheck:5"],
+    },
+  ])("$name", ({ props, link, calls: expected }) => {
+    const { svc } = services();
+    const { calls } = renderScreen(props, svc);
+    fireEvent.click(screen.getByRole("button", { name: /^Show items for order/ }));
+    fireEvent.click(screen.getByRole("button", { name: link }));
+    expect(calls).toEqual(expected);
+  });
+
+  it("a delivery without a running check offers no add link", () => {
+    const { svc } = services();
+    renderScreen({ unsettled: [bill("1")] }, svc);
+    fireEvent.click(screen.getByRole("button", { name: /^Show items for order/ }));
+    expect(screen.queryByRole("button", { name: "Add a round" })).toBeNull();
+  });
+});
+
 describe("the hand-over list", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -259,6 +295,9 @@ describe("the hand-over list", () => {
     rerender({ visible: false });
     rerender({ visible: true });
     expect(fetchHandoverBills).toHaveBeenCalledTimes(1);
+    // The answer begun before the panel was hidden is dropped; the reopening's fetch runs after it.
+    await act(async () => answer([]));
+    expect(fetchHandoverBills).toHaveBeenCalledTimes(2);
     const handed = bill("8", {
       type: "takeaway",
       paymentState: "paid",
@@ -269,7 +308,7 @@ describe("the hand-over list", () => {
     expect(screen.getByRole("tab", { name: /Takeaway/ })).toBeInTheDocument();
 
     await act(async () => vi.advanceTimersByTime(HANDOVER_EVERY_MS));
-    expect(fetchHandoverBills).toHaveBeenCalledTimes(2);
+    expect(fetchHandoverBills).toHaveBeenCalledTimes(3);
     await act(async () => answer([handed]));
 
     fireEvent.click(screen.getByRole("button", { name: "Mark delivered" }));
@@ -282,11 +321,126 @@ describe("the hand-over list", () => {
     expect(screen.queryByRole("row", { name: /^Order / })).toBeNull();
   });
 
+  it("a poll answering while an order is handed over never brings it back, and the refetch still runs", async () => {
+    let answer!: (bills: BillRecord[]) => void;
+    const fetchHandoverBills = vi.fn(() => new Promise<BillRecord[]>((resolve) => (answer = resolve)));
+    const { svc } = services({ fetchHandoverBills });
+    const handed = bill("8", {
+      type: "takeaway",
+      paymentState: "paid",
+      status: "closed",
+      rounds: [round("80", "ready")],
+    });
+    renderScreen({}, svc);
+    await act(async () => answer([handed]));
+    await act(async () => vi.advanceTimersByTime(HANDOVER_EVERY_MS));
+    expect(fetchHandoverBills).toHaveBeenCalledTimes(2);
+    const stale = answer;
+
+    fireEvent.click(screen.getByRole("button", { name: "Mark delivered" }));
+    await flush();
+    expect(screen.queryByRole("row", { name: /^Order / })).toBeNull();
+    await act(async () => stale([handed]));
+    expect(screen.queryByRole("row", { name: /^Order / })).toBeNull();
+    expect(fetchHandoverBills).toHaveBeenCalledTimes(3);
+    await act(async () => answer([]));
+    expect(screen.queryByRole("row", { name: /^Order / })).toBeNull();
+    expect(svc.updateOrderStatus).toHaveBeenCalledTimes(1);
+  });
+
   it("is not polled on the dine-in tab", async () => {
     const fetchHandoverBills = vi.fn(async () => []);
     const { svc } = services({ fetchHandoverBills });
     renderScreen({ floors: [{ name: "Main", tables: [{ ...table, sessionStatus: "open" }] }] }, svc);
     await act(async () => vi.advanceTimersByTime(HANDOVER_EVERY_MS * 2));
     expect(fetchHandoverBills).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("an action runs once per press", () => {
+  const waitFor = () => {
+    let release!: () => void;
+    const gate = new Promise<void>((go) => (release = go));
+    return { gate, release };
+  };
+  const paid = bill("1", { paymentState: "paid", rounds: [{ ...round("10"), dailyNumber: "" }] });
+
+  it.each([
+    {
+      name: "Mark delivered on the row",
+      props: { delivering: [paid] },
+      service: "markDeliveryDelivered" as const,
+      press: () => fireEvent.click(screen.getByRole("button", { name: "Mark delivered" })),
+      button: () => screen.getByRole("button", { name: "Mark delivered" }),
+    },
+    {
+      name: "Print bill in the delivery dialog",
+      props: { sessions: [check(5)], unsettled: [bill("1", { tableSessionId: 5 })] },
+      service: "presentBill" as const,
+      open: () => fireEvent.click(screen.getByRole("button", { name: "Assign a rider" })),
+      press: () => fireEvent.click(screen.getByRole("button", { name: "Print bill" })),
+      button: () => screen.getByRole("button", { name: "Print bill" }),
+    },
+    {
+      name: "Mark ready in the delivery dialog",
+      props: { unsettled: [bill("1")] },
+      service: "updateOrderStatus" as const,
+      open: () => fireEvent.click(screen.getByRole("button", { name: "Assign a rider" })),
+      press: () => fireEvent.click(screen.getByRole("button", { name: "Mark ready" })),
+      button: () => screen.getByRole("button", { name: "Mark ready" }),
+    },
+    {
+      name: "Print bills of the selected deliveries",
+      props: { sessions: [check(5)], unsettled: [bill("1", { tableSessionId: 5 })] },
+      service: "presentBill" as const,
+      open: () => fireEvent.click(screen.getByRole("checkbox", { name: /^Select order/ })),
+      press: () => fireEvent.click(screen.getByRole("button", { name: "Print 1 bill" })),
+      button: () => screen.getByRole("button", { name: "Print 1 bill" }),
+    },
+  ])("$name", async ({ props, service, open, press, button }) => {
+    const { gate, release } = waitFor();
+    const slow = vi.fn(async (ref?: unknown) => {
+      await gate;
+      return service === "presentBill" ? check(Number(ref)) : ({ order: null, queued: false } as never);
+    });
+    const { svc } = services({ [service]: slow });
+    renderScreen(props, svc);
+    open?.();
+    press();
+    press();
+    await flush();
+    expect(button()).toHaveAttribute("aria-disabled", "true");
+    expect(slow).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    expect(slow).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a row expanded once", () => {
+  it("takes only the rounds from the fetched copy; the listing's totals keep following reloads", async () => {
+    const listed = check(5, { serviceType: "takeaway", orders: [], orderCount: 0, total: 1000 });
+    const full = check(5, {
+      serviceType: "takeaway",
+      total: 1000,
+      orders: [
+        {
+          id: "50",
+          status: "confirmed",
+          dailyNumber: "D-5-1",
+          orderNumber: "",
+          items: [{ quantity: 1, name: "Tea", totalPrice: 1000 }],
+        } as never,
+      ],
+    });
+    const { svc } = services({ fetchSession: vi.fn(async () => full) });
+    const { rerender } = renderScreen({ sessions: [listed] }, svc);
+    fireEvent.click(screen.getByRole("button", { name: /^Show items for order/ }));
+    await flush();
+    expect(screen.getByText("Tea")).toBeInTheDocument();
+    rerender({ sessions: [{ ...listed, total: 2500, status: "disputed" }] });
+    const row = screen.getByRole("row", { name: /^Order / });
+    expect(within(row).getAllByText(/25\.00|2,500|25/).length).toBeGreaterThan(0);
+    expect(within(row).getByText("Disputed")).toBeInTheDocument();
+    expect(within(row).getByText("Tea")).toBeInTheDocument();
   });
 });

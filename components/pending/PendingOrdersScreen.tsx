@@ -28,7 +28,8 @@ import {
 import type { TableRecord } from "../../services/records/floors";
 import type { BillRecord, CheckRecord } from "../../services/records/orders";
 import type { RiderPick } from "../customers/RiderModal";
-import { PendingOrdersPanel } from "./PendingOrdersPanel";
+import { useBusy, useLatest } from "../kit/requests";
+import { BULK_BUSY_KEY, PendingOrdersPanel, rowBusyKey } from "./PendingOrdersPanel";
 
 export const HANDOVER_EVERY_MS = 120000;
 
@@ -107,29 +108,45 @@ export function PendingOrdersScreen(props: PendingOrdersScreenProps) {
   const [handover, setHandover] = useState<BillRecord[]>([]);
   const [tab, setTab] = useState<TabType | null>(null);
   const handoverInFlight = useRef(false);
+  const handoverAgain = useRef(false);
+  const handoverAnswers = useLatest();
+  const actions = useBusy();
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
 
+  // One fetch at a time; one asked for during a flight runs once it has landed, and an answer
+  // begun before the list last changed here is dropped, so a handed-over order never comes back.
   const fetchHandover = useCallback(async () => {
-    if (handoverInFlight.current) return;
+    if (handoverInFlight.current) {
+      handoverAgain.current = true;
+      return;
+    }
     handoverInFlight.current = true;
     try {
-      const bills = await svcRef.current.fetchHandoverBills();
-      if (visibleRef.current) setHandover(bills);
-    } catch {
-      // the last list stays
+      do {
+        handoverAgain.current = false;
+        const current = handoverAnswers.begin();
+        try {
+          const bills = await svcRef.current.fetchHandoverBills();
+          if (current() && visibleRef.current) setHandover(bills);
+        } catch {
+          // the last list stays
+        }
+      } while (handoverAgain.current && visibleRef.current);
     } finally {
       handoverInFlight.current = false;
+      handoverAgain.current = false;
     }
-  }, []);
+  }, [handoverAnswers]);
 
   useEffect(() => {
     if (!visible) {
+      handoverAnswers.drop();
       setHandover([]);
       return;
     }
     void fetchHandover();
-  }, [visible, fetchHandover]);
+  }, [visible, fetchHandover, handoverAnswers]);
 
   useEffect(() => {
     if (!visible || !tab || !HANDOVER_TABS.has(tab)) return;
@@ -138,8 +155,10 @@ export function PendingOrdersScreen(props: PendingOrdersScreenProps) {
   }, [visible, tab, fetchHandover]);
 
   const pairs = useMemo(() => {
+    // Only the rounds come from the copy fetched on expanding; the rest stays the listing's,
+    // which every reload refreshes.
     const sessions = props.sessions.map((s) =>
-      (s.orders?.length ?? 0) === 0 && fetched.has(s.id) ? fetched.get(s.id)! : s,
+      (s.orders?.length ?? 0) === 0 && fetched.has(s.id) ? { ...s, orders: fetched.get(s.id)!.orders } : s,
     );
     return pendingRows({
       floors: props.floors,
@@ -191,6 +210,7 @@ export function PendingOrdersScreen(props: PendingOrdersScreenProps) {
         for (const round of ref.bill.rounds ?? []) {
           if (HANDOVER_ROUNDS.has(round.status)) await s.updateOrderStatus(String(round.id), "completed");
         }
+        handoverAnswers.drop();
         setHandover((list) => list.filter((b) => b.id !== ref.bill.id));
         s.showToast(`Order ${row.number} marked delivered.`, "success");
         void fetchHandover();
@@ -365,13 +385,16 @@ export function PendingOrdersScreen(props: PendingOrdersScreenProps) {
       loadingItems={loadingRows}
       onClose={props.onClose}
       onTabChange={setTab}
-      onMain={(row) => void onMain(row)}
+      busy={actions.busy}
+      onMain={(row) => void actions.run(() => onMain(row), rowBusyKey(row.key))}
       onAdd={onAdd}
-      onPrintBill={(row) => void onPrintBill(row)}
-      onPrintBills={(list) => void onPrintBills(list)}
-      onStep={(row) => void onStep(row)}
+      onPrintBill={(row) => void actions.run(() => onPrintBill(row), rowBusyKey(row.key))}
+      onPrintBills={(list) => void actions.run(() => onPrintBills(list), BULK_BUSY_KEY)}
+      onStep={(row) => void actions.run(() => onStep(row), rowBusyKey(row.key))}
       onNeedItems={(row) => void onNeedItems(row)}
-      onAssignRider={(list, rider) => void onAssignRider(list, rider)}
+      onAssignRider={(list, rider) =>
+        void actions.run(() => onAssignRider(list, rider), list.length === 1 ? rowBusyKey(list[0].key) : BULK_BUSY_KEY)
+      }
     />
   );
 }

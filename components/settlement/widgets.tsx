@@ -1,8 +1,9 @@
 // Small pieces the settlement screen and its drawers share.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Lock } from "lucide-react";
 import { Colors, Layout, fontFamily, useResponsive } from "../kit";
+import { useEscapeLayer } from "../kit/layers";
 import type { PaymentMethod } from "../../services/core/config";
 import { PRINTED_TOTAL_NOTE } from "../../services/settlement";
 
@@ -199,26 +200,12 @@ export function SideDrawer({ visible, onClose, children, width = 560 }: SideDraw
     return () => clearTimeout(timer);
   }, [visible, shown]);
 
-  const own = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!visible) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented) return;
-      // A dialog opened over the drawer takes the key itself.
-      const dialogs = document.querySelectorAll('[aria-modal="true"]');
-      if (dialogs[dialogs.length - 1] !== own.current) return;
-      event.preventDefault();
-      onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [visible, onClose]);
+  useEscapeLayer(visible, onClose);
 
   if (!shown || typeof document === "undefined") return null;
   const below: CSSProperties = { position: "fixed", top: Layout.headerHeight, bottom: 0 };
   return createPortal(
     <div
-      ref={own}
       role="dialog"
       aria-modal="true"
       style={{ position: "fixed", inset: 0, pointerEvents: visible ? "auto" : "none" }}

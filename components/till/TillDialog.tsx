@@ -1,5 +1,6 @@
-import { useEffect, type CSSProperties, type ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { Colors, Layout } from "../kit";
+import { useEscapeLayer } from "../kit/layers";
 
 /** A centred dialog over a dimmed till; Escape counts as the system's back. */
 export function TillDialog({
@@ -17,17 +18,7 @@ export function TillDialog({
   children?: ReactNode;
   style?: CSSProperties;
 }) {
-  useEffect(() => {
-    if (!visible) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") {
-        e.stopPropagation();
-        onClose();
-      }
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [visible, onClose]);
+  useEscapeLayer(visible, onClose);
 
   if (!visible) return null;
   return (

@@ -7,6 +7,7 @@ import type { BillRecord, RiderRecord } from "../../services/records";
 import { cachedRiders } from "../../services/sync/snapshots";
 import { liveRiderSheet, onRiderChanged, onRoundChange } from "../../services/sync/realtime";
 import { fetchJourney, fetchJourneys, type Journey, type TrackingSession } from "../../services/tracking";
+import { useLatest } from "../kit/requests";
 
 export const JOURNEYS_EVERY_MS = 120_000;
 export const BILLS_EVERY_MS = 60_000;
@@ -55,22 +56,42 @@ export function useTrackingData({ offline, sessionUuid, tracking, journeyTick }:
       alive.current = false;
     };
   }, []);
+  // Answers of reads begun for another trading session are dropped.
+  const journeyAnswers = useLatest();
+  const billAnswers = useLatest();
+
+  // A new trading session starts with nothing of the last one on screen, and its reads need not
+  // wait for those still out for the old one.
+  useEffect(() => {
+    journeyAnswers.drop();
+    billAnswers.drop();
+    journeysOut.current = false;
+    announced.current = null;
+    billsOut.current = false;
+    billsAgain.current = false;
+    setJourneys([]);
+    setBills([]);
+    setBillsLoading(false);
+  }, [sessionUuid, journeyAnswers, billAnswers]);
 
   const loadJourneys = useCallback(async () => {
     if (offline || !tracking || !sessionUuid || journeysOut.current) return;
     journeysOut.current = true;
     announced.current = [];
+    const current = journeyAnswers.begin();
     try {
       const list = await fetchJourneys(tracking, sessionUuid);
       const newer = announced.current ?? [];
-      if (alive.current) setJourneys(newer.reduce(upsertJourney, list));
+      if (alive.current && current()) setJourneys(newer.reduce(upsertJourney, list));
     } catch {
       // The next poll tries again; the screen keeps what it has.
     } finally {
-      journeysOut.current = false;
-      announced.current = null;
+      if (current()) {
+        journeysOut.current = false;
+        announced.current = null;
+      }
     }
-  }, [offline, tracking, sessionUuid]);
+  }, [offline, tracking, sessionUuid, journeyAnswers]);
 
   const loadBills = useCallback(async () => {
     if (offline || !sessionUuid) return;
@@ -81,17 +102,20 @@ export function useTrackingData({ offline, sessionUuid, tracking, journeyTick }:
     billsOut.current = true;
     billsAgain.current = false;
     setBillsLoading(true);
+    const current = billAnswers.begin();
     try {
       const list = await fetchBills(null, sessionUuid);
-      if (alive.current) setBills(list.filter((b) => b.type === "delivery"));
+      if (alive.current && current()) setBills(list.filter((b) => b.type === "delivery"));
     } catch {
       // As above.
     } finally {
-      billsOut.current = false;
-      if (alive.current) setBillsLoading(false);
-      if (billsAgain.current && alive.current) void latestLoadBills.current();
+      if (current()) {
+        billsOut.current = false;
+        if (alive.current) setBillsLoading(false);
+        if (billsAgain.current && alive.current) void latestLoadBills.current();
+      }
     }
-  }, [offline, sessionUuid]);
+  }, [offline, sessionUuid, billAnswers]);
   const latestLoadBills = useRef(loadBills);
   latestLoadBills.current = loadBills;
 

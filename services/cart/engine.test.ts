@@ -372,6 +372,12 @@ describe("selection with locks", () => {
     cart.addItem(burger());
     await cart.selectTable(table(2, 7));
     core.setCheckIn({ state: "taken", message: "This check was taken over on Till 2." });
+    core.lockAnswers.set("check 7", {
+      ok: false,
+      message: "This check is open on Till 2.",
+      hold: null,
+      reason: "check_locked",
+    });
     await vi.advanceTimersByTimeAsync(20_000);
     expect(cart.getState()).toMatchObject({
       checkNotice: { kind: "lost", message: "This check was taken over on Till 2." },
@@ -382,6 +388,52 @@ describe("selection with locks", () => {
     core.calls.length = 0;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(core.calls).toEqual([]);
+  });
+
+  it.each([
+    ["whose hold ran out while the till was on another screen", "select"],
+    ["that became active on a round sent from this till and was never locked", "sent"],
+  ])("a check %s is held again, never reported as moved", async (_name, how) => {
+    vi.useFakeTimers();
+    lockMinutes(1);
+    const core = fakeCore();
+    core.sessions.set("7", check(7));
+    started();
+    if (how === "select") {
+      await cart.selectTable(table(2, 7));
+    } else {
+      await cart.selectTable(table(2));
+      cart.applySession(check(7, { tableId: 2 }));
+    }
+    cart.addItem(burger());
+    core.setCheckIn({ state: "released", message: "This check is no longer held by this till." });
+    core.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(core.calls).toEqual(["check in 7", "lock check 7"]);
+    expect(cart.getState().checkNotice).toBeNull();
+    expect(cart.getState().activeSession?.id).toBe(7);
+    expect(cart.getState().lines).toHaveLength(1);
+  });
+
+  it("a lapsed check another till has taken since, or that was closed, is reported with the reason", async () => {
+    vi.useFakeTimers();
+    lockMinutes(1);
+    const core = fakeCore();
+    core.sessions.set("7", check(7));
+    started();
+    await cart.selectTable(table(2, 7));
+    core.setCheckIn({ state: "released", message: "This check is no longer held by this till." });
+    core.lockAnswers.set("check 7", {
+      ok: false,
+      message: "This check is already closed.",
+      hold: null,
+      reason: "check_closed",
+    });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(cart.getState()).toMatchObject({
+      checkNotice: { kind: "lost", message: "This check is already closed." },
+      activeSession: null,
+    });
   });
 
   it.each([

@@ -5,6 +5,7 @@
 import { posConfig, type DiscountRule, type PaymentMethod } from "../core/config";
 import { TAKES_ORDERS_OFF } from "../core/prefs";
 import type { TableRecord } from "../records/floors";
+import type { LockOutcome } from "../locks/locks";
 import type { BillAdjustment, CartDiscount, CartLine, CheckRecord } from "../records/orders";
 import { hasWaiter, needsTable, usesCheck } from "../rules/orderTypes";
 import { cartDeps as deps } from "./deps";
@@ -281,8 +282,18 @@ export function createCart(): CartEngine {
     const answer = await deps.checkInLocks(check);
     if (!answer || answer.state === "mine") return;
     // An answer about a selection the cashier has already left says nothing about this one.
-    if (tillLocked || !current(gen) || table !== heldTable || check !== heldCheck) return;
-    commit({ checkNotice: { kind: "lost", message: answer.message ?? "" } });
+    const left = () => tillLocked || !current(gen) || table !== heldTable || check !== heldCheck;
+    if (left()) return;
+    let message = answer.message ?? "";
+    if (check !== null) {
+      // Not held by this till is not the same as moved: a hold that ran out (while the cashier was
+      // on another screen), or a check that became active on a round sent from here and was never
+      // locked, is this till's to hold again. Only a refusal means another till has it.
+      const again = await deps.lockCheck(check).catch((): LockOutcome => ({ ok: true }));
+      if (again.ok || left()) return;
+      if (again.reason === "check_closed") message = again.message;
+    }
+    commit({ checkNotice: { kind: "lost", message } });
     clearCart();
   }
 

@@ -216,6 +216,21 @@ describe("the profile's address choice", () => {
     expect(s.error).toBe("");
   });
 
+  it.each<[string, DrawerEvent]>([
+    ["an added address", { type: "addressAdded", detail: detail(1, [[12, "C"]]), text: "C" }],
+    ["an edited address", { type: "addressEdited", detail: detail(1, [[12, "C"]]), id: 10, text: "C" }],
+    ["a new default", { type: "defaultSet", detail: detail(1, [[12, "C", true]]) }],
+    ["a removed address", { type: "addressRemoved", detail: detail(1, []), id: 10 }],
+  ])("%s answered for a customer the cashier has left changes nothing on screen", (_name, late) => {
+    const onB = run([
+      { type: "openProfile", match: summary(1) },
+      { type: "goDial" },
+      { type: "openProfile", match: summary(2) },
+      { type: "profileLoaded", detail: detail(2, [[20, "B's home", true]]) },
+    ]);
+    expect(drawerReducer(onB, late)).toBe(onB);
+  });
+
   it("keeps the match's profile when the full one cannot be fetched", () => {
     const s = run([
       { type: "openProfile", match: summary(1, "Sara") },

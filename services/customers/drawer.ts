@@ -373,9 +373,13 @@ export function drawerReducer(s: DrawerState, e: DrawerEvent): DrawerState {
       return { ...s, editing: e.editor };
     case "askRemove":
       return { ...s, removing: e.id, editing: e.id === null ? s.editing : null };
+    // An address call answers with the whole customer; an answer for a customer no longer
+    // shown (the cashier went back and opened another) changes nothing.
     case "addressAdded":
+      if (!showing(s, e.detail)) return s;
       return { ...s, profile: e.detail, chosen: addressWithText(e.detail.addresses, e.text), newAddress: null };
     case "addressEdited":
+      if (!showing(s, e.detail)) return s;
       return {
         ...s,
         profile: e.detail,
@@ -383,8 +387,10 @@ export function drawerReducer(s: DrawerState, e: DrawerEvent): DrawerState {
         editing: null,
       };
     case "defaultSet":
+      if (!showing(s, e.detail)) return s;
       return { ...s, profile: e.detail };
     case "addressRemoved":
+      if (!showing(s, e.detail)) return s;
       return {
         ...s,
         profile: e.detail,
@@ -408,6 +414,10 @@ export function drawerReducer(s: DrawerState, e: DrawerEvent): DrawerState {
     case "pad":
       return { ...s, padOpen: e.open };
   }
+}
+
+function showing(s: DrawerState, detail: CustomerDetail): boolean {
+  return !!s.profile && s.profile.id === detail.id;
 }
 
 function openProfile(s: DrawerState, match: CustomerSummary): DrawerState {
