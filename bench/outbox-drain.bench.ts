@@ -11,7 +11,7 @@ import { startSandbox } from "../sandbox/server";
 import { areas } from "../sandbox/routes";
 import type { Handler, SandboxRouter } from "../sandbox/router";
 import { runBench } from "./measure";
-import { FIGURES_SOURCE, SALE_SOURCE, modulePath, runInChromium } from "./outbox-harness";
+import { SALE_SOURCE, modulePath, runInChromium } from "./outbox-harness";
 
 const ENVELOPES = 500;
 const SYNCED_EARLIER = 1000;
@@ -66,7 +66,6 @@ import { setToken } from ${modulePath("../services/core/api.ts")};
 import { createIdbStore, setStore } from ${modulePath("../services/core/store.ts")};
 import { reportTransportSuccess } from ${modulePath("../services/core/connectivity.ts")};
 import { cancelBackoff, drain, isDraining, onEnvelopeSynced, onOutboxChange } from ${modulePath("../services/sync/outbox.ts")};
-${FIGURES_SOURCE}
 ${SALE_SOURCE}
 function row(envelope) {
   return {
