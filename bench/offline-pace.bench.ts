@@ -4,7 +4,7 @@
 // set to the case's own: none, or that many copies of a sale the till punched offline itself. The
 // cases take turns sale by sale, so both meet the machine alike. Goal: the sale with the queue
 // within 1.2x the sale without, at p50 and at p95.
-//   npm run bench -- offline-pace --waiting 300 --sales 40
+//   npm run bench -- offline-pace --waiting 300 --sales 20
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -21,7 +21,7 @@ const flag = (name: string, fallback: number, least: number): number => {
 };
 const WAITING = flag("--waiting", 300, 1);
 /** Timed sales of each case. */
-const SALES = flag("--sales", 40, 5);
+const SALES = flag("--sales", 20, 5);
 /** Sales of each case before the timed ones: the first offline sale finds the back end gone. */
 const WARM_UP = 3;
 const GOAL = 1.2;

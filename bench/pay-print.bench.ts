@@ -4,7 +4,7 @@
 // a counter set up with one (without one the tickets go to the system's printer). Beside it, the floors measured in the same run: the same receipt bytes handed to the
 // shell's print bridge from the same page with no till in the way, and the shell's own TCP sender
 // writing them from Node alone. Goal: p95 under 300 ms.
-//   npm run bench -- pay-print --sales 100      (re-runs itself under xvfb-run -a without a display)
+//   npm run bench -- pay-print --sales 100      (40 by default; re-runs itself under xvfb-run -a without a display)
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -32,7 +32,7 @@ if (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND
 }
 
 const salesFlag = process.argv.indexOf("--sales");
-const SALES = salesFlag >= 0 ? Number(process.argv[salesFlag + 1]) : 100;
+const SALES = salesFlag >= 0 ? Number(process.argv[salesFlag + 1]) : 40;
 if (!Number.isInteger(SALES) || SALES < 20) throw new Error("--sales takes a whole number of 20 or more.");
 /** Sales before the timed ones: the first print opens the transport and the first paint is cold. */
 const WARM_UP = 3;

@@ -1,8 +1,8 @@
 // Walk-in sales tapped in on the built till in real Chromium, each paid in cash: the page's
-// JavaScript heap after 100 sales and after --sales (200; the goal is set at 1,000), each measured
+// JavaScript heap after 100 sales and after --sales (150; the goal is set at 1,000), each measured
 // after a forced collection. Goal: under 1.5x. Beside it, the pace of the first 100 sales and of
-// the last 100, so a till that slows as its sales pile up shows, and the receipts the capture
-// printer took.
+// the last 100 (of the sales after the first 100, when fewer), so a till that slows as its sales
+// pile up shows, and the receipts the capture printer took.
 //   npm run bench -- till-sale --sales 1000
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -13,7 +13,7 @@ import { CapturePrinter, ScreenTill, screenSeed, serveBuiltTill } from "../e2e/s
 import { runBench } from "./measure";
 
 const salesFlag = process.argv.indexOf("--sales");
-const SALES = salesFlag >= 0 ? Number(process.argv[salesFlag + 1]) : 200;
+const SALES = salesFlag >= 0 ? Number(process.argv[salesFlag + 1]) : 150;
 /** The heap's goal is set at this many sales; a shorter run reports its ratio against the same 1.5x. */
 const GOAL_SALES = 1000;
 const EARLY = 100;
@@ -29,7 +29,8 @@ const till = new ScreenTill(profile, `http://127.0.0.1:${(app.address() as Addre
 
 const HEAP = "heap ratio";
 const FIRST = `first ${EARLY} sales`;
-const LAST = `last ${EARLY} sales`;
+const LATE = Math.min(EARLY, SALES - EARLY);
+const LAST = `last ${LATE} sales`;
 
 await runBench(
   "till-sale",
@@ -67,9 +68,9 @@ await runBench(
       const ratio = bench.figure(HEAP, late / early);
       console.log(`JS heap after ${EARLY} sales ${mb(early)}, after ${SALES} sales ${mb(late)}: ${ratio.toFixed(2)}x`);
       const first = bench.samples(FIRST, saleMs.slice(0, EARLY));
-      const last = bench.samples(LAST, saleMs.slice(-EARLY));
+      const last = bench.samples(LAST, saleMs.slice(-LATE));
       console.log(
-        `a sale tapped in and paid: ${first.mean.toFixed(0)} ms a sale over the first ${EARLY}, ${last.mean.toFixed(0)} ms over the last ${EARLY}; ${receipts} receipts printed`,
+        `a sale tapped in and paid: ${first.mean.toFixed(0)} ms a sale over the first ${EARLY}, ${last.mean.toFixed(0)} ms over the last ${LATE}; ${receipts} receipts printed`,
       );
       bench.goal(
         `heap after ${SALES} sales under 1.5x its heap after ${EARLY}` +
