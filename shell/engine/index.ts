@@ -1,5 +1,6 @@
 // The Chromium layer: the one module that drives the system's Chromium (over the DevTools protocol,
 // with playwright-core). Everything above it speaks of windows, calls and pushes, not of Chromium.
+import { createRequire } from "node:module";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { findOnPath } from "../runner";
 import type { Log } from "../log";
@@ -10,10 +11,20 @@ let playwright: Promise<Playwright> | null = null;
 
 /**
  * Loads the DevTools driver. It is the largest part of the shell's start-up, so the shell starts
- * loading it first thing and does its other start-up work meanwhile.
+ * loading it first thing, on the next turn, once its other start-up work is under way. It is
+ * required, not imported: an import of this CommonJS package first scans its megabytes of source
+ * for the names it exports, which took a third of the load.
  */
 export function loadEngine(): Promise<Playwright> {
-  playwright ??= import("playwright-core");
+  playwright ??= new Promise<Playwright>((resolve, reject) =>
+    setImmediate(() => {
+      try {
+        resolve(createRequire(import.meta.url)("playwright-core") as Playwright);
+      } catch (err) {
+        reject(err);
+      }
+    }),
+  );
   return playwright;
 }
 
