@@ -21,9 +21,10 @@ window.__bench = async () => {
   const store = createIdbStore({ name: "bench-" + Date.now() });
   await store.ready();
   const out = {};
-  const time = async (label, n, op) => {
+  const time = async (label, n, op, before) => {
     const samples = [];
     for (let i = 0; i < n; i++) {
+      if (before) await before(i);
       const t0 = performance.now();
       await op(i);
       samples.push(performance.now() - t0);
@@ -34,7 +35,9 @@ window.__bench = async () => {
   await time("putLocalOrder (strict)", 300, (i) => store.putLocalOrder({ ...envelope(i), orderNumber: "", order: {}, synced: false, punchedOffline: true, sessionClientUuid: null, tableId: null, riderId: null, riderName: null, customerName: null, customerPhone: null, deliveryAddress: null }));
   await time("setItem (default durability)", 300, (i) => store.setItem("k" + i, String(i)));
   await time("pendingBatch(20) of 500", 100, () => store.pendingBatch(20));
-  await time("outboxCounts of 500", 100, () => store.outboxCounts());
+  // The counts are kept until the outbox's next write: each read here follows one, as on a till.
+  await time("outboxCounts of 500+, after a write", 100, () => store.outboxCounts(), (i) => store.enqueue(envelope(i)));
+  await time("outboxCounts, asked again", 100, () => store.outboxCounts());
   const menu = { categories: Array.from({ length: 2000 }, (_, i) => ({ id: i, name: "Item " + i, price: 1000 + i })) };
   await time("hashContent of a 2,000-item menu", 50, () => hashContent(menu));
   return out;
@@ -67,7 +70,8 @@ await runBench(
       "putLocalOrder (strict)",
       "setItem (default durability)",
       "pendingBatch(20) of 500",
-      "outboxCounts of 500",
+      "outboxCounts of 500+, after a write",
+      "outboxCounts, asked again",
       "hashContent of a 2,000-item menu",
     ],
   },
