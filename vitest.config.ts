@@ -28,7 +28,7 @@ export default defineConfig({
           name: "node",
           environment: "node",
           globals: true,
-          include: ["{shell,sandbox,scripts}/**/*.test.ts"],
+          include: ["{shell,sandbox,scripts,bench}/**/*.test.ts"],
           testTimeout: 20000,
         },
       },

@@ -9,6 +9,7 @@
 import { runKillScenario, runScreenKillScenario } from "../e2e/support/killRig";
 import { ShellTill } from "../e2e/support/shellTill";
 import { freePort } from "../shell/test-helpers";
+import { NothingMeasured, runBench, type Bench } from "./measure";
 
 const args = process.argv.slice(2);
 const flag = (name: string, fallback: number): number => {
@@ -21,7 +22,21 @@ const flag = (name: string, fallback: number): number => {
 const row = (label: string, value: string | number, extra = "") =>
   console.log(label.padEnd(16), String(value).padStart(8), extra);
 
-if (args.includes("--screen")) {
+/** A run that punched nothing measured nothing; every sale must reach the back end once, in order. */
+function judge(
+  bench: Bench,
+  figures: { sales: number; lost: number; duplicated: number; outOfOrder: number; seconds: number },
+) {
+  if (!(figures.sales > 0)) throw new NothingMeasured("sales", "punched no sale");
+  bench.figure("sales", figures.sales);
+  bench.figure("seconds", figures.seconds);
+  bench.goal(
+    "no sale lost, doubled or out of order",
+    figures.lost === 0 && figures.duplicated === 0 && figures.outOfOrder === 0,
+  );
+}
+
+async function screenRun(bench: Bench): Promise<void> {
   const sales = flag("--sales", 1000);
   const killEvery = flag("--kill-every", 20);
   const seed = args.includes("--seed") ? flag("--seed", 1) : undefined;
@@ -54,7 +69,10 @@ if (args.includes("--screen")) {
   row("cash taken", (figures.cashTaken / 100).toFixed(2));
   row("drawer cash", (figures.drawerCashSales / 100).toFixed(2));
   row("seconds", figures.seconds.toFixed(1), ` seed ${figures.seed}`);
-} else {
+  judge(bench, figures);
+}
+
+async function harnessRun(bench: Bench): Promise<void> {
   const sales = flag("--sales", Number(process.env.KILL_SALES ?? 200));
   const figures = await runKillScenario({ sales, checks: 20 });
   console.log(`kill run through the harness page: ${sales} sales`);
@@ -66,4 +84,7 @@ if (args.includes("--screen")) {
   row("out of order", figures.outOfOrder);
   row("split checks", figures.splitChecks);
   row("seconds", figures.seconds.toFixed(1), ` seed ${figures.seed}`);
+  judge(bench, figures);
 }
+
+await runBench("kill", args.includes("--screen") ? screenRun : harnessRun, { cases: ["sales"] });

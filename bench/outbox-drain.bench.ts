@@ -2,17 +2,21 @@
 // and the till's own overhead per envelope (the total less the stand-in's handling time).
 // Goals: under 2 ms of overhead per envelope, and each sale's time under 1.5x its floor. The floor
 // is shown beside it: a bare fetch of the same request and the two outbox writes each envelope
-// needs (picked up, then synced), sampled between the passes of the same drain, so that a machine
-// whose load changes during the run weighs on both alike. `--rounds N` runs every case N times.
+// needs (picked up, then synced), sampled just before and just after the same drain, so that a
+// machine whose load changes during the run weighs on both alike. The bench asks for one drain and
+// waits for the passes the outbox runs by itself until the queue is empty. `--rounds N` runs every case N times.
 // The last case queues the sales behind a busy day's synced envelopes, which stay for 24 hours.
 import { performance } from "node:perf_hooks";
 import { startSandbox } from "../sandbox/server";
 import { areas } from "../sandbox/routes";
 import type { Handler, SandboxRouter } from "../sandbox/router";
-import { FIGURES_SOURCE, SALE_SOURCE, modulePath, runInChromium } from "./outbox-harness";
+import { runBench } from "./measure";
+import { SALE_SOURCE, modulePath, runInChromium } from "./outbox-harness";
 
 const ENVELOPES = 500;
 const SYNCED_EARLIER = 1000;
+/** Floor samples per case, half before its drain and half after. */
+const FLOOR_SAMPLES = 100;
 const roundsAt = process.argv.indexOf("--rounds");
 const ROUNDS = roundsAt >= 0 ? Math.max(1, Number(process.argv[roundsAt + 1]) || 1) : 3;
 
@@ -53,12 +57,15 @@ function timed(area: (r: SandboxRouter) => void): (r: SandboxRouter) => void {
 
 const sandbox = await startSandbox({ port: 0, areas: areas.map(timed) });
 
+const CASES = ["sales only", "each sale with its local order row", `behind ${SYNCED_EARLIER} synced envelopes`];
+/** Sales a pass of the outbox takes: a drain of the queue takes at least this many passes. */
+const BATCH = 20;
+
 const entry = `
 import { setToken } from ${modulePath("../services/core/api.ts")};
 import { createIdbStore, setStore } from ${modulePath("../services/core/store.ts")};
 import { reportTransportSuccess } from ${modulePath("../services/core/connectivity.ts")};
-import { drain } from ${modulePath("../services/sync/outbox.ts")};
-${FIGURES_SOURCE}
+import { cancelBackoff, drain, isDraining, onEnvelopeSynced, onOutboxChange } from ${modulePath("../services/sync/outbox.ts")};
 ${SALE_SOURCE}
 function row(envelope) {
   return {
@@ -82,7 +89,7 @@ const bareFetch = (body) =>
   }).then((r) => r.text());
 
 /**
- * The floor, sampled between the passes of the case it is set against, so that both meet the same
+ * The floor, sampled around the drain of the case it is set against, so that both meet the same
  * load on the machine: the two outbox writes an envelope needs (picked up, then synced) on a warm
  * store of the same kind, and a bare fetch of the same request.
  */
@@ -102,6 +109,44 @@ async function sampleFloor(warmStore, floor, times) {
   }
 }
 
+/**
+ * One drain asked for, then the passes the outbox runs by itself (a full pass starts the next),
+ * until every queued sale is synced: the time to the end of the pass that sent the last one, and
+ * how many passes ended on the way (each ends by telling its listeners).
+ */
+async function drainAll() {
+  let synced = 0;
+  let passes = 0;
+  let lastSyncAt = 0;
+  const t0 = performance.now();
+  const done = new Promise((resolve, reject) => {
+    let quiet = setTimeout(stalled, 30000);
+    function stalled() {
+      reject(new Error("the drain stalled with " + (${ENVELOPES} - synced) + " sales unsent after " + passes + " passes"));
+    }
+    const offSynced = onEnvelopeSynced(() => {
+      synced += 1;
+      clearTimeout(quiet);
+      quiet = setTimeout(stalled, 30000);
+    });
+    const offChange = onOutboxChange(() => {
+      passes += 1;
+      if (synced < ${ENVELOPES}) return;
+      lastSyncAt = performance.now();
+      clearTimeout(quiet);
+      offSynced();
+      offChange();
+      resolve();
+    });
+  });
+  void drain();
+  await done;
+  // A pass the outbox scheduled after the last must not run into the next case's store.
+  cancelBackoff();
+  while (isDraining()) await new Promise((r) => setTimeout(r, 0));
+  return { total: lastSyncAt - t0, passes };
+}
+
 async function runCase(c, round, warmStore) {
   const store = createIdbStore({ name: "outbox-drain-" + round + "-" + c.label });
   await store.ready();
@@ -115,17 +160,11 @@ async function runCase(c, round, warmStore) {
     if (c.rows) await store.putLocalOrder(row(envelope));
   }
   const floor = { writes: [], fetches: [] };
-  let total = 0;
-  let passes = 0;
-  for (;;) {
-    const t0 = performance.now();
-    const r = await drain();
-    total += performance.now() - t0;
-    if (r.sent + r.failed + r.conflicts === 0) break;
-    passes += 1;
-    // A few envelopes' worth per pass of twenty: samples spread over the whole drain.
-    await sampleFloor(warmStore, floor, 4);
-  }
+  await sampleFloor(warmStore, floor, ${FLOOR_SAMPLES / 2});
+  const { total, passes } = await drainAll();
+  await sampleFloor(warmStore, floor, ${FLOOR_SAMPLES / 2});
+  const left = await store.outboxCounts();
+  if (left.pending + left.conflict > 0) throw new Error(c.label + ": " + JSON.stringify(left) + " left in the outbox");
   const write = trimmedMean(floor.writes);
   const bare = mean(floor.fetches);
   return { total, passes, write, bare, floor: 2 * write + bare };
@@ -143,9 +182,9 @@ window.__bench = async () => {
   await sampleFloor(warmStore, { writes: [], fetches: [] }, 20);
 
   const cases = [
-    { label: "sales only", rows: false, synced: 0 },
-    { label: "each sale with its local order row", rows: true, synced: 0 },
-    { label: "behind ${SYNCED_EARLIER} synced envelopes", rows: false, synced: ${SYNCED_EARLIER} },
+    { label: ${JSON.stringify(CASES[0])}, rows: false, synced: 0 },
+    { label: ${JSON.stringify(CASES[1])}, rows: true, synced: 0 },
+    { label: ${JSON.stringify(CASES[2])}, rows: false, synced: ${SYNCED_EARLIER} },
   ];
   const runs = Object.fromEntries(cases.map((c) => [c.label, []]));
   // Rounds take the cases in turn, each round in another order, so no case always meets the
@@ -160,45 +199,62 @@ window.__bench = async () => {
 };
 `;
 
-try {
-  const result = await runInChromium<{ runs: Record<string, Run[]> }>(entry, sandbox.url);
-  // Every POST /orders of the run is alike, so their mean handling time stands for each one.
-  const handlingEach = handling.ms / Math.max(1, handling.requests);
-  console.log(`drain of ${ENVELOPES} queued sales, Chromium IndexedDB (strict) → stand-in on loopback`);
-  console.log(`each case ${ROUNDS} times; the round shown is the median by its multiple of the floor`);
-  console.log(
-    "case".padEnd(36),
-    "total ms".padStart(10),
-    "per env ms".padStart(11),
-    "till overhead ms".padStart(17),
-    "passes".padStart(7),
-    "write ms".padStart(9),
-    "fetch ms".padStart(9),
-    "floor ms".padStart(9),
-    "x floor".padStart(8),
-    "rounds".padStart(14),
-  );
-  const times = (r: Run) => r.total / ENVELOPES / r.floor;
-  for (const [label, rounds] of Object.entries(result.runs)) {
-    const sorted = [...rounds].sort((a, b) => times(a) - times(b));
-    const r = sorted[Math.floor((sorted.length - 1) / 2)];
-    const overhead = (r.total - handlingEach * ENVELOPES) / ENVELOPES;
-    console.log(
-      label.padEnd(36),
-      r.total.toFixed(1).padStart(10),
-      (r.total / ENVELOPES).toFixed(3).padStart(11),
-      overhead.toFixed(3).padStart(17),
-      String(r.passes).padStart(7),
-      r.write.toFixed(3).padStart(9),
-      r.bare.toFixed(3).padStart(9),
-      r.floor.toFixed(3).padStart(9),
-      `${times(r).toFixed(2)}x`.padStart(8),
-      `${times(sorted[0]).toFixed(2)}–${times(sorted[sorted.length - 1]).toFixed(2)}x`.padStart(14),
-    );
-  }
-  console.log("stand-in handling per request".padEnd(36), `${handlingEach.toFixed(3)} ms`);
-  console.log("floor: 2 outbox writes (strict) + a bare fetch of the same request, sampled between the case's passes");
-  console.log("goals: till overhead under 2 ms per envelope; per envelope under 1.5x the floor");
-} finally {
-  await sandbox.close();
-}
+await runBench(
+  "outbox-drain",
+  async (bench) => {
+    try {
+      const result = await runInChromium<{ runs: Record<string, Run[]> }>(entry, sandbox.url);
+      // Every POST /orders of the run is alike, so their mean handling time stands for each one.
+      const handlingEach = bench.figure("stand-in handling", handling.ms / Math.max(1, handling.requests));
+      console.log(`drain of ${ENVELOPES} queued sales, Chromium IndexedDB (strict) → stand-in on loopback`);
+      console.log(`each case ${ROUNDS} times; the round shown is the median by its multiple of the floor`);
+      console.log(
+        "case".padEnd(36),
+        "total ms".padStart(10),
+        "per env ms".padStart(11),
+        "till overhead ms".padStart(17),
+        "passes".padStart(7),
+        "write ms".padStart(9),
+        "fetch ms".padStart(9),
+        "floor ms".padStart(9),
+        "x floor".padStart(8),
+        "rounds".padStart(14),
+      );
+      const times = (r: Run) => r.total / ENVELOPES / r.floor;
+      let overheadMet = true;
+      let floorMet = true;
+      for (const label of CASES) {
+        const rounds = result.runs[label] ?? [];
+        for (const r of rounds) bench.figure(label, times(r));
+        const sorted = [...rounds].sort((a, b) => times(a) - times(b));
+        const r = sorted[Math.floor((sorted.length - 1) / 2)];
+        if (!r) throw new Error(`case "${label}" ran no round`);
+        if (r.passes < ENVELOPES / BATCH) throw new Error(`case "${label}" drained in ${r.passes} passes`);
+        const overhead = bench.figure(label, (r.total - handlingEach * ENVELOPES) / ENVELOPES);
+        overheadMet &&= overhead < 2;
+        floorMet &&= times(r) < 1.5;
+        console.log(
+          label.padEnd(36),
+          r.total.toFixed(1).padStart(10),
+          (r.total / ENVELOPES).toFixed(3).padStart(11),
+          overhead.toFixed(3).padStart(17),
+          String(r.passes).padStart(7),
+          r.write.toFixed(3).padStart(9),
+          r.bare.toFixed(3).padStart(9),
+          r.floor.toFixed(3).padStart(9),
+          `${times(r).toFixed(2)}x`.padStart(8),
+          `${times(sorted[0]).toFixed(2)}–${times(sorted[sorted.length - 1]).toFixed(2)}x`.padStart(14),
+        );
+      }
+      console.log("stand-in handling per request".padEnd(36), `${handlingEach.toFixed(3)} ms`);
+      console.log(
+        "floor: 2 outbox writes (strict) + a bare fetch of the same request, sampled around the case's drain",
+      );
+      bench.goal("till overhead under 2 ms per envelope, every case", overheadMet);
+      bench.goal("per envelope under 1.5x the floor, every case", floorMet);
+    } finally {
+      await sandbox.close();
+    }
+  },
+  { cases: CASES },
+);

@@ -19,17 +19,6 @@ export function runInChromium<T>(entrySource: string, apiUrl: string): Promise<T
   });
 }
 
-/** Shared by page scripts: percentiles of a list of samples. */
-export const FIGURES_SOURCE = `
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-function figures(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), n: sorted.length };
-}
-`;
-
 /** An order.create envelope with a few lines, as punching builds one. */
 export const SALE_SOURCE = `
 let punch = Date.UTC(2026, 0, 2, 10);

@@ -4,19 +4,19 @@
 // a counter set up with one (without one the tickets go to the system's printer). Beside it, the floors measured in the same run: the same receipt bytes handed to the
 // shell's print bridge from the same page with no till in the way, and the shell's own TCP sender
 // writing them from Node alone. Goal: p95 under 300 ms.
-//   npm run bench -- pay-print --sales 100      (re-runs itself under xvfb-run -a without a display)
+//   npm run bench -- pay-print --sales 100      (40 by default; re-runs itself under xvfb-run -a without a display)
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
 import { build } from "vite";
 import { startSandbox } from "../sandbox/server";
-import { DEMO_ACCOUNT_EMAIL, DEMO_PINS, demoPassword } from "../sandbox/seed";
 import { sendRawTcp } from "../shell/print/tcp";
 import { startTestShell } from "../shell/test-helpers";
 import { CapturePrinter, ScreenTill, screenSeed } from "../e2e/support/killRig";
+import { runBench, type Bench, type Figures } from "./measure";
+import { signInToSell } from "./till-page";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -32,21 +32,19 @@ if (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND
 }
 
 const salesFlag = process.argv.indexOf("--sales");
-const SALES = salesFlag >= 0 ? Number(process.argv[salesFlag + 1]) : 100;
+const SALES = salesFlag >= 0 ? Number(process.argv[salesFlag + 1]) : 40;
 if (!Number.isInteger(SALES) || SALES < 20) throw new Error("--sales takes a whole number of 20 or more.");
 /** Sales before the timed ones: the first print opens the transport and the first paint is cold. */
 const WARM_UP = 3;
 const LINES = ["Coleslaw", "Mint Margarita", "Mineral water"] as const;
 const GOAL_MS = 300;
+const TILL = "till: Pay tapped to receipt";
+const BRIDGE = "floor: bridge printRaw, no till";
+const TCP = "floor: shell's TCP write alone";
 const BUILT_BACK_END = "http://127.0.0.1:41930";
 const CUT = Buffer.from([0x1d, 0x56]);
 const GRILL = "7e4b0c11-2d3a-4b5c-9d6e-000000000001";
 const BAR = "7e4b0c11-2d3a-4b5c-9d6e-000000000003";
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 // Scripts run in the page are given as text: tsx names functions through a helper of its own,
 // which the page lacks, so a function's source would throw there.
@@ -83,19 +81,7 @@ async function nextJob(printer: CapturePrinter, seen: number): Promise<{ bytes: 
   return { bytes: printer.jobs[seen], endedAt: printer.endedAt[seen] };
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel("Email / Phone").fill(DEMO_ACCOUNT_EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(demoPassword());
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await page.getByRole("heading", { name: "Staff Login (PIN)" }).waitFor({ timeout: 30_000 });
-  for (const key of DEMO_PINS.cashier) await page.keyboard.press(key);
-  await page.keyboard.press("Enter");
-  const drawer = page.getByRole("dialog", { name: "Open Drawer" });
-  await drawer.getByRole("button", { name: "Open Drawer" }).click({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Drawer open" }).waitFor({ timeout: 30_000 });
-}
-
-async function main(): Promise<void> {
+async function main(bench: Bench): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "jovu-pay-bench-app-"));
   const profile = mkdtempSync(join(tmpdir(), "jovu-pay-bench-profile-"));
   await build({ root: ROOT, logLevel: "error", build: { outDir, emptyOutDir: true, sourcemap: false } });
@@ -123,7 +109,7 @@ async function main(): Promise<void> {
     ];
     await page.evaluate((list) => localStorage.setItem("jovu.pos.printerMappings", list), JSON.stringify(mappings));
     await page.reload();
-    await signIn(page);
+    await signInToSell(page);
 
     // The cashier's taps are the screen driver's own, in the shell's window.
     const till = new ScreenTill(profile, "", port);
@@ -168,21 +154,21 @@ async function main(): Promise<void> {
       if (round >= WARM_UP) tcpTimes.push(job.endedAt - sentAt);
     }
 
-    const line = (label: string, times: number[]) =>
-      `${label.padEnd(34)} p50 ${String(percentile(times, 50)).padStart(4)} ms, p95 ${String(percentile(times, 95)).padStart(4)} ms, max ${String(Math.max(...times)).padStart(4)} ms`;
-    const p95 = percentile(tillTimes, 95);
+    const paid = bench.samples(TILL, tillTimes);
+    const bridge = bench.samples(BRIDGE, bridgeTimes);
+    const tcp = bench.samples(TCP, tcpTimes);
+    const line = (label: string, f: Figures) =>
+      `${label.padEnd(34)} p50 ${String(f.p50).padStart(4)} ms, p95 ${String(f.p95).padStart(4)} ms, max ${String(f.max).padStart(4)} ms`;
     console.log(
       `"Pay" tapped to the receipt's cut at a capture printer on TCP: the real desktop shell, 1366x768,` +
         ` ${SALES} walk-ins of ${LINES.length} lines paid in cash (after ${WARM_UP} not timed), ${receiptBytes!.length}-byte receipt,` +
         ` ${kitchenTickets} kitchen tickets printed first on a kitchen printer on TCP`,
     );
-    console.log(line("till: Pay tapped to receipt", tillTimes));
-    console.log(line("floor: bridge printRaw, no till", bridgeTimes));
-    console.log(line("floor: shell's TCP write alone", tcpTimes));
-    console.log(
-      `till over the bridge floor at p50: ${percentile(tillTimes, 50) - percentile(bridgeTimes, 50)} ms;` +
-        ` goal p95 under ${GOAL_MS} ms: ${p95 < GOAL_MS ? "met" : "NOT met"}`,
-    );
+    console.log(line(TILL, paid));
+    console.log(line(BRIDGE, bridge));
+    console.log(line(TCP, tcp));
+    console.log(`till over the bridge floor at p50: ${paid.p50 - bridge.p50} ms`);
+    bench.goal(`"Pay" to the receipt's cut, p95 under ${GOAL_MS} ms`, paid.p95 < GOAL_MS);
   } catch (err) {
     const shot = join(tmpdir(), "jovu-pay-print-bench-failed.png");
     await page.screenshot({ path: shot }).catch(() => undefined);
@@ -198,7 +184,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+await runBench("pay-print", main, { cases: [TILL, BRIDGE, TCP] });

@@ -1,6 +1,7 @@
 // Pricing a 100-line cart with line and bill discounts and tax, in the order the cart prices a
 // sale: discounts, fees, the rate before payment, tax and the rounded total. Goal: under 1 ms.
 import { performance } from "node:perf_hooks";
+import { runBench } from "./measure";
 
 // The modules read build-time settings that Vite would inject.
 Object.assign(globalThis, {
@@ -115,12 +116,19 @@ function priceCart(): number {
 
 const WARM = 2_000;
 const RUNS = 20_000;
-let sink = 0;
-for (let i = 0; i < WARM; i++) sink += priceCart();
-const t0 = performance.now();
-for (let i = 0; i < RUNS; i++) sink += priceCart();
-const mean = (performance.now() - t0) / RUNS;
-console.log(
-  `pricing a 100-line cart (20 line discounts, 2 bill discounts, tax): mean ${(mean * 1000).toFixed(1)} µs over ${RUNS} runs (total ${priceCart()}, checksum ${sink % 97})`,
+const CASE = "pricing a 100-line cart";
+await runBench(
+  "pricing",
+  async (bench) => {
+    let sink = 0;
+    for (let i = 0; i < WARM; i++) sink += priceCart();
+    const t0 = performance.now();
+    for (let i = 0; i < RUNS; i++) sink += priceCart();
+    const mean = bench.figure(CASE, (performance.now() - t0) / RUNS);
+    console.log(
+      `${CASE} (20 line discounts, 2 bill discounts, tax): mean ${(mean * 1000).toFixed(1)} µs over ${RUNS} runs (total ${priceCart()}, checksum ${sink % 97})`,
+    );
+    bench.goal("under 1 ms", mean < 1);
+  },
+  { cases: [CASE] },
 );
-console.log("goal: under 1 ms");

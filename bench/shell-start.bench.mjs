@@ -1,32 +1,41 @@
 // Cold start of the desktop shell (the bundle `npm run build` makes) to the till's first contentful
-// paint, next to a bare Chromium app window opening a blank page, measured in the same run. Each
-// start uses a fresh browser profile; the shell's code cache is kept between rounds, as a till
-// keeps it between starts, and a first start before the rounds fills it.
-//   node bench/shell-start.bench.mjs [rounds]   (re-runs itself under xvfb-run -a when there is no display)
+// paint, next to two floors measured in the same run: a bare Chromium app window opening a blank
+// page, and a bare Chromium app window opening the same built till from a plain static server. The
+// shell over the second is what the shell itself costs. Each start uses a fresh browser profile;
+// the shell's code cache is kept between rounds, as a till keeps it between starts, and a first
+// start before the rounds fills it.
+//   npm run bench -- shell-start --rounds 5   (re-runs itself under xvfb-run -a when there is no display)
 import { spawn, spawnSync } from "node:child_process";
-import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer as createHttpServer } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { runBench } from "./measure.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const rounds = Number(process.argv[2] || 5);
+const roundsAt = process.argv.indexOf("--rounds");
+const rounds = Number(
+  roundsAt >= 0 ? process.argv[roundsAt + 1] : /^\d+$/.test(process.argv[2] ?? "") ? process.argv[2] : 5,
+);
+if (!Number.isInteger(rounds) || rounds < 1) throw new Error("--rounds takes a whole number of 1 or more.");
 
 // Windows need a display: borrow a virtual one when there is none.
 if (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   const self = fileURLToPath(import.meta.url);
   const r = spawnSync(
     "xvfb-run",
-    ["-a", "-s", "-screen 0 1280x900x24", process.execPath, self, ...process.argv.slice(2)],
+    ["-a", "-s", "-screen 0 1280x900x24", join(root, "node_modules", ".bin", "tsx"), self, ...process.argv.slice(2)],
     { stdio: "inherit" },
   );
   if (r.error) console.error("bench/shell-start: no display and no xvfb-run; install the xvfb package.");
   process.exit(r.status ?? 1);
 }
-/** The goal: the shell's start within this many times a bare window's. */
+/** The goals: the shell's start within this many times a bare window's, blank and with the till. */
 const GOAL_FACTOR = 2;
+const TILL_GOAL_FACTOR = 1.5;
 const BUNDLE = join(root, "shell", "main.mjs");
 
 function findChromium() {
@@ -54,18 +63,31 @@ const fcpScript = `new Promise((done) => {
   setTimeout(finish, 10000);
 })`;
 
-async function bareWindow(executablePath) {
+const BLANK = "data:text/html,<title>blank</title><p>.</p>";
+
+const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2" };
+
+/** The built till from a plain static server, client-side routes falling back to the page. */
+function serveDist(dir) {
+  const server = createHttpServer((req, res) => {
+    const asked = normalize(join(dir, decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)));
+    let file = join(dir, "index.html");
+    if (asked.startsWith(dir) && extname(asked) && existsSync(asked)) file = asked;
+    res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
+    res.end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
+}
+
+/** A bare Chromium app window opening `appUrl`: its start to the page's first contentful paint. */
+async function bareWindow(executablePath, appUrl) {
   const profile = mkdtempSync(join(tmpdir(), "jovu-bench-bare-"));
   const t0 = Date.now();
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: false,
     viewport: null,
-    args: [
-      "--app=data:text/html,<title>blank</title><p>.</p>",
-      "--window-size=1440,900",
-      ...(process.getuid?.() === 0 ? ["--test-type"] : []),
-    ],
+    args: [`--app=${appUrl}`, "--window-size=1440,900", ...(process.getuid?.() === 0 ? ["--test-type"] : [])],
     ignoreDefaultArgs: ["--enable-automation"],
   });
   const page = context.pages()[0] ?? (await context.waitForEvent("page"));
@@ -112,18 +134,15 @@ function shellStart(codeCache) {
   });
 }
 
-const stats = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s.at(-1) };
-};
-
 const executablePath = findChromium();
 if (!executablePath) {
   console.error("bench/shell-start: Chromium was not found; install the chromium package.");
   process.exit(1);
 }
-if (!existsSync(join(root, "dist", "index.html")) || !existsSync(BUNDLE)) {
-  console.error("bench/shell-start: build the till and the shell first (npm run build).");
+// The shell runs JavaScript built ahead of time: build it from this tree, so the figures are of this code.
+const built = spawnSync("npm", ["run", "-s", "build"], { cwd: root, encoding: "utf8" });
+if (built.status !== 0 || !existsSync(join(root, "dist", "index.html")) || !existsSync(BUNDLE)) {
+  console.error(`bench/shell-start: the build failed (npm run build):\n${built.stdout}${built.stderr}`);
   process.exit(1);
 }
 if (!(await portFree(41927))) {
@@ -131,25 +150,62 @@ if (!(await portFree(41927))) {
   process.exit(1);
 }
 
-const bare = [];
-const shell = [];
-const codeCache = mkdtempSync(join(tmpdir(), "jovu-bench-code-cache-"));
-// Warm the disk cache once for both, and let the shell fill its code cache as a first start would.
-await bareWindow(executablePath);
-await shellStart(codeCache);
-for (let i = 0; i < rounds; i += 1) {
-  bare.push(await bareWindow(executablePath));
-  shell.push(await shellStart(codeCache));
-}
-rmSync(codeCache, { recursive: true, force: true });
-const b = stats(bare);
-const s = stats(shell.map((r) => r.ms));
-const loaded = stats(shell.map((r) => r.loaded));
-const f = (n) => `${Math.round(n)} ms`;
-console.log(`shell cold start to the till's first paint, ${rounds} rounds (fresh profiles)`);
-console.log(`  bare Chromium app window, blank page : median ${f(b.median)}  (min ${f(b.min)}, max ${f(b.max)})`);
-console.log(`  shell to the till's first paint      : median ${f(s.median)}  (min ${f(s.min)}, max ${f(s.max)})`);
-console.log(`  shell minus bare window              : median ${f(s.median - b.median)}`);
-console.log(`  of which loading Node and the shell's own code  : median ${f(loaded.median)}`);
-const goal = GOAL_FACTOR * b.median;
-console.log(`  goal: within ${GOAL_FACTOR}x the bare window (${f(goal)}) -> ${s.median <= goal ? "met" : "missed"}`);
+const BARE = "bare Chromium app window, blank page";
+const TILL = "bare Chromium app window, the till";
+const SHELL = "shell to the till's first paint";
+const LOADED = "of which loading Node and the shell's own code";
+
+await runBench(
+  "shell-start",
+  async (bench) => {
+    const dist = await serveDist(join(root, "dist"));
+    const tillUrl = `http://127.0.0.1:${dist.address().port}/`;
+    const bare = [];
+    const till = [];
+    const shell = [];
+    const codeCache = mkdtempSync(join(tmpdir(), "jovu-bench-code-cache-"));
+    try {
+      // Warm the disk cache once for all, and let the shell fill its code cache as a first start would.
+      await bareWindow(executablePath, BLANK);
+      await bareWindow(executablePath, tillUrl);
+      await shellStart(codeCache);
+      // Each round takes the three in turn, so that the machine's load weighs on all alike.
+      for (let i = 0; i < rounds; i += 1) {
+        bare.push(await bareWindow(executablePath, BLANK));
+        till.push(await bareWindow(executablePath, tillUrl));
+        shell.push(await shellStart(codeCache));
+      }
+    } finally {
+      rmSync(codeCache, { recursive: true, force: true });
+      dist.close();
+    }
+    const b = bench.samples(BARE, bare);
+    const t = bench.samples(TILL, till);
+    const s = bench.samples(
+      SHELL,
+      shell.map((r) => r.ms),
+    );
+    const loaded = bench.samples(
+      LOADED,
+      shell.map((r) => r.loaded),
+    );
+    const f = (n) => `${Math.round(n)} ms`;
+    const row = (label, x) =>
+      console.log(`  ${label.padEnd(48)}: median ${f(x.p50)}  (min ${f(x.min)}, max ${f(x.max)})`);
+    console.log(`shell cold start to the till's first paint, ${rounds} rounds (fresh profiles)`);
+    row(BARE, b);
+    row(TILL, t);
+    row(SHELL, s);
+    row(LOADED, loaded);
+    const overBare = bench.figure("shell over the blank window", s.p50 / b.p50);
+    const overTill = bench.figure("shell over the till window", s.p50 / t.p50);
+    console.log(`  shell minus the till window: median ${f(s.p50 - t.p50)}`);
+    console.log(`  shell over the blank window ${overBare.toFixed(2)}x, over the till window ${overTill.toFixed(2)}x`);
+    bench.goal(`shell within ${GOAL_FACTOR}x a blank app window (${f(GOAL_FACTOR * b.p50)})`, overBare <= GOAL_FACTOR);
+    bench.goal(
+      `shell within ${TILL_GOAL_FACTOR}x an app window opening the same till (${f(TILL_GOAL_FACTOR * t.p50)})`,
+      overTill <= TILL_GOAL_FACTOR,
+    );
+  },
+  { cases: [BARE, TILL, SHELL, LOADED] },
+);

@@ -1,4 +1,6 @@
-// npm run bench: runs every bench/*.bench.{ts,mjs} script in its own process, one after another.
+// npm run bench: runs every bench/*.bench.{ts,mjs} script in its own process, one after another,
+// each at its default size (a few minutes in all), and lists at the end how each ended. A bench
+// exits non-zero when a case measured nothing; a missed goal is printed, not a failure.
 // Words pick benches by name; flags, and everything after a "--", go to each bench that runs:
 //   npm run bench -- kill --sales 1000      (the kill bench, with its own arguments)
 import { readdirSync } from "node:fs";
@@ -18,14 +20,24 @@ const scripts = readdirSync(dir)
   .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
-let failed = 0;
+const ended = [];
 for (const f of scripts) {
   console.log(`\n=== ${f}`);
+  const started = Date.now();
   const res = spawnSync(join(root, "node_modules", ".bin", "tsx"), [join(dir, f), ...passed], {
     cwd: root,
     stdio: "inherit",
   });
-  if (res.status !== 0) failed += 1;
+  ended.push({ f, ok: res.status === 0, seconds: (Date.now() - started) / 1000 });
 }
 if (scripts.length === 0) console.log("no benchmarks found");
-process.exit(failed ? 1 : 0);
+else {
+  console.log("\n=== summary");
+  for (const e of ended)
+    console.log(`${e.f.padEnd(28)} ${e.ok ? "ok    " : "FAILED"} ${e.seconds.toFixed(0).padStart(5)} s`);
+  const total = ended.reduce((sum, e) => sum + e.seconds, 0);
+  console.log(
+    `${"all".padEnd(28)} ${ended.every((e) => e.ok) ? "ok    " : "FAILED"} ${total.toFixed(0).padStart(5)} s`,
+  );
+}
+process.exit(ended.some((e) => !e.ok) ? 1 : 0);

@@ -284,6 +284,34 @@ export const storeContract: ContractCase[] = [
     },
   },
   {
+    name: "the counts follow every change of the outbox, asked for before, during and after it",
+    async run(h) {
+      const store = await h.make();
+      const steps: Array<[string, () => Promise<unknown>, { pending: number; conflict: number }]> = [
+        ["enqueue", () => store.enqueue(envelope("a", at(0))), { pending: 1, conflict: 0 }],
+        ["enqueue another", () => store.enqueue(envelope("b", at(1))), { pending: 2, conflict: 0 }],
+        ["picked up", () => store.updateEnvelope("a", { status: "syncing" }), { pending: 2, conflict: 0 }],
+        ["refused", () => store.updateEnvelope("b", { status: "conflict" }), { pending: 1, conflict: 1 }],
+        ["synced", () => store.updateEnvelope("a", { status: "synced", syncedAt: at(2) }), { pending: 0, conflict: 1 }],
+        ["pruned", () => store.pruneSynced(at(3)), { pending: 0, conflict: 1 }],
+        ["discarded", () => store.deleteEnvelope("b"), { pending: 0, conflict: 0 }],
+        ["enqueue again", () => store.enqueue(envelope("c", at(4))), { pending: 1, conflict: 0 }],
+        ["cleared", () => store.clearOutbox(), { pending: 0, conflict: 0 }],
+      ];
+      let was = await store.outboxCounts();
+      for (const [what, change, expected] of steps) {
+        const during = store.outboxCounts();
+        await Promise.all([change(), store.outboxCounts()]);
+        // A count asked for while the change was under way sees the outbox before or after it.
+        const seen = canonical(await during);
+        ok(seen === canonical(was) || seen === canonical(expected), `${what}: during, got ${seen}`);
+        eq(await store.outboxCounts(), expected, `${what}: after`);
+        eq(await store.outboxCounts(), expected, `${what}: asked again`);
+        was = expected;
+      }
+    },
+  },
+  {
     name: "pendingBatch takes the oldest waiting envelopes wherever the others fall in time",
     async run(h) {
       // Statuses in punch order, one letter each: p pending, y syncing, s synced, c conflict;

@@ -423,11 +423,33 @@ export function createIdbStore(options: IdbStoreOptions = {}): LocalStore {
     aborted?: string;
   }
 
+  // The outbox's counts, kept from one read until this store next writes the outbox: the sync pill
+  // and the punch ask for them on every change, and each count walks the whole queue's index.
+  let counts: Promise<OutboxCounts> | null = null;
+
   async function inTransaction<T, C extends Collection, M extends IDBTransactionMode>(
     collection: C,
     mode: M,
     body: (tx: IDBPTransaction<PosDb, [C], M>) => Promise<T>,
     texts: FailureTexts = {},
+  ): Promise<T> {
+    if (collection === "outbox" && mode === "readwrite") {
+      counts = null;
+      try {
+        return await transact(collection, mode, body, texts);
+      } finally {
+        // A count read while the write was under way may not have seen it.
+        counts = null;
+      }
+    }
+    return transact(collection, mode, body, texts);
+  }
+
+  async function transact<T, C extends Collection, M extends IDBTransactionMode>(
+    collection: C,
+    mode: M,
+    body: (tx: IDBPTransaction<PosDb, [C], M>) => Promise<T>,
+    texts: FailureTexts,
   ): Promise<T> {
     const attempt = async (): Promise<T> => {
       const conn = await open();
@@ -533,15 +555,22 @@ export function createIdbStore(options: IdbStoreOptions = {}): LocalStore {
       });
     },
     async outboxCounts() {
-      return read("outbox", async (tx) => {
-        const byStatus = tx.store.index("status");
-        const [pending, syncing, conflict] = await Promise.all([
-          byStatus.count("pending"),
-          byStatus.count("syncing"),
-          byStatus.count("conflict"),
-        ]);
-        return { pending: pending + syncing, conflict };
-      });
+      if (!counts) {
+        const reading = read("outbox", async (tx) => {
+          const byStatus = tx.store.index("status");
+          const [pending, syncing, conflict] = await Promise.all([
+            byStatus.count("pending"),
+            byStatus.count("syncing"),
+            byStatus.count("conflict"),
+          ]);
+          return { pending: pending + syncing, conflict };
+        });
+        counts = reading;
+        reading.catch(() => {
+          if (counts === reading) counts = null;
+        });
+      }
+      return { ...(await counts) };
     },
     async updateEnvelope(clientUuid, changes) {
       // One read-and-write transaction, so concurrent updates of an envelope never mix fields.

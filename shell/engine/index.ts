@@ -1,5 +1,6 @@
 // The Chromium layer: the one module that drives the system's Chromium (over the DevTools protocol,
 // with playwright-core). Everything above it speaks of windows, calls and pushes, not of Chromium.
+import { createRequire } from "node:module";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { findOnPath } from "../runner";
 import type { Log } from "../log";
@@ -10,10 +11,20 @@ let playwright: Promise<Playwright> | null = null;
 
 /**
  * Loads the DevTools driver. It is the largest part of the shell's start-up, so the shell starts
- * loading it first thing and does its other start-up work meanwhile.
+ * loading it first thing, on the next turn, once its other start-up work is under way. It is
+ * required, not imported: an import of this CommonJS package first scans its megabytes of source
+ * for the names it exports, which took a third of the load.
  */
 export function loadEngine(): Promise<Playwright> {
-  playwright ??= import("playwright-core");
+  playwright ??= new Promise<Playwright>((resolve, reject) =>
+    setImmediate(() => {
+      try {
+        resolve(createRequire(import.meta.url)("playwright-core") as Playwright);
+      } catch (err) {
+        reject(err);
+      }
+    }),
+  );
   return playwright;
 }
 
@@ -146,33 +157,40 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     const version = context.browser()?.version() ?? (await versionOf(context, page));
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(options.background) });
-    await fitToScreen(cdp, page, options.width, options.height, log);
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: options.appOrigin });
-
-    await context.exposeBinding(BINDING, async (source, method: unknown, arg: unknown) => {
-      const frame = source.frame;
-      const call: WindowCall = {
-        method: typeof method === "string" ? method : String(method),
-        arg,
-        origin: originOf(frame.url()),
-        topFrame: source.page === page && frame === page.mainFrame(),
-      };
-      // The window's own behaviour (new windows, the edit menu) applies to every page it shows.
-      if (call.method === "window.open") {
-        if (source.page === page && typeof arg === "string") options.onOpenWindow(arg);
-        return null;
-      }
-      if (call.method === "menu.edit") {
-        if (source.page === page && typeof arg === "string" && EDIT_COMMANDS.has(arg)) await editCommand(cdp, arg);
-        return null;
-      }
-      return options.onCall(call);
-    });
     const config = { ...options.preloadConfig, binding: BINDING, pushKey: PUSH_KEY, background: options.background };
-    await context.addInitScript({
-      content: `(() => {\n${options.preloadSource}\njovuPreload(${JSON.stringify(config)});\n})();`,
-    });
+    // Steps taken side by side, each a round trip to the browser: the till's page loads once all
+    // are done. The bridges stay one after the other, as the page script needs the binding first.
+    await Promise.all([
+      cdp
+        .send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(options.background) })
+        .then(() => fitToScreen(cdp, page, options.width, options.height, log)),
+      context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: options.appOrigin }),
+      context
+        .exposeBinding(BINDING, async (source, method: unknown, arg: unknown) => {
+          const frame = source.frame;
+          const call: WindowCall = {
+            method: typeof method === "string" ? method : String(method),
+            arg,
+            origin: originOf(frame.url()),
+            topFrame: source.page === page && frame === page.mainFrame(),
+          };
+          // The window's own behaviour (new windows, the edit menu) applies to every page it shows.
+          if (call.method === "window.open") {
+            if (source.page === page && typeof arg === "string") options.onOpenWindow(arg);
+            return null;
+          }
+          if (call.method === "menu.edit") {
+            if (source.page === page && typeof arg === "string" && EDIT_COMMANDS.has(arg)) await editCommand(cdp, arg);
+            return null;
+          }
+          return options.onCall(call);
+        })
+        .then(() =>
+          context.addInitScript({
+            content: `(() => {\n${options.preloadSource}\njovuPreload(${JSON.stringify(config)});\n})();`,
+          }),
+        ),
+    ]);
 
     // Backstop for whatever new window the page script could not stop (forms, keyboard shortcuts).
     context.on("page", (extra) => {
