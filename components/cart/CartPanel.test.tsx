@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { CartProvider, useCart, type CartContext } from "../../context/CartProvider";
 import { HoldsProvider } from "../../context/HoldsProvider";
 import { CartAccountProvider } from "../../context/cartAccount";
@@ -8,6 +8,7 @@ import { posConfig } from "../../services/core/config";
 import { onToast } from "../../services/core/toasts";
 import { fakeCore, resetConfig, serviceType } from "../../services/cart/testing/fixtures";
 import { check, round } from "../../services/cart/testing/fixtures";
+import type { Tender } from "../../services/records/orders";
 import { CartPanel } from "./CartPanel";
 
 const rejectOrder = vi.fn();
@@ -316,5 +317,119 @@ describe("the open-check view", () => {
     fireEvent.click(screen.getByRole("button", { name: "Continue" }));
     expect(await screen.findByText("Could not update the order.")).toBeTruthy();
     expect(actions.onBill).not.toHaveBeenCalled();
+  });
+});
+
+describe("paying what the panel shows", () => {
+  const tea = (id: string, quantity = 1) => ({
+    cartItemId: id,
+    menuItemId: "1",
+    name: "Tea",
+    basePrice: 20000,
+    variationSelections: [],
+    variationOptionIds: [],
+    modifiers: [],
+    quantity,
+    unitPrice: 20000,
+    totalPrice: 20000 * quantity,
+  });
+  const takeawayCheck = (id: number, quantity = 1) =>
+    check(id, {
+      serviceType: "takeaway",
+      subtotal: 20000 * quantity,
+      total: 20000 * quantity,
+      orders: [round(`${id}0`, { type: "takeaway", dailyNumber: `0${id}`, items: [tea(`${id}1`, quantity)] })],
+    });
+
+  /** Card 100.00 and the rest on Online, both at the same rate. */
+  async function splitCardAndOnline() {
+    fireEvent.click(screen.getByRole("button", { name: "Split" }));
+    const dialog = await screen.findByRole("group", { name: "Paying with" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Card" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Online" }));
+    fireEvent.change(screen.getByLabelText("Amount on Card"), { target: { value: "100" } });
+    fireEvent.change(screen.getByLabelText("Amount on Online"), { target: { value: "" } });
+    fireEvent.click(screen.getAllByRole("button", { name: "Rest of the bill" })[1]);
+    fireEvent.click(screen.getByRole("button", { name: "Apply split" }));
+    await waitFor(() => expect(screen.getByText("Split across 2 payments")).toBeTruthy());
+  }
+
+  it.each([
+    ["an item is added to the sale", () => act(() => cart.setOrderType("takeaway")), () => add("Cake", 30000)],
+    [
+      "the open check is refreshed with another round",
+      () => act(() => cart.applySession(takeawayCheck(7))),
+      () => act(() => cart.applySession(takeawayCheck(7, 2))),
+    ],
+  ])("a held split stops paying once %s", async (_case, start, grow) => {
+    const actions = mount();
+    start();
+    if (cart.items.length === 0 && !cart.activeSession) add("Tea", 20000);
+    await splitCardAndOnline();
+    await waitFor(() => expect(pay()).not.toHaveAttribute("aria-disabled", "true"));
+    grow();
+    await waitFor(() => expect(pay()).toHaveAttribute("aria-disabled", "true"));
+    expect(screen.getAllByText("The split no longer adds up to the amount due").length).toBeGreaterThan(0);
+    fireEvent.click(pay());
+    expect(actions.onBill).not.toHaveBeenCalled();
+  });
+
+  it("a held split is dropped when another check becomes active", async () => {
+    mount();
+    act(() => cart.applySession(takeawayCheck(7)));
+    await splitCardAndOnline();
+    act(() => cart.applySession(takeawayCheck(8, 3)));
+    await waitFor(() => expect(screen.queryByText("Split across 2 payments")).toBeNull());
+    expect(screen.getByRole("button", { name: "Split" })).toBeTruthy();
+  });
+
+  describe("a delivery check", () => {
+    // Goods 1,000.00 printed at 16 % for the platform, delivery 150.00 after tax.
+    const deliveryCheck = () =>
+      check(9, {
+        serviceType: "delivery",
+        subtotal: 100000,
+        total: 131000,
+        presentedTaxRate: 16,
+        customerName: "Ali",
+        customerPhone: "0300",
+        delivery: {
+          address: "House 1",
+          riderId: null,
+          riderName: null,
+          state: "assigned",
+          fee: 15000,
+          platformPriced: true,
+        },
+        orders: [round("90", { type: "delivery", dailyNumber: "09", items: [{ ...tea("91"), totalPrice: 100000 }] })],
+      });
+    const shownCheck = () => {
+      posConfig.tenant.taxInclusive = false;
+      posConfig.tenant.taxOnDelivery = false;
+      const actions = mount();
+      act(() => cart.applySession(deliveryCheck()));
+      return actions;
+    };
+
+    it("is paid in one tender with its fee, at the printed rate whatever the method", async () => {
+      const actions = shownCheck();
+      fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+      expect(screen.getByText(/GST is fixed at 16% as printed on the bill/)).toBeTruthy();
+      await waitFor(() => expect(pay()).not.toHaveAttribute("aria-disabled", "true"));
+      fireEvent.click(pay());
+      await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+      const [tenders, , bill] = actions.onBill.mock.calls[0] as unknown as [Tender[], unknown, { total: number }];
+      expect(tenders).toMatchObject([{ paymentMethod: "card", amount: 131000 }]);
+      expect(bill.total).toBe(131000);
+    });
+
+    it("is split over the same total, fee included", async () => {
+      const actions = shownCheck();
+      await splitCardAndOnline();
+      fireEvent.click(pay());
+      await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+      const [tenders] = actions.onBill.mock.calls[0] as unknown as [Tender[]];
+      expect(tenders.map((t) => t.amount)).toEqual([10000, 121000]);
+    });
   });
 });

@@ -23,7 +23,7 @@ import { rejectOrder } from "../../services/sync/realtime";
 import { ConfirmModal } from "../backoffice/ConfirmModal";
 import { PaymentTenders } from "../checkout/PaymentTenders";
 import { Colors, Layout, fontFamily } from "../kit";
-import { CartItemRow } from "../menu/CartItemRow";
+import { CartItemRow, LineDetails } from "../menu/CartItemRow";
 import { X } from "lucide-react";
 import { Badge } from "../till/Badge";
 import { Spinner } from "../till/Spinner";
@@ -116,11 +116,12 @@ export function OpenCheckView({
   useEffect(() => {
     setPresentedSignature(null);
   }, [checkId]);
+  // The presented mark is the shown check's own: taken again whenever the check changes.
   useEffect(() => {
     const on = Boolean(check.billPresentedAt);
     setPresented(on);
     if (!on) setPresentedSignature(null);
-  }, [check.billPresentedAt]);
+  }, [checkId, check.billPresentedAt]);
 
   const rounds = roundsOnCheck(check.orders);
   const waiting = waitingRounds(check.orders).filter((r) => !rejected.has(String(r.id)));
@@ -248,15 +249,19 @@ export function OpenCheckView({
         edited,
         frame.tenderSummary?.pickedMethodId ?? null,
       );
-      if (!sendMode) {
-        const receipt = receiptFromSession(answered, [], party);
-        if (note) receipt.unpaidNote = note;
-        await printReceiptRouted(receipt, true);
-      }
+      // The back end has taken the bill discounts: they are the check's now, whatever the printer does.
       frame.setPendingBillDiscounts([]);
       setPresented(Boolean(answered.billPresentedAt));
       setPresentedSignature(signature);
-      await cart.refreshSession();
+      try {
+        if (!sendMode) {
+          const receipt = receiptFromSession(answered, [], party);
+          if (note) receipt.unpaidNote = note;
+          await printReceiptRouted(receipt, true);
+        }
+      } finally {
+        await cart.refreshSession();
+      }
       showToast(sendMode ? "Bill sent to the table." : "Bill printed.", "success");
     } catch (err) {
       showToast(errorText(err, SHOW_BILL_FAILED), "error");
@@ -369,13 +374,16 @@ export function OpenCheckView({
   const footerEmpty = frame.split ? (
     <>
       <BillLinksRow links={links.empty} />
-      <MoneyRow label="Subtotal" value={formatMoney(checkBill.billGrossSubtotal)} />
+      <MoneyRow label="Subtotal" value={formatMoney(frame.money.subtotal)} />
       {checkDiscountRows}
-      {checkBill.billServiceCharge > 0 ? (
-        <MoneyRow label="Service Charge" value={formatMoney(checkBill.billServiceCharge)} />
+      {frame.money.serviceCharge > 0 ? (
+        <MoneyRow label="Service Charge" value={formatMoney(frame.money.serviceCharge)} />
       ) : null}
-      {checkBill.billPackagingFee > 0 ? (
-        <MoneyRow label="Packaging" value={formatMoney(checkBill.billPackagingFee)} />
+      {frame.money.packagingFee > 0 ? (
+        <MoneyRow label="Packaging" value={formatMoney(frame.money.packagingFee)} />
+      ) : null}
+      {frame.money.deliveryFee > 0 ? (
+        <MoneyRow label="Delivery Charges" value={formatMoney(frame.money.deliveryFee)} />
       ) : null}
       <MoneyRow
         label={frame.splitTotals.ratePct > 0 ? `${taxLabel} (${frame.splitTotals.ratePct}%)${inclSuffix()}` : taxLabel}
@@ -395,10 +403,14 @@ export function OpenCheckView({
       <PaymentTenders
         key={checkId}
         defaultMethodId={check.intendedPaymentMethodId ?? null}
-        subtotal={checkBill.billGrossSubtotal}
+        subtotal={frame.money.subtotal}
         discountTotal={frame.money.discountTotal}
-        serviceCharge={checkBill.billServiceCharge}
-        packagingFee={checkBill.billPackagingFee}
+        serviceCharge={frame.money.serviceCharge}
+        packagingFee={frame.money.packagingFee}
+        deliveryFee={frame.money.deliveryFee}
+        taxRatePct={frame.lockedRate}
+        rateLocked={frame.lockedRate !== null}
+        showMethodRates={frame.lockedRate !== null ? false : undefined}
         adjustment={frame.adjustment}
         adjustmentReason={cart.billAdjustment?.reason ?? null}
         posPaymentMethods={cart.posPaymentMethods}
@@ -450,7 +462,7 @@ export function OpenCheckView({
   const payHint = cartHasLines
     ? SEND_ITEMS_FIRST
     : tenders === null
-      ? (frame.tenderSummary?.blockedReason ?? CHOOSE_TABLE_PAYING)
+      ? (frame.splitRefusal ?? frame.tenderSummary?.blockedReason ?? CHOOSE_TABLE_PAYING)
       : null;
 
   const actionRow = disputed ? (
@@ -683,23 +695,13 @@ export function OpenCheckView({
 }
 
 /** A line already on the check. */
-function SentLine({ line, onRemove, busy }: { line: CartLine; onRemove?: () => void; busy?: boolean }) {
-  const options = (line.variationSelections ?? []).map((s) => s.name).join(" · ");
-  const addOns = (line.modifiers ?? []).map((m) => m.name).join(", ");
+export function SentLine({ line, onRemove, busy }: { line: CartLine; onRemove?: () => void; busy?: boolean }) {
   return (
     <div style={{ display: "flex", gap: 6, fontSize: 13, padding: "3px 0" }}>
       <span style={{ fontFamily: fontFamily("semibold") }}>{line.quantity}×</span>
-      <span style={{ flex: 1 }}>
-        {line.name}
-        {options ? <span style={{ display: "block", fontSize: 12, color: Colors.textMedium }}>{options}</span> : null}
-        {addOns ? (
-          <span style={{ display: "block", fontSize: 12, color: Colors.textMedium }}>Extras: {addOns}</span>
-        ) : null}
-        {line.specialInstructions ? (
-          <span style={{ display: "block", fontSize: 12, color: Colors.textMedium }}>
-            📝 {line.specialInstructions}
-          </span>
-        ) : null}
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
+        <span>{line.name}</span>
+        <LineDetails item={line} />
       </span>
       <span>{formatMoney(line.totalPrice)}</span>
       {onRemove ? (
