@@ -8,9 +8,18 @@ import { posConfig } from "../../services/core/config";
 import { onToast } from "../../services/core/toasts";
 import { fakeCore, resetConfig, serviceType } from "../../services/cart/testing/fixtures";
 import { check, round } from "../../services/cart/testing/fixtures";
-import type { Tender } from "../../services/records/orders";
+import { line } from "../../services/cart/testing/fixtures";
+import type { CartDiscount, CheckRecord, Tender } from "../../services/records/orders";
+import type { DiscountRule } from "../../services/core/config";
+import { saveSendBillToTable } from "../../services/core/prefs";
+import { reportTransportFailure, reportTransportSuccess } from "../../services/core/connectivity";
 import { CartPanel } from "./CartPanel";
 
+const snapshot = vi.hoisted(() => ({ dataVersion: 0 }));
+vi.mock("../../context/SnapshotProvider", async (original) => ({
+  ...(await original<typeof import("../../context/SnapshotProvider")>()),
+  useSnapshot: () => snapshot,
+}));
 const rejectOrder = vi.fn();
 const reserveBillNumber = vi.fn();
 vi.mock("../../services/orders/online", async (original) => ({
@@ -211,6 +220,17 @@ describe("the new-order view", () => {
       ),
     );
     expect(cart.items.map((l) => l.name)).toEqual(["Cake"]);
+  });
+});
+
+describe("the order type", () => {
+  it("an empty cart leaves a type the till stops offering once the configuration is refreshed", () => {
+    mount();
+    act(() => cart.setOrderType("takeaway"));
+    posConfig.tillOrderTypes = ["dine_in", "walk_in"];
+    snapshot.dataVersion += 1;
+    act(() => cart.setNotes("window seat"));
+    expect(cart.orderType).toBe("dine_in");
   });
 });
 
@@ -423,6 +443,13 @@ describe("paying what the panel shows", () => {
       expect(bill.total).toBe(131000);
     });
 
+    it("goes on the Customer Ledger with its fee, at the printed rate", async () => {
+      shownCheck();
+      fireEvent.click(screen.getByRole("button", { name: "Charge to Customer Ledger" }));
+      expect(await screen.findByRole("button", { name: "Charge Rs 1,310.00" })).toBeTruthy();
+      expect(screen.getByText("Delivery")).toBeTruthy();
+    });
+
     it("is split over the same total, fee included", async () => {
       const actions = shownCheck();
       await splitCardAndOnline();
@@ -431,5 +458,109 @@ describe("paying what the panel shows", () => {
       const [tenders] = actions.onBill.mock.calls[0] as unknown as [Tender[]];
       expect(tenders.map((t) => t.amount)).toEqual([10000, 121000]);
     });
+  });
+});
+
+describe("the bill and its discounts", () => {
+  const rule = (extra: Partial<DiscountRule> = {}): DiscountRule => ({
+    uuid: "d1",
+    name: "Lunch",
+    kind: "discount",
+    scope: "check",
+    type: "percentage",
+    value: 1000,
+    minOrderAmount: 0,
+    maxDiscountAmount: null,
+    minRole: "cashier",
+    requiresApproval: false,
+    requiresReason: false,
+    allowWithOtherDiscounts: true,
+    offlineCapable: true,
+    ...extra,
+  });
+  const given = (extra: Partial<CartDiscount>): CartDiscount => ({
+    clientUuid: "c1",
+    discountUuid: "x",
+    name: "Given",
+    kind: "discount",
+    type: "flat",
+    value: 10000,
+    amount: 10000,
+    reasonId: null,
+    reasonName: null,
+    approvedByPinStaffUuid: null,
+    approvedByName: null,
+    ...extra,
+  });
+  const dineIn = (id: number, extra: Partial<CheckRecord> = {}) =>
+    check(id, {
+      serviceType: "dine_in",
+      tableId: id,
+      tableLabel: `T${id}`,
+      subtotal: 100000,
+      total: 100000,
+      orders: [
+        round(`${id}0`, {
+          dailyNumber: `0${id}`,
+          items: [{ ...line("Tea", 100000), cartItemId: `${id}1` }],
+        }),
+      ],
+      ...extra,
+    });
+
+  it.each([
+    ["a line discount", given({ cartItemId: "" }), "Lunch"],
+    ["another bill discount", given({}), "Add a different one as well"],
+  ])("with %s the dialog shows and takes what the cart will take", async (_case, present, press) => {
+    posConfig.discounts = [rule(), rule({ uuid: "d2", name: "Staff" })];
+    mount();
+    act(() => cart.setOrderType("takeaway"));
+    add("Tea");
+    add("Cake");
+    const lineId = cart.items[0].cartItemId;
+    act(() => cart.applyDiscount({ ...present, cartItemId: present.cartItemId === "" ? lineId : undefined }, "add"));
+    fireEvent.click(screen.getByRole("button", { name: "Discount the bill" }));
+    const dialog = await screen.findByRole("dialog");
+    if (press !== "Lunch") fireEvent.click(within(dialog).getByRole("button", { name: press }));
+    fireEvent.click(within(dialog).getByText("Lunch"));
+    // 1,000.00 of goods less 100.00 already taken: 10 % of 900.00.
+    expect(within(dialog).getAllByText(/900\.00/).length).toBeGreaterThan(0);
+    expect(within(dialog).getByText("−Rs 90.00")).toBeTruthy();
+  });
+
+  it("bill discounts the back end took are not sent again after the printer failed", async () => {
+    posConfig.discounts = [rule()];
+    presentBill.mockImplementation(async () => ({ ...dineIn(4), billPresentedAt: "2024-05-01T10:00:00Z" }));
+    printReceiptRouted.mockRejectedValueOnce(new Error("Printer offline"));
+    const actions = mount();
+    act(() => cart.applySession(dineIn(4)));
+    fireEvent.click(screen.getByRole("button", { name: "Discount the bill" }));
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.click(within(dialog).getByText("Lunch"));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Apply discount" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Print Bill" }));
+    await waitFor(() => expect(toasts).toContain("Printer offline"));
+    expect((presentBill.mock.calls[0] as unknown[])[1]).toMatchObject([{ name: "Lunch" }]);
+    await waitFor(() => expect(pay()).not.toHaveAttribute("aria-disabled", "true"));
+    fireEvent.click(pay());
+    await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+    expect((actions.onBill.mock.calls[0] as unknown[])[1]).toEqual([]);
+  });
+
+  it("the presented mark of one check does not carry over to the next", async () => {
+    saveSendBillToTable(true);
+    queuePresentBill.mockResolvedValue(undefined);
+    reportTransportFailure();
+    mount();
+    act(() => cart.applySession(dineIn(4)));
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Print Bill" }));
+    await waitFor(() => expect(queuePresentBill).toHaveBeenCalled());
+    act(() => reportTransportSuccess());
+    act(() => cart.applySession(dineIn(5)));
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    expect(await screen.findByRole("button", { name: "Send to Table" })).toBeTruthy();
+    saveSendBillToTable(false);
   });
 });
