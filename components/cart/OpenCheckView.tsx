@@ -23,10 +23,8 @@ import { rejectOrder } from "../../services/sync/realtime";
 import { ConfirmModal } from "../backoffice/ConfirmModal";
 import { PaymentTenders } from "../checkout/PaymentTenders";
 import { Colors, Layout, fontFamily } from "../kit";
-import { CartItemRow, LineDetails } from "../menu/CartItemRow";
-import { X } from "lucide-react";
+import { CartItemRow } from "../menu/CartItemRow";
 import { Badge } from "../till/Badge";
-import { Spinner } from "../till/Spinner";
 import { inclSuffix } from "../../services/rules/tax";
 import {
   ActionButton,
@@ -38,6 +36,7 @@ import {
   MoneyRow,
   PayError,
   PayHint,
+  SentLine,
   SplitBox,
   type BillLink,
 } from "./panelParts";
@@ -691,30 +690,5 @@ export function OpenCheckView({
         onCancel={() => setStartNew(false)}
       />
     </>
-  );
-}
-
-/** A line already on the check. */
-export function SentLine({ line, onRemove, busy }: { line: CartLine; onRemove?: () => void; busy?: boolean }) {
-  return (
-    <div style={{ display: "flex", gap: 6, fontSize: 13, padding: "3px 0" }}>
-      <span style={{ fontFamily: fontFamily("semibold") }}>{line.quantity}×</span>
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
-        <span>{line.name}</span>
-        <LineDetails item={line} />
-      </span>
-      <span>{formatMoney(line.totalPrice)}</span>
-      {onRemove ? (
-        <button
-          type="button"
-          aria-label={`Remove ${line.name}`}
-          disabled={busy}
-          onClick={onRemove}
-          style={{ border: "none", background: "none", color: Colors.error, cursor: "pointer" }}
-        >
-          {busy ? <Spinner color={Colors.error} size={14} /> : <X size={14} aria-hidden />}
-        </button>
-      ) : null}
-    </div>
   );
 }
