@@ -11,7 +11,7 @@ import { check, round } from "../../services/cart/testing/fixtures";
 import { line } from "../../services/cart/testing/fixtures";
 import type { CartDiscount, CheckRecord, Tender } from "../../services/records/orders";
 import type { DiscountRule } from "../../services/core/config";
-import { saveSendBillToTable } from "../../services/core/prefs";
+import { saveAutoNumberPad, saveSendBillToTable } from "../../services/core/prefs";
 import { reportTransportFailure, reportTransportSuccess } from "../../services/core/connectivity";
 import { CartPanel } from "./CartPanel";
 
@@ -120,6 +120,22 @@ describe("the new-order view", () => {
     expect(pay()).toHaveAttribute("aria-disabled", "true");
     expect(screen.getAllByText("Select a table first").length).toBeGreaterThan(0);
     expect(screen.getByText("Select Table").closest("button")).toHaveAttribute("data-tone", "wanted");
+  });
+
+  it.each([
+    ["x7k2-p9", "#x7k2-p9"],
+    ["", "No code"],
+  ])("the platform chip shows the platform's badge and its code %j", (orderCode, shown) => {
+    posConfig.deliveryPlatforms = [{ code: "fp", name: "Foodpanda", color: "#D70F64", logo: "", online: true }];
+    mount();
+    act(() => {
+      cart.setOrderType("delivery");
+      cart.setPlatform({ code: "fp", orderCode });
+    });
+    const chip = screen.getByText(shown).closest("button") as HTMLElement;
+    expect(chip).toHaveAttribute("data-tone", "set");
+    expect(within(chip).getByText("Foodpanda")).toBeTruthy();
+    expect(chip.textContent).not.toContain("#No code");
   });
 
   it("a delivery without a customer marks the customer chip and holds Pay back", () => {
@@ -448,6 +464,30 @@ describe("paying what the panel shows", () => {
       fireEvent.click(screen.getByRole("button", { name: "Charge to Customer Ledger" }));
       expect(await screen.findByRole("button", { name: "Charge Rs 1,310.00" })).toBeTruthy();
       expect(screen.getByText("Delivery")).toBeTruthy();
+    });
+
+    it("takes an adjustment from the Adjust link on top, and drops a split made before it", async () => {
+      const settings = posConfig.pos.billAdjustment;
+      posConfig.pos.billAdjustment = { ...settings, enabled: true, requiresReason: false };
+      saveAutoNumberPad(false);
+      try {
+        const actions = shownCheck();
+        await splitCardAndOnline();
+        fireEvent.click(screen.getByRole("button", { name: "Adjust the bill" }));
+        await screen.findByRole("button", { name: "Add to bill" });
+        fireEvent.change(screen.getByPlaceholderText("500"), { target: { value: "50" } });
+        fireEvent.click(screen.getByRole("button", { name: "Add to bill" }));
+        await waitFor(() => expect(screen.queryByText("Split across 2 payments")).toBeNull());
+        fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+        await waitFor(() => expect(pay()).not.toHaveAttribute("aria-disabled", "true"));
+        fireEvent.click(pay());
+        await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+        const [tenders] = actions.onBill.mock.calls[0] as unknown as [Tender[]];
+        expect(tenders).toMatchObject([{ paymentMethod: "card", amount: 136000 }]);
+      } finally {
+        posConfig.pos.billAdjustment = settings;
+        saveAutoNumberPad(true);
+      }
     });
 
     it("is split over the same total, fee included", async () => {
