@@ -210,6 +210,7 @@ export function OpenCheckView({
           discountTotal: (check.discountTotal ?? 0) + checkBill.billDiscountTotal,
           serviceCharge: check.serviceCharge ?? 0,
           packagingFee: check.packagingFee ?? 0,
+          deliveryFee: frame.money.deliveryFee,
           adjustment: frame.adjustment,
           methods: cart.posPaymentMethods,
           method,
