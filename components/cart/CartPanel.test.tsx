@@ -490,6 +490,20 @@ describe("paying what the panel shows", () => {
       }
     });
 
+    it("presented offline, its printed bill carries the fee at the printed rate", async () => {
+      queuePresentBill.mockResolvedValue(undefined);
+      reportTransportFailure();
+      try {
+        shownCheck();
+        fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+        fireEvent.click(screen.getByRole("button", { name: "Print Bill" }));
+        await waitFor(() => expect(queuePresentBill).toHaveBeenCalled());
+        expect(printReceiptRouted.mock.calls[0][0]).toMatchObject({ total: 131000 });
+      } finally {
+        reportTransportSuccess();
+      }
+    });
+
     it("is split over the same total, fee included", async () => {
       const actions = shownCheck();
       await splitCardAndOnline();

@@ -205,16 +205,20 @@ export function OpenCheckView({
     try {
       if (frame.offline) {
         const method = cart.posPaymentMethods.find((m) => m.type === intended) ?? null;
-        const figures = billTotals({
-          subtotal: check.subtotal,
-          discountTotal: (check.discountTotal ?? 0) + checkBill.billDiscountTotal,
-          serviceCharge: check.serviceCharge ?? 0,
-          packagingFee: check.packagingFee ?? 0,
-          deliveryFee: frame.money.deliveryFee,
-          adjustment: frame.adjustment,
-          methods: cart.posPaymentMethods,
-          method,
-        });
+        // A platform-priced delivery keeps the rate it was priced at, whatever the method.
+        const figures =
+          frame.lockedRate !== null
+            ? frame.splitTotals
+            : billTotals({
+                subtotal: check.subtotal,
+                discountTotal: (check.discountTotal ?? 0) + checkBill.billDiscountTotal,
+                serviceCharge: check.serviceCharge ?? 0,
+                packagingFee: check.packagingFee ?? 0,
+                deliveryFee: frame.money.deliveryFee,
+                adjustment: frame.adjustment,
+                methods: cart.posPaymentMethods,
+                method,
+              });
         const pending = frame.pendingBillDiscounts.map((d) => ({
           ...d,
           amount: checkBill.billAmounts[d.clientUuid] ?? d.amount,
