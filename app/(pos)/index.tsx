@@ -24,6 +24,7 @@ import { POSHeader } from "../../components/header";
 import { onHardwareBack } from "../../components/backoffice/hardwareBack";
 import { CartPanel, type PastOrderRef } from "../../components/cart/CartPanel";
 import { useOrderActions } from "../../components/cart/useOrderActions";
+import { useQueuedSaleBanner } from "../../components/cart/useQueuedSaleBanner";
 import { createSaleGate } from "../../components/cart/saleGate";
 import {
   CancelRequestModal,
@@ -193,7 +194,7 @@ export default function TillScreen() {
   const [repick, setRepick] = useState<Repick | null>(null);
   const repickQueue = useRef<Repick[]>([]);
   const [info, setInfo] = useState<InfoDialog | null>(null);
-  const [queuedBanner, setQueuedBanner] = useState("");
+  const [queuedBanner, setQueuedBanner] = useQueuedSaleBanner();
   const [refreshKey, setRefreshKey] = useState(0);
   const [openChecks, setOpenChecks] = useState(currentOpenCheckCount);
   const [settleBill, setSettleBill] = useState<BillRecord | null>(null);

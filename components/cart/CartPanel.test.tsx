@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { CartProvider, useCart, type CartContext } from "../../context/CartProvider";
 import { HoldsProvider } from "../../context/HoldsProvider";
 import { CartAccountProvider } from "../../context/cartAccount";
@@ -8,8 +8,18 @@ import { posConfig } from "../../services/core/config";
 import { onToast } from "../../services/core/toasts";
 import { fakeCore, resetConfig, serviceType } from "../../services/cart/testing/fixtures";
 import { check, round } from "../../services/cart/testing/fixtures";
+import { line } from "../../services/cart/testing/fixtures";
+import type { CartDiscount, CheckRecord, Tender } from "../../services/records/orders";
+import type { DiscountRule } from "../../services/core/config";
+import { saveAutoNumberPad, saveSendBillToTable } from "../../services/core/prefs";
+import { reportTransportFailure, reportTransportSuccess } from "../../services/core/connectivity";
 import { CartPanel } from "./CartPanel";
 
+const snapshot = vi.hoisted(() => ({ dataVersion: 0 }));
+vi.mock("../../context/SnapshotProvider", async (original) => ({
+  ...(await original<typeof import("../../context/SnapshotProvider")>()),
+  useSnapshot: () => snapshot,
+}));
 const rejectOrder = vi.fn();
 const reserveBillNumber = vi.fn();
 vi.mock("../../services/orders/online", async (original) => ({
@@ -112,6 +122,22 @@ describe("the new-order view", () => {
     expect(screen.getByText("Select Table").closest("button")).toHaveAttribute("data-tone", "wanted");
   });
 
+  it.each([
+    ["x7k2-p9", "#x7k2-p9"],
+    ["", "No code"],
+  ])("the platform chip shows the platform's badge and its code %j", (orderCode, shown) => {
+    posConfig.deliveryPlatforms = [{ code: "fp", name: "Foodpanda", color: "#D70F64", logo: "", online: true }];
+    mount();
+    act(() => {
+      cart.setOrderType("delivery");
+      cart.setPlatform({ code: "fp", orderCode });
+    });
+    const chip = screen.getByText(shown).closest("button") as HTMLElement;
+    expect(chip).toHaveAttribute("data-tone", "set");
+    expect(within(chip).getByText("Foodpanda")).toBeTruthy();
+    expect(chip.textContent).not.toContain("#No code");
+  });
+
   it("a delivery without a customer marks the customer chip and holds Pay back", () => {
     mount();
     act(() => cart.setOrderType("delivery"));
@@ -210,6 +236,17 @@ describe("the new-order view", () => {
       ),
     );
     expect(cart.items.map((l) => l.name)).toEqual(["Cake"]);
+  });
+});
+
+describe("the order type", () => {
+  it("an empty cart leaves a type the till stops offering once the configuration is refreshed", () => {
+    mount();
+    act(() => cart.setOrderType("takeaway"));
+    posConfig.tillOrderTypes = ["dine_in", "walk_in"];
+    snapshot.dataVersion += 1;
+    act(() => cart.setNotes("window seat"));
+    expect(cart.orderType).toBe("dine_in");
   });
 });
 
@@ -316,5 +353,268 @@ describe("the open-check view", () => {
     fireEvent.click(screen.getByRole("button", { name: "Continue" }));
     expect(await screen.findByText("Could not update the order.")).toBeTruthy();
     expect(actions.onBill).not.toHaveBeenCalled();
+  });
+});
+
+describe("paying what the panel shows", () => {
+  const tea = (id: string, quantity = 1) => ({
+    cartItemId: id,
+    menuItemId: "1",
+    name: "Tea",
+    basePrice: 20000,
+    variationSelections: [],
+    variationOptionIds: [],
+    modifiers: [],
+    quantity,
+    unitPrice: 20000,
+    totalPrice: 20000 * quantity,
+  });
+  const takeawayCheck = (id: number, quantity = 1) =>
+    check(id, {
+      serviceType: "takeaway",
+      subtotal: 20000 * quantity,
+      total: 20000 * quantity,
+      orders: [round(`${id}0`, { type: "takeaway", dailyNumber: `0${id}`, items: [tea(`${id}1`, quantity)] })],
+    });
+
+  /** Card 100.00 and the rest on Online, both at the same rate. */
+  async function splitCardAndOnline() {
+    fireEvent.click(screen.getByRole("button", { name: "Split" }));
+    const dialog = await screen.findByRole("group", { name: "Paying with" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Card" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Online" }));
+    fireEvent.change(screen.getByLabelText("Amount on Card"), { target: { value: "100" } });
+    fireEvent.change(screen.getByLabelText("Amount on Online"), { target: { value: "" } });
+    fireEvent.click(screen.getAllByRole("button", { name: "Rest of the bill" })[1]);
+    fireEvent.click(screen.getByRole("button", { name: "Apply split" }));
+    await waitFor(() => expect(screen.getByText("Split across 2 payments")).toBeTruthy());
+  }
+
+  it.each([
+    ["an item is added to the sale", () => act(() => cart.setOrderType("takeaway")), () => add("Cake", 30000)],
+    [
+      "the open check is refreshed with another round",
+      () => act(() => cart.applySession(takeawayCheck(7))),
+      () => act(() => cart.applySession(takeawayCheck(7, 2))),
+    ],
+  ])("a held split stops paying once %s", async (_case, start, grow) => {
+    const actions = mount();
+    start();
+    if (cart.items.length === 0 && !cart.activeSession) add("Tea", 20000);
+    await splitCardAndOnline();
+    await waitFor(() => expect(pay()).not.toHaveAttribute("aria-disabled", "true"));
+    grow();
+    await waitFor(() => expect(pay()).toHaveAttribute("aria-disabled", "true"));
+    expect(screen.getAllByText("The split no longer adds up to the amount due").length).toBeGreaterThan(0);
+    fireEvent.click(pay());
+    expect(actions.onBill).not.toHaveBeenCalled();
+  });
+
+  it("a held split is dropped when another check becomes active", async () => {
+    mount();
+    act(() => cart.applySession(takeawayCheck(7)));
+    await splitCardAndOnline();
+    act(() => cart.applySession(takeawayCheck(8, 3)));
+    await waitFor(() => expect(screen.queryByText("Split across 2 payments")).toBeNull());
+    expect(screen.getByRole("button", { name: "Split" })).toBeTruthy();
+  });
+
+  describe("a delivery check", () => {
+    // Goods 1,000.00 printed at 16 % for the platform, delivery 150.00 after tax.
+    const deliveryCheck = () =>
+      check(9, {
+        serviceType: "delivery",
+        subtotal: 100000,
+        total: 131000,
+        presentedTaxRate: 16,
+        customerName: "Ali",
+        customerPhone: "0300",
+        delivery: {
+          address: "House 1",
+          riderId: null,
+          riderName: null,
+          state: "assigned",
+          fee: 15000,
+          platformPriced: true,
+        },
+        orders: [round("90", { type: "delivery", dailyNumber: "09", items: [{ ...tea("91"), totalPrice: 100000 }] })],
+      });
+    const shownCheck = () => {
+      posConfig.tenant.taxInclusive = false;
+      posConfig.tenant.taxOnDelivery = false;
+      const actions = mount();
+      act(() => cart.applySession(deliveryCheck()));
+      return actions;
+    };
+
+    it("is paid in one tender with its fee, at the printed rate whatever the method", async () => {
+      const actions = shownCheck();
+      fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+      expect(screen.getByText(/GST is fixed at 16% as printed on the bill/)).toBeTruthy();
+      await waitFor(() => expect(pay()).not.toHaveAttribute("aria-disabled", "true"));
+      fireEvent.click(pay());
+      await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+      const [tenders, , bill] = actions.onBill.mock.calls[0] as unknown as [Tender[], unknown, { total: number }];
+      expect(tenders).toMatchObject([{ paymentMethod: "card", amount: 131000 }]);
+      expect(bill.total).toBe(131000);
+    });
+
+    it("goes on the Customer Ledger with its fee, at the printed rate", async () => {
+      shownCheck();
+      fireEvent.click(screen.getByRole("button", { name: "Charge to Customer Ledger" }));
+      expect(await screen.findByRole("button", { name: "Charge Rs 1,310.00" })).toBeTruthy();
+      expect(screen.getByText("Delivery")).toBeTruthy();
+    });
+
+    it("takes an adjustment from the Adjust link on top, and drops a split made before it", async () => {
+      const settings = posConfig.pos.billAdjustment;
+      posConfig.pos.billAdjustment = { ...settings, enabled: true, requiresReason: false };
+      saveAutoNumberPad(false);
+      try {
+        const actions = shownCheck();
+        await splitCardAndOnline();
+        fireEvent.click(screen.getByRole("button", { name: "Adjust the bill" }));
+        await screen.findByRole("button", { name: "Add to bill" });
+        fireEvent.change(screen.getByPlaceholderText("500"), { target: { value: "50" } });
+        fireEvent.click(screen.getByRole("button", { name: "Add to bill" }));
+        await waitFor(() => expect(screen.queryByText("Split across 2 payments")).toBeNull());
+        fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+        await waitFor(() => expect(pay()).not.toHaveAttribute("aria-disabled", "true"));
+        fireEvent.click(pay());
+        await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+        const [tenders] = actions.onBill.mock.calls[0] as unknown as [Tender[]];
+        expect(tenders).toMatchObject([{ paymentMethod: "card", amount: 136000 }]);
+      } finally {
+        posConfig.pos.billAdjustment = settings;
+        saveAutoNumberPad(true);
+      }
+    });
+
+    it("presented offline, its printed bill carries the fee at the printed rate", async () => {
+      queuePresentBill.mockResolvedValue(undefined);
+      reportTransportFailure();
+      try {
+        shownCheck();
+        fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+        fireEvent.click(screen.getByRole("button", { name: "Print Bill" }));
+        await waitFor(() => expect(queuePresentBill).toHaveBeenCalled());
+        expect(printReceiptRouted.mock.calls[0][0]).toMatchObject({ total: 131000 });
+      } finally {
+        reportTransportSuccess();
+      }
+    });
+
+    it("is split over the same total, fee included", async () => {
+      const actions = shownCheck();
+      await splitCardAndOnline();
+      fireEvent.click(pay());
+      await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+      const [tenders] = actions.onBill.mock.calls[0] as unknown as [Tender[]];
+      expect(tenders.map((t) => t.amount)).toEqual([10000, 121000]);
+    });
+  });
+});
+
+describe("the bill and its discounts", () => {
+  const rule = (extra: Partial<DiscountRule> = {}): DiscountRule => ({
+    uuid: "d1",
+    name: "Lunch",
+    kind: "discount",
+    scope: "check",
+    type: "percentage",
+    value: 1000,
+    minOrderAmount: 0,
+    maxDiscountAmount: null,
+    minRole: "cashier",
+    requiresApproval: false,
+    requiresReason: false,
+    allowWithOtherDiscounts: true,
+    offlineCapable: true,
+    ...extra,
+  });
+  const given = (extra: Partial<CartDiscount>): CartDiscount => ({
+    clientUuid: "c1",
+    discountUuid: "x",
+    name: "Given",
+    kind: "discount",
+    type: "flat",
+    value: 10000,
+    amount: 10000,
+    reasonId: null,
+    reasonName: null,
+    approvedByPinStaffUuid: null,
+    approvedByName: null,
+    ...extra,
+  });
+  const dineIn = (id: number, extra: Partial<CheckRecord> = {}) =>
+    check(id, {
+      serviceType: "dine_in",
+      tableId: id,
+      tableLabel: `T${id}`,
+      subtotal: 100000,
+      total: 100000,
+      orders: [
+        round(`${id}0`, {
+          dailyNumber: `0${id}`,
+          items: [{ ...line("Tea", 100000), cartItemId: `${id}1` }],
+        }),
+      ],
+      ...extra,
+    });
+
+  it.each([
+    ["a line discount", given({ cartItemId: "" }), "Lunch"],
+    ["another bill discount", given({}), "Add a different one as well"],
+  ])("with %s the dialog shows and takes what the cart will take", async (_case, present, press) => {
+    posConfig.discounts = [rule(), rule({ uuid: "d2", name: "Staff" })];
+    mount();
+    act(() => cart.setOrderType("takeaway"));
+    add("Tea");
+    add("Cake");
+    const lineId = cart.items[0].cartItemId;
+    act(() => cart.applyDiscount({ ...present, cartItemId: present.cartItemId === "" ? lineId : undefined }, "add"));
+    fireEvent.click(screen.getByRole("button", { name: "Discount the bill" }));
+    const dialog = await screen.findByRole("dialog");
+    if (press !== "Lunch") fireEvent.click(within(dialog).getByRole("button", { name: press }));
+    fireEvent.click(within(dialog).getByText("Lunch"));
+    // 1,000.00 of goods less 100.00 already taken: 10 % of 900.00.
+    expect(within(dialog).getAllByText(/900\.00/).length).toBeGreaterThan(0);
+    expect(within(dialog).getByText("−Rs 90.00")).toBeTruthy();
+  });
+
+  it("bill discounts the back end took are not sent again after the printer failed", async () => {
+    posConfig.discounts = [rule()];
+    presentBill.mockImplementation(async () => ({ ...dineIn(4), billPresentedAt: "2024-05-01T10:00:00Z" }));
+    printReceiptRouted.mockRejectedValueOnce(new Error("Printer offline"));
+    const actions = mount();
+    act(() => cart.applySession(dineIn(4)));
+    fireEvent.click(screen.getByRole("button", { name: "Discount the bill" }));
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.click(within(dialog).getByText("Lunch"));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Apply discount" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Print Bill" }));
+    await waitFor(() => expect(toasts).toContain("Printer offline"));
+    expect((presentBill.mock.calls[0] as unknown[])[1]).toMatchObject([{ name: "Lunch" }]);
+    await waitFor(() => expect(pay()).not.toHaveAttribute("aria-disabled", "true"));
+    fireEvent.click(pay());
+    await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+    expect((actions.onBill.mock.calls[0] as unknown[])[1]).toEqual([]);
+  });
+
+  it("the presented mark of one check does not carry over to the next", async () => {
+    saveSendBillToTable(true);
+    queuePresentBill.mockResolvedValue(undefined);
+    reportTransportFailure();
+    mount();
+    act(() => cart.applySession(dineIn(4)));
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Print Bill" }));
+    await waitFor(() => expect(queuePresentBill).toHaveBeenCalled());
+    act(() => reportTransportSuccess());
+    act(() => cart.applySession(dineIn(5)));
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    expect(await screen.findByRole("button", { name: "Send to Table" })).toBeTruthy();
+    saveSendBillToTable(false);
   });
 });

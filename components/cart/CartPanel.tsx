@@ -5,6 +5,7 @@ import { ArrowLeft } from "lucide-react";
 import { posConfig } from "../../services/core/config";
 import { formatMoney } from "../../services/core/money";
 import { MAX_LINE_QTY } from "../../services/cart/tillRules";
+import { keepSettleUnpaid } from "../../services/cart/tillBus";
 import type { AttachedCustomer } from "../../services/cart/types";
 import type { ReceiptParty } from "../../services/printing/receiptData";
 import type { BillRecord, CartLine } from "../../services/records/orders";
@@ -80,7 +81,10 @@ export function CartPanel(props: CartPanelProps) {
         onHeld={props.onHeld}
         onReprintKitchen={props.onReprintBillKitchen}
         onPrintAddedKitchen={props.onPrintAddedKitchen}
-        onBillChange={props.onSettleBillChange}
+        onBillChange={(changed) => {
+          keepSettleUnpaid(changed);
+          props.onSettleBillChange(changed);
+        }}
         offersComplete={offersComplete()}
       />
     );

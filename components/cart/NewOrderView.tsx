@@ -10,6 +10,7 @@ import { canDeferPayment, canSendToKitchen, hasWaiter, paysUpFront } from "../..
 import { inclSuffix } from "../../services/rules/tax";
 import { PaymentTenders } from "../checkout/PaymentTenders";
 import { Colors, Layout, fontFamily } from "../kit";
+import { PlatformBadge } from "../customers/PlatformModal";
 import { CartItemRow } from "../menu/CartItemRow";
 import { OrderTypeSelector } from "../till/OrderTypeSelector";
 import { Spinner } from "../till/Spinner";
@@ -71,11 +72,12 @@ export function NewOrderView({
       ) : null}
       {type === "delivery" && posConfig.deliveryPlatforms.length > 0 && cartPanelSlots.PlatformModal ? (
         <Chip
-          label={
+          ariaLabel={
             cart.platform
-              ? `${platformName ?? cart.platform.code} #${cart.platform.orderCode || "No code"}`
-              : "Platform"
+              ? `${platformName ?? cart.platform.code} ${cart.platform.orderCode ? `#${cart.platform.orderCode}` : "No code"}`
+              : undefined
           }
+          label={cart.platform ? <PlatformChipLabel choice={cart.platform} /> : "Platform"}
           tone={cart.platform ? "set" : "plain"}
           onPress={() => frame.setDialog("platform")}
         />
@@ -283,7 +285,7 @@ export function NewOrderView({
       payHint =
         frame.paysLater && !cart.platform && !cart.onDeliveryMethod
           ? CHOOSE_PAY_ON_DELIVERY
-          : (frame.tenderSummary?.blockedReason ?? CHOOSE_HOW_PAID_NOW);
+          : (frame.splitRefusal ?? frame.tenderSummary?.blockedReason ?? CHOOSE_HOW_PAID_NOW);
     } else payHint = SEND_ITEMS_FIRST;
   }
   const payLabel =
@@ -404,6 +406,17 @@ export function NewOrderView({
         </div>
         <div style={{ marginTop: 8 }}>{actions}</div>
       </div>
+    </>
+  );
+}
+
+/** The chosen platform's badge, then its order code, or "No code". */
+function PlatformChipLabel({ choice }: { choice: { code: string; orderCode: string } }) {
+  const platform = posConfig.deliveryPlatforms.find((p) => p.code === choice.code);
+  return (
+    <>
+      {platform ? <PlatformBadge platform={platform} size="small" /> : choice.code}
+      <span>{choice.orderCode ? `#${choice.orderCode}` : "No code"}</span>
     </>
   );
 }

@@ -24,9 +24,7 @@ import { ConfirmModal } from "../backoffice/ConfirmModal";
 import { PaymentTenders } from "../checkout/PaymentTenders";
 import { Colors, Layout, fontFamily } from "../kit";
 import { CartItemRow } from "../menu/CartItemRow";
-import { X } from "lucide-react";
 import { Badge } from "../till/Badge";
-import { Spinner } from "../till/Spinner";
 import { inclSuffix } from "../../services/rules/tax";
 import {
   ActionButton,
@@ -38,6 +36,7 @@ import {
   MoneyRow,
   PayError,
   PayHint,
+  SentLine,
   SplitBox,
   type BillLink,
 } from "./panelParts";
@@ -116,11 +115,12 @@ export function OpenCheckView({
   useEffect(() => {
     setPresentedSignature(null);
   }, [checkId]);
+  // The presented mark is the shown check's own: taken again whenever the check changes.
   useEffect(() => {
     const on = Boolean(check.billPresentedAt);
     setPresented(on);
     if (!on) setPresentedSignature(null);
-  }, [check.billPresentedAt]);
+  }, [checkId, check.billPresentedAt]);
 
   const rounds = roundsOnCheck(check.orders);
   const waiting = waitingRounds(check.orders).filter((r) => !rejected.has(String(r.id)));
@@ -205,15 +205,20 @@ export function OpenCheckView({
     try {
       if (frame.offline) {
         const method = cart.posPaymentMethods.find((m) => m.type === intended) ?? null;
-        const figures = billTotals({
-          subtotal: check.subtotal,
-          discountTotal: (check.discountTotal ?? 0) + checkBill.billDiscountTotal,
-          serviceCharge: check.serviceCharge ?? 0,
-          packagingFee: check.packagingFee ?? 0,
-          adjustment: frame.adjustment,
-          methods: cart.posPaymentMethods,
-          method,
-        });
+        // A platform-priced delivery keeps the rate it was priced at, whatever the method.
+        const figures =
+          frame.lockedRate !== null
+            ? frame.splitTotals
+            : billTotals({
+                subtotal: check.subtotal,
+                discountTotal: (check.discountTotal ?? 0) + checkBill.billDiscountTotal,
+                serviceCharge: check.serviceCharge ?? 0,
+                packagingFee: check.packagingFee ?? 0,
+                deliveryFee: frame.money.deliveryFee,
+                adjustment: frame.adjustment,
+                methods: cart.posPaymentMethods,
+                method,
+              });
         const pending = frame.pendingBillDiscounts.map((d) => ({
           ...d,
           amount: checkBill.billAmounts[d.clientUuid] ?? d.amount,
@@ -248,15 +253,19 @@ export function OpenCheckView({
         edited,
         frame.tenderSummary?.pickedMethodId ?? null,
       );
-      if (!sendMode) {
-        const receipt = receiptFromSession(answered, [], party);
-        if (note) receipt.unpaidNote = note;
-        await printReceiptRouted(receipt, true);
-      }
+      // The back end has taken the bill discounts: they are the check's now, whatever the printer does.
       frame.setPendingBillDiscounts([]);
       setPresented(Boolean(answered.billPresentedAt));
       setPresentedSignature(signature);
-      await cart.refreshSession();
+      try {
+        if (!sendMode) {
+          const receipt = receiptFromSession(answered, [], party);
+          if (note) receipt.unpaidNote = note;
+          await printReceiptRouted(receipt, true);
+        }
+      } finally {
+        await cart.refreshSession();
+      }
       showToast(sendMode ? "Bill sent to the table." : "Bill printed.", "success");
     } catch (err) {
       showToast(errorText(err, SHOW_BILL_FAILED), "error");
@@ -369,13 +378,16 @@ export function OpenCheckView({
   const footerEmpty = frame.split ? (
     <>
       <BillLinksRow links={links.empty} />
-      <MoneyRow label="Subtotal" value={formatMoney(checkBill.billGrossSubtotal)} />
+      <MoneyRow label="Subtotal" value={formatMoney(frame.money.subtotal)} />
       {checkDiscountRows}
-      {checkBill.billServiceCharge > 0 ? (
-        <MoneyRow label="Service Charge" value={formatMoney(checkBill.billServiceCharge)} />
+      {frame.money.serviceCharge > 0 ? (
+        <MoneyRow label="Service Charge" value={formatMoney(frame.money.serviceCharge)} />
       ) : null}
-      {checkBill.billPackagingFee > 0 ? (
-        <MoneyRow label="Packaging" value={formatMoney(checkBill.billPackagingFee)} />
+      {frame.money.packagingFee > 0 ? (
+        <MoneyRow label="Packaging" value={formatMoney(frame.money.packagingFee)} />
+      ) : null}
+      {frame.money.deliveryFee > 0 ? (
+        <MoneyRow label="Delivery Charges" value={formatMoney(frame.money.deliveryFee)} />
       ) : null}
       <MoneyRow
         label={frame.splitTotals.ratePct > 0 ? `${taxLabel} (${frame.splitTotals.ratePct}%)${inclSuffix()}` : taxLabel}
@@ -395,10 +407,14 @@ export function OpenCheckView({
       <PaymentTenders
         key={checkId}
         defaultMethodId={check.intendedPaymentMethodId ?? null}
-        subtotal={checkBill.billGrossSubtotal}
+        subtotal={frame.money.subtotal}
         discountTotal={frame.money.discountTotal}
-        serviceCharge={checkBill.billServiceCharge}
-        packagingFee={checkBill.billPackagingFee}
+        serviceCharge={frame.money.serviceCharge}
+        packagingFee={frame.money.packagingFee}
+        deliveryFee={frame.money.deliveryFee}
+        taxRatePct={frame.lockedRate}
+        rateLocked={frame.lockedRate !== null}
+        showMethodRates={frame.lockedRate !== null ? false : undefined}
         adjustment={frame.adjustment}
         adjustmentReason={cart.billAdjustment?.reason ?? null}
         posPaymentMethods={cart.posPaymentMethods}
@@ -450,7 +466,7 @@ export function OpenCheckView({
   const payHint = cartHasLines
     ? SEND_ITEMS_FIRST
     : tenders === null
-      ? (frame.tenderSummary?.blockedReason ?? CHOOSE_TABLE_PAYING)
+      ? (frame.splitRefusal ?? frame.tenderSummary?.blockedReason ?? CHOOSE_TABLE_PAYING)
       : null;
 
   const actionRow = disputed ? (
@@ -679,40 +695,5 @@ export function OpenCheckView({
         onCancel={() => setStartNew(false)}
       />
     </>
-  );
-}
-
-/** A line already on the check. */
-function SentLine({ line, onRemove, busy }: { line: CartLine; onRemove?: () => void; busy?: boolean }) {
-  const options = (line.variationSelections ?? []).map((s) => s.name).join(" · ");
-  const addOns = (line.modifiers ?? []).map((m) => m.name).join(", ");
-  return (
-    <div style={{ display: "flex", gap: 6, fontSize: 13, padding: "3px 0" }}>
-      <span style={{ fontFamily: fontFamily("semibold") }}>{line.quantity}×</span>
-      <span style={{ flex: 1 }}>
-        {line.name}
-        {options ? <span style={{ display: "block", fontSize: 12, color: Colors.textMedium }}>{options}</span> : null}
-        {addOns ? (
-          <span style={{ display: "block", fontSize: 12, color: Colors.textMedium }}>Extras: {addOns}</span>
-        ) : null}
-        {line.specialInstructions ? (
-          <span style={{ display: "block", fontSize: 12, color: Colors.textMedium }}>
-            📝 {line.specialInstructions}
-          </span>
-        ) : null}
-      </span>
-      <span>{formatMoney(line.totalPrice)}</span>
-      {onRemove ? (
-        <button
-          type="button"
-          aria-label={`Remove ${line.name}`}
-          disabled={busy}
-          onClick={onRemove}
-          style={{ border: "none", background: "none", color: Colors.error, cursor: "pointer" }}
-        >
-          {busy ? <Spinner color={Colors.error} size={14} /> : <X size={14} aria-hidden />}
-        </button>
-      ) : null}
-    </div>
   );
 }

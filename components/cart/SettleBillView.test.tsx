@@ -17,10 +17,12 @@ import { ALREADY_HELD, PAID_BY_REPLAY } from "../../services/settlement";
 import { SettleBillView } from "./SettleBillView";
 
 const queueOrderItems = vi.fn();
+const queueOrderDiscount = vi.fn();
 const payOrder = vi.fn();
 vi.mock("../../services/orders/checks", async (original) => ({
   ...(await original<typeof import("../../services/orders/checks")>()),
   queueOrderItems: (...args: unknown[]) => queueOrderItems(...args),
+  queueOrderDiscount: (...args: unknown[]) => queueOrderDiscount(...args),
   payOrder: (...args: unknown[]) => payOrder(...args),
 }));
 const link = vi.hoisted(() => ({ state: "online" as "online" | "offline" | "unknown" }));
@@ -169,6 +171,69 @@ describe("what the settle-bill view offers", () => {
     view(bill(b as Partial<BillRecord>));
     expect(screen.queryByText("Add items") !== null).toBe(add);
     expect(screen.queryByText("Discount") !== null).toBe(discount);
+  });
+});
+
+describe("while something runs", () => {
+  const hang = () => new Promise<never>(() => undefined);
+
+  it("a payment under way keeps Add items and New Order out of reach", async () => {
+    payOrder.mockImplementation(hang);
+    view(bill());
+    fireEvent.click(
+      within(screen.getByRole("group", { name: "Payment method" })).getByRole("button", { name: /Card/ }),
+    );
+    expect(screen.getByText("Add items")).toBeEnabled();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Pay" })));
+    await waitFor(() => expect(payOrder).toHaveBeenCalled());
+    expect(screen.getByText("Add items")).toBeDisabled();
+    expect(screen.getByText("New Order")).toBeDisabled();
+  });
+
+  it("a discount change under way disables the discount links; a split hides the payment block", async () => {
+    queueOrderDiscount.mockImplementation(hang);
+    view(bill({ type: "delivery" }));
+    fireEvent.click(screen.getByText("Discount"));
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.click(within(dialog).getByText("Lunch"));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Apply discount" }));
+    await waitFor(() => expect(queueOrderDiscount).toHaveBeenCalled());
+    expect(screen.getByText("Discount")).toBeDisabled();
+    cleanup();
+
+    view(bill({ type: "delivery" }));
+    fireEvent.click(screen.getByRole("button", { name: "Split" }));
+    const split = screen.getByRole("dialog", { name: "Split Payment" });
+    const paying = within(split).getByRole("group", { name: "Paying with" });
+    fireEvent.click(within(paying).getByRole("button", { name: "Cash" }));
+    fireEvent.click(within(paying).getByRole("button", { name: "Card" }));
+    fireEvent.change(within(split).getByLabelText("Amount on Cash"), { target: { value: "4" } });
+    fireEvent.change(within(split).getByLabelText("Amount on Card"), { target: { value: "6" } });
+    fireEvent.click(within(split).getByRole("button", { name: "Apply split" }));
+    expect(screen.getByText("Split across 2 payments")).toBeTruthy();
+    expect(screen.queryByRole("group", { name: "Payment method" })).toBeNull();
+  });
+});
+
+describe("the lines of the sale", () => {
+  it("show what was chosen with them, as the new order's lines do", () => {
+    const base = bill().rounds[0].items[0];
+    const deal = {
+      ...base,
+      cartItemId: "502",
+      name: "Family Deal",
+      type: "deal",
+      dealComponents: [{ slotLabel: "Drink", name: "Cola", detail: "Large" }],
+      mealParts: [
+        { name: "Fries", detail: "Large" },
+        { name: "Cola", detail: null },
+      ],
+      modifiers: [{ id: 9, name: "Cheese", price: 0 }],
+    };
+    view(bill({ rounds: [{ ...bill().rounds[0], items: [deal] }] } as unknown as Partial<BillRecord>));
+    expect(screen.getByText("Drink: Cola · Large")).toBeTruthy();
+    expect(screen.getByText("Meal: Fries (Large) + Cola")).toBeTruthy();
+    expect(screen.getByText("Extras:").parentElement?.textContent).toBe("Extras: Cheese");
   });
 });
 

@@ -40,14 +40,17 @@ import {
   MoneyRow,
   PayError,
   PayHint,
+  SentLine,
   SplitBox,
   linkStyle,
   type BillLink,
 } from "./panelParts";
 import { errorText, leftAfterSent, plural } from "./panelRules";
+import { LineDetails } from "../menu/CartItemRow";
 import { cartPanelSlots, type SettleUnpaidSlot } from "./slots";
 
 export const PRINT_BILL_FAILED_UNDER_PAY = "Failed to print the bill";
+export const CHANGE_UNDERWAY = "Another change to this order is still being saved. Try again once it is done.";
 
 export interface SettleBillViewProps {
   bill: BillRecord;
@@ -73,6 +76,7 @@ export function SettleBillView(props: SettleBillViewProps) {
   const [riderOverride, setRiderOverride] = useState<{ id: string | number; name: string } | null>(null);
   const [addressOverride, setAddressOverride] = useState<string | null>(null);
   const [partyBusy, setPartyBusy] = useState(false);
+  const [paying, setPaying] = useState(false);
   const [dialog, setDialog] = useState<"rider" | "address" | "discount" | null>(null);
   const [adding, setAdding] = useState(false);
   const [addBusy, setAddBusy] = useState(false);
@@ -211,10 +215,25 @@ export function SettleBillView(props: SettleBillViewProps) {
     }
   };
 
-  const changeRider = async (rider: { id: string | number; name: string } | null) => {
-    setDialog(null);
-    if (!firstRound || partyBusy) return;
+  // One change of the order at a time; a second one waits for the cashier to try again.
+  const partyRef = useRef(false);
+  const startPartyChange = (): boolean => {
+    if (partyRef.current) {
+      showToast(CHANGE_UNDERWAY, "error");
+      return false;
+    }
+    partyRef.current = true;
     setPartyBusy(true);
+    return true;
+  };
+  const endPartyChange = () => {
+    partyRef.current = false;
+    setPartyBusy(false);
+  };
+
+  const changeRider = async (rider: { id: string | number; name: string } | null) => {
+    if (!firstRound || !startPartyChange()) return;
+    setDialog(null);
     try {
       await queueOrderRider(firstRound.id, rider?.id ?? null, rider?.name ?? null);
       setRiderOverride(rider ?? { id: "", name: "" });
@@ -222,13 +241,12 @@ export function SettleBillView(props: SettleBillViewProps) {
     } catch (err) {
       showToast(errorText(err, "Could not change the rider."), "error");
     } finally {
-      setPartyBusy(false);
+      endPartyChange();
     }
   };
 
   const changeAddress = async (address: string) => {
-    if (!firstRound || partyBusy) return;
-    setPartyBusy(true);
+    if (!firstRound || !startPartyChange()) return;
     try {
       await queueOrderAddress(firstRound.id, address);
       setAddressOverride(address);
@@ -237,14 +255,13 @@ export function SettleBillView(props: SettleBillViewProps) {
     } catch (err) {
       showToast(errorText(err, "Could not change the address."), "error");
     } finally {
-      setPartyBusy(false);
+      endPartyChange();
     }
   };
 
   const changeDiscount = async (discount: CartDiscount | null, options: { replace?: boolean; remove?: string[] }) => {
+    if (!firstRound || !startPartyChange()) return;
     setDialog(null);
-    if (!firstRound || partyBusy) return;
-    setPartyBusy(true);
     try {
       await queueOrderDiscount(String(firstRound.id), discount, options);
       const settled = settleDiscounts(bill.discounts as unknown as SettledDiscount[], {
@@ -263,7 +280,7 @@ export function SettleBillView(props: SettleBillViewProps) {
     } catch (err) {
       showToast(errorText(err, "Could not change the discount."), "error");
     } finally {
-      setPartyBusy(false);
+      endPartyChange();
     }
   };
 
@@ -326,6 +343,7 @@ export function SettleBillView(props: SettleBillViewProps) {
             whole.length > 0
               ? `Discount: ${whole.map((d) => d.name).join(" + ")} −${formatMoney(wholeSum)}`
               : "Discount",
+          disabled: partyBusy,
           onPress: () => setDialog("discount"),
         },
         ...(whole.length > 0
@@ -333,6 +351,7 @@ export function SettleBillView(props: SettleBillViewProps) {
               {
                 key: "remove-discount",
                 label: "Remove discount",
+                disabled: partyBusy,
                 onPress: () => void changeDiscount(null, { remove: whole.map((d) => d.name) }),
               },
             ]
@@ -382,12 +401,13 @@ export function SettleBillView(props: SettleBillViewProps) {
             </button>
           ) : null}
           {addingOffered && !adding ? (
-            <button type="button" disabled={partyBusy} onClick={startAdding} style={linkStyle}>
+            <button type="button" disabled={partyBusy || paying} onClick={startAdding} style={linkStyle}>
               Add items
             </button>
           ) : null}
           <button
             type="button"
+            disabled={paying}
             onClick={newOrder}
             style={{ border: "none", background: "none", color: Colors.primary }}
           >
@@ -397,22 +417,12 @@ export function SettleBillView(props: SettleBillViewProps) {
       </div>
       <div data-panel-lines style={{ flex: 1, overflowY: "auto", padding: "0 12px" }}>
         {lines.map((line, i) => (
-          <div key={`${line.cartItemId}-${i}`} style={{ display: "flex", gap: 6, fontSize: 13, padding: "3px 0" }}>
-            <span style={{ fontFamily: fontFamily("semibold") }}>{line.quantity}×</span>
-            <span style={{ flex: 1 }}>{line.name}</span>
-            <span>{formatMoney(line.totalPrice)}</span>
-            {removalOffered && ApprovedVoidModal ? (
-              <button
-                type="button"
-                aria-label={`Remove ${line.name}`}
-                disabled={voidBusy}
-                onClick={() => setVoidTarget(line)}
-                style={{ ...linkStyle, color: Colors.error }}
-              >
-                ×
-              </button>
-            ) : null}
-          </div>
+          <SentLine
+            key={`${line.cartItemId}-${i}`}
+            line={line}
+            busy={voidBusy && voidTarget?.cartItemId === line.cartItemId}
+            onRemove={removalOffered && ApprovedVoidModal ? () => setVoidTarget(line) : undefined}
+          />
         ))}
       </div>
       {adding ? (
@@ -442,7 +452,10 @@ export function SettleBillView(props: SettleBillViewProps) {
                 >
                   +
                 </button>
-                <span style={{ flex: 1 }}>{line.name}</span>
+                <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
+                  <span>{line.name}</span>
+                  <LineDetails item={line} />
+                </span>
                 <span>{formatMoney(line.totalPrice)}</span>
               </div>
             ))
@@ -482,6 +495,7 @@ export function SettleBillView(props: SettleBillViewProps) {
             onHeld={() => props.onHeld?.()}
             methods={cart.posPaymentMethods}
             partyBusy={partyBusy}
+            onPaying={setPaying}
           />
         ) : (
           <MoneyRow label="Total" value={formatMoney(bill.summary.total)} strong testId="cart-total" />
@@ -571,6 +585,7 @@ function SettlePayment({
   onHeld,
   methods,
   partyBusy,
+  onPaying,
 }: {
   bill: BillRecord;
   useSettle: NonNullable<typeof cartPanelSlots.useSettleUnpaid>;
@@ -580,6 +595,7 @@ function SettlePayment({
   onHeld(): void;
   methods: ReturnType<typeof useCart>["posPaymentMethods"];
   partyBusy: boolean;
+  onPaying(paying: boolean): void;
 }) {
   // The hook answers with the paid order; the till screen is told which bill was settled.
   const hook: SettleUnpaidSlot = useSettle({ bill, onClose, onSettled: () => onSettled(bill), onHeld });
@@ -590,6 +606,9 @@ function SettlePayment({
     setSplit(null);
     setSplitting(false);
   }, [bill.id, hook.due]);
+  useEffect(() => {
+    onPaying(hook.busy);
+  }, [hook.busy, onPaying]);
   const SplitPaymentModal = cartPanelSlots.SplitPaymentModal;
   const tender = split ? { tenders: split, blockedReason: null } : summary;
   const refusal = settleBlockedReason({
@@ -665,23 +684,25 @@ function SettlePayment({
         </>
       ) : null}
       {split ? <SplitBox split={split} methods={methods} total={hook.due} onEdit={() => setSplitting(true)} /> : null}
-      <PaymentTenders
-        key={`${bill.id}:${hook.due}`}
-        subtotal={bill.summary.subtotal}
-        discountTotal={bill.summary.discountTotal}
-        serviceCharge={bill.summary.serviceCharge}
-        packagingFee={bill.summary.packagingFee}
-        deliveryFee={bill.summary.deliveryFee}
-        adjustment={hook.adjustment?.amount ?? 0}
-        adjustmentReason={hook.adjustment?.reason ?? null}
-        posPaymentMethods={methods}
-        fixedTotal={hook.due}
-        fixedTax={{ ratePct: bill.summary.taxRate, amountPaisa: bill.summary.taxAmount }}
-        defaultMethodId={cash?.id ?? null}
-        plainSummary
-        showSplitControl={false}
-        onChange={setSummary}
-      />
+      {split ? null : (
+        <PaymentTenders
+          key={`${bill.id}:${hook.due}`}
+          subtotal={bill.summary.subtotal}
+          discountTotal={bill.summary.discountTotal}
+          serviceCharge={bill.summary.serviceCharge}
+          packagingFee={bill.summary.packagingFee}
+          deliveryFee={bill.summary.deliveryFee}
+          adjustment={hook.adjustment?.amount ?? 0}
+          adjustmentReason={hook.adjustment?.reason ?? null}
+          posPaymentMethods={methods}
+          fixedTotal={hook.due}
+          fixedTax={{ ratePct: bill.summary.taxRate, amountPaisa: bill.summary.taxAmount }}
+          defaultMethodId={cash?.id ?? null}
+          plainSummary
+          showSplitControl={false}
+          onChange={setSummary}
+        />
+      )}
       {hook.error ? <PayError text={hook.error} /> : <PayHint text={refusal} />}
       <div style={{ display: "flex", gap: 6, marginTop: 6 }}>
         {offersComplete ? (

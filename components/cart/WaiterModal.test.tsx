@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { posConfig } from "../../services/core/config";
 import { resetConfig } from "../../services/cart/testing/fixtures";
 import { OrderNotesModal } from "./OrderNotesModal";
 import { WaiterModal } from "./WaiterModal";
-import { loadWaiterList, setWaiterSources, waiterGrid } from "./waiters";
+import { WAITERS_FAILED, loadWaiterList, setWaiterSources, waiterGrid } from "./waiters";
 
 const ali = { uuid: "w1", name: "Ali", phone: "0300" };
 
@@ -94,6 +94,43 @@ describe("WaiterModal", () => {
     );
     expect(await screen.findByText(/Nobody at this branch is set up as a waiter/)).toBeTruthy();
     expect(screen.getByText("Remove")).toBeTruthy();
+  });
+});
+
+describe("WaiterModal opening and closing", () => {
+  const props = { assigned: null, onClose: vi.fn(), onAssign: vi.fn(), onUnassign: vi.fn() };
+
+  it("slides out before it leaves the page", async () => {
+    setWaiterSources({
+      snapshotBranchUuid: async () => null,
+      isKnownOffline: () => false,
+      fetchWaiters: async () => [ali],
+    });
+    const { rerender } = render(<WaiterModal visible {...props} />);
+    await screen.findByText("Ali");
+    rerender(<WaiterModal visible={false} {...props} />);
+    expect(screen.getByRole("dialog", { name: "Waiter" })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Waiter" })).toBeNull());
+  });
+
+  it("says so when the till's own list cannot be read, and tries again", async () => {
+    posConfig.branch.uuid = "b1";
+    let fails = true;
+    setWaiterSources({
+      snapshotBranchUuid: async () => {
+        throw new Error("store closed");
+      },
+      isKnownOffline: () => false,
+      fetchWaiters: async () => {
+        if (fails) throw new Error("HTTP 502");
+        return [ali];
+      },
+    });
+    render(<WaiterModal visible {...props} />);
+    expect(await screen.findByText(WAITERS_FAILED)).toBeTruthy();
+    fails = false;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("Ali")).toBeTruthy();
   });
 });
 

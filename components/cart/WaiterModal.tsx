@@ -1,11 +1,12 @@
 // The drawer from the right in which the cashier picks the waiter who serves the order.
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { Check, User, X } from "lucide-react";
 import type { WaiterRecord } from "../../services/records/dispatch";
 import { hintText, iconButton } from "../frame/dialogStyles";
 import { Colors, Layout, fontFamily } from "../kit";
 import { Spinner } from "../till/Spinner";
 import { useSideDrawer } from "../till/sideDrawer";
+import { SideDrawer, SLIDE_MS } from "../customers/SideDrawer";
 import {
   NO_WAITERS,
   WAITERS_FAILED,
@@ -13,6 +14,7 @@ import {
   WAITER_CARD_HEIGHT,
   loadWaiterList,
   waiterGrid,
+  type WaiterList,
 } from "./waiters";
 
 export interface WaiterModalProps {
@@ -23,40 +25,50 @@ export interface WaiterModalProps {
   onUnassign(): void;
 }
 
-const SLIDE_MS = 180;
-
 export function WaiterModal({ visible, assigned, onClose, onAssign, onUnassign }: WaiterModalProps) {
   const drawer = useSideDrawer();
   const [waiters, setWaiters] = useState<WaiterRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState("");
-  const panelRef = useRef<HTMLDivElement | null>(null);
-  const { onLayout } = drawer;
+  // Each opening, and each "Try again", loads afresh; a late answer of an earlier one is dropped.
+  const [attempt, setAttempt] = useState(0);
+  // Kept on screen while it slides out after hiding.
+  const [sliding, setSliding] = useState(false);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    setSliding(!visible);
+  }
+  useEffect(() => {
+    if (!sliding) return;
+    const timer = setTimeout(() => setSliding(false), SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [sliding]);
 
   useEffect(() => {
     if (!visible) return;
     let live = true;
     setError("");
     setLoading(true);
-    void loadWaiterList().then((result) => {
-      if (!live) return;
-      setLoading(false);
-      if (result.kind === "ok") {
-        setWaiters(result.waiters);
-        setLoaded(true);
-      } else setError(result.kind === "unsynced" ? WAITERS_UNSYNCED : WAITERS_FAILED);
-    });
+    void loadWaiterList()
+      .catch((): WaiterList => ({ kind: "failed" }))
+      .then((result) => {
+        if (!live) return;
+        setLoading(false);
+        if (result.kind === "ok") {
+          setWaiters(result.waiters);
+          setLoaded(true);
+        } else setError(result.kind === "unsynced" ? WAITERS_UNSYNCED : WAITERS_FAILED);
+      });
     return () => {
       live = false;
     };
-  }, [visible]);
+  }, [visible, attempt]);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
-  useEffect(() => {
-    if (visible && panelRef.current) onLayout(panelRef.current.clientWidth);
-  }, [visible, onLayout]);
-
-  if (!visible) return null;
+  if (!visible && !sliding) return null;
+  const leaving = !visible;
   const grid = waiterGrid(drawer.contentWidth);
   const pick = (w: WaiterRecord) => {
     onAssign({ uuid: w.uuid, name: w.name });
@@ -65,7 +77,15 @@ export function WaiterModal({ visible, assigned, onClose, onAssign, onUnassign }
 
   let body;
   if (loading && waiters.length === 0) body = <Spinner color={Colors.primary} />;
-  else if (error) body = <p style={hintText}>{error}</p>;
+  else if (error)
+    body = (
+      <div role="alert">
+        <p style={hintText}>{error}</p>
+        <button type="button" onClick={retry} style={retryStyle}>
+          Try again
+        </button>
+      </div>
+    );
   else if (loaded && waiters.length === 0) body = <p style={hintText}>{NO_WAITERS}</p>;
   else
     body = (
@@ -110,68 +130,47 @@ export function WaiterModal({ visible, assigned, onClose, onAssign, onUnassign }
     );
 
   return (
-    <>
-      <style>{`@keyframes jovu-drawer-in { from { transform: translateX(${drawer.slideDistance}px); } to { transform: none; } }`}</style>
-      <div
-        aria-hidden
-        onClick={onClose}
-        style={{
-          position: "fixed",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          top: drawer.scrimTop,
-          background: Colors.overlay,
-          zIndex: 900,
-        }}
-      />
-      <div
-        ref={panelRef}
-        role="dialog"
-        aria-label="Waiter"
-        style={{
-          position: "fixed",
-          ...drawer.frame,
-          zIndex: 901,
-          background: Colors.surface,
-          display: "flex",
-          flexDirection: "column",
-          boxShadow: Layout.shadowLg.boxShadow,
-          animation: `jovu-drawer-in ${SLIDE_MS}ms ease-out`,
-        }}
-      >
-        <div style={{ display: "flex", alignItems: "center", padding: "8px 16px" }}>
-          <h2 style={{ flex: 1, margin: 0, fontFamily: fontFamily("bold"), fontSize: 18 }}>Waiter</h2>
-          <button type="button" aria-label="Close" onClick={onClose} style={iconButton}>
-            <X size={20} aria-hidden />
+    <SideDrawer label="Waiter" onClose={onClose} leaving={leaving}>
+      <div style={{ display: "flex", alignItems: "center", padding: "8px 16px" }}>
+        <h2 style={{ flex: 1, margin: 0, fontFamily: fontFamily("bold"), fontSize: 18 }}>Waiter</h2>
+        <button type="button" aria-label="Close" onClick={onClose} style={iconButton}>
+          <X size={20} aria-hidden />
+        </button>
+      </div>
+      {assigned ? (
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            margin: "0 16px 8px",
+            padding: "8px 12px",
+            borderRadius: Layout.radiusMd,
+            background: Colors.primaryLight,
+          }}
+        >
+          <span style={{ flex: 1, fontFamily: fontFamily("semibold") }}>{assigned.name}</span>
+          <button
+            type="button"
+            onClick={() => {
+              onUnassign();
+              onClose();
+            }}
+            style={{ border: "none", background: "none", color: Colors.error, cursor: "pointer" }}
+          >
+            Remove
           </button>
         </div>
-        {assigned ? (
-          <div
-            style={{
-              display: "flex",
-              alignItems: "center",
-              margin: "0 16px 8px",
-              padding: "8px 12px",
-              borderRadius: Layout.radiusMd,
-              background: Colors.primaryLight,
-            }}
-          >
-            <span style={{ flex: 1, fontFamily: fontFamily("semibold") }}>{assigned.name}</span>
-            <button
-              type="button"
-              onClick={() => {
-                onUnassign();
-                onClose();
-              }}
-              style={{ border: "none", background: "none", color: Colors.error, cursor: "pointer" }}
-            >
-              Remove
-            </button>
-          </div>
-        ) : null}
-        <div style={{ flex: 1, overflowY: "auto", padding: "0 16px 16px" }}>{body}</div>
-      </div>
-    </>
+      ) : null}
+      <div style={{ flex: 1, overflowY: "auto", padding: "0 16px 16px" }}>{body}</div>
+    </SideDrawer>
   );
 }
+
+const retryStyle = {
+  border: "none",
+  background: "none",
+  padding: 0,
+  color: Colors.primary,
+  fontFamily: fontFamily("semibold"),
+  cursor: "pointer",
+} as const;

@@ -302,6 +302,16 @@ describe("sending to the kitchen", () => {
     expect(r.punches[0].totals).toMatchObject({ taxRate: 5, taxAmount: 50, total: 1050 });
   });
 
+  it("a second round of a dine-in check opened without its table goes to the check's table", async () => {
+    // As the orders screen opens it: the check is active, no table is selected.
+    const opened = check(44, { tableId: 4, tableLabel: "T4", serviceType: "dine_in" });
+    const { cart, log } = cartOf({ orderType: "dine_in", activeSession: opened });
+    const { actions, r } = rig(cart, log, { punch: { session: opened } });
+    await actions.onPunch();
+    expect(r.punches[0]).toMatchObject({ tableId: 4, tableLabel: "T4", sessionId: null });
+    expect(log).toContain("clearNewItems");
+  });
+
   it("sends the check id for a check type without a table", async () => {
     const { cart, log } = cartOf({ orderType: "takeaway", activeSession: check(9, { clientUuid: "u9" }) });
     const { actions, r } = rig(cart, log, { punch: { session: check(9) } });

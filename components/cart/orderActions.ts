@@ -144,6 +144,23 @@ const trimmedNotes = (notes: string): string | null => {
   return text === "" ? null : text;
 };
 
+/**
+ * The table a sale goes to: the one selected, else the open check's own. A dine-in check opened
+ * from elsewhere (the orders screen, the header) comes without a table selected, yet its new
+ * rounds still belong to its table.
+ */
+export function saleTable(cart: Pick<CartReading, "selectedTable" | "activeSession">): {
+  id: number;
+  label: string;
+} | null {
+  if (cart.selectedTable) return { id: cart.selectedTable.id, label: cart.selectedTable.label };
+  const check = cart.activeSession;
+  if (check && check.tableId !== null && check.tableId !== undefined) {
+    return { id: check.tableId, label: check.tableLabel ?? "" };
+  }
+  return null;
+}
+
 export function partyOf(cart: CartReading): ReceiptParty {
   return { name: cart.customerName, phone: cart.customerPhone, address: cart.deliveryAddress, rider: cart.riderName };
 }
@@ -182,7 +199,7 @@ function unsentReceipt(cart: CartReading, now: Date): ReceiptData {
   const receipt: ReceiptData = {
     orderNumber: "UNSENT",
     type: cart.orderType,
-    tableLabel: cart.selectedTable?.label,
+    tableLabel: saleTable(cart)?.label,
     cashierName: posConfig.session.cashierName,
     createdAt: now.toISOString(),
     fulfillAt: cart.fulfillAt,
@@ -213,7 +230,8 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
   async function onPunch(options: { print?: boolean } = {}): Promise<void> {
     const cart = read();
     const type = cart.orderType;
-    if (cart.items.length === 0 || (needsTable(type) && !cart.selectedTable)) return;
+    const table = saleTable(cart);
+    if (cart.items.length === 0 || (needsTable(type) && !table)) return;
     return asSale(async (turn) => {
       const keepsCheck = usesCheck(type);
       const check = cart.activeSession;
@@ -221,7 +239,7 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
       const party = partyOf(cart);
       const result = await services.punchOrder({
         orderType: type,
-        tableId: cart.selectedTable?.id ?? null,
+        tableId: table?.id ?? null,
         sessionId: keepsCheck && !needsTable(type) && check ? check.id : null,
         sessionClientUuid: check?.clientUuid ?? null,
         customerId: idOrNull(cart.customerId),
@@ -231,7 +249,7 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
         fulfillAt: cart.fulfillAt,
         waiterUuid: orNull(cart.waiterUuid),
         waiterName: orNull(cart.waiterName),
-        tableLabel: cart.selectedTable?.label ?? null,
+        tableLabel: table?.label ?? null,
         items: lines,
         discounts: cart.discounts,
         totals: {
@@ -358,14 +376,15 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
       const party = partyOf(cart);
       let sent: OrderRecord | null = null;
 
-      if (cart.items.length > 0 && (cart.selectedTable || !needsTable(type))) {
+      const table = saleTable(cart);
+      if (cart.items.length > 0 && (table || !needsTable(type))) {
         const lines = cart.items;
         const result = await services.punchOrder({
           orderType: type,
           completeImmediately: completeNow,
           skipFiscal,
           reservedNumber: options.reservedNumber ?? null,
-          tableId: cart.selectedTable?.id ?? null,
+          tableId: table?.id ?? null,
           sessionId: type === "dine_in" ? null : sessionId,
           sessionClientUuid,
           customerId: idOrNull(cart.customerId),
@@ -412,7 +431,7 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
       const receipt = outcome.session
         ? receiptFromSession(outcome.session, tenders, party)
         : { ...receiptFromLocalBill(bill, tenders), type };
-      if (sent) fillFromSentOrder(receipt, sent, cart.selectedTable?.label ?? null);
+      if (sent) fillFromSentOrder(receipt, sent, table?.label ?? null);
 
       cart.clearCart();
       turn?.cleared();

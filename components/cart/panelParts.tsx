@@ -3,7 +3,10 @@
 import { useState, type ReactNode } from "react";
 import { formatMoney } from "../../services/core/money";
 import type { PaymentMethod } from "../../services/core/config";
-import type { CartDiscount, Tender } from "../../services/records/orders";
+import { X } from "lucide-react";
+import type { CartDiscount, CartLine, Tender } from "../../services/records/orders";
+import { LineDetails } from "../menu/CartItemRow";
+import { Spinner } from "../till/Spinner";
 import { Colors, Layout, fontFamily } from "../kit";
 import { Button } from "../till/Button";
 import { FloatingHint, type HintAnchor } from "../till/FloatingHint";
@@ -152,6 +155,7 @@ export interface BillLink {
   label: string;
   ariaLabel?: string;
   hint?: string | null;
+  disabled?: boolean;
   onPress(): void;
 }
 
@@ -164,8 +168,9 @@ export function BillLinksRow({ links }: { links: readonly BillLink[] }) {
           <button
             type="button"
             aria-label={link.ariaLabel}
+            disabled={link.disabled}
             onClick={link.onPress}
-            style={{ ...linkStyle, opacity: link.hint ? 0.5 : 1 }}
+            style={{ ...linkStyle, opacity: link.hint || link.disabled ? 0.5 : 1 }}
           >
             {link.label}
           </button>
@@ -304,6 +309,31 @@ export function PayError({ text }: { text: string }) {
   return (
     <div role="alert" style={{ fontSize: 13, color: Colors.error, marginTop: 4 }}>
       {text}
+    </div>
+  );
+}
+
+/** A line already sent: on a check, or on a bill being settled. */
+export function SentLine({ line, onRemove, busy }: { line: CartLine; onRemove?: () => void; busy?: boolean }) {
+  return (
+    <div style={{ display: "flex", gap: 6, fontSize: 13, padding: "3px 0" }}>
+      <span style={{ fontFamily: fontFamily("semibold") }}>{line.quantity}×</span>
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
+        <span>{line.name}</span>
+        <LineDetails item={line} />
+      </span>
+      <span>{formatMoney(line.totalPrice)}</span>
+      {onRemove ? (
+        <button
+          type="button"
+          aria-label={`Remove ${line.name}`}
+          disabled={busy}
+          onClick={onRemove}
+          style={{ border: "none", background: "none", color: Colors.error, cursor: "pointer" }}
+        >
+          {busy ? <Spinner color={Colors.error} size={14} /> : <X size={14} aria-hidden />}
+        </button>
+      ) : null}
     </div>
   );
 }

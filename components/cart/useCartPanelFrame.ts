@@ -4,11 +4,19 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useCart } from "../../context/CartProvider";
 import { useKnownOffline, useTillPref } from "../../context/coreHooks";
+import { useSnapshot } from "../../context/SnapshotProvider";
 import type { DiscountRule } from "../../services/core/config";
 import { loadCompleteOnCheckout, loadTakesOrders, TAKES_ORDERS_OFF } from "../../services/core/prefs";
 import { showToast } from "../../services/core/toasts";
 import { offerOpenDrawer } from "../../services/cash/noDrawer";
-import { billTotals, type TenderSummary } from "../../services/checkout";
+import {
+  billTotals,
+  figuresAt,
+  SPLIT_NO_LONGER_ADDS_UP,
+  taxEnabled,
+  type BillTotals,
+  type TenderSummary,
+} from "../../services/checkout";
 import { startingServiceType } from "../../services/cart/orderTypes";
 import { paysLater as paysLaterRule } from "../../services/cart/tillRules";
 import type { AttachedCustomer } from "../../services/cart/types";
@@ -18,12 +26,12 @@ import { receiptFromLocalBill } from "../../services/printing/receiptData";
 import { printReceiptRouted } from "../../services/printing/routing";
 import { loadKotPrintEnabled } from "../../services/printing/settings";
 import type { CartDiscount, CartLine, Tender } from "../../services/records/orders";
-import { isDeliveryFirstOrder, usesCheck } from "../../services/rules/orderTypes";
+import { isDeliveryFirstOrder, needsTable, usesCheck } from "../../services/rules/orderTypes";
 import { staffAccountFor, staffDiscount } from "../../services/rules/discounts";
 import { randomUuid } from "../../services/core/terminal";
 import { useCheckBill } from "../checkout/useCheckBill";
 import { billBlockedReason, intendedMethodOf } from "../../services/checkout";
-import type { OrderActions } from "./orderActions";
+import { saleTable, type OrderActions } from "./orderActions";
 import { replaceOrAdd, type DiscountMode } from "./discountRules";
 import { isOnline } from "../../services/core/connectivity";
 import { setSessionCustomer } from "../../services/orders/online";
@@ -36,6 +44,7 @@ import {
   PAY_FAILED,
   PRINT_BILL_FAILED,
   PRINT_BILL_NEEDS_CONNECTION,
+  SELECT_TABLE_FIRST,
   SEND_FAILED,
   errorText,
   orderTypeRefusal,
@@ -107,15 +116,31 @@ export function useCartPanelFrame(
 
   const checkBill = useCheckBill(check, lines, cart.subtotal, cart.existingTotal, hasCheck ? pendingBillDiscounts : []);
   const adjustment = cart.billAdjustment?.amount ?? 0;
+  const checkDiscountTotal =
+    cart.discountTotal + checkBill.billDiscountTotal + checkBill.committedDiscount + checkBill.sentDiscountTotal;
+  // A delivery check is paid with its delivery fee, from the check's own figures; when the platform
+  // prices the delivery, at the rate printed on the rider's bill.
+  const deliveryBlock = check?.delivery ?? null;
+  const lockedRate =
+    deliveryBlock?.platformPriced && check?.presentedTaxRate !== null && check?.presentedTaxRate !== undefined
+      ? Number(check.presentedTaxRate)
+      : null;
   const money = hasCheck
-    ? {
-        subtotal: checkBill.billGrossSubtotal,
-        discountTotal:
-          cart.discountTotal + checkBill.billDiscountTotal + checkBill.committedDiscount + checkBill.sentDiscountTotal,
-        serviceCharge: checkBill.billServiceCharge,
-        packagingFee: checkBill.billPackagingFee,
-        deliveryFee: 0,
-      }
+    ? deliveryBlock
+      ? {
+          subtotal: check.subtotal + cart.subtotal,
+          discountTotal: checkDiscountTotal,
+          serviceCharge: (check.serviceCharge ?? 0) + cart.serviceCharge,
+          packagingFee: (check.packagingFee ?? 0) + cart.packagingFee,
+          deliveryFee: Math.max(0, deliveryBlock.fee ?? 0),
+        }
+      : {
+          subtotal: checkBill.billGrossSubtotal,
+          discountTotal: checkDiscountTotal,
+          serviceCharge: checkBill.billServiceCharge,
+          packagingFee: checkBill.billPackagingFee,
+          deliveryFee: 0,
+        }
     : {
         subtotal: cart.subtotal,
         discountTotal: cart.discountTotal,
@@ -127,11 +152,17 @@ export function useCartPanelFrame(
   const splitMethods = split
     ? methods.filter((m) => split.some((t) => String(t.paymentMethodId) === String(m.id)))
     : methods;
-  const splitTotals = billTotals({ ...money, adjustment, methods: splitMethods, split: true });
-  const splitTotalFor = (ids: string[]) =>
-    billTotals({ ...money, adjustment, methods: methods.filter((m) => ids.includes(String(m.id))), split: true }).total;
+  const totalsOver = (over: typeof methods, noTax = false): BillTotals => {
+    if (lockedRate === null || noTax) return billTotals({ ...money, adjustment, methods: over, split: true, noTax });
+    const { unrounded: _unrounded, ...printed } = figuresAt({ ...money, adjustment }, taxEnabled() ? lockedRate : 0);
+    return printed;
+  };
+  const splitTotals = totalsOver(splitMethods);
+  const splitTotalFor = (ids: string[]) => totalsOver(methods.filter((m) => ids.includes(String(m.id)))).total;
   const staffAccount = staffAccountFor(attached?.id ?? null);
-  const ledgerTotals = billTotals({ ...money, adjustment, methods, split: true, noTax: staffAccount !== null });
+  const ledgerTotals = totalsOver(methods, staffAccount !== null);
+  // A split is paid as it was applied only while its legs still add up to the bill.
+  const splitStale = split !== null && split.reduce((sum, t) => sum + t.amount, 0) !== splitTotals.total;
   const shown = split
     ? { rate: splitTotals.ratePct, tax: splitTotals.tax, total: splitTotals.total }
     : {
@@ -143,7 +174,7 @@ export function useCartPanelFrame(
   const refusal = sendRefusal({
     orderType: cart.orderType,
     lineCount: lines.length,
-    hasTable: cart.selectedTable !== null,
+    hasTable: saleTable(cart) !== null,
     hasCustomer: attached !== null,
     hasPlatform: cart.platform !== null,
     discountErrors: cart.discountErrors,
@@ -156,15 +187,18 @@ export function useCartPanelFrame(
 
   // ── Effects that keep the cart and the panel in step ──
   const { setOrderType, setPaymentDeferred, setOnDeliveryMethod, setSettlingCheck } = cart;
+  // Run again after a configuration refresh: the till may no longer offer the current type.
+  const { dataVersion } = useSnapshot();
   useEffect(() => {
     if (!cartEmpty || hasCheck) return;
     const start = startingServiceType(cart.orderType);
     if (start && start !== cart.orderType) setOrderType(start);
-  }, [cartEmpty, hasCheck, cart.orderType, setOrderType]);
+  }, [cartEmpty, hasCheck, cart.orderType, setOrderType, dataVersion]);
 
   const checkKey = check ? `${check.id}:${check.clientUuid ?? ""}` : "";
   useEffect(() => {
     setPendingBillDiscounts([]);
+    setSplit(null);
   }, [checkKey]);
 
   useEffect(() => {
@@ -225,6 +259,12 @@ export function useCartPanelFrame(
         showToast(typeRefusal, "error");
         return;
       }
+      // A send that cannot go says why, rather than doing nothing.
+      const blocked = hasCheck ? (needsTable(cart.orderType) && !saleTable(cart) ? SELECT_TABLE_FIRST : null) : refusal;
+      if (blocked) {
+        showToast(blocked, "error");
+        return;
+      }
       sendingRef.current = true;
       setSending(true);
       const sentLines = lines;
@@ -242,11 +282,13 @@ export function useCartPanelFrame(
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [cartEmpty, cart.orderType, hasCheck, lines, actions, takesOrders],
+    [cartEmpty, cart.orderType, hasCheck, lines, actions, takesOrders, refusal],
   );
 
   // ── Money ──
-  const tendersInEffect = (): Tender[] | null => split ?? tenderSummary?.tenders ?? null;
+  const splitRefusal = splitStale ? SPLIT_NO_LONGER_ADDS_UP : null;
+  const tendersInEffect = (): Tender[] | null =>
+    split ? (splitStale ? null : split) : (tenderSummary?.tenders ?? null);
 
   const failPayment = (err: unknown, fallback: string) => {
     if (offerOpenDrawer(err)) return;
@@ -278,6 +320,10 @@ export function useCartPanelFrame(
       return;
     }
     if (checkFlow) return;
+    if (!paysLater && splitRefusal) {
+      setPayError(splitRefusal);
+      return;
+    }
     const tenders = paysLater ? [] : tendersInEffect();
     if (!tenders) return;
     payingRef.current = true;
@@ -296,6 +342,10 @@ export function useCartPanelFrame(
   };
 
   const billCheck = async (skipFiscal = false) => {
+    if (splitRefusal) {
+      setPayError(splitRefusal);
+      return;
+    }
     const tenders = tendersInEffect();
     const summary = snapshotSummary();
     if (!tenders || !summary || underway() || takesOrdersRefuses()) return;
@@ -406,7 +456,7 @@ export function useCartPanelFrame(
   // ── Customer Ledger ──
   const ledgerRefused = ledgerRefusal({
     orderType: cart.orderType,
-    hasTable: cart.selectedTable !== null,
+    hasTable: saleTable(cart) !== null,
     hasCheck,
     checkFlow,
     cartEmpty,
@@ -469,13 +519,18 @@ export function useCartPanelFrame(
     const notDiscountable =
       scope === "check" ? excludedLines([...(onCheck ? checkBill.existingItems : []), ...lines]) : [];
     const excludedAmount = notDiscountable.reduce((s, l) => s + l.amount, 0);
+    const current =
+      scope === "check" ? (onCheck ? pendingBillDiscounts : cart.discounts.filter((d) => !d.cartItemId)) : [];
+    const takenBy = (d: CartDiscount) => (onCheck ? (checkBill.billAmounts[d.clientUuid] ?? 0) : d.amount);
+    const currentTotal = current.reduce((s, d) => s + takenBy(d), 0);
+    // What the bill discounts are taken from: the discountable goods after the line discounts.
+    const lineTaken = Object.values(cart.lineDiscounts).reduce((s, n) => s + n, 0);
+    const billBase = Math.max(0, cart.subtotal - excludedAmount - lineTaken);
     const base = onCheck
       ? checkBill.billRemaining
       : target.scope === "item"
         ? target.line.totalPrice
-        : Math.max(0, cart.subtotal - excludedAmount);
-    const current =
-      scope === "check" ? (onCheck ? pendingBillDiscounts : cart.discounts.filter((d) => !d.cartItemId)) : [];
+        : Math.max(0, billBase - currentTotal);
     return {
       scope,
       base,
@@ -484,13 +539,8 @@ export function useCartPanelFrame(
       targetLabel: target.scope === "item" ? target.line.name : plural(cart.itemCount, "item"),
       catalog: cart.availableDiscounts(scope) as DiscountRule[],
       excluded: notDiscountable,
-      current: current.map((d) => ({
-        name: d.name,
-        amount: onCheck ? (checkBill.billAmounts[d.clientUuid] ?? d.amount) : d.amount,
-      })),
-      replaceBase: onCheck
-        ? checkBill.billRemaining + pendingBillDiscounts.reduce((s, d) => s + d.amount, 0)
-        : undefined,
+      current: current.map((d) => ({ name: d.name, amount: takenBy(d) })),
+      replaceBase: onCheck ? checkBill.billRemaining + currentTotal : scope === "check" ? billBase : undefined,
       onApply: (discount: CartDiscount, mode: DiscountMode) => {
         if (onCheck) setPendingBillDiscounts((list) => replaceOrAdd(list, discount, mode));
         else cart.applyDiscount(discount, mode);
@@ -555,6 +605,8 @@ export function useCartPanelFrame(
     setTenderSummary,
     split,
     setSplit,
+    splitRefusal,
+    lockedRate,
     pendingBillDiscounts,
     setPendingBillDiscounts,
     hasCheck,

@@ -22,9 +22,13 @@ export function setWaiterSources(overrides: Partial<typeof sources> | null): voi
 
 export async function loadWaiterList(): Promise<WaiterList> {
   const branch = posConfig.branch.uuid;
-  if (branch && (await sources.snapshotBranchUuid()) === branch) {
-    const saved = await sources.cachedWaiters();
-    if (saved) return { kind: "ok", waiters: saved, source: "saved" };
+  try {
+    if (branch && (await sources.snapshotBranchUuid()) === branch) {
+      const saved = await sources.cachedWaiters();
+      if (saved) return { kind: "ok", waiters: saved, source: "saved" };
+    }
+  } catch {
+    // A saved list that cannot be read counts as none: the back end is asked instead.
   }
   if (sources.isKnownOffline()) return { kind: "unsynced" };
   try {

@@ -24,7 +24,8 @@ import {
 } from "../../services/cart/tillBus";
 import { posConfig } from "../../services/core/config";
 import { terminalLabel } from "../../services/core/terminal";
-import { lockTill, canLockTill } from "../../services/core/toasts";
+import { lockTill, canLockTill, showToast } from "../../services/core/toasts";
+import { CheckNotOpened } from "../../services/cart/engine";
 import { onSessionSheetRequest } from "../../services/live/sessionSheet";
 import { isOnlineSource } from "../../services/orders/statuses";
 import { occupiedTables, runningChecks } from "../../services/pending/model";
@@ -285,7 +286,14 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
     if (bill) requestBill();
   };
   const openCheck = async (check: CheckRecord, bill: boolean) => {
-    await cart.selectCheck(check.id, check);
+    try {
+      await cart.selectCheck(check.id, check);
+    } catch (err) {
+      // A check held by another till is shown on the till with its notice; any other refusal is said here.
+      if (err instanceof CheckNotOpened && err.held) toTill();
+      else showToast(err instanceof Error ? err.message : "Could not open the check.", "error");
+      return;
+    }
     requestCartOpen();
     toTill();
     if (bill) requestBill();

@@ -37,27 +37,14 @@ export function discountChipText(discount: CartDiscount): string {
   return text;
 }
 
-export function CartItemRow({
-  item,
-  onIncrement,
-  onDecrement,
-  onEditQuantity,
-  onPress,
-  discount,
-  onDiscount,
-  onRemoveDiscount,
-}: CartItemRowProps) {
+/** What was chosen with a line: deal parts, options, meal parts, add-ons by group, the note. */
+export function LineDetails({ item }: { item: CartLine }) {
   const groupNames = useModifierGroups();
   const addons = groupAddons(item.modifiers ?? [], groupNames);
   const variations = (item.variationSelections ?? []).map((v) => v.name).join(" · ");
   const meal = (item.mealParts ?? []).map(mealPartLabel).join(" + ");
-  const comp = discount?.kind === "comp";
-
-  const description = (
+  return (
     <>
-      <span style={{ ...oneLine, fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark }}>
-        {item.name}
-      </span>
       {item.type === "deal"
         ? (item.dealComponents ?? []).map((c, i) => (
             <span key={i} style={{ ...detail, ...oneLine }}>
@@ -75,6 +62,28 @@ export function CartItemRow({
       {item.specialInstructions ? (
         <span style={{ ...detail, ...oneLine }}>{`📝 ${item.specialInstructions}`}</span>
       ) : null}
+    </>
+  );
+}
+
+export function CartItemRow({
+  item,
+  onIncrement,
+  onDecrement,
+  onEditQuantity,
+  onPress,
+  discount,
+  onDiscount,
+  onRemoveDiscount,
+}: CartItemRowProps) {
+  const comp = discount?.kind === "comp";
+
+  const description = (
+    <>
+      <span style={{ ...oneLine, fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark }}>
+        {item.name}
+      </span>
+      <LineDetails item={item} />
     </>
   );
 

@@ -9,11 +9,14 @@ import { onToast, type ToastEvent } from "../../services/core/toasts";
 import { setNavigator } from "../kit";
 import { tapPin } from "../staff/testing/pinPad";
 import { AYESHA, BILAL, freshTill, resetTill } from "../staff/testing/roster";
+import { posConfig } from "../../services/core/config";
+import { createCart } from "../../services/cart/engine";
+import { fakeCore, lockMinutes } from "../../services/cart/testing/fixtures";
 import { OrdersScreen } from "./OrdersScreen";
 
 const state = vi.hoisted(() => ({
   session: { status: "open", uuid: "s-1", name: "Thursday" } as { status: string; uuid: string; name: string } | null,
-  cart: { setOrderType: vi.fn(), selectCheck: vi.fn(async () => undefined) },
+  cart: { setOrderType: vi.fn(), selectCheck: vi.fn(async (_id: number): Promise<void> => undefined) },
   print: vi.fn(async () => ({ ok: true, target: "Front printer" })),
 }));
 vi.mock("../../context/BusinessSessionProvider", () => ({ useBusinessSession: () => ({ session: state.session }) }));
@@ -169,7 +172,13 @@ describe("the orders screen", () => {
       const user = userEvent.setup();
       const nav = { canGoBack: () => true, back: vi.fn(), replace: vi.fn() };
       setNavigator(nav);
-      state.cart.selectCheck.mockRejectedValueOnce(new Error("locked"));
+      // The real cart refuses the check: another till holds it.
+      const minutes = posConfig.branch.settings.tillLockMinutes;
+      lockMinutes(3);
+      const core = fakeCore();
+      core.lockAnswers.set("check 44", { ok: false, reason: "check_locked", message: "Open on Till 2.", hold: null });
+      const real = createCart();
+      state.cart.selectCheck.mockImplementationOnce((id: number) => real.selectCheck(id));
       bills = [
         apiBill(6, {
           type: "dine_in",
@@ -190,6 +199,8 @@ describe("the orders screen", () => {
       expect(state.cart.setOrderType).toHaveBeenCalledWith("dine_in");
       expect(state.cart.selectCheck).toHaveBeenCalledWith(44);
       expect(toasts.map((t) => t.text)).toContain("Could not open the check — pick the table on the till");
+      expect(real.getState().checkNotice).toMatchObject({ kind: "locked", sessionId: 44 });
+      lockMinutes(minutes);
       off();
     },
   );

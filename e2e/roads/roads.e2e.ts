@@ -270,6 +270,44 @@ test("a delivery with a rider, paid in cash at the door, then settled for the ri
   expect(rig.receipts.untaken()).toHaveLength(0);
 });
 
+test("a delivery kept as a check is paid at the till by card with its delivery fee", async () => {
+  test.setTimeout(150_000);
+  const rig = await startAtTheTill();
+  const page = rig.page;
+
+  // Three regular fries to the nearby zone, to be paid by card when it is settled.
+  await page.getByRole("radio", { name: "Delivery" }).click();
+  await rig.attachCustomer("03001234567", "Fatima Noor");
+  for (let i = 0; i < 3; i++) await addItem(page, "Fries", true);
+  await panel(page).getByRole("button", { name: "Delivery Zones" }).click();
+  await page.getByRole("radio", { name: /Nearby \(0-3 km\)/ }).click();
+  await page.getByRole("button", { name: "Apply fee" }).click();
+  await panel(page).getByText("Pay on Delivery").click();
+  await method(page, "Card").click();
+  await panel(page).getByRole("button", { name: "Place Order" }).click();
+  await expect(page.getByText(/^Order .+ placed — collect on delivery \(Card\)\.$/)).toBeVisible();
+  await expect(panel(page).getByText("Order is empty")).toBeVisible();
+
+  // Settled from the pending orders: the check comes to the till with its fee on the bill.
+  await page.getByRole("button", { name: /^Pending Orders/ }).click();
+  await page
+    .getByRole("row", { name: /^Order / })
+    .getByRole("button", { name: "Settle" })
+    .click();
+  await expect(panel(page).getByRole("heading", { name: /— Delivery$/ })).toBeVisible();
+  await expect(panel(page).getByText("Delivery Charges")).toBeVisible();
+  await method(page, "Card").click();
+  // Goods 750.00 and packaging 60.00 at the card's 5 %, then the fee of 100.00.
+  await expect(panel(page).getByText("Rs 950.50")).toBeVisible();
+  await rig.shot("road-delivery-check");
+  await panel(page).getByRole("button", { name: "Pay", exact: true }).click();
+  await expect(panel(page).getByText("Order is empty")).toBeVisible();
+
+  const bills = await rig.applied("POST", new RegExp(`^${POS}/sessions/[^/]+/bill$`));
+  expect(bills).toHaveLength(1);
+  expect(bills[0].body).toMatchObject({ tenders: [{ payment_method: "card", amount: 95050 }] });
+});
+
 test("an online order is accepted from the bell, its kitchen ticket printed, and its cancel request approved", async () => {
   test.setTimeout(120_000);
   const rig = await startAtTheTill();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { posConfig } from "../core/config";
 import { TAKES_ORDERS_OFF } from "../core/prefs";
 import type { CartDiscount } from "../records/orders";
-import { createCart, type CartEngine } from "./engine";
+import { CHECK_NOT_FOUND, CheckNotOpened, createCart, type CartEngine } from "./engine";
 import { clearSettleUnpaid, onSettleUnpaidRequest, requestSettleUnpaid } from "./tillBus";
 import {
   check,
@@ -566,7 +566,7 @@ describe("selection with locks", () => {
     });
     core.lockAnswers.set("check 7", { ok: false, reason: "check_locked", message: "Held", hold: null });
     started();
-    await cart.selectCheck(7);
+    await expect(cart.selectCheck(7)).rejects.toThrow("Held");
     await expect(cart.takeOverNoticedCheck(null)).rejects.toThrow("A supervisor must approve");
     expect(cart.getState().checkNotice).toMatchObject({ kind: "locked", sessionId: 7, table: null });
   });
@@ -642,6 +642,23 @@ describe("selection with locks", () => {
     expect(cart.getState().orderType).toBe("dine_in");
     off();
     clearSettleUnpaid();
+  });
+
+  it.each([
+    ["held by another till", "check 7 locked", "This check is open on Till 2.", true],
+    ["found nowhere", "", CHECK_NOT_FOUND, false],
+  ])("refuses a check %s, so that the caller can say so", async (_case, lockKey, message, held) => {
+    lockMinutes(3);
+    const core = fakeCore();
+    if (lockKey) {
+      core.lockAnswers.set("check 7", { ok: false, reason: "check_locked", message, hold: null });
+      core.sessions.set("7", check(7));
+    }
+    started();
+    const refusal = await cart.selectCheck(7).catch((err: unknown) => err);
+    expect(refusal).toBeInstanceOf(CheckNotOpened);
+    expect(refusal).toMatchObject({ message, held });
+    expect(cart.getState().activeSession).toBeNull();
   });
 
   it("selects a check by id with its service type, or a till-only check as given", async () => {

@@ -158,6 +158,19 @@ export interface CartEngine {
   takeOverNoticedCheck(approverUuid?: string | null): Promise<void>;
 }
 
+export const CHECK_NOT_FOUND = "This check could not be found.";
+export const CHECK_HELD = "This check is open on another till.";
+
+/** A check the cart would not take: held by another till (its notice is shown), or not found. */
+export class CheckNotOpened extends Error {
+  constructor(
+    message: string,
+    readonly held: boolean,
+  ) {
+    super(message);
+  }
+}
+
 export function createCart(): CartEngine {
   let state = initialCartState();
   const listeners = new Set<{ listener: CartListener }>();
@@ -354,7 +367,7 @@ export function createCart(): CartEngine {
     turn: number,
     sessionId: number,
     table: TableRecord | null,
-  ): Promise<{ locked: boolean } | null> {
+  ): Promise<{ locked: boolean; refused?: string } | null> {
     claim(sessionId);
     let lock: { refused: CheckNotice | null; locked: boolean };
     try {
@@ -370,7 +383,7 @@ export function createCart(): CartEngine {
     if (lock.refused) {
       unclaim(sessionId, false);
       commit({ checkNotice: lock.refused });
-      return null;
+      return { locked: false, refused: lock.refused.kind === "locked" ? lock.refused.message : "" };
     }
     if (!lock.locked) unclaim(sessionId, false);
     return { locked: lock.locked };
@@ -548,7 +561,7 @@ export function createCart(): CartEngine {
     let locked = false;
     if (table && sessionId) {
       const lock = await lockForTurn(turn, sessionId, table);
-      if (!lock) return;
+      if (!lock || lock.refused !== undefined) return;
       locked = lock.locked;
     }
     try {
@@ -567,12 +580,17 @@ export function createCart(): CartEngine {
     }
   }
 
+  /**
+   * Makes a check the cart's own. Refuses (throws) when the check is held by another till or cannot
+   * be found, so that the caller can say so; a selection overtaken by a newer one just stops.
+   */
   async function selectCheck(sessionId: number, given?: CheckRecord | null): Promise<void> {
     const turn = ++turns;
     let locked = false;
     if (sessionId > 0) {
       const lock = await lockForTurn(turn, sessionId, null);
       if (!lock) return;
+      if (lock.refused !== undefined) throw new CheckNotOpened(lock.refused || CHECK_HELD, true);
       locked = lock.locked;
     }
     clearSettleUnpaid();
@@ -582,19 +600,23 @@ export function createCart(): CartEngine {
       commit({ orderType: check.serviceType || "walk_in", selectedTable: null, activeSession: check });
     try {
       if (!(sessionId > 0)) {
-        if (given) become(given);
+        if (!given) throw new CheckNotOpened(CHECK_NOT_FOUND, false);
+        become(given);
         return;
       }
       let found: CheckRecord | null = null;
       try {
         found = await deps.fetchSession(sessionId);
       } catch {
-        found = given ?? (await deps.localCheckByServerId(sessionId)) ?? (await deps.openSessionById(sessionId));
+        try {
+          found = given ?? (await deps.localCheckByServerId(sessionId)) ?? (await deps.openSessionById(sessionId));
+        } catch {
+          found = null;
+        }
       }
-      if (!found || !current(gen)) return;
+      if (!current(gen)) return;
+      if (!found) throw new CheckNotOpened(CHECK_NOT_FOUND, false);
       become(found);
-    } catch {
-      // nothing to select
     } finally {
       if (current(gen)) commit({ sessionLoading: false });
       if (locked) unclaim(sessionId);

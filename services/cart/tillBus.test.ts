@@ -68,6 +68,17 @@ describe("the till bus", () => {
     ]);
   });
 
+  it("a till screen opened again shows the settle bill as it was last changed, never another bill", () => {
+    const seen: Array<BillRecord | null> = [];
+    bus.requestSettleUnpaid(billA);
+    const changed = { id: "b-1", summary: { total: 70000 } } as BillRecord;
+    bus.keepSettleUnpaid(changed);
+    bus.keepSettleUnpaid({ id: "b-2" } as BillRecord);
+    // The till screen is left and opened again: its new listener hears the bill as it now is.
+    bus.onSettleUnpaidRequest((b) => seen.push(b));
+    expect(seen).toEqual([changed]);
+  });
+
   it("two cart-open requests with nobody listening give one call to the first listener only", () => {
     const calls: string[] = [];
     bus.requestCartOpen();

@@ -62,6 +62,14 @@ export function onSettleUnpaidRequest(listener: (bill: BillRecord | null) => voi
   return off;
 }
 
+/**
+ * The bill being settled as it now is (items added, a discount, a line removed): a till screen
+ * opened again after another screen shows, and charges, this one rather than the bill first asked for.
+ */
+export function keepSettleUnpaid(changed: BillRecord): void {
+  if (pendingSettleBill && String(pendingSettleBill.id) === String(changed.id)) pendingSettleBill = changed;
+}
+
 export function clearSettleUnpaid(): void {
   pendingSettleBill = null;
   settleUnpaid.newest()?.(null);
