@@ -305,15 +305,16 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
 
   const sessionPill = !trading.ready ? null : session ? (
     <Tooltip
+      shrink
       label={`Trading session — ${session.name || "open"}, opened ${formatClockTime(new Date(session.openedAt))}`}
     >
+      {/* The name reads whole while the header has room; only a header short of room cuts it. */}
       <HeaderPill
         tone="success"
         dot
         label={session.name || "Session"}
         labelColor={Colors.textWhite}
         meta={sessionAge(session.openedAt, now.getTime()) || undefined}
-        maxWidth={170}
         onPress={openSessionSheet}
       />
     </Tooltip>
@@ -417,7 +418,7 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
             {branchName || "No branch yet"}
           </div>
         </div>
-        <div style={{ flex: 1, display: "flex", justifyContent: "center", minWidth: 0 }}>
+        <div style={{ flex: 1, display: "flex", justifyContent: "center", minWidth: isPhone ? 0 : "max-content" }}>
           {!isPhone ? (
             <div style={{ textAlign: "center", lineHeight: 1.15 }}>
               <div style={{ fontFamily: fontFamily("bold"), fontSize: 16 }}>{formatClockTime(now)}</div>
@@ -429,7 +430,7 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
         </div>
         {!compact ? (
           <>
-            <div style={{ display: "flex", alignItems: "center", gap: 6 }}>{status}</div>
+            <div style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>{status}</div>
             <Tooltip
               label={
                 snapshot.syncing
