@@ -305,10 +305,8 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
 
   const sessionPill = !trading.ready ? null : session ? (
     <Tooltip
-      shrink
       label={`Trading session — ${session.name || "open"}, opened ${formatClockTime(new Date(session.openedAt))}`}
     >
-      {/* The name reads whole while the header has room; only a header short of room cuts it. */}
       <HeaderPill
         tone="success"
         dot
@@ -337,7 +335,10 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
     <>
       <SyncStatusPill />
       <UpdateStatusPill />
-      {sessionPill}
+      {/* The session's name reads whole while the header has room; only a header short of room cuts it. */}
+      {sessionPill ? (
+        <span style={{ display: "grid", gridTemplateColumns: "minmax(0, auto)", minWidth: 0 }}>{sessionPill}</span>
+      ) : null}
       {drawerPill}
     </>
   );
@@ -404,7 +405,8 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
         <span aria-label="Jovu" role="img" style={{ display: "inline-flex" }}>
           <Logo size={34} />
         </span>
-        <div style={{ minWidth: 0, flex: compact ? 1 : undefined, maxWidth: 260 }}>
+        {/* On a wide window the business name keeps its room; the session pill narrows first. */}
+        <div style={{ minWidth: 0, flex: compact ? 1 : "0 0 auto", maxWidth: 260 }}>
           <div style={{ ...oneLine, fontFamily: fontFamily("bold"), fontSize: 15 }}>{title}</div>
           <div
             style={{

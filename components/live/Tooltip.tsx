@@ -9,13 +9,10 @@ const GAP = 6;
 export function Tooltip({
   label,
   placement = "bottom",
-  shrink = false,
   children,
 }: {
   label: string;
   placement?: "bottom" | "top";
-  /** In a row short of room, the wrapped element may narrow (it cuts its own text); else it keeps its width. */
-  shrink?: boolean;
   children?: ReactNode;
 }) {
   const { ref, box } = useHoverAnchor<HTMLSpanElement>();
@@ -23,7 +20,7 @@ export function Tooltip({
   const at = box && { x: box.left + box.width / 2, y: below ? box.bottom + GAP : box.top - GAP };
 
   return (
-    <span ref={ref} style={{ display: "inline-flex", flexShrink: shrink ? 1 : 0, minWidth: shrink ? 0 : undefined }}>
+    <span ref={ref} style={{ display: "inline-flex" }}>
       {children}
       {at && typeof document !== "undefined"
         ? createPortal(
