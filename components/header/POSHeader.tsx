@@ -325,7 +325,6 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
         label={session.name || "Session"}
         labelColor={Colors.textWhite}
         meta={sessionAge(session.openedAt, now.getTime()) || undefined}
-        maxWidth={170}
         onPress={openSessionSheet}
       />
     </Tooltip>
@@ -348,7 +347,10 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
     <>
       <SyncStatusPill />
       <UpdateStatusPill />
-      {sessionPill}
+      {/* The session's name reads whole while the header has room; only a header short of room cuts it. */}
+      {sessionPill ? (
+        <span style={{ display: "grid", gridTemplateColumns: "minmax(0, auto)", minWidth: 0 }}>{sessionPill}</span>
+      ) : null}
       {drawerPill}
     </>
   );
@@ -415,7 +417,8 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
         <span aria-label="Jovu" role="img" style={{ display: "inline-flex" }}>
           <Logo size={34} />
         </span>
-        <div style={{ minWidth: 0, flex: compact ? 1 : undefined, maxWidth: 260 }}>
+        {/* On a wide window the business name keeps its room; the session pill narrows first. */}
+        <div style={{ minWidth: 0, flex: compact ? 1 : "0 0 auto", maxWidth: 260 }}>
           <div style={{ ...oneLine, fontFamily: fontFamily("bold"), fontSize: 15 }}>{title}</div>
           <div
             style={{
@@ -429,7 +432,7 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
             {branchName || "No branch yet"}
           </div>
         </div>
-        <div style={{ flex: 1, display: "flex", justifyContent: "center", minWidth: 0 }}>
+        <div style={{ flex: 1, display: "flex", justifyContent: "center", minWidth: isPhone ? 0 : "max-content" }}>
           {!isPhone ? (
             <div style={{ textAlign: "center", lineHeight: 1.15 }}>
               <div style={{ fontFamily: fontFamily("bold"), fontSize: 16 }}>{formatClockTime(now)}</div>
@@ -441,7 +444,7 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
         </div>
         {!compact ? (
           <>
-            <div style={{ display: "flex", alignItems: "center", gap: 6 }}>{status}</div>
+            <div style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>{status}</div>
             <Tooltip
               label={
                 snapshot.syncing

@@ -65,6 +65,20 @@ export const DEMO_TERMINALS: ReadonlyArray<Omit<TerminalRow, "device_uuid" | "pa
   },
 ];
 
+/**
+ * What the merchant panel would show: each demo terminal's pairing code, for the console of
+ * `npm start` and `npm run sandbox` (the demo has no panel of its own).
+ */
+export function demoPairingLines(branches: ReadonlyArray<{ uuid: string; name: string }>): string[] {
+  return [
+    "Demo terminals: pair the till with one (the terminal icon in the till header, then its code):",
+    ...DEMO_TERMINALS.map((t) => {
+      const branch = branches.find((b) => b.uuid === t.branch_uuid)?.name ?? t.branch_uuid;
+      return `  ${t.pairing_code}  ${t.name}, ${branch}${t.can_operate_offline ? "" : " (cannot sell offline)"}`;
+    }),
+  ];
+}
+
 /** The terminals of this server's life; filled from the demo set after every reset. */
 export function terminals(ctx: SandboxContext): Map<string, TerminalRow> {
   const rows = ctx.collection<TerminalRow>("terminals");
