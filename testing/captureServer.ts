@@ -1,4 +1,5 @@
 // A loopback stand-in for a network printer: keeps what each connection sent until it ended.
+// Tests of the page, the shell and the browser roads all print to it; product code never imports it.
 import net from "node:net";
 
 export interface CaptureServer {
