@@ -1,7 +1,8 @@
-// The one route table. Route names keep their groups ("/(auth)/login", "/(pos)"); paths turn a group
-// into a plain prefix ("/auth/login", "/pos"), because the browser cannot serve parentheses cleanly.
+// The one route table: each route name's path to its screen. The names and `href()` live in
+// services/core/routePaths.ts, where components reach them without importing the screens.
 import type { ComponentType } from "react";
 import type { RouteObject } from "react-router";
+import type { AuthScreenName, PosScreenName } from "../services/core/routePaths";
 import RootLayout from "./_layout";
 import BootGate from "./index";
 import AuthLayout from "./(auth)/_layout";
@@ -35,7 +36,7 @@ export const AUTH_SCREENS = {
   "sign-out": SignOutScreen,
   "till-branch": TillBranchScreen,
   blocked: BlockedScreen,
-} satisfies Record<string, ComponentType>;
+} satisfies Record<AuthScreenName, ComponentType>;
 
 export const POS_SCREENS = {
   orders: OrdersScreen,
@@ -46,23 +47,7 @@ export const POS_SCREENS = {
   "rider-tracking": RiderTrackingScreen,
   "printer-setup": PrinterSetupScreen,
   "terminal-setup": TerminalSetupScreen,
-} satisfies Record<string, ComponentType>;
-
-export type AuthRoute = `/(auth)/${keyof typeof AUTH_SCREENS}`;
-export type PosRoute = "/(pos)" | `/(pos)/${keyof typeof POS_SCREENS}`;
-export type RouteName = "/" | AuthRoute | PosRoute;
-
-/** Maps a route name to its path; a query or hash after the name is kept. */
-export function href(name: RouteName | (string & {})): string {
-  const cut = name.search(/[?#]/);
-  const path = cut < 0 ? name : name.slice(0, cut);
-  const rest = cut < 0 ? "" : name.slice(cut);
-  const mapped = path
-    .split("/")
-    .map((seg) => (/^\(.+\)$/.test(seg) ? seg.slice(1, -1) : seg))
-    .join("/");
-  return (mapped === "" ? "/" : mapped) + rest;
-}
+} satisfies Record<PosScreenName, ComponentType>;
 
 const children = (screens: Record<string, ComponentType>): RouteObject[] =>
   Object.entries(screens).map(([path, Component]) => ({ path, Component }));

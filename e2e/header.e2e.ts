@@ -8,7 +8,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { randomUUID } from "node:crypto";
 import { BRANCH_UUIDS, DEMO_PINS, DEMO_TOKEN, type SeedData } from "../sandbox/seed";
-import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
+import { startCapture, type CaptureServer } from "../testing/captureServer";
 import {
   desktopPrinting,
   openDrawerFromHeader,

@@ -15,7 +15,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, DEMO_PINS, DEMO_TOKEN, STAFF_UUIDS, branchChannel } from "../sandbox/seed";
-import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
+import { startCapture, type CaptureServer } from "../testing/captureServer";
 import type { LiveHarness } from "./pages/live/harness";
 import { buildTestPage, desktopPrinting, serveTestPage } from "./support/testPage";
 

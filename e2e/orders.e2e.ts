@@ -7,7 +7,7 @@
 // The till screen cannot punch a sale yet, so each sale is punched through the stand-in's REST API
 // in the set-up, as a till would send it, in the trading session opened the same way.
 import { expect, test, type Page } from "@playwright/test";
-import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
+import { startCapture, type CaptureServer } from "../testing/captureServer";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { DEMO_TERMINALS } from "../sandbox/routes/core";
 import { BRANCH_UUIDS, DEMO_PINS, STAFF_UUIDS, type SeedData } from "../sandbox/seed";

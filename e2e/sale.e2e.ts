@@ -1,10 +1,11 @@
 // The road of one sale in real Chromium against a stand-in back end of its own, with loopback
 // capture printers: the page's print bridge hands its raw bytes to TCP listeners on this machine,
 // as the desktop shell does, so receipts, kitchen tickets and drawer pulses can be read back.
-import { createServer, createConnection, type Server } from "node:net";
+import { createConnection } from "node:net";
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, type SeedData } from "../sandbox/seed";
+import { startCapture, type CaptureServer } from "../testing/captureServer";
 import { setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
 
 const SHOTS = process.env.TILL_SHOTS;
@@ -12,28 +13,6 @@ const RECEIPT_PORT = 9100;
 const KITCHEN_PORT = 9101;
 const DRAWER_PULSE = Buffer.from([0x1b, 0x70]);
 const GRILL = "7e4b0c11-2d3a-4b5c-9d6e-000000000001";
-
-/** A printer on a loopback port that keeps every job it is sent. */
-class CapturePrinter {
-  jobs: Buffer[] = [];
-  private server: Server;
-  constructor(readonly port: number) {
-    this.server = createServer((socket) => {
-      const parts: Buffer[] = [];
-      socket.on("data", (d) => parts.push(d));
-      socket.on("end", () => this.jobs.push(Buffer.concat(parts)));
-    });
-  }
-  listen(): Promise<void> {
-    return new Promise((resolve) => this.server.listen(this.port, "127.0.0.1", resolve));
-  }
-  close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-  texts(): string[] {
-    return this.jobs.map((j) => j.toString("latin1"));
-  }
-}
 
 function sendRaw(request: { host: string; port: number; bytes: number[] }): Promise<{ ok: boolean; error?: string }> {
   return new Promise((resolve) => {
@@ -97,14 +76,12 @@ const posts = (sandbox: Sandbox, path: RegExp) => sandbox.log().filter((e) => e.
 
 test.describe("the road of one sale", () => {
   let sandbox: Sandbox;
-  let receipts: CapturePrinter;
-  let kitchen: CapturePrinter;
+  let receipts: CaptureServer;
+  let kitchen: CaptureServer;
   test.beforeEach(async () => {
     sandbox = await startSandbox({ port: 0, seed });
-    receipts = new CapturePrinter(RECEIPT_PORT);
-    kitchen = new CapturePrinter(KITCHEN_PORT);
-    await receipts.listen();
-    await kitchen.listen();
+    receipts = await startCapture(RECEIPT_PORT);
+    kitchen = await startCapture(KITCHEN_PORT);
   });
   test.afterEach(async () => {
     await sandbox?.close();
@@ -138,12 +115,12 @@ test.describe("the road of one sale", () => {
     expect(orders).toHaveLength(1);
     expect(bills).toHaveLength(1);
     expect(orders[0].seq).toBeLessThan(bills[0].seq);
-    await expect.poll(() => receipts.jobs.length).toBe(1);
-    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(true);
-    expect(receipts.texts()[0]).toContain("Mint Margarita");
+    await expect.poll(() => receipts.received.length).toBe(1);
+    expect(receipts.received[0].includes(DRAWER_PULSE)).toBe(true);
+    expect(receipts.received[0].toString("latin1")).toContain("Mint Margarita");
     // The kitchen ticket of the grill's line went to the grill printer.
-    await expect.poll(() => kitchen.jobs.length).toBe(1);
-    expect(kitchen.texts()[0]).toContain("Fries");
+    await expect.poll(() => kitchen.received.length).toBe(1);
+    expect(kitchen.received[0].toString("latin1")).toContain("Fries");
   });
 
   const addFries = async (page: Page) => {
@@ -202,13 +179,13 @@ test.describe("the road of one sale", () => {
     expect(tenders.map((t) => t.payment_method).sort()).toEqual(["card", "cash"]);
     expect(tenders.find((t) => t.payment_method === "card")?.amount).toBe(30000);
     // Both rounds went to the kitchen screen; nothing asked for paper.
-    expect(kitchen.jobs).toHaveLength(0);
-    await expect.poll(() => receipts.jobs.length).toBe(1);
-    const receipt = receipts.texts()[0];
+    expect(kitchen.received).toHaveLength(0);
+    await expect.poll(() => receipts.received.length).toBe(1);
+    const receipt = receipts.received[0].toString("latin1");
     expect(receipt).toContain("Fries");
     expect(receipt).toContain("Mint Margarita");
     // Part of it was cash: the receipt opens the drawer.
-    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(true);
+    expect(receipts.received[0].includes(DRAWER_PULSE)).toBe(true);
   });
 
   test("a bill refused for want of a drawer keeps its check, and Pay again bills it once", async ({ page }) => {
@@ -242,7 +219,7 @@ test.describe("the road of one sale", () => {
     expect(posts(sandbox, /^\/api\/v1\/pos\/orders$/)).toHaveLength(1);
     const bills = posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/);
     expect(bills.map((b) => b.status)).toEqual([422, 200]);
-    await expect.poll(() => receipts.jobs.some((j) => j.includes(DRAWER_PULSE))).toBe(true);
+    await expect.poll(() => receipts.received.some((j) => j.includes(DRAWER_PULSE))).toBe(true);
   });
 
   test("a sale punched offline drains when the stand-in comes back, with the till's daily number", async ({ page }) => {
@@ -266,10 +243,10 @@ test.describe("the road of one sale", () => {
       timeout: 30_000,
     });
     await expect(panel(page).getByText("Order is empty")).toBeVisible();
-    await expect.poll(() => receipts.jobs.length).toBe(1);
+    await expect.poll(() => receipts.received.length).toBe(1);
     // In offline mode the kitchen gets its ticket on paper.
-    await expect.poll(() => kitchen.jobs.length).toBe(1);
-    const printed = receipts.texts()[0];
+    await expect.poll(() => kitchen.received.length).toBe(1);
+    const printed = receipts.received[0].toString("latin1");
 
     sandbox.clearFaults();
     void lost;
@@ -377,9 +354,9 @@ test.describe("the road of one sale", () => {
       await expect(panel(page).getByText("Order is empty")).toBeVisible();
     };
     await charge();
-    await expect.poll(() => kitchen.jobs.length).toBe(1);
-    await expect.poll(() => receipts.jobs.length).toBe(1);
-    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(true);
+    await expect.poll(() => kitchen.received.length).toBe(1);
+    await expect.poll(() => receipts.received.length).toBe(1);
+    expect(receipts.received[0].includes(DRAWER_PULSE)).toBe(true);
     // No bill of a check: a drive-thru sale is charged in one go.
     expect(posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/)).toHaveLength(0);
 
@@ -389,8 +366,8 @@ test.describe("the road of one sale", () => {
       body: JSON.stringify({ on: true }),
     });
     await charge();
-    await expect.poll(() => kitchen.jobs.length).toBe(2);
-    expect(receipts.jobs).toHaveLength(1);
+    await expect.poll(() => kitchen.received.length).toBe(2);
+    expect(receipts.received).toHaveLength(1);
   });
 
   test("a delivery left unpaid for collection prints the unpaid receipt without opening the drawer", async ({
@@ -427,10 +404,10 @@ test.describe("the road of one sale", () => {
     const order = posts(sandbox, /^\/api\/v1\/pos\/orders$/)[0];
     expect(order).toBeTruthy();
     expect(posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/)).toHaveLength(0);
-    await expect.poll(() => kitchen.jobs.length).toBe(1);
-    await expect.poll(() => receipts.jobs.length).toBe(1);
-    expect(receipts.texts()[0]).toContain("PAY ON DELIVERY");
-    expect(receipts.texts()[0]).toContain("CASH");
-    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(false);
+    await expect.poll(() => kitchen.received.length).toBe(1);
+    await expect.poll(() => receipts.received.length).toBe(1);
+    expect(receipts.received[0].toString("latin1")).toContain("PAY ON DELIVERY");
+    expect(receipts.received[0].toString("latin1")).toContain("CASH");
+    expect(receipts.received[0].includes(DRAWER_PULSE)).toBe(false);
   });
 });

@@ -16,7 +16,7 @@ import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, DEMO_TOKEN, demoPassword, STAFF_UUIDS } from "../sandbox/seed";
 import type { SeedData } from "../sandbox/seed";
 import { sendRawTcp } from "../shell/print/tcp";
-import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
+import { startCapture, type CaptureServer } from "../testing/captureServer";
 import { buildTestPage, serveTestPage } from "./support/testPage";
 
 const BUILT_BACK_END = "http://127.0.0.1:41930";

@@ -13,7 +13,7 @@ const SANDBOX = "http://127.0.0.1:41930";
 const ENTRY = "virtual:signin-e2e";
 
 const entrySource = `
-import { loginUser } from ${JSON.stringify(`${ROOT}services/auth/index.ts`)};
+import { loginUser } from ${JSON.stringify(`${ROOT}services/auth/signIn.ts`)};
 import { posConfig } from ${JSON.stringify(`${ROOT}services/core/config.ts`)};
 import { initStore } from ${JSON.stringify(`${ROOT}services/core/store.ts`)};
 import { branchGate, ensureTenantScope, isBranchPrepared, refreshSnapshots } from ${JSON.stringify(`${ROOT}services/sync/snapshots.ts`)};

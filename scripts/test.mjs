@@ -44,6 +44,7 @@ const step = (label, ok) => {
 step("type check", run("type check", "npm", ["run", "-s", "typecheck"]));
 step("lint", run("lint", bin("eslint"), ["."]));
 step("format", run("format", bin("prettier"), ["--check", "--log-level", "warn", "."]));
+step("layers", run("layers", bin("depcruise"), ["--output-type", "err", "."]));
 
 const vitestJson = join(out, "vitest.json");
 const vitestOk = run(

@@ -28,7 +28,7 @@ import { Card, Colors, Layout, ScrollPage, TillTopBar, elapsedSince, fontFamily 
 import { SessionReportCard } from "../../components/session/SessionReportCard";
 import { SupervisorPinModal } from "../../components/staff/SupervisorPinModal";
 import { roleLabel } from "../../components/staff/roleLabel";
-import { href } from "../routes";
+import { href } from "../../services/core/routePaths";
 import { iconButton } from "../../components/frame/dialogStyles";
 
 export const NOW_TICK_MS = 30_000;

@@ -13,7 +13,7 @@ import { ENTER_COUNT_TEXT, readAmount } from "../../components/cash/amounts";
 import { Toast } from "../../components/frame/Toast";
 import { Card, Colors, Layout, ScrollPage, fontFamily, goBack } from "../../components/kit";
 import { NumberPad } from "../../components/staff/NumberPad";
-import { href } from "../routes";
+import { href } from "../../services/core/routePaths";
 import {
   amountField as field,
   fieldLabel as label,

@@ -91,7 +91,7 @@ import { printKitchenRouted } from "../../services/printing/routing";
 import { receiptFromOrder, type ReceiptParty } from "../../services/printing/receiptData";
 import type { BillRecord, CartLine, OrderRecord } from "../../services/records/orders";
 import type { MenuItem } from "../../services/records/menu";
-import { href } from "../routes";
+import { href } from "../../services/core/routePaths";
 
 interface ReorderQuestion {
   title: string;

@@ -2,7 +2,7 @@
 // lock or sign-out that follows, the till-lock overlay and the till-wide popups.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { href } from "../../app/routes";
+import { href } from "../../services/core/routePaths";
 import { useAuth } from "../../context/AuthProvider";
 import { posConfig } from "../../services/core/config";
 import { lockTill, onTillLockChange, restoreTillLock } from "../../services/core/toasts";

@@ -10,6 +10,7 @@ import { useBusinessSession } from "../../context/BusinessSessionProvider";
 import { useCart } from "../../context/CartProvider";
 import { useBoundTerminal } from "../../context/coreHooks";
 import { useDrawer } from "../../context/DrawerProvider";
+import { href } from "../../services/core/routePaths";
 import { claimDrawerPrompt, onDrawerSheetRequest } from "../../context/drawerBuses";
 import { useSnapshotRefresh } from "../../context/SnapshotProvider";
 import { onDrawerClosedElsewhere } from "../../services/cash/notices";
@@ -63,17 +64,17 @@ const CLOCK_TICK_MS = 1000;
 
 /** Where the header's links lead. */
 export const HEADER_PATHS = {
-  printerSetup: "/pos/printer-setup",
-  terminalSetup: "/pos/terminal-setup",
-  customers: "/pos/customers",
-  deliverySettlement: "/pos/delivery-settlement",
-  riderTracking: "/pos/rider-tracking",
-  customerLedger: "/pos/customer-ledger",
-  dashboard: "/auth/dashboard",
-  lock: "/auth/lock",
-  signOut: "/auth/sign-out",
-  closeSession: "/auth/session?action=close",
-} as const;
+  printerSetup: href("/(pos)/printer-setup"),
+  terminalSetup: href("/(pos)/terminal-setup"),
+  customers: href("/(pos)/customers"),
+  deliverySettlement: href("/(pos)/delivery-settlement"),
+  riderTracking: href("/(pos)/rider-tracking"),
+  customerLedger: href("/(pos)/customer-ledger"),
+  dashboard: href("/(auth)/dashboard"),
+  lock: href("/(auth)/lock"),
+  signOut: href("/(auth)/sign-out"),
+  closeSession: href("/(auth)/session?action=close"),
+};
 
 type Guarded = "dashboard" | "customer-ledger" | "logout";
 

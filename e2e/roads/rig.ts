@@ -11,7 +11,7 @@ import { startSandbox, type LogEntry, type Sandbox } from "../../sandbox/server"
 import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, demoPassword, type SeedData } from "../../sandbox/seed";
 import type { Shell } from "../../shell/shell";
 import { startTestShell, tempDir } from "../../shell/test-helpers";
-import { startCapture, type CaptureServer } from "../../shell/print/testing/capture";
+import { startCapture, type CaptureServer } from "../../testing/captureServer";
 import { useCups, type CupsPeer } from "../../shell/print/testing/cupsd";
 
 const DIST = fileURLToPath(new URL("../../dist/", import.meta.url));
