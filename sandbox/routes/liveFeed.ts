@@ -4,9 +4,13 @@
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import type { BranchSeed } from "../seed";
 import { tableLabel } from "./floors";
+import { rulesFor } from "./pricing";
 import {
+  businessSessions,
   checks,
   closeIfSettled,
+  customerOfCheck,
+  customerOfOrder,
   orders as tillOrders,
   orderTotals,
   paidIn,
@@ -124,7 +128,7 @@ function feedOrder(ctx: SandboxContext, order: OrderRow) {
     order_type: order.type,
     status: order.status,
     table_session_id: order.table_session_id,
-    customer: null,
+    customer: feedCustomer(ctx, order),
     delivery_address: order.delivery_address,
     notes: order.notes,
     table_label: tableLabel(ctx, order.table_id),
@@ -158,6 +162,18 @@ function feedOrder(ctx: SandboxContext, order: OrderRow) {
   };
 }
 
+function feedCustomer(ctx: SandboxContext, order: OrderRow) {
+  const check = checks(ctx).get(String(order.table_session_id));
+  const customer = check ? customerOfCheck(ctx, check) : customerOfOrder(order);
+  return customer && (customer.name || customer.phone) ? { name: customer.name, phone: customer.phone } : null;
+}
+
+function openSessionUuid(ctx: SandboxContext, branchUuid: string | null): string | null {
+  for (const s of businessSessions(ctx).values())
+    if (s.status === "open" && s.branch_uuid === branchUuid) return s.uuid;
+  return null;
+}
+
 /** Tells the order's branch its new state, as the kitchen screens and the other tills hear it. */
 export function announceTillOrder(ctx: SandboxContext, order: OrderRow): void {
   const incoming = orders(ctx).get(String(order.id));
@@ -182,7 +198,6 @@ export function announceRider(ctx: SandboxContext, riderId: number | null): void
   ctx.push(channelFor(ctx, rider.branch_uuid), "RiderChanged", { rider: { ...rider }, as_of: ctx.now().getTime() });
 }
 
-/** An order a till device sent for acceptance: a till order too, on its check when it names one. */
 /** A feed row names its platform by code, or by a record carrying one. */
 function platformCodeOf(value: unknown): string | null {
   if (typeof value === "string" && value !== "") return value;
@@ -190,11 +205,39 @@ function platformCodeOf(value: unknown): string | null {
   return typeof code === "string" && code !== "" ? code : null;
 }
 
-function addOwnOrder(ctx: SandboxContext, row: IncomingOrderRow): void {
+const textOf = (value: unknown): string | null => (typeof value === "string" && value.trim() !== "" ? value : null);
+const amountOf = (value: unknown): number => (Number.isFinite(Number(value)) ? Math.round(Number(value)) : 0);
+
+/** The customer a feed row names, matched to a known customer by id, else by phone. */
+function rowCustomer(ctx: SandboxContext, row: IncomingOrderRow) {
+  const party = (row.customer ?? {}) as Record<string, unknown>;
+  const name = textOf(party.name) ?? textOf(row.customer_name);
+  const phone = textOf(party.phone) ?? textOf(row.customer_phone);
+  const digits = (v: unknown) => String(v ?? "").replace(/\D/g, "");
+  const wantedId = Number(party.id ?? row.customer_id);
+  const known =
+    ctx.state.customers.find((c) => Number.isInteger(wantedId) && c.id === wantedId) ??
+    (phone ? ctx.state.customers.find((c) => c.phones.some((p) => digits(p.phone) === digits(phone))) : undefined);
+  return {
+    customer_id: known?.id ?? null,
+    customer_name: name,
+    customer_display_name: name,
+    customer_phone: phone,
+  };
+}
+
+/**
+ * Every order placed for acceptance is a till order too, waiting as "pending" until a till
+ * answers it: a round of its check when it names one (a till device's round must), otherwise a
+ * sale of its own at the price it was placed at, paid already when the row says so.
+ */
+function addTillOrder(ctx: SandboxContext, row: IncomingOrderRow): void {
+  const own = OWN_SOURCES.has(String(row.source));
   const sessionId =
     row.table_session_id === null || row.table_session_id === undefined ? null : String(row.table_session_id);
-  const check = sessionId ? checks(ctx).get(sessionId) : undefined;
-  if (sessionId && (!check || check.status !== "open")) throw new SandboxError(422, "Unknown or closed check.");
+  const named = sessionId ? checks(ctx).get(sessionId) : undefined;
+  if (own && sessionId && (!named || named.status !== "open")) throw new SandboxError(422, "Unknown or closed check.");
+  const check = named?.status === "open" ? named : undefined;
   const lines = Array.isArray(row.items) ? (row.items as Array<Record<string, unknown>>) : [];
   const items: OrderItemRow[] = lines.map((l, i) => {
     const quantity = Number(l.quantity) || 1;
@@ -214,12 +257,17 @@ function addOwnOrder(ctx: SandboxContext, row: IncomingOrderRow): void {
       is_voided: false,
     };
   });
+  const type = String(row.order_type ?? check?.service_type ?? "dine_in");
+  const standalone = !own && !check;
+  const subtotal = items.reduce((sum, i) => sum + i.line_total, 0);
+  const deliveryFee = standalone ? amountOf(row.delivery_fee) : 0;
+  const discount = standalone ? amountOf(row.discount_total) : 0;
   const order: OrderRow = {
     id: row.id,
     client_uuid: null,
     order_number: String(row.order_number ?? `ORD-${row.id}`),
     daily_number: check ? `${check.daily_number}-${check.order_ids.length + 1}` : "",
-    type: String(row.order_type ?? check?.service_type ?? "dine_in"),
+    type,
     source: String(row.source),
     status: row.status,
     branch_uuid: row.branch_uuid,
@@ -228,15 +276,33 @@ function addOwnOrder(ctx: SandboxContext, row: IncomingOrderRow): void {
     platform_order_code: typeof row.external_order_code === "string" ? row.external_order_code : null,
     waiter_uuid: null,
     waiter_name: typeof row.waiter_name === "string" && row.waiter_name !== "" ? row.waiter_name : null,
+    ...(own
+      ? { customer_id: null, customer_name: null, customer_display_name: null, customer_phone: null }
+      : rowCustomer(ctx, row)),
     table_session_id: check ? check.id : null,
     table_id: check ? check.table_id : null,
     items,
-    discounts: [],
+    discounts:
+      discount > 0
+        ? [
+            {
+              client_uuid: null,
+              discount_uuid: null,
+              name: "Discount",
+              kind: "discount",
+              type: "flat",
+              value: discount,
+              amount: discount,
+              order_item_id: null,
+              reason_id: null,
+            },
+          ]
+        : [],
     payments: [],
-    delivery_fee: 0,
-    delivery_address: null,
-    rider_id: null,
+    delivery_fee: deliveryFee,
     notes: typeof row.notes === "string" ? row.notes : null,
+    delivery_address: own ? null : textOf(row.delivery_address),
+    rider_id: null,
     is_voided: false,
     void_kind: null,
     punched_at: null,
@@ -245,9 +311,33 @@ function addOwnOrder(ctx: SandboxContext, row: IncomingOrderRow): void {
     dispatch_state: null,
     created_at: String(row.placed_at ?? ctx.now().toISOString()),
   };
+  if (standalone) {
+    // Priced where it was placed: the till collects what the customer was told.
+    order.pricing = rulesFor(ctx, type);
+    order.tax_rate = amountOf(row.gst_rate);
+    order.quoted = {
+      subtotal,
+      service_charge: amountOf(row.service_charge),
+      packaging_fee: amountOf(row.packaging_fee),
+      tax: amountOf(row.tax_amount),
+      relief: amountOf(row.tax_relief),
+      total: amountOf(row.total),
+      rate: amountOf(row.gst_rate),
+      delivery_fee: deliveryFee,
+    };
+    if (row.payment_state === "paid") {
+      order.payments.push({
+        id: ctx.nextId("payment"),
+        payment_method: textOf(row.payment_method) ?? "online",
+        amount: orderTotals(order).total,
+        cash_received: null,
+        direction: "in",
+      });
+    }
+  }
   tillOrders(ctx).set(String(order.id), order);
   check?.order_ids.push(order.id);
-  row.table_label = tableLabel(ctx, order.table_id);
+  if (own || check) row.table_label = tableLabel(ctx, order.table_id);
   if (order.daily_number) row.daily_number = order.daily_number;
 }
 
@@ -268,6 +358,8 @@ function answer(ctx: SandboxContext, id: string, status: string, reason: string 
   if (till) {
     till.status = status;
     if (!till.daily_number && row?.daily_number) till.daily_number = String(row.daily_number);
+    // Taken while a trading session is open, it is that session's sale.
+    if (status === "confirmed") till.business_session_uuid ??= openSessionUuid(ctx, till.branch_uuid);
     closeIfSettled(ctx, till);
   }
   if (row) announceOrder(ctx, row);
@@ -303,7 +395,7 @@ export default function register(r: SandboxRouter): void {
       id,
       branch_uuid: branch.uuid,
     } as IncomingOrderRow;
-    if (OWN_SOURCES.has(String(row.source))) addOwnOrder(ctx, row);
+    addTillOrder(ctx, row);
     orders(ctx).set(String(id), row);
     announceOrder(ctx, row);
     return { status: 201, body: { order: wire(row) } };

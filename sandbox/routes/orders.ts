@@ -4,10 +4,15 @@
 // outbox area keeps; a bill is a check with all its rounds, or a sale outside any check.
 import { randomBytes } from "node:crypto";
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
+import type { CustomerSeed } from "../seed";
 import {
+  checkOf,
   checkOwed,
   checkPricing,
   checks,
+  customerFieldsOf,
+  customerOfCheck,
+  customerOfOrder,
   closeIfSettled,
   findCheck,
   findOrder,
@@ -15,10 +20,12 @@ import {
   orderTotals,
   paidIn,
   platformOf,
+  recordCancelledLine,
   roundsOf,
   waiterOf,
   wireCheckWith,
   wireOrder as wireOutboxOrder,
+  type CheckCustomer,
   type CheckRow,
   type OrderItemRow,
   type OrderRow,
@@ -31,14 +38,11 @@ import { bodyOf, int, money, pad2, text, type Body } from "./read";
 /** Sales that leave the counter only when handed over: paying them does not finish them. */
 const AWAITS_HANDOVER = new Set(["delivery", "takeaway", "pickup", "curbside"]);
 
-/** What the online operations add to a check or a bill. */
+/** What the online operations add to a check. */
 interface CheckExtra {
-  customer_id: number | null;
-  customer_phone: string | null;
-  customer_display_name: string | null;
   rider_id: number | null;
 }
-interface Refund {
+export interface Refund {
   id: number;
   payment_method: string;
   payment_method_id: number | null;
@@ -47,6 +51,8 @@ interface Refund {
   refunds_payment_id: number | null;
   reference: string | null;
   collected_at: string;
+  /** Money given back for items voided from the bill, as against a refund. */
+  for_void?: boolean;
 }
 interface BillExtra {
   refunds: Refund[];
@@ -70,15 +76,11 @@ const billKeys = (ctx: SandboxContext) => ctx.collection<string>("orders.billKey
 function checkExtra(ctx: SandboxContext, check: CheckRow): CheckExtra {
   const rows = checkExtras(ctx);
   let extra = rows.get(String(check.id));
-  if (!extra)
-    rows.set(
-      String(check.id),
-      (extra = { customer_id: null, customer_phone: null, customer_display_name: null, rider_id: null }),
-    );
+  if (!extra) rows.set(String(check.id), (extra = { rider_id: null }));
   return extra;
 }
 
-function billExtra(ctx: SandboxContext, billId: number): BillExtra {
+export function billExtra(ctx: SandboxContext, billId: number): BillExtra {
   const rows = billExtras(ctx);
   let extra = rows.get(String(billId));
   if (!extra) rows.set(String(billId), (extra = { refunds: [], voids: new Map() }));
@@ -86,6 +88,9 @@ function billExtra(ctx: SandboxContext, billId: number): BillExtra {
 }
 
 // ── Small readers ────────────────────────────────────────────────────────────
+
+const isOnline = (source: string) => source !== "" && source !== "pos" && source !== "tableside";
+const PICKUP_LIKE = new Set(["pickup", "takeaway", "curbside"]);
 
 function riderOf(ctx: SandboxContext, id: number | null) {
   if (id === null) return null;
@@ -134,9 +139,6 @@ function wireCheck(ctx: SandboxContext, check: CheckRow) {
   const base = wireCheckWith(ctx, check, wireOrder);
   return {
     ...base,
-    customer_id: extra.customer_id,
-    customer_phone: extra.customer_phone,
-    customer_name: extra.customer_display_name,
     delivery:
       check.service_type === "delivery"
         ? {
@@ -150,9 +152,19 @@ function wireCheck(ctx: SandboxContext, check: CheckRow) {
   };
 }
 
+/** The customer a bill or a dispatch row names: name and phone, or null without either. */
+function partyOf(customer: CheckCustomer | null) {
+  return customer && (customer.name || customer.phone) ? { name: customer.name, phone: customer.phone } : null;
+}
+
+function orderCustomer(ctx: SandboxContext, order: OrderRow): CheckCustomer | null {
+  const check = checkOf(ctx, order);
+  return check ? customerOfCheck(ctx, check) : customerOfOrder(order);
+}
+
 // ── Bills ────────────────────────────────────────────────────────────────────
 
-interface Bill {
+export interface Bill {
   id: number;
   check: CheckRow | null;
   rounds: OrderRow[];
@@ -169,7 +181,7 @@ function billIdFor(ctx: SandboxContext, key: string): number {
 }
 
 /** Every bill: one per check, and one per sale outside any check, oldest first. */
-function allBills(ctx: SandboxContext): Bill[] {
+export function allBills(ctx: SandboxContext): Bill[] {
   const bills: Bill[] = [];
   for (const check of checks(ctx).values()) {
     const rounds = check.order_ids.map((id) => orders(ctx).get(String(id))).filter((o): o is OrderRow => !!o);
@@ -183,6 +195,11 @@ function allBills(ctx: SandboxContext): Bill[] {
   return bills.sort((a, b) => a.id - b.id);
 }
 
+/** Who a bill is for: its check's customer, else its sale's. */
+export function billCustomer(ctx: SandboxContext, bill: Bill): CheckCustomer | null {
+  return bill.check ? customerOfCheck(ctx, bill.check) : customerOfOrder(bill.rounds[0]);
+}
+
 function findBill(ctx: SandboxContext, ref: string): Bill {
   const key = billKeys(ctx).get(`bill:${ref}`);
   const bill = key ? allBills(ctx).find((b) => String(b.id) === ref) : undefined;
@@ -190,7 +207,7 @@ function findBill(ctx: SandboxContext, ref: string): Bill {
   return bill;
 }
 
-function billFigures(ctx: SandboxContext, bill: Bill) {
+export function billFigures(ctx: SandboxContext, bill: Bill) {
   const live = bill.rounds.filter((o) => !o.is_voided);
   const subtotal = live.reduce((s, o) => s + orderTotals(o).subtotal, 0);
   const roundDiscounts = live.reduce((s, o) => s + orderTotals(o).discountTotal, 0);
@@ -228,8 +245,11 @@ function billStatus(bill: Bill, figures: ReturnType<typeof billFigures>): string
     return bill.check.status === "closed" ? "closed" : "open";
   }
   if (first.is_voided) return "voided";
-  const delivered = first.type !== "delivery" || first.status === "completed";
-  return figures.paid >= figures.total && figures.total > 0 && delivered ? "closed" : "open";
+  // A delivery, and an online order the customer collects, is done once handed over.
+  const handedOver =
+    (first.type !== "delivery" && !(isOnline(first.source) && PICKUP_LIKE.has(first.type))) ||
+    first.status === "completed";
+  return figures.paid >= figures.total && figures.total > 0 && handedOver ? "closed" : "open";
 }
 
 function paymentState(figures: ReturnType<typeof billFigures>): string {
@@ -261,7 +281,7 @@ function terminalOf(ctx: SandboxContext, bill: Bill) {
   return row ? { uuid: row.uuid, name: row.name, code: row.code } : null;
 }
 
-function wireBill(ctx: SandboxContext, bill: Bill) {
+export function wireBill(ctx: SandboxContext, bill: Bill) {
   const figures = billFigures(ctx, bill);
   const first = bill.rounds[0];
   const extra = billExtra(ctx, bill.id);
@@ -339,10 +359,7 @@ function wireBill(ctx: SandboxContext, bill: Bill) {
     payments,
     refund_total: figures.refundTotal,
     refundable: Math.max(0, figures.paid - figures.refundTotal),
-    customer:
-      checkInfo?.customer_display_name || checkInfo?.customer_phone
-        ? { name: checkInfo?.customer_display_name ?? null, phone: checkInfo?.customer_phone ?? null }
-        : null,
+    customer: partyOf(billCustomer(ctx, bill)),
     created_at: first.created_at,
     business_session_uuid: first.business_session_uuid,
   };
@@ -353,17 +370,30 @@ const TABLE_SERVICE = new Set(["dine_in", "walk_in"]);
 const HANDED_OVER_WHEN_DONE = new Set(["confirmed", "preparing", "ready"]);
 
 const isDeferred = (type: string) => type === "delivery" || type === "drive_thru";
+/** An online sale the customer collects: paid for on collection unless paid already. */
+const isPickupLike = (wired: ReturnType<typeof wireBill>) => isOnline(wired.source) && PICKUP_LIKE.has(wired.type);
+/** An online order counts once a till has accepted one of its rounds. */
+const isAccepted = (wired: ReturnType<typeof wireBill>) =>
+  !isOnline(wired.source) ||
+  wired.rounds_detail.length === 0 ||
+  wired.rounds_detail.some((r) => r.status !== "pending" && r.status !== "rejected");
 
 function isOwed(wired: ReturnType<typeof wireBill>): boolean {
   return (
-    isDeferred(wired.type) &&
+    (isDeferred(wired.type) || isPickupLike(wired)) &&
+    isAccepted(wired) &&
     wired.payment_state !== "paid" &&
     !["voided", "cancelled", "rejected"].includes(wired.status)
   );
 }
 
 function isOnTheRoad(wired: ReturnType<typeof wireBill>): boolean {
-  return wired.type === "delivery" && wired.payment_state === "paid" && wired.status === "open";
+  return (
+    (wired.type === "delivery" || isPickupLike(wired)) &&
+    isAccepted(wired) &&
+    wired.payment_state === "paid" &&
+    wired.status === "open"
+  );
 }
 
 // ── The daily number shared with order creation ──────────────────────────────
@@ -455,7 +485,7 @@ export default function register(r: SandboxRouter): void {
     order.status = "on_the_way";
     announceTillOrder(ctx, order);
     const wired = wireOrder(ctx, order);
-    return { body: { order: { ...wired, customer: null } } };
+    return { body: { order: { ...wired, customer: partyOf(orderCustomer(ctx, order)) } } };
   });
 
   // ── Checks ──
@@ -472,10 +502,9 @@ export default function register(r: SandboxRouter): void {
   r.patch("/sessions/:id/customer", (req, ctx) => {
     const body = bodyOf(req);
     const check = findCheck(ctx, req.params.id);
-    const extra = checkExtra(ctx, check);
-    extra.customer_id = int(body.customer_id);
-    extra.customer_phone = text(body.customer_phone);
-    extra.customer_display_name = text(body.customer_display_name);
+    const { customer_id: id, customer_display_name: name, customer_phone: phone } = customerFieldsOf(body);
+    // An empty body takes the customer off.
+    check.customer = id === null && !name && !phone ? null : { id, name, phone };
     return { body: { session: wireCheck(ctx, check) } };
   });
 
@@ -649,6 +678,7 @@ export default function register(r: SandboxRouter): void {
         item.line_total = unit * item.quantity;
       }
       voided.push({ order_id: order.id, name: item.name, quantity });
+      recordCancelledLine(ctx, order, item.name, quantity, unit * quantity, body);
     }
     const refunds = refundSplit(bill, Math.min(amount, refundable));
     for (const leg of refunds) {
@@ -661,6 +691,7 @@ export default function register(r: SandboxRouter): void {
         refunds_payment_id: null,
         reference: null,
         collected_at: ctx.now().toISOString(),
+        for_void: true,
       });
     }
     const wired = wireBill(ctx, bill);
@@ -734,4 +765,67 @@ export default function register(r: SandboxRouter): void {
       },
     };
   });
+}
+
+// ── Customers' orders ────────────────────────────────────────────────────────
+
+const digitsOf = (value: unknown) => String(value ?? "").replace(/\D/g, "");
+
+function isCustomers(customer: CustomerSeed, named: CheckCustomer | null): boolean {
+  if (!named) return false;
+  if (named.id !== null) return named.id === customer.id;
+  const phone = digitsOf(named.phone);
+  return phone !== "" && customer.phones.some((p) => digitsOf(p.phone) === phone);
+}
+
+/** A line of a sale as a re-order reads it back. */
+function reorderLine(item: OrderItemRow) {
+  return {
+    kind: item.type,
+    name: item.name,
+    menu_item_id: item.menu_item_id,
+    deal_id: item.deal_id,
+    variation_option_ids: [],
+    variations: [],
+    modifier_ids: item.modifiers.map((m) => m.id).filter((id) => id !== null),
+    modifiers: item.modifiers.map((m) => ({ id: m.id, name: m.name })),
+    unit_price: item.unit_price,
+    quantity: item.quantity,
+    special_instructions: item.special_instructions,
+  };
+}
+
+/**
+ * The customer with the sales the stand-in holds for them added to their seeded history: the
+ * count, the total spent and the latest order follow the orders, and a void takes one back out.
+ */
+export function withTheirOrders(ctx: SandboxContext, customer: CustomerSeed): CustomerSeed {
+  const theirs = allBills(ctx)
+    .filter((b) => isCustomers(customer, billCustomer(ctx, b)))
+    .map((b) => ({ bill: b, wired: wireBill(ctx, b) }))
+    .filter(({ bill, wired }) => {
+      if (["voided", "cancelled", "rejected"].includes(wired.status)) return false;
+      return bill.rounds.some((o) => !o.is_voided && o.status !== "pending" && o.status !== "rejected");
+    })
+    .reverse();
+  if (theirs.length === 0) return customer;
+  const recent = theirs.map(({ bill, wired }) => ({
+    id: bill.rounds[0].id,
+    order_number: wired.bill_number,
+    created_at: wired.created_at,
+    source: wired.source,
+    order_type: wired.type,
+    status: bill.rounds[0].status,
+    items_count: bill.rounds.flatMap(liveItems).reduce((n, i) => n + i.quantity, 0),
+    total: wired.total,
+    lines: bill.rounds.flatMap(liveItems).map(reorderLine),
+  }));
+  const latest = recent.map((o) => o.created_at).reduce((a, b) => (a > b ? a : b));
+  return {
+    ...customer,
+    orders_count: customer.orders_count + recent.length,
+    total_spent: customer.total_spent + theirs.reduce((s, { wired }) => s + wired.total - wired.refund_total, 0),
+    last_order_at: customer.last_order_at && customer.last_order_at > latest ? customer.last_order_at : latest,
+    orders: [...recent, ...customer.orders].slice(0, customer.history_limit),
+  };
 }

@@ -62,6 +62,11 @@ export interface OrderRow {
   platform_order_code: string | null;
   waiter_uuid: string | null;
   waiter_name: string | null;
+  /** The customer the till attached to the sale. */
+  customer_id: number | null;
+  customer_name: string | null;
+  customer_display_name: string | null;
+  customer_phone: string | null;
   table_session_id: number | null;
   table_id: number | null;
   items: OrderItemRow[];
@@ -78,6 +83,8 @@ export interface OrderRow {
   pricing?: PricingRules;
   /** The rate the order is taxed at: its payment's method, the method it is to be paid by, else 0. */
   tax_rate?: number;
+  /** The figures an order placed elsewhere (a website, a platform) was priced at, kept while its items stand. */
+  quoted?: QuotedFigures;
   delivery_address: string | null;
   rider_id: number | null;
   notes: string | null;
@@ -90,6 +97,24 @@ export interface OrderRow {
   /** A delivery's trip: null until a rider is on it, then "on_the_way" and "delivered". */
   dispatch_state: string | null;
   created_at: string;
+}
+
+export interface QuotedFigures {
+  subtotal: number;
+  service_charge: number;
+  packaging_fee: number;
+  tax: number;
+  relief: number;
+  total: number;
+  rate: number;
+  delivery_fee: number;
+}
+
+/** Who a check is for: the customer of its latest round that named one, or as the till last set it. */
+export interface CheckCustomer {
+  id: number | null;
+  name: string | null;
+  phone: string | null;
 }
 
 export interface CheckRow {
@@ -111,6 +136,7 @@ export interface CheckRow {
   presented_rate?: number | null;
   order_ids: number[];
   last_presented: string | null;
+  customer?: CheckCustomer | null;
 }
 
 export interface DrawerRow {
@@ -179,6 +205,31 @@ export const checks = (ctx: SandboxContext) => ctx.collection<CheckRow>("checks"
 export const drawers = (ctx: SandboxContext) => ctx.collection<DrawerRow>("drawers");
 export const businessSessions = (ctx: SandboxContext) => ctx.collection<BusinessSessionRow>("businessSessions");
 const applied = (ctx: SandboxContext) => ctx.collection<AppliedOperation>("outbox.applied");
+
+/** A line taken off an order after it was sent: before payment, or voided from a paid bill. */
+export interface CancelledLine {
+  order_id: number;
+  qty: number;
+  item: string;
+  value: number;
+  reason: string | null;
+  staff: string | null;
+}
+export const cancelledLines = (ctx: SandboxContext) => ctx.collection<CancelledLine>("cancelledLines");
+
+export function recordCancelledLine(
+  ctx: SandboxContext,
+  order: OrderRow,
+  item: string,
+  qty: number,
+  value: number,
+  body: Body,
+): void {
+  const staffUuid = text(body.approver_pos_staff_uuid) ?? text(body.pos_staff_uuid);
+  const staff = staffUuid ? (ctx.state.staff.find((s) => s.uuid === staffUuid)?.name ?? null) : null;
+  const rows = cancelledLines(ctx);
+  rows.set(String(rows.size + 1), { order_id: order.id, qty, item, value, reason: text(body.reason), staff });
+}
 
 /** The operations applied so far, in order (for tests that hold the server's state). */
 export function appliedOperations(state: SandboxState): AppliedOperation[] {
@@ -302,6 +353,12 @@ export function orderTotals(order: OrderRow) {
   const live = order.items.filter((i) => !i.is_voided);
   const subtotal = live.reduce((sum, i) => sum + i.line_total, 0);
   const discountTotal = order.discounts.reduce((sum, d) => sum + d.amount, 0);
+  const q = order.quoted;
+  if (q && q.subtotal === subtotal) {
+    const total = q.total + order.delivery_fee - q.delivery_fee;
+    const { service_charge: serviceCharge, packaging_fee: packagingFee, tax, relief, rate } = q;
+    return { subtotal, discountTotal, serviceCharge, packagingFee, rate, tax, relief, total, rounding: 0 };
+  }
   const rules = order.pricing ?? UNPRICED;
   const itemCount = live.reduce((sum, i) => sum + i.quantity, 0);
   const { serviceCharge, packagingFee } = fees(rules, subtotal, Math.max(0, subtotal - discountTotal), itemCount);
@@ -443,27 +500,6 @@ export function checkPricing(ctx: SandboxContext, check: CheckRow) {
   );
 }
 
-/** Tax and service charge of the sales: a check's rounds as its one bill, other sales as their own. */
-export function salesCharges(ctx: SandboxContext, live: OrderRow[]) {
-  let tax = 0;
-  let serviceCharge = 0;
-  const seen = new Set<number>();
-  for (const o of live) {
-    const check = o.table_session_id === null ? undefined : checks(ctx).get(String(o.table_session_id));
-    if (!check) {
-      const t = orderTotals(o);
-      tax += t.tax;
-      serviceCharge += t.serviceCharge;
-    } else if (!seen.has(check.id)) {
-      seen.add(check.id);
-      const t = checkPricing(ctx, check);
-      tax += t.tax;
-      serviceCharge += t.serviceCharge;
-    }
-  }
-  return { tax, serviceCharge };
-}
-
 /** What the check still owes after the rounds' and the check's own discounts, with fees and tax, delivery fees aside. */
 export function checkOwed(ctx: SandboxContext, check: CheckRow): number {
   const rounds = roundsOf(ctx, check).map((o) => wireOrder(ctx, o));
@@ -500,6 +536,7 @@ export function wireCheckWith<W extends Round>(
   // The figures printed on the bill shown to the table, for the method it was shown for.
   const presentedRate = check.presented_rate ?? null;
   const presented = presentedRate === null ? null : checkPriced(ctx, check, wired, true, presentedRate);
+  const customer = customerOfCheck(ctx, check);
   return {
     id: check.id,
     client_uuid: check.client_uuid,
@@ -522,6 +559,9 @@ export function wireCheckWith<W extends Round>(
       type: d.type,
       value: d.value,
     })),
+    customer_id: customer?.id ?? null,
+    customer_name: customer?.name ?? null,
+    customer_phone: customer?.phone ?? null,
     payment_method: check.payment_method,
     service_charge: priced.serviceCharge,
     packaging_fee: priced.packagingFee,
@@ -690,6 +730,7 @@ function createOrder(ctx: SandboxContext, body: Body, terminalHeader: string | n
     platform_order_code: text(body.platform) ? text(body.platform_order_code) : null,
     waiter_uuid: text(body.waiter_uuid),
     waiter_name: text(body.waiter_name),
+    ...customerFieldsOf(body),
     table_session_id: check ? check.id : null,
     table_id: int(body.table_id),
     items,
@@ -718,9 +759,40 @@ function createOrder(ctx: SandboxContext, body: Body, terminalHeader: string | n
   const base = orderTotals(order).subtotal;
   for (const d of Array.isArray(body.discounts) ? body.discounts : []) discounts.push(discountOf(ctx, d, base, null));
   orders(ctx).set(String(id), order);
-  check?.order_ids.push(id);
+  if (check) {
+    check.order_ids.push(id);
+    const customer = customerOfOrder(order);
+    if (customer) check.customer = customer;
+  }
   journal(ctx, "order.create", check, order, order.client_uuid ?? String(id));
   return id;
+}
+
+/** The customer fields a sale carries, each null when not sent. */
+export function customerFieldsOf(body: Body) {
+  return {
+    customer_id: int(body.customer_id),
+    customer_name: text(body.customer_name),
+    customer_display_name: text(body.customer_display_name),
+    customer_phone: text(body.customer_phone),
+  };
+}
+
+/** The customer of an order as a check or bill names it, or null when it has none. */
+export function customerOfOrder(order: OrderRow): CheckCustomer | null {
+  const name = order.customer_name ?? order.customer_display_name;
+  if (order.customer_id === null && !name && !order.customer_phone) return null;
+  return { id: order.customer_id, name, phone: order.customer_phone };
+}
+
+/** Who a check is for: as the till set it, else the customer of its latest round that names one. */
+export function customerOfCheck(ctx: SandboxContext, check: CheckRow): CheckCustomer | null {
+  if (check.customer !== undefined) return check.customer;
+  for (const order of roundsOf(ctx, check).reverse()) {
+    const customer = customerOfOrder(order);
+    if (customer) return customer;
+  }
+  return null;
 }
 
 function changeOrder(kind: string, change: (order: OrderRow, body: Body, ctx: SandboxContext) => string | null): Write {
@@ -884,6 +956,8 @@ export default function register(r: SandboxRouter): void {
       const item = order.items.find((i) => String(i.id) === req.params.item_id);
       if (!item || item.is_voided) throw new SandboxError(409, "This item is already void.");
       item.is_voided = true;
+      const body = bodyOf(req);
+      recordCancelledLine(ctx, order, item.name, item.quantity, item.line_total, body);
       journal(ctx, "order.item.void", checkOf(ctx, order), order, String(item.id));
       afterChange(ctx, "order.item.void", order);
       const check = checkOf(ctx, order);

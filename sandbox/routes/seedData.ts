@@ -10,6 +10,7 @@ import {
 } from "../router";
 import type { BranchSeed, CustomerSeed } from "../seed";
 import { userForToken } from "../state";
+import { withTheirOrders } from "./orders";
 
 const CUSTOMERS_PER_PAGE = 20;
 
@@ -29,8 +30,9 @@ export function requestedBranch(req: SandboxRequest, ctx: SandboxContext): Branc
   return branch;
 }
 
-/** A customer as a list shows one. */
-export function customerSummary(c: CustomerSeed) {
+/** A customer as a list shows one, with the orders the stand-in holds for them. */
+export function customerSummary(ctx: SandboxContext, seeded: CustomerSeed) {
+  const c = withTheirOrders(ctx, seeded);
   return {
     id: c.id,
     name: c.name,
@@ -45,7 +47,8 @@ export function customerSummary(c: CustomerSeed) {
 }
 
 /** A customer as its detail shows one: past orders without the lines a re-order reads separately. */
-export function customerDetail(c: CustomerSeed) {
+export function customerDetail(ctx: SandboxContext, seeded: CustomerSeed) {
+  const c = withTheirOrders(ctx, seeded);
   return { ...c, orders: c.orders.map(({ lines: _lines, ...order }) => order) };
 }
 
@@ -93,7 +96,9 @@ export default function register(r: SandboxRouter): void {
         (digits !== "" && c.phones.some((p) => p.phone.replace(/\D/g, "").includes(digits))),
     );
     const lastPage = Math.max(1, Math.ceil(matching.length / CUSTOMERS_PER_PAGE));
-    const rows = matching.slice((page - 1) * CUSTOMERS_PER_PAGE, page * CUSTOMERS_PER_PAGE).map(customerSummary);
+    const rows = matching
+      .slice((page - 1) * CUSTOMERS_PER_PAGE, page * CUSTOMERS_PER_PAGE)
+      .map((c) => customerSummary(ctx, c));
     return {
       body: {
         customers: rows,
@@ -105,6 +110,6 @@ export default function register(r: SandboxRouter): void {
   r.get("/customers/:id", (req, ctx) => {
     const customer = ctx.state.customers.find((c) => String(c.id) === req.params.id);
     if (!customer) throw new SandboxError(404, "Customer not found.");
-    return { body: { customer: customerDetail(customer) } };
+    return { body: { customer: customerDetail(ctx, customer) } };
   });
 }

@@ -3,7 +3,8 @@
 // outbox.ts); the rows live in its "businessSessions" collection.
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import { autoCloseDrawer, type ClosableDrawer } from "./drawer";
-import { businessSessions, checks, drawers, orders, salesCharges, type BusinessSessionRow } from "./outbox";
+import { businessSessions, checks, drawers, type BusinessSessionRow, type OrderRow } from "./outbox";
+import { billsOf, salesFigures } from "./sales";
 
 /** What a close adds to a session row beyond the outbox's own fields. */
 interface ClosedFields {
@@ -116,23 +117,21 @@ function autoCloseList(ctx: SandboxContext, branchUuid: string | null) {
     .map((d) => ({ id: d.session_id, cashier: staffName(ctx, d.cashier_uuid) }));
 }
 
+/** The session's own sales: stamped with it, or made in its branch while it was open without a session of their own. */
+function ofSession(row: SessionRow, to: string) {
+  return (o: OrderRow) =>
+    o.business_session_uuid === row.uuid ||
+    (o.business_session_uuid === null &&
+      (o.branch_uuid === null || o.branch_uuid === row.branch_uuid) &&
+      o.created_at >= row.opened_at &&
+      o.created_at <= to);
+}
+
 /** The shift report of a session, with the back end's field names. */
 function shiftReport(ctx: SandboxContext, row: SessionRow) {
   const from = row.opened_at;
   const to = row.closed_at ?? ctx.now().toISOString();
-  const sold = [...orders(ctx).values()].filter(
-    (o) => o.branch_uuid === row.branch_uuid && o.created_at >= from && o.created_at <= to,
-  );
-  const live = sold.filter((o) => !o.is_voided && o.status !== "cancelled");
-  const gross = live.reduce((s, o) => s + o.items.filter((i) => !i.is_voided).reduce((t, i) => t + i.line_total, 0), 0);
-  const discount = live.reduce((s, o) => s + o.discounts.reduce((t, d) => t + d.amount, 0), 0);
-  const collected = live.reduce((s, o) => s + o.payments.reduce((t, p) => t + p.amount, 0), 0);
-  const charges = salesCharges(ctx, live);
-  const byMethod = new Map<string, number>();
-  for (const o of live)
-    for (const p of o.payments) byMethod.set(p.payment_method, (byMethod.get(p.payment_method) ?? 0) + p.amount);
-  const byType = new Map<string, number>();
-  for (const o of live) byType.set(o.type, (byType.get(o.type) ?? 0) + 1);
+  const { report } = salesFigures(ctx, billsOf(ctx, ofSession(row, to)));
   const branch = ctx.state.branches.find((b) => b.uuid === row.branch_uuid);
   return {
     session: wireSession(ctx, row),
@@ -151,20 +150,7 @@ function shiftReport(ctx: SandboxContext, row: SessionRow) {
       },
       branches: branch ? [branch.name] : [],
       session_info: { name: row.name, opened_at: row.opened_at, closed_at: row.closed_at ?? null },
-      sales: {
-        gross_sales: gross,
-        discount,
-        cancelled: sold.length - live.length,
-        net_sales: gross - discount,
-        tax_amount: charges.tax,
-        service_charge: charges.serviceCharge,
-        net_sales_incl_tax: gross - discount + charges.tax,
-        total_collected: collected,
-        refunds: 0,
-      },
-      insight: { total_orders: live.length, cancelled_orders: sold.length - live.length },
-      payment_methods: [...byMethod].map(([method, amount]) => ({ method, amount })),
-      order_types: [...byType].map(([type, count]) => ({ type, count })),
+      ...report,
     },
   };
 }
