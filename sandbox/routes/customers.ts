@@ -1,10 +1,8 @@
 // Customers beyond the seeded reads: search, creation and edits of a customer with its phones
 // and addresses, and the lines of a past order for re-ordering.
+import { bodyOf, customerDetail, customerSummary, withTheirOrders, type Body } from "../model";
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import type { CustomerSeed } from "../seed";
-import { bodyOf, type Body } from "./read";
-import { withTheirOrders } from "./orders";
-import { customerDetail, customerSummary } from "./seedData";
 
 const SEARCH_LIMIT = 20;
 

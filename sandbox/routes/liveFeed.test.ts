@@ -2,7 +2,7 @@
 // own: listed where the tills look, moved along their statuses, and counted once in the session.
 import { describe, expect, it } from "vitest";
 import { BRANCH_UUIDS } from "../seed";
-import { standInForFile } from "./testing";
+import { standInForFile } from "../testing";
 
 const standIn = standInForFile();
 const { call } = standIn;

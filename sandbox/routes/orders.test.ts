@@ -3,8 +3,8 @@ import { orderMetaLine } from "../../services/backoffice/orderDetail";
 import { sourceOf } from "../../services/backoffice/orderFilters";
 import { mapApiBill, mapApiOrder } from "../../services/records/orders";
 import { BRANCH_UUIDS, DEMO_TOKEN, STAFF_UUIDS } from "../seed";
-import { DEMO_TERMINALS } from "./core";
-import { standInForFile } from "./testing";
+import { DEMO_TERMINALS } from "../model";
+import { standInForFile } from "../testing";
 
 const standIn = standInForFile();
 const { call } = standIn;

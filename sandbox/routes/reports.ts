@@ -1,11 +1,8 @@
 // The sales report of a period: every sale of the chosen branches whose business date falls
 // between two dates, with the back end's field names and amounts in minor units.
+import { billCustomer, billsOf, businessDate, salesFigures, type OrderRow } from "../model";
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import { userForToken } from "../state";
-import { billCustomer } from "./orders";
-import type { OrderRow } from "./outbox";
-import { billsOf, salesFigures } from "./sales";
-import { businessDate } from "./session";
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -2,7 +2,7 @@
 // sets it from the session's state) and the person printing as a name.
 import { describe, expect, it } from "vitest";
 import { BRANCH_UUIDS, STAFF_UUIDS } from "../seed";
-import { standInForFile } from "./testing";
+import { standInForFile } from "../testing";
 
 const standIn = standInForFile();
 const { call } = standIn;

@@ -3,19 +3,20 @@
 // voided and cancelled bills count as cancelled, orders still waiting for acceptance or turned
 // away count nowhere. Amounts are minor units.
 import type { SandboxContext } from "../router";
-import { allBills, billFigures, billExtra, wireBill, type Bill } from "./orders";
-import { cancelledLines, orders, type OrderRow } from "./outbox";
+import { allBills, billExtra, billFigures, wireBill } from "./bills";
+import { cancelledLines, orders } from "./orders";
+import type { Bill, OrderRow } from "./types";
 
-type QtyAmount = { qty: number; amount: number };
+export type QtyAmount = { qty: number; amount: number };
 
-function add<K>(map: Map<K, QtyAmount>, key: K, qty: number, amount: number): void {
+export function add<K>(map: Map<K, QtyAmount>, key: K, qty: number, amount: number): void {
   const entry = map.get(key) ?? { qty: 0, amount: 0 };
   entry.qty += qty;
   entry.amount += amount;
   map.set(key, entry);
 }
 
-function categoryOf(ctx: SandboxContext, menuItemId: number | null): string | null {
+export function categoryOf(ctx: SandboxContext, menuItemId: number | null): string | null {
   if (menuItemId === null) return null;
   return ctx.state.menu.categories.find((c) => c.items.some((i) => i.id === menuItemId))?.name ?? null;
 }
@@ -25,7 +26,7 @@ export function billsOf(ctx: SandboxContext, covered: (order: OrderRow) => boole
   return allBills(ctx).filter((b) => covered(b.rounds[0]));
 }
 
-const ONLINE_WAITING = new Set(["pending", "rejected"]);
+export const ONLINE_WAITING = new Set(["pending", "rejected"]);
 
 /** The report's figures of the bills, in the back end's field names. */
 export function salesFigures(ctx: SandboxContext, bills: Bill[]) {
