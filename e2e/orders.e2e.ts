@@ -9,7 +9,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { startCapture, type CaptureServer } from "../testing/captureServer";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import { DEMO_TERMINALS } from "../sandbox/routes/core";
+import { DEMO_TERMINALS } from "../sandbox/model";
 import { BRANCH_UUIDS, DEMO_PINS, STAFF_UUIDS, type SeedData } from "../sandbox/seed";
 import { DRAWER, printedRows } from "../services/printing/transports/testing/escposText";
 import {

@@ -4,7 +4,7 @@ import { defaultStateFile } from "./persist";
 import { DEFAULT_HOST, DEFAULT_PORT, startSandbox } from "./server";
 import { startQzStandIn } from "./qz";
 import { bigMenu } from "./bigMenu";
-import { demoPairingLines } from "./routes/core";
+import { demoPairingLines } from "./model";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "localhost"]);
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BRANCH_UUIDS, DEMO_TOKEN } from "../seed";
 import { startSandbox, type Sandbox } from "../server";
-import { demoPairingLines } from "./core";
+import { demoPairingLines } from "../model";
 
 const DEVICE = "0b7c1d2e-3f40-4a5b-8c6d-7e8f90a1b2c3";
 const AUTH = { Authorization: `Bearer ${DEMO_TOKEN}`, "Content-Type": "application/json" };
