@@ -71,6 +71,27 @@ interface Account {
   activeBranch: BranchRecord | null;
 }
 
+// A Z report on screen holds a deferred single sign-out back: the cashier reads the figures first.
+let reportsShown = 0;
+const reportListeners = new Set<() => void>();
+
+/** Holds a deferred single sign-out back until the function it gives is called. */
+export function holdDeferredSignout(): () => void {
+  reportsShown += 1;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    reportsShown -= 1;
+    for (const listener of [...reportListeners]) listener();
+  };
+}
+
+/** Holds a deferred single sign-out back while `shown` is true, e.g. while a Z report is read. */
+export function useDeferredSignoutHold(shown: boolean): void {
+  useEffect(() => (shown ? holdDeferredSignout() : undefined), [shown]);
+}
+
 const SIGNED_OUT: Account = { session: null, branches: [], activeBranch: null };
 
 async function settle(step: () => unknown): Promise<void> {
@@ -211,7 +232,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           setDeferredFor(null);
           return;
         }
-        if (!(await isTillBusy())) {
+        if (reportsShown > 0) return;
+        if (!(await isTillBusy()) && reportsShown === 0) {
           done = true;
           await logoutRef.current();
         }
@@ -222,10 +244,13 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       }
     };
     const off = onOutboxChange(() => void check());
+    const recheck = () => void check();
+    reportListeners.add(recheck);
     const timer = setInterval(() => void check(), DEFERRED_SIGNOUT_RECHECK_MS);
     void check();
     return () => {
       off();
+      reportListeners.delete(recheck);
       clearInterval(timer);
     };
   }, [deferredFor, accountId]);
