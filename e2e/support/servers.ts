@@ -41,7 +41,7 @@ function freePorts(count: number): number[] {
 
 function buildTill(dist: string, backEnd: string): void {
   const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
-  const res = spawnSync(process.execPath, [vite, "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "warn"], {
+  const res = spawnSync(process.execPath, [vite, "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], {
     cwd: ROOT,
     stdio: "inherit",
     env: { ...process.env, POS_API_URL: backEnd, POS_AUTH_URL: `${backEnd}/auth` },
