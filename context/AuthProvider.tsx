@@ -12,6 +12,7 @@ import type { BranchRecord } from "../services/records/branches";
 import type { SignedInUser } from "../services/records/users";
 import { clearJoinedSession } from "../services/session/session";
 import { setTerminalUser, signOutStaff } from "../services/staff/roster";
+import { closeAccountEntry, openAccountEntry } from "../services/staff/approvalGrant";
 import { hydrateFromSnapshot } from "../services/sync/snapshots";
 import { onOutboxChange, outboxCounts } from "../services/sync/outbox";
 import { listenForSignout, markSignedIn, pendingSignoutFor, type SignoutStatus } from "../services/ssoSignout/signout";
@@ -118,6 +119,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     await settle(() => logoutUser());
     await settle(() => clearSession());
     publish(SIGNED_OUT);
+    closeAccountEntry();
     if (alive.current) setDeferredFor(null);
     await settle(() => signOutStaff({ pauseDrawer: false }));
     await settle(() => clearJoinedSession());
@@ -151,6 +153,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         if (!current) return;
         publish({ session: saved.session, branches: saved.branches, activeBranch: saved.activeBranch });
         setTerminalUser(saved.session);
+        // An account still to choose its branch has not gone past its sign-in yet.
+        if (!saved.activeBranch && mustChooseBranch(saved.branches)) openAccountEntry();
         if (keptSignout) setDeferredFor(sub);
       } catch (err) {
         console.warn("[jovu-pos] the saved sign-in could not be restored", err);
@@ -178,6 +182,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         });
         markSignedIn(result.session.id, { fresh: true });
         await signOutStaff({ pauseDrawer: false });
+        openAccountEntry();
         if (alive.current) setDeferredFor(null);
         publish({ session: result.session, branches: result.branches, activeBranch: bound });
         return { ok: true };
