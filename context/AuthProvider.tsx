@@ -13,6 +13,7 @@ import type { SignedInUser } from "../services/records/users";
 import { clearJoinedSession } from "../services/session/session";
 import { setTerminalUser, signOutStaff } from "../services/staff/roster";
 import { closeAccountEntry, openAccountEntry } from "../services/staff/approvalGrant";
+import { onDeferredSignoutHoldChange, deferredSignoutHeld } from "./deferredSignout";
 import { hydrateFromSnapshot } from "../services/sync/snapshots";
 import { onOutboxChange, outboxCounts } from "../services/sync/outbox";
 import { listenForSignout, markSignedIn, pendingSignoutFor, type SignoutStatus } from "../services/ssoSignout/signout";
@@ -70,27 +71,6 @@ interface Account {
   session: SignedInUser | null;
   branches: BranchRecord[];
   activeBranch: BranchRecord | null;
-}
-
-// A Z report on screen holds a deferred single sign-out back: the cashier reads the figures first.
-let reportsShown = 0;
-const reportListeners = new Set<() => void>();
-
-/** Holds a deferred single sign-out back until the function it gives is called. */
-export function holdDeferredSignout(): () => void {
-  reportsShown += 1;
-  let held = true;
-  return () => {
-    if (!held) return;
-    held = false;
-    reportsShown -= 1;
-    for (const listener of [...reportListeners]) listener();
-  };
-}
-
-/** Holds a deferred single sign-out back while `shown` is true, e.g. while a Z report is read. */
-export function useDeferredSignoutHold(shown: boolean): void {
-  useEffect(() => (shown ? holdDeferredSignout() : undefined), [shown]);
 }
 
 const SIGNED_OUT: Account = { session: null, branches: [], activeBranch: null };
@@ -237,8 +217,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           setDeferredFor(null);
           return;
         }
-        if (reportsShown > 0) return;
-        if (!(await isTillBusy()) && reportsShown === 0) {
+        if (deferredSignoutHeld()) return;
+        if (!(await isTillBusy()) && !deferredSignoutHeld()) {
           done = true;
           await logoutRef.current();
         }
@@ -249,13 +229,12 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       }
     };
     const off = onOutboxChange(() => void check());
-    const recheck = () => void check();
-    reportListeners.add(recheck);
+    const offHold = onDeferredSignoutHoldChange(() => void check());
     const timer = setInterval(() => void check(), DEFERRED_SIGNOUT_RECHECK_MS);
     void check();
     return () => {
       off();
-      reportListeners.delete(recheck);
+      offHold();
       clearInterval(timer);
     };
   }, [deferredFor, accountId]);

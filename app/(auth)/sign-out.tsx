@@ -3,7 +3,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { Navigate, useNavigate, useSearchParams } from "react-router";
 import { Banknote, Calculator, FileText, LogOut, PauseCircle } from "lucide-react";
-import { useAuth, useDeferredSignoutHold } from "../../context/AuthProvider";
+import { useAuth } from "../../context/AuthProvider";
+import { useDeferredSignoutHold } from "../../context/deferredSignout";
 import { useDrawer } from "../../context/DrawerProvider";
 import { openCashDrawer } from "../../services/cash/drawerKick";
 import { formatMoney, getCurrency, toMinor } from "../../services/core/money";

@@ -2,7 +2,7 @@
 // close it with the Z report once nothing blocks the close.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { AlertTriangle, Banknote, ClipboardList, LayoutGrid, Receipt, RefreshCw, X } from "lucide-react";
-import { useDeferredSignoutHold } from "../../context/AuthProvider";
+import { useDeferredSignoutHold } from "../../context/deferredSignout";
 import { useBusinessSession } from "../../context/BusinessSessionProvider";
 import { useDrawer } from "../../context/DrawerProvider";
 import { useTillPref } from "../../context/coreHooks";
