@@ -60,6 +60,9 @@ export function e2eServers(): E2eServers {
     env.E2E_SANDBOX_PORT = String(sandboxPort);
     env.E2E_PAGE_PORT = String(pagePort);
     env.E2E_DIST = dist;
+    // A test that builds a till of its own gets one pointed at this run's stand-in too.
+    env.POS_API_URL = backEnd;
+    env.POS_AUTH_URL = `${backEnd}/auth`;
   }
   const sandboxPort = Number(env.E2E_SANDBOX_PORT);
   const pagePort = Number(env.E2E_PAGE_PORT);
