@@ -1,23 +1,22 @@
 // The road of one sale in real Chromium against a stand-in back end of its own, with loopback
 // capture printers: the page's print bridge hands its raw bytes to TCP listeners on this machine,
 // as the desktop shell does, so receipts, kitchen tickets and drawer pulses can be read back.
-import { createServer, createConnection, type Server } from "node:net";
+import { createServer, createConnection, type AddressInfo, type Server } from "node:net";
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, type SeedData } from "../sandbox/seed";
 import { setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
 
 const SHOTS = process.env.TILL_SHOTS;
-const RECEIPT_PORT = 9100;
-const KITCHEN_PORT = 9101;
 const DRAWER_PULSE = Buffer.from([0x1b, 0x70]);
 const GRILL = "7e4b0c11-2d3a-4b5c-9d6e-000000000001";
 
-/** A printer on a loopback port that keeps every job it is sent. */
+/** A printer on a loopback port of its own that keeps every job it is sent. */
 class CapturePrinter {
   jobs: Buffer[] = [];
+  port = 0;
   private server: Server;
-  constructor(readonly port: number) {
+  constructor() {
     this.server = createServer((socket) => {
       const parts: Buffer[] = [];
       socket.on("data", (d) => parts.push(d));
@@ -25,7 +24,12 @@ class CapturePrinter {
     });
   }
   listen(): Promise<void> {
-    return new Promise((resolve) => this.server.listen(this.port, "127.0.0.1", resolve));
+    return new Promise((resolve) =>
+      this.server.listen(0, "127.0.0.1", () => {
+        this.port = (this.server.address() as AddressInfo).port;
+        resolve();
+      }),
+    );
   }
   close(): Promise<void> {
     return new Promise((resolve) => this.server.close(() => resolve()));
@@ -45,14 +49,14 @@ function sendRaw(request: { host: string; port: number; bytes: number[] }): Prom
   });
 }
 
-const MAPPINGS = [
+const mappings = (receipt: CapturePrinter, kitchen: CapturePrinter) => [
   {
     id: "r1",
     role: "receipt",
     active: true,
     transport: "lan",
     host: "127.0.0.1",
-    port: RECEIPT_PORT,
+    port: receipt.port,
     opensDrawer: true,
   },
   {
@@ -61,7 +65,7 @@ const MAPPINGS = [
     active: true,
     transport: "lan",
     host: "127.0.0.1",
-    port: KITCHEN_PORT,
+    port: kitchen.port,
     stationId: GRILL,
   },
 ];
@@ -75,16 +79,19 @@ function seed(s: SeedData): void {
   for (const t of s.service_types) if (t.value === "takeaway") t.required_fields = [];
 }
 
-async function toTheTill(page: Page, sandbox: Sandbox) {
+async function toTheTill(page: Page, sandbox: Sandbox, receipt: CapturePrinter, kitchen: CapturePrinter) {
   await page.exposeFunction("__capturePrintRaw", sendRaw);
-  await page.addInitScript((mappings) => {
-    localStorage.setItem("jovu.pos.printerMappings", JSON.stringify(mappings));
-    const w = window as unknown as Record<string, unknown>;
-    w.jovuPrint = {
-      isDesktopShell: true,
-      printRaw: (request: unknown) => (w.__capturePrintRaw as (r: unknown) => Promise<unknown>)(request),
-    };
-  }, MAPPINGS);
+  await page.addInitScript(
+    (mappings) => {
+      localStorage.setItem("jovu.pos.printerMappings", JSON.stringify(mappings));
+      const w = window as unknown as Record<string, unknown>;
+      w.jovuPrint = {
+        isDesktopShell: true,
+        printRaw: (request: unknown) => (w.__capturePrintRaw as (r: unknown) => Promise<unknown>)(request),
+      };
+    },
+    mappings(receipt, kitchen),
+  );
   await useStandIn(page, sandbox);
   await page.setViewportSize({ width: 1366, height: 768 });
   await signInToTheTill(page);
@@ -101,8 +108,8 @@ test.describe("the road of one sale", () => {
   let kitchen: CapturePrinter;
   test.beforeEach(async () => {
     sandbox = await startSandbox({ port: 0, seed });
-    receipts = new CapturePrinter(RECEIPT_PORT);
-    kitchen = new CapturePrinter(KITCHEN_PORT);
+    receipts = new CapturePrinter();
+    kitchen = new CapturePrinter();
     await receipts.listen();
     await kitchen.listen();
   });
@@ -113,7 +120,7 @@ test.describe("the road of one sale", () => {
   });
 
   test("a takeaway paid in cash with change prints the receipt with the drawer pulse", async ({ page }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await expect(panel(page).getByText("Order is empty")).toBeVisible();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-empty.png` });
     await page.getByRole("radio", { name: "Takeaway" }).click();
@@ -161,7 +168,7 @@ test.describe("the road of one sale", () => {
   test("a dine-in check of two rounds is billed once, split over cash and card", async ({ page }) => {
     // Amounts are typed into the split's fields rather than through the number pad.
     await page.addInitScript(() => localStorage.setItem("jovu.pos.autoNumberPad", "0"));
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await panel(page).getByRole("button", { name: "Select Table" }).click();
     const picker = page.getByRole("dialog", { name: /^Select Table/ });
     await picker.getByRole("button", { name: "Table T3" }).click();
@@ -212,7 +219,7 @@ test.describe("the road of one sale", () => {
   });
 
   test("a bill refused for want of a drawer keeps its check, and Pay again bills it once", async ({ page }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     sandbox.fault({
       pattern: "/sessions/*/bill",
       method: "POST",
@@ -247,7 +254,7 @@ test.describe("the road of one sale", () => {
 
   test("a sale punched offline drains when the stand-in comes back, with the till's daily number", async ({ page }) => {
     test.setTimeout(120_000);
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     // Only a paired till sells offline.
     await page.goto("/pos/terminal-setup");
     await page.getByLabel("Pairing code").fill("GLB1A7");
@@ -288,7 +295,7 @@ test.describe("the road of one sale", () => {
 
   test("the note of a sale kept on the till stays readable while a toast shows", async ({ page }) => {
     test.setTimeout(90_000);
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await page.goto("/pos/terminal-setup");
     await page.getByLabel("Pairing code").fill("GLB1A7");
     await page.getByRole("button", { name: "Pair this device" }).click();
@@ -327,7 +334,7 @@ test.describe("the road of one sale", () => {
   });
 
   test("a bill discount, a waiter and an order note are set from the panel's dialogs", async ({ page }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await page.getByRole("radio", { name: "Takeaway" }).click();
     await card(page, "Mint Margarita").click();
     await card(page, "Mint Margarita").click();
@@ -366,7 +373,7 @@ test.describe("the road of one sale", () => {
   test("a drive-thru charged in cash: kitchen ticket and receipt, or no receipt when the back end prints it", async ({
     page,
   }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     const charge = async () => {
       await page.getByRole("radio", { name: "Drive-thru" }).click();
       await addFries(page);
@@ -396,7 +403,7 @@ test.describe("the road of one sale", () => {
   test("a delivery left unpaid for collection prints the unpaid receipt without opening the drawer", async ({
     page,
   }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await page.getByRole("radio", { name: "Delivery" }).click();
     await addFries(page);
     await expect(panel(page).getByRole("button", { name: "Customer", exact: true })).toHaveAttribute(
