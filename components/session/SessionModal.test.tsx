@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-li
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BusinessSessionProvider, useBusinessSession } from "../../context/BusinessSessionProvider";
 import { DrawerProvider } from "../../context/DrawerProvider";
+import { deferredSignoutHeld } from "../../context/deferredSignout";
 import { setToken } from "../../services/core/api";
 import { posConfig } from "../../services/core/config";
 import { reportTransportSuccess } from "../../services/core/connectivity";
@@ -381,7 +382,7 @@ describe("the way out and what blocks the close", () => {
     expect(screen.queryByRole("button", { name: "Close & Take Z" })).toBeNull();
   });
 
-  it("leaves the supervisor who approved the close approved for the screen it returns to", async () => {
+  it("leaves the supervisor who approved the close approved for the screen it returns to, and holds a deferred sign-out while its report shows", async () => {
     await setUp([AYESHA, BILAL]);
     const handlers = show();
     await screen.findByRole("dialog", { name: "Approval required" }, SLOW);
@@ -389,9 +390,13 @@ describe("the way out and what blocks the close", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Close & Take Z" }, SLOW));
     await screen.findByRole("heading", { name: "Z-Report" }, SLOW);
     expect(approvedBy()).toBeNull();
+    // A single sign-out that met the busy till waits while the Z report is read.
+    expect(deferredSignoutHeld()).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "Done" }));
     expect(handlers.onClose).toHaveBeenCalledOnce();
     expect(approvedBy()?.name).toBe("Bilal");
+    cleanup();
+    expect(deferredSignoutHeld()).toBe(false);
   });
 
   it("is titled ready once a check comes back clean", async () => {
