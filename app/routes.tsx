@@ -2,8 +2,9 @@
 // services/core/routePaths.ts, where components reach them without importing the screens.
 import type { ComponentType } from "react";
 import type { RouteObject } from "react-router";
-import type { AuthScreenName, PosScreenName } from "../services/core/routePaths";
+import type { AuthScreenName, PosScreenName, RouteName } from "../services/core/routePaths";
 import RootLayout from "./_layout";
+import { RouteGuard, type RouteHandle, type RouteNeed } from "./RouteGuard";
 import BootGate from "./index";
 import AuthLayout from "./(auth)/_layout";
 import LoginScreen from "./(auth)/login";
@@ -49,22 +50,39 @@ export const POS_SCREENS = {
   "terminal-setup": TerminalSetupScreen,
 } satisfies Record<PosScreenName, ComponentType>;
 
-const children = (screens: Record<string, ComponentType>): RouteObject[] =>
-  Object.entries(screens).map(([path, Component]) => ({ path, Component }));
+/** What each guarded screen needs on every arrival; the guard in front of all routes enforces it. */
+export const ROUTE_NEEDS: Partial<Record<RouteName, RouteNeed>> = {
+  "/(auth)/login": "sign-in",
+  "/(auth)/branches": "sign-in",
+  "/(auth)/preparing": "sign-in",
+  "/(auth)/dashboard": "supervisor",
+  "/(auth)/sign-out": "sign-out",
+};
+
+const children = (group: string, screens: Record<string, ComponentType>): RouteObject[] =>
+  Object.entries(screens).map(([path, Component]) => {
+    const need = ROUTE_NEEDS[`/(${group})/${path}` as RouteName];
+    return need ? { path, Component, handle: { need } satisfies RouteHandle } : { path, Component };
+  });
 
 export const routes: RouteObject[] = [
   {
     path: "/",
     Component: RootLayout,
     children: [
-      { index: true, Component: BootGate },
-      { path: "auth", Component: AuthLayout, children: children(AUTH_SCREENS) },
       {
-        path: "pos",
-        Component: PosLayout,
-        children: [{ index: true, Component: TillScreen }, ...children(POS_SCREENS)],
+        Component: RouteGuard,
+        children: [
+          { index: true, Component: BootGate },
+          { path: "auth", Component: AuthLayout, children: children("auth", AUTH_SCREENS) },
+          {
+            path: "pos",
+            Component: PosLayout,
+            children: [{ index: true, Component: TillScreen }, ...children("pos", POS_SCREENS)],
+          },
+          { path: "*", Component: BootGate },
+        ],
       },
-      { path: "*", Component: BootGate },
     ],
   },
 ];

@@ -9,8 +9,6 @@ import { startCapture, type CaptureServer } from "../testing/captureServer";
 import { setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
 
 const SHOTS = process.env.TILL_SHOTS;
-const RECEIPT_PORT = 9100;
-const KITCHEN_PORT = 9101;
 const DRAWER_PULSE = Buffer.from([0x1b, 0x70]);
 const GRILL = "7e4b0c11-2d3a-4b5c-9d6e-000000000001";
 
@@ -24,14 +22,14 @@ function sendRaw(request: { host: string; port: number; bytes: number[] }): Prom
   });
 }
 
-const MAPPINGS = [
+const mappings = (receipt: CaptureServer, kitchen: CaptureServer) => [
   {
     id: "r1",
     role: "receipt",
     active: true,
     transport: "lan",
     host: "127.0.0.1",
-    port: RECEIPT_PORT,
+    port: receipt.port,
     opensDrawer: true,
   },
   {
@@ -40,7 +38,7 @@ const MAPPINGS = [
     active: true,
     transport: "lan",
     host: "127.0.0.1",
-    port: KITCHEN_PORT,
+    port: kitchen.port,
     stationId: GRILL,
   },
 ];
@@ -54,16 +52,19 @@ function seed(s: SeedData): void {
   for (const t of s.service_types) if (t.value === "takeaway") t.required_fields = [];
 }
 
-async function toTheTill(page: Page, sandbox: Sandbox) {
+async function toTheTill(page: Page, sandbox: Sandbox, receipt: CaptureServer, kitchen: CaptureServer) {
   await page.exposeFunction("__capturePrintRaw", sendRaw);
-  await page.addInitScript((mappings) => {
-    localStorage.setItem("jovu.pos.printerMappings", JSON.stringify(mappings));
-    const w = window as unknown as Record<string, unknown>;
-    w.jovuPrint = {
-      isDesktopShell: true,
-      printRaw: (request: unknown) => (w.__capturePrintRaw as (r: unknown) => Promise<unknown>)(request),
-    };
-  }, MAPPINGS);
+  await page.addInitScript(
+    (mappings) => {
+      localStorage.setItem("jovu.pos.printerMappings", JSON.stringify(mappings));
+      const w = window as unknown as Record<string, unknown>;
+      w.jovuPrint = {
+        isDesktopShell: true,
+        printRaw: (request: unknown) => (w.__capturePrintRaw as (r: unknown) => Promise<unknown>)(request),
+      };
+    },
+    mappings(receipt, kitchen),
+  );
   await useStandIn(page, sandbox);
   await page.setViewportSize({ width: 1366, height: 768 });
   await signInToTheTill(page);
@@ -80,8 +81,8 @@ test.describe("the road of one sale", () => {
   let kitchen: CaptureServer;
   test.beforeEach(async () => {
     sandbox = await startSandbox({ port: 0, seed });
-    receipts = await startCapture(RECEIPT_PORT);
-    kitchen = await startCapture(KITCHEN_PORT);
+    receipts = await startCapture();
+    kitchen = await startCapture();
   });
   test.afterEach(async () => {
     await sandbox?.close();
@@ -90,7 +91,7 @@ test.describe("the road of one sale", () => {
   });
 
   test("a takeaway paid in cash with change prints the receipt with the drawer pulse", async ({ page }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await expect(panel(page).getByText("Order is empty")).toBeVisible();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-empty.png` });
     await page.getByRole("radio", { name: "Takeaway" }).click();
@@ -138,7 +139,7 @@ test.describe("the road of one sale", () => {
   test("a dine-in check of two rounds is billed once, split over cash and card", async ({ page }) => {
     // Amounts are typed into the split's fields rather than through the number pad.
     await page.addInitScript(() => localStorage.setItem("jovu.pos.autoNumberPad", "0"));
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await panel(page).getByRole("button", { name: "Select Table" }).click();
     const picker = page.getByRole("dialog", { name: /^Select Table/ });
     await picker.getByRole("button", { name: "Table T3" }).click();
@@ -189,7 +190,7 @@ test.describe("the road of one sale", () => {
   });
 
   test("a bill refused for want of a drawer keeps its check, and Pay again bills it once", async ({ page }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     sandbox.fault({
       pattern: "/sessions/*/bill",
       method: "POST",
@@ -224,7 +225,7 @@ test.describe("the road of one sale", () => {
 
   test("a sale punched offline drains when the stand-in comes back, with the till's daily number", async ({ page }) => {
     test.setTimeout(120_000);
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     // Only a paired till sells offline.
     await page.goto("/pos/terminal-setup");
     await page.getByLabel("Pairing code").fill("GLB1A7");
@@ -265,7 +266,7 @@ test.describe("the road of one sale", () => {
 
   test("the note of a sale kept on the till stays readable while a toast shows", async ({ page }) => {
     test.setTimeout(90_000);
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await page.goto("/pos/terminal-setup");
     await page.getByLabel("Pairing code").fill("GLB1A7");
     await page.getByRole("button", { name: "Pair this device" }).click();
@@ -304,7 +305,7 @@ test.describe("the road of one sale", () => {
   });
 
   test("a bill discount, a waiter and an order note are set from the panel's dialogs", async ({ page }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await page.getByRole("radio", { name: "Takeaway" }).click();
     await card(page, "Mint Margarita").click();
     await card(page, "Mint Margarita").click();
@@ -343,7 +344,7 @@ test.describe("the road of one sale", () => {
   test("a drive-thru charged in cash: kitchen ticket and receipt, or no receipt when the back end prints it", async ({
     page,
   }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     const charge = async () => {
       await page.getByRole("radio", { name: "Drive-thru" }).click();
       await addFries(page);
@@ -373,7 +374,7 @@ test.describe("the road of one sale", () => {
   test("a delivery left unpaid for collection prints the unpaid receipt without opening the drawer", async ({
     page,
   }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await page.getByRole("radio", { name: "Delivery" }).click();
     await addFries(page);
     await expect(panel(page).getByRole("button", { name: "Customer", exact: true })).toHaveAttribute(

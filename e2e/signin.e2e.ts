@@ -7,9 +7,11 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { build, type Plugin } from "vite";
 import { DEMO_ACCOUNT_EMAIL, demoPassword } from "../sandbox/seed";
+import { builtBackEnd } from "./support/servers";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const SANDBOX = "http://127.0.0.1:41930";
+// This run's own stand-in, shared with the other browser tests.
+const SANDBOX = builtBackEnd();
 const ENTRY = "virtual:signin-e2e";
 
 const entrySource = `

@@ -9,6 +9,7 @@ import { lockTill, onTillLockChange, restoreTillLock } from "../../services/core
 import { getActiveStaff, onActiveStaffChange, requiresPin, type StaffMember } from "../../services/staff";
 import { CancelSlipModal } from "./CancelSlipModal";
 import { DrawerClosedModal } from "./DrawerClosedModal";
+import { DrawerSheetHost } from "./DrawerSheetHost";
 import { IdleWarningModal } from "./IdleWarningModal";
 import { NoDrawerModal } from "./NoDrawerModal";
 import { TillLockOverlay } from "./TillLockOverlay";
@@ -152,6 +153,7 @@ export function TillFrame({ children }: { children?: ReactNode }) {
   return (
     <>
       {children}
+      <DrawerSheetHost />
       <NoDrawerModal />
       <DrawerClosedModal />
       <CancelSlipModal />

@@ -11,9 +11,8 @@ import { useCart } from "../../context/CartProvider";
 import { useBoundTerminal } from "../../context/coreHooks";
 import { useDrawer } from "../../context/DrawerProvider";
 import { href } from "../../services/core/routePaths";
-import { claimDrawerPrompt, onDrawerSheetRequest } from "../../context/drawerBuses";
+import { claimDrawerPrompt, requestDrawerSheet } from "../../context/drawerBuses";
 import { useSnapshotRefresh } from "../../context/SnapshotProvider";
-import { onDrawerClosedElsewhere } from "../../services/cash/notices";
 import { tillShowsType } from "../../services/cart/orderTypes";
 import {
   onHoldsPanelRequest,
@@ -41,7 +40,6 @@ import {
   signOutStaff,
 } from "../../services/staff/roster";
 import type { StaffMember } from "../../services/staff/types";
-import { DrawerModal } from "../cash/DrawerModal";
 import { Colors, Layout, Logo, TILL_PATH, formatClockDate, formatClockTime, fontFamily, useResponsive } from "../kit";
 import { HeaderPill } from "../live/HeaderPill";
 import { SyncStatusPill } from "../live/SyncStatusPill";
@@ -142,7 +140,6 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
 
   const [staff, setStaff] = useState<StaffMember | null>(null);
   const [hasRoster, setHasRoster] = useState(false);
-  const [drawerSheet, setDrawerSheet] = useState(false);
   const [sessionSheet, setSessionSheet] = useState(false);
   const [holdsSheet, setHoldsSheet] = useState(false);
   const [pendingPanel, setPendingPanel] = useState(false);
@@ -188,14 +185,7 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
       }),
     [loadNow],
   );
-  useEffect(() => onDrawerSheetRequest(() => setDrawerSheet(true)), []);
   useEffect(() => onSessionSheetRequest(() => setSessionSheet(true)), []);
-  useEffect(() => onDrawerClosedElsewhere(() => setDrawerSheet(false)), []);
-
-  // The drawer sheet never shows over another screen.
-  useEffect(() => {
-    if (!onTill) setDrawerSheet(false);
-  }, [onTill]);
 
   // ── What the panel and the count see ───────────────────────────────────────
   const showDineIn = tillShowsType("dine_in");
@@ -217,7 +207,8 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
     void Promise.all([requiresPin().catch(() => false), getActiveStaff().catch(() => null)]).then(([roster, who]) => {
       if (!current || !alive.current) return;
       if (roster && !who) return;
-      if (claimDrawerPrompt(who?.uuid ?? null)) setDrawerSheet(true);
+      // The till frame holds the drawer sheet.
+      if (claimDrawerPrompt(who?.uuid ?? null)) requestDrawerSheet();
     });
     return () => {
       current = false;
@@ -315,7 +306,7 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
   };
   const openDrawerSheet = () => {
     setCashierMenu(false);
-    setDrawerSheet(true);
+    requestDrawerSheet();
   };
 
   const sessionPill = !trading.ready ? null : session ? (
@@ -627,7 +618,6 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
         tools={compact ? tools : undefined}
       />
 
-      <DrawerModal visible={drawerSheet && onTill} onClose={() => setDrawerSheet(false)} />
       <SessionModal
         visible={sessionSheet}
         onClose={() => setSessionSheet(false)}

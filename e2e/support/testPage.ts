@@ -9,6 +9,7 @@ import { build, type PluginOption } from "vite";
 import type { Sandbox } from "../../sandbox/server";
 import { DEMO_ACCOUNT_EMAIL, DEMO_PINS, DEMO_TOKEN, demoPassword } from "../../sandbox/seed";
 import { sendRawTcp } from "../../shell/print/tcp";
+import { builtBackEnd } from "./servers";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html",
@@ -71,11 +72,14 @@ export function serveTestPage(dir: string, options: { routed?: boolean } = {}): 
 // ── The built till, pointed at a stand-in of the test's own ─────────────────
 
 /** Where the built till sends its requests; the test's own stand-in answers them instead. */
-export const BUILT_BACK_END = "http://127.0.0.1:41930";
+export const BUILT_BACK_END = builtBackEnd();
+
+/** A request of the built till to its back end. */
+export const toBuiltBackEnd = (url: URL): boolean => url.origin === BUILT_BACK_END;
 
 /** Sends the built till's back-end requests to `sandbox`, or refuses them while `link.down`. */
 export async function useStandIn(page: Page, sandbox: Sandbox, link?: { down: boolean }): Promise<void> {
-  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
+  await page.route(toBuiltBackEnd, (route) =>
     link?.down
       ? route.abort("connectionrefused")
       : route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
