@@ -161,7 +161,8 @@ describe("the till header", () => {
   ])("the session pill's tooltip %s", async (_name, openedAt, tip) => {
     h.trading = { ready: true, isOpen: true, session: { name: "Lunch", label: "Lunch", openedAt: openedAt as string } };
     await renderHeader();
-    fireEvent.pointerOver(screen.getByRole("button", { name: "Lunch" }), { pointerType: "mouse" });
+    // The tooltip listens on its own anchor, the pill's parent.
+    fireEvent.pointerEnter(screen.getByRole("button", { name: "Lunch" }).parentElement!, { pointerType: "mouse" });
     expect(screen.getByRole("tooltip")).toHaveTextContent(new RegExp(`^${tip}$`));
   });
 
