@@ -15,10 +15,11 @@ import { DRAWER, printedRows } from "../services/printing/transports/testing/esc
 import {
   desktopPrinting,
   receiptPrinterAt,
+  screenshotsTo,
   signInToTheTill,
+  standInCall,
   typeOnKeyboard,
   useStandIn,
-  standInCall,
 } from "./support/testPage";
 
 const SESSION = "bs-orders-e2e";
@@ -74,9 +75,7 @@ async function supervisorPin(page: Page) {
   await expect(dialog).toHaveCount(0);
 }
 
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = screenshotsTo(SHOTS);
 
 const row = (page: Page, sale: string) => page.getByRole("row").filter({ hasText: new RegExp(`^${sale}`) });
 

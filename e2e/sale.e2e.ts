@@ -4,9 +4,9 @@
 import { createConnection } from "node:net";
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import { BRANCH_UUIDS, type SeedData } from "../sandbox/seed";
+import type { SeedData } from "../sandbox/seed";
 import { startCapture, type CaptureServer } from "../testing/captureServer";
-import { setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
+import { oneBranchTill, setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
 
 const SHOTS = process.env.TILL_SHOTS;
 const DRAWER_PULSE = Buffer.from([0x1b, 0x70]);
@@ -44,9 +44,7 @@ const mappings = (receipt: CaptureServer, kitchen: CaptureServer) => [
 ];
 
 function seed(s: SeedData): void {
-  s.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
-  s.pos.require_business_session = false;
-  s.pos.auto_logout_minutes = 60;
+  oneBranchTill(s);
   // These roads sell to walk-up customers; the phone a takeaway asks for is checked in the panel's
   // own tests, and the delivery road attaches its customer through the customer dialog.
   for (const t of s.service_types) if (t.value === "takeaway") t.required_fields = [];
