@@ -5,7 +5,6 @@ import { ArrowLeftRight, Check, ChevronRight, Search } from "lucide-react";
 import { DEFAULT_EXPENSE_HEAD } from "../../services/cash";
 import { hasDrawerPrinter } from "../../services/cash/drawerKick";
 import { formatMoney, getCurrency, toMinor } from "../../services/core/money";
-import { Spinner } from "../backoffice/Spinner";
 import { Colors, FigureRow as Row, FigureRule, Layout, fontFamily } from "../kit";
 import { NumberPad } from "../staff/NumberPad";
 import { clockTime } from "./amounts";
@@ -19,6 +18,7 @@ import {
   type AmountView,
 } from "./drawerSheet";
 import { OverShortBand } from "./OverShortBand";
+import { PrimaryButton, QuietButton as Quiet } from "../frame/DialogButtons";
 import type { DrawerSheet } from "./useDrawerSheet";
 import {
   primaryButton,
@@ -123,7 +123,7 @@ export function StatusStep({ sheet }: StepProps) {
           type="button"
           aria-label="Open for change"
           onClick={sheet.startNoSale}
-          style={{ ...primaryStyle, flex: "0 0 56px", padding: 0 }}
+          style={{ ...primaryButton, flex: "0 0 56px", padding: 0 }}
         >
           <ArrowLeftRight size={20} aria-hidden />
         </button>
@@ -372,23 +372,10 @@ function HeadRow({ label, ticked, onPress }: { label: string; ticked: boolean; o
   );
 }
 
-function Primary({ children, onPress, busy = false }: { children?: ReactNode; onPress(): void; busy?: boolean }) {
-  return (
-    <button type="button" disabled={busy} onClick={onPress} style={primaryStyle}>
-      {busy ? <Spinner size={20} color={Colors.textWhite} /> : children}
-    </button>
-  );
+/** The sheet's main actions share a row with their neighbours. */
+function Primary(props: { children?: ReactNode; onPress(): void; busy?: boolean }) {
+  return <PrimaryButton {...props} style={{ flex: 1 }} />;
 }
-
-function Quiet({ children, onPress }: { children?: ReactNode; onPress(): void }) {
-  return (
-    <button type="button" onClick={onPress} style={quietStyle}>
-      {children}
-    </button>
-  );
-}
-
-const primaryStyle: CSSProperties = { ...primaryButton, flex: 1 };
 const smallLink: CSSProperties = {
   ...quietStyle,
   alignSelf: "flex-start",

@@ -24,7 +24,7 @@ import {
 } from "../../services/session";
 import { getActiveStaff, type StaffMember } from "../../services/staff";
 import { grantApproval, routeApproval, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
-import { Spinner } from "../backoffice/Spinner";
+import { OutlineButton as Outline, PrimaryButton as Primary, QuietButton as Quiet } from "../frame/DialogButtons";
 import { ModalFrame } from "../frame/ModalFrame";
 import { Colors, DialogFrame, FigureRow as Row, Layout, fontFamily } from "../kit";
 import { SlipPreview } from "../printing/SlipPreview";
@@ -39,7 +39,6 @@ import {
   hintText as hintStyle,
   noticeText as noticeStyle,
   amountField as fieldStyle,
-  primaryButton as primaryStyle,
   figureRows as rowsStyle,
 } from "../frame/dialogStyles";
 
@@ -576,62 +575,4 @@ function BlockerIcon({ kind }: { kind: string }) {
   if (kind === "unsettled_bills") return <Receipt {...props} />;
   if (kind === "uncounted_drawers") return <Banknote {...props} />;
   return <AlertTriangle {...props} />;
-}
-
-function Primary({
-  children,
-  onPress,
-  busy = false,
-  disabled = false,
-}: {
-  children?: ReactNode;
-  onPress(): void;
-  busy?: boolean;
-  disabled?: boolean;
-}) {
-  const off = busy || disabled;
-  return (
-    <button
-      type="button"
-      disabled={off}
-      onClick={onPress}
-      style={{ ...primaryStyle, opacity: disabled && !busy ? 0.55 : 1 }}
-    >
-      {busy ? <Spinner size={20} color={Colors.textWhite} /> : children}
-    </button>
-  );
-}
-
-function Outline({
-  children,
-  onPress,
-  disabled = false,
-}: {
-  children?: ReactNode;
-  onPress(): void;
-  disabled?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      disabled={disabled}
-      onClick={onPress}
-      style={{
-        ...primaryStyle,
-        background: Colors.surface,
-        color: Colors.primary,
-        border: `1.5px solid ${Colors.primary}`,
-      }}
-    >
-      {children}
-    </button>
-  );
-}
-
-function Quiet({ children, onPress }: { children?: ReactNode; onPress(): void }) {
-  return (
-    <button type="button" onClick={onPress} style={quietStyle}>
-      {children}
-    </button>
-  );
 }
