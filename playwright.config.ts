@@ -1,5 +1,10 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./e2e/support/chromium";
+import { e2eServers } from "./e2e/support/servers";
+
+// This run's own stand-in and page server, on ports chosen now: a running `npm start` is never
+// reached, and no server is ever reused.
+const servers = e2eServers();
 
 export default defineConfig({
   testDir: "e2e",
@@ -8,7 +13,7 @@ export default defineConfig({
   workers: 4,
   reporter: "list",
   use: {
-    baseURL: "http://127.0.0.1:41927",
+    baseURL: servers.pageUrl,
     launchOptions: {
       executablePath: chromiumPath("Browser tests need"),
       args: [
@@ -24,14 +29,16 @@ export default defineConfig({
   webServer: [
     {
       command: "npx tsx sandbox/main.ts --memory",
-      url: "http://127.0.0.1:41930/api/v1/pos/ping",
-      reuseExistingServer: !process.env.CI,
+      url: `${servers.backEnd}/api/v1/pos/ping`,
+      env: { SANDBOX_PORT: String(servers.sandboxPort) },
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       command: "node scripts/serve.mjs",
-      url: "http://127.0.0.1:41927/",
-      reuseExistingServer: !process.env.CI,
+      url: `${servers.pageUrl}/`,
+      env: { JOVU_POS_PORT: String(servers.pagePort), JOVU_POS_DIST: servers.dist },
+      reuseExistingServer: false,
       timeout: 30_000,
     },
   ],

@@ -1,9 +1,12 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+// Every back-end address points at a closed loopback port: a test that forgets to fake the API or
+// the connectivity probe gets a refused connection, never the stand-in of a running `npm start`.
+const CLOSED = "http://127.0.0.1:1";
 const define = {
-  __POS_API_URL__: JSON.stringify("http://127.0.0.1:41930"),
-  __POS_AUTH_URL__: JSON.stringify("http://127.0.0.1:41930/auth"),
+  __POS_API_URL__: JSON.stringify(CLOSED),
+  __POS_AUTH_URL__: JSON.stringify(`${CLOSED}/auth`),
   __APP_VERSION__: JSON.stringify("0.0.0-test"),
 };
 

@@ -7,7 +7,7 @@ import { useBoundTerminal } from "../context/coreHooks";
 import { useSnapshot } from "../context/SnapshotProvider";
 import { tillBranchClash, type BoundTerminal } from "../services/core/terminal";
 import { branchGate } from "../services/sync/snapshots";
-import { href, type RouteName } from "./routes";
+import { href, type RouteName } from "../services/core/routePaths";
 
 export interface BootInputs {
   restoring: boolean;

@@ -1,19 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { href, routes } from "./routes";
-
-describe("href", () => {
-  it.each([
-    ["/", "/"],
-    ["/(auth)/login", "/auth/login"],
-    ["/(auth)/till-branch", "/auth/till-branch"],
-    ["/(pos)", "/pos"],
-    ["/(pos)/printer-setup", "/pos/printer-setup"],
-    ["/(pos)/orders?tab=refunds", "/pos/orders?tab=refunds"],
-  ])("%s -> %s", (name, path) => {
-    expect(href(name)).toBe(path);
-  });
-});
+import { routes } from "./routes";
 
 describe("route table", () => {
   it.each([

@@ -1,8 +1,10 @@
-// The one route table. Route names keep their groups ("/(auth)/login", "/(pos)"); paths turn a group
-// into a plain prefix ("/auth/login", "/pos"), because the browser cannot serve parentheses cleanly.
+// The one route table: each route name's path to its screen. The names and `href()` live in
+// services/core/routePaths.ts, where components reach them without importing the screens.
 import type { ComponentType } from "react";
 import type { RouteObject } from "react-router";
+import type { AuthScreenName, PosScreenName, RouteName } from "../services/core/routePaths";
 import RootLayout from "./_layout";
+import { RouteGuard, type RouteHandle, type RouteNeed } from "./RouteGuard";
 import BootGate from "./index";
 import AuthLayout from "./(auth)/_layout";
 import LoginScreen from "./(auth)/login";
@@ -35,7 +37,7 @@ export const AUTH_SCREENS = {
   "sign-out": SignOutScreen,
   "till-branch": TillBranchScreen,
   blocked: BlockedScreen,
-} satisfies Record<string, ComponentType>;
+} satisfies Record<AuthScreenName, ComponentType>;
 
 export const POS_SCREENS = {
   orders: OrdersScreen,
@@ -46,40 +48,41 @@ export const POS_SCREENS = {
   "rider-tracking": RiderTrackingScreen,
   "printer-setup": PrinterSetupScreen,
   "terminal-setup": TerminalSetupScreen,
-} satisfies Record<string, ComponentType>;
+} satisfies Record<PosScreenName, ComponentType>;
 
-export type AuthRoute = `/(auth)/${keyof typeof AUTH_SCREENS}`;
-export type PosRoute = "/(pos)" | `/(pos)/${keyof typeof POS_SCREENS}`;
-export type RouteName = "/" | AuthRoute | PosRoute;
+/** What each guarded screen needs on every arrival; the guard in front of all routes enforces it. */
+export const ROUTE_NEEDS: Partial<Record<RouteName, RouteNeed>> = {
+  "/(auth)/login": "sign-in",
+  "/(auth)/branches": "sign-in",
+  "/(auth)/preparing": "sign-in",
+  "/(auth)/dashboard": "supervisor",
+  "/(auth)/sign-out": "sign-out",
+};
 
-/** Maps a route name to its path; a query or hash after the name is kept. */
-export function href(name: RouteName | (string & {})): string {
-  const cut = name.search(/[?#]/);
-  const path = cut < 0 ? name : name.slice(0, cut);
-  const rest = cut < 0 ? "" : name.slice(cut);
-  const mapped = path
-    .split("/")
-    .map((seg) => (/^\(.+\)$/.test(seg) ? seg.slice(1, -1) : seg))
-    .join("/");
-  return (mapped === "" ? "/" : mapped) + rest;
-}
-
-const children = (screens: Record<string, ComponentType>): RouteObject[] =>
-  Object.entries(screens).map(([path, Component]) => ({ path, Component }));
+const children = (group: string, screens: Record<string, ComponentType>): RouteObject[] =>
+  Object.entries(screens).map(([path, Component]) => {
+    const need = ROUTE_NEEDS[`/(${group})/${path}` as RouteName];
+    return need ? { path, Component, handle: { need } satisfies RouteHandle } : { path, Component };
+  });
 
 export const routes: RouteObject[] = [
   {
     path: "/",
     Component: RootLayout,
     children: [
-      { index: true, Component: BootGate },
-      { path: "auth", Component: AuthLayout, children: children(AUTH_SCREENS) },
       {
-        path: "pos",
-        Component: PosLayout,
-        children: [{ index: true, Component: TillScreen }, ...children(POS_SCREENS)],
+        Component: RouteGuard,
+        children: [
+          { index: true, Component: BootGate },
+          { path: "auth", Component: AuthLayout, children: children("auth", AUTH_SCREENS) },
+          {
+            path: "pos",
+            Component: PosLayout,
+            children: [{ index: true, Component: TillScreen }, ...children("pos", POS_SCREENS)],
+          },
+          { path: "*", Component: BootGate },
+        ],
       },
-      { path: "*", Component: BootGate },
     ],
   },
 ];

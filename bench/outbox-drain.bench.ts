@@ -8,7 +8,7 @@
 // The last case queues the sales behind a busy day's synced envelopes, which stay for 24 hours.
 import { performance } from "node:perf_hooks";
 import { startSandbox } from "../sandbox/server";
-import { areas } from "../sandbox/routes";
+import { areas } from "../sandbox/areas";
 import type { Handler, SandboxRouter } from "../sandbox/router";
 import { runBench } from "./measure";
 import { SALE_SOURCE, modulePath, runInChromium } from "./outbox-harness";

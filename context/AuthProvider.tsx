@@ -12,6 +12,8 @@ import type { BranchRecord } from "../services/records/branches";
 import type { SignedInUser } from "../services/records/users";
 import { clearJoinedSession } from "../services/session/session";
 import { setTerminalUser, signOutStaff } from "../services/staff/roster";
+import { closeAccountEntry, openAccountEntry } from "../services/staff/approvalGrant";
+import { onDeferredSignoutHoldChange, deferredSignoutHeld } from "./deferredSignout";
 import { hydrateFromSnapshot } from "../services/sync/snapshots";
 import { onOutboxChange, outboxCounts } from "../services/sync/outbox";
 import { listenForSignout, markSignedIn, pendingSignoutFor, type SignoutStatus } from "../services/ssoSignout/signout";
@@ -97,6 +99,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     await settle(() => logoutUser());
     await settle(() => clearSession());
     publish(SIGNED_OUT);
+    closeAccountEntry();
     if (alive.current) setDeferredFor(null);
     await settle(() => signOutStaff({ pauseDrawer: false }));
     await settle(() => clearJoinedSession());
@@ -130,6 +133,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         if (!current) return;
         publish({ session: saved.session, branches: saved.branches, activeBranch: saved.activeBranch });
         setTerminalUser(saved.session);
+        // An account still to choose its branch has not gone past its sign-in yet.
+        if (!saved.activeBranch && mustChooseBranch(saved.branches)) openAccountEntry();
         if (keptSignout) setDeferredFor(sub);
       } catch (err) {
         console.warn("[jovu-pos] the saved sign-in could not be restored", err);
@@ -157,6 +162,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         });
         markSignedIn(result.session.id, { fresh: true });
         await signOutStaff({ pauseDrawer: false });
+        openAccountEntry();
         if (alive.current) setDeferredFor(null);
         publish({ session: result.session, branches: result.branches, activeBranch: bound });
         return { ok: true };
@@ -211,7 +217,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           setDeferredFor(null);
           return;
         }
-        if (!(await isTillBusy())) {
+        if (deferredSignoutHeld()) return;
+        if (!(await isTillBusy()) && !deferredSignoutHeld()) {
           done = true;
           await logoutRef.current();
         }
@@ -222,10 +229,12 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       }
     };
     const off = onOutboxChange(() => void check());
+    const offHold = onDeferredSignoutHoldChange(() => void check());
     const timer = setInterval(() => void check(), DEFERRED_SIGNOUT_RECHECK_MS);
     void check();
     return () => {
       off();
+      offHold();
       clearInterval(timer);
     };
   }, [deferredFor, accountId]);

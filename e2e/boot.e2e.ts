@@ -3,8 +3,10 @@
 import { expect, test, type APIRequestContext, type APIResponse, type Page, type Route } from "@playwright/test";
 import { randomUUID } from "node:crypto";
 import { BRANCH_UUIDS, DEMO_TOKEN } from "../sandbox/seed";
+import { builtBackEnd } from "./support/servers";
 
-const SANDBOX = "http://127.0.0.1:41930";
+// This run's own stand-in, shared with the other browser tests.
+const SANDBOX = builtBackEnd();
 const POS_API = `${SANDBOX}/api/v1/pos`;
 
 async function addAccount(request: APIRequestContext, body: Record<string, unknown>) {

@@ -1,9 +1,18 @@
-// The dashboard a supervisor opened from the lock screen stays behind a supervisor PIN: Back and
-// Forward in real Chromium, driven as the cashier and the supervisor would, against a stand-in.
+// History leads round no PIN: the dashboard a supervisor opened stays behind a supervisor PIN, and
+// Back and Forward from a locked till reach no screen behind the lock. Real Chromium, driven as
+// the cashier and the supervisor would, against a stand-in.
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, DEMO_PINS } from "../sandbox/seed";
-import { signIn, useStandIn } from "./support/testPage";
+import {
+  openDrawerFromHeader,
+  openTradingSession,
+  setAsideDrawerPrompt,
+  signIn,
+  staffPin,
+  typeOnKeyboard,
+  useStandIn,
+} from "./support/testPage";
 
 /** Where the built till sends its requests; this file's own stand-in answers them instead. */
 const SUMMARY = "Today's Summary";
@@ -110,4 +119,119 @@ test("turning the supervisor prompt down leaves the dashboard shut", async ({ pa
   await ask.getByRole("button", { name: "Close" }).click();
   await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible();
   await expect(page.getByText(SUMMARY)).toHaveCount(0);
+});
+
+test.describe("a locked till on a multi-branch account", () => {
+  let multi: Sandbox;
+  test.beforeEach(async ({ page }) => {
+    // The demo account books to two branches, so sign-in goes through the branch choice and the
+    // dashboard; the branch trades in sessions, so the dashboard leads on to the till.
+    multi = await startSandbox({
+      port: 0,
+      seed: (seed) => {
+        seed.pos.require_business_session = true;
+        seed.pos.auto_logout_minutes = 60;
+      },
+    });
+    await page.unrouteAll();
+    await useStandIn(page, multi);
+  });
+  test.afterEach(async () => {
+    await multi?.close();
+  });
+
+  const overlay = (page: Page) => page.getByRole("dialog", { name: "Till locked" });
+
+  async function lockTheTill(page: Page) {
+    await page.getByRole("button", { name: "Account options" }).click();
+    await page.getByRole("button", { name: /^Lock till/ }).click();
+    await expect(overlay(page)).toContainText("Till locked by Ayesha Khan");
+  }
+
+  test("Back and Forward from the locked till reach no screen behind it, and a signed-in till is not led round a PIN", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await signIn(page);
+    await page.getByRole("button", { name: "Gulberg" }).click();
+    await expect(page.getByText(SUMMARY)).toBeVisible({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Start today's session" }).click();
+    await openTradingSession(page);
+    await staffPin(page, DEMO_PINS.cashier);
+    await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+    await setAsideDrawerPrompt(page);
+    await lockTheTill(page);
+
+    // Behind the till lie the PIN screen, the dashboard and the branch choice: none of them shows,
+    // nor can be tapped, while the till is locked.
+    const behind: string[] = [];
+    const stillLocked = async () => {
+      await expect(overlay(page)).toContainText("Till locked by Ayesha Khan");
+      await expect(page.getByText(SUMMARY)).toHaveCount(0);
+      await expect(page.getByText("Choose a branch")).toHaveCount(0);
+      await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toHaveCount(0);
+    };
+    while (new URL(page.url()).pathname !== "/auth/branches" && behind.length < 5) {
+      await page.goBack();
+      behind.push(new URL(page.url()).pathname);
+      await stillLocked();
+    }
+    expect(behind).toContain("/auth/dashboard");
+    expect(behind.at(-1)).toBe("/auth/branches");
+    for (let i = 0; i < behind.length; i++) {
+      await page.goForward();
+      await stillLocked();
+    }
+    await expect(page).toHaveURL(/\/pos$/);
+
+    // Unlocked on the branch choice, the signed-in till goes back to the till, not to the choice.
+    for (let i = 0; i < behind.length; i++) await page.goBack();
+    await expect(page).toHaveURL(/\/auth\/branches$/);
+    await stillLocked();
+    await typeOnKeyboard(page, DEMO_PINS.cashier);
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { name: "Till" })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText("Choose a branch")).toHaveCount(0);
+
+    // The dashboard behind it now asks for a supervisor: the cashier's sign-in does not open it.
+    await page.goForward();
+    await expect(page).toHaveURL(/\/auth\/dashboard$/);
+    const ask = page.getByRole("dialog", { name: "Approval required" });
+    await expect(ask).toContainText("Open the dashboard");
+    await expect(page.getByText(SUMMARY)).toHaveCount(0);
+    await ask.getByRole("button", { name: "Close" }).click();
+    await expect(page.getByRole("heading", { name: "Till" })).toBeVisible({ timeout: 15_000 });
+  });
+
+  test("Forward to the sign-out screen of a locked till shows the lock, not the drawer's count", async ({ page }) => {
+    await page.goto("/");
+    await signIn(page);
+    await page.getByRole("button", { name: "Gulberg" }).click();
+    await page.getByRole("button", { name: "Start today's session" }).click({ timeout: 15_000 });
+    await openTradingSession(page);
+    await staffPin(page, DEMO_PINS.cashier);
+    await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+    await openDrawerFromHeader(page, "100");
+
+    await page.getByRole("button", { name: "Account options" }).click();
+    await page
+      .getByRole("menu", { name: "Account options" })
+      .getByRole("button", { name: /^Sign out/ })
+      .click();
+    await expect(page.getByRole("heading", { name: "Drawer still open" })).toBeVisible();
+    await page.getByRole("button", { name: "Stay on the till" }).click();
+    await expect(page.getByRole("heading", { name: "Till" })).toBeVisible();
+    await lockTheTill(page);
+
+    await page.goForward();
+    await expect(page).toHaveURL(/\/auth\/sign-out/);
+    await expect(overlay(page)).toContainText("Till locked by Ayesha Khan");
+    await expect(page.getByRole("button", { name: "Count it now" })).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Drawer still open" })).toHaveCount(0);
+
+    // The cashier's own PIN lifts the lock; it is the cashier's own sign-out that shows.
+    await typeOnKeyboard(page, DEMO_PINS.cashier);
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { name: "Drawer still open" })).toBeVisible();
+  });
 });

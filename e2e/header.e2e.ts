@@ -8,11 +8,14 @@ import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { randomUUID } from "node:crypto";
 import { BRANCH_UUIDS, DEMO_PINS, DEMO_TOKEN, type SeedData } from "../sandbox/seed";
-import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
+import { startCapture, type CaptureServer } from "../testing/captureServer";
 import {
+  counterOrdersAskNothing,
   desktopPrinting,
+  oneBranchTill,
   openDrawerFromHeader,
   receiptPrinterAt,
+  screenshotsTo,
   signInToTheTill,
   useStandIn,
 } from "./support/testPage";
@@ -21,15 +24,11 @@ const SHOTS = process.env.HEADER_SHOTS;
 
 /** One branch, no trading session needed, and counter orders that ask for no phone. */
 function seed(s: SeedData): void {
-  s.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
-  s.pos.require_business_session = false;
-  s.pos.auto_logout_minutes = 60;
-  for (const type of s.service_types) if (type.value !== "dine_in") type.required_fields = [];
+  oneBranchTill(s);
+  counterOrdersAskNothing(s);
 }
 
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = screenshotsTo(SHOTS);
 
 async function punch(page: Page, type: string, item: string) {
   await page.getByRole("button", { name: `Add ${item}`, exact: true }).click();

@@ -15,9 +15,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, DEMO_PINS, DEMO_TOKEN, STAFF_UUIDS, branchChannel } from "../sandbox/seed";
-import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
+import { startCapture, type CaptureServer } from "../testing/captureServer";
 import type { LiveHarness } from "./pages/live/harness";
-import { buildTestPage, desktopPrinting, serveTestPage } from "./support/testPage";
+import { buildTestPage, desktopPrinting, screenshotsTo, serveTestPage } from "./support/testPage";
 
 const PAGE_DIR = fileURLToPath(new URL("./pages/live/", import.meta.url));
 const SHOTS = process.env.LIVE_SHOTS_DIR;
@@ -130,9 +130,7 @@ async function control(path: string, body: unknown = {}) {
   return answer.json();
 }
 
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+const shot = screenshotsTo(SHOTS);
 
 test("an online order rings and pops up; accepting it tells the stand-in and prints its kitchen ticket", async ({
   page,

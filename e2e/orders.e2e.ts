@@ -7,18 +7,19 @@
 // The till screen cannot punch a sale yet, so each sale is punched through the stand-in's REST API
 // in the set-up, as a till would send it, in the trading session opened the same way.
 import { expect, test, type Page } from "@playwright/test";
-import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
+import { startCapture, type CaptureServer } from "../testing/captureServer";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import { DEMO_TERMINALS } from "../sandbox/routes/core";
+import { DEMO_TERMINALS } from "../sandbox/model";
 import { BRANCH_UUIDS, DEMO_PINS, STAFF_UUIDS, type SeedData } from "../sandbox/seed";
 import { DRAWER, printedRows } from "../services/printing/transports/testing/escposText";
 import {
   desktopPrinting,
   receiptPrinterAt,
+  screenshotsTo,
   signInToTheTill,
+  standInCall,
   typeOnKeyboard,
   useStandIn,
-  standInCall,
 } from "./support/testPage";
 
 const SESSION = "bs-orders-e2e";
@@ -74,9 +75,7 @@ async function supervisorPin(page: Page) {
   await expect(dialog).toHaveCount(0);
 }
 
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = screenshotsTo(SHOTS);
 
 const row = (page: Page, sale: string) => page.getByRole("row").filter({ hasText: new RegExp(`^${sale}`) });
 

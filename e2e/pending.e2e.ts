@@ -6,21 +6,24 @@ import { expect, test, type Page } from "@playwright/test";
 import { randomUUID } from "node:crypto";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, DEMO_TOKEN, type SeedData } from "../sandbox/seed";
-import { openDrawerFromHeader, signInToTheTill, useStandIn } from "./support/testPage";
+import {
+  counterOrdersAskNothing,
+  oneBranchTill,
+  openDrawerFromHeader,
+  screenshotsTo,
+  signInToTheTill,
+  useStandIn,
+} from "./support/testPage";
 
 const SHOTS = process.env.PENDING_SHOTS;
 
 /** One branch, no trading session needed, and counter orders that ask for no phone. */
 function seed(s: SeedData): void {
-  s.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
-  s.pos.require_business_session = false;
-  s.pos.auto_logout_minutes = 60;
-  for (const type of s.service_types) if (type.value !== "dine_in") type.required_fields = [];
+  oneBranchTill(s);
+  counterOrdersAskNothing(s);
 }
 
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = screenshotsTo(SHOTS);
 
 const cartOf = (page: Page) => page.getByRole("complementary", { name: "Cart" });
 

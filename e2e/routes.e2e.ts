@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { toBuiltBackEnd } from "./support/testPage";
 
 const BRANCH = {
   uuid: "b-route-test",
@@ -13,7 +14,7 @@ const BRANCH = {
 /** A till signed in earlier, with no staff list on it: the frame lets it through without a PIN. */
 async function signedInTill(page: Page): Promise<void> {
   // No back end: the till runs on what it has stored.
-  await page.route("http://127.0.0.1:41930/**", (route) => route.abort());
+  await page.route(toBuiltBackEnd, (route) => route.abort());
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible();
   const record = {
@@ -67,7 +68,7 @@ test.describe("built till", () => {
   }
 
   test("a till that is not signed in is sent to sign-in", async ({ page }) => {
-    await page.route("http://127.0.0.1:41930/**", (route) => route.abort());
+    await page.route(toBuiltBackEnd, (route) => route.abort());
     await page.goto("/pos/reports");
     await expect(page.getByRole("heading", { name: "POS Sign In" })).toBeVisible();
   });

@@ -1,39 +1,16 @@
 // The road of one sale in real Chromium against a stand-in back end of its own, with loopback
 // capture printers: the page's print bridge hands its raw bytes to TCP listeners on this machine,
 // as the desktop shell does, so receipts, kitchen tickets and drawer pulses can be read back.
-import { createServer, createConnection, type Server } from "node:net";
+import { createConnection } from "node:net";
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import { BRANCH_UUIDS, type SeedData } from "../sandbox/seed";
-import { setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
+import type { SeedData } from "../sandbox/seed";
+import { startCapture, type CaptureServer } from "../testing/captureServer";
+import { oneBranchTill, setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
 
 const SHOTS = process.env.TILL_SHOTS;
-const RECEIPT_PORT = 9100;
-const KITCHEN_PORT = 9101;
 const DRAWER_PULSE = Buffer.from([0x1b, 0x70]);
 const GRILL = "7e4b0c11-2d3a-4b5c-9d6e-000000000001";
-
-/** A printer on a loopback port that keeps every job it is sent. */
-class CapturePrinter {
-  jobs: Buffer[] = [];
-  private server: Server;
-  constructor(readonly port: number) {
-    this.server = createServer((socket) => {
-      const parts: Buffer[] = [];
-      socket.on("data", (d) => parts.push(d));
-      socket.on("end", () => this.jobs.push(Buffer.concat(parts)));
-    });
-  }
-  listen(): Promise<void> {
-    return new Promise((resolve) => this.server.listen(this.port, "127.0.0.1", resolve));
-  }
-  close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-  texts(): string[] {
-    return this.jobs.map((j) => j.toString("latin1"));
-  }
-}
 
 function sendRaw(request: { host: string; port: number; bytes: number[] }): Promise<{ ok: boolean; error?: string }> {
   return new Promise((resolve) => {
@@ -45,14 +22,14 @@ function sendRaw(request: { host: string; port: number; bytes: number[] }): Prom
   });
 }
 
-const MAPPINGS = [
+const mappings = (receipt: CaptureServer, kitchen: CaptureServer) => [
   {
     id: "r1",
     role: "receipt",
     active: true,
     transport: "lan",
     host: "127.0.0.1",
-    port: RECEIPT_PORT,
+    port: receipt.port,
     opensDrawer: true,
   },
   {
@@ -61,30 +38,31 @@ const MAPPINGS = [
     active: true,
     transport: "lan",
     host: "127.0.0.1",
-    port: KITCHEN_PORT,
+    port: kitchen.port,
     stationId: GRILL,
   },
 ];
 
 function seed(s: SeedData): void {
-  s.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
-  s.pos.require_business_session = false;
-  s.pos.auto_logout_minutes = 60;
+  oneBranchTill(s);
   // These roads sell to walk-up customers; the phone a takeaway asks for is checked in the panel's
   // own tests, and the delivery road attaches its customer through the customer dialog.
   for (const t of s.service_types) if (t.value === "takeaway") t.required_fields = [];
 }
 
-async function toTheTill(page: Page, sandbox: Sandbox) {
+async function toTheTill(page: Page, sandbox: Sandbox, receipt: CaptureServer, kitchen: CaptureServer) {
   await page.exposeFunction("__capturePrintRaw", sendRaw);
-  await page.addInitScript((mappings) => {
-    localStorage.setItem("jovu.pos.printerMappings", JSON.stringify(mappings));
-    const w = window as unknown as Record<string, unknown>;
-    w.jovuPrint = {
-      isDesktopShell: true,
-      printRaw: (request: unknown) => (w.__capturePrintRaw as (r: unknown) => Promise<unknown>)(request),
-    };
-  }, MAPPINGS);
+  await page.addInitScript(
+    (mappings) => {
+      localStorage.setItem("jovu.pos.printerMappings", JSON.stringify(mappings));
+      const w = window as unknown as Record<string, unknown>;
+      w.jovuPrint = {
+        isDesktopShell: true,
+        printRaw: (request: unknown) => (w.__capturePrintRaw as (r: unknown) => Promise<unknown>)(request),
+      };
+    },
+    mappings(receipt, kitchen),
+  );
   await useStandIn(page, sandbox);
   await page.setViewportSize({ width: 1366, height: 768 });
   await signInToTheTill(page);
@@ -97,14 +75,12 @@ const posts = (sandbox: Sandbox, path: RegExp) => sandbox.log().filter((e) => e.
 
 test.describe("the road of one sale", () => {
   let sandbox: Sandbox;
-  let receipts: CapturePrinter;
-  let kitchen: CapturePrinter;
+  let receipts: CaptureServer;
+  let kitchen: CaptureServer;
   test.beforeEach(async () => {
     sandbox = await startSandbox({ port: 0, seed });
-    receipts = new CapturePrinter(RECEIPT_PORT);
-    kitchen = new CapturePrinter(KITCHEN_PORT);
-    await receipts.listen();
-    await kitchen.listen();
+    receipts = await startCapture();
+    kitchen = await startCapture();
   });
   test.afterEach(async () => {
     await sandbox?.close();
@@ -113,7 +89,7 @@ test.describe("the road of one sale", () => {
   });
 
   test("a takeaway paid in cash with change prints the receipt with the drawer pulse", async ({ page }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await expect(panel(page).getByText("Order is empty")).toBeVisible();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-empty.png` });
     await page.getByRole("radio", { name: "Takeaway" }).click();
@@ -138,12 +114,12 @@ test.describe("the road of one sale", () => {
     expect(orders).toHaveLength(1);
     expect(bills).toHaveLength(1);
     expect(orders[0].seq).toBeLessThan(bills[0].seq);
-    await expect.poll(() => receipts.jobs.length).toBe(1);
-    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(true);
-    expect(receipts.texts()[0]).toContain("Mint Margarita");
+    await expect.poll(() => receipts.received.length).toBe(1);
+    expect(receipts.received[0].includes(DRAWER_PULSE)).toBe(true);
+    expect(receipts.received[0].toString("latin1")).toContain("Mint Margarita");
     // The kitchen ticket of the grill's line went to the grill printer.
-    await expect.poll(() => kitchen.jobs.length).toBe(1);
-    expect(kitchen.texts()[0]).toContain("Fries");
+    await expect.poll(() => kitchen.received.length).toBe(1);
+    expect(kitchen.received[0].toString("latin1")).toContain("Fries");
   });
 
   const addFries = async (page: Page) => {
@@ -161,7 +137,7 @@ test.describe("the road of one sale", () => {
   test("a dine-in check of two rounds is billed once, split over cash and card", async ({ page }) => {
     // Amounts are typed into the split's fields rather than through the number pad.
     await page.addInitScript(() => localStorage.setItem("jovu.pos.autoNumberPad", "0"));
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await panel(page).getByRole("button", { name: "Select Table" }).click();
     const picker = page.getByRole("dialog", { name: /^Select Table/ });
     await picker.getByRole("button", { name: "Table T3" }).click();
@@ -202,17 +178,17 @@ test.describe("the road of one sale", () => {
     expect(tenders.map((t) => t.payment_method).sort()).toEqual(["card", "cash"]);
     expect(tenders.find((t) => t.payment_method === "card")?.amount).toBe(30000);
     // Both rounds went to the kitchen screen; nothing asked for paper.
-    expect(kitchen.jobs).toHaveLength(0);
-    await expect.poll(() => receipts.jobs.length).toBe(1);
-    const receipt = receipts.texts()[0];
+    expect(kitchen.received).toHaveLength(0);
+    await expect.poll(() => receipts.received.length).toBe(1);
+    const receipt = receipts.received[0].toString("latin1");
     expect(receipt).toContain("Fries");
     expect(receipt).toContain("Mint Margarita");
     // Part of it was cash: the receipt opens the drawer.
-    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(true);
+    expect(receipts.received[0].includes(DRAWER_PULSE)).toBe(true);
   });
 
   test("a bill refused for want of a drawer keeps its check, and Pay again bills it once", async ({ page }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     sandbox.fault({
       pattern: "/sessions/*/bill",
       method: "POST",
@@ -242,12 +218,12 @@ test.describe("the road of one sale", () => {
     expect(posts(sandbox, /^\/api\/v1\/pos\/orders$/)).toHaveLength(1);
     const bills = posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/);
     expect(bills.map((b) => b.status)).toEqual([422, 200]);
-    await expect.poll(() => receipts.jobs.some((j) => j.includes(DRAWER_PULSE))).toBe(true);
+    await expect.poll(() => receipts.received.some((j) => j.includes(DRAWER_PULSE))).toBe(true);
   });
 
   test("a sale punched offline drains when the stand-in comes back, with the till's daily number", async ({ page }) => {
     test.setTimeout(120_000);
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     // Only a paired till sells offline.
     await page.goto("/pos/terminal-setup");
     await page.getByLabel("Pairing code").fill("GLB1A7");
@@ -266,10 +242,10 @@ test.describe("the road of one sale", () => {
       timeout: 30_000,
     });
     await expect(panel(page).getByText("Order is empty")).toBeVisible();
-    await expect.poll(() => receipts.jobs.length).toBe(1);
+    await expect.poll(() => receipts.received.length).toBe(1);
     // In offline mode the kitchen gets its ticket on paper.
-    await expect.poll(() => kitchen.jobs.length).toBe(1);
-    const printed = receipts.texts()[0];
+    await expect.poll(() => kitchen.received.length).toBe(1);
+    const printed = receipts.received[0].toString("latin1");
 
     sandbox.clearFaults();
     void lost;
@@ -288,7 +264,7 @@ test.describe("the road of one sale", () => {
 
   test("the note of a sale kept on the till stays readable while a toast shows", async ({ page }) => {
     test.setTimeout(90_000);
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await page.goto("/pos/terminal-setup");
     await page.getByLabel("Pairing code").fill("GLB1A7");
     await page.getByRole("button", { name: "Pair this device" }).click();
@@ -327,7 +303,7 @@ test.describe("the road of one sale", () => {
   });
 
   test("a bill discount, a waiter and an order note are set from the panel's dialogs", async ({ page }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await page.getByRole("radio", { name: "Takeaway" }).click();
     await card(page, "Mint Margarita").click();
     await card(page, "Mint Margarita").click();
@@ -366,7 +342,7 @@ test.describe("the road of one sale", () => {
   test("a drive-thru charged in cash: kitchen ticket and receipt, or no receipt when the back end prints it", async ({
     page,
   }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     const charge = async () => {
       await page.getByRole("radio", { name: "Drive-thru" }).click();
       await addFries(page);
@@ -377,9 +353,9 @@ test.describe("the road of one sale", () => {
       await expect(panel(page).getByText("Order is empty")).toBeVisible();
     };
     await charge();
-    await expect.poll(() => kitchen.jobs.length).toBe(1);
-    await expect.poll(() => receipts.jobs.length).toBe(1);
-    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(true);
+    await expect.poll(() => kitchen.received.length).toBe(1);
+    await expect.poll(() => receipts.received.length).toBe(1);
+    expect(receipts.received[0].includes(DRAWER_PULSE)).toBe(true);
     // No bill of a check: a drive-thru sale is charged in one go.
     expect(posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/)).toHaveLength(0);
 
@@ -389,14 +365,14 @@ test.describe("the road of one sale", () => {
       body: JSON.stringify({ on: true }),
     });
     await charge();
-    await expect.poll(() => kitchen.jobs.length).toBe(2);
-    expect(receipts.jobs).toHaveLength(1);
+    await expect.poll(() => kitchen.received.length).toBe(2);
+    expect(receipts.received).toHaveLength(1);
   });
 
   test("a delivery left unpaid for collection prints the unpaid receipt without opening the drawer", async ({
     page,
   }) => {
-    await toTheTill(page, sandbox);
+    await toTheTill(page, sandbox, receipts, kitchen);
     await page.getByRole("radio", { name: "Delivery" }).click();
     await addFries(page);
     await expect(panel(page).getByRole("button", { name: "Customer", exact: true })).toHaveAttribute(
@@ -427,10 +403,10 @@ test.describe("the road of one sale", () => {
     const order = posts(sandbox, /^\/api\/v1\/pos\/orders$/)[0];
     expect(order).toBeTruthy();
     expect(posts(sandbox, /^\/api\/v1\/pos\/sessions\/[^/]+\/bill$/)).toHaveLength(0);
-    await expect.poll(() => kitchen.jobs.length).toBe(1);
-    await expect.poll(() => receipts.jobs.length).toBe(1);
-    expect(receipts.texts()[0]).toContain("PAY ON DELIVERY");
-    expect(receipts.texts()[0]).toContain("CASH");
-    expect(receipts.jobs[0].includes(DRAWER_PULSE)).toBe(false);
+    await expect.poll(() => kitchen.received.length).toBe(1);
+    await expect.poll(() => receipts.received.length).toBe(1);
+    expect(receipts.received[0].toString("latin1")).toContain("PAY ON DELIVERY");
+    expect(receipts.received[0].toString("latin1")).toContain("CASH");
+    expect(receipts.received[0].includes(DRAWER_PULSE)).toBe(false);
   });
 });

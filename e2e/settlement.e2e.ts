@@ -16,10 +16,9 @@ import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, DEMO_TOKEN, demoPassword, STAFF_UUIDS } from "../sandbox/seed";
 import type { SeedData } from "../sandbox/seed";
 import { sendRawTcp } from "../shell/print/tcp";
-import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
-import { buildTestPage, serveTestPage } from "./support/testPage";
+import { startCapture, type CaptureServer } from "../testing/captureServer";
+import { BUILT_BACK_END, buildTestPage, serveTestPage, toBuiltBackEnd } from "./support/testPage";
 
-const BUILT_BACK_END = "http://127.0.0.1:41930";
 const SHOTS = process.env.SETTLEMENT_SHOTS;
 const RIDER_ID = 2;
 
@@ -30,7 +29,7 @@ const seed = (s: SeedData) => {
 };
 
 async function useStandIn(page: Page, sandbox: Sandbox) {
-  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
+  await page.route(toBuiltBackEnd, (route) =>
     route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
   );
   // The test page's back end is a placeholder address: its sign-in goes to the stand-in's auth side.

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import type { OrderRow } from "../sandbox/routes/outbox";
+import type { OrderRow } from "../sandbox/model";
 import { freePort } from "../shell/test-helpers";
 import { CapturePrinter, screenSeed, serveBuiltTill, Wire } from "./support/killRig";
 import { ShellTill } from "./support/shellTill";

@@ -7,13 +7,15 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { build, type Plugin } from "vite";
 import { DEMO_ACCOUNT_EMAIL, demoPassword } from "../sandbox/seed";
+import { builtBackEnd } from "./support/servers";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const SANDBOX = "http://127.0.0.1:41930";
+// This run's own stand-in, shared with the other browser tests.
+const SANDBOX = builtBackEnd();
 const ENTRY = "virtual:signin-e2e";
 
 const entrySource = `
-import { loginUser } from ${JSON.stringify(`${ROOT}services/auth/index.ts`)};
+import { loginUser } from ${JSON.stringify(`${ROOT}services/auth/signIn.ts`)};
 import { posConfig } from ${JSON.stringify(`${ROOT}services/core/config.ts`)};
 import { initStore } from ${JSON.stringify(`${ROOT}services/core/store.ts`)};
 import { branchGate, ensureTenantScope, isBranchPrepared, refreshSnapshots } from ${JSON.stringify(`${ROOT}services/sync/snapshots.ts`)};

@@ -9,7 +9,7 @@
 import { expect, test } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { BRANCH_UUIDS, DEMO_PINS, STAFF_UUIDS, type SeedData } from "../sandbox/seed";
-import { startCapture, type CaptureServer } from "../shell/print/testing/capture";
+import { startCapture, type CaptureServer } from "../testing/captureServer";
 import {
   desktopPrinting,
   openDrawerFromHeader,

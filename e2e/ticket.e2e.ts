@@ -5,8 +5,8 @@ import { expect, test, type Page } from "@playwright/test";
 
 // The till's modules read build-time settings that Vite injects into the bundle.
 Object.assign(globalThis, {
-  __POS_API_URL__: "http://127.0.0.1:41930",
-  __POS_AUTH_URL__: "http://127.0.0.1:41930/auth",
+  __POS_API_URL__: "http://127.0.0.1:1",
+  __POS_AUTH_URL__: "http://127.0.0.1:1/auth",
   __APP_VERSION__: "0.0.0-test",
 });
 

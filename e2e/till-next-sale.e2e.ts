@@ -3,15 +3,19 @@
 // The stand-in's answer to the sale is held back, so the tap certainly lands while it is in flight.
 import { expect, test, type Page, type Route } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import { BRANCH_UUIDS, type SeedData } from "../sandbox/seed";
-import { openDrawerFromHeader, setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
+import type { SeedData } from "../sandbox/seed";
+import {
+  oneBranchTill,
+  openDrawerFromHeader,
+  setAsideDrawerPrompt,
+  signInToTheTill,
+  useStandIn,
+} from "./support/testPage";
 
 const SHOTS = process.env.TILL_SHOTS;
 
 function seed(s: SeedData): void {
-  s.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
-  s.pos.require_business_session = false;
-  s.pos.auto_logout_minutes = 60;
+  oneBranchTill(s);
   for (const t of s.service_types) if (t.value === "takeaway") t.required_fields = [];
 }
 

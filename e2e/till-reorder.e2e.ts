@@ -10,8 +10,8 @@ import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, type Plugin } from "vite";
 import { startSandbox, type Sandbox } from "../sandbox/server";
-import { BRANCH_UUIDS, type SeedData } from "../sandbox/seed";
-import { setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
+import type { SeedData } from "../sandbox/seed";
+import { oneBranchTill, setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const PANEL = "\0till-reorder-cart-panel";
@@ -95,9 +95,7 @@ async function serveTill(): Promise<{ url: string; close(): Promise<void> }> {
 }
 
 function seed(s: SeedData): void {
-  s.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
-  s.pos.require_business_session = false;
-  s.pos.auto_logout_minutes = 60;
+  oneBranchTill(s);
 }
 
 async function toTheTill(page: Page, url: string, sandbox: Sandbox) {

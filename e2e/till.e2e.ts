@@ -5,7 +5,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { bigMenu } from "../sandbox/bigMenu";
 import { BRANCH_UUIDS, type SeedData } from "../sandbox/seed";
-import { setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
+import { oneBranchTill, setAsideDrawerPrompt, signInToTheTill, useStandIn } from "./support/testPage";
 
 const SHOTS = process.env.TILL_SHOTS;
 
@@ -56,9 +56,7 @@ function lunchCombo() {
 }
 
 function seed(s: SeedData): void {
-  s.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
-  s.pos.require_business_session = false;
-  s.pos.auto_logout_minutes = 60;
+  oneBranchTill(s);
   s.menu.deals.push(lunchCombo());
 }
 

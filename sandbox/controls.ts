@@ -2,7 +2,7 @@
 // They need no token; the server binds to loopback unless told otherwise.
 import type { Fault } from "./faults";
 import { SandboxError, type SandboxRouter } from "./router";
-import type { LogEntry } from "./server";
+import type { LogEntry } from "./requestLog";
 
 export interface ControlHooks {
   addFault(rule: unknown): Fault;

@@ -4,6 +4,7 @@ import { defaultStateFile } from "./persist";
 import { DEFAULT_HOST, DEFAULT_PORT, startSandbox } from "./server";
 import { startQzStandIn } from "./qz";
 import { bigMenu } from "./bigMenu";
+import { demoPairingLines } from "./model";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "localhost"]);
 
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     `Sandbox back end listening on ${sandbox.url} (POS API ${sandbox.url}/api/v1/pos, realtime key ${sandbox.realtime.key})`,
   );
   console.log(`Rider-tracking stand-in listening on ${sandbox.tracking.url}`);
+  for (const line of demoPairingLines(sandbox.state.branches)) console.log(line);
   // The QZ Tray stand-in listens where QZ Tray does (plain ws), only when asked for.
   const qz = process.env.SANDBOX_QZ === "1" ? await startQzStandIn({ port: 8182 }) : null;
   if (qz) console.log("QZ Tray stand-in listening on ws://127.0.0.1:8182");

@@ -19,10 +19,12 @@ async function main(): Promise<void> {
     console.warn(`Demo receipt printer not started: ${err instanceof Error ? err.message : err}`);
     return;
   }
-  console.log(
-    `Demo receipt printer on 127.0.0.1:${printer.port}, writing each ticket to ${folder} ` +
-      `(in Printer setup, map a network printer to 127.0.0.1 port ${printer.port}).`,
-  );
+  // The till's printer form takes an IP address only and sends to the standard port.
+  const howToAdd =
+    printer.port === DEFAULT_PRINTER_PORT
+      ? "in Printer setup, add a Network printer with IP address 127.0.0.1"
+      : `the till sends to port ${DEFAULT_PRINTER_PORT}, so it reaches this one only through a mapping that names the port`;
+  console.log(`Demo receipt printer on 127.0.0.1:${printer.port}, writing each ticket to ${folder} (${howToAdd}).`);
   const stop = () => void printer.close().then(() => process.exit(0));
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

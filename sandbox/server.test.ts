@@ -52,7 +52,7 @@ let sb: Sandbox;
 const api = (path: string) => `${sb.url}/api/v1/pos${path}`;
 
 beforeAll(async () => {
-  const { areas } = await import("./routes");
+  const { areas } = await import("./areas");
   sb = await startSandbox({ port: 0, areas: [...areas, testArea] });
 });
 afterAll(() => sb.close());

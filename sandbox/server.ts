@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { registerControls } from "./controls";
+import { LOGGED_HEADERS, type LogEntry } from "./requestLog";
 import { readStateFile, setAside, writeStateFile } from "./persist";
 import { FaultTable, type Fault, type FaultSpec } from "./faults";
 import { RealtimeServer, realtimeSettingsFromEnv, registerChannelAuth, type RealtimeSettings } from "./realtime";
@@ -16,7 +17,7 @@ import {
   type SandboxRequest,
   type SandboxRouter,
 } from "./router";
-import { areas as defaultAreas } from "./routes";
+import { areas as defaultAreas } from "./areas";
 import {
   attachTracking,
   DEFAULT_TRACKING_PORT,
@@ -34,6 +35,8 @@ import {
   type SeedOverride,
 } from "./state";
 
+export type { LogEntry } from "./requestLog";
+
 export const DEFAULT_PORT = 41930;
 export const DEFAULT_HOST = "127.0.0.1";
 const MAX_BODY_BYTES = 5 * 1024 * 1024;
@@ -44,14 +47,6 @@ const STATE_SAVE_DELAY_MS = 200;
 const ALLOWED_METHODS = "GET, POST, PUT, PATCH, DELETE, OPTIONS";
 const DEFAULT_ALLOWED_HEADERS =
   "Authorization, Content-Type, Accept, X-Jovu-App, X-Jovu-Terminal, X-Jovu-Drawer, If-None-Match";
-const LOGGED_HEADERS = [
-  "x-jovu-app",
-  "x-jovu-terminal",
-  "x-jovu-drawer",
-  "content-type",
-  "if-none-match",
-  "origin",
-] as const;
 
 export interface SandboxOptions {
   port?: number;
@@ -59,7 +54,7 @@ export interface SandboxOptions {
   seed?: SeedOverride;
   /** Realtime key and secret; the settings `SANDBOX_PUSHER_KEY` and `SANDBOX_PUSHER_SECRET` otherwise. */
   realtime?: Partial<RealtimeSettings>;
-  /** The route areas; the ones in routes/index.ts when not given. */
+  /** The route areas; the ones in areas.ts when not given. */
   areas?: Array<(r: SandboxRouter) => void>;
   /** The real clock, before the server's own offset. */
   clock?: () => number;
@@ -71,21 +66,6 @@ export interface SandboxOptions {
   fresh?: boolean;
   /** Where the stand-in says what it did with its state file; the console when not given. */
   onNotice?: (message: string) => void;
-}
-
-export interface LogEntry {
-  seq: number;
-  at: string;
-  method: string;
-  path: string;
-  query: string;
-  /** null when the connection was dropped. */
-  status: number | null;
-  fault?: "status" | "delay" | "drop";
-  headers: Partial<Record<(typeof LOGGED_HEADERS)[number], string>>;
-  /** A fingerprint of the bearer token (see `tokenFingerprint`), never the token itself. */
-  token: string | null;
-  body: unknown;
 }
 
 export interface Sandbox {

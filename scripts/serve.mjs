@@ -1,10 +1,13 @@
 // Serves the built till on the pinned local address, with client-side routes falling back to index.html.
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
-import { extname, join, normalize, sep } from "node:path";
+import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const dist = fileURLToPath(new URL("../dist/", import.meta.url));
+// The browser tests serve a build of their own (JOVU_POS_DIST) on a port of their own.
+const dist = process.env.JOVU_POS_DIST
+  ? join(resolve(process.env.JOVU_POS_DIST), sep)
+  : fileURLToPath(new URL("../dist/", import.meta.url));
 const port = Number(process.env.JOVU_POS_PORT || 41927);
 const types = {
   ".html": "text/html; charset=utf-8",

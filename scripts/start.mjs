@@ -7,7 +7,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { connect } from "node:net";
 import { createInterface } from "node:readline";
 import { join } from "node:path";
-import { buildShell, SHELL_BUNDLE } from "./build-shell.mjs";
+// Only builtins and setup.mjs load before the set-up: a fresh clone has no node_modules yet.
 import { ensureNodeModules, ensureSystem, BROWSER_NEEDS, DISPLAY_NEEDS, root, onPath } from "./setup.mjs";
 
 const SANDBOX_PORT = 41930;
@@ -20,6 +20,8 @@ ensureSystem(noDisplay ? [...BROWSER_NEEDS, ...DISPLAY_NEEDS] : BROWSER_NEEDS);
 const bin = (name) => join(root, "node_modules", ".bin", name);
 const build = spawnSync(bin("vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);
+// build-shell.mjs loads esbuild, so it is imported only once the packages are in.
+const { buildShell, SHELL_BUNDLE } = await import("./build-shell.mjs");
 try {
   await buildShell();
 } catch (err) {

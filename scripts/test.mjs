@@ -44,6 +44,7 @@ const step = (label, ok) => {
 step("type check", run("type check", "npm", ["run", "-s", "typecheck"]));
 step("lint", run("lint", bin("eslint"), ["."]));
 step("format", run("format", bin("prettier"), ["--check", "--log-level", "warn", "."]));
+step("layers", run("layers", bin("depcruise"), ["--output-type", "err", "."]));
 
 const vitestJson = join(out, "vitest.json");
 const vitestOk = run(
@@ -60,7 +61,10 @@ if (v) {
   if (!vitestOk && (v.numFailedTests ?? 0) === 0) step("unit test run", false);
 } else step("unit test run", false);
 
-const built = run("build", bin("vite"), ["build", "--logLevel", "warn"]);
+// The build is checked in a folder of its own: the dist/ that a running `npm start` serves is left alone.
+// The browser tests build and serve a till of their own, pointed at their own stand-in.
+const checkDist = join(out, "dist");
+const built = run("build", bin("vite"), ["build", "--logLevel", "warn", "--outDir", checkDist, "--emptyOutDir"]);
 step("build", built);
 step("shell build", run("shell build", process.execPath, [join(root, "scripts", "build-shell.mjs")]));
 
@@ -81,4 +85,4 @@ if (built) {
 
 if (failures.length) console.log(`\nFailed: ${failures.join(", ")}`);
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || !existsSync(join(root, "dist", "index.html")) ? 1 : 0);
+process.exit(failed > 0 || !existsSync(join(checkDist, "index.html")) ? 1 : 0);

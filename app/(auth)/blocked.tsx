@@ -3,7 +3,7 @@ import { useNavigate, useSearchParams } from "react-router";
 import { Lock } from "lucide-react";
 import { Colors } from "../../components/kit";
 import { ActionButton, CenteredCard, Lead, Title } from "../../components/auth/ui";
-import { href } from "../routes";
+import { href } from "../../services/core/routePaths";
 
 export const BLOCKED_FALLBACK = "Your access has been blocked.";
 export const BLOCKED_HINT =

@@ -23,7 +23,7 @@ import { useTheme } from "../../context/ThemeProvider";
 import type { BranchRecord } from "../../services/records/branches";
 import { peekBranchSession, type BranchSessionPeek } from "../../services/session/session";
 import { branchGate } from "../../services/sync/snapshots";
-import { href } from "../routes";
+import { href } from "../../services/core/routePaths";
 
 export const BRANCHES_LOADING_LIMIT_MS = 4000;
 export const CLOCK_REFRESH_MS = 30_000;

@@ -1,7 +1,7 @@
 // Today's summary: the branch, whether it is trading and for how long, starting or closing the
 // trading session, and the Z reports of earlier sessions.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
-import { Navigate, useLocation, useNavigate, useNavigationType } from "react-router";
+import { Navigate, useNavigate } from "react-router";
 import { X } from "lucide-react";
 import { useAuth } from "../../context/AuthProvider";
 import { useBusinessSession } from "../../context/BusinessSessionProvider";
@@ -18,8 +18,8 @@ import {
   type BusinessSession,
   type ShiftReport,
 } from "../../services/session";
-import { approvedBy, approverRoster, grantApproval, hasApproval } from "../../services/staff/approvalGrant";
-import { requiresPin, type StaffMember } from "../../services/staff";
+import { approverRoster, grantApproval, hasApproval } from "../../services/staff/approvalGrant";
+import type { StaffMember } from "../../services/staff";
 import { Spinner } from "../../components/backoffice/Spinner";
 import { clockTime } from "../../components/cash/amounts";
 import { ModalFrame } from "../../components/frame/ModalFrame";
@@ -28,48 +28,13 @@ import { Card, Colors, Layout, ScrollPage, TillTopBar, elapsedSince, fontFamily 
 import { SessionReportCard } from "../../components/session/SessionReportCard";
 import { SupervisorPinModal } from "../../components/staff/SupervisorPinModal";
 import { roleLabel } from "../../components/staff/roleLabel";
-import { href } from "../routes";
+import { href } from "../../services/core/routePaths";
 import { iconButton } from "../../components/frame/dialogStyles";
 
 export const NOW_TICK_MS = 30_000;
 export const NO_HISTORY_TEXT = "No closed sessions on this branch yet. The Z of a day appears here once it is taken.";
 export const CLOSE_WHAT = "Close the trading session";
 export const CLOSE_BECAUSE = "Closing the floor takes the Z-report and seals the period. Only a supervisor may do it.";
-export const OPEN_WHAT = "Open the dashboard";
-export const OPEN_BECAUSE =
-  "The dashboard holds the owner's sign-out and the trading session. Only a supervisor or manager may open it.";
-
-type Entry = "checking" | "ask" | "open";
-
-/**
- * Back and Forward can bring the dashboard up again long after the supervisor who opened it has
- * gone: on a till with a staff roster it then asks for a supervisor again, unless an approval is
- * still held (a change of staff drops it). Every other way in has asked already.
- */
-function useGuardedEntry(): { entry: Entry; approve(supervisor: StaffMember): void } {
-  const arrival = useNavigationType();
-  // The first page of a freshly loaded document is a "POP" too, with no history entry of its own.
-  const { key } = useLocation();
-  const [entry, setEntry] = useState<Entry>(() =>
-    arrival === "POP" && key !== "default" && !approvedBy() ? "checking" : "open",
-  );
-  useEffect(() => {
-    if (entry !== "checking") return;
-    let live = true;
-    void requiresPin().then(
-      (needed) => live && setEntry(needed ? "ask" : "open"),
-      () => live && setEntry("ask"),
-    );
-    return () => {
-      live = false;
-    };
-  }, [entry]);
-  const approve = useCallback((supervisor: StaffMember) => {
-    grantApproval(supervisor);
-    setEntry("open");
-  }, []);
-  return { entry, approve };
-}
 
 export function sessionRowLines(s: BusinessSession): { title: string; detail: string; label: string } {
   const title = s.zLabel ? `${s.name} · ${s.zLabel}` : s.name;
@@ -95,7 +60,6 @@ export default function DashboardScreen() {
   const [printing, setPrinting] = useState(false);
   const [askingPin, setAskingPin] = useState(false);
   const selectedRef = useRef<string | null>(null);
-  const guard = useGuardedEntry();
 
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), NOW_TICK_MS);
@@ -177,20 +141,6 @@ export default function DashboardScreen() {
   if (auth.restoring) return null;
   if (!auth.isAuthenticated) return <Navigate to={href("/(auth)/login")} replace />;
   if (tillBranchClash(terminal, branchUuid)) return <Navigate to={href("/(auth)/till-branch")} replace />;
-  if (guard.entry !== "open") {
-    return (
-      <div style={{ height: "100dvh", background: Colors.charcoal }}>
-        <SupervisorPinModal
-          visible={guard.entry === "ask"}
-          what={OPEN_WHAT}
-          because={OPEN_BECAUSE}
-          onCancel={() => navigate("/", { replace: true })}
-          onApproved={guard.approve}
-        />
-      </div>
-    );
-  }
-
   const branchName =
     auth.activeBranch?.name || (posConfig.branch.uuid ? posConfig.branch.name : "") || "No branch selected";
   const address = auth.activeBranch?.address || posConfig.branch.address || "";

@@ -27,7 +27,7 @@ import { Card, Colors, Layout, ScrollPage, fontFamily } from "../../components/k
 import { CashierPinPad, UNKNOWN_PIN_TEXT } from "../../components/staff/CashierPinPad";
 import { NumberPad } from "../../components/staff/NumberPad";
 import { LockRefreshButton, useStaffRefresh } from "../../components/staff/refresh";
-import { href } from "../routes";
+import { href } from "../../services/core/routePaths";
 import { screenButton as mainButton, screenLink as linkButton } from "../../components/frame/dialogStyles";
 
 export const SIGNED_OUT_NOTICE_MS = 4000;

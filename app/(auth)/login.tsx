@@ -21,7 +21,7 @@ import {
   type KnownAccount,
   type SocialLink,
 } from "../../services/ssoSignout/singleSignOn";
-import { href } from "../routes";
+import { href } from "../../services/core/routePaths";
 
 export const VALIDATION_TEXT = "Please enter your email or phone, and your password.";
 export const SSO_STATE_REFUSED = "This sign-in link did not start on this till, so it was not used. Sign in again.";

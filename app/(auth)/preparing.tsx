@@ -7,7 +7,7 @@ import { Spinner } from "../../components/backoffice";
 import { ActionButton, CenteredCard, Lead, Title } from "../../components/auth/ui";
 import { useAuth } from "../../context/AuthProvider";
 import { useSnapshot } from "../../context/SnapshotProvider";
-import { href } from "../routes";
+import { href } from "../../services/core/routePaths";
 
 export const LOADING_TEXT =
   "Loading the menu, floor plan and staff for this branch. This happens once — after it, the till opens without a connection.";

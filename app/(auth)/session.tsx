@@ -11,7 +11,7 @@ import { useAuth } from "../../context/AuthProvider";
 import { useBusinessSession } from "../../context/BusinessSessionProvider";
 import { clockTime } from "../../components/cash/amounts";
 import { businessDateNow } from "../../services/core/money";
-import { href } from "../routes";
+import { href } from "../../services/core/routePaths";
 
 export const SESSION_NAME_MAX = 40;
 export const OPEN_FAILED_TEXT = "The session could not be opened.";

@@ -1,12 +1,15 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DrawerProvider } from "../../context/DrawerProvider";
 import { DRAWER_PENDING_KEY, DRAWER_STATE_KEY, type LocalDrawer } from "../../services/cash";
-import { reportTransportFailure } from "../../services/core/connectivity";
+import { reportTransportFailure, reportTransportSuccess } from "../../services/core/connectivity";
 import { ACTIVE_STAFF_KEY, clearSignedOutNotice, peekSignedOutNotice } from "../../services/staff";
-import { unsettled } from "../../services/sync/outbox";
+import { drain, outboxCounts, unsettled } from "../../services/sync/outbox";
+import { SIGNOUT_KEY } from "../../services/ssoSignout/signout";
+import { settle } from "../../services/ssoSignout/testing";
+import { SESSION_KEY } from "../../context/authSession";
 import { setNavigator } from "../../components/kit";
-import { renderRoutes, resetSignedInTill, signedInTill } from "../../components/frame/testing/till";
+import { ACCOUNT, renderRoutes, resetSignedInTill, signedInTill } from "../../components/frame/testing/till";
 import { AYESHA, BILAL } from "../../components/staff/testing/roster";
 import SignOutScreen from "./sign-out";
 
@@ -121,6 +124,33 @@ describe("the sign-out screen", () => {
     expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent("No open drawer on this till.");
     expect(screen.getByTestId("number-pad-value")).toHaveTextContent("4");
     expect(screen.getByLabelText("Notes (optional)")).toHaveValue("short a note");
+  });
+
+  it("keeps a single sign-out that met the busy till waiting until the cashier leaves the report", async () => {
+    const till = await signedInTill([AYESHA, BILAL], { cashier: AYESHA });
+    reportTransportFailure();
+    await till.store.setItem(DRAWER_STATE_KEY, JSON.stringify(DRAWER));
+    // The back office signed the account out while this till still held the drawer.
+    localStorage.setItem(SIGNOUT_KEY, JSON.stringify({ sub: ACCOUNT.id, at: Date.now() }));
+    renderRoutes("/auth/sign-out", routes);
+    fireEvent.click(await screen.findByRole("button", { name: "Count it now" }, SLOW));
+    for (const key of "5") fireEvent.keyDown(window, { key });
+    fireEvent.keyDown(window, { key: "Enter" });
+    await screen.findByTestId("over-short", undefined, SLOW);
+
+    // The close reaches the back end: nothing holds the till any more.
+    reportTransportSuccess();
+    await act(async () => void (await drain()));
+    expect(await outboxCounts()).toMatchObject({ pending: 0, conflict: 0 });
+    await act(() => settle(50));
+    expect(where()).toBe("/auth/sign-out");
+    expect(screen.getByTestId("over-short")).toBeVisible();
+
+    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    await waitFor(() => expect(where()).toBe("/auth/lock"), SLOW);
+    // Once the report is left, the account's sign-out is carried out.
+    await waitFor(() => expect(localStorage.getItem(SIGNOUT_KEY)).toBeNull(), SLOW);
+    expect(await till.store.getItem(SESSION_KEY)).toBeNull();
   });
 
   it("stays on the till", async () => {

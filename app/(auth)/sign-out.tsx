@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { Navigate, useNavigate, useSearchParams } from "react-router";
 import { Banknote, Calculator, FileText, LogOut, PauseCircle } from "lucide-react";
 import { useAuth } from "../../context/AuthProvider";
+import { useDeferredSignoutHold } from "../../context/deferredSignout";
 import { useDrawer } from "../../context/DrawerProvider";
 import { openCashDrawer } from "../../services/cash/drawerKick";
 import { formatMoney, getCurrency, toMinor } from "../../services/core/money";
@@ -13,7 +14,7 @@ import { ENTER_COUNT_TEXT, readAmount } from "../../components/cash/amounts";
 import { Toast } from "../../components/frame/Toast";
 import { Card, Colors, Layout, ScrollPage, fontFamily, goBack } from "../../components/kit";
 import { NumberPad } from "../../components/staff/NumberPad";
-import { href } from "../routes";
+import { href } from "../../services/core/routePaths";
 import {
   amountField as field,
   fieldLabel as label,
@@ -56,6 +57,8 @@ export default function SignOutScreen() {
   const navigate = useNavigate();
 
   const [view, setView] = useState<View>("choose");
+  // A single sign-out asked while the till was busy waits until the report has been read.
+  useDeferredSignoutHold(view === "report");
   const [counted, setCounted] = useState("");
   const [notes, setNotes] = useState("");
   const [running, setRunning] = useState(false);

@@ -8,7 +8,7 @@ import { useUnpairTill } from "../../components/auth/useUnpairTill";
 import { useAuth } from "../../context/AuthProvider";
 import { useBoundTerminal } from "../../context/coreHooks";
 import { tillBranchClash } from "../../services/core/terminal";
-import { href } from "../routes";
+import { href } from "../../services/core/routePaths";
 
 export default function TillBranchScreen() {
   const { restoring, isAuthenticated, activeBranch, branches, selectBranch } = useAuth();

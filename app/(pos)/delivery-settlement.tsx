@@ -30,7 +30,7 @@ import {
   riderInfoOf,
   summaryOf,
 } from "../../services/settlement";
-import { href } from "../routes";
+import { href } from "../../services/core/routePaths";
 
 type Filter = "all" | "needs";
 const DOT = "  ·  ";

@@ -2,7 +2,7 @@
 // questions and the till-wide popups.
 import { useNavigate } from "react-router";
 import { TillView } from "../../components/till/TillView";
-import { href } from "../routes";
+import { href } from "../../services/core/routePaths";
 
 export default function TillScreen() {
   const navigate = useNavigate();

@@ -8,7 +8,7 @@ import { useSnapshot } from "../../context/SnapshotProvider";
 import { ModalFrame } from "../frame/ModalFrame";
 import { TOP_LAYER_Z } from "../frame/TopLayer";
 import { Colors, Layout } from "../kit";
-import { href } from "../../app/routes";
+import { href } from "../../services/core/routePaths";
 import { ActionButton, Lead, Title } from "./ui";
 
 export const SIGN_IN_AGAIN_TITLE = "Please sign in again";

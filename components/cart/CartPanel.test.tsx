@@ -10,7 +10,7 @@ import { fakeCore, resetConfig, serviceType } from "../../services/cart/testing/
 import { check, round } from "../../services/cart/testing/fixtures";
 import { line } from "../../services/cart/testing/fixtures";
 import type { CartDiscount, CheckRecord, Tender } from "../../services/records/orders";
-import type { DiscountRule } from "../../services/core/config";
+import { discountRule } from "../../services/rules/discounts.fixtures";
 import { saveAutoNumberPad, saveSendBillToTable } from "../../services/core/prefs";
 import { reportTransportFailure, reportTransportSuccess } from "../../services/core/connectivity";
 import { CartPanel } from "./CartPanel";
@@ -516,22 +516,8 @@ describe("paying what the panel shows", () => {
 });
 
 describe("the bill and its discounts", () => {
-  const rule = (extra: Partial<DiscountRule> = {}): DiscountRule => ({
-    uuid: "d1",
-    name: "Lunch",
-    kind: "discount",
-    scope: "check",
-    type: "percentage",
-    value: 1000,
-    minOrderAmount: 0,
-    maxDiscountAmount: null,
-    minRole: "cashier",
-    requiresApproval: false,
-    requiresReason: false,
-    allowWithOtherDiscounts: true,
-    offlineCapable: true,
-    ...extra,
-  });
+  const rule = discountRule;
+
   const given = (extra: Partial<CartDiscount>): CartDiscount => ({
     clientUuid: "c1",
     discountUuid: "x",

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { posConfig, type DiscountRule } from "../../services/core/config";
+import { discountRule } from "../../services/rules/discounts.fixtures";
 import { setCurrency } from "../../services/core/money";
 import { setPrefsStorage } from "../../services/core/prefs";
 import type { CartDiscount } from "../../services/records/orders";
@@ -15,24 +16,7 @@ import {
   typedValue,
 } from "./discountRules";
 
-function rule(extra: Partial<DiscountRule> = {}): DiscountRule {
-  return {
-    uuid: "d1",
-    name: "Lunch",
-    kind: "discount",
-    scope: "check",
-    type: "percentage",
-    value: 1000,
-    minOrderAmount: 0,
-    maxDiscountAmount: null,
-    minRole: "cashier",
-    requiresApproval: false,
-    requiresReason: false,
-    allowWithOtherDiscounts: true,
-    offlineCapable: true,
-    ...extra,
-  };
-}
+const rule = discountRule;
 
 beforeEach(() => {
   resetConfig();

@@ -1,6 +1,6 @@
 // Small pieces both cart panel views draw: money rows, discount and adjustment rows, the split
 // box, the bill links, the chips of the header, the Complete button and the hover hint.
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { formatMoney } from "../../services/core/money";
 import type { PaymentMethod } from "../../services/core/config";
 import { X } from "lucide-react";
@@ -9,7 +9,8 @@ import { LineDetails } from "../menu/CartItemRow";
 import { Spinner } from "../till/Spinner";
 import { Colors, Layout, fontFamily } from "../kit";
 import { Button } from "../till/Button";
-import { FloatingHint, type HintAnchor } from "../till/FloatingHint";
+import { FloatingHint } from "../till/FloatingHint";
+import { useHoverAnchor } from "../kit/useHoverAnchor";
 
 export function MoneyRow({
   label,
@@ -236,18 +237,11 @@ export function Chip({
 
 /** Shows why a disabled button cannot be pressed while the pointer rests on it. */
 export function HoverHint({ hint, children }: { hint: string | null; children: ReactNode }) {
-  const [anchor, setAnchor] = useState<HintAnchor | null>(null);
+  const { ref, box } = useHoverAnchor<HTMLSpanElement>({ touch: true });
   return (
-    <span
-      style={{ display: "inline-flex", flex: "1 1 auto", minWidth: 0 }}
-      onPointerEnter={(e) => {
-        const r = e.currentTarget.getBoundingClientRect();
-        setAnchor({ top: r.top, left: r.left, width: r.width });
-      }}
-      onPointerLeave={() => setAnchor(null)}
-    >
+    <span ref={ref} style={{ display: "inline-flex", flex: "1 1 auto", minWidth: 0 }}>
       {children}
-      {anchor && hint ? <FloatingHint anchor={anchor} text={hint} /> : null}
+      {box && hint ? <FloatingHint anchor={box} text={hint} /> : null}
     </span>
   );
 }

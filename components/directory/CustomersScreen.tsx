@@ -10,24 +10,20 @@ import type { CustomerDetail, CustomerSummary } from "../../services/records/cus
 import { BackOfficeHeader, MasterDetail, Spinner } from "../backoffice";
 import { Colors, Layout, fontFamily } from "../kit";
 import { CustomerProfileView } from "./CustomerProfileView";
+import { PagedList, useSearchedPages } from "./pagedList";
 import { otherPhones, phoneOf } from "./customerFields";
 import {
   InitialBadge,
   OfflinePanel,
-  Pager,
   Panel,
   SearchBox,
   emptyText,
-  errorText,
-  linkButton,
   listRow,
   mutedText,
   oneLine,
   plural,
   smallText,
   strongText,
-  useLatestLoad,
-  useSettledText,
 } from "./shared";
 
 export const CUSTOMERS_OFFLINE_TITLE = "Customers needs the connection";
@@ -53,24 +49,15 @@ export function CustomersScreen() {
   const offline = useKnownOffline();
   // Opened straight on a reload, the screen waits for the saved sign-in before asking anything.
   const signingIn = useAuth().restoring;
-  const [searchText, setSearchText] = useState("");
-  const [query, setQuery] = useState("");
-  const [page, setPage] = useState(1);
+  const pages = useSearchedPages<CustomerPage>({
+    load: listCustomers,
+    enabled: !offline && !signingIn,
+    fallbackError: "Could not load customers.",
+  });
+  const { list, search: query } = pages;
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [profile, setProfile] = useState<CustomerDetail | null>(null);
   const [profileLoading, setProfileLoading] = useState(false);
-
-  useSettledText(searchText, (text) => {
-    setQuery(text);
-    setPage(1);
-  });
-
-  const list = useLatestLoad<CustomerPage>(
-    () => listCustomers(query, page),
-    `${query}\u0000${page}`,
-    !offline && !signingIn,
-    "Could not load customers.",
-  );
 
   useEffect(() => {
     if (offline) setProfile(null);
@@ -116,35 +103,19 @@ export function CustomersScreen() {
   const result = list.result;
   const listColumn = (
     <Panel>
-      <SearchBox value={searchText} onChange={setSearchText} placeholder="Search phone, name or email" />
+      <SearchBox value={pages.searchText} onChange={pages.setSearchText} placeholder="Search phone, name or email" />
       {result ? <div style={smallText}>{plural(result.total, " customer", " customers")}</div> : null}
-      {list.error ? (
-        <div style={{ display: "flex", alignItems: "center", gap: Layout.sm }}>
-          <p role="alert" style={errorText}>
-            {list.error}
-          </p>
-          <button type="button" style={linkButton} onClick={list.reload}>
-            Try again
-          </button>
-        </div>
-      ) : result ? (
-        result.customers.length === 0 ? (
-          <p style={emptyText}>{query.trim() !== "" ? "No customers match." : "No customers yet."}</p>
-        ) : (
-          <ul aria-label="Customers" style={{ listStyle: "none", margin: 0, padding: 0, display: "grid", gap: 4 }}>
-            {result.customers.map((c) => (
-              <li key={c.id}>
-                <CustomerRow customer={c} selected={c.id === selectedId} onPick={() => setSelectedId(c.id)} />
-              </li>
-            ))}
-          </ul>
-        )
-      ) : (
-        <div style={{ display: "flex", justifyContent: "center", padding: Layout.lg }}>
-          <Spinner size={26} label="Loading customers" />
-        </div>
-      )}
-      {result ? <Pager page={result.page} lastPage={result.lastPage} onPage={setPage} /> : null}
+      <PagedList
+        list={list}
+        rowsOf={(page) => page.customers}
+        label="Customers"
+        empty={query.trim() !== "" ? "No customers match." : "No customers yet."}
+        loadingLabel="Loading customers"
+        keyOf={(c) => c.id}
+        onPage={pages.setPage}
+      >
+        {(c) => <CustomerRow customer={c} selected={c.id === selectedId} onPick={() => setSelectedId(c.id)} />}
+      </PagedList>
     </Panel>
   );
 

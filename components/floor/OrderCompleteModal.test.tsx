@@ -1,7 +1,8 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { posConfig, type DiscountRule, type PaymentMethod } from "../../services/core/config";
+import { posConfig, type PaymentMethod } from "../../services/core/config";
+import { discountRule } from "../../services/rules/discounts.fixtures";
 import { saveAutoNumberPad, saveSentVoidNeedsPin } from "../../services/core/prefs";
 import { catalogMap } from "../../services/rules/discounts";
 import type { CartDiscount, CartLine, CheckRecord, OrderRecord } from "../../services/records/orders";
@@ -14,21 +15,7 @@ vi.mock("../../services/orders/online", async (original) => ({
   voidOrderLine: calls.voidOrderLine,
 }));
 
-const TEN_OFF: DiscountRule = {
-  uuid: "d10",
-  name: "Ten off",
-  kind: "discount",
-  scope: "check",
-  type: "percentage",
-  value: 1000,
-  minOrderAmount: 0,
-  maxDiscountAmount: null,
-  minRole: "cashier",
-  requiresApproval: false,
-  requiresReason: false,
-  allowWithOtherDiscounts: true,
-  offlineCapable: true,
-};
+const TEN_OFF = discountRule({ uuid: "d10", name: "Ten off" });
 
 vi.mock("../../context/CartProvider", () => ({
   useCart: () => ({

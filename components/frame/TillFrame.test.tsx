@@ -5,6 +5,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { isTillLocked, lockTill, TILL_LOCKED_KEY } from "../../services/core/toasts";
 import type { LocalDrawer } from "../../services/cash";
 import { AYESHA, BILAL, SANA } from "../staff/testing/roster";
+import { DrawerProvider } from "../../context/DrawerProvider";
+import { requestNoDrawerPopup } from "../../services/cash/noDrawer";
+import { announceDrawerClosed } from "../../services/cash/notices";
 import { TillFrame } from "./TillFrame";
 import { idleSettings } from "./idle";
 import { supervisorUnlock, type UnlockDeps } from "./TillLockOverlay";
@@ -320,5 +323,43 @@ describe("toasts", () => {
     );
     act(() => showToast("Once.", "info"));
     expect(screen.getAllByText("Once.")).toHaveLength(1);
+  });
+});
+
+describe("the drawer sheet on every till screen", () => {
+  const away = {
+    "/pos/delivery-settlement": (
+      <DrawerProvider>
+        <TillFrame>
+          <div>delivery settlement</div>
+        </TillFrame>
+      </DrawerProvider>
+    ),
+  };
+  const notice = {
+    ownerName: "Ayesha",
+    closedByName: "Bilal",
+    closedAt: null,
+    closeKind: "auto" as const,
+    closedOnTill: "Till 2",
+    drawerKey: "d-1",
+  };
+
+  it.each<[string, () => void, string, string]>([
+    ["the no-drawer popup", requestNoDrawerPopup, "Cash drawer not open", "Open cash drawer"],
+    [
+      "the drawer-closed notice",
+      () => announceDrawerClosed(notice),
+      "This drawer has been closed",
+      "Open a new drawer",
+    ],
+  ])("opens from %s away from the till screen", async (_name, raise, popup, button) => {
+    await signedInTill([AYESHA, BILAL], { cashier: AYESHA });
+    renderRoutes("/pos/delivery-settlement", away);
+    await screen.findByText("delivery settlement", undefined, SLOW);
+    act(() => raise());
+    fireEvent.click(await screen.findByRole("button", { name: button }, SLOW));
+    expect(await screen.findByRole("dialog", { name: "Open Drawer" }, SLOW)).toBeInTheDocument();
+    expect(screen.queryByRole("dialog", { name: popup })).toBeNull();
   });
 });

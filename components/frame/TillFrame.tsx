@@ -2,13 +2,14 @@
 // lock or sign-out that follows, the till-lock overlay and the till-wide popups.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { href } from "../../app/routes";
+import { href } from "../../services/core/routePaths";
 import { useAuth } from "../../context/AuthProvider";
 import { posConfig } from "../../services/core/config";
 import { lockTill, onTillLockChange, restoreTillLock } from "../../services/core/toasts";
 import { getActiveStaff, onActiveStaffChange, requiresPin, type StaffMember } from "../../services/staff";
 import { CancelSlipModal } from "./CancelSlipModal";
 import { DrawerClosedModal } from "./DrawerClosedModal";
+import { DrawerSheetHost } from "./DrawerSheetHost";
 import { IdleWarningModal } from "./IdleWarningModal";
 import { NoDrawerModal } from "./NoDrawerModal";
 import { TillLockOverlay } from "./TillLockOverlay";
@@ -152,6 +153,7 @@ export function TillFrame({ children }: { children?: ReactNode }) {
   return (
     <>
       {children}
+      <DrawerSheetHost />
       <NoDrawerModal />
       <DrawerClosedModal />
       <CancelSlipModal />

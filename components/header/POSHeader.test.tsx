@@ -19,6 +19,7 @@ const h = vi.hoisted(() => ({
   signOutStaff: vi.fn(async () => undefined),
   announceSignedOut: vi.fn(),
   claim: vi.fn(() => false),
+  requestSheet: vi.fn(),
   loader: null as LoaderCallbacks | null,
   loads: 0,
 }));
@@ -38,14 +39,11 @@ vi.mock("../../context/coreHooks", () => ({ useBoundTerminal: () => null }));
 vi.mock("../../context/SnapshotProvider", () => ({ useSnapshotRefresh: () => ({ syncing: false, refresh: vi.fn() }) }));
 vi.mock("../../context/drawerBuses", () => ({
   claimDrawerPrompt: h.claim,
-  onDrawerSheetRequest: () => () => undefined,
+  requestDrawerSheet: h.requestSheet,
 }));
 vi.mock("../live/useSyncStatus", () => ({ useSyncStatus: () => ({ healthy: true, blocked: false }) }));
 vi.mock("../live/SyncStatusPill", () => ({ SyncStatusPill: () => null }));
 vi.mock("../live/UpdateStatusPill", () => ({ UpdateStatusPill: () => null }));
-vi.mock("../cash/DrawerModal", () => ({
-  DrawerModal: (p: { visible: boolean }) => (p.visible ? <div role="dialog" aria-label="Open Drawer" /> : null),
-}));
 vi.mock("../session/SessionModal", () => ({ SessionModal: () => null }));
 vi.mock("../staff/SupervisorPinModal", () => ({
   SupervisorPinModal: (p: { visible: boolean; what: string; because?: string; onApproved(s: unknown): void }) =>
@@ -163,7 +161,8 @@ describe("the till header", () => {
   ])("the session pill's tooltip %s", async (_name, openedAt, tip) => {
     h.trading = { ready: true, isOpen: true, session: { name: "Lunch", label: "Lunch", openedAt: openedAt as string } };
     await renderHeader();
-    fireEvent.pointerOver(screen.getByRole("button", { name: "Lunch" }), { pointerType: "mouse" });
+    // The tooltip listens on its own anchor, the pill's parent.
+    fireEvent.pointerEnter(screen.getByRole("button", { name: "Lunch" }).parentElement!, { pointerType: "mouse" });
     expect(screen.getByRole("tooltip")).toHaveTextContent(new RegExp(`^${tip}$`));
   });
 
@@ -180,7 +179,7 @@ describe("the till header", () => {
     h.claim.mockReturnValue(true);
     await renderHeader();
     expect(h.claim).toHaveBeenCalledWith("cash-1");
-    expect(screen.getByRole("dialog", { name: "Open Drawer" })).toBeInTheDocument();
+    expect(h.requestSheet).toHaveBeenCalledOnce();
   });
 
   it("does not prompt while the roster has nobody signed in", async () => {

@@ -10,9 +10,9 @@ import { useBusinessSession } from "../../context/BusinessSessionProvider";
 import { useCart } from "../../context/CartProvider";
 import { useBoundTerminal } from "../../context/coreHooks";
 import { useDrawer } from "../../context/DrawerProvider";
-import { claimDrawerPrompt, onDrawerSheetRequest } from "../../context/drawerBuses";
+import { href } from "../../services/core/routePaths";
+import { claimDrawerPrompt, requestDrawerSheet } from "../../context/drawerBuses";
 import { useSnapshotRefresh } from "../../context/SnapshotProvider";
-import { onDrawerClosedElsewhere } from "../../services/cash/notices";
 import { tillShowsType } from "../../services/cart/orderTypes";
 import {
   onHoldsPanelRequest,
@@ -40,7 +40,6 @@ import {
   signOutStaff,
 } from "../../services/staff/roster";
 import type { StaffMember } from "../../services/staff/types";
-import { DrawerModal } from "../cash/DrawerModal";
 import { Colors, Layout, Logo, TILL_PATH, formatClockDate, formatClockTime, fontFamily, useResponsive } from "../kit";
 import { HeaderPill } from "../live/HeaderPill";
 import { SyncStatusPill } from "../live/SyncStatusPill";
@@ -63,17 +62,17 @@ const CLOCK_TICK_MS = 1000;
 
 /** Where the header's links lead. */
 export const HEADER_PATHS = {
-  printerSetup: "/pos/printer-setup",
-  terminalSetup: "/pos/terminal-setup",
-  customers: "/pos/customers",
-  deliverySettlement: "/pos/delivery-settlement",
-  riderTracking: "/pos/rider-tracking",
-  customerLedger: "/pos/customer-ledger",
-  dashboard: "/auth/dashboard",
-  lock: "/auth/lock",
-  signOut: "/auth/sign-out",
-  closeSession: "/auth/session?action=close",
-} as const;
+  printerSetup: href("/(pos)/printer-setup"),
+  terminalSetup: href("/(pos)/terminal-setup"),
+  customers: href("/(pos)/customers"),
+  deliverySettlement: href("/(pos)/delivery-settlement"),
+  riderTracking: href("/(pos)/rider-tracking"),
+  customerLedger: href("/(pos)/customer-ledger"),
+  dashboard: href("/(auth)/dashboard"),
+  lock: href("/(auth)/lock"),
+  signOut: href("/(auth)/sign-out"),
+  closeSession: href("/(auth)/session?action=close"),
+};
 
 type Guarded = "dashboard" | "customer-ledger" | "logout";
 
@@ -141,7 +140,6 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
 
   const [staff, setStaff] = useState<StaffMember | null>(null);
   const [hasRoster, setHasRoster] = useState(false);
-  const [drawerSheet, setDrawerSheet] = useState(false);
   const [sessionSheet, setSessionSheet] = useState(false);
   const [holdsSheet, setHoldsSheet] = useState(false);
   const [pendingPanel, setPendingPanel] = useState(false);
@@ -187,14 +185,7 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
       }),
     [loadNow],
   );
-  useEffect(() => onDrawerSheetRequest(() => setDrawerSheet(true)), []);
   useEffect(() => onSessionSheetRequest(() => setSessionSheet(true)), []);
-  useEffect(() => onDrawerClosedElsewhere(() => setDrawerSheet(false)), []);
-
-  // The drawer sheet never shows over another screen.
-  useEffect(() => {
-    if (!onTill) setDrawerSheet(false);
-  }, [onTill]);
 
   // ── What the panel and the count see ───────────────────────────────────────
   const showDineIn = tillShowsType("dine_in");
@@ -216,7 +207,8 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
     void Promise.all([requiresPin().catch(() => false), getActiveStaff().catch(() => null)]).then(([roster, who]) => {
       if (!current || !alive.current) return;
       if (roster && !who) return;
-      if (claimDrawerPrompt(who?.uuid ?? null)) setDrawerSheet(true);
+      // The till frame holds the drawer sheet.
+      if (claimDrawerPrompt(who?.uuid ?? null)) requestDrawerSheet();
     });
     return () => {
       current = false;
@@ -314,7 +306,7 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
   };
   const openDrawerSheet = () => {
     setCashierMenu(false);
-    setDrawerSheet(true);
+    requestDrawerSheet();
   };
 
   const sessionPill = !trading.ready ? null : session ? (
@@ -325,7 +317,6 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
         label={session.name || "Session"}
         labelColor={Colors.textWhite}
         meta={sessionAge(session.openedAt, now.getTime()) || undefined}
-        maxWidth={170}
         onPress={openSessionSheet}
       />
     </Tooltip>
@@ -348,7 +339,10 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
     <>
       <SyncStatusPill />
       <UpdateStatusPill />
-      {sessionPill}
+      {/* The session's name reads whole while the header has room; only a header short of room cuts it. */}
+      {sessionPill ? (
+        <span style={{ display: "grid", gridTemplateColumns: "minmax(0, auto)", minWidth: 0 }}>{sessionPill}</span>
+      ) : null}
       {drawerPill}
     </>
   );
@@ -415,7 +409,8 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
         <span aria-label="Jovu" role="img" style={{ display: "inline-flex" }}>
           <Logo size={34} />
         </span>
-        <div style={{ minWidth: 0, flex: compact ? 1 : undefined, maxWidth: 260 }}>
+        {/* On a wide window the business name keeps its room; the session pill narrows first. */}
+        <div style={{ minWidth: 0, flex: compact ? 1 : "0 0 auto", maxWidth: 260 }}>
           <div style={{ ...oneLine, fontFamily: fontFamily("bold"), fontSize: 15 }}>{title}</div>
           <div
             style={{
@@ -429,7 +424,7 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
             {branchName || "No branch yet"}
           </div>
         </div>
-        <div style={{ flex: 1, display: "flex", justifyContent: "center", minWidth: 0 }}>
+        <div style={{ flex: 1, display: "flex", justifyContent: "center", minWidth: isPhone ? 0 : "max-content" }}>
           {!isPhone ? (
             <div style={{ textAlign: "center", lineHeight: 1.15 }}>
               <div style={{ fontFamily: fontFamily("bold"), fontSize: 16 }}>{formatClockTime(now)}</div>
@@ -441,7 +436,7 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
         </div>
         {!compact ? (
           <>
-            <div style={{ display: "flex", alignItems: "center", gap: 6 }}>{status}</div>
+            <div style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>{status}</div>
             <Tooltip
               label={
                 snapshot.syncing
@@ -623,7 +618,6 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
         tools={compact ? tools : undefined}
       />
 
-      <DrawerModal visible={drawerSheet && onTill} onClose={() => setDrawerSheet(false)} />
       <SessionModal
         visible={sessionSheet}
         onClose={() => setSessionSheet(false)}

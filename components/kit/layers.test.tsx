@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DiscountRule } from "../../services/core/config";
+import { discountRule } from "../../services/rules/discounts.fixtures";
 import { setPrefsStorage } from "../../services/core/prefs";
 import { resetConfig } from "../../services/cart/testing/fixtures";
 import { DiscountModal } from "../cart/DiscountModal";
@@ -121,21 +121,7 @@ describe("Escape reaches only the front-most layer", () => {
 });
 
 describe("the discount dialog's number pad", () => {
-  const open: DiscountRule = {
-    uuid: "d9",
-    name: "Manager's call",
-    kind: "discount",
-    scope: "check",
-    type: "open_flat",
-    value: 0,
-    minOrderAmount: 0,
-    maxDiscountAmount: null,
-    minRole: "cashier",
-    requiresApproval: false,
-    requiresReason: false,
-    allowWithOtherDiscounts: true,
-    offlineCapable: true,
-  };
+  const open = discountRule({ uuid: "d9", name: "Manager's call", type: "open_flat", value: 0 });
 
   beforeEach(() => {
     resetConfig();

@@ -1,3 +1,5 @@
+import { href } from "../../services/core/routePaths";
+
 /** What `goBack` needs of the router; the app plugs its router in at start-up. */
 export interface Navigator {
   canGoBack(): boolean;
@@ -6,7 +8,7 @@ export interface Navigator {
 }
 
 /** The till's own screen, where a page opened directly falls back to. */
-export const TILL_PATH = "/pos";
+export const TILL_PATH = href("/(pos)");
 
 type HistoryWindow = { history: Pick<History, "state" | "back">; location: Pick<Location, "replace"> };
 

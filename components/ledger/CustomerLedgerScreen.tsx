@@ -17,26 +17,9 @@ import {
 } from "../../services/ledger";
 import { BackOfficeHeader, MasterDetail, Spinner } from "../backoffice";
 import { chip } from "../checkout/styles";
-import {
-  InitialBadge,
-  OfflinePanel,
-  Pager,
-  Panel,
-  SearchBox,
-  dayTimeText,
-  useLatestLoad,
-  useSettledText,
-} from "../directory";
-import {
-  emptyText,
-  errorText,
-  linkButton,
-  listRow,
-  mutedText,
-  oneLine,
-  smallText,
-  strongText,
-} from "../directory/shared";
+import { InitialBadge, OfflinePanel, Panel, SearchBox, dayTimeText } from "../directory";
+import { PagedList, useSearchedPages } from "../directory/pagedList";
+import { emptyText, linkButton, listRow, mutedText, oneLine, smallText, strongText } from "../directory/shared";
 import { Colors, Layout, fontFamily } from "../kit";
 import { Badge } from "../till/Badge";
 import { LedgerAccountView } from "./LedgerAccountView";
@@ -63,11 +46,8 @@ export function CustomerLedgerScreen() {
   // Opened straight on a reload, the screen waits for the saved sign-in before asking anything.
   const signingIn = useAuth().restoring;
   const drawer = useDrawer();
-  const [searchText, setSearchText] = useState("");
-  const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<LedgerFilter>("owing");
   const [sort, setSort] = useState<LedgerSort>("balance");
-  const [page, setPage] = useState(1);
   const [selected, setSelected] = useState<string | null>(null);
   const [detail, setDetail] = useState<LedgerAccountDetail | null>(null);
   const [detailLoading, setDetailLoading] = useState(false);
@@ -83,17 +63,13 @@ export function CustomerLedgerScreen() {
     };
   }, []);
 
-  useSettledText(searchText, (text) => {
-    setSearch(text);
-    setPage(1);
+  const pages = useSearchedPages<LedgerPage>({
+    load: (search, page) => fetchLedger({ search, filter, sort, page }),
+    keys: [filter, sort],
+    enabled: !offline && !signingIn,
+    fallbackError: "Could not load the ledger.",
   });
-
-  const list = useLatestLoad<LedgerPage>(
-    () => fetchLedger({ search, filter, sort, page }),
-    [search, filter, sort, page].join("\u0000"),
-    !offline && !signingIn,
-    "Could not load the ledger.",
-  );
+  const { list, search, setPage } = pages;
 
   /** Loads an account; the answer counts only while it is still the one picked. */
   const loadAccount = useCallback(async (uuid: string) => {
@@ -150,7 +126,7 @@ export function CustomerLedgerScreen() {
           <Total label="Customers" value={String(result.totals.accounts)} />
         </div>
       ) : null}
-      <SearchBox value={searchText} onChange={setSearchText} placeholder="Search by name or phone" />
+      <SearchBox value={pages.searchText} onChange={pages.setSearchText} placeholder="Search by name or phone" />
       <div role="radiogroup" aria-label="Show" style={{ display: "flex", flexWrap: "wrap", gap: Layout.xs + 2 }}>
         {FILTERS.map(([value, label]) => (
           <button
@@ -187,35 +163,17 @@ export function CustomerLedgerScreen() {
           ))}
         </div>
       </div>
-      {list.error ? (
-        <div style={{ display: "flex", alignItems: "center", gap: Layout.sm }}>
-          <p role="alert" style={errorText}>
-            {list.error}
-          </p>
-          <button type="button" style={linkButton} onClick={list.reload}>
-            Try again
-          </button>
-        </div>
-      ) : result ? (
-        result.accounts.length === 0 ? (
-          <p style={emptyText}>
-            {filter === "owing" && search.trim() === "" ? "Nobody owes anything right now." : "No customers match."}
-          </p>
-        ) : (
-          <ul aria-label="Accounts" style={{ listStyle: "none", margin: 0, padding: 0, display: "grid", gap: 4 }}>
-            {result.accounts.map((a) => (
-              <li key={a.uuid}>
-                <AccountRow account={a} selected={a.uuid === selected} onPick={() => pick(a.uuid)} />
-              </li>
-            ))}
-          </ul>
-        )
-      ) : (
-        <div style={{ display: "flex", justifyContent: "center", padding: Layout.lg }}>
-          <Spinner size={26} label="Loading the ledger" />
-        </div>
-      )}
-      {result ? <Pager page={result.page} lastPage={result.lastPage} onPage={setPage} /> : null}
+      <PagedList
+        list={list}
+        rowsOf={(page) => page.accounts}
+        label="Accounts"
+        empty={filter === "owing" && search.trim() === "" ? "Nobody owes anything right now." : "No customers match."}
+        loadingLabel="Loading the ledger"
+        keyOf={(a) => a.uuid}
+        onPage={setPage}
+      >
+        {(a) => <AccountRow account={a} selected={a.uuid === selected} onPick={() => pick(a.uuid)} />}
+      </PagedList>
     </Panel>
   );
 

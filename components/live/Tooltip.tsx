@@ -1,7 +1,8 @@
 // A one-line bubble while the pointer rests on something; touch screens get none.
-import { useRef, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Colors, Layout, fontFamily } from "../kit";
+import { useHoverAnchor } from "../kit/useHoverAnchor";
 
 const GAP = 6;
 
@@ -14,21 +15,12 @@ export function Tooltip({
   placement?: "bottom" | "top";
   children?: ReactNode;
 }) {
-  const anchor = useRef<HTMLSpanElement>(null);
-  const [at, setAt] = useState<{ x: number; y: number } | null>(null);
+  const { ref, box } = useHoverAnchor<HTMLSpanElement>();
   const below = placement === "bottom";
+  const at = box && { x: box.left + box.width / 2, y: below ? box.bottom + GAP : box.top - GAP };
 
   return (
-    <span
-      ref={anchor}
-      style={{ display: "inline-flex" }}
-      onPointerEnter={(event) => {
-        if (event.pointerType === "touch" || !anchor.current) return;
-        const box = anchor.current.getBoundingClientRect();
-        setAt({ x: box.left + box.width / 2, y: below ? box.bottom + GAP : box.top - GAP });
-      }}
-      onPointerLeave={() => setAt(null)}
-    >
+    <span ref={ref} style={{ display: "inline-flex" }}>
       {children}
       {at && typeof document !== "undefined"
         ? createPortal(

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createPortal } from "react-dom";
 import { Wifi } from "lucide-react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryStore, setStore } from "../../services/core/store";
@@ -6,6 +7,7 @@ import { lockTill, setLockMirrorStorage, unlockTill } from "../../services/core/
 import type { UpdateStatus } from "../../services/core/updater";
 import { Colors } from "../kit";
 import { HeaderPill, HeaderPillOnLight } from "./HeaderPill";
+import { HoverHint } from "../cart/panelParts";
 import { Tooltip } from "./Tooltip";
 import { UPDATE_READY_A11Y, UpdateStatusPill } from "./UpdateStatusPill";
 import { useTillLocked } from "./useTillLocked";
@@ -115,6 +117,80 @@ describe("the tooltip", () => {
     expect(screen.getByRole("tooltip")).toHaveTextContent("Sync status");
     expect(screen.getByRole("tooltip").style.pointerEvents).toBe("none");
     fireEvent.pointerLeave(anchor);
+    expect(screen.queryByRole("tooltip")).toBeNull();
+  });
+
+  // The browser sends the anchor no leave in any of these: the bubble must go all the same.
+  const elsewhere = () => document.getElementById("elsewhere")!;
+  it.each<[string, () => void]>([
+    ["the pointer moves over something else", () => fireEvent.pointerMove(elsewhere(), { pointerType: "mouse" })],
+    [
+      "the pointer moves over a sheet portalled from inside the anchor",
+      () => fireEvent.pointerMove(screen.getByText("sheet")),
+    ],
+    ["a press lands elsewhere", () => fireEvent.pointerDown(elsewhere(), { pointerType: "mouse" })],
+    ["the anchor itself is clicked", () => fireEvent.pointerDown(screen.getByRole("button", { name: "pill" }))],
+    ["a key is pressed", () => fireEvent.keyDown(document.body, { key: "Enter" })],
+    ["the page scrolls", () => fireEvent.scroll(window)],
+    [
+      "a dialog opens over a pointer at rest",
+      () => {
+        const dialog = document.createElement("div");
+        dialog.innerHTML = '<div role="dialog" aria-label="Pending orders"></div>';
+        document.body.append(dialog);
+      },
+    ],
+  ])("goes when %s", async (_, happen) => {
+    render(
+      <>
+        <Tooltip label="Account options">
+          <button type="button">pill</button>
+          {createPortal(<p>sheet</p>, document.body)}
+        </Tooltip>
+        <p id="elsewhere">menu header</p>
+      </>,
+    );
+    const anchor = screen.getByRole("button", { name: "pill" }).parentElement!;
+    fireEvent.pointerEnter(anchor, { pointerType: "mouse" });
+    fireEvent.pointerMove(screen.getByRole("button", { name: "pill" }), { pointerType: "mouse" });
+    expect(screen.getByRole("tooltip")).toHaveTextContent("Account options");
+    happen();
+    await waitFor(() => expect(screen.queryByRole("tooltip")).toBeNull());
+  });
+
+  it("stays while the pointer moves over its anchor and a bubble-free element is added", async () => {
+    render(
+      <Tooltip label="Printer setup">
+        <button type="button">pill</button>
+      </Tooltip>,
+    );
+    const button = screen.getByRole("button", { name: "pill" });
+    fireEvent.pointerEnter(button.parentElement!, { pointerType: "mouse" });
+    fireEvent.pointerMove(button, { pointerType: "mouse" });
+    document.body.append(document.createElement("div"));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.getByRole("tooltip")).toHaveTextContent("Printer setup");
+  });
+});
+
+describe("the hover hint of a disabled button", () => {
+  it("shows for a finger on it until the finger lifts, and goes when the pointer leaves through the button", () => {
+    render(
+      <HoverHint hint="Attach the customer — a delivery needs their address">
+        <button type="button" disabled>
+          Pay
+        </button>
+      </HoverHint>,
+    );
+    const wrapper = screen.getByRole("button", { name: "Pay" }).parentElement!;
+    fireEvent.pointerEnter(wrapper, { pointerType: "touch" });
+    fireEvent.pointerDown(screen.getByRole("button", { name: "Pay" }), { pointerType: "touch" });
+    expect(screen.getByRole("tooltip")).toHaveTextContent("a delivery needs their address");
+    fireEvent.pointerLeave(wrapper, { pointerType: "touch" });
+    expect(screen.queryByRole("tooltip")).toBeNull();
+    // A disabled button sends no leave: the first move elsewhere hides the hint.
+    fireEvent.pointerEnter(wrapper, { pointerType: "mouse" });
+    fireEvent.pointerMove(document.body, { pointerType: "mouse" });
     expect(screen.queryByRole("tooltip")).toBeNull();
   });
 });

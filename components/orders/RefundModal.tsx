@@ -3,16 +3,14 @@
 import { useEffect, useState } from "react";
 import { useDrawer } from "../../context/DrawerProvider";
 import { useTillPref } from "../../context/coreHooks";
-import { recordLocalCashMovement } from "../../services/cash/drawer";
 import { formatMoney, getCurrency } from "../../services/core/money";
 import { loadAutoNumberPad } from "../../services/core/prefs";
 import { randomUuid, saleNumber } from "../../services/core/terminal";
 import { showToast } from "../../services/core/toasts";
 import { refundBill, type RefundResult } from "../../services/orders/checks";
 import type { BillPayment, BillRecord } from "../../services/records/orders";
-import { getActiveStaff } from "../../services/staff/roster";
 import type { StaffMember } from "../../services/staff/types";
-import { dialogMethodLabel, readRefundAmount, refundNotice, refusalMessage } from "../../services/backoffice";
+import { dialogMethodLabel, readRefundAmount, refundNotice } from "../../services/backoffice";
 import { dialogHead, dialogTitle, methodButton, notice as noticeStyle, rowLine, textField } from "../checkout/styles";
 import { ModalFrame } from "../frame/ModalFrame";
 import { errorStrip, fieldLabel, figureRows, hintText } from "../frame/dialogStyles";
@@ -20,27 +18,12 @@ import { NumberPadModal, PadInput } from "../inputs";
 import { Layout, fontFamily } from "../kit";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { Button } from "../till/Button";
+import { ReasonField, noteCashOut, useApprovedAction } from "./moneyBack";
 import { CloseButton } from "./parts";
 import { useOnline } from "./useOnline";
 
-export const REASON_MAX = 191;
 export const REFUND_WHY_PIN = "A refund takes money back out of the till. Only a supervisor may authorise one.";
 export const REFUND_REFUSED = "The refund was refused.";
-
-export const CASH_NOT_NOTED = "The money went back, but this till could not note the cash in its drawer.";
-
-/**
- * Takes cash the back end has already given back out of this till's drawer. A failure here must
- * not read as a refused refund: tried again, the money would go back twice.
- */
-export async function noteCashOut(key: string, amount: number, reason: string, refresh: () => Promise<unknown>) {
-  try {
-    await recordLocalCashMovement(key, -amount, reason);
-  } catch {
-    showToast(CASH_NOT_NOTED, "error");
-  }
-  void refresh().catch(() => undefined);
-}
 
 export interface RefundModalProps {
   visible: boolean;
@@ -64,10 +47,14 @@ export function RefundModal({ visible, bill, onClose, onRefunded }: RefundModalP
   const [pickedId, setPickedId] = useState<string | null>(null);
   const [method, setMethod] = useState("cash");
   const [padOpen, setPadOpen] = useState(false);
-  const [asking, setAsking] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [result, setResult] = useState<RefundResult | null>(null);
+  const action = useApprovedAction<RefundResult>({
+    refused: REFUND_REFUSED,
+    done: (answer) => {
+      showToast(`${formatMoney(amount)} refunded.`, "success");
+      onRefunded(answer);
+    },
+  });
+  const { asking, busy, error, result, setError } = action;
 
   const refundable = bill && bill.refundable !== null && bill.refundable !== undefined ? bill.refundable : null;
   const payments = bill?.payments ?? [];
@@ -85,10 +72,8 @@ export function RefundModal({ visible, bill, onClose, onRefunded }: RefundModalP
     const open = bill?.refundable;
     setAmountText(open !== null && open !== undefined && open > 0 ? majorOf(open) : "");
     setReason("");
-    setError(null);
-    setResult(null);
+    action.reset();
     setPadOpen(false);
-    setAsking(false);
     // Opened afresh for each bill; later changes of the same record do not reset the form.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, bill?.id]);
@@ -114,31 +99,21 @@ export function RefundModal({ visible, bill, onClose, onRefunded }: RefundModalP
     setError(null);
   };
 
-  const submit = async (approver: StaffMember) => {
+  const approve = (approver: StaffMember) => {
     if (!bill) return;
-    setAsking(false);
-    setBusy(true);
-    setError(null);
-    try {
-      const staff = await getActiveStaff();
+    void action.run(approver, async (approverUuid, staffUuid) => {
       const answer = await refundBill(
         String(bill.id),
         [{ paymentMethod: method, amount, refundsPaymentId: pickedId ?? undefined }],
         reason.trim(),
-        approver.uuid,
-        staff?.uuid ?? null,
+        approverUuid,
+        staffUuid,
       );
       // The back end books the refund; the drawer on this till must still show the cash gone.
       if (method === "cash")
         await noteCashOut(`refund:${bill.id}:${randomUuid()}`, amount, `Refund · order ${sale}`, drawer.refresh);
-      setResult(answer);
-      showToast(`${formatMoney(amount)} refunded.`, "success");
-      onRefunded(answer);
-    } catch (err) {
-      setError(refusalMessage(err, REFUND_REFUSED));
-    } finally {
-      setBusy(false);
-    }
+      return answer;
+    });
   };
 
   const title = result ? "Refunded" : "Refund Sale";
@@ -226,30 +201,13 @@ export function RefundModal({ visible, bill, onClose, onRefunded }: RefundModalP
                   style={textField}
                 />
               </label>
-              <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-                <span style={fieldLabel}>Reason</span>
-                <input
-                  aria-label="Reason"
-                  placeholder="e.g. wrong item, customer complaint"
-                  maxLength={REASON_MAX}
-                  value={reason}
-                  onChange={(e) => setReason(e.target.value.slice(0, REASON_MAX))}
-                  style={textField}
-                />
+              <ReasonField placeholder="e.g. wrong item, customer complaint" value={reason} onChange={setReason}>
                 <span style={hintText}>
                   Required, and it goes on the report. A refund with no stated reason is indistinguishable from cash
                   walking out of the drawer.
                 </span>
-              </label>
-              <Button
-                title="Approve & Refund"
-                disabled={!ready || busy}
-                loading={busy}
-                onPress={() => {
-                  setError(null);
-                  setAsking(true);
-                }}
-              />
+              </ReasonField>
+              <Button title="Approve & Refund" disabled={!ready || busy} loading={busy} onPress={action.ask} />
             </div>
           )}
         </ModalFrame>
@@ -270,8 +228,8 @@ export function RefundModal({ visible, bill, onClose, onRefunded }: RefundModalP
         visible={visible && asking}
         what={bill ? `Refund ${formatMoney(amount)} on order ${sale}` : `Refund ${formatMoney(amount)} on this sale`}
         because={REFUND_WHY_PIN}
-        onApproved={(staff) => void submit(staff)}
-        onCancel={() => setAsking(false)}
+        onApproved={approve}
+        onCancel={action.cancel}
       />
     </>
   );

@@ -9,17 +9,16 @@ import { showToast } from "../../services/core/toasts";
 import { voidPaidItems, type VoidPaidResult } from "../../services/orders/checks";
 import { quoteVoidItems, type VoidQuote } from "../../services/orders/online";
 import type { BillRecord, CartLine, LineToVoid } from "../../services/records/orders";
-import { getActiveStaff } from "../../services/staff/roster";
 import type { StaffMember } from "../../services/staff/types";
 import { dialogMethodLabel, refusalMessage, voidNotice } from "../../services/backoffice";
-import { dialogHead, dialogTitle, notice as noticeStyle, textField } from "../checkout/styles";
+import { dialogHead, dialogTitle, notice as noticeStyle } from "../checkout/styles";
 import { ModalFrame } from "../frame/ModalFrame";
-import { errorStrip, fieldLabel, figureRows, hintText } from "../frame/dialogStyles";
+import { errorStrip, figureRows, hintText } from "../frame/dialogStyles";
 import { Colors, Layout, fontFamily, useLatest } from "../kit";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { Button } from "../till/Button";
 import { CloseButton, Figure, warningBox } from "./parts";
-import { REASON_MAX, noteCashOut } from "./RefundModal";
+import { ReasonField, noteCashOut, useApprovedAction } from "./moneyBack";
 import { useOnline } from "./useOnline";
 
 export const VOID_WHY_PIN =
@@ -49,10 +48,15 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
   const [reason, setReason] = useState("");
   const [quote, setQuote] = useState<VoidQuote | null>(null);
   const [quoting, setQuoting] = useState(false);
-  const [asking, setAsking] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [result, setResult] = useState<VoidPaidResult | null>(null);
+  const action = useApprovedAction<VoidPaidResult>({
+    refused: VOID_REFUSED,
+    done: (answer) => {
+      const back = answer.refunds.reduce((s, r) => s + (r.amount ?? 0), 0);
+      showToast(`Voided — ${formatMoney(back)} refunded.`, "success");
+      onVoided(answer);
+    },
+  });
+  const { asking, busy, error, result, setError, reset } = action;
   // The uuid of the selection last quoted: a retry of the same selection sends it again, so the
   // back end can tell a repeat from a second void.
   const voidUuid = useRef(randomUuid());
@@ -71,11 +75,9 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
     if (!visible) return;
     setReason("");
     setQuote(null);
-    setError(null);
-    setResult(null);
-    setAsking(false);
+    reset();
     voidUuid.current = randomUuid();
-  }, [visible]);
+  }, [visible, reset]);
 
   useEffect(() => {
     const current = quotes.begin();
@@ -100,7 +102,7 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
         setQuoting(false);
       },
     );
-  }, [visible, bill, chosen, quotes]);
+  }, [visible, bill, chosen, quotes, setError]);
 
   const setQty = (line: CartLine, quantity: number) => {
     const q = Math.max(0, Math.min(qtyOf(line), quantity));
@@ -131,34 +133,16 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
   });
   const sale = bill ? saleNumber(bill) : "";
 
-  const submit = async (approver: StaffMember) => {
+  const approve = (approver: StaffMember) => {
     if (!bill) return;
-    setAsking(false);
-    setBusy(true);
-    setError(null);
     const uuid = voidUuid.current;
-    try {
-      const staff = await getActiveStaff();
-      const answer = await voidPaidItems(
-        String(bill.id),
-        chosen,
-        uuid,
-        reason.trim(),
-        approver.uuid,
-        staff?.uuid ?? null,
-      );
+    void action.run(approver, async (approverUuid, staffUuid) => {
+      const answer = await voidPaidItems(String(bill.id), chosen, uuid, reason.trim(), approverUuid, staffUuid);
       const cash = answer.refunds.filter((r) => r.paymentMethod === "cash").reduce((s, r) => s + (r.amount ?? 0), 0);
       // Keyed by the void's uuid, so a replayed void takes the cash out of the drawer once.
       if (cash > 0) await noteCashOut(`void:${uuid}`, cash, `Void · order ${sale}`, drawer.refresh);
-      setResult(answer);
-      const back = answer.refunds.reduce((s, r) => s + (r.amount ?? 0), 0);
-      showToast(`Voided — ${formatMoney(back)} refunded.`, "success");
-      onVoided(answer);
-    } catch (err) {
-      setError(refusalMessage(err, VOID_REFUSED));
-    } finally {
-      setBusy(false);
-    }
+      return answer;
+    });
   };
 
   const title = result ? "Voided" : "Void items";
@@ -261,17 +245,11 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
                   ) : null}
                 </div>
               ) : null}
-              <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-                <span style={fieldLabel}>Reason</span>
-                <input
-                  aria-label="Reason"
-                  placeholder="e.g. customer cancelled before it was made"
-                  maxLength={REASON_MAX}
-                  value={reason}
-                  onChange={(e) => setReason(e.target.value.slice(0, REASON_MAX))}
-                  style={textField}
-                />
-              </label>
+              <ReasonField
+                placeholder="e.g. customer cancelled before it was made"
+                value={reason}
+                onChange={setReason}
+              />
               {notice ? (
                 <div role="status" style={noticeStyle}>
                   {notice}
@@ -282,10 +260,7 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
                 variant="danger"
                 disabled={notice !== null || !quote || busy}
                 loading={busy}
-                onPress={() => {
-                  setError(null);
-                  setAsking(true);
-                }}
+                onPress={action.ask}
               />
             </div>
           )}
@@ -295,8 +270,8 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
         visible={visible && asking}
         what={`Void ${selectedCount} item(s) and refund ${formatMoney(quote?.amount ?? 0)}`}
         because={VOID_WHY_PIN}
-        onApproved={(staff) => void submit(staff)}
-        onCancel={() => setAsking(false)}
+        onApproved={approve}
+        onCancel={action.cancel}
       />
     </>
   );

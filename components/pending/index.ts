@@ -1,7 +1,9 @@
 // The pending-orders panel of the till header: the controller, the sheet and its small widgets.
 export { PendingOrdersScreen, PENDING_SERVICES, HANDOVER_EVERY_MS } from "./PendingOrdersScreen";
 export type { PendingOrdersScreenProps, PendingServices } from "./PendingOrdersScreen";
-export { PendingOrdersPanel, PendingRowView, RowMainButton, DeliveryDialog, AGE_TICK_MS } from "./PendingOrdersPanel";
+export { PendingOrdersPanel, AGE_TICK_MS } from "./PendingOrdersPanel";
+export { PendingRowView, RowMainButton } from "./PendingRow";
+export { DeliveryDialog } from "./DeliveryDialog";
 export type { PendingOrdersPanelProps } from "./PendingOrdersPanel";
 export { SourceTag } from "./SourceTag";
 export { PanelErrorBoundary } from "./PanelErrorBoundary";

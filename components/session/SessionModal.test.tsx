@@ -1,7 +1,8 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BusinessSessionProvider, useBusinessSession } from "../../context/BusinessSessionProvider";
 import { DrawerProvider } from "../../context/DrawerProvider";
+import { deferredSignoutHeld } from "../../context/deferredSignout";
 import { setToken } from "../../services/core/api";
 import { posConfig } from "../../services/core/config";
 import { reportTransportSuccess } from "../../services/core/connectivity";
@@ -10,7 +11,7 @@ import { getStore } from "../../services/core/store";
 import { SESSION_KEY as TRADING_SESSION_KEY, mapBusinessSession, salesWaitingText } from "../../services/session";
 import { cancelBackoff } from "../../services/sync/outbox";
 import { sale } from "../../services/sync/outbox.fixtures";
-import { clearApproval, grantApproval, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
+import { approvedBy, clearApproval, grantApproval, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
 import { setTerminalUser, type RosterEntry } from "../../services/staff/roster";
 import { installFakeApi, type FakeAnswer, type FakeApi } from "../../services/staff/testing/fakeApi";
 import { AYESHA, BILAL, freshTill, member, resetTill } from "../staff/testing/roster";
@@ -66,6 +67,8 @@ const Z_ANSWER = {
 let api: FakeApi;
 let closeAnswer: FakeAnswer;
 let ordersAnswer: FakeAnswer;
+/** What the back end says blocks a close, at each ask. */
+let blockersNow: unknown[] = [];
 
 async function setUp(roster: RosterEntry[] | null, xAnswer: unknown = X_ANSWER) {
   const till = await freshTill(roster);
@@ -75,13 +78,14 @@ async function setUp(roster: RosterEntry[] | null, xAnswer: unknown = X_ANSWER) 
   setTerminalUser({ id: "7", name: "Demo Owner" });
   saveAutoNumberPad(false);
   reportTransportSuccess();
+  blockersNow = [];
   closeAnswer = { status: 200, body: { session: { ...ROW, status: "closed" }, report: Z_ANSWER, drawers: [] } };
   ordersAnswer = { body: {} };
   api = installFakeApi((call) => {
     if (call.path.startsWith("/business-session/current/report"))
       return xAnswer ? { body: xAnswer } : { status: 404, body: { message: "No report." } };
     if (call.path.startsWith("/business-session/current"))
-      return { body: { session: ROW, blockers: [], auto_close_drawers: [], required: true } };
+      return { body: { session: ROW, blockers: blockersNow, auto_close_drawers: [], required: true } };
     if (call.path === "/business-session/close") return closeAnswer;
     if (call.path === "/orders") return ordersAnswer;
     if (call.path.startsWith("/drawer/current")) return { body: { outstanding: [] } };
@@ -355,5 +359,75 @@ describe("closing", () => {
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(handlers.onBack).toHaveBeenCalledOnce();
     expect(screen.queryByRole("button", { name: "Close" })).toBeNull();
+  });
+});
+
+describe("the way out and what blocks the close", () => {
+  const T2 = { kind: "open_tables", label: "Open tables", count: 1, detail: ["T2"] };
+
+  it.each<[string, RosterEntry[] | null, () => Promise<void>]>([
+    [
+      "the supervisor's PIN is turned down",
+      [AYESHA, BILAL],
+      async () => {
+        const ask = await screen.findByRole("dialog", { name: "Approval required" }, SLOW);
+        fireEvent.click(within(ask).getByRole("button", { name: "Close" }));
+      },
+    ],
+    [
+      "nobody can approve yet",
+      null,
+      async () => void (await screen.findByRole("button", { name: "Refresh staff list" }, SLOW)),
+    ],
+  ])("offers Back on the status step when %s", async (_name, roster, stop) => {
+    await setUp(roster);
+    const handlers = show();
+    await stop();
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull());
+    expect(screen.getByRole("button", { name: "Print X Report" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(handlers.onBack).toHaveBeenCalledOnce();
+  });
+
+  it("asks the back end what blocks the close as the close begins", async () => {
+    await setUp([AYESHA]);
+    blockersNow = [T2];
+    show();
+    expect(await screen.findByRole("heading", { name: "Not Ready to Close" }, SLOW)).toBeInTheDocument();
+    expect(screen.getByText("Open tables (1)")).toBeInTheDocument();
+    expect(screen.getByText("T2")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Close & Take Z" })).toBeNull();
+  });
+
+  it("leaves the supervisor who approved the close approved for the screen it returns to, and holds a deferred sign-out while its report shows", async () => {
+    await setUp([AYESHA, BILAL]);
+    const handlers = show();
+    await screen.findByRole("dialog", { name: "Approval required" }, SLOW);
+    typePin("9999");
+    fireEvent.click(await screen.findByRole("button", { name: "Close & Take Z" }, SLOW));
+    await screen.findByRole("heading", { name: "Z-Report" }, SLOW);
+    expect(approvedBy()).toBeNull();
+    // A single sign-out that met the busy till waits while the Z report is read.
+    expect(deferredSignoutHeld()).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    expect(handlers.onClose).toHaveBeenCalledOnce();
+    expect(approvedBy()?.name).toBe("Bilal");
+    cleanup();
+    expect(deferredSignoutHeld()).toBe(false);
+  });
+
+  it("is titled ready once a check comes back clean", async () => {
+    await setUp([AYESHA]);
+    blockersNow = [T2];
+    show();
+    await screen.findByRole("heading", { name: "Not Ready to Close" }, SLOW);
+    blockersNow = [];
+    fireEvent.click(screen.getByRole("button", { name: "Check again" }));
+    expect(
+      await screen.findByText("Nothing is outstanding. The session can be closed.", undefined, SLOW),
+    ).toBeVisible();
+    expect(screen.getByRole("heading", { name: "Ready to Close" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Continue to close" }));
+    expect(screen.getByRole("heading", { name: "Close Session" })).toBeInTheDocument();
   });
 });

@@ -2,6 +2,7 @@
 // close it with the Z report once nothing blocks the close.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { AlertTriangle, Banknote, ClipboardList, LayoutGrid, Receipt, RefreshCw, X } from "lucide-react";
+import { useDeferredSignoutHold } from "../../context/deferredSignout";
 import { useBusinessSession } from "../../context/BusinessSessionProvider";
 import { useDrawer } from "../../context/DrawerProvider";
 import { useTillPref } from "../../context/coreHooks";
@@ -16,6 +17,7 @@ import { printUserName, sessionReportData, type ShiftReportData } from "../../se
 import {
   fetchSessionReport,
   knownAutoCloseDrawers,
+  knownBlockers,
   type AutoCloseDrawer,
   type SessionBlocker,
   type ShiftReport,
@@ -152,6 +154,8 @@ export function SessionModal({
   const [pendingAction, setPendingAction] = useState<GuardedAction | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const busy = busyDepth > 0;
+  // A single sign-out asked while the till was busy waits until the Z report has been read.
+  useDeferredSignoutHold(visible && step === "report");
 
   // What the asynchronous steps read must be the latest, not what a render captured.
   const latest = useRef({ trading, drawer, onCloseSession, xReport });
@@ -190,7 +194,12 @@ export function SessionModal({
       } else {
         setCounted("");
         setNotes("");
-        setStep(latest.current.trading.blockers.length > 0 ? "blockers" : "close");
+        // What blocks the close is asked again now: what was known when the dialog opened may be
+        // out of date either way.
+        await run(async () => {
+          await latest.current.trading.refresh().catch(() => undefined);
+          setStep(knownBlockers().length > 0 ? "blockers" : "close");
+        });
       }
     },
     [run, loadXReport],
@@ -285,13 +294,21 @@ export function SessionModal({
 
   const session = trading.session;
   const loading = trading.loading;
-  const back = (fallback: () => void) => (onBack ? onBack() : fallback());
+  // Leaving for the screen behind: a supervisor who approved here is not asked again there.
+  const handBack = (next: () => void) => {
+    if (approver) grantApproval(approver);
+    next();
+  };
+  const back = (fallback: () => void) => (onBack ? handBack(onBack) : fallback());
+  // Without a close button in the head, this is the status step's way out of the dialog.
+  const backOut = onBack ? <Quiet onPress={() => handBack(onBack)}>Back</Quiet> : null;
 
   const titles: Record<SessionStep, string> = {
     open: "Open Trading Session",
     status: session?.name || "Trading Session",
     xpreview: "X-Report",
-    blockers: "Not Ready to Close",
+    // The title follows the list: a check that comes back clean is ready to close.
+    blockers: trading.blockers.length > 0 ? "Not Ready to Close" : "Ready to Close",
     close: "Close Session",
     report: "Z-Report",
   };
@@ -346,9 +363,13 @@ export function SessionModal({
               Close Trading Session
             </Outline>
           ) : null}
+          {backOut}
         </>
       ) : (
-        <p style={noticeStyle}>No open trading session.</p>
+        <>
+          <p style={noticeStyle}>No open trading session.</p>
+          {backOut}
+        </>
       );
       break;
     case "xpreview":
@@ -398,7 +419,7 @@ export function SessionModal({
             <p style={hintStyle}>
               Every bill must be settled and every drawer counted before the trading session can close.
             </p>
-            <Primary onPress={() => (onSettle ?? onClose)()}>Go and settle them</Primary>
+            <Primary onPress={() => handBack(onSettle ?? onClose)}>Go and settle them</Primary>
             <button
               type="button"
               disabled={busy || loading}
@@ -489,7 +510,7 @@ export function SessionModal({
           <Primary busy={busy} onPress={() => void printReport(zRecord)}>
             Print Z
           </Primary>
-          <Outline onPress={onClose}>Done</Outline>
+          <Outline onPress={() => handBack(onClose)}>Done</Outline>
         </>
       );
       break;

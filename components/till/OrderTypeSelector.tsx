@@ -10,7 +10,7 @@ import {
   selectorTypes,
   type CaptureWord,
 } from "../../services/cart/orderTypes";
-import { capitalizeWords, Colors, Layout, fontFamily } from "../kit";
+import { capitalizeWords, Colors, Layout, fontFamily, useResponsive } from "../kit";
 import { ServiceIcon } from "./ServiceIcon";
 
 export interface OrderTypeSelectorProps {
@@ -64,6 +64,9 @@ export function OrderTypeSelector(props: OrderTypeSelectorProps) {
   const offered = offeredServiceTypes(types, till);
   const buttons = selectorTypes(orderType, types, till);
 
+  // A compact window keeps the types on one row that scrolls sideways; a wider one has the cart's
+  // height to spare, so the row wraps and every type is in sight.
+  const { compact } = useResponsive();
   const rowRef = useRef<HTMLDivElement | null>(null);
   const [metrics, setMetrics] = useState<RowMetrics>({ visible: 0, content: 0, position: 0 });
 
@@ -188,7 +191,14 @@ export function OrderTypeSelector(props: OrderTypeSelectorProps) {
           role="radiogroup"
           aria-label="Order type"
           onScroll={measure}
-          style={{ display: "flex", gap: Layout.sm, overflowX: "auto", scrollbarWidth: "none", whiteSpace: "nowrap" }}
+          style={{
+            display: "flex",
+            flexWrap: compact ? "nowrap" : "wrap",
+            gap: Layout.sm,
+            overflowX: compact ? "auto" : "hidden",
+            scrollbarWidth: "none",
+            whiteSpace: "nowrap",
+          }}
         >
           {buttons.map((type) => {
             const selected = type.value === orderType;

@@ -5,18 +5,18 @@
 // (sign-in, PIN, the trading session, the drawer, a cash sale, the count) are here too.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, type Page } from "@playwright/test";
 import { startSandbox, type LogEntry, type Sandbox } from "../../sandbox/server";
 import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, demoPassword, type SeedData } from "../../sandbox/seed";
 import type { Shell } from "../../shell/shell";
 import { startTestShell, tempDir } from "../../shell/test-helpers";
-import { startCapture, type CaptureServer } from "../../shell/print/testing/capture";
+import { startCapture, type CaptureServer } from "../../testing/captureServer";
 import { useCups, type CupsPeer } from "../../shell/print/testing/cupsd";
+import { e2eServers } from "../support/servers";
+import { BUILT_BACK_END, toBuiltBackEnd } from "../support/testPage";
 
-const DIST = fileURLToPath(new URL("../../dist/", import.meta.url));
-/** The back end the till is built against; every request to it goes to this rig's stand-in. */
-const BUILT_BACK_END = "http://127.0.0.1:41930";
+/** The till built for this run; every request to its back end goes to this rig's stand-in. */
+const DIST = e2eServers().dist;
 const PRINTER_MAPPINGS_KEY = "jovu.pos.printerMappings";
 export const GRILL_STATION = "7e4b0c11-2d3a-4b5c-9d6e-000000000001";
 export const BAR_STATION = "7e4b0c11-2d3a-4b5c-9d6e-000000000003";
@@ -118,7 +118,7 @@ export class Rig {
   /** A stand-in, the capture printers and the first till, at the sign-in screen. */
   static async start(options: RigOptions = {}): Promise<Rig> {
     if (!existsSync(join(DIST, "index.html")))
-      throw new Error("The roads drive the built till: run `npx vite build` first.");
+      throw new Error(`The roads drive the till built for this run, which is missing from ${DIST}.`);
     const rig = new Rig();
     rig.owner = true;
     try {
@@ -169,7 +169,7 @@ export class Rig {
     this.page.setDefaultTimeout(15_000);
     // Screenshots are read at the size of a common till screen; the roads run at the window's own.
     if (SHOTS) await this.page.setViewportSize({ width: 1366, height: 768 });
-    await this.page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
+    await this.page.route(toBuiltBackEnd, (route) =>
       route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
     );
     await this.page.evaluate(

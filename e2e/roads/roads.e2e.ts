@@ -349,6 +349,72 @@ test("an online order is accepted from the bell, its kitchen ticket printed, and
   expect(await rig.applied("POST", new RegExp(`^${POS}/cancel-requests/${request.id}/approve$`))).toHaveLength(1);
 });
 
+test("a delivery ordered on the website is accepted, taken out by a rider, settled in cash, and is in the X report", async () => {
+  test.setTimeout(150_000);
+  const rig = await startAtTheTill();
+  const page = rig.page;
+
+  // Fatima orders a Zinger from the website, to be paid in cash at the door: Rs 1,241.00 in all.
+  const { order } = await rig.control<{ order: { id: number; order_number: string } }>("incoming-orders");
+  await page.getByRole("button", { name: "New Orders, 1 waiting" }).click({ timeout: 20_000 });
+  const sheet = page.getByRole("dialog", { name: "New orders" });
+  await expect(sheet.getByRole("heading", { name: `${order.order_number} · Delivery` })).toBeVisible();
+  await sheet.getByRole("button", { name: "Accept & send to kitchen" }).click();
+  await expect(page.getByText(/^Order accepted — KOT printed/)).toBeVisible();
+  expect((await rig.kitchen.next()).text).toContain("Zinger Burger");
+
+  // It waits among the pending deliveries with its customer, to be collected at the door.
+  await page.getByRole("button", { name: /^Pending Orders/ }).click();
+  const row = page.getByRole("row", { name: /^Order / });
+  await expect(row).toContainText("Fatima Noor");
+  await expect(row).toContainText("Rs 1,241.00");
+  await rig.shot("road-web-pending");
+  await page.getByRole("button", { name: "Assign a rider" }).click();
+  const trip = page.getByRole("dialog").filter({ has: page.getByRole("list", { name: "Delivery steps" }) });
+  await trip.getByRole("button", { name: "Assign rider" }).click();
+  await page
+    .getByRole("dialog", { name: "Rider" })
+    .getByRole("button", { name: /Kamran Ali/ })
+    .click();
+  await expect(page.getByText("Kamran Ali is on order 01.")).toBeVisible();
+  await page.getByRole("button", { name: "Rider Kamran Ali — view or change" }).click();
+  await trip.getByRole("button", { name: "Mark ready" }).click();
+  await trip.getByRole("button", { name: "Start delivery" }).click();
+  await expect(row).toContainText("On the way");
+  await page.getByRole("button", { name: "Rider Kamran Ali — view or change" }).click();
+  await trip.getByRole("button", { name: "Mark delivered" }).click();
+  await expect(page.getByText("Order 01 delivered · settle the cash when it is back.")).toBeVisible();
+  await page.getByRole("button", { name: "Close pending orders" }).first().click();
+
+  // The rider hands the cash in.
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await page.getByRole("button", { name: /^Delivery Settlement/ }).click();
+  const tile = page.getByTestId("rider-tile").filter({ hasText: "Kamran Ali" });
+  await tile.getByRole("button", { name: /^Settle Rs 1,241\.00/ }).click();
+  const drawer = page.getByRole("dialog").filter({ has: page.getByRole("tab", { name: /To settle/ }) });
+  await drawer.getByRole("button", { name: "Tick all" }).click();
+  await drawer.getByRole("button", { name: /^Settle 1 order · Rs/ }).click();
+  await expect(page.getByText("1 order settled by Cash.")).toBeVisible();
+  const pays = await rig.applied("POST", new RegExp(`^${POS}/orders/${order.id}/pay$`));
+  expect(pays).toHaveLength(1);
+  await page.keyboard.press("Escape");
+  await expect(drawer).toHaveCount(0);
+  await page.getByRole("button", { name: "Back to till" }).click();
+
+  // The session's X report counts it once, with its delivery charge, and collects what was paid.
+  await page.getByRole("button", { name: /^Lunch/ }).click();
+  await page.getByRole("button", { name: "Print X Report" }).click();
+  await rig.enterPin("supervisor", "Approval required");
+  const preview = page.getByRole("dialog", { name: "X-Report" });
+  await expect(preview).toContainText(/TOTAL COLLECTED\s+(Rs\s?)?1,241\.00/);
+  await rig.shot("road-web-x-report");
+  await preview.getByRole("button", { name: "Print X Report" }).click();
+  const x = await rig.receipts.job("X REPORT");
+  expect(x.text).toMatch(/Total orders\s+1\n/);
+  expect(x.text).toMatch(/Delivery charges\s+(Rs\s?)?100\.00/);
+  expect(x.text).toMatch(/TOTAL COLLECTED\s+(Rs\s?)?1,241\.00/);
+});
+
 test("a refund with a supervisor's PIN on the orders screen comes out of the drawer's expected cash", async () => {
   test.setTimeout(150_000);
   const rig = await startAtTheTill();

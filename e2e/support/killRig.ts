@@ -28,7 +28,7 @@ import {
   demoPassword,
   type SeedData,
 } from "../../sandbox/seed";
-import type { CheckRow, OrderRow } from "../../sandbox/routes/outbox";
+import type { CheckRow, OrderRow } from "../../sandbox/model";
 import type { Harness, HarnessSetup } from "../pages/kill/main";
 import { chromiumPath } from "./chromium";
 import { buildTestPage, serveTestPage } from "./testPage";

@@ -7,8 +7,10 @@ import { createServer, type Server } from "node:http";
 import { extname, join } from "node:path";
 import { build, type PluginOption } from "vite";
 import type { Sandbox } from "../../sandbox/server";
-import { DEMO_ACCOUNT_EMAIL, DEMO_PINS, DEMO_TOKEN, demoPassword } from "../../sandbox/seed";
+import type { SeedData } from "../../sandbox/seed";
+import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, DEMO_PINS, DEMO_TOKEN, demoPassword } from "../../sandbox/seed";
 import { sendRawTcp } from "../../shell/print/tcp";
+import { builtBackEnd } from "./servers";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html",
@@ -71,11 +73,14 @@ export function serveTestPage(dir: string, options: { routed?: boolean } = {}): 
 // ── The built till, pointed at a stand-in of the test's own ─────────────────
 
 /** Where the built till sends its requests; the test's own stand-in answers them instead. */
-export const BUILT_BACK_END = "http://127.0.0.1:41930";
+export const BUILT_BACK_END = builtBackEnd();
+
+/** A request of the built till to its back end. */
+export const toBuiltBackEnd = (url: URL): boolean => url.origin === BUILT_BACK_END;
 
 /** Sends the built till's back-end requests to `sandbox`, or refuses them while `link.down`. */
 export async function useStandIn(page: Page, sandbox: Sandbox, link?: { down: boolean }): Promise<void> {
-  await page.route(/^http:\/\/127\.0\.0\.1:41930\//, (route) =>
+  await page.route(toBuiltBackEnd, (route) =>
     link?.down
       ? route.abort("connectionrefused")
       : route.continue({ url: route.request().url().replace(BUILT_BACK_END, sandbox.url) }),
@@ -183,4 +188,23 @@ export async function desktopPrinting(page: Page, mappings: Record<string, unkno
         ),
     };
   }, mappings);
+}
+
+/** A seed of one branch with no trading session needed, so a road starts on the till. */
+export function oneBranchTill(s: SeedData): void {
+  s.users[0].branch_uuids = [BRANCH_UUIDS.gulberg];
+  s.pos.require_business_session = false;
+  s.pos.auto_logout_minutes = 60;
+}
+
+/** Counter orders that ask for no phone or address. */
+export function counterOrdersAskNothing(s: SeedData): void {
+  for (const type of s.service_types) if (type.value !== "dine_in") type.required_fields = [];
+}
+
+/** Screenshots into the folder an environment variable names, or none when it is unset. */
+export function screenshotsTo(dir: string | undefined): (page: Page, name: string) => Promise<void> {
+  return async (page, name) => {
+    if (dir) await page.screenshot({ path: join(dir, `${name}.png`) });
+  };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BRANCH_UUIDS, DEMO_TOKEN } from "../seed";
 import { startSandbox, type Sandbox } from "../server";
+import { demoPairingLines } from "../model";
 
 const DEVICE = "0b7c1d2e-3f40-4a5b-8c6d-7e8f90a1b2c3";
 const AUTH = { Authorization: `Bearer ${DEMO_TOKEN}`, "Content-Type": "application/json" };
@@ -46,6 +47,22 @@ describe("the configuration answer", () => {
       max_discount_amount: null,
       order_types: null,
     });
+  });
+
+  it("pairs a till with each code the console prints for the demo terminals", async () => {
+    const printed = demoPairingLines(sb.state.branches)
+      .slice(1)
+      .map((line) => line.trim().match(/^(\S+) {2}(.+), (.+?)(?: \(cannot sell offline\))?$/)!);
+    expect(printed.map((m) => m[3])).toEqual(["Gulberg", "Gulberg", "DHA Phase 5"]);
+    for (const [i, [, code, name]] of printed.entries()) {
+      const device = `0b7c1d2e-3f40-4a5b-8c6d-7e8f90a1b2c${i}`;
+      const res = await fetch(`${sb.url}/api/v1/pos/terminals/pair`, {
+        method: "POST",
+        headers: AUTH,
+        body: JSON.stringify({ pairing_code: code, device_uuid: device }),
+      });
+      expect((await res.json()).terminal.name).toBe(name);
+    }
   });
 
   it("answers 304 to its own entity tag and refuses a malformed device uuid", async () => {

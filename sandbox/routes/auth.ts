@@ -3,47 +3,14 @@
 //
 // The stand-in's sign-in host is its "/auth" prefix; the till's sign-in API sits under that
 // host's "/api/v1", as on the real sign-in host.
-import { randomBytes } from "node:crypto";
-import {
-  etagFor,
-  SandboxError,
-  type SandboxContext,
-  type SandboxRequest,
-  type SandboxRouter,
-  type SandboxState,
-} from "../router";
+import { etagFor, SandboxError, type SandboxContext, type SandboxRequest, type SandboxRouter } from "../router";
+import { BAD_CREDENTIALS, BLOCKED_MESSAGE, terminalForDevice, tickets } from "../model";
 import { realtimeSettingsFromEnv } from "../realtime";
 import type { AccountUser, BranchSeed } from "../seed";
 import { findUser, issueToken, publicUser, revokeToken, userForToken, verifyPassword } from "../state";
-import { terminalForDevice } from "./core";
 
 export const AUTH_API = "/auth/api/v1";
 export const CHANNEL_AUTH_PATH = "/api/v1/pos/broadcasting/auth";
-
-/** Tickets live this long after the sign-in pages issue them. */
-export const SSO_TICKET_TTL_MS = 60_000;
-const TICKETS = "ssoTickets";
-
-export const BLOCKED_MESSAGE = "This account has been deactivated. Ask a manager to restore it.";
-export const BAD_CREDENTIALS = "These credentials do not match our records.";
-
-interface TicketRecord {
-  user_id: number;
-  expires_at: number;
-}
-
-function tickets(state: SandboxState): Map<string, TicketRecord> {
-  let c = state.collections.get(TICKETS) as Map<string, TicketRecord> | undefined;
-  if (!c) state.collections.set(TICKETS, (c = new Map()));
-  return c;
-}
-
-/** A single-use single sign-on ticket for an account, as the sign-in pages hand one to the till. */
-export function issueSsoTicket(state: SandboxState, userId: number, nowMs: number = Date.now()): string {
-  const ticket = randomBytes(18).toString("base64url");
-  tickets(state).set(ticket, { user_id: userId, expires_at: nowMs + SSO_TICKET_TTL_MS });
-  return ticket;
-}
 
 function signInAnswer(ctx: SandboxContext, user: AccountUser) {
   const account = publicUser(user);
@@ -62,8 +29,6 @@ function signInAnswer(ctx: SandboxContext, user: AccountUser) {
 function refuseBlocked(user: AccountUser): void {
   if (user.status === "blocked") throw new SandboxError(403, { message: BLOCKED_MESSAGE, reason: "blocked" });
 }
-
-// ── The configuration answer ────────────────────────────────────────────────
 
 function accountBranches(ctx: SandboxContext, user: AccountUser | undefined): BranchSeed[] {
   return ctx.state.branches.filter((b) => user?.branch_uuids.includes(b.uuid));

@@ -1,5 +1,6 @@
 // Call-centre cancel requests: the branch's pending list, the till's answers, and a test
 // control that files a new request. Every change is pushed on the branch channel.
+import { announceCancelRequest } from "../announce";
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 
 export interface CancelRequestRow {
@@ -27,15 +28,6 @@ function wire(row: CancelRequestRow) {
   return rest;
 }
 
-function channelOf(ctx: SandboxContext, branchUuid: string): string | null {
-  return ctx.state.branches.find((b) => b.uuid === branchUuid)?.channel ?? null;
-}
-
-function announce(ctx: SandboxContext, row: CancelRequestRow): void {
-  const channel = channelOf(ctx, row.branch_uuid);
-  if (channel) ctx.push(channel, "OrderCancelRequestChanged", { request: wire(row) });
-}
-
 function optionalText(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
@@ -58,7 +50,7 @@ export default function register(r: SandboxRouter): void {
       row.status = action === "approve" ? "approved" : "declined";
       row.note = optionalText(note);
       row.answered_at = ctx.now().toISOString();
-      announce(ctx, row);
+      announceCancelRequest(ctx, row.branch_uuid, wire(row));
       return { body: { request: wire(row) } };
     });
   }
@@ -67,7 +59,8 @@ export default function register(r: SandboxRouter): void {
   r.post("/__sandbox/cancel-requests", (req, ctx) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const branchUuid = typeof body.branch_uuid === "string" ? body.branch_uuid : ctx.state.branches[0]?.uuid;
-    if (!branchUuid || !channelOf(ctx, branchUuid)) throw new SandboxError(422, "Unknown branch.");
+    if (!branchUuid || !ctx.state.branches.some((b) => b.uuid === branchUuid))
+      throw new SandboxError(422, "Unknown branch.");
     const id = ctx.nextId("cancelRequest");
     const row: CancelRequestRow = {
       id,
@@ -83,7 +76,7 @@ export default function register(r: SandboxRouter): void {
       answered_at: null,
     };
     requests(ctx).set(String(id), row);
-    announce(ctx, row);
+    announceCancelRequest(ctx, row.branch_uuid, wire(row));
     return { status: 201, body: { request: wire(row) } };
   });
 }

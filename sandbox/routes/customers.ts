@@ -1,9 +1,8 @@
 // Customers beyond the seeded reads: search, creation and edits of a customer with its phones
 // and addresses, and the lines of a past order for re-ordering.
+import { bodyOf, customerDetail, customerSummary, withTheirOrders, type Body } from "../model";
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import type { CustomerSeed } from "../seed";
-import { bodyOf, type Body } from "./read";
-import { customerDetail, customerSummary } from "./seedData";
 
 const SEARCH_LIMIT = 20;
 
@@ -31,7 +30,7 @@ function requirePhone(value: unknown): string {
   return phone;
 }
 
-const reply = (c: CustomerSeed) => ({ body: { customer: customerDetail(c) } });
+const reply = (ctx: SandboxContext, c: CustomerSeed) => ({ body: { customer: customerDetail(ctx, c) } });
 
 export default function register(r: SandboxRouter): void {
   r.get("/customers/search", (req, ctx) => {
@@ -45,7 +44,7 @@ export default function register(r: SandboxRouter): void {
           (wanted.length >= 3 && c.phones.some((p) => digits(p.phone).includes(wanted))),
       )
       .slice(0, SEARCH_LIMIT)
-      .map(customerSummary);
+      .map((c) => customerSummary(ctx, c));
     return { body: { customers: found } };
   });
 
@@ -53,7 +52,7 @@ export default function register(r: SandboxRouter): void {
     const body = bodyOf(req);
     const phone = requirePhone(body.phone);
     const existing = ctx.state.customers.find((c) => c.phones.some((p) => digits(p.phone) === digits(phone)));
-    if (existing) return { body: { created: false, customer: customerDetail(existing) } };
+    if (existing) return { body: { created: false, customer: customerDetail(ctx, existing) } };
     const name = textOrNull(body.name);
     if (!name) throw new SandboxError(422, { message: "A customer needs a name.", errors: { name: ["required"] } });
     const id = ctx.nextId("customer");
@@ -84,7 +83,7 @@ export default function register(r: SandboxRouter): void {
       history_limit: 20,
     };
     ctx.state.customers.push(customer);
-    return { status: 201, body: { created: true, customer: customerDetail(customer) } };
+    return { status: 201, body: { created: true, customer: customerDetail(ctx, customer) } };
   });
 
   r.patch("/customers/:id", (req, ctx) => {
@@ -103,7 +102,7 @@ export default function register(r: SandboxRouter): void {
       customer.phone_display = phone;
       if (customer.phones.length > 0) customer.phones[0] = { ...customer.phones[0], phone, phone_display: phone };
     }
-    return reply(customer);
+    return reply(ctx, customer);
   });
 
   r.post("/customers/:id/phones", (req, ctx) => {
@@ -114,7 +113,7 @@ export default function register(r: SandboxRouter): void {
       throw new SandboxError(422, "This customer has as many phones as allowed.");
     if (phoneTaken(ctx, phone)) throw new SandboxError(422, "That phone is already on file.");
     customer.phones.push({ id: ctx.nextId("phone"), phone, phone_display: phone, label: textOrNull(body.label) });
-    return reply(customer);
+    return reply(ctx, customer);
   });
 
   r.patch("/customers/:id/phones/:phoneId", (req, ctx) => {
@@ -131,7 +130,7 @@ export default function register(r: SandboxRouter): void {
       customer.phone = phone;
       customer.phone_display = phone;
     }
-    return reply(customer);
+    return reply(ctx, customer);
   });
 
   r.delete("/customers/:id/phones/:phoneId", (req, ctx) => {
@@ -142,7 +141,7 @@ export default function register(r: SandboxRouter): void {
     customer.phones.splice(at, 1);
     customer.phone = customer.phones[0].phone;
     customer.phone_display = customer.phones[0].phone_display;
-    return reply(customer);
+    return reply(ctx, customer);
   });
 
   r.post("/customers/:id/addresses", (req, ctx) => {
@@ -158,7 +157,7 @@ export default function register(r: SandboxRouter): void {
       address,
       is_default: isDefault,
     });
-    return reply(customer);
+    return reply(ctx, customer);
   });
 
   r.patch("/customers/:id/addresses/:addressId", (req, ctx) => {
@@ -173,7 +172,7 @@ export default function register(r: SandboxRouter): void {
     }
     if (body.label !== undefined) entry.label = textOrNull(body.label) ?? "Home";
     if (body.is_default === true) for (const a of customer.addresses) a.is_default = a === entry;
-    return reply(customer);
+    return reply(ctx, customer);
   });
 
   r.delete("/customers/:id/addresses/:addressId", (req, ctx) => {
@@ -182,12 +181,12 @@ export default function register(r: SandboxRouter): void {
     if (at < 0) throw new SandboxError(404, "Address not found.");
     const [removed] = customer.addresses.splice(at, 1);
     if (removed.is_default && customer.addresses.length > 0) customer.addresses[0].is_default = true;
-    return reply(customer);
+    return reply(ctx, customer);
   });
 
   r.get("/customers/:id/orders/:orderId/lines", (req, ctx) => {
     const customer = customerOf(ctx, req.params.id);
-    const order = customer.orders.find((o) => String(o.id) === req.params.orderId);
+    const order = withTheirOrders(ctx, customer).orders.find((o) => String(o.id) === req.params.orderId);
     if (!order) throw new SandboxError(404, "Order not found.");
     return { body: { lines: Array.isArray(order.lines) ? order.lines : [] } };
   });

@@ -1,7 +1,7 @@
 // The customer ledger over HTTP: the list, one account, and a payment with its approval and replay.
 import { describe, expect, it } from "vitest";
 import { LEDGER_UUIDS, STAFF_UUIDS } from "../seed";
-import { standInForFile } from "./testing";
+import { standInForFile } from "../testing";
 
 const standIn = standInForFile();
 const { call } = standIn;

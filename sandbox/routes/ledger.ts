@@ -3,8 +3,7 @@
 // supervisor unless the cashier taking it may approve.
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 import type { LedgerAccountSeed } from "../seed";
-import { bodyOf, int, text } from "./read";
-import { businessDate } from "./session";
+import { bodyOf, businessDate, int, text } from "../model";
 
 const PER_PAGE = 20;
 const FILTERS = ["owing", "overdue", "over_limit", "all"] as const;

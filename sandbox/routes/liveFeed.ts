@@ -1,285 +1,25 @@
 // The branch's live feed: orders placed online that wait for a till to accept them, and test
 // controls that raise each kind of branch-channel event (orders, tables, riders, drawers).
 // Cancel requests have their own area.
-import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
-import type { BranchSeed } from "../seed";
-import { tableLabel } from "./floors";
+import { announceIncoming, announceTillOrder, announceToBranch } from "../announce";
 import {
-  checks,
-  closeIfSettled,
+  addTillOrder,
+  answerIncoming,
+  branchOf,
+  feedOrder,
+  incomingOrders,
   orders as tillOrders,
-  orderTotals,
-  paidIn,
-  type OrderItemRow,
-  type OrderRow,
-} from "./outbox";
-
-export const TAKEN_MESSAGE = "This order was already answered on another till.";
-const ANSWERS = new Set(["confirmed", "rejected"]);
-
-export type IncomingOrderRow = Record<string, unknown> & {
-  id: number;
-  branch_uuid: string;
-  status: string;
-  daily_number: string | null;
-};
-
-function orders(ctx: SandboxContext): Map<string, IncomingOrderRow> {
-  return ctx.collection<IncomingOrderRow>("incomingOrders");
-}
-
-function branchOf(ctx: SandboxContext, value: unknown): BranchSeed {
-  const uuid = typeof value === "string" && value !== "" ? value : ctx.state.branches[0]?.uuid;
-  const branch = ctx.state.branches.find((b) => b.uuid === uuid);
-  if (!branch) throw new SandboxError(422, "Unknown branch.");
-  return branch;
-}
-
-function channelFor(ctx: SandboxContext, branchUuid: string): string {
-  return branchOf(ctx, branchUuid).channel;
-}
-
-function wire(row: IncomingOrderRow) {
-  const { branch_uuid: _branch, ...rest } = row;
-  return rest;
-}
-
-/** The next daily number of a branch, counted from its seeded high-water mark. */
-function nextDailyNumber(ctx: SandboxContext, branch: BranchSeed): string {
-  const counters = ctx.collection<number>("dailyNumbers");
-  const next = (counters.get(branch.uuid) ?? branch.daily_number_high ?? 0) + 1;
-  counters.set(branch.uuid, next);
-  return String(next).padStart(2, "0");
-}
-
-/** A delivery from the website: one large Zinger with cheese, unless the request says otherwise. */
-function sampleOrder(ctx: SandboxContext, id: number, branch: BranchSeed): IncomingOrderRow {
-  const placed = ctx.now();
-  return {
-    id,
-    branch_uuid: branch.uuid,
-    order_number: `WEB-${id}`,
-    external_platform: null,
-    external_order_code: null,
-    daily_number: null,
-    source: "consumer_web",
-    order_type: "delivery",
-    status: "pending",
-    table_session_id: null,
-    customer: { name: "Fatima Noor", phone: "03001234567" },
-    delivery_address: "House 12, Street 5, Gulberg III, Lahore",
-    notes: null,
-    table_label: null,
-    waiter_name: null,
-    item_count: 1,
-    subtotal: 95000,
-    service_charge: 0,
-    packaging_fee: 2000,
-    delivery_fee: 10000,
-    discount_total: 0,
-    tax_amount: 17100,
-    tax_relief: 0,
-    total: 124100,
-    gst_rate: 18,
-    tax_inclusive: false,
-    items: [
-      {
-        id: id * 10 + 1,
-        name: "Zinger Burger",
-        quantity: 1,
-        line_total: 95000,
-        note: "",
-        category_id: 1,
-        variation_selections: [{ group: "Size", option_id: 10012, name: "Large", price: 85000 }],
-        modifiers_snapshot: [{ id: 5011, name: "Extra cheese", price: 10000 }],
-      },
-    ],
-    payment_state: "unpaid",
-    payment_method: "cash",
-    placed_at: placed.toISOString(),
-    auto_reject_at: new Date(placed.getTime() + 10 * 60_000).toISOString(),
-    fulfill_at: null,
-  };
-}
-
-function announceOrder(ctx: SandboxContext, row: IncomingOrderRow): void {
-  ctx.push(channelFor(ctx, row.branch_uuid), "OrderStatusChanged", { order: wire(row) });
-}
-
-/** Sources that are this business's own tills and table devices. */
-const OWN_SOURCES = new Set(["pos", "tableside"]);
-
-/** A till's order in the shape the branch feed carries orders. */
-function feedOrder(ctx: SandboxContext, order: OrderRow) {
-  const t = orderTotals(order);
-  const live = order.items.filter((i) => !i.is_voided);
-  const paid = paidIn(order);
-  return {
-    id: order.id,
-    order_number: order.order_number,
-    external_platform: order.platform_code,
-    external_order_code: order.platform_order_code,
-    daily_number: order.daily_number || null,
-    source: order.source,
-    order_type: order.type,
-    status: order.status,
-    table_session_id: order.table_session_id,
-    customer: null,
-    delivery_address: order.delivery_address,
-    notes: order.notes,
-    table_label: tableLabel(ctx, order.table_id),
-    waiter_name: order.waiter_name,
-    item_count: live.length,
-    subtotal: t.subtotal,
-    service_charge: t.serviceCharge,
-    packaging_fee: t.packagingFee,
-    delivery_fee: order.delivery_fee,
-    discount_total: t.discountTotal,
-    tax_amount: t.tax,
-    tax_relief: t.relief,
-    total: t.total,
-    gst_rate: t.rate,
-    tax_inclusive: order.pricing?.inclusive === true,
-    items: live.map((i) => ({
-      id: i.id,
-      name: i.name,
-      quantity: i.quantity,
-      line_total: i.line_total,
-      note: i.special_instructions ?? "",
-      category_id: null,
-      variation_selections: [],
-      modifiers_snapshot: i.modifiers,
-    })),
-    payment_state: paid <= 0 ? "unpaid" : paid >= t.total ? "paid" : "partial",
-    payment_method: order.payments[0]?.payment_method ?? null,
-    placed_at: order.created_at,
-    auto_reject_at: null,
-    fulfill_at: null,
-  };
-}
-
-/** Tells the order's branch its new state, as the kitchen screens and the other tills hear it. */
-export function announceTillOrder(ctx: SandboxContext, order: OrderRow): void {
-  const incoming = orders(ctx).get(String(order.id));
-  if (incoming) incoming.status = order.status;
-  const branch = ctx.state.branches.find((b) => b.uuid === order.branch_uuid) ?? ctx.state.branches[0];
-  if (branch) ctx.push(branch.channel, "OrderStatusChanged", { order: feedOrder(ctx, order) });
-}
-
-/** Tells a rider's branch the rider's new delivery count after an assignment. */
-export function announceRider(ctx: SandboxContext, riderId: number | null): void {
-  if (riderId === null) return;
-  const rider = ctx.state.riders.find((r) => r.id === riderId);
-  if (!rider) return;
-  rider.active_deliveries = [...tillOrders(ctx).values()].filter(
-    (o) =>
-      o.rider_id === riderId &&
-      o.type === "delivery" &&
-      !o.is_voided &&
-      o.dispatch_state !== "delivered" &&
-      o.status !== "cancelled",
-  ).length;
-  ctx.push(channelFor(ctx, rider.branch_uuid), "RiderChanged", { rider: { ...rider }, as_of: ctx.now().getTime() });
-}
-
-/** An order a till device sent for acceptance: a till order too, on its check when it names one. */
-/** A feed row names its platform by code, or by a record carrying one. */
-function platformCodeOf(value: unknown): string | null {
-  if (typeof value === "string" && value !== "") return value;
-  const code = (value as { code?: unknown } | null)?.code;
-  return typeof code === "string" && code !== "" ? code : null;
-}
-
-function addOwnOrder(ctx: SandboxContext, row: IncomingOrderRow): void {
-  const sessionId =
-    row.table_session_id === null || row.table_session_id === undefined ? null : String(row.table_session_id);
-  const check = sessionId ? checks(ctx).get(sessionId) : undefined;
-  if (sessionId && (!check || check.status !== "open")) throw new SandboxError(422, "Unknown or closed check.");
-  const lines = Array.isArray(row.items) ? (row.items as Array<Record<string, unknown>>) : [];
-  const items: OrderItemRow[] = lines.map((l, i) => {
-    const quantity = Number(l.quantity) || 1;
-    const lineTotal = Number(l.line_total) || 0;
-    return {
-      id: Number(l.id) || row.id * 10 + i + 1,
-      type: "item",
-      menu_item_id: typeof l.menu_item_id === "number" ? l.menu_item_id : null,
-      deal_id: null,
-      name: String(l.name ?? ""),
-      unit_price: Math.round(lineTotal / quantity),
-      quantity,
-      line_total: lineTotal,
-      modifiers: [],
-      variation_name: null,
-      special_instructions: typeof l.note === "string" && l.note !== "" ? l.note : null,
-      is_voided: false,
-    };
-  });
-  const order: OrderRow = {
-    id: row.id,
-    client_uuid: null,
-    order_number: String(row.order_number ?? `ORD-${row.id}`),
-    daily_number: check ? `${check.daily_number}-${check.order_ids.length + 1}` : "",
-    type: String(row.order_type ?? check?.service_type ?? "dine_in"),
-    source: String(row.source),
-    status: row.status,
-    branch_uuid: row.branch_uuid,
-    terminal_uuid: null,
-    platform_code: platformCodeOf(row.external_platform),
-    platform_order_code: typeof row.external_order_code === "string" ? row.external_order_code : null,
-    waiter_uuid: null,
-    waiter_name: typeof row.waiter_name === "string" && row.waiter_name !== "" ? row.waiter_name : null,
-    table_session_id: check ? check.id : null,
-    table_id: check ? check.table_id : null,
-    items,
-    discounts: [],
-    payments: [],
-    delivery_fee: 0,
-    delivery_address: null,
-    rider_id: null,
-    notes: typeof row.notes === "string" ? row.notes : null,
-    is_voided: false,
-    void_kind: null,
-    punched_at: null,
-    punched_offline: false,
-    business_session_uuid: null,
-    dispatch_state: null,
-    created_at: String(row.placed_at ?? ctx.now().toISOString()),
-  };
-  tillOrders(ctx).set(String(order.id), order);
-  check?.order_ids.push(order.id);
-  row.table_label = tableLabel(ctx, order.table_id);
-  if (order.daily_number) row.daily_number = order.daily_number;
-}
-
-/** The answer to an order waiting for acceptance, on whichever collection holds it. */
-function answer(ctx: SandboxContext, id: string, status: string, reason: string | null) {
-  const row = orders(ctx).get(id);
-  const till = tillOrders(ctx).get(id);
-  if (!row && !till) throw new SandboxError(404, "Order not found.");
-  const current = row?.status ?? till!.status;
-  if (ANSWERS.has(status) && current !== "pending")
-    throw new SandboxError(409, { message: TAKEN_MESSAGE, status: current });
-  if (row) {
-    row.status = status;
-    if (status === "rejected") row.reject_reason = reason;
-    if (status === "confirmed" && !row.daily_number)
-      row.daily_number = till?.daily_number || nextDailyNumber(ctx, branchOf(ctx, row.branch_uuid));
-  }
-  if (till) {
-    till.status = status;
-    if (!till.daily_number && row?.daily_number) till.daily_number = String(row.daily_number);
-    closeIfSettled(ctx, till);
-  }
-  if (row) announceOrder(ctx, row);
-  else announceTillOrder(ctx, till!);
-  return row ? wire(row) : feedOrder(ctx, till!);
-}
+  sampleOrder,
+  wireIncoming,
+  type IncomingOrderRow,
+} from "../model";
+import { SandboxError, type SandboxRouter } from "../router";
 
 export default function register(r: SandboxRouter): void {
   r.get("/kds/orders", (req, ctx) => {
     const branch = req.query.get("branch");
-    const rows = [...orders(ctx).values()].filter((row) => !branch || row.branch_uuid === branch);
-    return { body: { orders: rows.map(wire) } };
+    const rows = [...incomingOrders(ctx).values()].filter((row) => !branch || row.branch_uuid === branch);
+    return { body: { orders: rows.map(wireIncoming) } };
   });
 
   r.patch("/kds/orders/:id/status", (req, ctx) => {
@@ -287,7 +27,10 @@ export default function register(r: SandboxRouter): void {
     const status = typeof body.status === "string" ? body.status : "";
     if (!status) throw new SandboxError(422, "A status is needed.");
     const reason = typeof body.reason === "string" ? body.reason : null;
-    return { body: { order: answer(ctx, req.params.id, status, reason) } };
+    const { row, till } = answerIncoming(ctx, req.params.id, status, reason);
+    if (row) announceIncoming(ctx, row);
+    else announceTillOrder(ctx, till!);
+    return { body: { order: row ? wireIncoming(row) : feedOrder(ctx, till!) } };
   });
 
   // Test controls: each raises one kind of branch-channel event.
@@ -303,22 +46,22 @@ export default function register(r: SandboxRouter): void {
       id,
       branch_uuid: branch.uuid,
     } as IncomingOrderRow;
-    if (OWN_SOURCES.has(String(row.source))) addOwnOrder(ctx, row);
-    orders(ctx).set(String(id), row);
-    announceOrder(ctx, row);
-    return { status: 201, body: { order: wire(row) } };
+    addTillOrder(ctx, row);
+    incomingOrders(ctx).set(String(id), row);
+    announceIncoming(ctx, row);
+    return { status: 201, body: { order: wireIncoming(row) } };
   });
 
   r.post("/__sandbox/incoming-orders/:id/status", (req, ctx) => {
-    const row = orders(ctx).get(req.params.id);
+    const row = incomingOrders(ctx).get(req.params.id);
     if (!row) throw new SandboxError(404, "Order not found.");
     const status = (req.body ?? {}).status;
     if (typeof status !== "string" || status === "") throw new SandboxError(422, "A status is needed.");
     row.status = status;
     const till = tillOrders(ctx).get(req.params.id);
     if (till) till.status = status;
-    announceOrder(ctx, row);
-    return { body: { order: wire(row) } };
+    announceIncoming(ctx, row);
+    return { body: { order: wireIncoming(row) } };
   });
 
   r.post("/__sandbox/tables-changed", (req, ctx) => {
@@ -326,7 +69,7 @@ export default function register(r: SandboxRouter): void {
     const branch = branchOf(ctx, body.branch_uuid);
     const data: Record<string, unknown> = { reason: typeof body.reason === "string" ? body.reason : "updated" };
     if ("table" in body) data.table = body.table;
-    ctx.push(branch.channel, "TablesChanged", data);
+    announceToBranch(ctx, branch.uuid, "TablesChanged", data);
     return { body: { ok: true, event: data } };
   });
 
@@ -348,7 +91,7 @@ export default function register(r: SandboxRouter): void {
     }
     const asOf = typeof body.as_of === "number" ? body.as_of : ctx.now().getTime();
     const data = { rider: { ...rider }, as_of: asOf };
-    ctx.push(channelFor(ctx, rider.branch_uuid), "RiderChanged", data);
+    announceToBranch(ctx, rider.branch_uuid, "RiderChanged", data);
     return { body: data };
   });
 
@@ -356,7 +99,7 @@ export default function register(r: SandboxRouter): void {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const branch = branchOf(ctx, body.branch_uuid);
     const data = { reason: typeof body.reason === "string" ? body.reason : "closed", drawer: body.drawer ?? {} };
-    ctx.push(branch.channel, "DrawerChanged", data);
+    announceToBranch(ctx, branch.uuid, "DrawerChanged", data);
     return { body: { ok: true, event: data } };
   });
 }

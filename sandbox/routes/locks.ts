@@ -1,106 +1,19 @@
 // Table and check locks: a till holds the table or check it has selected, renews the hold by
 // checking in, releases it when it moves on, and may take a check over with an approval.
+import { announceTable } from "../announce";
+import {
+  asker,
+  checks,
+  idText as text,
+  live,
+  locks,
+  take,
+  tableOf,
+  wireHold,
+  type Asker,
+  type LockRow,
+} from "../model";
 import { SandboxError, type SandboxContext, type SandboxRequest, type SandboxRouter } from "../router";
-import { terminals } from "./core";
-import { announceTable } from "./floors";
-import { checks } from "./outbox";
-
-interface LockRow {
-  kind: "table" | "check";
-  target: string;
-  branch_uuid: string | null;
-  holder: string;
-  terminal_uuid: string | null;
-  pos_staff_uuid: string | null;
-  expires_at: string;
-}
-
-/** Used when a branch names no lock time of its own but a till asks for a lock anyway. */
-const FALLBACK_LOCK_MINUTES = 5;
-
-function locks(ctx: SandboxContext): Map<string, LockRow> {
-  return ctx.collection<LockRow>("locks");
-}
-
-function text(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : typeof value === "number" ? String(value) : null;
-}
-
-interface Asker {
-  holder: string;
-  terminal_uuid: string | null;
-  pos_staff_uuid: string | null;
-  branch_uuid: string | null;
-}
-
-/** A till is known by its terminal, else by its staff member, else by its account's token. */
-function asker(req: SandboxRequest): Asker {
-  const body = (req.body ?? {}) as Record<string, unknown>;
-  const terminal = text(body.terminal_uuid);
-  const staff = text(body.pos_staff_uuid);
-  return {
-    holder: terminal ? `terminal:${terminal}` : staff ? `staff:${staff}` : `token:${req.token ?? ""}`,
-    terminal_uuid: terminal,
-    pos_staff_uuid: staff,
-    branch_uuid: text(body.branch_uuid),
-  };
-}
-
-function lockMinutes(ctx: SandboxContext, branchUuid: string | null): number {
-  const branch = ctx.state.branches.find((b) => b.uuid === branchUuid);
-  const minutes = Number((branch?.settings as Record<string, unknown> | undefined)?.till_lock_minutes);
-  return Number.isFinite(minutes) && minutes > 0 ? minutes : FALLBACK_LOCK_MINUTES;
-}
-
-function live(ctx: SandboxContext, row: LockRow | undefined): row is LockRow {
-  return !!row && Date.parse(row.expires_at) > ctx.now().getTime();
-}
-
-/** The hold as a till sees it. */
-function wireHold(ctx: SandboxContext, row: LockRow) {
-  const terminal = row.terminal_uuid ? terminals(ctx).get(row.terminal_uuid) : undefined;
-  const staff = row.pos_staff_uuid ? ctx.state.staff.find((s) => s.uuid === row.pos_staff_uuid) : undefined;
-  return {
-    kind: row.kind,
-    till: terminal
-      ? { uuid: terminal.uuid, name: terminal.name, code: terminal.code }
-      : { uuid: row.terminal_uuid, name: "Another till", code: "" },
-    holder_name: staff?.name ?? null,
-    expires_at: row.expires_at,
-  };
-}
-
-/** The live hold on a table or check as a floor row carries it, or null. */
-export function liveHold(ctx: SandboxContext, kind: "table" | "check", target: string) {
-  const row = locks(ctx).get(`${kind}:${target}`);
-  return live(ctx, row) ? wireHold(ctx, row) : null;
-}
-
-/** The table a lock row stands on: the table itself, or the table of the check it holds. */
-function tableOf(ctx: SandboxContext, row: Pick<LockRow, "kind" | "target">): number | null {
-  if (row.kind === "table") return Number(row.target);
-  const rows = checks(ctx);
-  const check = rows.get(row.target) ?? [...rows.values()].find((c) => c.client_uuid === row.target);
-  return check?.table_id ?? null;
-}
-
-function take(ctx: SandboxContext, who: Asker, kind: "table" | "check", target: string): LockRow {
-  const row: LockRow = {
-    kind,
-    target,
-    branch_uuid: who.branch_uuid,
-    holder: who.holder,
-    terminal_uuid: who.terminal_uuid,
-    pos_staff_uuid: who.pos_staff_uuid,
-    expires_at: new Date(ctx.now().getTime() + lockMinutes(ctx, who.branch_uuid) * 60_000).toISOString(),
-  };
-  const key = `${kind}:${target}`;
-  const before = locks(ctx).get(key);
-  locks(ctx).set(key, row);
-  // A renewal by the same till changes nothing a floor shows but the expiry.
-  if (!before || before.holder !== row.holder) announceTable(ctx, tableOf(ctx, row), "hold");
-  return row;
-}
 
 function hold(req: SandboxRequest, ctx: SandboxContext, kind: "table" | "check", field: "table_id" | "session_id") {
   const target = text((req.body ?? {})[field]);
@@ -124,7 +37,14 @@ function hold(req: SandboxRequest, ctx: SandboxContext, kind: "table" | "check",
       lock: hold,
     });
   }
-  return { body: { ok: true, lock: wireHold(ctx, take(ctx, who, kind, target)) } };
+  return { body: { ok: true, lock: wireHold(ctx, holdFor(ctx, who, kind, target)) } };
+}
+
+/** Takes or renews the hold; the floors hear of it when the holder changed. */
+function holdFor(ctx: SandboxContext, who: Asker, kind: "table" | "check", target: string): LockRow {
+  const { row, changed } = take(ctx, who, kind, target);
+  if (changed) announceTable(ctx, tableOf(ctx, row), "hold");
+  return row;
 }
 
 export default function register(r: SandboxRouter): void {
@@ -157,7 +77,7 @@ export default function register(r: SandboxRouter): void {
     const who = asker(req);
     const rows = locks(ctx);
     for (const row of rows.values())
-      if (row.holder === who.holder && live(ctx, row)) take(ctx, who, row.kind, row.target);
+      if (row.holder === who.holder && live(ctx, row)) holdFor(ctx, who, row.kind, row.target);
     const check = text((req.body ?? {}).session_id);
     if (!check) return { body: { current: null } };
     const row = rows.get(`check:${check}`);
@@ -188,7 +108,7 @@ export default function register(r: SandboxRouter): void {
         });
       }
     }
-    const row = take(ctx, who, "check", check);
+    const row = holdFor(ctx, who, "check", check);
     return { body: { ok: true, lock: wireHold(ctx, row) } };
   });
 }

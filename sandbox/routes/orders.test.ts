@@ -3,8 +3,8 @@ import { orderMetaLine } from "../../services/backoffice/orderDetail";
 import { sourceOf } from "../../services/backoffice/orderFilters";
 import { mapApiBill, mapApiOrder } from "../../services/records/orders";
 import { BRANCH_UUIDS, DEMO_TOKEN, STAFF_UUIDS } from "../seed";
-import { DEMO_TERMINALS } from "./core";
-import { standInForFile } from "./testing";
+import { DEMO_TERMINALS } from "../model";
+import { standInForFile } from "../testing";
 
 const standIn = standInForFile();
 const { call } = standIn;
@@ -245,5 +245,70 @@ describe("where a bill came from", () => {
     await punch({ ...round, client_uuid: "o-1", waiter_name: "Bilal" }, ROOFTOP.uuid);
     await punch({ ...round, client_uuid: "o-2", waiter_name: "Sana" }, ROOFTOP.uuid);
     expect((await onlyBill()).waiterName).toBe("Sana");
+  });
+});
+
+describe("an order's customer", () => {
+  const FATIMA = {
+    customer_id: 1,
+    customer_name: "Fatima Noor",
+    customer_display_name: "Fatima Noor",
+    customer_phone: "03001234567",
+  };
+  const fatima = async () => (await call("GET", "/customers/1")).body.customer;
+
+  it("comes back with every read of a delivery, and the customer's history follows", async () => {
+    const before = await fatima();
+    const punched = await call("POST", "/orders", {
+      type: "delivery",
+      client_uuid: "d-1",
+      session_id: 0,
+      session_client_uuid: "s-d1",
+      branch_uuid: BRANCH_UUIDS.gulberg,
+      delivery_address: "House 12, Street 5, Gulberg III, Lahore",
+      rider_id: 1,
+      items: [item("Zinger Burger", 65000)],
+      ...FATIMA,
+    });
+    const named = { customer_id: 1, customer_name: "Fatima Noor", customer_phone: "03001234567" };
+    expect(punched.body.session).toMatchObject(named);
+    expect((await call("GET", "/sessions?with_delivery=1")).body.sessions[0]).toMatchObject(named);
+    const party = { name: "Fatima Noor", phone: "03001234567" };
+    const [bill] = (await call("GET", "/bills")).body.bills;
+    expect(bill.customer).toEqual(party);
+    expect((await call("POST", `/orders/${punched.body.order.id}/dispatch`)).body.order.customer).toEqual(party);
+
+    const after = await fatima();
+    expect(after).toMatchObject({
+      orders_count: before.orders_count + 1,
+      total_spent: before.total_spent + bill.total,
+      last_order_at: bill.created_at,
+    });
+    expect(after.orders[0]).toMatchObject({ id: punched.body.order.id, order_type: "delivery", items_count: 1 });
+    const lines = await call("GET", `/customers/1/orders/${punched.body.order.id}/lines`);
+    expect(lines.body.lines).toEqual([expect.objectContaining({ kind: "item", name: "Zinger Burger", quantity: 1 })]);
+
+    // Taken off the check, the check and its bill no longer name anyone.
+    const cleared = await call("PATCH", `/sessions/${punched.body.session.id}/customer`, {});
+    expect(cleared.body.session).toMatchObject({ customer_id: null, customer_name: null, customer_phone: null });
+    expect((await call("GET", "/bills")).body.bills[0].customer).toBeNull();
+    expect((await fatima()).orders_count).toBe(before.orders_count);
+  });
+
+  it("is found by phone when the till knew only that, and a void takes the order back out", async () => {
+    const ali = async () => (await call("GET", "/customers?q=Ali")).body.customers[0];
+    const before = await ali();
+    const sale = await call("POST", "/orders", {
+      type: "drive_thru",
+      branch_uuid: BRANCH_UUIDS.gulberg,
+      items: [item("Fries", 25000)],
+      tenders: [{ payment_method: "cash", amount: 29500 }],
+      customer_phone: "0321 7654321",
+      customer_name: "Ali",
+    });
+    expect((await call("GET", "/bills")).body.bills[0].customer).toEqual({ name: "Ali", phone: "0321 7654321" });
+    expect(await ali()).toMatchObject({ orders_count: before.orders_count + 1 });
+    await call("POST", `/orders/${sale.body.order.id}/void`, { kind: "void", reason: "Wrong order" });
+    expect(await ali()).toMatchObject({ orders_count: before.orders_count, total_spent: before.total_spent });
   });
 });

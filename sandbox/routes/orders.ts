@@ -1,383 +1,52 @@
 // Reads of orders, checks and bills, and the online operations on them: paying an order,
 // refunding a bill, voiding paid items, reserving a bill number, moving a check's customer and
-// rider, sending a delivery out and the delivery settlement. Orders and checks are the ones the
-// outbox area keeps; a bill is a check with all its rounds, or a sale outside any check.
+// rider, sending a delivery out and the delivery settlement. A bill is a check with all its
+// rounds, or a sale outside any check.
 import { randomBytes } from "node:crypto";
-import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
+import { announceRider, announceTable, announceTillOrder } from "../announce";
 import {
-  checkOwed,
-  checkPricing,
+  allBills,
+  billExtra,
+  billFigures,
+  bodyOf,
+  checkExtra,
   checks,
   closeIfSettled,
+  customerFieldsOf,
+  findBill,
   findCheck,
   findOrder,
+  int,
+  isOwed,
+  isOnTheRoad,
+  liveItems,
+  money,
+  nextDailyNumber,
+  orderCustomer,
   orders,
   orderTotals,
   paidIn,
-  platformOf,
+  pad2,
+  partyOf,
+  recordCancelledLine,
+  reservations,
   roundsOf,
-  waiterOf,
-  wireCheckWith,
-  wireOrder as wireOutboxOrder,
-  type CheckRow,
-  type OrderItemRow,
-  type OrderRow,
-} from "./outbox";
-import { terminals } from "./core";
-import { announceTable, tableLabel } from "./floors";
-import { announceRider, announceTillOrder } from "./liveFeed";
-import { bodyOf, int, money, pad2, text, type Body } from "./read";
+  settledDeliveries,
+  TABLE_SERVICE,
+  HANDED_OVER_WHEN_DONE,
+  text,
+  wireBill,
+  wireReadCheck as wireCheck,
+  wireReadOrder as wireOrder,
+  type Bill,
+  type Body,
+  type Refund,
+  type Reservation,
+} from "../model";
+import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 
 /** Sales that leave the counter only when handed over: paying them does not finish them. */
 const AWAITS_HANDOVER = new Set(["delivery", "takeaway", "pickup", "curbside"]);
-
-/** What the online operations add to a check or a bill. */
-interface CheckExtra {
-  customer_id: number | null;
-  customer_phone: string | null;
-  customer_display_name: string | null;
-  rider_id: number | null;
-}
-interface Refund {
-  id: number;
-  payment_method: string;
-  payment_method_id: number | null;
-  amount: number;
-  reason: string | null;
-  refunds_payment_id: number | null;
-  reference: string | null;
-  collected_at: string;
-}
-interface BillExtra {
-  refunds: Refund[];
-  /** Void uuids already applied, with the answer they got. */
-  voids: Map<string, unknown>;
-}
-interface Reservation {
-  daily_number: number;
-  display: string;
-  token: string;
-  business_date: string;
-  branch_uuid: string | null;
-}
-
-const checkExtras = (ctx: SandboxContext) => ctx.collection<CheckExtra>("orders.checkExtras");
-const billExtras = (ctx: SandboxContext) => ctx.collection<BillExtra>("orders.billExtras");
-const reservations = (ctx: SandboxContext) => ctx.collection<Reservation>("orders.reservations");
-/** Bill id to what it bills: "check:ID" or "order:ID", and the reverse. */
-const billKeys = (ctx: SandboxContext) => ctx.collection<string>("orders.billKeys");
-
-function checkExtra(ctx: SandboxContext, check: CheckRow): CheckExtra {
-  const rows = checkExtras(ctx);
-  let extra = rows.get(String(check.id));
-  if (!extra)
-    rows.set(
-      String(check.id),
-      (extra = { customer_id: null, customer_phone: null, customer_display_name: null, rider_id: null }),
-    );
-  return extra;
-}
-
-function billExtra(ctx: SandboxContext, billId: number): BillExtra {
-  const rows = billExtras(ctx);
-  let extra = rows.get(String(billId));
-  if (!extra) rows.set(String(billId), (extra = { refunds: [], voids: new Map() }));
-  return extra;
-}
-
-// ── Small readers ────────────────────────────────────────────────────────────
-
-function riderOf(ctx: SandboxContext, id: number | null) {
-  if (id === null) return null;
-  const rider = ctx.state.riders.find((r) => r.id === id);
-  const usesApp = ctx.state.app_rider_ids.includes(id);
-  return rider
-    ? { id: rider.id, name: rider.name, phone: rider.phone, uses_app: usesApp }
-    : { id, name: `Rider ${id}`, phone: "", uses_app: usesApp };
-}
-
-// ── Money and wire shapes ────────────────────────────────────────────────────
-
-const liveItems = (order: OrderRow) => order.items.filter((i) => !i.is_voided);
-
-/** A delivery's trip as the tills read it: assigned once it has a rider, until it goes out. */
-function dispatchState(order: OrderRow): string | null {
-  if (order.dispatch_state) return order.dispatch_state;
-  if (order.type !== "delivery") return null;
-  return order.rider_id !== null ? "assigned" : "unassigned";
-}
-
-function wireItem(item: OrderItemRow) {
-  const { is_voided: _voided, ...rest } = item;
-  return rest;
-}
-
-/** An order as the outbox wires it, with its rider and dispatch as the online reads add them. */
-function wireOrder(ctx: SandboxContext, order: OrderRow) {
-  const rider = riderOf(ctx, order.rider_id);
-  return {
-    ...wireOutboxOrder(ctx, order),
-    items: liveItems(order).map(wireItem),
-    rider_name: rider?.name ?? null,
-    rider_phone: rider?.phone ?? null,
-    dispatch_state: dispatchState(order),
-  };
-}
-
-/** A check as the outbox wires it, with its customer, rider and delivery; a delivery fee counts in the total. */
-function wireCheck(ctx: SandboxContext, check: CheckRow) {
-  const rounds = roundsOf(ctx, check);
-  const deliveryFee = rounds.reduce((sum, o) => sum + o.delivery_fee, 0);
-  const extra = checkExtra(ctx, check);
-  const riderId = extra.rider_id ?? rounds.find((o) => o.rider_id !== null)?.rider_id ?? null;
-  const rider = riderOf(ctx, riderId);
-  const base = wireCheckWith(ctx, check, wireOrder);
-  return {
-    ...base,
-    customer_id: extra.customer_id,
-    customer_phone: extra.customer_phone,
-    customer_name: extra.customer_display_name,
-    delivery:
-      check.service_type === "delivery"
-        ? {
-            address: rounds.find((o) => o.delivery_address)?.delivery_address ?? null,
-            rider: rider ? { id: rider.id, name: rider.name } : null,
-            state: rider ? "assigned" : "unassigned",
-            fee: deliveryFee,
-          }
-        : null,
-    total: base.total + deliveryFee,
-  };
-}
-
-// ── Bills ────────────────────────────────────────────────────────────────────
-
-interface Bill {
-  id: number;
-  check: CheckRow | null;
-  rounds: OrderRow[];
-}
-
-function billIdFor(ctx: SandboxContext, key: string): number {
-  const keys = billKeys(ctx);
-  const known = keys.get(key);
-  if (known) return Number(known);
-  const id = ctx.nextId("bill");
-  keys.set(key, String(id));
-  keys.set(`bill:${id}`, key);
-  return id;
-}
-
-/** Every bill: one per check, and one per sale outside any check, oldest first. */
-function allBills(ctx: SandboxContext): Bill[] {
-  const bills: Bill[] = [];
-  for (const check of checks(ctx).values()) {
-    const rounds = check.order_ids.map((id) => orders(ctx).get(String(id))).filter((o): o is OrderRow => !!o);
-    if (rounds.length === 0) continue;
-    bills.push({ id: billIdFor(ctx, `check:${check.id}`), check, rounds });
-  }
-  for (const order of orders(ctx).values()) {
-    if (order.table_session_id !== null) continue;
-    bills.push({ id: billIdFor(ctx, `order:${order.id}`), check: null, rounds: [order] });
-  }
-  return bills.sort((a, b) => a.id - b.id);
-}
-
-function findBill(ctx: SandboxContext, ref: string): Bill {
-  const key = billKeys(ctx).get(`bill:${ref}`);
-  const bill = key ? allBills(ctx).find((b) => String(b.id) === ref) : undefined;
-  if (!bill) throw new SandboxError(404, "Bill not found.");
-  return bill;
-}
-
-function billFigures(ctx: SandboxContext, bill: Bill) {
-  const live = bill.rounds.filter((o) => !o.is_voided);
-  const subtotal = live.reduce((s, o) => s + orderTotals(o).subtotal, 0);
-  const roundDiscounts = live.reduce((s, o) => s + orderTotals(o).discountTotal, 0);
-  const checkDiscounts = bill.check ? bill.check.discounts.reduce((s, d) => s + d.amount, 0) : 0;
-  const deliveryFee = live.reduce((s, o) => s + o.delivery_fee, 0);
-  const priced = live.map((o) => orderTotals(o));
-  const serviceCharge = priced.reduce((s, t) => s + t.serviceCharge, 0);
-  const packagingFee = priced.reduce((s, t) => s + t.packagingFee, 0);
-  // A check's bill is priced as one; a sale outside any check is its order.
-  const checkPrice = bill.check ? checkPricing(ctx, bill.check) : null;
-  const tax = checkPrice ? checkPrice.tax : priced.reduce((s, t) => s + t.tax, 0);
-  const rate = checkPrice ? (bill.check?.tax_rate ?? priced[0]?.rate ?? 0) : (priced[0]?.rate ?? 0);
-  const total = checkPrice ? checkOwed(ctx, bill.check!) + deliveryFee : priced.reduce((s, t) => s + t.total, 0);
-  const paid = bill.rounds.reduce((s, o) => s + paidIn(o), 0);
-  const refunds = billExtra(ctx, bill.id).refunds;
-  const refundTotal = refunds.reduce((s, r) => s + r.amount, 0);
-  return {
-    subtotal,
-    discountTotal: roundDiscounts + checkDiscounts,
-    serviceCharge,
-    packagingFee,
-    rate,
-    tax,
-    deliveryFee,
-    total,
-    paid,
-    refundTotal,
-  };
-}
-
-function billStatus(bill: Bill, figures: ReturnType<typeof billFigures>): string {
-  const first = bill.rounds[0];
-  if (bill.check) {
-    if (bill.check.status === "voided" || bill.check.status === "cancelled") return bill.check.status;
-    return bill.check.status === "closed" ? "closed" : "open";
-  }
-  if (first.is_voided) return "voided";
-  const delivered = first.type !== "delivery" || first.status === "completed";
-  return figures.paid >= figures.total && figures.total > 0 && delivered ? "closed" : "open";
-}
-
-function paymentState(figures: ReturnType<typeof billFigures>): string {
-  if (figures.refundTotal > 0 && figures.refundTotal >= figures.paid) return "refunded";
-  if (figures.paid <= 0) return figures.total === 0 ? "paid" : "unpaid";
-  return figures.paid >= figures.total ? "paid" : "partial";
-}
-
-/** How the back end names a sale's channel. */
-const SOURCE_LABELS: Readonly<Record<string, string>> = {
-  pos: "POS",
-  tableside: "Tableside",
-  consumer_web: "Website",
-  consumer_app: "App",
-  qr_table: "QR table",
-  kiosk: "Kiosk",
-  phone: "Phone",
-  call_center: "Call center",
-  whatsapp: "WhatsApp",
-  marketplace: "Marketplace",
-};
-
-const sourceLabelOf = (source: string) => SOURCE_LABELS[source] ?? source.replace(/_/g, " ");
-
-/** The terminal a bill was punched on; a terminal this server does not know is left out. */
-function terminalOf(ctx: SandboxContext, bill: Bill) {
-  const uuid = bill.rounds.find((o) => o.terminal_uuid)?.terminal_uuid;
-  const row = uuid ? terminals(ctx).get(uuid) : undefined;
-  return row ? { uuid: row.uuid, name: row.name, code: row.code } : null;
-}
-
-function wireBill(ctx: SandboxContext, bill: Bill) {
-  const figures = billFigures(ctx, bill);
-  const first = bill.rounds[0];
-  const extra = billExtra(ctx, bill.id);
-  const checkInfo = bill.check ? checkExtra(ctx, bill.check) : null;
-  const riderId = checkInfo?.rider_id ?? bill.rounds.find((o) => o.rider_id !== null)?.rider_id ?? null;
-  const rider = riderOf(ctx, riderId);
-  const dispatch = first.dispatch_state ?? (riderId !== null ? "assigned" : dispatchState(first));
-  const platformRound = bill.rounds.find((o) => o.platform_code);
-  const waiterRound = [...bill.rounds].reverse().find((o) => waiterOf(o));
-  const payments = [
-    ...bill.rounds.flatMap((o) =>
-      o.payments.map((p) => ({
-        id: p.id,
-        payment_method: p.payment_method,
-        amount: p.amount,
-        cash_received: p.cash_received,
-        direction: "in",
-      })),
-    ),
-    ...extra.refunds.map((r) => ({
-      id: r.id,
-      payment_method: r.payment_method,
-      payment_method_id: r.payment_method_id,
-      amount: r.amount,
-      reason: r.reason,
-      refunds_payment_id: r.refunds_payment_id,
-      collected_at: r.collected_at,
-      direction: "out",
-    })),
-  ];
-  return {
-    id: bill.id,
-    bill_number: first.daily_number || first.order_number,
-    first_order_number: first.order_number,
-    daily_number: first.daily_number,
-    status: billStatus(bill, figures),
-    payment_state: paymentState(figures),
-    type: first.type,
-    source: first.source,
-    source_label: sourceLabelOf(first.source),
-    terminal: terminalOf(ctx, bill),
-    platform: platformRound ? platformOf(ctx, platformRound) : null,
-    platform_order_code: platformRound?.platform_order_code ?? null,
-    // The latest round's waiter is the one serving the table now.
-    waiter: waiterRound ? waiterOf(waiterRound) : null,
-    table_label: tableLabel(ctx, first.table_id),
-    rider: rider ? { id: rider.id, name: rider.name, uses_app: rider.uses_app } : null,
-    delivery_address: bill.rounds.find((o) => o.delivery_address)?.delivery_address ?? null,
-    dispatch_state: dispatch,
-    table_session_id: bill.check?.id ?? null,
-    rounds: bill.rounds.filter((o) => !o.is_voided).length,
-    rounds_detail: bill.rounds.map((o) => ({
-      id: o.id,
-      order_number: o.order_number,
-      daily_number: o.daily_number,
-      status: o.is_voided ? "cancelled" : o.status,
-      type: o.type,
-      created_at: o.created_at,
-      fulfill_at: null,
-      subtotal: orderTotals(o).subtotal,
-      items: liveItems(o).map(wireItem),
-      notes: o.notes,
-    })),
-    subtotal: figures.subtotal,
-    service_charge: figures.serviceCharge,
-    packaging_fee: figures.packagingFee,
-    delivery_fee: figures.deliveryFee,
-    gst_rate: figures.rate,
-    tax_amount: figures.tax,
-    discount_total: figures.discountTotal,
-    total: figures.total,
-    discounts: bill.rounds.flatMap((o) =>
-      o.discounts.map((d) => ({ name: d.name, kind: d.kind, amount: d.amount, order_item_id: d.order_item_id })),
-    ),
-    payments,
-    refund_total: figures.refundTotal,
-    refundable: Math.max(0, figures.paid - figures.refundTotal),
-    customer:
-      checkInfo?.customer_display_name || checkInfo?.customer_phone
-        ? { name: checkInfo?.customer_display_name ?? null, phone: checkInfo?.customer_phone ?? null }
-        : null,
-    created_at: first.created_at,
-    business_session_uuid: first.business_session_uuid,
-  };
-}
-
-const TABLE_SERVICE = new Set(["dine_in", "walk_in"]);
-/** Round statuses of a sale that is not yet in the customer's hands. */
-const HANDED_OVER_WHEN_DONE = new Set(["confirmed", "preparing", "ready"]);
-
-const isDeferred = (type: string) => type === "delivery" || type === "drive_thru";
-
-function isOwed(wired: ReturnType<typeof wireBill>): boolean {
-  return (
-    isDeferred(wired.type) &&
-    wired.payment_state !== "paid" &&
-    !["voided", "cancelled", "rejected"].includes(wired.status)
-  );
-}
-
-function isOnTheRoad(wired: ReturnType<typeof wireBill>): boolean {
-  return wired.type === "delivery" && wired.payment_state === "paid" && wired.status === "open";
-}
-
-// ── The daily number shared with order creation ──────────────────────────────
-
-function nextDailyNumber(ctx: SandboxContext, branchUuid: string | null): number {
-  const branch = ctx.state.branches.find((b) => b.uuid === branchUuid) ?? ctx.state.branches[0];
-  const key = branch?.uuid ?? "";
-  const counters = ctx.collection<number>("dailyNumbers");
-  const next = (counters.get(key) ?? branch?.daily_number_high ?? 0) + 1;
-  counters.set(key, next);
-  return next;
-}
-
-// ── Money back ───────────────────────────────────────────────────────────────
 
 /** Money going back needs a supervisor: a request without one is refused until it names one. */
 function requireApprover(ctx: SandboxContext, body: Body, what: string): void {
@@ -402,15 +71,6 @@ function checkLegAgainstPayment(bill: Bill, refunds: Refund[], leg: Body): void 
       message: "That is more than was paid with this payment.",
       reason: "exceeds_payment",
     });
-}
-
-// ── Settlement ───────────────────────────────────────────────────────────────
-
-function settledDeliveries(ctx: SandboxContext, businessSession: string | null) {
-  return allBills(ctx)
-    .map((b) => wireBill(ctx, b))
-    .filter((b) => b.type === "delivery" && b.payment_state === "paid" && b.status === "closed")
-    .filter((b) => !businessSession || b.business_session_uuid === businessSession);
 }
 
 export default function register(r: SandboxRouter): void {
@@ -455,7 +115,7 @@ export default function register(r: SandboxRouter): void {
     order.status = "on_the_way";
     announceTillOrder(ctx, order);
     const wired = wireOrder(ctx, order);
-    return { body: { order: { ...wired, customer: null } } };
+    return { body: { order: { ...wired, customer: partyOf(orderCustomer(ctx, order)) } } };
   });
 
   // ── Checks ──
@@ -472,10 +132,9 @@ export default function register(r: SandboxRouter): void {
   r.patch("/sessions/:id/customer", (req, ctx) => {
     const body = bodyOf(req);
     const check = findCheck(ctx, req.params.id);
-    const extra = checkExtra(ctx, check);
-    extra.customer_id = int(body.customer_id);
-    extra.customer_phone = text(body.customer_phone);
-    extra.customer_display_name = text(body.customer_display_name);
+    const { customer_id: id, customer_display_name: name, customer_phone: phone } = customerFieldsOf(body);
+    // An empty body takes the customer off.
+    check.customer = id === null && !name && !phone ? null : { id, name, phone };
     return { body: { session: wireCheck(ctx, check) } };
   });
 
@@ -649,6 +308,7 @@ export default function register(r: SandboxRouter): void {
         item.line_total = unit * item.quantity;
       }
       voided.push({ order_id: order.id, name: item.name, quantity });
+      recordCancelledLine(ctx, order, item.name, quantity, unit * quantity, body);
     }
     const refunds = refundSplit(bill, Math.min(amount, refundable));
     for (const leg of refunds) {
@@ -661,6 +321,7 @@ export default function register(r: SandboxRouter): void {
         refunds_payment_id: null,
         reference: null,
         collected_at: ctx.now().toISOString(),
+        for_void: true,
       });
     }
     const wired = wireBill(ctx, bill);

@@ -1,7 +1,7 @@
 // The branch's foodpanda store pause, over HTTP.
 import { describe, expect, it } from "vitest";
 import { BRANCH_UUIDS } from "../seed";
-import { standInForFile } from "./testing";
+import { standInForFile } from "../testing";
 
 const standIn = standInForFile();
 const { call } = standIn;

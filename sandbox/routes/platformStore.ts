@@ -1,7 +1,7 @@
 // The branch's store on a delivery platform (foodpanda): whether it takes orders, and a pause
 // for a number of minutes or until resumed.
 import { SandboxError, type SandboxContext, type SandboxRequest, type SandboxRouter } from "../router";
-import { bodyOf, int, text } from "./read";
+import { bodyOf, int, text } from "../model";
 
 /** How long a pause without minutes lasts: the rest of the day, as far as a till can tell. */
 const OPEN_ENDED_PAUSE_MINUTES = 24 * 60;

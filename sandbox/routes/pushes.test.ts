@@ -3,7 +3,7 @@ import Pusher from "pusher-js";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { BRANCH_UUIDS, branchChannel, DEMO_TOKEN } from "../seed";
 import { startSandbox, type Sandbox } from "../server";
-import { DEMO_TERMINALS } from "./core";
+import { DEMO_TERMINALS } from "../model";
 
 const CHANNEL = branchChannel(BRANCH_UUIDS.gulberg);
 const TERMINAL = DEMO_TERMINALS[0].uuid;

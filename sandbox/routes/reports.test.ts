@@ -1,8 +1,8 @@
 // The sales report of a period, over HTTP.
 import { describe, expect, it } from "vitest";
 import { BRANCH_UUIDS } from "../seed";
-import { standInForFile } from "./testing";
-import { businessDate } from "./session";
+import { standInForFile } from "../testing";
+import { businessDate } from "../model";
 
 const standIn = standInForFile();
 const { call } = standIn;

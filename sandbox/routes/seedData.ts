@@ -1,52 +1,13 @@
 // Plain reads of the seeded data. Conditional GETs are answered by entity tag, as the till's
 // snapshot refresh expects.
-import {
-  etagFor,
-  SandboxError,
-  type SandboxContext,
-  type SandboxReply,
-  type SandboxRequest,
-  type SandboxRouter,
-} from "../router";
-import type { BranchSeed, CustomerSeed } from "../seed";
+import { customerDetail, customerSummary, requestedBranch } from "../model";
+import { etagFor, SandboxError, type SandboxReply, type SandboxRouter } from "../router";
 import { userForToken } from "../state";
 
 const CUSTOMERS_PER_PAGE = 20;
 
 function tagged(body: unknown): SandboxReply {
   return { body, etag: etagFor(body) };
-}
-
-/** The branch named by `branch_uuid` (or `branch`), checked against the caller's account. */
-export function requestedBranch(req: SandboxRequest, ctx: SandboxContext): BranchSeed | null {
-  const uuid = req.query.get("branch_uuid") ?? req.query.get("branch");
-  if (!uuid) return null;
-  const branch = ctx.state.branches.find((b) => b.uuid === uuid);
-  if (!branch) throw new SandboxError(404, "Branch not found.");
-  const user = userForToken(ctx.state, req.token);
-  if (!user || !user.branch_uuids.includes(branch.uuid))
-    throw new SandboxError(403, "This account has no access to that branch.");
-  return branch;
-}
-
-/** A customer as a list shows one. */
-export function customerSummary(c: CustomerSeed) {
-  return {
-    id: c.id,
-    name: c.name,
-    phone: c.phone,
-    phone_display: c.phone_display,
-    email: c.email,
-    phones: c.phones,
-    orders_count: c.orders_count,
-    total_spent: c.total_spent,
-    last_order_at: c.last_order_at,
-  };
-}
-
-/** A customer as its detail shows one: past orders without the lines a re-order reads separately. */
-export function customerDetail(c: CustomerSeed) {
-  return { ...c, orders: c.orders.map(({ lines: _lines, ...order }) => order) };
 }
 
 export default function register(r: SandboxRouter): void {
@@ -93,7 +54,9 @@ export default function register(r: SandboxRouter): void {
         (digits !== "" && c.phones.some((p) => p.phone.replace(/\D/g, "").includes(digits))),
     );
     const lastPage = Math.max(1, Math.ceil(matching.length / CUSTOMERS_PER_PAGE));
-    const rows = matching.slice((page - 1) * CUSTOMERS_PER_PAGE, page * CUSTOMERS_PER_PAGE).map(customerSummary);
+    const rows = matching
+      .slice((page - 1) * CUSTOMERS_PER_PAGE, page * CUSTOMERS_PER_PAGE)
+      .map((c) => customerSummary(ctx, c));
     return {
       body: {
         customers: rows,
@@ -105,6 +68,6 @@ export default function register(r: SandboxRouter): void {
   r.get("/customers/:id", (req, ctx) => {
     const customer = ctx.state.customers.find((c) => String(c.id) === req.params.id);
     if (!customer) throw new SandboxError(404, "Customer not found.");
-    return { body: { customer: customerDetail(customer) } };
+    return { body: { customer: customerDetail(ctx, customer) } };
   });
 }

@@ -1,177 +1,22 @@
 // Trading sessions: the current session of a branch with what blocks closing it, the close
-// with its Z report, the history and the reports. Opening arrives through the outbox (see
-// outbox.ts); the rows live in its "businessSessions" collection.
-import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
-import { autoCloseDrawer, type ClosableDrawer } from "./drawer";
-import { businessSessions, checks, drawers, orders, salesCharges, type BusinessSessionRow } from "./outbox";
-
-/** What a close adds to a session row beyond the outbox's own fields. */
-interface ClosedFields {
-  closed_at?: string | null;
-  closed_by?: string | null;
-  z_label?: string | null;
-  close_kind?: string | null;
-  expected_cash?: number | null;
-  counted_cash?: number | null;
-  over_short?: number | null;
-  notes?: string | null;
-}
-
-type SessionRow = BusinessSessionRow & ClosedFields;
-
-export function businessDate(ctx: SandboxContext, instant: string): string {
-  const { timezone, day_start_offset_minutes } = ctx.state.business_day;
-  const shifted = new Date(Date.parse(instant) - day_start_offset_minutes * 60_000);
-  return new Intl.DateTimeFormat("en-CA", {
-    timeZone: timezone,
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-  }).format(shifted);
-}
-
-function staffName(ctx: SandboxContext, uuidOrName: string | null | undefined): string | null {
-  if (!uuidOrName) return null;
-  return ctx.state.staff.find((s) => s.uuid === uuidOrName)?.name ?? uuidOrName;
-}
-
-function sequenceOf(ctx: SandboxContext, row: SessionRow): number {
-  const date = businessDate(ctx, row.opened_at);
-  const sameDay = [...businessSessions(ctx).values()]
-    .filter((s) => s.branch_uuid === row.branch_uuid && businessDate(ctx, s.opened_at) === date)
-    .sort((a, b) => a.opened_at.localeCompare(b.opened_at));
-  return sameDay.indexOf(row) + 1;
-}
-
-export function wireSession(ctx: SandboxContext, row: SessionRow) {
-  return {
-    uuid: row.uuid,
-    business_date: businessDate(ctx, row.opened_at),
-    sequence_no: sequenceOf(ctx, row),
-    label: row.name === "Session" ? null : row.name,
-    name: row.name,
-    status: row.status,
-    opened_at: row.opened_at,
-    closed_at: row.closed_at ?? null,
-    opened_by: staffName(ctx, row.opened_by),
-    closed_by: row.closed_by ?? null,
-    z_label: row.z_label ?? null,
-    close_kind: row.close_kind ?? null,
-    expected_cash: row.expected_cash ?? null,
-    counted_cash: row.counted_cash ?? null,
-    over_short: row.over_short ?? null,
-  };
-}
-
-function openSessionOf(ctx: SandboxContext, branchUuid: string | null): SessionRow | undefined {
-  return [...businessSessions(ctx).values()].find((s) => s.branch_uuid === branchUuid && s.status === "open");
-}
-
-function branchDrawers(ctx: SandboxContext, branchUuid: string | null): ClosableDrawer[] {
-  return [...drawers(ctx).values()].filter(
-    (d) => d.status !== "closed" && (!branchUuid || !d.branch_uuid || d.branch_uuid === branchUuid),
-  );
-}
-
-function blockers(ctx: SandboxContext, branchUuid: string | null) {
-  const tableLabels = new Map(
-    ctx.state.floors
-      .filter((f) => !branchUuid || f.branch_uuid === branchUuid)
-      .flatMap((f) => f.tables.map((t) => [t.id, t.label] as const)),
-  );
-  const openChecks = [...checks(ctx).values()].filter((c) => c.status === "open");
-  const tables = openChecks.filter((c) => c.table_id !== null && tableLabels.has(c.table_id));
-  const bills = openChecks.filter((c) => c.table_id === null && c.bill_presented_at !== null);
-  // Paused drawers wait for their owner's count; open ones the back end closes by itself.
-  const paused = branchDrawers(ctx, branchUuid).filter((d) => d.status === "paused");
-  const list = [];
-  if (tables.length)
-    list.push({
-      kind: "open_tables",
-      label: "Open tables",
-      count: tables.length,
-      detail: tables.map((c) => tableLabels.get(c.table_id as number) as string),
-    });
-  if (bills.length)
-    list.push({
-      kind: "unsettled_bills",
-      label: "Unsettled bills",
-      count: bills.length,
-      detail: bills.map((c) => c.daily_number || c.session_number),
-    });
-  if (paused.length) {
-    list.push({
-      kind: "uncounted_drawers",
-      label: "Uncounted drawers",
-      count: paused.length,
-      detail: paused.map((d) => staffName(ctx, d.cashier_uuid) ?? `Drawer ${d.session_id}`),
-    });
-  }
-  return list;
-}
-
-function autoCloseList(ctx: SandboxContext, branchUuid: string | null) {
-  return branchDrawers(ctx, branchUuid)
-    .filter((d) => d.status === "open")
-    .map((d) => ({ id: d.session_id, cashier: staffName(ctx, d.cashier_uuid) }));
-}
-
-/** The shift report of a session, with the back end's field names. */
-function shiftReport(ctx: SandboxContext, row: SessionRow) {
-  const from = row.opened_at;
-  const to = row.closed_at ?? ctx.now().toISOString();
-  const sold = [...orders(ctx).values()].filter(
-    (o) => o.branch_uuid === row.branch_uuid && o.created_at >= from && o.created_at <= to,
-  );
-  const live = sold.filter((o) => !o.is_voided && o.status !== "cancelled");
-  const gross = live.reduce((s, o) => s + o.items.filter((i) => !i.is_voided).reduce((t, i) => t + i.line_total, 0), 0);
-  const discount = live.reduce((s, o) => s + o.discounts.reduce((t, d) => t + d.amount, 0), 0);
-  const collected = live.reduce((s, o) => s + o.payments.reduce((t, p) => t + p.amount, 0), 0);
-  const charges = salesCharges(ctx, live);
-  const byMethod = new Map<string, number>();
-  for (const o of live)
-    for (const p of o.payments) byMethod.set(p.payment_method, (byMethod.get(p.payment_method) ?? 0) + p.amount);
-  const byType = new Map<string, number>();
-  for (const o of live) byType.set(o.type, (byType.get(o.type) ?? 0) + 1);
-  const branch = ctx.state.branches.find((b) => b.uuid === row.branch_uuid);
-  return {
-    session: wireSession(ctx, row),
-    tenant: { name: ctx.state.tenant.name },
-    print_user: row.closed_by ?? staffName(ctx, row.opened_by) ?? "",
-    report: {
-      // A trading session's report says so in its range; the printed X and Z reports hang on it.
-      range: {
-        kind: "session",
-        label: row.name,
-        business_date: businessDate(ctx, row.opened_at),
-        opened_at: row.opened_at,
-        closed_at: row.closed_at ?? null,
-        from,
-        to,
-      },
-      branches: branch ? [branch.name] : [],
-      session_info: { name: row.name, opened_at: row.opened_at, closed_at: row.closed_at ?? null },
-      sales: {
-        gross_sales: gross,
-        discount,
-        cancelled: sold.length - live.length,
-        net_sales: gross - discount,
-        tax_amount: charges.tax,
-        service_charge: charges.serviceCharge,
-        net_sales_incl_tax: gross - discount + charges.tax,
-        total_collected: collected,
-        refunds: 0,
-      },
-      insight: { total_orders: live.length, cancelled_orders: sold.length - live.length },
-      payment_methods: [...byMethod].map(([method, amount]) => ({ method, amount })),
-      order_types: [...byType].map(([type, count]) => ({ type, count })),
-    },
-  };
-}
-
-function expectedOf(d: ClosableDrawer): number {
-  return d.opening_float + d.movements.reduce((t, m) => t + (m.direction === "pay-out" ? -m.amount : m.amount), 0);
-}
+// with its Z report, the history and the reports. Opening arrives through the outbox area.
+import { announceDrawerClosed } from "../announce";
+import {
+  autoCloseDrawer,
+  autoCloseList,
+  blockers,
+  branchDrawers,
+  businessDate,
+  businessSessions,
+  expectedOf,
+  openSessionOf,
+  sequenceOf,
+  shiftReport,
+  staffName,
+  wireSession,
+  type ClosedFields,
+} from "../model";
+import { SandboxError, type SandboxRouter } from "../router";
 
 function branchOf(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
@@ -240,7 +85,10 @@ export default function register(r: SandboxRouter): void {
     const terminalUuid = branchOf(body.terminal_uuid);
     const closedDrawers = branchDrawers(ctx, branch).filter((d) => d.status === "open");
     const expected = closedDrawers.reduce((s, d) => s + expectedOf(d), 0);
-    for (const d of closedDrawers) autoCloseDrawer(ctx, d, closedBy, terminalUuid);
+    for (const d of closedDrawers) {
+      autoCloseDrawer(ctx, d, closedBy, terminalUuid);
+      announceDrawerClosed(ctx, d);
+    }
     const counted = typeof body.counted_cash === "number" ? body.counted_cash : null;
     Object.assign(open, {
       status: "closed",

@@ -14,7 +14,7 @@ import {
 } from "../router";
 import type { AccountUser } from "../seed";
 import { findUser, verifyPassword } from "../state";
-import { BLOCKED_MESSAGE, issueSsoTicket } from "./auth";
+import { BLOCKED_MESSAGE, issueSsoTicket } from "../model";
 
 export const HOST = "/auth";
 export const SESSION_COOKIE = "jovu_sso";

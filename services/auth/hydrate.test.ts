@@ -291,15 +291,12 @@ describe("the bound branch", () => {
     expect(posConfig.branch.settings.kotCopies).toBe(2);
   });
 
-  it("lays this till's kitchen-print rules over each new branch, later", async () => {
+  it("lays this till's kitchen-print rules over each new branch in the same step", () => {
     const apply = vi.fn(() => {
       posConfig.branch.settings.kotPrintEnabled = false;
     });
     setBranchRulesApplier(apply);
     setActiveBranch(mapBranchRecord(branchA));
-    expect(apply).not.toHaveBeenCalled();
-    expect(posConfig.branch.settings.kotPrintEnabled).toBe(true);
-    await Promise.resolve();
     expect(apply).toHaveBeenCalledTimes(1);
     expect(posConfig.branch.settings.kotPrintEnabled).toBe(false);
   });

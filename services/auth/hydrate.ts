@@ -42,7 +42,8 @@ type BranchRulesApplier = () => unknown;
 
 let applyBranchRules: BranchRulesApplier | null = null;
 
-/** The printing service's overlay of this till's own kitchen-print switch on a new branch. */
+/** The printing service's overlay of this till's own kitchen-print switch on a new branch record;
+ * called at once, and what it knows already it must lay over before it returns. */
 export function setBranchRulesApplier(applier: BranchRulesApplier | null): void {
   applyBranchRules = applier;
 }
@@ -272,16 +273,14 @@ export function setActiveBranch(branch: BranchRecord): void {
   b.phone = text(branch.phone);
   b.settings = branch.settings;
   b.scheduling = branch.scheduling;
-  // Until this has run, the branch's own kitchen-print switch is in force.
+  // In the same step as the record, so nothing reads the branch's kitchen-print switch in between.
   const apply = applyBranchRules;
   if (apply) {
-    queueMicrotask(() => {
-      try {
-        void Promise.resolve(apply()).catch(() => undefined);
-      } catch {
-        // the branch's own setting stays
-      }
-    });
+    try {
+      void Promise.resolve(apply()).catch(() => undefined);
+    } catch {
+      // the branch's own setting stays
+    }
   }
 }
 

@@ -6,7 +6,7 @@ import { createMemoryStore, getStore, setStore } from "../core/store";
 import { DEVICE_UUID_KEY } from "../core/terminal";
 import { BRANCH_UUIDS, DEMO_ACCOUNT_EMAIL, demoPassword } from "../../sandbox/seed";
 import { tokenFingerprint } from "../../sandbox/server";
-import { issueSsoTicket } from "../../sandbox/routes/auth";
+import { issueSsoTicket } from "../../sandbox/model";
 import { TENANT_SLUG_KEY, TenantChangeRefused } from "../sync/snapshots";
 import { clearActiveBranch, ConfigurationError } from "./hydrate";
 import { linkSandbox, type LinkedSandbox } from "./testing/sandbox";

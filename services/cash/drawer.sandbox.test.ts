@@ -1,7 +1,7 @@
 // The drawer service against the stand-in over real HTTP: what a till did offline must land on
 // the drawers it was done on once the outbox drains.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { DrawerRow } from "../../sandbox/routes/outbox";
+import type { DrawerRow } from "../../sandbox/model";
 import { setToken } from "../core/api";
 import { posConfig } from "../core/config";
 import { reportTransportFailure, reportTransportSuccess, setProbeFetch } from "../core/connectivity";

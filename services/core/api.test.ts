@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startSandbox, type Sandbox } from "../../sandbox/server";
-import { areas } from "../../sandbox/routes";
+import { areas } from "../../sandbox/areas";
 import type { SandboxRouter } from "../../sandbox/router";
 import { api, ApiError, authApi, setApiFetch, setToken, getToken, SLOW_TIMEOUT_MS } from "./api";
 import { posConfig } from "./config";

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { OrderRecord } from "../records/orders";
-import { acceptedKotToast, printAcceptedOrderKot, type AcceptedKotServices } from "./acceptedKot";
+import type { IncomingOrder } from "../sync/realtime";
+import { acceptedKotToast, kitchenHeaderFor, printAcceptedOrderKot, type AcceptedKotServices } from "./acceptedKot";
 import { incomingOrder } from "./testing/incomingOrders";
 
 const MENU = [{ id: "m1", categoryId: "1" }];
@@ -151,5 +152,56 @@ describe("the toast after the ticket", () => {
 
   it("has no toast for a result it does not know", () => {
     expect(acceptedKotToast("lost", web)).toBeUndefined();
+  });
+});
+
+describe("kitchenHeaderFor", () => {
+  const order = {
+    id: 5,
+    orderNumber: "WEB-5",
+    dailyNumber: "",
+    orderType: "delivery",
+    platform: "delivery_hero",
+    platformCode: "  #88 ",
+    tableLabel: null,
+    customerName: "Fatima",
+    customerPhone: "0300",
+    deliveryAddress: "House 12",
+    waiterName: null,
+    notes: null,
+    placedAt: "2025-03-01T10:00:00.000Z",
+    fulfillAt: null,
+  } as unknown as IncomingOrder;
+
+  it("carries the order's people and the foodpanda mark, and no money", () => {
+    expect(kitchenHeaderFor(order, { cashierName: "Ayesha", counterName: "" })).toEqual({
+      orderNumber: "WEB-5",
+      type: "delivery",
+      cashierName: "Ayesha",
+      customerName: "Fatima",
+      customerPhone: "0300",
+      deliveryAddress: "House 12",
+      platformName: "foodpanda",
+      platformCode: "#88",
+      createdAt: "2025-03-01T10:00:00.000Z",
+      fulfillAt: null,
+      lines: [],
+      payments: [],
+      subtotal: 0,
+      taxRate: 0,
+      taxAmount: 0,
+      total: 0,
+    });
+  });
+
+  it("leaves the platform out for other channels and keeps a daily number and counter", () => {
+    const header = kitchenHeaderFor(
+      { ...order, platform: null, dailyNumber: "A-07" },
+      { cashierName: "A", counterName: "Front" },
+    );
+    expect(header.platformName).toBeUndefined();
+    expect(header.platformCode).toBeUndefined();
+    expect(header.dailyNumber).toBe("A-07");
+    expect(header.counterName).toBe("Front");
   });
 });

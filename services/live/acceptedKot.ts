@@ -1,14 +1,54 @@
 // The kitchen ticket of an order accepted in the new-orders sheet, and the toast that tells the
 // cashier how it went. The acceptance stands whatever the printer does.
 
+import { deviceIsoNow } from "../core/clock";
 import { posConfig } from "../core/config";
 import type { ToastTone } from "../core/toasts";
 import { fetchOrders } from "../orders/online";
-import { kitchenHeaderFor, type KitchenOperator } from "../orders/statuses";
-import { receiptFromOrder } from "../printing/receiptData";
+import { platformCodeLabel } from "../orders/statuses";
+import { receiptFromOrder, type ReceiptData } from "../printing/receiptData";
 import { printKitchenRouted, type KitchenCartLine, type KitchenMenuItem } from "../printing/routing";
 import { kotOffOnThisTill, loadKotPrintEnabled } from "../printing/settings";
 import type { IncomingOrder } from "../sync/realtime";
+
+export interface KitchenOperator {
+  cashierName: string;
+  counterName?: string | null;
+}
+
+const FOODPANDA_PLATFORM = "delivery_hero";
+
+/** The header of the kitchen ticket printed when an online order is accepted; no money on it. */
+export function kitchenHeaderFor(order: IncomingOrder, operator: KitchenOperator): ReceiptData {
+  const header: ReceiptData = {
+    orderNumber: order.orderNumber,
+    type: order.orderType,
+    cashierName: operator.cashierName,
+    createdAt: order.placedAt ?? deviceIsoNow(),
+    fulfillAt: order.fulfillAt ?? null,
+    lines: [],
+    subtotal: 0,
+    taxRate: 0,
+    taxAmount: 0,
+    total: 0,
+    payments: [],
+  };
+  if (order.dailyNumber) header.dailyNumber = order.dailyNumber;
+  if (order.tableLabel !== null && order.tableLabel !== undefined) header.tableLabel = order.tableLabel;
+  if (order.customerName !== null && order.customerName !== undefined) header.customerName = order.customerName;
+  if (order.customerPhone !== null && order.customerPhone !== undefined) header.customerPhone = order.customerPhone;
+  if (order.deliveryAddress !== null && order.deliveryAddress !== undefined)
+    header.deliveryAddress = order.deliveryAddress;
+  if (order.waiterName !== null && order.waiterName !== undefined) header.waiterName = order.waiterName;
+  if (operator.counterName) header.counterName = operator.counterName;
+  if (order.notes !== null && order.notes !== undefined) header.orderNote = order.notes;
+  if (order.platform === FOODPANDA_PLATFORM) {
+    header.platformName = "foodpanda";
+    const code = platformCodeLabel(order.platformCode);
+    if (code) header.platformCode = code;
+  }
+  return header;
+}
 
 export type AcceptedKotResult = "printed" | "disabled" | "nothing_to_print" | "not_found" | "failed";
 

@@ -1,6 +1,6 @@
 // Two tills sharing a floor through the stand-in's locks.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_TERMINALS } from "../../sandbox/routes/core";
+import { DEMO_TERMINALS } from "../../sandbox/model";
 import { setToken } from "../core/api";
 import { posConfig } from "../core/config";
 import { createMemoryStore, setStore, type LocalStore } from "../core/store";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { LocalStore } from "../core/store";
 import { drain } from "../sync/outbox";
 import { DRAWER_STATE_KEY } from "../cash/drawerStore";
-import { appliedOperations, type OrderRow } from "../../sandbox/routes/outbox";
+import { appliedOperations, type OrderRow } from "../../sandbox/model";
 import { STAFF_UUIDS } from "../../sandbox/seed";
 import {
   ADD_TO_CHECK_BY_ROUND,

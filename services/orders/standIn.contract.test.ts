@@ -1,7 +1,7 @@
 // The stand-in back end follows what the till does: each case drives it with the till's own
 // services, so that a change on either side that breaks the other shows here.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_TERMINALS } from "../../sandbox/routes/core";
+import { DEMO_TERMINALS } from "../../sandbox/model";
 import { BRANCH_UUIDS, branchChannel, STAFF_UUIDS } from "../../sandbox/seed";
 import { hydrateConfig } from "../auth/hydrate";
 import { api } from "../core/api";

@@ -7,7 +7,6 @@ import {
   isAwaitingDelivery,
   isOnlineSource,
   isUnsettled,
-  kitchenHeaderFor,
   kitchenItemsFrom,
   platformCodeLabel,
   platformRef,
@@ -19,7 +18,6 @@ import {
   waitingRounds,
   type BillLike,
 } from "./statuses";
-import type { IncomingOrder } from "../sync/realtime";
 
 describe("sources", () => {
   it.each([
@@ -289,56 +287,5 @@ describe("kitchenItemsFrom", () => {
     expect(lines[0]).not.toHaveProperty("categoryId");
     expect(lines[0]).not.toHaveProperty("specialInstructions");
     expect(lines[0]).not.toHaveProperty("mealParts");
-  });
-});
-
-describe("kitchenHeaderFor", () => {
-  const order = {
-    id: 5,
-    orderNumber: "WEB-5",
-    dailyNumber: "",
-    orderType: "delivery",
-    platform: "delivery_hero",
-    platformCode: "  #88 ",
-    tableLabel: null,
-    customerName: "Fatima",
-    customerPhone: "0300",
-    deliveryAddress: "House 12",
-    waiterName: null,
-    notes: null,
-    placedAt: "2025-03-01T10:00:00.000Z",
-    fulfillAt: null,
-  } as unknown as IncomingOrder;
-
-  it("carries the order's people and the foodpanda mark, and no money", () => {
-    expect(kitchenHeaderFor(order, { cashierName: "Ayesha", counterName: "" })).toEqual({
-      orderNumber: "WEB-5",
-      type: "delivery",
-      cashierName: "Ayesha",
-      customerName: "Fatima",
-      customerPhone: "0300",
-      deliveryAddress: "House 12",
-      platformName: "foodpanda",
-      platformCode: "#88",
-      createdAt: "2025-03-01T10:00:00.000Z",
-      fulfillAt: null,
-      lines: [],
-      payments: [],
-      subtotal: 0,
-      taxRate: 0,
-      taxAmount: 0,
-      total: 0,
-    });
-  });
-
-  it("leaves the platform out for other channels and keeps a daily number and counter", () => {
-    const header = kitchenHeaderFor(
-      { ...order, platform: null, dailyNumber: "A-07" },
-      { cashierName: "A", counterName: "Front" },
-    );
-    expect(header.platformName).toBeUndefined();
-    expect(header.platformCode).toBeUndefined();
-    expect(header.dailyNumber).toBe("A-07");
-    expect(header.counterName).toBe("Front");
   });
 });

@@ -1,10 +1,7 @@
 // Where an order came from, how a bill or a round is summed up in one display status, and
 // how a platform's order code is written. Screens never show the back end's raw states.
 
-import { deviceIsoNow } from "../core/clock";
-import type { ReceiptData } from "../printing/receiptData";
 import type { BillRecord, CartLine } from "../records/orders";
-import type { IncomingOrder } from "../sync/realtime";
 
 // ── Sources ──────────────────────────────────────────────────────────────────
 
@@ -318,43 +315,4 @@ export function kitchenItemsFrom(items?: unknown): KitchenLine[] {
     }
   });
   return lines;
-}
-
-export interface KitchenOperator {
-  cashierName: string;
-  counterName?: string | null;
-}
-
-const FOODPANDA_PLATFORM = "delivery_hero";
-
-/** The header of the kitchen ticket printed when an online order is accepted; no money on it. */
-export function kitchenHeaderFor(order: IncomingOrder, operator: KitchenOperator): ReceiptData {
-  const header: ReceiptData = {
-    orderNumber: order.orderNumber,
-    type: order.orderType,
-    cashierName: operator.cashierName,
-    createdAt: order.placedAt ?? deviceIsoNow(),
-    fulfillAt: order.fulfillAt ?? null,
-    lines: [],
-    subtotal: 0,
-    taxRate: 0,
-    taxAmount: 0,
-    total: 0,
-    payments: [],
-  };
-  if (order.dailyNumber) header.dailyNumber = order.dailyNumber;
-  if (order.tableLabel !== null && order.tableLabel !== undefined) header.tableLabel = order.tableLabel;
-  if (order.customerName !== null && order.customerName !== undefined) header.customerName = order.customerName;
-  if (order.customerPhone !== null && order.customerPhone !== undefined) header.customerPhone = order.customerPhone;
-  if (order.deliveryAddress !== null && order.deliveryAddress !== undefined)
-    header.deliveryAddress = order.deliveryAddress;
-  if (order.waiterName !== null && order.waiterName !== undefined) header.waiterName = order.waiterName;
-  if (operator.counterName) header.counterName = operator.counterName;
-  if (order.notes !== null && order.notes !== undefined) header.orderNote = order.notes;
-  if (order.platform === FOODPANDA_PLATFORM) {
-    header.platformName = "foodpanda";
-    const code = platformCodeLabel(order.platformCode);
-    if (code) header.platformCode = code;
-  }
-  return header;
 }

@@ -1,24 +1,9 @@
 // Records the order service, the local checks, the open-orders cache and the outbox share.
 
-import type { LocalOrderRow as StoredOrderRow } from "../core/store";
-import type { BillRecord, CheckRecord, OrderRecord } from "../records/orders";
+import type { BillRecord, CheckRecord } from "../records/orders";
 
 export type { EnvelopeStatus, OutboxEnvelope } from "../core/store";
-
-/** One order punched on this till, synced or not, with the order record shown for it. */
-export interface LocalOrderRow extends Omit<StoredOrderRow, "order"> {
-  order: OrderRecord;
-}
-
-/** A check or table session opened on this till; until `serverId` is known it goes by `clientUuid`. */
-export interface LocalSession {
-  clientUuid: string;
-  sessionNumber: string;
-  tableId: number | null;
-  /** The till's own clock, not the server-corrected one. */
-  openedAt: string;
-  serverId: number | null;
-}
+export type { LocalOrderRow, LocalSession } from "../records/orders";
 
 /** Payload key of a queued bill presentation that holds the till's own view; never sent. */
 export const TILL_VIEW = "till_view";

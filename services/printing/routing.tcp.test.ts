@@ -13,7 +13,8 @@ import { PRINTED_AT, dineInOrder, useRestaurantConfig } from "./testing/fixtures
 import { FIXTURES, parseHex } from "./testing/golden";
 import { setPrintBridge } from "./transports/bridge";
 import { resetTransports } from "./transports/registry";
-import { startCapturePrinter, tcpBridge, type CapturePrinter } from "./transports/testing/tcp";
+import { startCapture, type CaptureServer } from "../../testing/captureServer";
+import { tcpBridge } from "./transports/testing/tcp";
 
 const PARTY = { name: "Ayesha Malik", phone: "0300 1234567" };
 
@@ -25,12 +26,12 @@ function goldenOrder() {
   return order;
 }
 
-let front: CapturePrinter;
-let grill: CapturePrinter;
-let tandoor: CapturePrinter;
+let front: CaptureServer;
+let grill: CaptureServer;
+let tandoor: CaptureServer;
 
 beforeAll(async () => {
-  [front, grill, tandoor] = await Promise.all([startCapturePrinter(), startCapturePrinter(), startCapturePrinter()]);
+  [front, grill, tandoor] = await Promise.all([startCapture(), startCapture(), startCapture()]);
 });
 afterAll(async () => {
   await Promise.all([front, grill, tandoor].map((p) => p.close()));
@@ -44,7 +45,7 @@ beforeEach(() => {
     { uuid: "st-grill", name: "Grill", sortOrder: 1, categoryIds: ["karahi"] },
     { uuid: "st-tandoor", name: "Tandoor", sortOrder: 2, categoryIds: ["breads"] },
   ];
-  const lan = (id: string, role: string, printer: CapturePrinter, extra: object = {}) => ({
+  const lan = (id: string, role: string, printer: CaptureServer, extra: object = {}) => ({
     id,
     role,
     active: true,
@@ -116,7 +117,7 @@ it("sends each station its own kitchen ticket, every copy, as the printing core 
 });
 
 it("reports a printer that is not there by its address", async () => {
-  const gone = await startCapturePrinter();
+  const gone = await startCapture();
   const port = gone.port;
   await gone.close();
   localStorage.setItem(

@@ -1,6 +1,8 @@
 import { defaultBranchSettings, posConfig, type PrintStation } from "../core/config";
 import { subscribeTillPrefs } from "../core/prefs";
 import { createMemoryStore, getStore, setStore } from "../core/store";
+import { setActiveBranch, setBranchRulesApplier } from "../auth/hydrate";
+import { mapBranchRecord } from "../records/branches";
 import { REPORT_SECTIONS } from "./reportSections";
 import {
   applyLocalRules,
@@ -21,6 +23,7 @@ import {
   saveQzSettings,
   saveRules,
   kotOffOnThisTill,
+  loadKotPrintEnabled,
   savePrinterMappings,
   setAllReportSections,
   setReportSection,
@@ -314,6 +317,21 @@ describe("kitchen print rules", () => {
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
+  it("has the till's switch in force the moment a branch refresh lands, before any read", async () => {
+    setBranchRulesApplier(applyLocalRules);
+    try {
+      posConfig.branch.uuid = "branch-a";
+      await saveRules({ kotPrintEnabled: false });
+      const refreshed = mapBranchRecord({ uuid: "branch-a", name: "A", settings: { kot_print_enabled: true } });
+      expect(refreshed.settings.kotPrintEnabled).toBe(true);
+      setActiveBranch(refreshed);
+      // The printing road reads the rule straight after the branch record is written.
+      expect(loadKotPrintEnabled()).toBe(false);
+    } finally {
+      setBranchRulesApplier(null);
+    }
+  });
+
   it("tells whether kitchen tickets are off by this till's switch or by the branch", async () => {
     posConfig.branch.uuid = "branch-a";
     posConfig.branch.settings = { ...defaultBranchSettings(), kotPrintEnabled: false };
@@ -353,6 +371,8 @@ describe("kitchen print rules", () => {
 
   it("changes nothing for a missing or unreadable overlay", async () => {
     posConfig.branch.uuid = "branch-a";
+    await applyLocalRules(); // nothing stored: the switch an earlier case kept in memory is forgotten
+    posConfig.branch.settings = { ...defaultBranchSettings(), kotPrintEnabled: true };
     await applyLocalRules();
     await getStore().setItem(RULES_OVERLAY_KEY, "{not json");
     await applyLocalRules();

@@ -345,13 +345,22 @@ export async function saveRules(rules: Pick<KitchenRules, "kotPrintEnabled">): P
 }
 
 /** Lays this till's own kitchen switch over the branch record the back end just sent. */
-export async function applyLocalRules(): Promise<void> {
+export function applyLocalRules(): Promise<void> {
   const branchUuid = posConfig.branch.uuid;
-  if (!branchUuid) return; // no branch yet: an overlay cannot be judged, so it stays
+  if (!branchUuid) return Promise.resolve(); // no branch yet: an overlay cannot be judged, so it stays
+  // The switch already known is laid over before the caller goes on; the store is only read for
+  // the first branch record of a run, when nothing is known yet.
+  if (tillSwitch?.branchUuid === branchUuid) posConfig.branch.settings.kotPrintEnabled = tillSwitch.on;
+  return readRulesOverlay(branchUuid);
+}
+
+async function readRulesOverlay(branchUuid: string): Promise<void> {
   const store = getStore();
   let overlay: unknown;
   try {
     const text = await store.getItem(RULES_OVERLAY_KEY);
+    // Another branch came in meanwhile: its own call decides.
+    if (posConfig.branch.uuid !== branchUuid) return;
     if (text === null) {
       tillSwitch = null;
       return;

@@ -3,93 +3,25 @@
 
 import { ApiError } from "../core/api";
 import { posConfig, serverMethodId } from "../core/config";
-import { getStore } from "../core/store";
+import { getStore, type LocalOrderRow as StoredOrderRow } from "../core/store";
 import { nextRoundNumber } from "../core/terminal";
 import { platformByCode } from "../rules/platforms";
 import { usesCheck } from "../rules/orderTypes";
-import type { LocalOrderRow, LocalSession } from "../orders/types";
 import { withAttached, type AttachedFields } from "./attached";
 import { discountableFor } from "./discountable";
 import { compact, idText, list, opt, optIdText, optNonEmpty, orNull, wireNumber } from "./wire";
+import type { CartLine, DealComponent, MealPart, VariationSelection } from "./lines";
 
-// ── Lines ────────────────────────────────────────────────────────────────────
-
-export interface VariationSelection {
-  groupId: string;
-  groupName?: string;
-  optionId: string;
-  optionUuid?: string;
-  name: string;
-  price: number;
-}
-
-export interface LineModifier {
-  id: string;
-  name: string;
-  price: number;
-  /** The price before a delivery platform's mark-up; only on the cart's own lines. */
-  listPrice?: number;
-}
-
-export interface MealPart {
-  groupLabel: string;
-  name: string;
-  detail: string;
-  price: number;
-  menuItemId?: string;
-}
-
-export interface DealComponent {
-  slotLabel: string;
-  name: string;
-  detail: string;
-  menuItemId?: string;
-  categoryId?: string;
-  fixed?: boolean;
-  /** A part's quantity when above 1 (kitchen lines). */
-  qty?: number;
-}
-
-export interface MealSelection {
-  groupId: string;
-  choiceId: string;
-  variationOptionIds: string[];
-}
-
-export interface DealPick {
-  candidateId: string;
-  variationOptionIds: string[];
-  modifierIds: string[];
-}
-
-export interface DealSelection {
-  slotId: string;
-  picks: DealPick[];
-}
-
-/** One line of an order or of the cart. */
-export interface CartLine {
-  cartItemId: string;
-  type?: "deal";
-  menuItemId: string;
-  dealId?: string;
-  isDiscountable?: boolean;
-  name: string;
-  basePrice: number;
-  variationSelections: VariationSelection[];
-  variationOptionIds: string[];
-  modifiers: LineModifier[];
-  quantity: number;
-  unitPrice: number;
-  totalPrice: number;
-  specialInstructions?: string;
-  mealParts?: MealPart[];
-  dealComponents?: DealComponent[];
-  // The cart's own fields, which a mapped line lacks.
-  listUnitPrice?: number;
-  mealSelections?: MealSelection[];
-  dealSelections?: DealSelection[];
-}
+export type {
+  VariationSelection,
+  LineModifier,
+  MealPart,
+  DealComponent,
+  MealSelection,
+  DealPick,
+  DealSelection,
+  CartLine,
+} from "./lines";
 
 // ── Orders ───────────────────────────────────────────────────────────────────
 
@@ -699,6 +631,21 @@ export function mapApiBill(raw: any): BillRecord {
 }
 
 // ── Records built on the till ────────────────────────────────────────────────
+
+/** One order punched on this till, synced or not, with the order record shown for it. */
+export interface LocalOrderRow extends Omit<StoredOrderRow, "order"> {
+  order: OrderRecord;
+}
+
+/** A check or table session opened on this till; until `serverId` is known it goes by `clientUuid`. */
+export interface LocalSession {
+  clientUuid: string;
+  sessionNumber: string;
+  tableId: number | null;
+  /** The till's own clock, not the server-corrected one. */
+  openedAt: string;
+  serverId: number | null;
+}
 
 /** The cart's money block as the punch hands it over. */
 export interface CartTotals {

@@ -2,7 +2,7 @@
 // mark-up of a platform order's prices.
 
 import { posConfig, type DeliveryPlatform, type PlatformRates } from "../core/config";
-import type { CartLine } from "../records/orders";
+import type { CartLine } from "../records/lines";
 import { roundHalfUp } from "./round";
 
 export const DEFAULT_PLATFORM_RATES: Readonly<PlatformRates> = Object.freeze({

@@ -52,8 +52,30 @@ export function spendApproval(now: number = deviceNow()): StaffMember | null {
   return by;
 }
 
+// ── The account's own sign-in ───────────────────────────────────────────────
+
+// Whoever has just typed the account's password stands for the business: until the till goes on
+// to its PIN screen or a staff member signs in, the screens between sign-in and the till ask no
+// supervisor PIN of them.
+let accountEntry = false;
+
+export function openAccountEntry(): void {
+  accountEntry = true;
+}
+
+export function closeAccountEntry(): void {
+  accountEntry = false;
+}
+
+export function accountEntryOpen(): boolean {
+  return accountEntry;
+}
+
 // Any change of the signed-in staff member ends the grant, even when the same supervisor returns.
-onActiveStaffChange(() => clearApproval());
+onActiveStaffChange(() => {
+  clearApproval();
+  closeAccountEntry();
+});
 
 // ── Whether a guarded action must ask ───────────────────────────────────────
 

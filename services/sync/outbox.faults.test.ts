@@ -3,7 +3,7 @@
 // fall, every queued change must be applied exactly once, in punch order per check.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startSandbox, type Sandbox } from "../../sandbox/server";
-import { appliedOperations } from "../../sandbox/routes/outbox";
+import { appliedOperations } from "../../sandbox/model";
 import { setApiFetch, setToken } from "../core/api";
 import { posConfig } from "../core/config";
 import { reportTransportSuccess, setProbeFetch } from "../core/connectivity";

@@ -7,7 +7,7 @@ import { createSystemRunner, findOnPath } from "../runner";
 import { PRINT_FAILURE_HELP } from "./constants";
 import { createPrintServices } from "./index";
 import type { PrintServices } from "./services";
-import { startCapture, type CaptureServer } from "./testing/capture";
+import { startCapture, type CaptureServer } from "../../testing/captureServer";
 import { launchTestPages, type TestPages } from "./testing/chromium";
 import { testContext } from "./testing/context";
 import { useCups, type CupsPeer } from "./testing/cupsd";

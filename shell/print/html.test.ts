@@ -4,7 +4,7 @@ import type { HtmlPrintJob } from "../bridge/records";
 import { FAILURE, PRINT_FAILURE_HELP } from "./constants";
 import { printHtmlJobs, type AttemptOutcome, type HtmlPrintDeps } from "./html";
 import { createPrintServices, type PrintLimits } from "./index";
-import { startCapture, type CaptureServer } from "./testing/capture";
+import { startCapture, type CaptureServer } from "../../testing/captureServer";
 import { launchTestPages, type TestPages } from "./testing/chromium";
 import { testContext } from "./testing/context";
 import { answer, scriptedRunner, type Call, type Script } from "./testing/runner";

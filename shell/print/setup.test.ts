@@ -6,7 +6,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Shell } from "../shell";
 import { requireChromium, startTestShell, tempDir } from "../test-helpers";
-import { startCapture, type CaptureServer } from "./testing/capture";
+import { startCapture, type CaptureServer } from "../../testing/captureServer";
 import { useCups, type CupsPeer } from "./testing/cupsd";
 
 const repoRoot = fileURLToPath(new URL("../..", import.meta.url));

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Shell } from "../shell";
 import { requireChromium, startTestShell, tempDir } from "../test-helpers";
-import { startCapture, type CaptureServer } from "./testing/capture";
+import { startCapture, type CaptureServer } from "../../testing/captureServer";
 import { useCups, type CupsPeer } from "./testing/cupsd";
 
 const ALL_BYTES = Array.from({ length: 256 }, (_, i) => i);

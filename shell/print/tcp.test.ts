@@ -5,7 +5,7 @@ import { createPrintServices, type PrintOptions } from "./index";
 import { checkHost } from "./checks";
 import { sendRawTcp } from "./tcp";
 import { startBlackHole, type BlackHole } from "./testing/blackhole";
-import { startCapture, type CaptureServer } from "./testing/capture";
+import { startCapture, type CaptureServer } from "../../testing/captureServer";
 import { testContext } from "./testing/context";
 import { scriptedRunner } from "./testing/runner";
 

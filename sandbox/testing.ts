@@ -1,8 +1,8 @@
 // Test support for the stand-in's routes: one stand-in per test file on a free port, back to its
 // seed before each test, and its POS API called as a till calls it.
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { DEMO_TOKEN } from "../seed";
-import { startSandbox, type Sandbox } from "../server";
+import { DEMO_TOKEN } from "./seed";
+import { startSandbox, type Sandbox } from "./server";
 
 export interface StandInAnswer {
   status: number;

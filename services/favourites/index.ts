@@ -1,2 +1,0 @@
-export * from "./favourites";
-export * from "./chime";
