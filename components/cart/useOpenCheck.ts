@@ -15,7 +15,7 @@ import { receiptFromSession } from "../../services/printing/receiptData";
 import { printReceiptRouted } from "../../services/printing/routing";
 import type { CartLine, CheckRecord, OrderRecord } from "../../services/records/orders";
 import { rejectOrder } from "../../services/sync/realtime";
-import { errorText, plural, rejectWaitingRounds } from "./panelRules";
+import { errorText, plural, rejectWaitingRounds, SEND_ITEMS_FIRST } from "./panelRules";
 import type { CartPanelFrame } from "./useCartPanelFrame";
 
 export const DELIVERY_STATES: Record<string, string> = {
@@ -26,7 +26,6 @@ export const DELIVERY_STATES: Record<string, string> = {
   delivered: "Delivered",
 };
 export const PRINT_KOT_FIRST = "Print the KOT for these items first";
-export const SEND_ITEMS_FIRST = "Send these items to the kitchen first";
 export const CHOOSE_TABLE_PAYING = "Choose how the table is paying";
 export const NO_REFERENCE = "This check has no reference to print a bill for yet.";
 export const SHOW_BILL_FAILED = "Could not show the bill.";
