@@ -19,6 +19,10 @@ const SUMMARY = "Today's Summary";
 
 let sandbox: Sandbox;
 
+// Exact: "Till locked by …" and "Drawer still open" hold the same letters, and a loose match would
+// take either for the till itself.
+const tillScreen = (page: Page) => page.getByRole("heading", { name: "Till", exact: true });
+
 test.beforeEach(async ({ page }) => {
   // One branch, no trading session needed: sign-in leads straight to the lock screen.
   sandbox = await startSandbox({
@@ -69,14 +73,15 @@ test("after the cashier signs in, neither Back nor Forward shows the dashboard w
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible();
   await tapPin(page, DEMO_PINS.cashier);
-  await expect(page.getByRole("heading", { name: "Till" })).toBeVisible({ timeout: 15_000 });
+  await expect(tillScreen(page)).toBeVisible({ timeout: 15_000 });
 
   // The dashboard the supervisor left with Back is the entry Forward would reach.
   for (const step of ["forward", "back", "forward"] as const) {
     if (step === "back") await page.goBack();
     else await page.goForward();
     // Wherever the history leads, the till comes back and the dashboard stays shut.
-    await expect(page.getByRole("heading", { name: "Till" })).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+    await expect(tillScreen(page)).toBeVisible();
     await expect(page.getByText(SUMMARY)).toHaveCount(0);
   }
 });
@@ -190,7 +195,9 @@ test.describe("a locked till on a multi-branch account", () => {
     await stillLocked();
     await typeOnKeyboard(page, DEMO_PINS.cashier);
     await page.keyboard.press("Enter");
-    await expect(page.getByRole("heading", { name: "Till" })).toBeVisible({ timeout: 15_000 });
+    await expect(overlay(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(tillScreen(page)).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(/\/pos$/);
     await expect(page.getByText("Choose a branch")).toHaveCount(0);
 
     // The dashboard behind it now asks for a supervisor: the cashier's sign-in does not open it.
@@ -200,7 +207,7 @@ test.describe("a locked till on a multi-branch account", () => {
     await expect(ask).toContainText("Open the dashboard");
     await expect(page.getByText(SUMMARY)).toHaveCount(0);
     await ask.getByRole("button", { name: "Close" }).click();
-    await expect(page.getByRole("heading", { name: "Till" })).toBeVisible({ timeout: 15_000 });
+    await expect(tillScreen(page)).toBeVisible({ timeout: 15_000 });
   });
 
   test("Forward to the sign-out screen of a locked till shows the lock, not the drawer's count", async ({ page }) => {
@@ -220,7 +227,7 @@ test.describe("a locked till on a multi-branch account", () => {
       .click();
     await expect(page.getByRole("heading", { name: "Drawer still open" })).toBeVisible();
     await page.getByRole("button", { name: "Stay on the till" }).click();
-    await expect(page.getByRole("heading", { name: "Till" })).toBeVisible();
+    await expect(tillScreen(page)).toBeVisible();
     await lockTheTill(page);
 
     await page.goForward();

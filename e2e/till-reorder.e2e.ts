@@ -51,7 +51,7 @@ function panelPlugin(): Plugin {
     name: "till-reorder-cart-panel",
     enforce: "pre",
     resolveId: (source, importer) =>
-      importer && !importer.startsWith("\0") && /components\/cart\/CartPanel(\.tsx)?$/.test(source) ? PANEL : null,
+      importer && !importer.startsWith("\0") && /(^|\/)cart\/CartPanel(\.tsx)?$/.test(source) ? PANEL : null,
     load: (id) => (id === PANEL ? panelSource : null),
   };
 }

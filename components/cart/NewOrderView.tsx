@@ -29,13 +29,12 @@ import {
   SplitBox,
   type BillLink,
 } from "./panelParts";
-import { DELIVERY_NEEDS_CUSTOMER } from "./panelRules";
+import { DELIVERY_NEEDS_CUSTOMER, SEND_ITEMS_FIRST } from "./panelRules";
 import { cartPanelSlots } from "./slots";
 import type { CartPanelFrame } from "./useCartPanelFrame";
 
 export const CHOOSE_PAY_ON_DELIVERY = "Choose how the customer will pay on delivery";
 export const CHOOSE_HOW_PAID_NOW = "Choose how this is being paid";
-export const SEND_ITEMS_FIRST = "Send these items to the kitchen first";
 
 export function NewOrderView({
   frame,

@@ -9,6 +9,8 @@ import type { CartLine } from "../../services/records/orders";
 import { needsTable } from "../../services/rules/orderTypes";
 
 export const SELECT_TABLE_FIRST = "Select a table first";
+/** Pay waits while the cart holds items the kitchen has not had. */
+export const SEND_ITEMS_FIRST = "Send these items to the kitchen first";
 export const DELIVERY_NEEDS_CUSTOMER = "Attach the customer — a delivery needs their address";
 export const ADD_ITEMS_FIRST = "Add items to the order first";
 export const NO_TYPES_OFFERED = "This till offers no order types, so it can't take new orders.";

@@ -344,10 +344,8 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
   const payBlock = isPayBlockType(type);
   const discounts = request.discounts ?? [];
 
-  // 1.
   const serverCheckId = Number(request.sessionId) > 0 ? Number(request.sessionId) : null;
 
-  // 2.
   const payload: Record<string, unknown> = { type, source: request.source || "pos" };
   if (given(request.notes)) payload.notes = request.notes;
   if (type === "delivery" && request.platform?.code) {
@@ -363,7 +361,6 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
   const billDiscounts = discounts.filter((d) => !d.cartItemId);
   if (billDiscounts.length > 0) payload.discounts = billDiscounts.map(toApiDiscount);
 
-  // 3.
   const online = isOnline();
   const terminal = await getBoundTerminal();
 
@@ -371,13 +368,11 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
   if (!online && posConfig.tenant.offlineModeEnabled === false) throw new Error(OFFLINE_SELLING_OFF);
   if (!online && !terminal) throw new Error(UNPAIRED_OFFLINE);
 
-  // 6.
   const staff = await getActiveStaff();
   if (staff?.uuid) payload.pos_staff_uuid = staff.uuid;
   const businessSession = currentBusinessSessionUuid();
   if (businessSession) payload.business_session_uuid = businessSession;
 
-  // 7.
   let clientUuid = "";
   let orderNumber = "";
   if (terminal) {
@@ -392,7 +387,6 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
     }
   }
 
-  // 8.
   if (posConfig.branch.uuid) payload.branch_uuid = posConfig.branch.uuid;
   if (nonEmpty(request.customerId)) payload.customer_id = request.customerId;
   if (nonEmpty(request.customerPhone)) payload.customer_phone = request.customerPhone;
@@ -405,7 +399,6 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
     if (nonEmpty(request.waiterName)) payload.waiter_name = request.waiterName;
   }
 
-  // 9.
   if (checkType) {
     if (given(request.tableId)) payload.table_id = request.tableId;
     if (given(request.sessionId)) payload.session_id = request.sessionId;
@@ -413,7 +406,6 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
     if (given(request.guestCount)) payload.guest_count = request.guestCount;
   }
 
-  // 10.
   const tenders = request.tenders ?? [];
   if (payBlock) {
     payload.pricing_rules = PRICING_RULES;
@@ -437,10 +429,8 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
     }
   }
 
-  // 11.
   if (await queueIsFull()) throw new Error(TOO_MANY_UNSENT);
 
-  // 12.
   let session: LocalSession | null = null;
   let sessionCreated = false;
   const tableId = given(request.tableId) ? (request.tableId as number) : null;
@@ -452,7 +442,6 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
       sessionCreated = opened.created;
     }
   } else if (checkType && !needsTable(type) && terminal && serverCheckId === null) {
-    // 13.
     if (request.sessionClientUuid) {
       payload.session_client_uuid = request.sessionClientUuid;
     } else {
@@ -468,14 +457,12 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
   };
   if (session) Object.assign(payload, checkFields(session));
 
-  // 14.
   const attached: AttachedFields = attachedFields(request);
   if (!hasWaiter(type)) {
     delete attached.waiterUuid;
     delete attached.waiterName;
   }
 
-  // 15.
   if (!clientUuid) {
     clientUuid = randomUuid();
     payload.client_uuid = clientUuid;
@@ -484,7 +471,6 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
   payload.punched_at = punchedAt;
   payload.punched_offline = !online;
 
-  // 16.
   let shown = "";
   if (request.reservedNumber) {
     payload.reserved_daily_number = request.reservedNumber.number;
@@ -505,7 +491,6 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
     return true;
   };
 
-  // 17.
   if (!online && !request.reservedNumber) {
     if (roundNumber) shown = roundNumber;
     else await mintInto();
@@ -539,7 +524,6 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
   try {
     await putRow({ ...row(offlineOrder(), false), staged: true } as StagedRow);
 
-    // 18.
     const envelope = await buildEnvelope("order.create", payload, clientUuid, punchedAt);
     // A counter round punched on an unpaired till carries no check (a paired till opens one
     // before the send). Once it is queued it gets one of its own, so the cashier can find and bill
@@ -578,7 +562,6 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
     try {
       outcome = await enqueueAndSend(envelope, queuedStep);
     } catch (err) {
-      // 19.
       const dropRecord = (stillQueued: boolean) =>
         putRow({ ...row(offlineOrder(), !stillQueued), voidedAt: correctedNow().toISOString() });
       if (isCheckSettledRefusal(err) && tableId !== null && !request.retriedAfterSettled) {
@@ -603,14 +586,12 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
       throw err;
     }
 
-    // 20.
     const cash = cashPart(tenders);
     if (cash > 0) await recordCashSale(clientUuid, cash);
     const cashMark: { cashIn?: true } = cash > 0 ? { cashIn: true } : {};
 
     const answer = outcome.response;
     if (answer && typeof answer === "object" && answer.order && typeof answer.order === "object") {
-      // 21.
       const order = withAttached(mapApiOrder(answer.order), attached);
       const seen = numericPart(order.dailyNumber);
       if (seen !== null) await recordSeenNumber(posConfig.branch.uuid ?? "", businessDateNow(), seen);
@@ -626,7 +607,6 @@ async function punchOnce(request: PunchRequest): Promise<PunchResult> {
       };
     }
 
-    // 22.
     if (payload.punched_offline !== true) {
       payload.punched_offline = true;
       try {

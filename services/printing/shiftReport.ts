@@ -492,7 +492,7 @@ export function layoutShiftReport(
   const clock = (at: string | null | undefined) => reportClock(at, zone);
   const dateTime = (at: string | Date | null | undefined) => reportDateTime(at, zone);
 
-  // 1. Title
+  // Title
   if (present(data.tenant?.name))
     out.push({ text: data.tenant.name.toUpperCase(), bold: true, centre: true, size: "double" });
   const branches = (report.branches ?? []).join(", ").toUpperCase();
@@ -502,7 +502,7 @@ export function layoutShiftReport(
   if (isSession) out.push(centre(isZ ? "FINAL - SESSION CLOSED" : "INTERIM - NOT A CLOSING"));
   out.push(L(divider(N, "=")));
 
-  // 2. Identity
+  // Identity
   if (isSession) {
     const zLabel = data.session?.z_label;
     if (isZ && present(zLabel ?? undefined)) value("Z number", String(zLabel));
@@ -535,7 +535,7 @@ export function layoutShiftReport(
   const printedBy = printUserName(data.print_user);
   if (printedBy) value("Printed by", printedBy);
 
-  // 3. Sales summary
+  // Sales summary
   if (shown("sales")) {
     head("SALES SUMMARY");
     value("Gross sales", money(num(sales.gross_sales)));
@@ -568,7 +568,7 @@ export function layoutShiftReport(
     }
   }
 
-  // 4. Insights
+  // Insights
   if (shown("insights")) {
     const insight = report.insight ?? {};
     head("INSIGHTS");
@@ -592,7 +592,7 @@ export function layoutShiftReport(
     }
   }
 
-  // 5. Payment methods
+  // Payment methods
   if (shown("payments")) {
     head("PAYMENT METHODS");
     const rows = (report.payment_methods ?? []).map((p) => ({
@@ -603,7 +603,7 @@ export function layoutShiftReport(
     out.push(...reportTable(rows, N, { head: "Method", totalLabel: inclLabel }));
   }
 
-  // 6. Order types and channels
+  // Order types and channels
   const sharedTable = (
     entries: ({ amount_incl?: Amount } & QtyAmount)[],
     labelFor: (i: number) => string,
@@ -633,13 +633,13 @@ export function layoutShiftReport(
     sharedTable(channels, (i) => channels[i].label, "Channel");
   }
 
-  // 7. Cash drawer
+  // Cash drawer
   if (shown("drawers") && data.drawers && data.drawers.length > 0) {
     head("CASH DRAWER");
     out.push(...drawerLines(data.drawers, N, zone));
   }
 
-  // 8. Pay-ins and pay-outs
+  // Pay-ins and pay-outs
   if (shown("cash_movements") && Array.isArray(report.cash_movements)) {
     head("PAY-INS / PAY-OUTS");
     const movements = report.cash_movements;
@@ -666,14 +666,14 @@ export function layoutShiftReport(
     }
   }
 
-  // 9. Discounts
+  // Discounts
   if (shown("discounts") && Array.isArray(report.discounts)) {
     head("DISCOUNTS");
     const rows = report.discounts.map((d) => ({ label: d.name, qty: num(d.count), amount: num(d.amount) }));
     out.push(...reportTable(rows, N, { head: "Discount", totalLabel: "TOTAL" }));
   }
 
-  // 10. Complimentary
+  // Complimentary
   if (shown("comps")) {
     head("COMPLIMENTARY");
     if (Array.isArray(report.comps)) {
@@ -719,7 +719,7 @@ export function layoutShiftReport(
     out.push({ text: totalRow("TOTAL", qty, sum(lines.map((l) => num(l.value))), N), bold: true });
   };
 
-  // 11. Voids
+  // Voids
   if (shown("voids") && report.voids) {
     head("VOIDED ORDERS");
     const voided = (report.voids.orders ?? []).filter((o) => o.kind === "void");
@@ -729,7 +729,7 @@ export function layoutShiftReport(
     removedLines(report.voids.lines ?? []);
   }
 
-  // 12. Cancellations
+  // Cancellations
   if (shown("cancelled")) {
     if (report.voids) {
       head("CANCELLED ORDERS");
@@ -747,7 +747,7 @@ export function layoutShiftReport(
     }
   }
 
-  // 13. Refunds
+  // Refunds
   if (shown("refunds")) {
     if (Array.isArray(report.refund_lines)) {
       head("REFUNDS");
@@ -779,7 +779,7 @@ export function layoutShiftReport(
     }
   }
 
-  // 14. Categories
+  // Categories
   if (shown("categories") && Array.isArray(report.categories)) {
     head("SALES BY CATEGORY");
     const whole = sum(report.categories.map((c) => num(c.amount)));
@@ -792,7 +792,7 @@ export function layoutShiftReport(
     out.push(...reportTable(rows, N, { head: "Category", share: true, totalLabel: exclLabel }));
   }
 
-  // 15. Items sold
+  // Items sold
   if (shown("items")) {
     head("ITEMS SOLD");
     if (Array.isArray(report.sold_items)) {
@@ -803,7 +803,7 @@ export function layoutShiftReport(
     }
   }
 
-  // 16. Deals
+  // Deals
   if (shown("deals") && Array.isArray(report.deals_sold)) {
     head("DEALS");
     const rows: ReportRow[] = [];
@@ -816,7 +816,7 @@ export function layoutShiftReport(
     out.push(...reportTable(rows, N, { head: "Deal", totalLabel: exclLabel }));
   }
 
-  // 17. Variants
+  // Variants
   if (shown("variants") && Array.isArray(report.variants)) {
     head("VARIANTS");
     const rows: ReportRow[] = [];
@@ -836,21 +836,21 @@ export function layoutShiftReport(
     out.push(...reportTable(rows, N, { head: "Variant", total: false }));
   }
 
-  // 18. Add-ons and extras
+  // Add-ons and extras
   if (shown("extras") && Array.isArray(report.extras_sold)) {
     head("ADDONS / EXTRAS");
     const rows = report.extras_sold.map((e) => ({ label: e.name, qty: num(e.qty), amount: num(e.amount) }));
     out.push(...reportTable(rows, N, { head: "Addon / Extra", totalLabel: exclLabel }));
   }
 
-  // 19. Sales by staff
+  // Sales by staff
   if (shown("staff_sales") && Array.isArray(report.staff_sales)) {
     head("SALES BY STAFF");
     const rows = report.staff_sales.map((s) => ({ label: s.name, qty: num(s.qty), amount: num(s.amount) }));
     out.push(...reportTable(rows, N, { head: "Staff", qtyHead: "Ord", totalLabel: exclLabel }));
   }
 
-  // 20. Staff on the session
+  // Staff on the session
   if (shown("session_staff") && isSession && Array.isArray(report.session_staff)) {
     head("STAFF ON THIS SESSION");
     const staff = report.session_staff;
@@ -860,7 +860,7 @@ export function layoutShiftReport(
     value("Staff involved", String(staff.length), true);
   }
 
-  // 21. Session banner
+  // Session banner
   if (isSession) {
     out.push(blank(), L(divider(N, "=")));
     if (isZ) {
@@ -875,13 +875,13 @@ export function layoutShiftReport(
     out.push(L(divider(N, "=")));
   }
 
-  // 22. Signatures
+  // Signatures
   if (shown("signatures")) out.push(blank(), blank(), L("Cashier: ____________"), blank(), L("Manager: ____________"));
 
-  // 23. Vendor line
+  // Vendor line
   out.push(blank(), blank(), ...wrap(`Powered by Jovu - ${VENDOR.site}`, N).map(centre));
 
-  // 24. What the paper leaves out
+  // What the paper leaves out
   if (options.preview && givenHidden.length > 0) {
     out.push(blank(), L(divider(N, "*")), centreBold("NOT PRINTED ON PAPER"));
     out.push(...wrap("These sections show here but are switched off in Settings > X / Z Report:", N).map(L));
