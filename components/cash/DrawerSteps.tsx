@@ -155,19 +155,16 @@ export function PayStep({ sheet, payin }: StepProps & { payin: boolean }) {
           </button>
         </>
       ) : null}
-      <label htmlFor="drawer-reason" style={labelStyle}>
-        Reason
-      </label>
-      <input
+      <TextField
         id="drawer-reason"
+        label="Reason"
         autoFocus
         value={sheet.reason}
-        onChange={(e) => sheet.setReason(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === "Enter" && !sheet.busyRef.current) act();
+        onChange={sheet.setReason}
+        onEnter={() => {
+          if (!sheet.busyRef.current) act();
         }}
         placeholder={payin ? "e.g. change top-up" : "e.g. drop to safe"}
-        style={fieldStyle}
       />
       <Primary busy={sheet.busy} onPress={act}>
         {payin ? "Add Cash" : "Remove Cash"}
@@ -225,15 +222,12 @@ export function NoSaleStep({ sheet }: StepProps) {
   return (
     <>
       <ConfirmedAmount sheet={sheet} label="Note broken" />
-      <label htmlFor="drawer-reason" style={labelStyle}>
-        Reason
-      </label>
-      <input
+      <TextField
         id="drawer-reason"
+        label="Reason"
         value={sheet.reason}
-        onChange={(e) => sheet.setReason(e.target.value)}
+        onChange={sheet.setReason}
         placeholder="e.g. Change given"
-        style={fieldStyle}
       />
       <Primary busy={sheet.busy} onPress={() => void sheet.noSale()}>
         Save
@@ -263,15 +257,12 @@ export function CloseStep({ sheet }: StepProps) {
       ) : (
         <>
           <ConfirmedAmount sheet={sheet} label="Counted cash" />
-          <label htmlFor="drawer-notes" style={labelStyle}>
-            Notes (optional)
-          </label>
-          <input
+          <TextField
             id="drawer-notes"
+            label="Notes (optional)"
             value={sheet.notes}
-            onChange={(e) => sheet.setNotes(e.target.value)}
+            onChange={sheet.setNotes}
             placeholder="Anything to flag"
-            style={fieldStyle}
           />
           <Primary busy={sheet.busy} onPress={() => void sheet.closeCounted()}>
             Close &amp; Reconcile
@@ -344,6 +335,48 @@ function ConfirmedAmount({ sheet, label }: StepProps & { label: string }) {
         Edit
       </button>
     </div>
+  );
+}
+
+/** A labelled line of text: a movement's reason or a count's notes. */
+function TextField({
+  id,
+  label,
+  value,
+  onChange,
+  onEnter,
+  placeholder,
+  autoFocus = false,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  onChange(text: string): void;
+  onEnter?: () => void;
+  placeholder: string;
+  autoFocus?: boolean;
+}) {
+  return (
+    <>
+      <label htmlFor={id} style={labelStyle}>
+        {label}
+      </label>
+      <input
+        id={id}
+        autoFocus={autoFocus}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={
+          onEnter
+            ? (e) => {
+                if (e.key === "Enter") onEnter();
+              }
+            : undefined
+        }
+        placeholder={placeholder}
+        style={fieldStyle}
+      />
+    </>
   );
 }
 
