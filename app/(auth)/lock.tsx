@@ -23,7 +23,7 @@ import { grantApproval } from "../../services/staff/approvalGrant";
 import { Spinner } from "../../components/backoffice/Spinner";
 import { ENTER_COUNT_TEXT, clockTime, readMinor } from "../../components/cash/amounts";
 import { Toast } from "../../components/frame/Toast";
-import { Card, Colors, Layout, ScrollPage, fontFamily } from "../../components/kit";
+import { Card, Colors, DialogAlert, DialogHeader, Layout, ScrollPage, fontFamily } from "../../components/kit";
 import { CashierPinPad, UNKNOWN_PIN_TEXT } from "../../components/staff/CashierPinPad";
 import { NumberPad } from "../../components/staff/NumberPad";
 import { LockRefreshButton, useStaffRefresh } from "../../components/staff/refresh";
@@ -125,13 +125,15 @@ export default function LockScreen() {
     return (
       <Page>
         <Card style={cardStyle}>
-          <div style={headStyle}>
-            <Banknote size={36} color={Colors.warning} aria-hidden />
-            <h1 style={titleStyle}>{`${owner} left cash in this till`}</h1>
+          <DialogHeader
+            layout="screen"
+            icon={<Banknote size={36} color={Colors.warning} aria-hidden />}
+            title={`${owner} left cash in this till`}
+          >
             <p
               style={lineStyle}
             >{`Float ${formatMoney(stranded.drawer.openingFloat)} · opened ${clockTime(stranded.drawer.openedAt)}`}</p>
-          </div>
+          </DialogHeader>
           <NumberPad
             mode="money"
             size="roomy"
@@ -140,11 +142,7 @@ export default function LockScreen() {
             captureKeyboard
             onSubmit={() => void countAndClose()}
           />
-          {error ? (
-            <div role="alert" style={errorStyle}>
-              {error}
-            </div>
-          ) : null}
+          <DialogAlert text={error} centred />
           <button
             type="button"
             disabled={!canCount}
@@ -236,18 +234,23 @@ export default function LockScreen() {
             Back
           </button>
         )}
-        <div style={{ ...headStyle, marginTop: Layout.lg }}>
-          {mode === "pin" ? (
-            <KeyRound size={36} color={Colors.primary} aria-hidden />
-          ) : (
-            <ShieldCheck size={36} color={Colors.primary} aria-hidden />
-          )}
-          <h1 style={titleStyle}>{mode === "pin" ? "Staff Login (PIN)" : "Approval required"}</h1>
+        <DialogHeader
+          layout="screen"
+          style={{ marginTop: Layout.lg }}
+          icon={
+            mode === "pin" ? (
+              <KeyRound size={36} color={Colors.primary} aria-hidden />
+            ) : (
+              <ShieldCheck size={36} color={Colors.primary} aria-hidden />
+            )
+          }
+          title={mode === "pin" ? "Staff Login (PIN)" : "Approval required"}
+        >
           {mode === "approve" && purpose === "close-session" ? (
             <p style={{ ...lineStyle, color: Colors.textDark }}>To close the trading session</p>
           ) : null}
           {branchName ? <p style={lineStyle}>{branchName}</p> : null}
-        </div>
+        </DialogHeader>
         {mode === "pin" ? (
           <CashierPinPad
             key="pin"
@@ -324,13 +327,6 @@ const noticeCard: CSSProperties = {
   textAlign: "center",
 };
 
-const headStyle: CSSProperties = {
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  gap: Layout.xs,
-  textAlign: "center",
-};
 const titleStyle: CSSProperties = { margin: 0, fontFamily: fontFamily("bold"), fontSize: 21, color: Colors.textDark };
 const lineStyle: CSSProperties = {
   margin: 0,
@@ -338,16 +334,6 @@ const lineStyle: CSSProperties = {
   fontSize: 14,
   color: Colors.textMedium,
 };
-const errorStyle: CSSProperties = {
-  background: Colors.errorLight,
-  color: Colors.error,
-  borderRadius: Layout.radiusMd,
-  padding: "10px 12px",
-  fontFamily: fontFamily("medium"),
-  fontSize: 13,
-  textAlign: "center",
-};
-
 const cornerLink: CSSProperties = {
   position: "absolute",
   top: 12,

@@ -11,8 +11,20 @@ import { formatMoney, getCurrency, toMinor } from "../../services/core/money";
 import { announceSignedOut, getActiveStaff, signOutStaff } from "../../services/staff";
 import { Spinner } from "../../components/backoffice/Spinner";
 import { ENTER_COUNT_TEXT, readAmount } from "../../components/cash/amounts";
+import { OverShortBand } from "../../components/cash/OverShortBand";
 import { Toast } from "../../components/frame/Toast";
-import { Card, Colors, Layout, ScrollPage, fontFamily, goBack } from "../../components/kit";
+import {
+  Card,
+  Colors,
+  DialogAlert,
+  DialogHeader,
+  FigureRow as Row,
+  FigureRule,
+  Layout,
+  ScrollPage,
+  fontFamily,
+  goBack,
+} from "../../components/kit";
 import { NumberPad } from "../../components/staff/NumberPad";
 import { href } from "../../services/core/routePaths";
 import {
@@ -36,17 +48,6 @@ export interface SignOutReport {
 }
 
 type View = "choose" | "count" | "report";
-
-/** "Balanced", "Over" or "Short", with the tone of the result band. */
-export function overShortBand(overShort: number): {
-  label: "Balanced" | "Over" | "Short";
-  tone: string;
-  background: string;
-} {
-  if (overShort === 0) return { label: "Balanced", tone: Colors.success, background: Colors.successLight };
-  if (overShort > 0) return { label: "Over", tone: Colors.info, background: Colors.infoLight };
-  return { label: "Short", tone: Colors.error, background: Colors.errorLight };
-}
 
 export default function SignOutScreen() {
   const [params] = useSearchParams();
@@ -147,11 +148,13 @@ export default function SignOutScreen() {
   if (view === "choose") {
     body = (
       <>
-        <div style={head}>
-          <Banknote size={40} color={Colors.warning} aria-hidden />
-          <h1 style={title}>Drawer still open</h1>
+        <DialogHeader
+          layout="screen"
+          icon={<Banknote size={40} color={Colors.warning} aria-hidden />}
+          title="Drawer still open"
+        >
           <p style={line}>{owner ? `${owner}'s drawer is open on this till.` : "This till has an open drawer."}</p>
-        </div>
+        </DialogHeader>
         {figures ? (
           <div style={rows}>
             <Row label="Opening float" value={formatMoney(figures.openingFloat)} />
@@ -159,7 +162,7 @@ export default function SignOutScreen() {
             <Row label="Pay-outs" value={formatMoney(figures.payOut)} />
           </div>
         ) : null}
-        {error ? <ErrorBox text={error} /> : null}
+        <DialogAlert text={error} />
         <p style={{ ...line, textAlign: "left" }}>
           {action} and the drawer <strong>stays open</strong> — whoever signs in next carries on in it. Count it now to
           finish it, or <strong>pause</strong> it so nobody sells into it until it is continued here.
@@ -199,15 +202,17 @@ export default function SignOutScreen() {
   } else if (view === "count") {
     body = (
       <>
-        <div style={head}>
-          <Calculator size={40} color={Colors.primary} aria-hidden />
-          <h1 style={title}>Count the drawer</h1>
+        <DialogHeader
+          layout="screen"
+          icon={<Calculator size={40} color={Colors.primary} aria-hidden />}
+          title="Count the drawer"
+        >
           <p style={line}>
             Count the physical cash and enter the total. The expected figure is revealed once you close — that is what
             makes it a blind count.
           </p>
-        </div>
-        {error ? <ErrorBox text={error} /> : null}
+        </DialogHeader>
+        <DialogAlert text={error} />
         <label style={label}>{`Counted cash in drawer (${getCurrency().code})`}</label>
         <NumberPad
           mode="money"
@@ -249,39 +254,21 @@ export default function SignOutScreen() {
     );
   } else {
     const r = report!;
-    const band = overShortBand(r.overShort);
     body = (
       <>
-        <div style={head}>
-          <FileText size={40} color={Colors.primary} aria-hidden />
-          <h1 style={title}>Z-Report</h1>
+        <DialogHeader layout="screen" icon={<FileText size={40} color={Colors.primary} aria-hidden />} title="Z-Report">
           <p style={line}>{`The drawer is counted and closed. ${action} to hand the till over.`}</p>
-        </div>
+        </DialogHeader>
         <div style={rows}>
           <Row label="Opening float" value={formatMoney(r.openingFloat)} />
           <Row label="Cash sales" value={formatMoney(r.cashSales)} />
           <Row label="Pay-ins" value={formatMoney(r.payIn)} />
           <Row label="Pay-outs" value={formatMoney(r.payOut)} />
-          <hr style={{ border: "none", borderTop: `1px solid ${Colors.border}`, margin: "4px 0" }} />
+          <FigureRule />
           <Row label="Expected" value={formatMoney(r.expectedCash)} strong />
           <Row label="Counted" value={formatMoney(r.countedCash)} strong />
         </div>
-        <div
-          data-testid="over-short"
-          style={{
-            display: "flex",
-            justifyContent: "space-between",
-            padding: "12px 14px",
-            borderRadius: Layout.radiusMd,
-            background: band.background,
-            color: band.tone,
-            fontFamily: fontFamily("bold"),
-            fontSize: 16,
-          }}
-        >
-          <span>{band.label}</span>
-          <span>{formatMoney(r.overShort)}</span>
-        </div>
+        <OverShortBand overShort={r.overShort} />
         <button type="button" disabled={running} onClick={() => void finish(false)} style={mainButton}>
           {running ? <Spinner size={20} color={Colors.textWhite} /> : action}
         </button>
@@ -297,50 +284,6 @@ export default function SignOutScreen() {
   );
 }
 
-function Row({ label: text, value, strong = false }: { label: string; value: string; strong?: boolean }) {
-  return (
-    <div
-      style={{
-        display: "flex",
-        justifyContent: "space-between",
-        gap: Layout.md,
-        fontFamily: fontFamily(strong ? "bold" : "medium"),
-        fontSize: 14,
-        color: Colors.textDark,
-      }}
-    >
-      <span>{text}</span>
-      <span>{value}</span>
-    </div>
-  );
-}
-
-function ErrorBox({ text }: { text: string }) {
-  return (
-    <div
-      role="alert"
-      style={{
-        background: Colors.errorLight,
-        color: Colors.error,
-        borderRadius: Layout.radiusMd,
-        padding: "10px 12px",
-        fontFamily: fontFamily("medium"),
-        fontSize: 13,
-      }}
-    >
-      {text}
-    </div>
-  );
-}
-
-const head: CSSProperties = {
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  gap: Layout.xs,
-  textAlign: "center",
-};
-const title: CSSProperties = { margin: 0, fontFamily: fontFamily("bold"), fontSize: 21, color: Colors.textDark };
 const line: CSSProperties = {
   margin: 0,
   fontFamily: fontFamily("regular"),

@@ -15,7 +15,7 @@ import {
 } from "../../services/staff";
 import { CashierPinPad } from "../staff/CashierPinPad";
 import { LockRefreshButton, useStaffRefresh } from "../staff/refresh";
-import { Card, Colors, Layout, fontFamily } from "../kit";
+import { Card, Colors, DialogHeader, Layout, fontFamily } from "../kit";
 import { TopLayer } from "./TopLayer";
 
 export interface TillLockOverlayProps {
@@ -119,24 +119,19 @@ export function TillLockOverlay({ cashier, branchName }: TillLockOverlayProps) {
               Back
             </button>
           ) : null}
-          <div
-            style={{
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              gap: Layout.xs,
-              textAlign: "center",
-              marginTop: Layout.lg,
-            }}
+          <DialogHeader
+            layout="screen"
+            level={2}
+            style={{ marginTop: Layout.lg }}
+            icon={
+              mode === "pin" ? (
+                <Lock size={36} color={Colors.primary} aria-hidden />
+              ) : (
+                <ShieldCheck size={36} color={Colors.primary} aria-hidden />
+              )
+            }
+            title={mode === "pin" ? `Till locked by ${name}` : "Approval required"}
           >
-            {mode === "pin" ? (
-              <Lock size={36} color={Colors.primary} aria-hidden />
-            ) : (
-              <ShieldCheck size={36} color={Colors.primary} aria-hidden />
-            )}
-            <h2 style={{ margin: 0, fontFamily: fontFamily("bold"), fontSize: 20, color: Colors.textDark }}>
-              {mode === "pin" ? `Till locked by ${name}` : "Approval required"}
-            </h2>
             {mode === "approve" ? (
               <p
                 style={{ margin: 0, fontFamily: fontFamily("semibold"), fontSize: 14, color: Colors.textDark }}
@@ -147,7 +142,7 @@ export function TillLockOverlay({ cashier, branchName }: TillLockOverlayProps) {
                 {branchName}
               </p>
             ) : null}
-          </div>
+          </DialogHeader>
           {mode === "pin" ? (
             <CashierPinPad
               key="pin"

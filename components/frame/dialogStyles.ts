@@ -1,6 +1,6 @@
 // The look every till dialog shares: buttons, fields, notes and the error strip.
 import type { CSSProperties } from "react";
-import { Colors, Layout, fontFamily } from "../kit";
+import { Colors, Layout, dialogErrorStrip, dialogIconButton, fontFamily } from "../kit";
 
 export const primaryButton: CSSProperties = {
   minHeight: Layout.buttonHeight,
@@ -25,17 +25,7 @@ export const quietButton: CSSProperties = {
   padding: Layout.sm,
   cursor: "pointer",
 };
-export const iconButton: CSSProperties = {
-  width: 40,
-  height: 40,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  border: "none",
-  background: "transparent",
-  color: Colors.textMedium,
-  cursor: "pointer",
-};
+export const iconButton: CSSProperties = dialogIconButton;
 export const fieldLabel: CSSProperties = { fontFamily: fontFamily("semibold"), fontSize: 13, color: Colors.textDark };
 export const hintText: CSSProperties = {
   margin: 0,
@@ -56,14 +46,7 @@ export const figuresBox: CSSProperties = {
   border: `1px solid ${Colors.border}`,
 };
 export const figureRows: CSSProperties = { ...figuresBox, display: "flex", flexDirection: "column", gap: 6 };
-export const errorStrip: CSSProperties = {
-  background: Colors.errorLight,
-  color: Colors.error,
-  borderRadius: Layout.radiusMd,
-  padding: "10px 12px",
-  fontFamily: fontFamily("medium"),
-  fontSize: 13,
-};
+export const errorStrip: CSSProperties = dialogErrorStrip;
 export const amountField: CSSProperties = {
   height: Layout.inputHeight,
   padding: "0 12px",

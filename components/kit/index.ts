@@ -17,3 +17,13 @@ export type { Navigator } from "./navigation";
 export { createLatest, useLatest, useBusy } from "./requests";
 export type { Latest, Busy } from "./requests";
 export { useEscapeLayer, openLayerCount } from "./layers";
+export {
+  DialogFrame,
+  DialogHeader,
+  DialogAlert,
+  FigureRow,
+  FigureRule,
+  dialogIconButton,
+  dialogErrorStrip,
+} from "./DialogFrame";
+export type { DialogFrameProps, DialogHeaderProps } from "./DialogFrame";

@@ -1,7 +1,7 @@
 // The trading-session dialog: open the branch's trading day, look at it, take its X report, and
 // close it with the Z report once nothing blocks the close.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { AlertTriangle, Banknote, ClipboardList, LayoutGrid, Receipt, RefreshCw, X } from "lucide-react";
+import { AlertTriangle, Banknote, ClipboardList, LayoutGrid, Receipt, RefreshCw } from "lucide-react";
 import { useDeferredSignoutHold } from "../../context/deferredSignout";
 import { useBusinessSession } from "../../context/BusinessSessionProvider";
 import { useDrawer } from "../../context/DrawerProvider";
@@ -24,9 +24,9 @@ import {
 } from "../../services/session";
 import { getActiveStaff, type StaffMember } from "../../services/staff";
 import { grantApproval, routeApproval, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
-import { Spinner } from "../backoffice/Spinner";
+import { OutlineButton as Outline, PrimaryButton as Primary, QuietButton as Quiet } from "../frame/DialogButtons";
 import { ModalFrame } from "../frame/ModalFrame";
-import { Colors, Layout, fontFamily } from "../kit";
+import { Colors, DialogFrame, FigureRow as Row, Layout, fontFamily } from "../kit";
 import { SlipPreview } from "../printing/SlipPreview";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { NumberPadModal, PadInput } from "../inputs";
@@ -38,10 +38,7 @@ import {
   fieldLabel as labelStyle,
   hintText as hintStyle,
   noticeText as noticeStyle,
-  errorStrip as errorStyle,
   amountField as fieldStyle,
-  iconButton,
-  primaryButton as primaryStyle,
   figureRows as rowsStyle,
 } from "../frame/dialogStyles";
 
@@ -524,45 +521,39 @@ export function SessionModal({
   return (
     <>
       <ModalFrame label={titles[step]} onClose={onClose} width={480} style={{ gap: Layout.sm + 4, ...tall }}>
-        <div style={{ display: "flex", alignItems: "center", gap: Layout.sm }}>
-          <ClipboardList size={22} color={Colors.primary} aria-hidden />
-          <h2 style={{ flex: 1, margin: 0, fontFamily: fontFamily("bold"), fontSize: 19, color: Colors.textDark }}>
-            {titles[step]}
-          </h2>
-          {onBack ? null : (
-            <button type="button" aria-label="Close" onClick={onClose} style={iconButton}>
-              <X size={20} aria-hidden />
-            </button>
-          )}
-        </div>
-        {error ? (
-          <div role="alert" style={errorStyle}>
-            {error}
-          </div>
-        ) : null}
-        {rosterUnknown ? (
-          <button
-            type="button"
-            disabled={busy}
-            onClick={() =>
-              void run(async () => {
-                await refreshStaff();
-                setRosterUnknown(false);
-              })
-            }
-            style={{
-              ...quietStyle,
-              color: Colors.primary,
-              display: "inline-flex",
-              alignItems: "center",
-              gap: Layout.sm,
-            }}
-          >
-            <RefreshCw size={14} aria-hidden />
-            Refresh staff list
-          </button>
-        ) : null}
-        {body}
+        <DialogFrame
+          icon={<ClipboardList size={22} color={Colors.primary} aria-hidden />}
+          title={titles[step]}
+          onClose={onBack ? undefined : onClose}
+          error={error}
+          body={
+            <>
+              {rosterUnknown ? (
+                <button
+                  type="button"
+                  disabled={busy}
+                  onClick={() =>
+                    void run(async () => {
+                      await refreshStaff();
+                      setRosterUnknown(false);
+                    })
+                  }
+                  style={{
+                    ...quietStyle,
+                    color: Colors.primary,
+                    display: "inline-flex",
+                    alignItems: "center",
+                    gap: Layout.sm,
+                  }}
+                >
+                  <RefreshCw size={14} aria-hidden />
+                  Refresh staff list
+                </button>
+              ) : null}
+              {body}
+            </>
+          }
+        />
       </ModalFrame>
       <SupervisorPinModal
         visible={approvalOpen}
@@ -584,80 +575,4 @@ function BlockerIcon({ kind }: { kind: string }) {
   if (kind === "unsettled_bills") return <Receipt {...props} />;
   if (kind === "uncounted_drawers") return <Banknote {...props} />;
   return <AlertTriangle {...props} />;
-}
-
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <div
-      style={{
-        display: "flex",
-        justifyContent: "space-between",
-        gap: Layout.md,
-        fontFamily: fontFamily("medium"),
-        fontSize: 14,
-        color: Colors.textDark,
-      }}
-    >
-      <span>{label}</span>
-      <span>{value}</span>
-    </div>
-  );
-}
-
-function Primary({
-  children,
-  onPress,
-  busy = false,
-  disabled = false,
-}: {
-  children?: ReactNode;
-  onPress(): void;
-  busy?: boolean;
-  disabled?: boolean;
-}) {
-  const off = busy || disabled;
-  return (
-    <button
-      type="button"
-      disabled={off}
-      onClick={onPress}
-      style={{ ...primaryStyle, opacity: disabled && !busy ? 0.55 : 1 }}
-    >
-      {busy ? <Spinner size={20} color={Colors.textWhite} /> : children}
-    </button>
-  );
-}
-
-function Outline({
-  children,
-  onPress,
-  disabled = false,
-}: {
-  children?: ReactNode;
-  onPress(): void;
-  disabled?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      disabled={disabled}
-      onClick={onPress}
-      style={{
-        ...primaryStyle,
-        background: Colors.surface,
-        color: Colors.primary,
-        border: `1.5px solid ${Colors.primary}`,
-      }}
-    >
-      {children}
-    </button>
-  );
-}
-
-function Quiet({ children, onPress }: { children?: ReactNode; onPress(): void }) {
-  return (
-    <button type="button" onClick={onPress} style={quietStyle}>
-      {children}
-    </button>
-  );
 }
