@@ -141,7 +141,8 @@ describe("the toasts of the root frame", () => {
       ],
       { initialEntries: [start] },
     );
-    render(<RouterProvider router={router} />);
+    // The frame appears once its faces are loaded; inside act its hosts are listening by the time it shows.
+    await act(async () => void render(<RouterProvider router={router} />));
     await screen.findByText(start === "/own" ? "own host" : "no host");
     const bubbles = () => screen.queryAllByTestId("toast-bottom").map((b) => b.textContent);
 

@@ -92,6 +92,11 @@ const add = (name: string, price = 50000) =>
     } as never),
   );
 const pay = (name = "Pay") => screen.getByRole("button", { name });
+// A busy button spins under another name; the cashier taps it again once it is back under its own.
+const tap = async (name: string) => {
+  await waitFor(() => expect(screen.getByRole("button", { name })).not.toHaveAttribute("aria-busy", "true"));
+  fireEvent.click(screen.getByRole("button", { name }));
+};
 
 let toasts: string[] = [];
 let stop = () => undefined as void;
@@ -259,10 +264,9 @@ describe("the walk-in bill", () => {
     add("Tea");
     expect(screen.getByRole("button", { name: "Print Bill" })).toHaveAttribute("aria-disabled", "true");
     fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
-    const printBill = () => fireEvent.click(screen.getByRole("button", { name: "Print Bill" }));
-    printBill();
+    await tap("Print Bill");
     await waitFor(() => expect(printReceiptRouted).toHaveBeenCalledTimes(1));
-    printBill();
+    await tap("Print Bill");
     await waitFor(() => expect(printReceiptRouted).toHaveBeenCalledTimes(2));
     expect(reserveBillNumber).toHaveBeenCalledTimes(1);
     const [receipt, proforma] = printReceiptRouted.mock.calls[1] as [Record<string, unknown>, boolean];
@@ -272,10 +276,10 @@ describe("the walk-in bill", () => {
     act(() => cart.setOrderType("takeaway"));
     act(() => cart.setOrderType("walk_in"));
     fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
-    printBill();
+    await tap("Print Bill");
     await waitFor(() => expect(printReceiptRouted).toHaveBeenCalledTimes(3));
     expect(reserveBillNumber).toHaveBeenCalledTimes(2);
-    fireEvent.click(pay());
+    await tap("Pay");
     await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
     expect((actions.onBill.mock.calls[0] as unknown[])[3]).toMatchObject({ reservedNumber: { display: "W-04" } });
   });
