@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { CartProvider, useCart } from "../../context/CartProvider";
-import { posConfig, type DiscountRule } from "../../services/core/config";
+import { posConfig } from "../../services/core/config";
+import { discountRule } from "../../services/rules/discounts.fixtures";
 import { onToast } from "../../services/core/toasts";
 import { fakeCore, resetConfig, round } from "../../services/cart/testing/fixtures";
 import type { BillRecord } from "../../services/records/orders";
@@ -41,21 +42,7 @@ vi.mock("../../services/printing/routing", async (original) => ({
   printReceiptRouted: (...args: unknown[]) => printReceiptRouted(...(args as [])),
 }));
 
-const lunch: DiscountRule = {
-  uuid: "d1",
-  name: "Lunch",
-  kind: "discount",
-  scope: "check",
-  type: "percentage",
-  value: 1000,
-  minOrderAmount: 0,
-  maxDiscountAmount: null,
-  minRole: "cashier",
-  requiresApproval: false,
-  requiresReason: false,
-  allowWithOtherDiscounts: true,
-  offlineCapable: true,
-};
+const lunch = discountRule();
 
 function bill(extra: Partial<BillRecord> = {}): BillRecord {
   const item = {

@@ -19,7 +19,7 @@ import { AdjustmentModal } from "../checkout/AdjustmentModal";
 import { PaymentTenders } from "../checkout/PaymentTenders";
 import { MINUS, linkButton, rowLine, sectionTitle, totalLine } from "../checkout/styles";
 import { ModalFrame } from "../frame/ModalFrame";
-import { Colors, Layout, fontFamily } from "../kit";
+import { Colors, Layout, dialogIconButton, fontFamily } from "../kit";
 import { Button } from "../till/Button";
 import { Divider } from "../till/Divider";
 import { ApprovedVoidModal } from "./ApprovedVoidModal";
@@ -194,7 +194,7 @@ function Preview({
     <ModalFrame label="Bill Preview" onClose={busy ? undefined : onClose} width={520}>
       <div style={head}>
         <h2 style={title}>Bill Preview</h2>
-        <button type="button" aria-label="Close" onClick={onClose} disabled={busy} style={closeButton}>
+        <button type="button" aria-label="Close" onClick={onClose} disabled={busy} style={dialogIconButton}>
           <X size={20} aria-hidden />
         </button>
       </div>
@@ -406,18 +406,6 @@ const head: CSSProperties = {
 };
 
 const title: CSSProperties = { margin: 0, fontFamily: fontFamily("bold"), fontSize: 20, color: Colors.textDark };
-
-const closeButton: CSSProperties = {
-  width: 40,
-  height: 40,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  border: "none",
-  background: "transparent",
-  color: Colors.textMedium,
-  cursor: "pointer",
-};
 
 const section: CSSProperties = {
   display: "flex",

@@ -2,7 +2,7 @@
 import { ShieldCheck, X } from "lucide-react";
 import { checkApproval, APPROVAL_REFUSED, type StaffMember } from "../../services/staff";
 import { ModalFrame } from "../frame/ModalFrame";
-import { Colors, Layout, fontFamily } from "../kit";
+import { Colors, Layout, dialogIconButton, fontFamily } from "../kit";
 import { CashierPinPad } from "./CashierPinPad";
 
 export interface SupervisorPinModalProps {
@@ -58,17 +58,4 @@ function ApprovalDialog({ what, because, onApproved, onCancel }: SupervisorPinMo
   );
 }
 
-const closeButton = {
-  position: "absolute" as const,
-  top: 10,
-  right: 10,
-  width: 40,
-  height: 40,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  border: "none",
-  background: "transparent",
-  color: Colors.textMedium,
-  cursor: "pointer",
-};
+const closeButton = { ...dialogIconButton, position: "absolute" as const, top: 10, right: 10 };
