@@ -75,9 +75,11 @@ export function e2eServers(): E2eServers {
   };
 }
 
-/** Where the till built for this run sends its requests; tests point it at a stand-in of their own. */
+/**
+ * Where the till built for this run sends its requests; tests point it at a stand-in of their own.
+ * Outside the browser tests (the benches drive the same rig) it is the address a plain build of the
+ * till has, the one the benches build it with.
+ */
 export function builtBackEnd(): string {
-  const backEnd = process.env.E2E_BACK_END;
-  if (!backEnd) throw new Error("The browser tests run through playwright.config.ts, which sets E2E_BACK_END.");
-  return backEnd;
+  return process.env.E2E_BACK_END || process.env.POS_API_URL || "http://127.0.0.1:41930";
 }
