@@ -24,7 +24,7 @@ function staticSpecifiers(source: string, fileName: string): string[] {
   return out;
 }
 
-const isBuiltin = (spec: string) => spec.startsWith("node:") || builtinModules.includes(spec);
+const isBuiltin = (specifier: string) => specifier.startsWith("node:") || builtinModules.includes(specifier);
 
 /** Every package the entry loads before its first line runs, as "importer -> package". */
 function packagesLoadedAtStart(entry: string, read = (f: string) => readFileSync(f, "utf8")): string[] {
@@ -33,9 +33,9 @@ function packagesLoadedAtStart(entry: string, read = (f: string) => readFileSync
   const visit = (file: string) => {
     if (seen.has(file)) return;
     seen.add(file);
-    for (const spec of staticSpecifiers(read(file), file)) {
-      if (spec.startsWith(".") || spec.startsWith("/")) visit(resolve(dirname(file), spec));
-      else if (!isBuiltin(spec)) found.push(`${relative(root, file)} -> ${spec}`);
+    for (const specifier of staticSpecifiers(read(file), file)) {
+      if (specifier.startsWith(".") || specifier.startsWith("/")) visit(resolve(dirname(file), specifier));
+      else if (!isBuiltin(specifier)) found.push(`${relative(root, file)} -> ${specifier}`);
     }
   };
   visit(entry);

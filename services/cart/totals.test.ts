@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { posConfig, type DiscountRule, type PaymentMethod } from "../core/config";
+import { posConfig, type PaymentMethod } from "../core/config";
+import { discountRule } from "../rules/discounts.fixtures";
 import { setCurrency } from "../core/money";
 import type { CartDiscount, CheckRecord } from "../records/orders";
 import { initialCartState } from "./engine";
@@ -10,21 +11,7 @@ import { check, line, resetConfig, serviceType } from "./testing/fixtures";
 const cash = (): PaymentMethod => posConfig.paymentMethods.find((m) => m.type === "cash")!;
 const card = (): PaymentMethod => posConfig.paymentMethods.find((m) => m.type === "card")!;
 
-const TEN_OFF: DiscountRule = {
-  uuid: "d10",
-  name: "Ten off",
-  kind: "discount",
-  scope: "check",
-  type: "percentage",
-  value: 1000,
-  minOrderAmount: 0,
-  maxDiscountAmount: null,
-  minRole: "cashier",
-  requiresApproval: false,
-  requiresReason: false,
-  allowWithOtherDiscounts: false,
-  offlineCapable: true,
-};
+const TEN_OFF = discountRule({ uuid: "d10", name: "Ten off", allowWithOtherDiscounts: false });
 
 const tenOff: CartDiscount = {
   clientUuid: "u-1",

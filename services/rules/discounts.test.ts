@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { posConfig, type DiscountRule, type TerminalDiscounts } from "../core/config";
+import { discountRule } from "./discounts.fixtures";
 import { setCurrency } from "../core/money";
 import type { CartDiscount } from "../records/orders";
 import {
@@ -29,22 +30,8 @@ afterEach(() => {
   setCurrency(null);
 });
 
-const rule = (r: Partial<DiscountRule>): DiscountRule => ({
-  uuid: "r",
-  name: "Rule",
-  kind: "discount",
-  scope: "check",
-  type: "percentage",
-  value: 1000,
-  minOrderAmount: 0,
-  maxDiscountAmount: null,
-  minRole: "cashier",
-  requiresApproval: false,
-  requiresReason: false,
-  allowWithOtherDiscounts: false,
-  offlineCapable: true,
-  ...r,
-});
+const rule = (r: Partial<DiscountRule>): DiscountRule =>
+  discountRule({ uuid: "r", name: "Rule", allowWithOtherDiscounts: false, ...r });
 
 let seq = 0;
 const disc = (d: Partial<CartDiscount>): CartDiscount => ({
