@@ -362,6 +362,45 @@ describe("the open-check view", () => {
     expect(queuePresentBill).not.toHaveBeenCalled();
   });
 
+  it("a bill printed offline asks what Pay takes, the round's own discount included", async () => {
+    posConfig.tenant.taxInclusive = false;
+    queuePresentBill.mockResolvedValue(undefined);
+    // 1,000.00 of goods with 100.00 off the round: 900.00, and 5 % by Card.
+    const discounted = check(8, {
+      serviceType: "takeaway",
+      subtotal: 100000,
+      total: 90000,
+      orders: [
+        round("80", {
+          type: "takeaway",
+          dailyNumber: "06",
+          items: [{ ...tea, cartItemId: "81", unitPrice: 100000, totalPrice: 100000 }],
+          discounts: [{ name: "Lunch", kind: "discount", amount: 10000 }],
+        }),
+      ],
+    });
+    const actions = mount();
+    act(() => {
+      cart.setOrderType("takeaway");
+      cart.applySession(discounted);
+    });
+    reportTransportFailure();
+    try {
+      fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+      await tap("Print Bill");
+      await waitFor(() => expect(queuePresentBill).toHaveBeenCalled());
+      expect(printReceiptRouted.mock.calls[0][0]).toMatchObject({ taxAmount: 4500, total: 94500 });
+      expect(cart.activeSession).toMatchObject({ presentedTax: 4500, presentedTotal: 94500 });
+      await tap("Pay");
+      await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+      const [tenders, , bill] = actions.onBill.mock.calls[0] as unknown as [Tender[], unknown, { total: number }];
+      expect(tenders).toMatchObject([{ amount: 94500 }]);
+      expect(bill.total).toBe(94500);
+    } finally {
+      reportTransportSuccess();
+    }
+  });
+
   it("a rejection that fails stops the bill with its message", async () => {
     rejectOrder.mockResolvedValue({ ok: false, taken: false, error: "Could not update the order." });
     const actions = await toPay();

@@ -311,6 +311,24 @@ export function useCartPanelFrame(
   const snapshotSummary = (): TenderSummary | null =>
     split ? { ...summaryAt(splitTotals, split), isSplit: true } : tenderSummary;
 
+  /**
+   * What Pay takes, as bill figures: the split's, else the panel's; with neither, the bill at the
+   * first method of the intended type.
+   */
+  const payFigures = (): Pick<BillTotals, "ratePct" | "tax" | "relief" | "total"> => {
+    const summary = snapshotSummary();
+    if (summary) {
+      return {
+        ratePct: summary.taxRatePct,
+        tax: summary.taxPaisa,
+        relief: summary.taxReliefPaisa,
+        total: summary.totalPaisa,
+      };
+    }
+    const method = methods.find((m) => m.type === intendedMethod) ?? null;
+    return totalsOver(method ? [method] : []);
+  };
+
   const charge = async (skipFiscal = false) => {
     if (underway() || takesOrdersRefuses()) return;
     const typeRefusal = orderTypeRefusal(cart.orderType, hasCheck);
@@ -626,6 +644,7 @@ export function useCartPanelFrame(
     setNameOnly,
     takesOrdersRefuses,
     tendersInEffect,
+    payFigures,
     hold,
     holding,
     ledgerRefused,
