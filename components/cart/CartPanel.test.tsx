@@ -231,28 +231,38 @@ describe("the new-order view", () => {
     expect(screen.getByRole("status")).toHaveTextContent("Next sale: Water ×2, Tea — added once this sale is done.");
   });
 
-  it("a punch refused for two sold-out lines removes both and names them in one toast", async () => {
-    const actions = mount();
-    act(() => cart.setOrderType("takeaway"));
-    add("Tea");
-    add("Cake", 30000);
-    add("Bun", 20000);
-    actions.onPunch.mockRejectedValueOnce(
-      new ApiError("Unavailable", 422, {
-        unavailable_items: [
-          { index: 0, unavailable: ["Milk"] },
-          { index: 2, unavailable: ["Sesame"] },
-        ],
-      }),
-    );
-    fireEvent.click(screen.getByRole("button", { name: "Send to KDS" }));
-    await waitFor(() =>
-      expect(toasts).toContain(
-        "Removed — no longer available: Bun (Sesame); Tea (Milk). Check the order and send again.",
-      ),
-    );
-    expect(cart.items.map((l) => l.name)).toEqual(["Cake"]);
-  });
+  it.each([
+    ["sent to the kitchen", "takeaway", "onPunch", "Send to KDS"],
+    ["paid up front", "drive_thru", "onCharge", "Pay"],
+    ["billed as a check", "takeaway", "onBill", "Pay"],
+  ] as const)(
+    "a sale %s and refused for two sold-out lines loses both, named in one toast",
+    async (_road, type, action, button) => {
+      posConfig.serviceTypes = [...posConfig.serviceTypes, serviceType("drive_thru", { label: "Drive-thru" })];
+      const actions = mount();
+      act(() => cart.setOrderType(type));
+      add("Tea");
+      add("Cake", 30000);
+      add("Bun", 20000);
+      (actions[action] as ReturnType<typeof vi.fn>).mockRejectedValueOnce(
+        new ApiError("Unavailable", 422, {
+          unavailable_items: [
+            { index: 0, unavailable: ["Milk"] },
+            { index: 2, unavailable: ["Sesame"] },
+          ],
+        }),
+      );
+      if (button === "Pay") fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+      await tap(button);
+      await waitFor(() =>
+        expect(toasts).toContain(
+          "Removed — no longer available: Bun (Sesame); Tea (Milk). Check the order and send again.",
+        ),
+      );
+      expect(actions[action]).toHaveBeenCalledTimes(1);
+      expect(cart.items.map((l) => l.name)).toEqual(["Cake"]);
+    },
+  );
 });
 
 describe("the order type", () => {

@@ -259,6 +259,15 @@ export function useCartPanelFrame(
     return true;
   };
 
+  /** A sale refused for sold-out lines loses those lines, whichever action sent it. */
+  const removeSoldOut = (err: unknown, sentLines: readonly CartLine[]): boolean => {
+    const removal = soldOutRemoval(err, sentLines);
+    if (!removal) return false;
+    for (const id of removal.remove) cart.removeItem(id);
+    showToast(removal.toast, "error");
+    return true;
+  };
+
   // ── Send to the kitchen ──
   const sendingRef = useRef(false);
   // One sale from this cart at a time: a send during a charge, or the reverse, would sell it twice.
@@ -283,11 +292,7 @@ export function useCartPanelFrame(
       try {
         await actions.onPunch(options.print === undefined ? {} : { print: options.print });
       } catch (err) {
-        const removal = soldOutRemoval(err, sentLines);
-        if (removal) {
-          for (const id of removal.remove) cart.removeItem(id);
-          showToast(removal.toast, "error");
-        } else showToast(errorText(err, SEND_FAILED), "error");
+        if (!removeSoldOut(err, sentLines)) showToast(errorText(err, SEND_FAILED), "error");
       } finally {
         sendingRef.current = false;
         setSending(false);
@@ -302,8 +307,8 @@ export function useCartPanelFrame(
   const tendersInEffect = (): Tender[] | null =>
     split ? (splitStale ? null : split) : (tenderSummary?.tenders ?? null);
 
-  const failPayment = (err: unknown, fallback: string) => {
-    if (offerOpenDrawer(err)) return;
+  const failPayment = (err: unknown, fallback: string, sentLines: readonly CartLine[]) => {
+    if (offerOpenDrawer(err) || removeSoldOut(err, sentLines)) return;
     setPayError(errorText(err, fallback));
   };
 
@@ -347,10 +352,11 @@ export function useCartPanelFrame(
     setPaying(true);
     if (skipFiscal) setCompleting(true);
     setPayError("");
+    const sentLines = lines;
     try {
       await actions.onCharge(tenders, { skipFiscal, summary: snapshotSummary() });
     } catch (err) {
-      failPayment(err, PAY_FAILED);
+      failPayment(err, PAY_FAILED, sentLines);
     } finally {
       payingRef.current = false;
       setPaying(false);
@@ -370,6 +376,7 @@ export function useCartPanelFrame(
     setPaying(true);
     if (skipFiscal) setCompleting(true);
     setPayError("");
+    const sentLines = lines;
     try {
       await actions.onBill(tenders, hasCheck ? pendingBillDiscounts : [], checkBill.snapshotBill(summary), {
         skipFiscal,
@@ -377,7 +384,7 @@ export function useCartPanelFrame(
       });
       setPendingBillDiscounts([]);
     } catch (err) {
-      failPayment(err, BILL_FAILED);
+      failPayment(err, BILL_FAILED, sentLines);
     } finally {
       payingRef.current = false;
       setPaying(false);
@@ -500,6 +507,7 @@ export function useCartPanelFrame(
     payingRef.current = true;
     setPaying(true);
     setPayError("");
+    const sentLines = lines;
     try {
       if (hasCheck) {
         await actions.onBill(
@@ -512,7 +520,7 @@ export function useCartPanelFrame(
       } else await actions.onCharge(tenders, { summary: summaryAt(ledgerTotals, tenders) });
     } catch (err) {
       cart.setChargingToAccount(false);
-      setPayError(errorText(err, LEDGER_FAILED));
+      if (!removeSoldOut(err, sentLines)) setPayError(errorText(err, LEDGER_FAILED));
     } finally {
       payingRef.current = false;
       setPaying(false);
