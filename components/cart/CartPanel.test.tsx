@@ -306,6 +306,51 @@ describe("the walk-in bill", () => {
   });
 });
 
+describe("the walk-in bill and the sale on its way", () => {
+  it("while the sale is being paid nothing else bills it", async () => {
+    const actions = mount();
+    let answer = () => undefined as void;
+    actions.onBill.mockImplementation(() => new Promise<undefined>((r) => (answer = () => r(undefined))));
+    act(() => cart.setOrderType("walk_in"));
+    add("Tea");
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    await tap("Pay");
+    await waitFor(() => expect(actions.onBill).toHaveBeenCalledTimes(1));
+    const print = screen.getByRole("button", { name: "Print Bill" });
+    expect(print).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(print);
+    expect(reserveBillNumber).not.toHaveBeenCalled();
+    expect(printReceiptRouted).not.toHaveBeenCalled();
+    await act(async () => answer());
+  });
+
+  it("a number reserved for a sale that moved on is not kept for the next bill", async () => {
+    let late = (_n: unknown) => undefined as void;
+    reserveBillNumber.mockImplementationOnce(() => new Promise((r) => (late = r)));
+    reserveBillNumber.mockResolvedValueOnce({ number: 4, display: "W-04", token: "t2", businessDate: "" });
+    const actions = mount();
+    act(() => cart.setOrderType("walk_in"));
+    add("Tea");
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    await tap("Print Bill");
+    await waitFor(() => expect(reserveBillNumber).toHaveBeenCalledTimes(1));
+    // Paid while it is being numbered, the sale would go without its number.
+    expect(pay()).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(pay());
+    expect(actions.onBill).not.toHaveBeenCalled();
+
+    act(() => cart.setOrderType("takeaway"));
+    await act(async () => late({ number: 3, display: "W-03", token: "t1", businessDate: "" }));
+    expect(printReceiptRouted).not.toHaveBeenCalled();
+    act(() => cart.setOrderType("walk_in"));
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    await tap("Print Bill");
+    await waitFor(() => expect(printReceiptRouted).toHaveBeenCalledTimes(1));
+    expect(reserveBillNumber).toHaveBeenCalledTimes(2);
+    expect(printReceiptRouted.mock.calls[0][0]).toMatchObject({ dailyNumber: "W-04" });
+  });
+});
+
 describe("the open-check view", () => {
   const tea = {
     cartItemId: "91",

@@ -30,6 +30,7 @@ import { isDeliveryFirstOrder, needsTable, usesCheck } from "../../services/rule
 import { staffAccountFor, staffDiscount } from "../../services/rules/discounts";
 import { randomUuid } from "../../services/core/terminal";
 import { useCheckBill } from "../checkout/useCheckBill";
+import { useLatest } from "../kit";
 import { billBlockedReason, intendedMethodOf } from "../../services/checkout";
 import { saleTable, type OrderActions } from "./orderActions";
 import { replaceOrAdd, type DiscountMode } from "./discountRules";
@@ -248,9 +249,14 @@ export function useCartPanelFrame(
   }, [tenderedId, cartMethodId, setPaymentMethod]);
 
   const walkInBillApplies = cart.orderType === "walk_in" && !cartEmpty && !hasCheck;
+  // A number reserved for a sale that has moved on is not the next sale's.
+  const walkInBill = useLatest();
+  const walkInBillRef = useRef(false);
   useEffect(() => {
-    if (!walkInBillApplies) setReserved(null);
-  }, [walkInBillApplies]);
+    if (walkInBillApplies) return;
+    setReserved(null);
+    walkInBill.drop();
+  }, [walkInBillApplies, walkInBill]);
 
   // ── Gates ──
   const takesOrdersRefuses = () => {
@@ -271,7 +277,7 @@ export function useCartPanelFrame(
   // ── Send to the kitchen ──
   const sendingRef = useRef(false);
   // One sale from this cart at a time: a send during a charge, or the reverse, would sell it twice.
-  const underway = () => sendingRef.current || payingRef.current;
+  const underway = () => sendingRef.current || payingRef.current || actions.saleSending === true;
   const send = useCallback(
     async (options: { print?: boolean } = {}) => {
       if (cartEmpty || underway() || takesOrdersRefuses()) return;
@@ -371,7 +377,8 @@ export function useCartPanelFrame(
     }
     const tenders = tendersInEffect();
     const summary = snapshotSummary();
-    if (!tenders || !summary || underway() || takesOrdersRefuses()) return;
+    // Paid while its bill is being numbered, the sale would go without that number.
+    if (!tenders || !summary || underway() || walkInBillRef.current || takesOrdersRefuses()) return;
     payingRef.current = true;
     setPaying(true);
     if (skipFiscal) setCompleting(true);
@@ -400,24 +407,29 @@ export function useCartPanelFrame(
   const walkInBillRefusal =
     billBlockedReason({ intendedMethod, split }) ?? (offline ? PRINT_BILL_NEEDS_CONNECTION : null);
   const printWalkInBill = async () => {
-    if (billBusy || takesOrdersRefuses()) return;
+    // A sale on its way is billed by its payment alone.
+    if (billBusy || walkInBillRef.current || underway() || takesOrdersRefuses()) return;
     if (walkInBillRefusal) {
       showToast(walkInBillRefusal, "error");
       return;
     }
     const summary = snapshotSummary();
     if (!summary) return;
+    walkInBillRef.current = true;
     setBillBusy(true);
+    const current = walkInBill.begin();
     try {
       const number = reserved ?? (await reserveBillNumber());
+      if (!current()) return;
       setReserved(number);
       const bill = checkBill.snapshotBill(summary);
       const receipt = { ...receiptFromLocalBill({ ...bill, dailyNumber: number.display }, []), type: "walk_in" };
       if (intendedMethod) receipt.unpaidNote = `TO PAY BY ${intendedMethod.toUpperCase()}`;
       await printReceiptRouted(receipt, true);
     } catch (err) {
-      showToast(errorText(err, PRINT_BILL_FAILED), "error");
+      if (current()) showToast(errorText(err, PRINT_BILL_FAILED), "error");
     } finally {
+      walkInBillRef.current = false;
       setBillBusy(false);
     }
   };
