@@ -34,6 +34,8 @@ export interface CartContext extends CartActions, ShownTotals, ShownState {
   compTotal: number;
   lineDiscounts: Record<string, number>;
   discountErrors: string[];
+  /** Discounts that now take more than they were granted at, each with its amount now. */
+  discountsAwaitingApproval: CartDiscount[];
   platformInfo: DeliveryPlatform | null;
   platformMarkupPct: number | null;
 }
@@ -87,6 +89,7 @@ export function CartProvider({ children }: { children?: ReactNode }) {
       compTotal: outcome.compTotal,
       lineDiscounts: outcome.lineDiscounts,
       discountErrors: outcome.errors,
+      discountsAwaitingApproval: priced.filter((d) => outcome.awaitingApproval.includes(d.clientUuid)),
       platformInfo: view.platformInfo,
       platformMarkupPct: view.platformMarkupPct,
     }),
