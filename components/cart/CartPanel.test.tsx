@@ -762,10 +762,8 @@ describe("a sale paid up front and queued", () => {
     expect(receipts[0]).toMatchObject({ taxAmount: tax, total });
   });
 
-  it("a split is recorded at the split's figures", async () => {
-    const { punches, receipts } = mountQueuing();
-    act(() => cart.setOrderType("drive_thru"));
-    add("Tea", 100000);
+  /** Card 100.00 and the rest in Cash. */
+  async function splitCardAndCash() {
     fireEvent.click(screen.getByRole("button", { name: "Split" }));
     const dialog = await screen.findByRole("group", { name: "Paying with" });
     fireEvent.click(within(dialog).getByRole("button", { name: "Card" }));
@@ -774,6 +772,13 @@ describe("a sale paid up front and queued", () => {
     fireEvent.change(screen.getByLabelText("Amount on Cash"), { target: { value: "" } });
     fireEvent.click(screen.getAllByRole("button", { name: "Rest of the bill" })[1]);
     fireEvent.click(screen.getByRole("button", { name: "Apply split" }));
+  }
+
+  it("a split is recorded at the split's figures", async () => {
+    const { punches, receipts } = mountQueuing();
+    act(() => cart.setOrderType("drive_thru"));
+    add("Tea", 100000);
+    await splitCardAndCash();
     await tap("Pay");
     await waitFor(() => expect(receipts).toHaveLength(1));
     // Split bills are taxed at the highest rate among their methods: 18 %.
@@ -781,16 +786,34 @@ describe("a sale paid up front and queued", () => {
     expect(receipts[0]).toMatchObject({ taxAmount: 18000, total: 118000 });
   });
 
-  it("a delivery's zone fee tier is reached by the order value with the tendered method's tax", async () => {
+  const nearZone = () => {
     posConfig.branch.settings.deliveryZones = [
       { id: "z1", name: "Near", baseFee: 15000, minOrder: null, freeAbove: null, feeTiers: [{ from: 100000, fee: 0 }] },
     ];
-    const { punches } = mountQueuing();
     act(() => {
       cart.setOrderType("delivery");
       cart.setCustomer({ id: 5, name: "Ali", phone: "0300", address: "House 1" });
       cart.setDeliveryZone({ zoneId: "z1", zoneName: "Near", feeOverride: null });
     });
+  };
+
+  it("a split delivery's zone fee is reached at the split's rate, and the split still adds up", async () => {
+    const { punches } = mountQueuing();
+    nearZone();
+    add("Tea", 98000);
+    // 980.00 at 18 % is 1,156.40: delivery is free.
+    await splitCardAndCash();
+    await waitFor(() => expect(screen.getByText("Split across 2 payments")).toBeTruthy());
+    expect(screen.queryByText("The split no longer adds up to the amount due")).toBeNull();
+    await tap("Pay");
+    await waitFor(() => expect(punches).toHaveLength(1));
+    expect((punches[0].tenders ?? []).map((t) => t.amount)).toEqual([10000, 105640]);
+    expect(punches[0].totals).toMatchObject({ deliveryFee: 0, taxAmount: 17640, total: 115640 });
+  });
+
+  it("a delivery's zone fee tier is reached by the order value with the tendered method's tax", async () => {
+    const { punches } = mountQueuing();
+    nearZone();
     add("Tea", 98000);
     expect(screen.getByText("Delivery · Near").nextSibling).toHaveTextContent("Rs 150.00");
     // 980.00 by Card is 1,029.00 with tax: past the free tier from 1,000.00.

@@ -163,7 +163,11 @@ export function useCartPanelFrame(
     ? methods.filter((m) => split.some((t) => String(t.paymentMethodId) === String(m.id)))
     : methods;
   const totalsOver = (over: typeof methods, noTax = false): BillTotals => {
-    if (lockedRate === null || noTax) return billTotals({ ...money, adjustment, methods: over, split: true, noTax });
+    if (lockedRate === null || noTax) {
+      // A new delivery's zone fee follows the rate these methods bring.
+      const deliveryFee = hasCheck ? money.deliveryFee : cart.deliveryFeeFor(noTax ? null : highestRated(over));
+      return billTotals({ ...money, deliveryFee, adjustment, methods: over, split: true, noTax });
+    }
     const { unrounded: _unrounded, ...printed } = figuresAt({ ...money, adjustment }, taxEnabled() ? lockedRate : 0);
     return printed;
   };
