@@ -13,7 +13,11 @@ import type { CartDiscount, CheckRecord, Tender } from "../../services/records/o
 import { discountRule } from "../../services/rules/discounts.fixtures";
 import { saveAutoNumberPad, saveSendBillToTable } from "../../services/core/prefs";
 import { reportTransportFailure, reportTransportSuccess } from "../../services/core/connectivity";
+import { buildOfflineOrder } from "../../services/records/orders";
+import type { ReceiptData } from "../../services/printing/receiptData";
+import type { PunchRequest } from "../../services/orders/punch";
 import { CartPanel } from "./CartPanel";
+import { createOrderActions, setOrderActionServices } from "./orderActions";
 
 const snapshot = vi.hoisted(() => ({ dataVersion: 0 }));
 vi.mock("../../context/SnapshotProvider", async (original) => ({
@@ -113,6 +117,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  setOrderActionServices(null);
   stop();
   resetConfig();
   vi.clearAllMocks();
@@ -164,7 +169,13 @@ describe("the new-order view", () => {
     fireEvent.click(screen.getByRole("group", { name: "Payment method" }).querySelector("button") as HTMLButtonElement);
     await waitFor(() => expect(pay("Place Order")).not.toHaveAttribute("aria-disabled", "true"));
     fireEvent.click(pay("Place Order"));
-    await waitFor(() => expect(actions.onCharge).toHaveBeenCalledWith([], { skipFiscal: false }));
+    // Paid later, yet priced at the method it will be paid by (Cash, 18 %).
+    await waitFor(() =>
+      expect(actions.onCharge).toHaveBeenCalledWith([], {
+        skipFiscal: false,
+        summary: expect.objectContaining({ taxRatePct: 18, taxPaisa: 9000, totalPaisa: 59000 }),
+      }),
+    );
   });
 
   it("a takeaway is billed as a check with the tender taken", async () => {
@@ -606,5 +617,92 @@ describe("the bill and its discounts", () => {
     fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
     expect(await screen.findByRole("button", { name: "Send to Table" })).toBeTruthy();
     saveSendBillToTable(false);
+  });
+});
+
+describe("a sale paid up front and queued", () => {
+  /** The panel over the real order actions; the order service queues every sale it is given. */
+  function mountQueuing() {
+    const punches: PunchRequest[] = [];
+    const receipts: ReceiptData[] = [];
+    setOrderActionServices({
+      punchOrder: async (request) => {
+        punches.push(request);
+        const order = buildOfflineOrder("u1", "POS-1", "2024-05-01T10:00:00Z", "D-01", request);
+        return { order, session: null, serverPrint: false, replayed: false, queued: true };
+      },
+      printKitchenAfterSale: async () => true,
+      printReceiptAfterSale: async (receipt) => {
+        receipts.push(receipt);
+        return true;
+      },
+      openDrawerForCash: () => undefined,
+    });
+    const live = createOrderActions(() => cart, { setQueuedBanner: () => undefined, bumpRefresh: () => undefined });
+    mount(live as never);
+    return { punches, receipts };
+  }
+
+  beforeEach(() => {
+    posConfig.tenant.taxInclusive = false;
+    posConfig.tenant.taxOnDelivery = false;
+    posConfig.serviceTypes = [...posConfig.serviceTypes, serviceType("drive_thru", { label: "Drive-thru" })];
+  });
+
+  it.each([
+    ["Card", /^Card/, 5000, 105000],
+    ["Cash", /^Cash/, 18000, 118000],
+  ])("by %s is recorded and printed with the tax of the method tendered", async (_m, method, tax, total) => {
+    const { punches, receipts } = mountQueuing();
+    act(() => cart.setOrderType("drive_thru"));
+    add("Tea", 100000);
+    fireEvent.click(screen.getByRole("button", { name: method }));
+    if (screen.queryByRole("button", { name: "Exact" })) fireEvent.click(screen.getByRole("button", { name: "Exact" }));
+    await tap("Pay");
+    await waitFor(() => expect(receipts).toHaveLength(1));
+    const tendered = punches[0].tenders ?? [];
+    expect(tendered.reduce((sum, t) => sum + t.amount, 0)).toBe(total);
+    expect(punches[0].totals).toMatchObject({ taxAmount: tax, total });
+    expect(receipts[0]).toMatchObject({ taxAmount: tax, total });
+  });
+
+  it("a split is recorded at the split's figures", async () => {
+    const { punches, receipts } = mountQueuing();
+    act(() => cart.setOrderType("drive_thru"));
+    add("Tea", 100000);
+    fireEvent.click(screen.getByRole("button", { name: "Split" }));
+    const dialog = await screen.findByRole("group", { name: "Paying with" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Card" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Cash" }));
+    fireEvent.change(screen.getByLabelText("Amount on Card"), { target: { value: "100" } });
+    fireEvent.change(screen.getByLabelText("Amount on Cash"), { target: { value: "" } });
+    fireEvent.click(screen.getAllByRole("button", { name: "Rest of the bill" })[1]);
+    fireEvent.click(screen.getByRole("button", { name: "Apply split" }));
+    await tap("Pay");
+    await waitFor(() => expect(receipts).toHaveLength(1));
+    // Split bills are taxed at the highest rate among their methods: 18 %.
+    expect(punches[0].totals).toMatchObject({ taxRate: 18, taxAmount: 18000, total: 118000 });
+    expect(receipts[0]).toMatchObject({ taxAmount: 18000, total: 118000 });
+  });
+
+  it("a delivery's zone fee tier is reached by the order value with the tendered method's tax", async () => {
+    posConfig.branch.settings.deliveryZones = [
+      { id: "z1", name: "Near", baseFee: 15000, minOrder: null, freeAbove: null, feeTiers: [{ from: 100000, fee: 0 }] },
+    ];
+    const { punches } = mountQueuing();
+    act(() => {
+      cart.setOrderType("delivery");
+      cart.setCustomer({ id: 5, name: "Ali", phone: "0300", address: "House 1" });
+      cart.setDeliveryZone({ zoneId: "z1", zoneName: "Near", feeOverride: null });
+    });
+    add("Tea", 98000);
+    expect(screen.getByText("Delivery · Near").nextSibling).toHaveTextContent("Rs 150.00");
+    // 980.00 by Card is 1,029.00 with tax: past the free tier from 1,000.00.
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    await waitFor(() => expect(screen.getByText("Delivery · Near").nextSibling).toHaveTextContent("Free"));
+    await tap("Pay");
+    await waitFor(() => expect(punches).toHaveLength(1));
+    expect(punches[0].deliveryFee).toBe(0);
+    expect(punches[0].totals).toMatchObject({ deliveryFee: 0, taxAmount: 4900, total: 102900 });
   });
 });

@@ -8,7 +8,7 @@ import { correctedNow } from "../../services/core/clock";
 import { loadCompleteOnCheckout, loadPrintDeliveryReceipt, loadPrintReceiptOnPay } from "../../services/core/prefs";
 import { showToast } from "../../services/core/toasts";
 import { openDrawerForCash } from "../../services/cash/drawerKick";
-import { onDeliveryNote } from "../../services/checkout";
+import { onDeliveryNote, type TenderSummary } from "../../services/checkout";
 import { billSession } from "../../services/orders/checks";
 import { markCheckSettled } from "../../services/orders/localChecks";
 import { releaseLocalSession } from "../../services/orders/localSessions";
@@ -33,9 +33,15 @@ import { canCompleteAtCounter, needsTable, paysUpFront, usesCheck } from "../../
 import type { CartContext } from "../../context/CartProvider";
 import type { SaleGate, SaleTurn } from "./saleGate";
 
+export interface ChargeOptions {
+  skipFiscal?: boolean;
+  /** The figures the tenders were taken at (the panel's, the split's or the ledger's); they stand in the cart's own. */
+  summary?: TenderSummary | null;
+}
+
 export interface OrderActions {
   onPunch(options?: { print?: boolean }): Promise<void>;
-  onCharge(tenders: Tender[], options?: { skipFiscal?: boolean }): Promise<void>;
+  onCharge(tenders: Tender[], options?: ChargeOptions): Promise<void>;
   onBill(
     tenders: Tender[],
     billDiscounts: CartDiscount[],
@@ -279,7 +285,7 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
     });
   }
 
-  async function onCharge(tenders: Tender[], options: { skipFiscal?: boolean } = {}): Promise<void> {
+  async function onCharge(tenders: Tender[], options: ChargeOptions = {}): Promise<void> {
     return asSale(async (turn) => {
       const cart = read();
       const skipFiscal = options.skipFiscal === true;
@@ -289,6 +295,7 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
       const deliveryMethod = unpaid && type === "delivery" ? cart.onDeliveryMethod : null;
       const lines = cart.items;
       const party = partyOf(cart);
+      const paidAt = options.summary ?? null;
       const request: PunchRequest = {
         orderType: type,
         tenders,
@@ -318,10 +325,10 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
           serviceCharge: cart.serviceCharge,
           packagingFee: cart.packagingFee,
           deliveryFee: cart.deliveryFee,
-          taxRate: cart.taxRate,
-          taxAmount: cart.taxAmount,
-          taxRelief: cart.taxRelief,
-          total: cart.grandTotal,
+          taxRate: paidAt ? paidAt.taxRatePct : cart.taxRate,
+          taxAmount: paidAt ? paidAt.taxPaisa : cart.taxAmount,
+          taxRelief: paidAt ? paidAt.taxReliefPaisa : cart.taxRelief,
+          total: paidAt ? paidAt.totalPaisa : cart.grandTotal,
           discountTotal: cart.discountTotal,
         },
       };

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useCart } from "../../context/CartProvider";
 import { useKnownOffline, useTillPref } from "../../context/coreHooks";
 import { useSnapshot } from "../../context/SnapshotProvider";
-import type { DiscountRule } from "../../services/core/config";
+import type { DiscountRule, PaymentMethod } from "../../services/core/config";
 import { loadCompleteOnCheckout, loadTakesOrders, TAKES_ORDERS_OFF } from "../../services/core/prefs";
 import { showToast } from "../../services/core/toasts";
 import { offerOpenDrawer } from "../../services/cash/noDrawer";
@@ -234,6 +234,18 @@ export function useCartPanelFrame(
   useEffect(() => {
     setSettlingCheck(paying);
   }, [paying, setSettlingCheck]);
+  // The cart prices the sale at the method it is paid by, so that what hangs on the taxed value
+  // (the delivery zone's fee tiers) follows the tender; a split at its highest rate.
+  const { setPaymentMethod } = cart;
+  const tenderedMethod = split
+    ? highestRated(splitMethods)
+    : (methods.find((m) => String(m.id) === String(pickedId)) ?? null);
+  const tenderedId = tenderedMethod?.id ?? null;
+  const cartMethodId = cart.selectedPaymentMethod?.id ?? null;
+  useEffect(() => {
+    if (String(tenderedId) !== String(cartMethodId)) setPaymentMethod(tenderedMethod);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tenderedId, cartMethodId, setPaymentMethod]);
 
   const walkInBillApplies = cart.orderType === "walk_in" && !cartEmpty && !hasCheck;
   useEffect(() => {
@@ -295,22 +307,9 @@ export function useCartPanelFrame(
     setPayError(errorText(err, fallback));
   };
 
-  const snapshotSummary = (): TenderSummary | null => {
-    if (split) {
-      return {
-        tenders: split,
-        blockedReason: null,
-        pickedMethod: null,
-        pickedMethodId: null,
-        taxRatePct: splitTotals.ratePct,
-        taxPaisa: splitTotals.tax,
-        taxReliefPaisa: splitTotals.relief,
-        totalPaisa: splitTotals.total,
-        isSplit: true,
-      };
-    }
-    return tenderSummary;
-  };
+  /** The figures of the sale as it is paid: the split's when one is held, else the panel's. */
+  const snapshotSummary = (): TenderSummary | null =>
+    split ? { ...summaryAt(splitTotals, split), isSplit: true } : tenderSummary;
 
   const charge = async (skipFiscal = false) => {
     if (underway() || takesOrdersRefuses()) return;
@@ -331,7 +330,7 @@ export function useCartPanelFrame(
     if (skipFiscal) setCompleting(true);
     setPayError("");
     try {
-      await actions.onCharge(tenders, { skipFiscal });
+      await actions.onCharge(tenders, { skipFiscal, summary: snapshotSummary() });
     } catch (err) {
       failPayment(err, PAY_FAILED);
     } finally {
@@ -488,21 +487,11 @@ export function useCartPanelFrame(
         await actions.onBill(
           tenders,
           pendingBillDiscounts,
-          checkBill.snapshotBill({
-            tenders,
-            blockedReason: null,
-            pickedMethod: null,
-            pickedMethodId: null,
-            taxRatePct: ledgerTotals.ratePct,
-            taxPaisa: ledgerTotals.tax,
-            taxReliefPaisa: ledgerTotals.relief,
-            totalPaisa: ledgerTotals.total,
-            isSplit: tenders.length > 1,
-          }),
+          checkBill.snapshotBill(summaryAt(ledgerTotals, tenders)),
           {},
         );
         setPendingBillDiscounts([]);
-      } else await actions.onCharge(tenders);
+      } else await actions.onCharge(tenders, { summary: summaryAt(ledgerTotals, tenders) });
     } catch (err) {
       cart.setChargingToAccount(false);
       setPayError(errorText(err, LEDGER_FAILED));
@@ -651,6 +640,27 @@ export function useCartPanelFrame(
 }
 
 export type CartPanelFrame = ReturnType<typeof useCartPanelFrame>;
+
+/** A summary of the bill at the given figures, paid by the given tenders. */
+function summaryAt(totals: BillTotals, tenders: Tender[]): TenderSummary {
+  return {
+    tenders,
+    blockedReason: null,
+    pickedMethod: null,
+    pickedMethodId: null,
+    taxRatePct: totals.ratePct,
+    taxPaisa: totals.tax,
+    taxReliefPaisa: totals.relief,
+    totalPaisa: totals.total,
+    isSplit: tenders.length > 1,
+  };
+}
+
+function highestRated(methods: readonly PaymentMethod[]): PaymentMethod | null {
+  let top: PaymentMethod | null = null;
+  for (const m of methods) if (!top || (Number(m.gstRate) || 0) > (Number(top.gstRate) || 0)) top = m;
+  return top;
+}
 
 /** Lines that cannot be discounted, grouped by name with their quantities and amounts summed. */
 function excludedLines(lines: readonly CartLine[]): { name: string; quantity: number; amount: number }[] {
