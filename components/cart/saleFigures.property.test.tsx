@@ -3,7 +3,7 @@
 // tenders less the change make that total, the till's own record of the sale says the same, and the
 // back end's bill holds the same figures once it has the sale. Each run is one sale on a fresh till
 // and a fresh stand-in; a failing run prints its seed and path to replay it.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import fc from "fast-check";
 import { useState } from "react";
@@ -16,7 +16,7 @@ import { posConfig } from "../../services/core/config";
 import type { LocalStore } from "../../services/core/store";
 import { cancelBackoff, drain } from "../../services/sync/outbox";
 import { fetchBills } from "../../services/orders/online";
-import { freshTill, goOffline, goOnline, outboxIdle, rows, until, useSandbox } from "../../services/orders/testing/till";
+import { freshTill, goOffline, goOnline, outboxIdle, rows, useSandbox } from "../../services/orders/testing/till";
 import type { ReceiptData } from "../../services/printing/receiptData";
 import type { BillRecord, CartDiscount } from "../../services/records/orders";
 import { clearLocalBusinessSession, openSession } from "../../services/session/session";
@@ -44,6 +44,7 @@ vi.mock("../../services/printing/routing", async (original) => ({
   printKitchenRouted: async () => undefined,
 }));
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- the file's stand-in, not a React hook
 const sandbox = useSandbox();
 let store: LocalStore;
 afterEach(async () => {
@@ -115,7 +116,10 @@ const lineArb: fc.Arbitrary<DrawnLine> = fc.record({
   price: fc.integer({ min: 1, max: 400 }).map((n) => n * 2500),
   quantity: fc.integer({ min: 1, max: 3 }),
   option: fc.option(fc.integer({ min: 0, max: 20 }).map((n) => n * 1000)),
-  extras: fc.array(fc.integer({ min: 1, max: 10 }).map((n) => n * 500), { maxLength: 2 }),
+  extras: fc.array(
+    fc.integer({ min: 1, max: 10 }).map((n) => n * 500),
+    { maxLength: 2 },
+  ),
   deal: fc.boolean(),
   lineDiscountPct: fc.option(fc.integer({ min: 5, max: 30 })),
 });
@@ -128,14 +132,19 @@ const billDiscountArb: fc.Arbitrary<Bill | null> = fc.option(
   ),
 );
 
-type Pay = { kind: "method"; method: "cash" | "card" | "online" } | { kind: "split"; methods: ["cash" | "card" | "online", "cash" | "card" | "online"]; firstShare: number };
+type Pay =
+  | { kind: "method"; method: "cash" | "card" | "online" }
+  | { kind: "split"; methods: ["cash" | "card" | "online", "cash" | "card" | "online"]; firstShare: number };
 const payArb: fc.Arbitrary<Pay> = fc.oneof(
-  fc.record({ kind: fc.constant("method" as const), method: fc.constantFrom("cash" as const, "card" as const, "online" as const) }),
+  fc.record({
+    kind: fc.constant("method" as const),
+    method: fc.constantFrom("cash" as const, "card" as const, "online" as const),
+  }),
   fc.record({
     kind: fc.constant("split" as const),
-    methods: fc.constantFrom(["cash", "card"] as const, ["card", "online"] as const, ["online", "cash"] as const).map(
-      (m) => [...m] as ["cash" | "card" | "online", "cash" | "card" | "online"],
-    ),
+    methods: fc
+      .constantFrom(["cash", "card"] as const, ["card", "online"] as const, ["online", "cash"] as const)
+      .map((m) => [...m] as ["cash" | "card" | "online", "cash" | "card" | "online"]),
     firstShare: fc.integer({ min: 10, max: 90 }),
   }),
 );
@@ -160,10 +169,11 @@ function fill(lines: DrawnLine[], bill: Bill | null): void {
         });
       } else {
         cart.addItem({
-          menuItem: { id: 9000 + seq, name: `Item ${seq}`, basePrice: l.price },
-          variationSelections: l.option === null ? [] : [{ groupId: 1, optionId: seq, name: "Large", price: l.option } as never],
+          menuItem: { id: String(9000 + seq), name: `Item ${seq}`, basePrice: l.price },
+          variationSelections:
+            l.option === null ? [] : [{ groupId: 1, optionId: seq, name: "Large", price: l.option } as never],
           variationOptionIds: l.option === null ? [] : [String(seq)],
-          modifiers: l.extras.map((price, i) => ({ id: seq * 10 + i, name: `Extra ${i + 1}`, price })),
+          modifiers: l.extras.map((price, i) => ({ id: `${seq}-${i}`, name: `Extra ${i + 1}`, price })),
           unitPrice: l.price + (l.option ?? 0),
           quantity: l.quantity,
         });
@@ -217,6 +227,8 @@ async function tap(name: string): Promise<void> {
 
 /** Picks how it is paid on the panel: one method (cash handed over exactly), or a split of two. */
 async function choosePayment(pay: Pay): Promise<void> {
+  // A bill comped in full takes no tender.
+  if (shownFigures().total === 0) return;
   if (pay.kind === "method") {
     fireEvent.click(methodButton(pay.method));
     if (pay.method === "cash")
@@ -261,7 +273,7 @@ async function backOnline(): Promise<void> {
 /** What the tenders on a receipt leave in the till: each leg's cash less its change, or its amount. */
 const takenBy = (receipt: ReceiptData) =>
   (receipt.payments ?? []).reduce(
-    (sum, p) => sum + (p.cashReceived !== undefined ? p.cashReceived - (p.change ?? 0) : p.amount),
+    (sum, p) => sum + (p.cashReceived !== undefined ? p.cashReceived - (p.change ?? 0) : (p.amount ?? 0)),
     0,
   );
 
@@ -285,8 +297,13 @@ describe("a sale paid up front", () => {
           await openTill();
           act(() => cart.setOrderType(type));
           fill(lines, bill);
-          if (type === "delivery" || withCustomer)
+          if (type === "delivery" || type === "curbside" || withCustomer)
             act(() => cart.setCustomer({ id: 1, name: "Sara Khan", phone: "03001234567" }));
+          if (type === "curbside" || type === "drive_thru")
+            act(() => {
+              cart.setVehicleInfo("White Civic");
+              cart.setSpotLabel("Bay 3");
+            });
           if (type === "delivery") {
             act(() => cart.setDeliveryAddress("House 9, Street 4"));
             if (zone !== null) {
