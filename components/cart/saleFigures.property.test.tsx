@@ -15,7 +15,7 @@ import { api } from "../../services/core/api";
 import { posConfig } from "../../services/core/config";
 import type { LocalStore } from "../../services/core/store";
 import { cancelBackoff, drain } from "../../services/sync/outbox";
-import { fetchBills } from "../../services/orders/online";
+import { fetchBills, fetchFloors } from "../../services/orders/online";
 import { freshTill, goOffline, goOnline, outboxIdle, rows, useSandbox } from "../../services/orders/testing/till";
 import type { ReceiptData } from "../../services/printing/receiptData";
 import type { BillRecord, CartDiscount } from "../../services/records/orders";
@@ -190,6 +190,13 @@ function fill(lines: DrawnLine[], bill: Bill | null): void {
   });
 }
 
+/** A customer when drawn, and always when the order type asks for their phone or name. */
+function attachCustomer(type: string, drawn: boolean): void {
+  const asks = posConfig.serviceTypes.find((t) => t.value === type)?.requiredFields ?? [];
+  if (drawn || asks.includes("phone") || asks.includes("name"))
+    act(() => cart.setCustomer({ id: 1, name: "Sara Khan", phone: "03001234567" }));
+}
+
 function discount(name: string, type: string, value: number, amount: number, cartItemId?: string): CartDiscount {
   seq += 1;
   return { clientUuid: `disc-${seq}`, name, kind: "discount", type, value, amount, cartItemId };
@@ -297,8 +304,7 @@ describe("a sale paid up front", () => {
           await openTill();
           act(() => cart.setOrderType(type));
           fill(lines, bill);
-          if (type === "delivery" || type === "curbside" || withCustomer)
-            act(() => cart.setCustomer({ id: 1, name: "Sara Khan", phone: "03001234567" }));
+          attachCustomer(type, withCustomer);
           if (type === "curbside" || type === "drive_thru")
             act(() => {
               cart.setVehicleInfo("White Civic");
@@ -321,6 +327,69 @@ describe("a sale paid up front", () => {
 
           const [row] = await rows(store);
           expect({ total: row.order.summary.total, tax: row.order.summary.taxAmount }).toEqual(shown);
+
+          await backOnline();
+          const [online] = await fetchBills();
+          expect({ total: online.summary.total, tax: online.summary.taxAmount }).toEqual(shown);
+        },
+      ),
+      { numRuns: 12 },
+    );
+  }, 120_000);
+});
+
+/** Sends the cart to the kitchen as a round of its check, by whichever button the till offers. */
+async function sendRound(): Promise<void> {
+  const send =
+    screen.queryByRole("button", { name: "Send to KDS" }) ??
+    screen.queryByRole("button", { name: "Print KOT" }) ??
+    screen.getByRole("button", { name: "Send" });
+  await tap(send.getAttribute("aria-label") ?? send.textContent ?? "");
+  await waitFor(() => {
+    expect(cart.items).toHaveLength(0);
+    expect(cart.activeSession).not.toBeNull();
+  });
+}
+
+describe("a check billed at the counter or the table", () => {
+  it("prints the bill and the receipt the panel showed, and the back end bills the same", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom("takeaway", "walk_in", "dine_in"),
+        fc.array(fc.record({ lines: fc.array(lineArb, { minLength: 1, maxLength: 2 }), bill: billDiscountArb }), {
+          minLength: 1,
+          maxLength: 2,
+        }),
+        fc.boolean(),
+        fc.boolean(),
+        payArb,
+        linkArb,
+        async (type, rounds, withCustomer, printBill, pay, link) => {
+          await openTill();
+          act(() => cart.setOrderType(type));
+          attachCustomer(type, withCustomer);
+          if (type === "dine_in") {
+            const [table] = (await fetchFloors()).flatMap((f) => f.tables);
+            await act(() => cart.selectTable(table));
+          }
+          await setLink(link);
+          // A walk-in is billed as it is rung up; the others send their rounds first.
+          for (const round of type === "walk_in" ? rounds.slice(0, 1) : rounds) {
+            fill(round.lines, round.bill);
+            if (type !== "walk_in") await sendRound();
+          }
+          await choosePayment(pay);
+          const shown = shownFigures();
+          if (printBill && type !== "walk_in") {
+            await tap("Print Bill");
+            await waitFor(() => expect(printed.some((p) => p.proforma)).toBe(true));
+            const bill = printed.find((p) => p.proforma)!.receipt;
+            expect({ total: bill.total, tax: bill.taxAmount }).toEqual(shown);
+          }
+          await tap("Pay");
+          await waitFor(() => expect(printed.some((p) => !p.proforma)).toBe(true));
+          const receipt = printed.find((p) => !p.proforma)!.receipt;
+          expectPaperMatchesPanel(receipt, shown);
 
           await backOnline();
           const [online] = await fetchBills();
