@@ -231,28 +231,38 @@ describe("the new-order view", () => {
     expect(screen.getByRole("status")).toHaveTextContent("Next sale: Water ×2, Tea — added once this sale is done.");
   });
 
-  it("a punch refused for two sold-out lines removes both and names them in one toast", async () => {
-    const actions = mount();
-    act(() => cart.setOrderType("takeaway"));
-    add("Tea");
-    add("Cake", 30000);
-    add("Bun", 20000);
-    actions.onPunch.mockRejectedValueOnce(
-      new ApiError("Unavailable", 422, {
-        unavailable_items: [
-          { index: 0, unavailable: ["Milk"] },
-          { index: 2, unavailable: ["Sesame"] },
-        ],
-      }),
-    );
-    fireEvent.click(screen.getByRole("button", { name: "Send to KDS" }));
-    await waitFor(() =>
-      expect(toasts).toContain(
-        "Removed — no longer available: Bun (Sesame); Tea (Milk). Check the order and send again.",
-      ),
-    );
-    expect(cart.items.map((l) => l.name)).toEqual(["Cake"]);
-  });
+  it.each([
+    ["sent to the kitchen", "takeaway", "onPunch", "Send to KDS"],
+    ["paid up front", "drive_thru", "onCharge", "Pay"],
+    ["billed as a check", "takeaway", "onBill", "Pay"],
+  ] as const)(
+    "a sale %s and refused for two sold-out lines loses both, named in one toast",
+    async (_road, type, action, button) => {
+      posConfig.serviceTypes = [...posConfig.serviceTypes, serviceType("drive_thru", { label: "Drive-thru" })];
+      const actions = mount();
+      act(() => cart.setOrderType(type));
+      add("Tea");
+      add("Cake", 30000);
+      add("Bun", 20000);
+      (actions[action] as ReturnType<typeof vi.fn>).mockRejectedValueOnce(
+        new ApiError("Unavailable", 422, {
+          unavailable_items: [
+            { index: 0, unavailable: ["Milk"] },
+            { index: 2, unavailable: ["Sesame"] },
+          ],
+        }),
+      );
+      if (button === "Pay") fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+      await tap(button);
+      await waitFor(() =>
+        expect(toasts).toContain(
+          "Removed — no longer available: Bun (Sesame); Tea (Milk). Check the order and send again.",
+        ),
+      );
+      expect(actions[action]).toHaveBeenCalledTimes(1);
+      expect(cart.items.map((l) => l.name)).toEqual(["Cake"]);
+    },
+  );
 });
 
 describe("the order type", () => {
@@ -293,6 +303,51 @@ describe("the walk-in bill", () => {
     await tap("Pay");
     await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
     expect((actions.onBill.mock.calls[0] as unknown[])[3]).toMatchObject({ reservedNumber: { display: "W-04" } });
+  });
+});
+
+describe("the walk-in bill and the sale on its way", () => {
+  it("while the sale is being paid nothing else bills it", async () => {
+    const actions = mount();
+    let answer = () => undefined as void;
+    actions.onBill.mockImplementation(() => new Promise<undefined>((r) => (answer = () => r(undefined))));
+    act(() => cart.setOrderType("walk_in"));
+    add("Tea");
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    await tap("Pay");
+    await waitFor(() => expect(actions.onBill).toHaveBeenCalledTimes(1));
+    const print = screen.getByRole("button", { name: "Print Bill" });
+    expect(print).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(print);
+    expect(reserveBillNumber).not.toHaveBeenCalled();
+    expect(printReceiptRouted).not.toHaveBeenCalled();
+    await act(async () => answer());
+  });
+
+  it("a number reserved for a sale that moved on is not kept for the next bill", async () => {
+    let late = (_n: unknown) => undefined as void;
+    reserveBillNumber.mockImplementationOnce(() => new Promise((r) => (late = r)));
+    reserveBillNumber.mockResolvedValueOnce({ number: 4, display: "W-04", token: "t2", businessDate: "" });
+    const actions = mount();
+    act(() => cart.setOrderType("walk_in"));
+    add("Tea");
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    await tap("Print Bill");
+    await waitFor(() => expect(reserveBillNumber).toHaveBeenCalledTimes(1));
+    // Paid while it is being numbered, the sale would go without its number.
+    expect(pay()).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(pay());
+    expect(actions.onBill).not.toHaveBeenCalled();
+
+    act(() => cart.setOrderType("takeaway"));
+    await act(async () => late({ number: 3, display: "W-03", token: "t1", businessDate: "" }));
+    expect(printReceiptRouted).not.toHaveBeenCalled();
+    act(() => cart.setOrderType("walk_in"));
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    await tap("Print Bill");
+    await waitFor(() => expect(printReceiptRouted).toHaveBeenCalledTimes(1));
+    expect(reserveBillNumber).toHaveBeenCalledTimes(2);
+    expect(printReceiptRouted.mock.calls[0][0]).toMatchObject({ dailyNumber: "W-04" });
   });
 });
 
@@ -360,6 +415,45 @@ describe("the open-check view", () => {
     expect(presentBill.mock.calls[0].slice(0, 3)).toEqual([7, [], "card"]);
     expect(printReceiptRouted.mock.calls[0][0]).toMatchObject({ unpaidNote: "TO PAY BY CARD" });
     expect(queuePresentBill).not.toHaveBeenCalled();
+  });
+
+  it("a bill printed offline asks what Pay takes, the round's own discount included", async () => {
+    posConfig.tenant.taxInclusive = false;
+    queuePresentBill.mockResolvedValue(undefined);
+    // 1,000.00 of goods with 100.00 off the round: 900.00, and 5 % by Card.
+    const discounted = check(8, {
+      serviceType: "takeaway",
+      subtotal: 100000,
+      total: 90000,
+      orders: [
+        round("80", {
+          type: "takeaway",
+          dailyNumber: "06",
+          items: [{ ...tea, cartItemId: "81", unitPrice: 100000, totalPrice: 100000 }],
+          discounts: [{ name: "Lunch", kind: "discount", amount: 10000 }],
+        }),
+      ],
+    });
+    const actions = mount();
+    act(() => {
+      cart.setOrderType("takeaway");
+      cart.applySession(discounted);
+    });
+    reportTransportFailure();
+    try {
+      fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+      await tap("Print Bill");
+      await waitFor(() => expect(queuePresentBill).toHaveBeenCalled());
+      expect(printReceiptRouted.mock.calls[0][0]).toMatchObject({ taxAmount: 4500, total: 94500 });
+      expect(cart.activeSession).toMatchObject({ presentedTax: 4500, presentedTotal: 94500 });
+      await tap("Pay");
+      await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+      const [tenders, , bill] = actions.onBill.mock.calls[0] as unknown as [Tender[], unknown, { total: number }];
+      expect(tenders).toMatchObject([{ amount: 94500 }]);
+      expect(bill.total).toBe(94500);
+    } finally {
+      reportTransportSuccess();
+    }
   });
 
   it("a rejection that fails stops the bill with its message", async () => {

@@ -275,7 +275,7 @@ export function NewOrderView({
   if (upFront) {
     ready = frame.paysLater ? cart.platform !== null || cart.onDeliveryMethod !== null : tenders !== null;
   } else ready = frame.cartEmpty;
-  const underway = frame.paying || frame.sending;
+  const underway = frame.paying || frame.sending || frame.billBusy;
   const payDisabled = frame.refusal !== null || underway || !ready;
   let payHint: string | null = null;
   if (payDisabled && !underway) {
@@ -327,7 +327,7 @@ export function NewOrderView({
             title="Print Bill"
             variant="outline"
             hint={frame.walkInBillRefusal}
-            disabled={frame.billBusy || frame.walkInBillRefusal !== null}
+            disabled={frame.billBusy || frame.busy || frame.walkInBillRefusal !== null}
             loading={frame.billBusy}
             onPress={() => void frame.printWalkInBill()}
           />

@@ -30,6 +30,7 @@ import { isDeliveryFirstOrder, needsTable, usesCheck } from "../../services/rule
 import { staffAccountFor, staffDiscount } from "../../services/rules/discounts";
 import { randomUuid } from "../../services/core/terminal";
 import { useCheckBill } from "../checkout/useCheckBill";
+import { useLatest } from "../kit";
 import { billBlockedReason, intendedMethodOf } from "../../services/checkout";
 import { saleTable, type OrderActions } from "./orderActions";
 import { replaceOrAdd, type DiscountMode } from "./discountRules";
@@ -248,9 +249,14 @@ export function useCartPanelFrame(
   }, [tenderedId, cartMethodId, setPaymentMethod]);
 
   const walkInBillApplies = cart.orderType === "walk_in" && !cartEmpty && !hasCheck;
+  // A number reserved for a sale that has moved on is not the next sale's.
+  const walkInBill = useLatest();
+  const walkInBillRef = useRef(false);
   useEffect(() => {
-    if (!walkInBillApplies) setReserved(null);
-  }, [walkInBillApplies]);
+    if (walkInBillApplies) return;
+    setReserved(null);
+    walkInBill.drop();
+  }, [walkInBillApplies, walkInBill]);
 
   // ── Gates ──
   const takesOrdersRefuses = () => {
@@ -259,10 +265,19 @@ export function useCartPanelFrame(
     return true;
   };
 
+  /** A sale refused for sold-out lines loses those lines, whichever action sent it. */
+  const removeSoldOut = (err: unknown, sentLines: readonly CartLine[]): boolean => {
+    const removal = soldOutRemoval(err, sentLines);
+    if (!removal) return false;
+    for (const id of removal.remove) cart.removeItem(id);
+    showToast(removal.toast, "error");
+    return true;
+  };
+
   // ── Send to the kitchen ──
   const sendingRef = useRef(false);
   // One sale from this cart at a time: a send during a charge, or the reverse, would sell it twice.
-  const underway = () => sendingRef.current || payingRef.current;
+  const underway = () => sendingRef.current || payingRef.current || actions.saleSending === true;
   const send = useCallback(
     async (options: { print?: boolean } = {}) => {
       if (cartEmpty || underway() || takesOrdersRefuses()) return;
@@ -283,11 +298,7 @@ export function useCartPanelFrame(
       try {
         await actions.onPunch(options.print === undefined ? {} : { print: options.print });
       } catch (err) {
-        const removal = soldOutRemoval(err, sentLines);
-        if (removal) {
-          for (const id of removal.remove) cart.removeItem(id);
-          showToast(removal.toast, "error");
-        } else showToast(errorText(err, SEND_FAILED), "error");
+        if (!removeSoldOut(err, sentLines)) showToast(errorText(err, SEND_FAILED), "error");
       } finally {
         sendingRef.current = false;
         setSending(false);
@@ -302,14 +313,32 @@ export function useCartPanelFrame(
   const tendersInEffect = (): Tender[] | null =>
     split ? (splitStale ? null : split) : (tenderSummary?.tenders ?? null);
 
-  const failPayment = (err: unknown, fallback: string) => {
-    if (offerOpenDrawer(err)) return;
+  const failPayment = (err: unknown, fallback: string, sentLines: readonly CartLine[]) => {
+    if (offerOpenDrawer(err) || removeSoldOut(err, sentLines)) return;
     setPayError(errorText(err, fallback));
   };
 
   /** The figures of the sale as it is paid: the split's when one is held, else the panel's. */
   const snapshotSummary = (): TenderSummary | null =>
     split ? { ...summaryAt(splitTotals, split), isSplit: true } : tenderSummary;
+
+  /**
+   * What Pay takes, as bill figures: the split's, else the panel's; with neither, the bill at the
+   * first method of the intended type.
+   */
+  const payFigures = (): Pick<BillTotals, "ratePct" | "tax" | "relief" | "total"> => {
+    const summary = snapshotSummary();
+    if (summary) {
+      return {
+        ratePct: summary.taxRatePct,
+        tax: summary.taxPaisa,
+        relief: summary.taxReliefPaisa,
+        total: summary.totalPaisa,
+      };
+    }
+    const method = methods.find((m) => m.type === intendedMethod) ?? null;
+    return totalsOver(method ? [method] : []);
+  };
 
   const charge = async (skipFiscal = false) => {
     if (underway() || takesOrdersRefuses()) return;
@@ -329,10 +358,11 @@ export function useCartPanelFrame(
     setPaying(true);
     if (skipFiscal) setCompleting(true);
     setPayError("");
+    const sentLines = lines;
     try {
       await actions.onCharge(tenders, { skipFiscal, summary: snapshotSummary() });
     } catch (err) {
-      failPayment(err, PAY_FAILED);
+      failPayment(err, PAY_FAILED, sentLines);
     } finally {
       payingRef.current = false;
       setPaying(false);
@@ -347,11 +377,13 @@ export function useCartPanelFrame(
     }
     const tenders = tendersInEffect();
     const summary = snapshotSummary();
-    if (!tenders || !summary || underway() || takesOrdersRefuses()) return;
+    // Paid while its bill is being numbered, the sale would go without that number.
+    if (!tenders || !summary || underway() || walkInBillRef.current || takesOrdersRefuses()) return;
     payingRef.current = true;
     setPaying(true);
     if (skipFiscal) setCompleting(true);
     setPayError("");
+    const sentLines = lines;
     try {
       await actions.onBill(tenders, hasCheck ? pendingBillDiscounts : [], checkBill.snapshotBill(summary), {
         skipFiscal,
@@ -359,7 +391,7 @@ export function useCartPanelFrame(
       });
       setPendingBillDiscounts([]);
     } catch (err) {
-      failPayment(err, BILL_FAILED);
+      failPayment(err, BILL_FAILED, sentLines);
     } finally {
       payingRef.current = false;
       setPaying(false);
@@ -375,24 +407,29 @@ export function useCartPanelFrame(
   const walkInBillRefusal =
     billBlockedReason({ intendedMethod, split }) ?? (offline ? PRINT_BILL_NEEDS_CONNECTION : null);
   const printWalkInBill = async () => {
-    if (billBusy || takesOrdersRefuses()) return;
+    // A sale on its way is billed by its payment alone.
+    if (billBusy || walkInBillRef.current || underway() || takesOrdersRefuses()) return;
     if (walkInBillRefusal) {
       showToast(walkInBillRefusal, "error");
       return;
     }
     const summary = snapshotSummary();
     if (!summary) return;
+    walkInBillRef.current = true;
     setBillBusy(true);
+    const current = walkInBill.begin();
     try {
       const number = reserved ?? (await reserveBillNumber());
+      if (!current()) return;
       setReserved(number);
       const bill = checkBill.snapshotBill(summary);
       const receipt = { ...receiptFromLocalBill({ ...bill, dailyNumber: number.display }, []), type: "walk_in" };
       if (intendedMethod) receipt.unpaidNote = `TO PAY BY ${intendedMethod.toUpperCase()}`;
       await printReceiptRouted(receipt, true);
     } catch (err) {
-      showToast(errorText(err, PRINT_BILL_FAILED), "error");
+      if (current()) showToast(errorText(err, PRINT_BILL_FAILED), "error");
     } finally {
+      walkInBillRef.current = false;
       setBillBusy(false);
     }
   };
@@ -482,6 +519,7 @@ export function useCartPanelFrame(
     payingRef.current = true;
     setPaying(true);
     setPayError("");
+    const sentLines = lines;
     try {
       if (hasCheck) {
         await actions.onBill(
@@ -494,7 +532,7 @@ export function useCartPanelFrame(
       } else await actions.onCharge(tenders, { summary: summaryAt(ledgerTotals, tenders) });
     } catch (err) {
       cart.setChargingToAccount(false);
-      setPayError(errorText(err, LEDGER_FAILED));
+      if (!removeSoldOut(err, sentLines)) setPayError(errorText(err, LEDGER_FAILED));
     } finally {
       payingRef.current = false;
       setPaying(false);
@@ -626,6 +664,7 @@ export function useCartPanelFrame(
     setNameOnly,
     takesOrdersRefuses,
     tendersInEffect,
+    payFigures,
     hold,
     holding,
     ledgerRefused,

@@ -5,7 +5,7 @@ import { useTillPref } from "../../context/coreHooks";
 import { loadSendBillToTable, loadSentVoidNeedsPin } from "../../services/core/prefs";
 import { checkNumber } from "../../services/core/terminal";
 import { showToast } from "../../services/core/toasts";
-import { billAction, billBlockedReason, billSignature, billTotals } from "../../services/checkout";
+import { billAction, billBlockedReason, billSignature } from "../../services/checkout";
 import { presentBill, queuePresentBill, queueVoidLine } from "../../services/orders/checks";
 import { assignCheckRider, voidOrderLine } from "../../services/orders/online";
 import { offerCancelSlip } from "../../services/printing/reports";
@@ -168,21 +168,8 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
     const note = intended ? `TO PAY BY ${intended.toUpperCase()}` : undefined;
     try {
       if (frame.offline) {
-        const method = cart.posPaymentMethods.find((m) => m.type === intended) ?? null;
-        // A platform-priced delivery keeps the rate it was priced at, whatever the method.
-        const figures =
-          frame.lockedRate !== null
-            ? frame.splitTotals
-            : billTotals({
-                subtotal: check.subtotal,
-                discountTotal: (check.discountTotal ?? 0) + checkBill.billDiscountTotal,
-                serviceCharge: check.serviceCharge ?? 0,
-                packagingFee: check.packagingFee ?? 0,
-                deliveryFee: frame.money.deliveryFee,
-                adjustment: frame.adjustment,
-                methods: cart.posPaymentMethods,
-                method,
-              });
+        // The bill asks what Pay will take: the same figures, the rounds' own discounts included.
+        const figures = frame.payFigures();
         const pending = frame.pendingBillDiscounts.map((d) => ({
           ...d,
           amount: checkBill.billAmounts[d.clientUuid] ?? d.amount,
@@ -192,6 +179,7 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
           presentedTax: figures.tax,
           presentedTotal: figures.total,
           presentedTaxRate: figures.ratePct,
+          presentedTaxRelief: figures.relief,
           adjustmentAmount: frame.adjustment,
           adjustmentReason: cart.billAdjustment?.reason ?? undefined,
         };
