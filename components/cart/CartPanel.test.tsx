@@ -419,6 +419,32 @@ describe("the open-check view", () => {
     expect(queuePresentBill).not.toHaveBeenCalled();
   });
 
+  it("a bill printed online for a split asks the split's tax, which the back end presents without a method", async () => {
+    const one = { ...open(), orders: [open().orders[0]] };
+    presentBill.mockResolvedValue({ ...one, billPresentedAt: "2024-05-01T10:00:00Z" });
+    const actions = mount();
+    act(() => {
+      cart.setOrderType("takeaway");
+      cart.applySession(one);
+    });
+    // 200.00 split over Cash and Card is taxed at Cash's 18 %: 236.00.
+    fireEvent.click(screen.getByRole("button", { name: /^Split/ }));
+    const dialog = screen.getByRole("dialog", { name: "Split Payment" });
+    const paying = within(dialog).getByRole("group", { name: "Paying with" });
+    fireEvent.click(within(paying).getByRole("button", { name: "Cash" }));
+    fireEvent.click(within(paying).getByRole("button", { name: "Card" }));
+    fireEvent.change(within(dialog).getByLabelText("Amount on Cash"), { target: { value: "100" } });
+    fireEvent.change(within(dialog).getByLabelText("Amount on Card"), { target: { value: "136" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Apply split" }));
+    await tap("Print Bill");
+    await waitFor(() => expect(printReceiptRouted).toHaveBeenCalled());
+    expect(printReceiptRouted.mock.calls[0][0]).toMatchObject({ taxRate: 18, taxAmount: 3600, total: 23600 });
+    await tap("Pay");
+    await waitFor(() => expect(actions.onBill).toHaveBeenCalled());
+    const [tenders] = actions.onBill.mock.calls[0] as unknown as [Tender[]];
+    expect(tenders.reduce((sum, t) => sum + t.amount, 0)).toBe(23600);
+  });
+
   it("a bill printed offline asks what Pay takes, the round's own discount included", async () => {
     posConfig.tenant.taxInclusive = false;
     queuePresentBill.mockResolvedValue(undefined);

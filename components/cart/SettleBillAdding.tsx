@@ -52,7 +52,7 @@ export function SettleBillAdding({ settle }: { settle: SettleBill }) {
         <ActionButton title="Cancel" variant="outline" disabled={settle.addBusy} onPress={settle.cancelAdding} />
         <ActionButton
           title="Add to order"
-          disabled={cart.items.length === 0 || settle.addBusy}
+          disabled={cart.items.length === 0 || settle.addBusy || settle.changing || settle.paying}
           loading={settle.addBusy}
           onPress={() => void settle.addToOrder()}
         />

@@ -4,6 +4,7 @@ import { CartProvider, useCart } from "../../context/CartProvider";
 import { posConfig } from "../../services/core/config";
 import { discountRule } from "../../services/rules/discounts.fixtures";
 import { onToast } from "../../services/core/toasts";
+import { saveSentVoidNeedsPin } from "../../services/core/prefs";
 import { fakeCore, resetConfig, round } from "../../services/cart/testing/fixtures";
 import type { BillRecord } from "../../services/records/orders";
 import {
@@ -25,6 +26,11 @@ vi.mock("../../services/orders/checks", async (original) => ({
   queueOrderItems: (...args: unknown[]) => queueOrderItems(...args),
   queueOrderDiscount: (...args: unknown[]) => queueOrderDiscount(...args),
   payOrder: (...args: unknown[]) => payOrder(...args),
+}));
+const voidOrderLine = vi.fn();
+vi.mock("../../services/orders/online", async (original) => ({
+  ...(await original<typeof import("../../services/orders/online")>()),
+  voidOrderLine: (...args: unknown[]) => voidOrderLine(...args),
 }));
 const link = vi.hoisted(() => ({ state: "online" as "online" | "offline" | "unknown" }));
 vi.mock("../../services/core/connectivity", async (original) => ({
@@ -119,11 +125,16 @@ function CartHandle() {
   return null;
 }
 
-function view(b: BillRecord, onBillChange = vi.fn()) {
+function view(b: BillRecord, onBillChange = vi.fn(), offersComplete = false) {
   render(
     <CartProvider>
       <CartHandle />
-      <SettleBillView bill={b} offersComplete={false} onBillChange={onBillChange} onPrintAddedKitchen={vi.fn()} />
+      <SettleBillView
+        bill={b}
+        offersComplete={offersComplete}
+        onBillChange={onBillChange}
+        onPrintAddedKitchen={vi.fn()}
+      />
     </CartProvider>,
   );
   return onBillChange;
@@ -142,6 +153,8 @@ afterEach(() => {
   stopToasts();
   resetConfig();
   queueOrderItems.mockReset();
+  queueOrderDiscount.mockReset();
+  voidOrderLine.mockReset();
   payOrder.mockReset();
   printReceiptRouted.mockClear();
   link.state = "online";
@@ -199,6 +212,104 @@ describe("while something runs", () => {
     fireEvent.click(within(split).getByRole("button", { name: "Apply split" }));
     expect(screen.getByText("Split across 2 payments")).toBeTruthy();
     expect(screen.queryByRole("group", { name: "Payment method" })).toBeNull();
+  });
+});
+
+describe("the header", () => {
+  const first = bill().rounds[0];
+  it.each([
+    {
+      name: "the first round's car and spot, and every round's notes",
+      rounds: [
+        { ...first, vehicleInfo: " White Civic ", spotLabel: "Bay 3", notes: "  No onions  " },
+        { ...first, id: "42", vehicleInfo: "Red Alto", spotLabel: "Bay 9", notes: "   " },
+        { ...first, id: "43", notes: "Extra napkins" },
+      ],
+      shown: ["White Civic · Bay 3", "No onions", "Extra napkins"],
+      hidden: ["Red Alto", "Bay 9"],
+    },
+    {
+      name: "the spot alone when no car was noted",
+      rounds: [{ ...first, spotLabel: "Bay 3" }],
+      shown: ["Bay 3"],
+      hidden: [" · "],
+    },
+  ])("shows $name", ({ rounds, shown, hidden }) => {
+    view(bill({ rounds }));
+    const header = screen.getByRole("heading", { name: /^Order# 12/ }).parentElement?.parentElement as HTMLElement;
+    for (const text of shown) expect(within(header).getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(header.textContent).not.toContain(text);
+  });
+});
+
+describe("one change to the order at a time", () => {
+  const hang = () => new Promise<never>(() => undefined);
+  const chooseCard = () =>
+    fireEvent.click(
+      within(screen.getByRole("group", { name: "Payment method" })).getByRole("button", { name: /Card/ }),
+    );
+  const button = (name: string) => screen.getByRole("button", { name });
+
+  it.each([
+    {
+      name: "added items",
+      b: {},
+      start: async () => {
+        queueOrderItems.mockImplementation(hang);
+        fireEvent.click(screen.getByText("Add items"));
+        act(() => addToCart?.());
+        fireEvent.click(screen.getByText("Add to order"));
+        await waitFor(() => expect(queueOrderItems).toHaveBeenCalled());
+      },
+    },
+    {
+      name: "a discount",
+      b: { type: "delivery" },
+      start: async () => {
+        queueOrderDiscount.mockImplementation(hang);
+        fireEvent.click(screen.getByText("Discount"));
+        const dialog = await screen.findByRole("dialog");
+        fireEvent.click(within(dialog).getByText("Lunch"));
+        fireEvent.click(within(dialog).getByRole("button", { name: "Apply discount" }));
+        await waitFor(() => expect(queueOrderDiscount).toHaveBeenCalled());
+      },
+    },
+    {
+      name: "a line's removal",
+      b: { type: "curbside" },
+      start: async () => {
+        saveSentVoidNeedsPin(false);
+        voidOrderLine.mockImplementation(hang);
+        fireEvent.click(screen.getByRole("button", { name: "Remove Burger" }));
+        fireEvent.click(screen.getByText("Wrong item selected"));
+        fireEvent.click(screen.getByRole("button", { name: "Remove item" }));
+        await waitFor(() => expect(voidOrderLine).toHaveBeenCalled());
+      },
+    },
+  ])("Pay and Complete wait while $name is being saved", async ({ b, start }) => {
+    view(bill(b as Partial<BillRecord>), vi.fn(), true);
+    chooseCard();
+    expect(button("Pay")).not.toHaveAttribute("aria-disabled");
+    await start();
+    for (const name of ["Pay", "Complete"]) {
+      expect(button(name)).toHaveAttribute("aria-disabled", "true");
+      fireEvent.click(button(name));
+    }
+    expect(payOrder).not.toHaveBeenCalled();
+  });
+
+  it("items wait while a payment runs", async () => {
+    payOrder.mockImplementation(hang);
+    view(bill());
+    fireEvent.click(screen.getByText("Add items"));
+    act(() => addToCart?.());
+    chooseCard();
+    await act(async () => fireEvent.click(button("Pay")));
+    await waitFor(() => expect(payOrder).toHaveBeenCalled());
+    expect(button("Add to order")).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(button("Add to order"));
+    expect(queueOrderItems).not.toHaveBeenCalled();
+    expect(screen.getByText("Discount")).toBeDisabled();
   });
 });
 

@@ -19,7 +19,7 @@ export function SettleBillView(props: SettleBillViewProps) {
   const { bill } = props;
   const cart = useCart();
   const settle = useSettleBill(props);
-  const { firstRound, partyBusy, paying, voidTarget } = settle;
+  const { firstRound, changing, paying, voidTarget } = settle;
   const { VoidBillMenu, RiderModal, DeliveryAddressModal, ApprovedVoidModal } = cartPanelSlots;
   const useSettle = cartPanelSlots.useSettleUnpaid;
 
@@ -48,20 +48,36 @@ export function SettleBillView(props: SettleBillViewProps) {
             {settle.shownAddress}
           </div>
         ) : null}
+        {settle.vehicleSpot ? <div style={{ fontSize: 12, color: Colors.textMedium }}>{settle.vehicleSpot}</div> : null}
+        {settle.roundNotes.map((note, i) => (
+          <div key={i} style={{ fontSize: 12, color: Colors.textMedium, fontStyle: "italic" }}>
+            {note}
+          </div>
+        ))}
         <div style={{ display: "flex", gap: 6, marginTop: 6 }}>
           {VoidBillMenu ? <VoidBillMenu bill={bill} onVoided={() => props.onClose?.()} /> : null}
           {bill.type === "delivery" && firstRound && RiderModal ? (
-            <button type="button" disabled={partyBusy} onClick={() => settle.setDialog("rider")} style={linkStyle}>
+            <button
+              type="button"
+              disabled={changing || paying}
+              onClick={() => settle.setDialog("rider")}
+              style={linkStyle}
+            >
               Rider
             </button>
           ) : null}
           {bill.type === "delivery" && firstRound && DeliveryAddressModal ? (
-            <button type="button" disabled={partyBusy} onClick={() => settle.setDialog("address")} style={linkStyle}>
+            <button
+              type="button"
+              disabled={changing || paying}
+              onClick={() => settle.setDialog("address")}
+              style={linkStyle}
+            >
               Address
             </button>
           ) : null}
           {settle.addingOffered && !settle.adding ? (
-            <button type="button" disabled={partyBusy || paying} onClick={settle.startAdding} style={linkStyle}>
+            <button type="button" disabled={changing || paying} onClick={settle.startAdding} style={linkStyle}>
               Add items
             </button>
           ) : null}
@@ -97,8 +113,9 @@ export function SettleBillView(props: SettleBillViewProps) {
             onSettled={(b) => props.onSettled?.(b)}
             onHeld={() => props.onHeld?.()}
             methods={cart.posPaymentMethods}
-            partyBusy={partyBusy}
-            onPaying={settle.setPaying}
+            changing={changing}
+            beginPayment={settle.beginPayment}
+            endPayment={settle.endPayment}
           />
         ) : (
           <MoneyRow label="Total" value={formatMoney(bill.summary.total)} strong testId="cart-total" />

@@ -9,6 +9,7 @@ import { PaymentTenders } from "../checkout/PaymentTenders";
 import { Colors } from "../kit";
 import { ActionButton, CompleteButton, MoneyRow, PayError, PayHint, SplitBox, linkStyle } from "./panelParts";
 import { cartPanelSlots, type SettleUnpaidSlot } from "./slots";
+import { CHANGE_UNDERWAY } from "./useSettleBill";
 
 export function SettlePayment({
   bill,
@@ -18,8 +19,9 @@ export function SettlePayment({
   onSettled,
   onHeld,
   methods,
-  partyBusy,
-  onPaying,
+  changing,
+  beginPayment,
+  endPayment,
 }: {
   bill: BillRecord;
   useSettle: NonNullable<typeof cartPanelSlots.useSettleUnpaid>;
@@ -28,8 +30,11 @@ export function SettlePayment({
   onSettled(bill: BillRecord): void;
   onHeld(): void;
   methods: ReturnType<typeof useCart>["posPaymentMethods"];
-  partyBusy: boolean;
-  onPaying(paying: boolean): void;
+  /** A change to the order is being saved; the bill is paid at its total once it is. */
+  changing: boolean;
+  /** Takes the order for the payment; false while another change holds it. */
+  beginPayment(): boolean;
+  endPayment(): void;
 }) {
   // The hook answers with the paid order; the till screen is told which bill was settled.
   const hook: SettleUnpaidSlot = useSettle({ bill, onClose, onSettled: () => onSettled(bill), onHeld });
@@ -40,24 +45,26 @@ export function SettlePayment({
     setSplit(null);
     setSplitting(false);
   }, [bill.id, hook.due]);
-  useEffect(() => {
-    onPaying(hook.busy);
-  }, [hook.busy, onPaying]);
   const SplitPaymentModal = cartPanelSlots.SplitPaymentModal;
   const tender = split ? { tenders: split, blockedReason: null } : summary;
-  const refusal = settleBlockedReason({
-    saleBlocked: hook.saleBlocked,
-    tender,
-    drawerOpen: hook.drawerOpen,
-  });
+  const refusal =
+    settleBlockedReason({
+      saleBlocked: hook.saleBlocked,
+      tender,
+      drawerOpen: hook.drawerOpen,
+    }) ?? (changing ? CHANGE_UNDERWAY : null);
   const cash = methods.find((m) => m.type === "cash");
   const [adjusting, setAdjusting] = useState(false);
   const [pressed, setPressed] = useState<"pay" | "complete" | null>(null);
   const AdjustmentModal = cartPanelSlots.AdjustmentModal;
   const adjustment = hook.adjustment?.amount ?? 0;
   const pay = (which: "pay" | "complete") => {
+    if (!beginPayment()) return;
     setPressed(which);
-    void hook.settle(tender?.tenders ?? [], which === "complete").finally(() => setPressed(null));
+    void hook.settle(tender?.tenders ?? [], which === "complete").finally(() => {
+      setPressed(null);
+      endPayment();
+    });
   };
   if (hook.heldReason !== null) {
     // Its cash is already in the drawer and the till pays it on reconnection.
@@ -77,7 +84,7 @@ export function SettlePayment({
           <button
             type="button"
             aria-label="Adjust the bill"
-            disabled={partyBusy}
+            disabled={changing}
             onClick={() => setAdjusting(true)}
             style={linkStyle}
           >

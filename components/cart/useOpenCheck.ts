@@ -212,7 +212,17 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
       setPresentedSignature(signature);
       try {
         if (!sendMode) {
-          const receipt = receiptFromSession(answered, [], party);
+          // The paper asks what Pay will take: a split is presented without a method, so the back
+          // end's presented figures leave its tax out.
+          const figures = frame.payFigures();
+          const shownCheck: CheckRecord = {
+            ...answered,
+            presentedTax: figures.tax,
+            presentedTotal: figures.total,
+            presentedTaxRate: figures.ratePct,
+            presentedTaxRelief: figures.relief,
+          };
+          const receipt = receiptFromSession(shownCheck, [], party);
           if (note) receipt.unpaidNote = note;
           await printReceiptRouted(receipt, true);
         }

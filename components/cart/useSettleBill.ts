@@ -32,6 +32,10 @@ import { errorText, leftAfterSent } from "./panelRules";
 export const PRINT_BILL_FAILED_UNDER_PAY = "Failed to print the bill";
 export const CHANGE_UNDERWAY = "Another change to this order is still being saved. Try again once it is done.";
 
+type OrderChange = "adding" | "party" | "removal" | "payment";
+
+const toastError = (text: string) => showToast(text, "error");
+
 export interface SettleBillViewProps {
   bill: BillRecord;
   onBack?: () => void;
@@ -113,6 +117,9 @@ export function useSettleBill(props: SettleBillViewProps) {
     bill.customerName || bill.customerPhone ? `Customer: ${bill.customerName || bill.customerPhone}` : null,
     bill.type === "delivery" ? `Rider: ${shownRider?.name || "unassigned"}` : null,
   ].filter(Boolean);
+  // The car or spot the order waits at is the first round's: that is where the cashier takes it.
+  const vehicleSpot = [firstRound?.vehicleInfo?.trim(), firstRound?.spotLabel?.trim()].filter(Boolean).join(" · ");
+  const roundNotes = bill.rounds.map((r) => r.notes?.trim() ?? "").filter((n) => n !== "");
 
   const printBill = async (which: BillRecord = bill) => {
     setPrinting(true);
@@ -162,8 +169,34 @@ export function useSettleBill(props: SettleBillViewProps) {
     cart.clearNewItems();
     setAdding(false);
   };
+  // One change to the order at a time, the payment counted: items saved while it is being paid, or
+  // a payment sent while they are saved, would charge the bill at a total it no longer has.
+  const changeRef = useRef<OrderChange | null>(null);
+  /** Takes the order for one change; false, with the reason shown, while another holds it. */
+  const beginChange = (kind: OrderChange, refuse: (text: string) => void = toastError): boolean => {
+    if (changeRef.current === kind) return false;
+    if (changeRef.current !== null) {
+      refuse(CHANGE_UNDERWAY);
+      return false;
+    }
+    changeRef.current = kind;
+    return true;
+  };
+  const endChange = (kind: OrderChange) => {
+    if (changeRef.current === kind) changeRef.current = null;
+  };
+  const beginPayment = (): boolean => {
+    if (!beginChange("payment")) return false;
+    setPaying(true);
+    return true;
+  };
+  const endPayment = () => {
+    endChange("payment");
+    setPaying(false);
+  };
+
   const addToOrder = async () => {
-    if (!firstRound || addBusy || cart.items.length === 0) return;
+    if (!firstRound || cart.items.length === 0 || !beginChange("adding")) return;
     const added = [...cart.items];
     setAddBusy(true);
     try {
@@ -200,23 +233,18 @@ export function useSettleBill(props: SettleBillViewProps) {
     } catch (err) {
       showToast(errorText(err, "Could not add the items."), "error");
     } finally {
+      endChange("adding");
       setAddBusy(false);
     }
   };
 
-  // One change of the order at a time; a second one waits for the cashier to try again.
-  const partyRef = useRef(false);
   const startPartyChange = (): boolean => {
-    if (partyRef.current) {
-      showToast(CHANGE_UNDERWAY, "error");
-      return false;
-    }
-    partyRef.current = true;
+    if (!beginChange("party")) return false;
     setPartyBusy(true);
     return true;
   };
   const endPartyChange = () => {
-    partyRef.current = false;
+    endChange("party");
     setPartyBusy(false);
   };
 
@@ -275,7 +303,7 @@ export function useSettleBill(props: SettleBillViewProps) {
 
   const removeLine = async (reason: string, approver: { uuid: string; name: string } | null) => {
     const line = voidTarget;
-    if (!line || !firstRound || voidBusy) return;
+    if (!line || !firstRound || !beginChange("removal", setVoidError)) return;
     setVoidBusy(true);
     setVoidError("");
     try {
@@ -320,6 +348,7 @@ export function useSettleBill(props: SettleBillViewProps) {
     } catch (err) {
       setVoidError(errorText(err, "Could not remove that line."));
     } finally {
+      endChange("removal");
       setVoidBusy(false);
     }
   };
@@ -327,6 +356,9 @@ export function useSettleBill(props: SettleBillViewProps) {
     setVoidTarget(null);
     setVoidError("");
   };
+
+  /** Items, a discount, the party or a removal are being saved to the order. */
+  const changing = partyBusy || addBusy || voidBusy;
 
   const links: BillLink[] = discountOffered
     ? [
@@ -336,7 +368,7 @@ export function useSettleBill(props: SettleBillViewProps) {
             whole.length > 0
               ? `Discount: ${whole.map((d) => d.name).join(" + ")} −${formatMoney(wholeSum)}`
               : "Discount",
-          disabled: partyBusy,
+          disabled: changing || paying,
           onPress: () => setDialog("discount"),
         },
         ...(whole.length > 0
@@ -344,7 +376,7 @@ export function useSettleBill(props: SettleBillViewProps) {
               {
                 key: "remove-discount",
                 label: "Remove discount",
-                disabled: partyBusy,
+                disabled: changing || paying,
                 onPress: () => void changeDiscount(null, { remove: whole.map((d) => d.name) }),
               },
             ]
@@ -355,6 +387,8 @@ export function useSettleBill(props: SettleBillViewProps) {
   return {
     number,
     facts,
+    vehicleSpot,
+    roundNotes,
     lines,
     firstRound,
     shownRider,
@@ -371,7 +405,10 @@ export function useSettleBill(props: SettleBillViewProps) {
     keepOrder: () => setConfirmNew(false),
     paying,
     setPaying,
+    beginPayment,
+    endPayment,
     partyBusy,
+    changing,
     dialog,
     setDialog,
     changeRider,

@@ -43,7 +43,7 @@ function activeMethods(ctx: SandboxContext) {
   return ctx.state.payment_methods.filter((m) => m.is_active !== false);
 }
 
-/** The highest active rate: what inclusive prices carry, and what a split bill is taxed at. */
+/** The highest active rate: what inclusive prices carry. */
 export function standardRate(ctx: SandboxContext): number {
   return activeMethods(ctx).reduce((best, m) => Math.max(best, num(m.gst_rate)), 0);
 }
@@ -76,14 +76,17 @@ export function methodRate(ctx: SandboxContext, method: { id?: unknown; type?: u
   return found ? Math.max(0, num(found.gst_rate)) : 0;
 }
 
-/** The rate a payment is taxed at: its one method's, the standard rate for a split, 0 for none. */
+/** The rate a payment is taxed at: its one method's, the highest of its methods for a split, 0 for none. */
 export function tenderRate(
   ctx: SandboxContext,
   tenders: ReadonlyArray<{ payment_method_id?: unknown; payment_method?: unknown }>,
 ): number | null {
   if (tenders.length === 0) return null;
-  if (tenders.length > 1) return standardRate(ctx);
-  return methodRate(ctx, { id: tenders[0].payment_method_id, type: tenders[0].payment_method });
+  // The till shows a split at the highest rate among the methods it is paid by, and takes that.
+  return tenders.reduce(
+    (best, t) => Math.max(best, methodRate(ctx, { id: t.payment_method_id, type: t.payment_method })),
+    0,
+  );
 }
 
 function toIncrement(amount: number, increment: number, mode: string): number {

@@ -122,3 +122,20 @@ describe("a delivery with a fee, to be paid in cash on delivery", () => {
     expect(settled).toMatchObject({ status: "closed", paymentState: "paid" });
   });
 });
+
+describe("a split payment", () => {
+  // The panel taxes a split at the highest rate among the methods it is paid by.
+  it.each([
+    { by: ["card", "online"], rate: 5, tax: 5000, total: 105000 },
+    { by: ["card", "cash"], rate: 18, tax: 18000, total: 118000 },
+  ])("over $by is taxed at $rate %, so its legs pay the whole bill", async ({ by, rate, tax, total }) => {
+    const lines = [line("Platter", 100000)];
+    const split = billTotals({ subtotal: 100000, methods: by.map(method), split: true });
+    expect(split).toMatchObject({ ratePct: rate, tax, total });
+    const legs = [tender(by[0], 40000), tender(by[1], total - 40000)];
+    const sale = await punchOrder({ orderType: "drive_thru", items: lines, tenders: legs });
+    expect(sale.order.summary).toMatchObject({ taxRate: rate, taxAmount: tax, total });
+    const [online] = await fetchBills();
+    expect(online).toMatchObject({ paymentState: "paid", summary: { taxAmount: tax, total } });
+  });
+});
