@@ -20,6 +20,7 @@ import {
 } from "./heldStore";
 import { localOrderIdFor } from "./localChecks";
 import { markSettled } from "./localSessions";
+import { forgetOwedOrders } from "./openOrders";
 import { PRICING_RULES } from "./pricing";
 
 export {
@@ -117,6 +118,8 @@ async function replay(): Promise<ReplayResult> {
     }
     await markSettled(held.billId);
     await notePaidByReplay(held);
+    // The back end's copy of the bill, cached while the collection waited, is paid now too.
+    await forgetOwedOrders([held.orderId, serverId]);
     await releaseHeld(held.billId);
     result.settled += 1;
   }
