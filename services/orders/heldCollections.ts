@@ -20,6 +20,7 @@ import {
 } from "./heldStore";
 import { localOrderIdFor } from "./localChecks";
 import { markSettled } from "./localSessions";
+import { forgetOwedOrders } from "./openOrders";
 import { PRICING_RULES } from "./pricing";
 
 export {
@@ -29,8 +30,10 @@ export {
   heldBillIds,
   heldCollections,
   heldFor,
+  heldSales,
+  isHeldSale,
   onHeldChange,
-  paidByReplayIds,
+  paidByReplaySales,
   releaseHeld,
   type HeldCollection,
 } from "./heldStore";
@@ -114,7 +117,9 @@ async function replay(): Promise<ReplayResult> {
       continue;
     }
     await markSettled(held.billId);
-    notePaidByReplay(held.billId);
+    await notePaidByReplay(held);
+    // The back end's copy of the bill, cached while the collection waited, is paid now too.
+    await forgetOwedOrders([held.orderId, serverId]);
     await releaseHeld(held.billId);
     result.settled += 1;
   }
@@ -122,10 +127,22 @@ async function replay(): Promise<ReplayResult> {
 }
 
 let running: Promise<ReplayResult> | null = null;
+let followUp: Promise<ReplayResult> | null = null;
 
-/** Pays the held collections, oldest first; a replay asked for while one runs shares it. */
+/**
+ * Pays the held collections, oldest first, one replay at a time. A replay asked for while one runs
+ * is run once more after it: the running one may already have skipped a sale that has landed since.
+ */
 export function settleHeldCollections(): Promise<ReplayResult> {
-  if (running) return running;
+  if (running) {
+    followUp ??= running
+      .catch(() => undefined)
+      .then(() => {
+        followUp = null;
+        return settleHeldCollections();
+      });
+    return followUp;
+  }
   const run = replay().finally(() => {
     if (running === run) running = null;
   });
