@@ -14,6 +14,7 @@ import { onPauseAtSignOut } from "../staff/roster";
 import { holdSendsUntil } from "../sync/sendHold";
 import {
   copyDrawer,
+  noteDrawerHandover,
   readOpenDrawer,
   readPendingDrawers,
   withOpenDrawer,
@@ -181,7 +182,10 @@ async function settleDrawerOpen(
   } catch (err) {
     await withOpenDrawer(async () => {
       const current = await readOpenDrawer();
-      if (current?.clientUuid === opened.clientUuid) await writeOpenDrawer(null);
+      if (current?.clientUuid === opened.clientUuid) {
+        await writeOpenDrawer(null);
+        noteDrawerHandover();
+      }
     });
     try {
       await discardConflict(sent.clientUuid);
@@ -264,6 +268,7 @@ export async function startDrawerOpen(float: number, staff: DrawerStaff | null):
     const open = await readOpenDrawer();
     if (open) throw new Error(open.ownerName ? drawerStillOpenText(open.ownerName) : DRAWER_ALREADY_OPEN_TEXT);
     await writeOpenDrawer(drawer);
+    noteDrawerHandover();
   });
   const sent = await envelope("drawer.open", clientUuid, {
     branch_uuid: posConfig.branch.uuid,
@@ -353,6 +358,7 @@ export async function suspendDrawer(handedTo: DrawerStaff | null): Promise<Local
       const others = (await readPendingDrawers()).filter((d) => d.clientUuid !== drawer.clientUuid);
       await writePendingDrawers([drawer, ...others]);
       await writeOpenDrawer(null);
+      noteDrawerHandover();
       return drawer;
     }),
   );
@@ -392,6 +398,7 @@ export async function resumeDrawer(clientUuid: string): Promise<LocalDrawer> {
       const next: LocalDrawer = { ...latest, serverOpen: false };
       await writeOpenDrawer(next);
       await writePendingDrawers(waiting.filter((d) => d.clientUuid !== clientUuid));
+      noteDrawerHandover();
       return next;
     }),
   );
@@ -531,11 +538,15 @@ function forget(drawer: LocalDrawer, paused: boolean): Promise<void> {
   if (paused) {
     return withPausedDrawers(async () => {
       await writePendingDrawers((await readPendingDrawers()).filter((d) => d.clientUuid !== drawer.clientUuid));
+      noteDrawerHandover();
     });
   }
   return withOpenDrawer(async () => {
     const current = await readOpenDrawer();
-    if (current?.clientUuid === drawer.clientUuid) await writeOpenDrawer(null);
+    if (current?.clientUuid === drawer.clientUuid) {
+      await writeOpenDrawer(null);
+      noteDrawerHandover();
+    }
   });
 }
 
@@ -632,6 +643,7 @@ function forgetEveryDrawer(): Promise<void> {
     withPausedDrawers(async () => {
       await writeOpenDrawer(null);
       await writePendingDrawers([]);
+      noteDrawerHandover();
     }),
   );
 }

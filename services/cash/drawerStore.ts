@@ -72,6 +72,20 @@ export function withPausedDrawers<T>(step: () => Promise<T>): Promise<T> {
   return oneAtATime(DRAWER_PENDING_KEY, step);
 }
 
+// Which drawer is open, or waiting, changes when the cashier opens, pauses, resumes or closes one.
+// Reconciliation reads the back end's list before its locks; a change made meanwhile means that
+// list no longer says anything about the drawers it would touch.
+let handovers = 0;
+
+/** Counts a change of which drawer is open or paused made by the cashier. */
+export function noteDrawerHandover(): void {
+  handovers += 1;
+}
+
+export function drawerHandovers(): number {
+  return handovers;
+}
+
 export function copyDrawer(drawer: LocalDrawer): LocalDrawer {
   return JSON.parse(JSON.stringify(drawer)) as LocalDrawer;
 }

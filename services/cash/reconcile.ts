@@ -9,6 +9,7 @@ import { currentBusinessSessionUuid } from "../session/session";
 import { unsettled } from "../sync/outbox";
 import { drawerFromServer } from "./drawer";
 import {
+  drawerHandovers,
   readOpenDrawer,
   readPendingDrawers,
   withOpenDrawer,
@@ -79,6 +80,7 @@ async function drawerEnvelopeWaiting(): Promise<boolean> {
 
 export async function adoptServerDrawers(staffUuid: string | null): Promise<number> {
   if (isKnownOffline()) return 0;
+  const handoversAtRead = drawerHandovers();
   try {
     // The back end's list does not show what the outbox has not sent yet.
     if (await drawerEnvelopeWaiting()) return 0;
@@ -156,6 +158,11 @@ export async function adoptServerDrawers(staffUuid: string | null): Promise<numb
 
   return withOpenDrawer(() =>
     withPausedDrawers(async () => {
+      // A drawer paused, resumed, opened or closed since the list was read: the list may still
+      // show a just-paused drawer as open, and taking it over would reopen it. The next pass
+      // reads a fresh list.
+      if (drawerHandovers() !== handoversAtRead || (await drawerEnvelopeWaiting().catch(() => true)))
+        return changed ? 1 : 0;
       const openNow = await readOpenDrawer();
       let kept: LocalDrawer[] = [];
       for (const stored of await readPendingDrawers()) {
