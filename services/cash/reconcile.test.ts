@@ -392,6 +392,23 @@ describe("adoptServerDrawers over the back end's drawer states", () => {
     expect(await view()).toEqual({ open: null, paused: ["o", "p1"] });
   });
 
+  it("leaves the drawers of another branch as they are, and never makes one the open drawer", async () => {
+    const other = { branchUuid: "b-2" };
+    await arrange(drawer("o2", { serverId: "5", ...other }), [drawer("p2", { serverId: "7", ...other })]);
+    // The back end lists this branch's drawers: it knows nothing of the other branch's here.
+    api.answer(backEnd([row(9, { status: "paused" })], { "7": { status: 404, body: {} } }));
+    await adoptServerDrawers(null);
+    expect(await view()).toEqual({ open: null, paused: ["server:9-", "p2"] });
+    posConfig.branch.uuid = "b-2";
+    expect(await view()).toEqual({ open: "o2", paused: ["server:9-", "p2"] });
+    posConfig.branch.uuid = "b-1";
+
+    // A drawer the back end holds open for this till is taken over; the other branch's waits paused.
+    api.answer(backEnd([row(9, { status: "paused" }), row(10)], { "7": { status: 404, body: {} } }));
+    await adoptServerDrawers(null);
+    expect(await view()).toEqual({ open: "server:10", paused: ["o2+", "server:9-", "p2"] });
+  });
+
   it("a refused drawer envelope does not hold reconciliation back", async () => {
     await arrange(null, [], false);
     await store.enqueue(envelope("drawer.close", {}, { status: "conflict" }));
