@@ -34,7 +34,8 @@ import {
 } from "../../services/settlement";
 import { CheckBox, DrawerHead, EmptyState, Figures, SettleFoot, sectionHeading, textLink } from "./drawerParts";
 import { Avatar, SideDrawer } from "./widgets";
-import { useHeldBillIds } from "./useHeld";
+import { useHeldSales } from "./useHeld";
+import { isHeldSale } from "../../services/orders/heldStore";
 
 export interface RiderSettleDrawerProps {
   card: RiderCard | null;
@@ -245,9 +246,9 @@ export function RiderSettleDrawer(props: RiderSettleDrawerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [onSettledTab, settledCount, riderParam, legacyLength, sessionUuid]);
 
-  const heldIds = useHeldBillIds();
+  const heldSales = useHeldSales();
   const list = useMemo(() => (card ? (tab === "assigned" ? card.onRoad : card.toSettle) : []), [card, tab]);
-  const payable = useMemo(() => list.filter((b) => !heldIds.has(b.id)), [list, heldIds]);
+  const payable = useMemo(() => list.filter((b) => !isHeldSale(b, heldSales)), [list, heldSales]);
   const chosen = payable.filter((b) => ticked.has(b.id));
   const chosenSum = chosen.reduce((s, b) => s + billTotal(b), 0);
   const method = methods.find((m) => m.id === methodId) ?? null;
@@ -263,7 +264,7 @@ export function RiderSettleDrawer(props: RiderSettleDrawerProps) {
     busyRef.current = true;
     setBusy(true);
     setCompleting(skipFiscal);
-    const result = await settleDeliveries(chosen, method, undefined, skipFiscal, heldIds);
+    const result = await settleDeliveries(chosen, method, undefined, skipFiscal, heldSales);
     busyRef.current = false;
     setBusy(false);
     if (result.settled.length > 0) showToast(riderSettledText(result.settled.length, method.name), "success");
@@ -385,7 +386,7 @@ export function RiderSettleDrawer(props: RiderSettleDrawerProps) {
                       note={tab === "assigned" ? (isWaiting(bill) ? "Waiting for pickup" : "On the road") : undefined}
                       offline={offline}
                       onSettleOne={onSettleOne}
-                      held={heldIds.has(bill.id)}
+                      held={isHeldSale(bill, heldSales)}
                     />
                   ))}
                 </ul>

@@ -22,7 +22,7 @@ import {
   type RiderCard,
 } from "../../services/settlement";
 import { CheckBox, DrawerHead, EmptyState, Figures, SettleFoot, sectionHeading } from "./drawerParts";
-import { useHeldBillIds } from "./useHeld";
+import { useHeldSales } from "./useHeld";
 import { Avatar, SideDrawer } from "./widgets";
 
 export interface SettleAllDrawerProps {
@@ -57,7 +57,7 @@ export function SettleAllDrawer({
   }, [visible, methods]);
 
   const due = cards.filter(needsSettling);
-  const heldIds = useHeldBillIds();
+  const heldSales = useHeldSales();
   const included = due.filter((c) => !leftOut.has(c.key));
   const bills = included.flatMap((c) => c.toSettle);
   const total = included.reduce((s, c) => s + c.toCollect, 0);
@@ -72,7 +72,7 @@ export function SettleAllDrawer({
     setBusy(true);
     setCompleting(skipFiscal);
     const riders = included.length;
-    const result = await settleDeliveries(bills, method, undefined, skipFiscal, heldIds);
+    const result = await settleDeliveries(bills, method, undefined, skipFiscal, heldSales);
     busyRef.current = false;
     setBusy(false);
     if (result.settled.length > 0) showToast(allSettledText(riders, result.settled.length, method.name), "success");

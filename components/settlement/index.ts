@@ -2,7 +2,7 @@
 // settlement drawers, with the rules they are built on.
 export * from "../../services/settlement";
 export { useSettleUnpaid } from "./useSettleUnpaid";
-export { useHeldBillIds, useHeldReason } from "./useHeld";
+export { useHeldReason, useHeldSales } from "./useHeld";
 export type { SettleUnpaidArgs, SettleUnpaidState } from "./useSettleUnpaid";
 export { SettleUnpaid, SettleUnpaidModal } from "./SettleUnpaid";
 export type { SettleUnpaidProps, SettleUnpaidModalProps } from "./SettleUnpaid";

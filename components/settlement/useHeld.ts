@@ -1,17 +1,19 @@
 // Which bills have a collection held on this till, followed as collections are held and paid:
-// while one waits, and once this till has paid it, no screen takes another payment for that bill.
+// while one waits, and once this till has paid it, no screen takes another payment for that bill,
+// whichever id the screen knows it by.
 import { useEffect, useState } from "react";
-import { heldBillIds, onHeldChange } from "../../services/orders/heldCollections";
+import { heldSales, NO_HELD_SALES, onHeldChange, type HeldSales } from "../../services/orders/heldStore";
 import { heldReason } from "../../services/settlement";
+import type { BillRecord } from "../../services/records/orders";
 
-/** The ids of the bills whose collection is held on this till. */
-export function useHeldBillIds(): ReadonlySet<string> {
-  const [ids, setIds] = useState<ReadonlySet<string>>(() => new Set());
+/** The sales whose collection is held on this till. */
+export function useHeldSales(): HeldSales {
+  const [sales, setSales] = useState<HeldSales>(NO_HELD_SALES);
   useEffect(() => {
     let live = true;
     const read = () =>
-      void heldBillIds().then(
-        (next) => live && setIds(next),
+      void heldSales().then(
+        (next) => live && setSales(next),
         () => undefined,
       );
     read();
@@ -21,11 +23,11 @@ export function useHeldBillIds(): ReadonlySet<string> {
       off();
     };
   }, []);
-  return ids;
+  return sales;
 }
 
 /** Why this till takes no payment for the bill (its collection is held here or was paid by it), or null. */
-export function useHeldReason(billId: string | null): string | null {
-  const ids = useHeldBillIds();
-  return billId === null ? null : heldReason(billId, ids);
+export function useHeldReason(bill: Pick<BillRecord, "id" | "rounds"> | null): string | null {
+  const sales = useHeldSales();
+  return bill === null ? null : heldReason(bill, sales);
 }

@@ -9,7 +9,7 @@ import { posConfig, type PaymentMethod } from "../../services/core/config";
 import { isOnline, onConnectivityChange } from "../../services/core/connectivity";
 import { loadAutoNumberPad, loadPrintDeliveryReceipt } from "../../services/core/prefs";
 import { payOrder } from "../../services/orders/checks";
-import { heldBillIds, holdCollection, type HoldRequest } from "../../services/orders/heldCollections";
+import { heldSales, holdCollection, type HoldRequest } from "../../services/orders/heldCollections";
 import { receiptFromOrder } from "../../services/printing/receiptData";
 import { printReceiptRouted } from "../../services/printing/routing";
 import type { BillAdjustment, BillRecord, CartLine, OrderRecord, Tender } from "../../services/records/orders";
@@ -104,7 +104,7 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
   const autoPad = useTillPref(loadAutoNumberPad);
   const drawerOpen = useDrawer().isOpen;
   const online = useOnline();
-  const heldReason = useHeldReason(bill?.id ?? null);
+  const heldReason = useHeldReason(bill ?? null);
 
   const [billId, setBillId] = useState<string | null>(bill?.id ?? null);
   const [methodId, chooseMethod] = useState<string | null>(() => defaultMethodId(methods, false));
@@ -169,8 +169,8 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
       const touched = choice.touched ? choice.value : undefined;
       try {
         // Read again at the press: the collection may have been held since the sheet was drawn.
-        if (await isHeldHere(bill.id)) {
-          setError(heldReasonOf(bill.id, await heldBillIds()));
+        if (await isHeldHere(bill)) {
+          setError(heldReasonOf(bill, await heldSales()));
           return;
         }
         if (!isOnline()) {

@@ -3,10 +3,15 @@ import type { LocalStore } from "../core/store";
 import { DRAWER_STATE_KEY } from "../cash/drawerStore";
 import type { LocalDrawer } from "../cash/types";
 import { onToast, type ToastEvent } from "../core/toasts";
-import { drain } from "../sync/outbox";
+import { cancelBackoff, drain } from "../sync/outbox";
+import { ALREADY_HELD, heldReason, isHeldHere, PAID_BY_REPLAY, settleDeliveries } from "../settlement/collect";
+import type { PaymentMethod } from "../core/config";
+import type { BillRecord } from "../records/orders";
+import { pendingRows } from "../pending/model";
 import {
   HELD_KEY,
   codEventKey,
+  heldSales as heldSalesNow,
   heldBillIds,
   heldCollections,
   heldFor,
@@ -15,6 +20,9 @@ import {
   settleHeldCollections,
 } from "./heldCollections";
 import { settledUuids } from "./localSessions";
+import { CASH_ALREADY_TAKEN } from "./heldStore";
+import { heldAmong } from "./heldStore";
+import { fetchUnsettledSales, voidOrder } from "./online";
 import { PRICING_RULES } from "./pricing";
 import { punchOrder } from "./punch";
 import { card, cash, cashSales, goOffline, goOnline, line, POS, useFreshTill, useSandbox } from "./testing/till";
@@ -182,7 +190,8 @@ describe("paying held collections after reconnection", () => {
     const [first, second] = await heldSales(2);
     const [a, b] = await Promise.all([settleHeldCollections(), settleHeldCollections()]);
     expect(a).toEqual({ settled: 2, refused: [] });
-    expect(b).toEqual(a);
+    // The second runs once more after the first and finds nothing left.
+    expect(b).toEqual({ settled: 0, refused: [] });
     expect(payPosts(first)).toHaveLength(1);
     expect(payPosts(second)).toHaveLength(1);
   });
@@ -245,5 +254,85 @@ describe("paying held collections as their sales land", () => {
     await vi.waitFor(async () => expect(await heldCollections()).toEqual([]));
     expect(payPosts()).toHaveLength(1);
     expect(payPosts()[0].path).toMatch(/\/orders\/\d+\/pay$/);
+  });
+});
+
+describe("a sale collected offline, once it has landed", () => {
+  const CASH: PaymentMethod = { id: "1", name: "Cash", type: "cash", gstRate: 0, isActive: true } as PaymentMethod;
+
+  /** A drive-thru punched and collected offline, landed with its payment's replay unanswered. */
+  async function landedUnpaid(): Promise<{ uuid: string; serverBill: BillRecord }> {
+    goOffline();
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    const uuid = sale.order.id;
+    await holdCollection({ billId: uuid, orderId: uuid, amount: 1000, tenders: [cash(1000)] });
+    sandbox().fault({ pattern: "/orders/*/pay", method: "POST", status: 500, count: 1 });
+    goOnline();
+    await drain();
+    await vi.waitFor(() => expect(payPosts()).toHaveLength(1));
+    const owed = (await fetchUnsettledSales()).owed;
+    const serverBill = owed.find((b) => b.rounds?.[0]?.id !== uuid && /^\d+$/.test(String(b.rounds?.[0]?.id)));
+    if (!serverBill) throw new Error("the stand-in lists no bill for the landed sale");
+    expect(serverBill.id).not.toBe(uuid);
+    expect((await heldCollections()).map((h) => h.billId)).toEqual([uuid]);
+    return { uuid, serverBill };
+  }
+
+  it("is held under the back end's bill too, so no road takes its cash again", async () => {
+    const { serverBill } = await landedUnpaid();
+    const sales = await heldSalesNow();
+    expect(await isHeldHere(serverBill)).toBe(true);
+    expect(heldReason(serverBill, sales)).toBe(ALREADY_HELD);
+    const [row] = pendingRows({
+      floors: [],
+      sessions: [],
+      bills: [serverBill],
+      held: heldAmong([serverBill], sales),
+      showDineIn: false,
+    });
+    expect(row.order.action.kind).toBe("held");
+
+    const pay = vi.fn(async () => ({}) as never);
+    const result = await settleDeliveries([serverBill], CASH, pay);
+    expect(pay).not.toHaveBeenCalled();
+    expect(result.failed.map((f) => f.reason)).toEqual(["held on this till"]);
+    await expect(voidOrder(serverBill.rounds[0].id, "Wrong order", "void", null, serverBill.id)).rejects.toThrow(
+      CASH_ALREADY_TAKEN,
+    );
+    expect(Object.values(await cashSales(store))).toEqual([1000]);
+  });
+
+  it("still refuses a second payment of the back end's bill once the replay has paid it", async () => {
+    const { serverBill } = await landedUnpaid();
+    expect(await settleHeldCollections()).toEqual({ settled: 1, refused: [] });
+    expect(await isHeldHere(serverBill)).toBe(true);
+    expect(heldReason(serverBill, await heldSalesNow())).toBe(PAID_BY_REPLAY);
+  });
+
+  it("pays a collection whose sale lands while another collection is being paid", async () => {
+    // Synced already, its payment slow; the other sale waits in the outbox until the next pass.
+    const early = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    sandbox().fault({ pattern: "/orders", method: "POST", status: 500, count: 1 });
+    const late = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    expect(late.queued).toBe(true);
+    // No retry timer of its own: the pass below is the only event that lands it.
+    cancelBackoff();
+    await holdCollection({ billId: "bill-late", orderId: late.order.id, amount: 1000, tenders: [cash(1000)] });
+    await holdCollection({ billId: "bill-early", orderId: early.order.id, amount: 1000, tenders: [cash(1000)] });
+    const slow = sandbox().fault({ pattern: `/orders/${early.order.id}/pay`, method: "POST", delayMs: 300 });
+
+    const running = settleHeldCollections();
+    // The slow payment is on the wire: this run has already passed the other sale by.
+    await vi.waitFor(() =>
+      expect(
+        sandbox()
+          .faults()
+          .map((f) => f.id),
+      ).not.toContain(slow.id),
+    );
+    await drain();
+    expect(await running).toEqual({ settled: 1, refused: [] });
+    await vi.waitFor(async () => expect(await heldCollections()).toEqual([]), { timeout: 3000 });
+    expect(payPosts()).toHaveLength(2);
   });
 });

@@ -29,8 +29,10 @@ export {
   heldBillIds,
   heldCollections,
   heldFor,
+  heldSales,
+  isHeldSale,
   onHeldChange,
-  paidByReplayIds,
+  paidByReplaySales,
   releaseHeld,
   type HeldCollection,
 } from "./heldStore";
@@ -114,7 +116,7 @@ async function replay(): Promise<ReplayResult> {
       continue;
     }
     await markSettled(held.billId);
-    notePaidByReplay(held.billId);
+    await notePaidByReplay(held);
     await releaseHeld(held.billId);
     result.settled += 1;
   }
@@ -122,10 +124,22 @@ async function replay(): Promise<ReplayResult> {
 }
 
 let running: Promise<ReplayResult> | null = null;
+let followUp: Promise<ReplayResult> | null = null;
 
-/** Pays the held collections, oldest first; a replay asked for while one runs shares it. */
+/**
+ * Pays the held collections, oldest first, one replay at a time. A replay asked for while one runs
+ * is run once more after it: the running one may already have skipped a sale that has landed since.
+ */
 export function settleHeldCollections(): Promise<ReplayResult> {
-  if (running) return running;
+  if (running) {
+    followUp ??= running
+      .catch(() => undefined)
+      .then(() => {
+        followUp = null;
+        return settleHeldCollections();
+      });
+    return followUp;
+  }
   const run = replay().finally(() => {
     if (running === run) running = null;
   });

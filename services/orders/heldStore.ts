@@ -4,8 +4,9 @@
 
 import { oneAtATime } from "../core/serial";
 import { getStore } from "../core/store";
-import type { BillAdjustment, Tender } from "../records/orders";
+import type { BillAdjustment, BillRecord, Tender } from "../records/orders";
 import { keyedTable, readJson, writeJson } from "./kv";
+import { localOrderIdFor } from "./localChecks";
 import type { PricingRules } from "./pricing";
 
 export const HELD_KEY = "cod.held";
@@ -70,28 +71,67 @@ export async function heldFor(id: string | number): Promise<HeldCollection | nul
 }
 
 /**
- * Whether cash is held on the till for a sale, looked up under each of its names: a collection is
- * keyed by its bill id, which for a sale punched here is its client uuid, the order's id until
- * it syncs.
+ * A sale with cash held on the till, under every name it goes by. A collection is keyed by the bill
+ * it was taken on, which for a sale punched here is the sale's client uuid; once the sale lands the
+ * lists show the back end's bill instead, known only through its order's server id.
  */
+export interface HeldSales {
+  bills: ReadonlySet<string>;
+  orders: ReadonlySet<string>;
+}
+
+export const NO_HELD_SALES: HeldSales = { bills: new Set(), orders: new Set() };
+
+async function salesOf(held: ReadonlyArray<Pick<HeldCollection, "billId" | "orderId">>): Promise<HeldSales> {
+  const bills = new Set<string>();
+  const orders = new Set<string>();
+  for (const { billId, orderId } of held) {
+    bills.add(String(billId));
+    orders.add(String(orderId));
+    orders.add(await localOrderIdFor(orderId));
+  }
+  return { bills, orders };
+}
+
+export async function heldSales(): Promise<HeldSales> {
+  return salesOf(Object.values(await readHeld()));
+}
+
+/** Whether the bill is one of the sales, by its own id or by any of its orders. */
+export function isHeldSale(bill: Pick<BillRecord, "id" | "rounds">, sales: HeldSales): boolean {
+  return sales.bills.has(String(bill.id)) || (bill.rounds ?? []).some((r) => sales.orders.has(String(r.id)));
+}
+
+/** The ids of the given bills, and of every held collection's own bill, whose cash is held here. */
+export function heldAmong(bills: ReadonlyArray<Pick<BillRecord, "id" | "rounds">>, sales: HeldSales): Set<string> {
+  return new Set([...sales.bills, ...bills.filter((b) => isHeldSale(b, sales)).map((b) => String(b.id))]);
+}
+
+/** Whether cash is held on the till for a sale, given any of its bill's or its order's ids. */
 export async function cashHeldFor(...ids: ReadonlyArray<string | number | null | undefined>): Promise<boolean> {
-  const held = await readHeld();
-  return ids.some((id) => id !== undefined && id !== null && Object.prototype.hasOwnProperty.call(held, String(id)));
+  const sales = await heldSales();
+  return ids.some(
+    (id) => id !== undefined && id !== null && (sales.bills.has(String(id)) || sales.orders.has(String(id))),
+  );
 }
 
 export async function heldBillIds(): Promise<Set<string>> {
   return new Set(Object.keys(await readHeld()));
 }
 
-// Bills whose held collection this till has paid since it started: a screen still showing one of
-// them from before must not take its payment again.
-const paidByReplay = new Set<string>();
+// Bills whose held collection this till has paid since it started, under all their names: a screen
+// still showing one of them from before, under either id, must not take its payment again.
+const paidBills = new Set<string>();
+const paidOrders = new Set<string>();
+const paidByReplay: HeldSales = { bills: paidBills, orders: paidOrders };
 
-export function notePaidByReplay(billId: string | number): void {
-  paidByReplay.add(String(billId));
+export async function notePaidByReplay(held: Pick<HeldCollection, "billId" | "orderId">): Promise<void> {
+  const names = await salesOf([held]);
+  for (const id of names.bills) paidBills.add(id);
+  for (const id of names.orders) paidOrders.add(id);
 }
 
-export function paidByReplayIds(): ReadonlySet<string> {
+export function paidByReplaySales(): HeldSales {
   return paidByReplay;
 }
 
@@ -102,7 +142,10 @@ export function releaseHeld(billId: string | number): Promise<void> {
   });
 }
 
+/** A change of business: nothing held, and the ids of what was paid name another business's sales. */
 export function clearHeld(): Promise<void> {
+  paidBills.clear();
+  paidOrders.clear();
   return oneAtATime(HELD_KEY, async () => {
     await getStore().removeItem(HELD_KEY);
     heldChanged();

@@ -26,6 +26,8 @@ import {
   voidOrderLine,
 } from "./online";
 import { punchOrder } from "./punch";
+import { localUnsettledSales } from "./localChecks";
+import { openOrders, saveOpenOrders } from "./openOrders";
 import { BRANCH, goOffline, line, POS, rows, until, useFreshTill, useSandbox } from "./testing/till";
 
 const sandbox = useSandbox();
@@ -164,6 +166,57 @@ describe("changes through the outbox", () => {
       { id: "7", status: "completed" },
       { id: "8", status: "completed" },
     ]);
+  });
+
+  describe("marked delivered offline, it counts as done on this till", () => {
+    const delivery = (id: string, paymentState: string, status: string): BillRecord =>
+      ({
+        id,
+        type: "delivery",
+        source: "pos",
+        status: "open",
+        paymentState,
+        dispatchState: "on_the_way",
+        rounds: [{ id: `${id}0`, status }],
+      }) as unknown as BillRecord;
+
+    it.each([
+      ["a paid delivery waiting for its hand-over leaves the lists", delivery("71", "paid", "ready"), "delivering"],
+      ["an unpaid delivery stays, delivered, with its cash to settle", delivery("72", "unpaid", "on_the_way"), "owed"],
+    ] as const)("%s", async (_name, bill, list) => {
+      await saveOpenOrders([], list === "owed" ? [bill] : [], list === "delivering" ? [bill] : []);
+      goOffline();
+      await markDeliveryDelivered(bill);
+      const cached = (await openOrders())!;
+      const again = cached[list].find((b) => b.id === bill.id);
+      if (bill.paymentState === "paid") expect(again).toBeUndefined();
+      else expect(again).toMatchObject({ dispatchState: "delivered", rounds: [{ status: "completed" }] });
+      // A second press on what the till shows after a reload queues nothing more.
+      if (again) await markDeliveryDelivered(again);
+      expect((await store.unsettledEnvelopes()).map((e) => e.payload)).toEqual([
+        { id: bill.rounds[0].id, status: "completed" },
+      ]);
+    });
+
+    it("a round marked ready offline shows ready after a reload", async () => {
+      const bill = delivery("73", "unpaid", "preparing");
+      await saveOpenOrders([], [bill], []);
+      goOffline();
+      await updateOrderStatus(bill.rounds[0].id, "ready");
+      expect((await openOrders())!.owed[0]).toMatchObject({
+        dispatchState: "on_the_way",
+        rounds: [{ status: "ready" }],
+      });
+    });
+
+    it("a sale punched offline keeps its round completed on the till", async () => {
+      goOffline();
+      const sale = await punchOrder({ orderType: "delivery", items: [line("Zinger", 650)] });
+      const [bill] = (await localUnsettledSales()).filter((b) => b.id === sale.order.id);
+      await markDeliveryDelivered({ ...bill, rounds: bill.rounds.map((r) => ({ ...r, status: "ready" })) });
+      const [row] = (await rows(store)).filter((r) => r.clientUuid === sale.order.id);
+      expect(row.order.status).toBe("completed");
+    });
   });
 
   it("stops at the first status change the back end refuses", async () => {

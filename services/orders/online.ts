@@ -38,7 +38,7 @@ import { buildEnvelope, segment } from "./envelopes";
 import { CASH_ALREADY_TAKEN, cashHeldFor } from "./heldStore";
 import { putRow, reconcileRoundsFromSession, recentRows } from "./localChecks";
 import { recordSeenNumber } from "./numbers";
-import { withQueuedCheckDiscounts } from "./openOrders";
+import { noteOrderStatus, withQueuedCheckDiscounts } from "./openOrders";
 import type { LocalOrderRow } from "./types";
 
 type Payload = Record<string, unknown>;
@@ -423,6 +423,10 @@ export async function updateOrderStatus(
   status: string,
 ): Promise<{ order: OrderRecord | null; queued: boolean }> {
   const { response, queued } = await enqueueAndSend(await buildEnvelope("order.status", { id: orderId, status }));
+  // Queued counts as done here: the till's own copies show it, so a reload does not offer it again.
+  await noteOrderStatus(orderId, status);
+  const row = (await recentRows()).find((r) => String(r.order?.id) === String(orderId));
+  if (row && row.order.status !== status) await putRow({ ...row, order: { ...row.order, status } });
   const raw = !queued && response && typeof response === "object" ? (response as any).order : null;
   return { order: raw ? mapApiOrder(raw) : null, queued };
 }

@@ -135,6 +135,40 @@ export function forgetOpenOrders(names: ReadonlyArray<string | null | undefined>
   });
 }
 
+const FINISHED = new Set(["completed", "cancelled"]);
+
+/**
+ * A status change of an order made on this till, sent or queued: the cached copies show it, so a
+ * load from the cache does not offer the same step again. A paid bill whose rounds are all done is
+ * closed by the back end, so it leaves the cache; an unpaid delivery stays, delivered.
+ */
+export function noteOrderStatus(orderId: string | number, status: string): Promise<void> {
+  const id = String(orderId);
+  return oneAtATime(OPEN_ORDERS_KEY, async () => {
+    const cache = await readCache();
+    if (!cache) return;
+    const gone = new Set(cache.gone);
+    const restate = (b: BillRecord): BillRecord => {
+      if (!(b.rounds ?? []).some((r) => String(r.id) === id)) return b;
+      const rounds = b.rounds.map((r) => (String(r.id) === id ? { ...r, status } : r));
+      const finished = rounds.every((r) => FINISHED.has(String(r.status)));
+      if (finished && b.paymentState === "paid") for (const n of billNames(b)) gone.add(n);
+      return { ...b, rounds, ...(finished && b.type === "delivery" ? { dispatchState: "delivered" } : {}) };
+    };
+    const restateCheck = (c: CheckRecord): CheckRecord =>
+      (c.orders ?? []).some((o) => String(o.id) === id)
+        ? { ...c, orders: c.orders.map((o) => (String(o.id) === id ? { ...o, status } : o)) }
+        : c;
+    await writeCache({
+      ...cache,
+      sessions: cache.sessions.map(restateCheck),
+      owed: cache.owed.map(restate),
+      delivering: cache.delivering.map(restate),
+      gone: [...gone].slice(-OPEN_ORDERS_CAP),
+    });
+  });
+}
+
 export function clearOpenOrders(): Promise<void> {
   return oneAtATime(OPEN_ORDERS_KEY, async () => {
     try {

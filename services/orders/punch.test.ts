@@ -7,7 +7,7 @@ import { setStore, type LocalStore, type OutboxEnvelope } from "../core/store";
 import { cancelBackoff, drain } from "../sync/outbox";
 import { getLocalSession, openLocalSession, bindServerSession } from "./localSessions";
 import { billSession } from "./checks";
-import { localCheckByServerId, localCounterChecks, putRow, unsyncedNames } from "./localChecks";
+import { localCheckByServerId, localCounterChecks, localOrderIdFor, putRow, unsyncedNames } from "./localChecks";
 import { DRAWER_STATE_KEY, readOpenDrawer, writeOpenDrawer } from "../cash/drawerStore";
 import { recordSeenNumber } from "./numbers";
 import {
@@ -622,12 +622,17 @@ describe("sales whose punch died before the outbox took them", () => {
         status,
       });
     }
+    // The answer came back before the page died: the envelope names the back end's order.
+    await store.updateEnvelope("answered", { serverId: "901" });
     expect(await recoverInterruptedPunches()).toBe(1);
     const byUuid = Object.fromEntries((await rows(store)).map((r) => [r.clientUuid, r]));
     expect(byUuid.orphan.voidedAt).toBeTruthy();
     for (const [clientUuid] of envelopes) expect(byUuid[clientUuid].voidedAt).toBeUndefined();
     expect(byUuid.answered.synced).toBe(true);
     expect(byUuid.handed.synced).toBe(false);
+    // Known by the server's id from now on, so what waits on the sale (a held payment) finds it.
+    expect(await localOrderIdFor("answered")).toBe("901");
+    expect(await localOrderIdFor("handed")).toBe("handed");
   });
 
   it("put the cash of a sale the outbox took into the drawer, once", async () => {

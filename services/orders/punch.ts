@@ -308,9 +308,11 @@ export function recoverInterruptedPunches(): Promise<number> {
           next = { ...next, cashIn: true };
         }
         if (envelope.status === "synced" || row.synced) {
-          // Answered by the back end before the page died: the sale is there, not lost.
+          // Answered by the back end before the page died: the sale is there, not lost, and goes by
+          // the back end's id from now on, as a drained one does.
           const { staged: _done, ...delivered } = next;
-          next = { ...delivered, synced: true };
+          const serverId = row.synced ? null : envelope.serverId;
+          next = { ...delivered, synced: true, order: serverId ? { ...next.order, id: serverId } : next.order };
         }
         if (next !== row) await putRow(next);
       });

@@ -55,7 +55,7 @@ function fakes(overrides: Partial<LoaderDeps> = {}): Fakes {
     localUnsettledSales: async () => [bill("local-bill")],
     unsyncedNames: async () => new Set(["local-1", "local-bill"]),
     openOrders: async () => null,
-    heldBillIds: async () => new Set(["b1"]),
+    heldSales: async () => ({ bills: new Set(["b1"]), orders: new Set<string>() }),
     reconcileSettledFromServer: async (...args: unknown[]) => {
       f.reconciled.push(args);
       return [];
@@ -137,7 +137,7 @@ describe("one open-orders load", () => {
   it("skips the settled reconciliation on stale floors, and reads no held ids as none", async () => {
     const f = fakes({
       currentFloors: async () => ({ floors: [], stale: true }) as never,
-      heldBillIds: fail,
+      heldSales: fail,
     });
     const read = (await readOpenOrders())!;
     read.commit();

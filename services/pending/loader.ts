@@ -6,7 +6,7 @@
 import { isOnline, onConnectivityChange } from "../core/connectivity";
 import { posConfig } from "../core/config";
 import { currentFloors, debounce, getFloorStore, subscribeFloors, type Debounced } from "../floors/store";
-import { heldBillIds } from "../orders/heldStore";
+import { heldAmong, heldSales, NO_HELD_SALES, type HeldSales } from "../orders/heldStore";
 import {
   localCounterChecks,
   localTableChecks,
@@ -42,7 +42,7 @@ const live = {
   localUnsettledSales,
   unsyncedNames,
   openOrders,
-  heldBillIds,
+  heldSales,
   reconcileSettledFromServer,
   saveOpenOrders,
   getFloorStore,
@@ -107,11 +107,11 @@ async function readBills(): Promise<BillsRead> {
   return { owed, delivering: server.delivering, server };
 }
 
-async function readHeld(): Promise<Set<string>> {
+async function readHeld(): Promise<HeldSales> {
   try {
-    return await loaderDeps.heldBillIds();
+    return await loaderDeps.heldSales();
   } catch {
-    return new Set();
+    return NO_HELD_SALES;
   }
 }
 
@@ -138,7 +138,8 @@ export async function readOpenOrders(): Promise<OpenOrdersRead | null> {
       sessions: sessionsRead.sessions.filter((s) => s.status !== "paid"),
       owed: billsRead.owed,
       delivering: billsRead.delivering,
-      held,
+      // A sale that landed is listed as the back end's bill, under an id the collection never had.
+      held: heldAmong([...billsRead.owed, ...billsRead.delivering], held),
     };
     const commit = () => {
       if (!floorRead.stale) {

@@ -158,7 +158,7 @@ describe("settleDeliveries", () => {
     });
     try {
       // Read from the till, and as a screen's own list.
-      for (const list of [undefined, new Set([held.id])]) {
+      for (const list of [undefined, { bills: new Set([held.id]), orders: new Set<string>() }]) {
         pay.mockClear();
         const result = await settleDeliveries([held, other], cashMethod, pay, false, list);
         expect(pay.mock.calls.map((c) => (c as unknown[])[0])).toEqual([other.rounds[0].id]);

@@ -6,7 +6,7 @@ import { roundTotal, toMinor } from "../core/money";
 import { loadPrintDeliveryReceipt } from "../core/prefs";
 import { checkNumber } from "../core/terminal";
 import { payOrder } from "../orders/checks";
-import { heldBillIds, heldFor, paidByReplayIds } from "../orders/heldStore";
+import { heldSales, isHeldSale, paidByReplaySales, type HeldSales } from "../orders/heldStore";
 import type { BillAdjustment, BillRecord, OrderRecord, Tender } from "../records/orders";
 
 export const NO_ORDER_TO_SETTLE = "This sale has no order to settle.";
@@ -164,15 +164,18 @@ export type PayOperation = (
   skipFiscal?: boolean,
 ) => Promise<OrderRecord>;
 
-/** Whether a collection of this bill waits on this till, or this till has since paid it. */
-export async function isHeldHere(billId: string | number): Promise<boolean> {
-  return paidByReplayIds().has(String(billId)) || (await heldFor(billId)) !== null;
+/**
+ * Whether a collection of this bill waits on this till, or this till has since paid it. The bill
+ * may be the till's own copy of the sale or the back end's, known by another id.
+ */
+export async function isHeldHere(bill: Pick<BillRecord, "id" | "rounds">): Promise<boolean> {
+  return isHeldSale(bill, paidByReplaySales()) || isHeldSale(bill, await heldSales());
 }
 
 /** Why no payment is taken for a bill collected on this till, or null when one may be. */
-export function heldReason(billId: string | number, held: ReadonlySet<string>): string | null {
-  if (paidByReplayIds().has(String(billId))) return PAID_BY_REPLAY;
-  return held.has(String(billId)) ? ALREADY_HELD : null;
+export function heldReason(bill: Pick<BillRecord, "id" | "rounds">, held: HeldSales): string | null {
+  if (isHeldSale(bill, paidByReplaySales())) return PAID_BY_REPLAY;
+  return isHeldSale(bill, held) ? ALREADY_HELD : null;
 }
 
 /**
@@ -185,17 +188,17 @@ export async function settleDeliveries(
   method: PaymentMethod,
   pay: PayOperation = payOrder,
   skipFiscal = false,
-  held?: ReadonlySet<string>,
+  held?: HeldSales,
 ): Promise<SettleDeliveriesResult> {
   const result: SettleDeliveriesResult = { settled: [], failed: [] };
-  const heldIds = new Set([...(held ?? (await heldBillIds())), ...paidByReplayIds()]);
+  const sales = held ?? (await heldSales());
   for (const bill of bills) {
     const first = bill.rounds?.[0];
     if (!first) {
       result.failed.push({ id: bill.id, number: billNumberOf(bill), reason: NO_ORDER_BEHIND_BILL });
       continue;
     }
-    if (heldIds.has(String(bill.id))) {
+    if (isHeldSale(bill, sales) || isHeldSale(bill, paidByReplaySales())) {
       result.failed.push({ id: bill.id, number: billNumberOf(bill), reason: HELD_ON_TILL });
       continue;
     }

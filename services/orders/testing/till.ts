@@ -16,6 +16,7 @@ import { cancelBackoff, isDraining } from "../../sync/outbox";
 import type { CartLine, Tender } from "../../records/orders";
 import { POS_PATH, useStandIn } from "../../testing/standIn";
 import type { LocalOrderRow } from "../types";
+import { clearHeld } from "../heldStore";
 
 export const POS = POS_PATH;
 export const BRANCH = BRANCH_UUIDS.gulberg;
@@ -76,6 +77,8 @@ export async function freshTill(options: TillOptions = {}): Promise<LocalStore> 
   cancelBackoff();
   const store = createMemoryStore();
   setStore(store);
+  // The stand-in starts its ids afresh: what an earlier test paid names nothing of this one.
+  await clearHeld();
   setProbeFetch(null);
   posConfig.branch.uuid = BRANCH;
   posConfig.tenant.offlineModeEnabled = true;
