@@ -20,7 +20,7 @@ import { SupervisorPinModal } from "../components/staff/SupervisorPinModal";
  * - "sign-in": a sign-in screen, which history does not bring back once the till is signed in;
  * - "supervisor": a supervisor's approval on a till with a staff roster;
  * - "sign-out": the cashier signed in, for the cashier's sign-out; a supervisor's approval, for
- *   the till's own log-out (intent "terminal").
+ *   the till's own log-out (intent "terminal") and for a switch of branch (intent "branch").
  */
 export type RouteNeed = "sign-in" | "supervisor" | "sign-out";
 
@@ -75,12 +75,17 @@ function approvalEntry(): Entry {
   return accountEntryOpen() || approvedBy() ? "open" : "checking";
 }
 
+/** A sign-out of the till itself, or of its branch, rather than of the cashier. */
+function tillIntent(search: string): boolean {
+  const intent = new URLSearchParams(search).get("intent");
+  return intent === "terminal" || intent === "branch";
+}
+
 /** The entry for this arrival, before anything async is read. */
 function firstEntry(need: RouteNeed | undefined, location: Location, staff: StaffMember | null): Entry {
   if (need === "supervisor") return approvalEntry();
   if (need === "sign-out") {
-    const terminal = new URLSearchParams(location.search).get("intent") === "terminal";
-    if (terminal) return approvalEntry();
+    if (tillIntent(location.search)) return approvalEntry();
     return staff ? "open" : "checking";
   }
   return "open";
@@ -101,7 +106,7 @@ export function RouteGuard() {
   const navigate = useNavigate();
   const need = needOf(useMatches());
   const till = useTillState();
-  const terminalIntent = new URLSearchParams(location.search).get("intent") === "terminal";
+  const terminalIntent = tillIntent(location.search);
 
   // One decision per arrival: a grant running out while the screen is in use changes nothing.
   const [decided, setDecided] = useState<{ at: Location; entry: Entry } | null>(null);

@@ -3,6 +3,7 @@
 // sign-in host signs the same account out everywhere.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { setToken } from "../services/core/api";
+import { posConfig } from "../services/core/config";
 import { initStore } from "../services/core/store";
 import { clearActiveBranch, setActiveBranch } from "../services/auth/hydrate";
 import { loginUser, logoutUser, ssoLoginUser, type SignInResult } from "../services/auth/signIn";
@@ -185,9 +186,13 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const selectBranch = useCallback((uuid: string) => {
     const branch = branchesRef.current.find((b) => b.uuid === uuid);
     if (!branch) return;
+    const switching = !!posConfig.branch.uuid && posConfig.branch.uuid !== uuid;
     setActiveBranch(branch);
     setAccount((a) => (a.session ? { ...a, activeBranch: branch } : a));
     void persistActiveBranch(branch);
+    // The cashier works for the branch left. A drawer still open there stays that branch's, kept on
+    // the till for when it is chosen again; the branch screens ask to count or pause it first.
+    if (switching) void settle(() => signOutStaff({ pauseDrawer: false }));
   }, []);
 
   // Single sign-out while the till is open: every window answers for its own account.

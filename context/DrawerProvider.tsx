@@ -23,6 +23,7 @@ import type { DrawerFigures, DrawerReport, DrawerStaff, ExpenseHeadLike, LocalDr
 import { cachedExpenseHeads } from "../services/orders/online";
 import { getActiveStaff, onActiveStaffChange } from "../services/staff/roster";
 import { onDrawerChanged } from "../services/sync/realtime";
+import { useAuth } from "./AuthProvider";
 
 export {
   claimDrawerPrompt,
@@ -190,6 +191,15 @@ export function DrawerProvider({ children }: { children?: ReactNode }) {
       offDrawer();
     };
   }, [refresh, setDrawer, setPending]);
+
+  // The drawers shown are the active branch's: another branch brings its own.
+  const branchUuid = useAuth().activeBranch?.uuid ?? null;
+  const shownBranch = useRef(branchUuid);
+  useEffect(() => {
+    if (shownBranch.current === branchUuid) return;
+    shownBranch.current = branchUuid;
+    void refresh().catch(() => undefined);
+  }, [branchUuid, refresh]);
 
   const open = useCallback(
     async (float: number) => {

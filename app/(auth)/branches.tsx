@@ -10,6 +10,8 @@ import {
   TillTopBar,
   elapsedSince,
   fontFamily,
+  useBusy,
+  useLatest,
   useResponsive,
 } from "../../components/kit";
 import { Spinner } from "../../components/backoffice";
@@ -20,6 +22,7 @@ import { useBusinessSession } from "../../context/BusinessSessionProvider";
 import { useBoundTerminal } from "../../context/coreHooks";
 import { useSnapshot } from "../../context/SnapshotProvider";
 import { useTheme } from "../../context/ThemeProvider";
+import { getLocalDrawer } from "../../services/cash/drawer";
 import type { BranchRecord } from "../../services/records/branches";
 import { peekBranchSession, type BranchSessionPeek } from "../../services/session/session";
 import { branchGate } from "../../services/sync/snapshots";
@@ -90,6 +93,17 @@ export function SessionPill({ value, now }: { value: PillValue; now: number }) {
   );
 }
 
+/** On to the chosen branch: its first load when the till does not hold it yet, else the dashboard. */
+export function goToBranch(
+  navigate: (to: string) => void,
+  branchUuid: string,
+  preparedBranch: string | null | undefined,
+): void {
+  const gate = branchGate({ booting: false, activeBranchUuid: branchUuid, preparedBranch: preparedBranch ?? null });
+  if (gate === "prepare") navigate(href(`/(auth)/preparing?next=${encodeURIComponent("/(auth)/dashboard")}`));
+  else navigate(href("/(auth)/dashboard"));
+}
+
 export default function BranchesScreen() {
   const { session, branches, activeBranch, needsBranchSelection, isAuthenticated, restoring, selectBranch, logout } =
     useAuth();
@@ -99,6 +113,8 @@ export default function BranchesScreen() {
   const terminal = useBoundTerminal();
   const { isPhone } = useResponsive();
   const navigate = useNavigate();
+  const busy = useBusy();
+  const latest = useLatest();
 
   // The peeks belong to the branch list they were asked for; a new list is not back until its own are.
   const [answered, setAnswered] = useState<{
@@ -153,12 +169,21 @@ export default function BranchesScreen() {
     return peeksBack ? (peeks[branch.uuid] ?? null) : undefined;
   };
 
-  const choose = (branch: BranchRecord) => {
-    if (!activeBranch || activeBranch.uuid !== branch.uuid) selectBranch(branch.uuid);
-    const gate = branchGate({ booting: false, activeBranchUuid: branch.uuid, preparedBranch });
-    if (gate === "prepare") navigate(href(`/(auth)/preparing?next=${encodeURIComponent("/(auth)/dashboard")}`));
-    else navigate(href("/(auth)/dashboard"));
-  };
+  const choose = (branch: BranchRecord) =>
+    busy.run(async () => {
+      const switching = !!activeBranch && activeBranch.uuid !== branch.uuid;
+      // The open drawer holds this branch's cash: it is counted or paused before the till moves.
+      // Asked of the drawer itself, which a tap made before the screen's copy is read still sees.
+      const still = latest.begin();
+      const drawerOpen = switching && (await getLocalDrawer().catch(() => null)) !== null;
+      if (!still()) return;
+      if (drawerOpen) {
+        navigate(href(`/(auth)/sign-out?intent=branch&branch=${encodeURIComponent(branch.uuid)}`));
+        return;
+      }
+      if (switching || !activeBranch) selectBranch(branch.uuid);
+      goToBranch(navigate, branch.uuid, preparedBranch);
+    });
 
   const loading = !(limitPassed || (peeksBack && trading.ready));
 
@@ -221,7 +246,7 @@ export default function BranchesScreen() {
                       <button
                         type="button"
                         aria-label={branch.name}
-                        onClick={() => choose(branch)}
+                        onClick={() => void choose(branch)}
                         style={{
                           width: "100%",
                           display: "flex",

@@ -3,6 +3,8 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DRAWER_STATE_KEY } from "../../services/cash/drawerStore";
+import type { LocalDrawer } from "../../services/cash/types";
 import { setApiFetch } from "../../services/core/api";
 import { reportTransportFailure, reportTransportSuccess, setProbeFetch } from "../../services/core/connectivity";
 import { getStore } from "../../services/core/store";
@@ -21,6 +23,18 @@ import BlockedScreen from "./blocked";
 import { SessionPill } from "./branches";
 
 const CLIFTON = "c3c3c3c3-0000-4000-8000-000000000003";
+
+const gulbergDrawer: LocalDrawer = {
+  clientUuid: "d-gulberg",
+  openingFloat: 500,
+  openedAt: "2025-03-01T05:00:00.000Z",
+  openedOffline: false,
+  serverId: null,
+  ownerUuid: null,
+  ownerName: null,
+  movements: [],
+  branchUuid: BRANCH_UUIDS.gulberg,
+};
 let link: TillLink;
 
 beforeAll(async () => {
@@ -153,13 +167,29 @@ describe("the branches screen", () => {
       pick: "DHA Phase 5",
       path: `/auth/preparing?next=${encodeURIComponent("/(auth)/dashboard")}`,
     },
-  ])("$name", async ({ pick, path }) => {
-    await savedSignIn(link, { branches: [BRANCH_UUIDS.gulberg, BRANCH_UUIDS.dha] });
+    {
+      name: "with a drawer open, the same branch goes on to the dashboard",
+      pick: "Gulberg",
+      path: "/auth/dashboard",
+      drawer: true,
+    },
+    {
+      name: "with a drawer open, another branch first asks to count or pause it",
+      pick: "DHA Phase 5",
+      path: `/auth/sign-out?intent=branch&branch=${BRANCH_UUIDS.dha}`,
+      drawer: true,
+    },
+  ])("$name", async ({ pick, path, drawer }) => {
+    await savedSignIn(link, {
+      branches: [BRANCH_UUIDS.gulberg, BRANCH_UUIDS.dha],
+      active: drawer ? BRANCH_UUIDS.gulberg : null,
+    });
     await keepBranchData(link, BRANCH_UUIDS.gulberg);
+    if (drawer) await getStore().setItem(DRAWER_STATE_KEY, JSON.stringify(gulbergDrawer));
     const till = showTill("/auth/branches");
     await screen.findByRole("list");
     await userEvent.click(row(pick));
-    expect(till.path()).toBe(path);
+    await waitFor(() => expect(till.path()).toBe(path));
   });
 
   it("signs out from the top bar", async () => {

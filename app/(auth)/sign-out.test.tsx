@@ -9,7 +9,8 @@ import { SIGNOUT_KEY } from "../../services/ssoSignout/signout";
 import { settle } from "../../services/ssoSignout/testing";
 import { SESSION_KEY } from "../../context/authSession";
 import { setNavigator } from "../../components/kit";
-import { ACCOUNT, renderRoutes, resetSignedInTill, signedInTill } from "../../components/frame/testing/till";
+import { posConfig } from "../../services/core/config";
+import { ACCOUNT, BRANCH, renderRoutes, resetSignedInTill, signedInTill } from "../../components/frame/testing/till";
 import { AYESHA, BILAL } from "../../components/staff/testing/roster";
 import SignOutScreen from "./sign-out";
 
@@ -45,6 +46,7 @@ const routes = {
   ),
   "/auth/lock": <div>lock screen</div>,
   "/auth/login": <div>login screen</div>,
+  "/auth/preparing": <div>preparing screen</div>,
 };
 
 async function open(intent: string | null, withDrawer = true) {
@@ -159,5 +161,51 @@ describe("the sign-out screen", () => {
     await open(null);
     fireEvent.click(await screen.findByRole("button", { name: "Stay on the till" }, SLOW));
     expect(nav.replace).toHaveBeenCalledWith("/pos");
+  });
+});
+
+describe("switching branch with the drawer open", () => {
+  const DHA = { ...BRANCH, uuid: "b-2", name: "DHA", channel: "private-branch.b-2" };
+  const preparing = `/auth/preparing?next=${encodeURIComponent("/(auth)/dashboard")}`;
+
+  async function openForSwitch() {
+    const till = await signedInTill([AYESHA, BILAL], { cashier: AYESHA });
+    const saved = JSON.parse((await till.store.getItem(SESSION_KEY))!);
+    await till.store.setItem(SESSION_KEY, JSON.stringify({ ...saved, branches: [BRANCH, DHA] }));
+    reportTransportFailure();
+    await till.store.setItem(DRAWER_STATE_KEY, JSON.stringify({ ...DRAWER, branchUuid: BRANCH.uuid }));
+    renderRoutes("/auth/sign-out?intent=branch&branch=b-2", routes);
+    expect(await screen.findByText("Ayesha's drawer is open on this till.", undefined, SLOW)).toBeInTheDocument();
+    // The drawer cannot follow the till to the other branch.
+    expect(screen.queryByRole("button", { name: /keep the drawer open/ })).toBeNull();
+    return till;
+  }
+
+  it("pausing it keeps it for its own branch, signs the cashier out and moves the till", async () => {
+    const till = await openForSwitch();
+    fireEvent.click(screen.getByRole("button", { name: "Pause the drawer and switch branch" }));
+    await waitFor(() => expect(where()).toBe(preparing), SLOW);
+    expect(posConfig.branch.uuid).toBe("b-2");
+    expect(await till.store.getItem(ACTIVE_STAFF_KEY)).toBeNull();
+    expect(await till.store.getItem(DRAWER_STATE_KEY)).toBeNull();
+    const paused = JSON.parse((await till.store.getItem(DRAWER_PENDING_KEY))!) as LocalDrawer[];
+    expect(paused.map((d) => [d.clientUuid, d.branchUuid])).toEqual([["d-1", BRANCH.uuid]]);
+    const [pause] = (await unsettled()).filter((e) => e.kind === "drawer.suspend");
+    expect(pause.branchUuid).toBe(BRANCH.uuid);
+  });
+
+  it("counting it closes it in its own branch, then moves the till", async () => {
+    const till = await openForSwitch();
+    fireEvent.click(screen.getByRole("button", { name: "Count it now" }));
+    for (const key of "5") fireEvent.keyDown(window, { key });
+    fireEvent.keyDown(window, { key: "Enter" });
+    await screen.findByTestId("over-short", undefined, SLOW);
+    const [close] = (await unsettled()).filter((e) => e.kind === "drawer.close");
+    expect(close.payload).toMatchObject({ branch_uuid: BRANCH.uuid, counted_cash: 500 });
+    expect(posConfig.branch.uuid).toBe(BRANCH.uuid);
+    fireEvent.click(screen.getByRole("button", { name: "Switch branch" }));
+    await waitFor(() => expect(where()).toBe(preparing), SLOW);
+    expect(posConfig.branch.uuid).toBe("b-2");
+    expect(await till.store.getItem(ACTIVE_STAFF_KEY)).toBeNull();
   });
 });

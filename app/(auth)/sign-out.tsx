@@ -6,6 +6,8 @@ import { Banknote, Calculator, FileText, LogOut, PauseCircle } from "lucide-reac
 import { useAuth } from "../../context/AuthProvider";
 import { useDeferredSignoutHold } from "../../context/deferredSignout";
 import { useDrawer } from "../../context/DrawerProvider";
+import { useSnapshot } from "../../context/SnapshotProvider";
+import { goToBranch } from "./branches";
 import { openCashDrawer } from "../../services/cash/drawerKick";
 import { formatMoney, getCurrency, toMinor } from "../../services/core/money";
 import { announceSignedOut, getActiveStaff, signOutStaff } from "../../services/staff";
@@ -51,10 +53,14 @@ type View = "choose" | "count" | "report";
 
 export default function SignOutScreen() {
   const [params] = useSearchParams();
-  const terminal = params.get("intent") === "terminal";
-  const action = terminal ? "Log out" : "Sign out";
+  const intent = params.get("intent");
+  const terminal = intent === "terminal";
+  // Switching branch: the drawer cannot follow the till, so it is counted or paused first.
+  const nextBranch = intent === "branch" ? params.get("branch") : null;
+  const action = nextBranch ? "Switch branch" : terminal ? "Log out" : "Sign out";
   const auth = useAuth();
   const drawerCtx = useDrawer();
+  const { preparedBranch } = useSnapshot();
   const navigate = useNavigate();
 
   const [view, setView] = useState<View>("choose");
@@ -76,7 +82,11 @@ export default function SignOutScreen() {
     setRunning(true);
     setError(null);
     try {
-      if (!terminal) {
+      if (nextBranch) {
+        if (pause) await signOutStaff({ pauseDrawer: true });
+        auth.selectBranch(nextBranch);
+        goToBranch(go, nextBranch, preparedBranch);
+      } else if (!terminal) {
         let cashier: { name: string } | null = null;
         try {
           cashier = await getActiveStaff();
@@ -163,10 +173,17 @@ export default function SignOutScreen() {
           </div>
         ) : null}
         <DialogAlert text={error} />
-        <p style={{ ...line, textAlign: "left" }}>
-          {action} and the drawer <strong>stays open</strong> — whoever signs in next carries on in it. Count it now to
-          finish it, or <strong>pause</strong> it so nobody sells into it until it is continued here.
-        </p>
+        {nextBranch ? (
+          <p style={{ ...line, textAlign: "left" }}>
+            The drawer holds this branch&apos;s cash and cannot move to another branch. Count it now to finish it, or{" "}
+            <strong>pause</strong> it so it waits on this till until this branch is chosen again.
+          </p>
+        ) : (
+          <p style={{ ...line, textAlign: "left" }}>
+            {action} and the drawer <strong>stays open</strong> — whoever signs in next carries on in it. Count it now
+            to finish it, or <strong>pause</strong> it so nobody sells into it until it is continued here.
+          </p>
+        )}
         <button
           type="button"
           style={mainButton}
@@ -190,10 +207,12 @@ export default function SignOutScreen() {
           {running ? <Spinner size={18} color={Colors.warning} /> : <PauseCircle size={18} aria-hidden />}
           {`Pause the drawer and ${action.toLowerCase()}`}
         </button>
-        <button type="button" disabled={running} onClick={() => void finish(false)} style={outlineButton}>
-          {running ? <Spinner size={18} /> : <LogOut size={18} aria-hidden />}
-          {`${action} — keep the drawer open`}
-        </button>
+        {nextBranch ? null : (
+          <button type="button" disabled={running} onClick={() => void finish(false)} style={outlineButton}>
+            {running ? <Spinner size={18} /> : <LogOut size={18} aria-hidden />}
+            {`${action} — keep the drawer open`}
+          </button>
+        )}
         <button type="button" onClick={() => goBack()} style={linkButton}>
           Stay on the till
         </button>
@@ -257,7 +276,11 @@ export default function SignOutScreen() {
     body = (
       <>
         <DialogHeader layout="screen" icon={<FileText size={40} color={Colors.primary} aria-hidden />} title="Z-Report">
-          <p style={line}>{`The drawer is counted and closed. ${action} to hand the till over.`}</p>
+          <p style={line}>
+            {nextBranch
+              ? "The drawer is counted and closed. Switch branch to carry on."
+              : `The drawer is counted and closed. ${action} to hand the till over.`}
+          </p>
         </DialogHeader>
         <div style={rows}>
           <Row label="Opening float" value={formatMoney(r.openingFloat)} />

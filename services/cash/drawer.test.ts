@@ -684,3 +684,85 @@ describe("a drawer opened offline", () => {
     expect(await pendingDrawers()).toEqual([]);
   });
 });
+
+describe("a drawer belongs to the branch it was opened in", () => {
+  const A = "b-1";
+  const B = "b-2";
+
+  async function openInA(): Promise<LocalDrawer> {
+    posConfig.branch.uuid = A;
+    const opened = await openDrawer(1_000, AYESHA);
+    await recordCashSale("sale-a", 400);
+    return opened;
+  }
+
+  it("is not offered, and takes no cash, once the till works for another branch", async () => {
+    const opened = await openInA();
+    posConfig.branch.uuid = B;
+    expect(await getLocalDrawer()).toBeNull();
+    expect(posConfig.drawer.serverId).toBe("");
+    expect(await recordCashSale("sale-b", 250)).toBe(false);
+    await expect(movement("pay-in", 100, "Float top-up", null)).rejects.toThrow("No open drawer on this till.");
+    await expect(closeDrawer(1_400, null)).rejects.toThrow("No open drawer on this till.");
+
+    posConfig.branch.uuid = A;
+    const back = await getLocalDrawer();
+    expect(back?.clientUuid).toBe(opened.clientUuid);
+    expect(back?.movements.map((m) => [m.eventId, m.amount])).toEqual([
+      [`drawer:float:${opened.clientUuid}`, 1_000],
+      ["sale:client:sale-a", 400],
+    ]);
+  });
+
+  it("a drawer opened in the next branch sets the first aside, to be continued in its own branch", async () => {
+    const first = await openInA();
+    posConfig.branch.uuid = B;
+    const second = await openDrawer(500, BILAL);
+    expect((await getLocalDrawer())?.clientUuid).toBe(second.clientUuid);
+    expect(await pendingDrawers()).toEqual([]);
+    await expect(resumeDrawer(first.clientUuid)).rejects.toThrow("A drawer is already in use on this till.");
+    await closeDrawer(500, null, undefined, BILAL);
+    await expect(resumeDrawer(first.clientUuid)).rejects.toThrow("That drawer is no longer waiting on this till.");
+
+    posConfig.branch.uuid = A;
+    expect((await pendingDrawers()).map((d) => [d.clientUuid, d.serverOpen])).toEqual([[first.clientUuid, true]]);
+    const calls = api.calls.length;
+    // Never paused at the back end, so continuing it needs no call.
+    expect((await resumeDrawer(first.clientUuid)).clientUuid).toBe(first.clientUuid);
+    expect(api.calls.length).toBe(calls);
+    expect(await recordCashSale("sale-a2", 300)).toBe(true);
+    expect(zReport((await getLocalDrawer())!).expectedCash).toBe(1_700);
+  });
+
+  it("its close goes with its own branch, also from another branch", async () => {
+    const first = await openInA();
+    await movement("pay-out", 200, "Milk", null);
+    await suspendDrawer(null);
+    posConfig.branch.uuid = B;
+    await closeDrawer(1_200, null, first.clientUuid, BILAL);
+    expect(sent("/drawer/close")).toEqual([
+      expect.objectContaining({ branch_uuid: A, expected_cash_client: 1_200, drawer_client_uuid: first.clientUuid }),
+    ]);
+  });
+
+  it("a closed trading session releases the drawers of its own branch only", async () => {
+    const first = await openInA();
+    posConfig.branch.uuid = B;
+    await openDrawer(0, BILAL);
+    await suspendDrawer(null);
+    await releaseDrawersAfterSessionClose();
+    expect(await pendingDrawers()).toEqual([]);
+    posConfig.branch.uuid = A;
+    expect((await pendingDrawers()).map((d) => d.clientUuid)).toEqual([first.clientUuid]);
+  });
+
+  it("a drawer kept before drawers named their branch counts as the active branch's, and is named so when next written", async () => {
+    await store.setItem(DRAWER_STATE_KEY, JSON.stringify(drawer({ clientUuid: "old" })));
+    posConfig.branch.uuid = B;
+    expect((await getLocalDrawer())?.clientUuid).toBe("old");
+    await recordCashSale("sale-b", 250);
+    expect(JSON.parse((await store.getItem(DRAWER_STATE_KEY))!).branchUuid).toBe(B);
+    posConfig.branch.uuid = A;
+    expect(await getLocalDrawer()).toBeNull();
+  });
+});

@@ -14,8 +14,13 @@ import { onPauseAtSignOut } from "../staff/roster";
 import { holdSendsUntil } from "../sync/sendHold";
 import {
   copyDrawer,
+  inActiveBranch,
+  noteDrawerHandover,
+  ofActiveBranch,
   readOpenDrawer,
   readPendingDrawers,
+  removeEveryStoredDrawer,
+  setAsideOtherBranchDrawer,
   withOpenDrawer,
   withPausedDrawers,
   writeOpenDrawer,
@@ -68,18 +73,28 @@ function compact(fields: Record<string, unknown>): Record<string, unknown> {
   return out;
 }
 
-async function envelope(kind: string, clientUuid: string, payload: Record<string, unknown>): Promise<OutboxEnvelope> {
+async function envelope(
+  kind: string,
+  clientUuid: string,
+  payload: Record<string, unknown>,
+  branchUuid: string = posConfig.branch.uuid,
+): Promise<OutboxEnvelope> {
   const terminal = await getBoundTerminal();
   return {
     clientUuid,
     kind,
     payload: compact(payload),
-    branchUuid: posConfig.branch.uuid,
+    branchUuid,
     terminalCode: terminal?.code ?? "",
     punchedAt: correctedNow().toISOString(),
     attempts: 0,
     status: "pending",
   };
+}
+
+/** The branch a drawer's envelopes go with: its own, also after the till has switched branch. */
+function branchOf(drawer: LocalDrawer): string {
+  return drawer.branchUuid || posConfig.branch.uuid;
 }
 
 function amountOf(value: unknown): number {
@@ -93,12 +108,12 @@ export function getLocalDrawer(): Promise<LocalDrawer | null> {
   return readOpenDrawer();
 }
 
-export function pendingDrawers(): Promise<LocalDrawer[]> {
-  return readPendingDrawers();
+export async function pendingDrawers(): Promise<LocalDrawer[]> {
+  return ofActiveBranch(await readPendingDrawers());
 }
 
 export async function pendingDrawersFor(staffUuid: string): Promise<LocalDrawer[]> {
-  return (await readPendingDrawers()).filter((d) => d.ownerUuid === staffUuid);
+  return (await pendingDrawers()).filter((d) => d.ownerUuid === staffUuid);
 }
 
 export function zReport(drawer: LocalDrawer, heads: readonly ExpenseHeadLike[] = []): DrawerFigures {
@@ -167,6 +182,8 @@ export function drawerFromServer(row: ServerDrawerRow): LocalDrawer {
     movements,
     serverOpen: row.status === "open",
     terminalUuid: row.terminal_uuid ?? null,
+    // The back end lists the drawers of the branch the till works for.
+    branchUuid: posConfig.branch.uuid || null,
   };
 }
 
@@ -181,7 +198,10 @@ async function settleDrawerOpen(
   } catch (err) {
     await withOpenDrawer(async () => {
       const current = await readOpenDrawer();
-      if (current?.clientUuid === opened.clientUuid) await writeOpenDrawer(null);
+      if (current?.clientUuid === opened.clientUuid) {
+        await writeOpenDrawer(null);
+        noteDrawerHandover();
+      }
     });
     try {
       await discardConflict(sent.clientUuid);
@@ -246,6 +266,7 @@ export async function startDrawerOpen(float: number, staff: DrawerStaff | null):
     serverId: null,
     ownerUuid: staff?.uuid ?? null,
     ownerName: staff?.name ?? null,
+    branchUuid: posConfig.branch.uuid || null,
     movements:
       openingFloat > 0
         ? [
@@ -260,13 +281,18 @@ export async function startDrawerOpen(float: number, staff: DrawerStaff | null):
           ]
         : [],
   };
-  await withOpenDrawer(async () => {
-    const open = await readOpenDrawer();
-    if (open) throw new Error(open.ownerName ? drawerStillOpenText(open.ownerName) : DRAWER_ALREADY_OPEN_TEXT);
-    await writeOpenDrawer(drawer);
-  });
+  // Both lists: another branch's drawer still kept open is set aside among the paused ones.
+  await withOpenDrawer(() =>
+    withPausedDrawers(async () => {
+      const open = await readOpenDrawer();
+      if (open) throw new Error(open.ownerName ? drawerStillOpenText(open.ownerName) : DRAWER_ALREADY_OPEN_TEXT);
+      await setAsideOtherBranchDrawer();
+      await writeOpenDrawer(drawer);
+      noteDrawerHandover();
+    }),
+  );
   const sent = await envelope("drawer.open", clientUuid, {
-    branch_uuid: posConfig.branch.uuid,
+    branch_uuid: drawer.branchUuid ?? undefined,
     opening_float: openingFloat,
     client_uuid: clientUuid,
     opened_at: openedAt,
@@ -353,19 +379,25 @@ export async function suspendDrawer(handedTo: DrawerStaff | null): Promise<Local
       const others = (await readPendingDrawers()).filter((d) => d.clientUuid !== drawer.clientUuid);
       await writePendingDrawers([drawer, ...others]);
       await writeOpenDrawer(null);
+      noteDrawerHandover();
       return drawer;
     }),
   );
   if (!open) return null;
   try {
     await enqueueAndSend(
-      await envelope("drawer.suspend", randomUuid(), {
-        pos_staff_uuid: open.ownerUuid,
-        handed_to_uuid: handedTo?.uuid,
-        session_id: open.serverId,
-        client_uuid: !open.serverId && !open.clientUuid.startsWith("server:") ? open.clientUuid : undefined,
-        drawer_client_uuid: open.clientUuid,
-      }),
+      await envelope(
+        "drawer.suspend",
+        randomUuid(),
+        {
+          pos_staff_uuid: open.ownerUuid,
+          handed_to_uuid: handedTo?.uuid,
+          session_id: open.serverId,
+          client_uuid: !open.serverId && !open.clientUuid.startsWith("server:") ? open.clientUuid : undefined,
+          drawer_client_uuid: open.clientUuid,
+        },
+        branchOf(open),
+      ),
     );
   } catch {
     // paused on the till all the same; the outbox keeps or drops the envelope by its rules
@@ -376,7 +408,8 @@ export async function suspendDrawer(handedTo: DrawerStaff | null): Promise<Local
 export async function resumeDrawer(clientUuid: string): Promise<LocalDrawer> {
   if (await readOpenDrawer()) throw new Error(DRAWER_IN_USE_TEXT);
   const paused = await readPendingDrawers();
-  const drawer = paused.find((d) => d.clientUuid === clientUuid);
+  // Another branch's drawer waits for its own branch.
+  const drawer = paused.find((d) => d.clientUuid === clientUuid && inActiveBranch(d));
   if (!drawer) throw new Error(DRAWER_NOT_WAITING_TEXT);
   if (drawer.serverOpen !== true) {
     if (!drawer.serverId) throw new Error(DRAWER_NOT_ON_SERVER_TEXT);
@@ -386,12 +419,15 @@ export async function resumeDrawer(clientUuid: string): Promise<LocalDrawer> {
   const resumed = await withOpenDrawer(() =>
     withPausedDrawers(async () => {
       if (await readOpenDrawer()) throw new Error(DRAWER_IN_USE_TEXT);
+      await setAsideOtherBranchDrawer();
       const waiting = await readPendingDrawers();
       // The stored copy, which may have learnt its server id while the resume was sent.
-      const latest = waiting.find((d) => d.clientUuid === clientUuid) ?? drawer;
+      const latest = waiting.find((d) => d.clientUuid === clientUuid && inActiveBranch(d));
+      if (!latest) throw new Error(DRAWER_NOT_WAITING_TEXT);
       const next: LocalDrawer = { ...latest, serverOpen: false };
       await writeOpenDrawer(next);
       await writePendingDrawers(waiting.filter((d) => d.clientUuid !== clientUuid));
+      noteDrawerHandover();
       return next;
     }),
   );
@@ -510,17 +546,22 @@ export async function movement(
   });
   // Sent outside the step: a send waits for an opening in flight, which itself needs the drawer.
   await enqueueAndSend(
-    await envelope("drawer.movement", uuid, {
-      direction,
-      amount: size,
-      reason,
-      account_id: head ?? undefined,
-      client_uuid: uuid,
-      pos_staff_uuid: open.ownerUuid,
-      // Which drawer the movement belongs to, so a late send cannot land on the drawer that
-      // happens to be open then.
-      drawer_client_uuid: open.clientUuid,
-    }),
+    await envelope(
+      "drawer.movement",
+      uuid,
+      {
+        direction,
+        amount: size,
+        reason,
+        account_id: head ?? undefined,
+        client_uuid: uuid,
+        pos_staff_uuid: open.ownerUuid,
+        // Which drawer the movement belongs to, so a late send cannot land on the drawer that
+        // happens to be open then.
+        drawer_client_uuid: open.clientUuid,
+      },
+      branchOf(open),
+    ),
   );
   return copyDrawer(open);
 }
@@ -531,11 +572,15 @@ function forget(drawer: LocalDrawer, paused: boolean): Promise<void> {
   if (paused) {
     return withPausedDrawers(async () => {
       await writePendingDrawers((await readPendingDrawers()).filter((d) => d.clientUuid !== drawer.clientUuid));
+      noteDrawerHandover();
     });
   }
   return withOpenDrawer(async () => {
     const current = await readOpenDrawer();
-    if (current?.clientUuid === drawer.clientUuid) await writeOpenDrawer(null);
+    if (current?.clientUuid === drawer.clientUuid) {
+      await writeOpenDrawer(null);
+      noteDrawerHandover();
+    }
   });
 }
 
@@ -599,17 +644,22 @@ async function sendClose(
   markClosingHere(drawer.clientUuid);
   const staffUuid = terminal ? (closer?.uuid ?? drawer.ownerUuid) : drawer.ownerUuid;
   const approver = !terminal && closer && closer.uuid !== drawer.ownerUuid ? closer.uuid : undefined;
-  const sent = await envelope("drawer.close", uuid, {
-    counted_cash: amountOf(countedCash),
-    notes: notes ?? undefined,
-    session_id: drawer.serverId,
-    branch_uuid: posConfig.branch.uuid,
-    pos_staff_uuid: staffUuid,
-    approver_pos_staff_uuid: approver,
-    expected_cash_client: figures.expectedCash,
-    closed_at: closedAt,
-    drawer_client_uuid: drawer.clientUuid,
-  });
+  const sent = await envelope(
+    "drawer.close",
+    uuid,
+    {
+      counted_cash: amountOf(countedCash),
+      notes: notes ?? undefined,
+      session_id: drawer.serverId,
+      branch_uuid: branchOf(drawer),
+      pos_staff_uuid: staffUuid,
+      approver_pos_staff_uuid: approver,
+      expected_cash_client: figures.expectedCash,
+      closed_at: closedAt,
+      drawer_client_uuid: drawer.clientUuid,
+    },
+    branchOf(drawer),
+  );
   try {
     await enqueueAndSend(sent);
   } catch (err) {
@@ -627,19 +677,22 @@ async function sendClose(
 
 // ── Forgetting every drawer ──────────────────────────────────────────────────
 
-function forgetEveryDrawer(): Promise<void> {
+/** The trading session closed is the active branch's: its drawers go, other branches' stay. */
+export function releaseDrawersAfterSessionClose(): Promise<void> {
   return withOpenDrawer(() =>
     withPausedDrawers(async () => {
       await writeOpenDrawer(null);
-      await writePendingDrawers([]);
+      await writePendingDrawers((await readPendingDrawers()).filter((d) => !inActiveBranch(d)));
+      noteDrawerHandover();
     }),
   );
 }
 
-export function releaseDrawersAfterSessionClose(): Promise<void> {
-  return forgetEveryDrawer();
-}
-
 export function clearLocalDrawer(): Promise<void> {
-  return forgetEveryDrawer();
+  return withOpenDrawer(() =>
+    withPausedDrawers(async () => {
+      await removeEveryStoredDrawer();
+      noteDrawerHandover();
+    }),
+  );
 }

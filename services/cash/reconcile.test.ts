@@ -331,7 +331,8 @@ describe("adoptServerDrawers over the back end's drawer states", () => {
       true,
       [row(9, { status: "paused" })],
       () => suspendDrawer(null),
-      { open: null, paused: ["server:9-", "o", "p1"] },
+      // The list read before the pause says nothing about the drawers now; the next pass takes row 9.
+      { open: null, paused: ["o", "p1"] },
     ],
     [
       "a resume is not written back as paused",
@@ -362,6 +363,50 @@ describe("adoptServerDrawers over the back end's drawer states", () => {
     answerReport();
     await adopting;
     expect(await view()).toEqual(after);
+  });
+
+  // The back end still lists the drawer as open while its pause is on the way: taking that list
+  // at its word would make the drawer the cashier just paused the open drawer again.
+  it.each<[string, (call: { path: string }) => boolean]>([
+    ["the back end's list is read", (call) => call.path.startsWith("/drawer/current")],
+    ["a paused drawer's report is asked for", (call) => call.path === "/drawer/7/report"],
+  ])("a drawer paused while %s stays paused", async (_name, holdsOn) => {
+    await arrange(drawer("o", { serverId: "1" }), [drawer("p1", { serverId: "7" })]);
+    const plain = backEnd([row(1)]);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      api.answer((call) => {
+        if (call.path === "/drawer/suspend") return { status: 200, body: {} };
+        if (holdsOn(call)) {
+          resolve();
+          return new Promise<FakeAnswer>((r) => (release = () => r(plain(call))));
+        }
+        return plain(call);
+      });
+    });
+    const adopting = adoptServerDrawers(null);
+    await held;
+    await suspendDrawer(null);
+    release();
+    await adopting;
+    expect(await view()).toEqual({ open: null, paused: ["o", "p1"] });
+  });
+
+  it("leaves the drawers of another branch as they are, and never makes one the open drawer", async () => {
+    const other = { branchUuid: "b-2" };
+    await arrange(drawer("o2", { serverId: "5", ...other }), [drawer("p2", { serverId: "7", ...other })]);
+    // The back end lists this branch's drawers: it knows nothing of the other branch's here.
+    api.answer(backEnd([row(9, { status: "paused" })], { "7": { status: 404, body: {} } }));
+    await adoptServerDrawers(null);
+    expect(await view()).toEqual({ open: null, paused: ["server:9-", "p2"] });
+    posConfig.branch.uuid = "b-2";
+    expect(await view()).toEqual({ open: "o2", paused: ["server:9-", "p2"] });
+    posConfig.branch.uuid = "b-1";
+
+    // A drawer the back end holds open for this till is taken over; the other branch's waits paused.
+    api.answer(backEnd([row(9, { status: "paused" }), row(10)], { "7": { status: 404, body: {} } }));
+    await adoptServerDrawers(null);
+    expect(await view()).toEqual({ open: "server:10", paused: ["o2+", "server:9-", "p2"] });
   });
 
   it("a refused drawer envelope does not hold reconciliation back", async () => {

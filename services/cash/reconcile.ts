@@ -9,7 +9,11 @@ import { currentBusinessSessionUuid } from "../session/session";
 import { unsettled } from "../sync/outbox";
 import { drawerFromServer } from "./drawer";
 import {
+  drawerHandovers,
+  inActiveBranch,
+  ofActiveBranch,
   readOpenDrawer,
+  readStoredOpenDrawer,
   readPendingDrawers,
   withOpenDrawer,
   withPausedDrawers,
@@ -79,6 +83,7 @@ async function drawerEnvelopeWaiting(): Promise<boolean> {
 
 export async function adoptServerDrawers(staffUuid: string | null): Promise<number> {
   if (isKnownOffline()) return 0;
+  const handoversAtRead = drawerHandovers();
   try {
     // The back end's list does not show what the outbox has not sent yet.
     if (await drawerEnvelopeWaiting()) return 0;
@@ -144,7 +149,7 @@ export async function adoptServerDrawers(staffUuid: string | null): Promise<numb
     return row ? { ...d, serverId: String(row.session_id) } : d;
   };
   const closedIds = new Set<string>();
-  for (const drawer of (await readPendingDrawers()).map(learnt)) {
+  for (const drawer of ofActiveBranch(await readPendingDrawers()).map(learnt)) {
     if (!belongsHere(drawer.terminalUuid, terminalUuid)) continue;
     if (drawer.serverId && !rowIds.has(drawer.serverId)) {
       const outcome = await fetchReport(drawer.serverId);
@@ -156,9 +161,20 @@ export async function adoptServerDrawers(staffUuid: string | null): Promise<numb
 
   return withOpenDrawer(() =>
     withPausedDrawers(async () => {
+      // A drawer paused, resumed, opened or closed since the list was read: the list may still
+      // show a just-paused drawer as open, and taking it over would reopen it. The next pass
+      // reads a fresh list.
+      if (drawerHandovers() !== handoversAtRead || (await drawerEnvelopeWaiting().catch(() => true)))
+        return changed ? 1 : 0;
       const openNow = await readOpenDrawer();
+      // Drawers of another branch wait on the till untouched until that branch is active again.
+      const elsewhere = await readStoredOpenDrawer();
       let kept: LocalDrawer[] = [];
       for (const stored of await readPendingDrawers()) {
+        if (!inActiveBranch(stored)) {
+          kept.push(stored);
+          continue;
+        }
         const drawer = learnt(stored);
         if (drawer !== stored) changed = true;
         if (!belongsHere(drawer.terminalUuid, terminalUuid)) {
@@ -181,12 +197,13 @@ export async function adoptServerDrawers(staffUuid: string | null): Promise<numb
 
       const known = new Set<string>();
       if (openNow?.serverId) known.add(openNow.serverId);
+      if (elsewhere?.serverId) known.add(elsewhere.serverId);
       for (const d of kept) if (d.serverId) known.add(d.serverId);
       const fresh = rows.filter((r) => !known.has(String(r.session_id))).map(drawerFromServer);
       const freshCount = fresh.length;
 
       kept = kept.map((d) => {
-        const row = d.serverId ? rows.find((r) => String(r.session_id) === d.serverId) : undefined;
+        const row = d.serverId && inActiveBranch(d) ? rows.find((r) => String(r.session_id) === d.serverId) : undefined;
         if (!row) return d;
         const serverOpen = row.status === "open";
         if (d.serverOpen === serverOpen) return d;
@@ -200,11 +217,15 @@ export async function adoptServerDrawers(staffUuid: string | null): Promise<numb
         let index = fresh.findIndex((d) => d.serverOpen === true);
         if (index < 0) {
           list = kept;
-          index = kept.findIndex((d) => d.serverOpen === true);
+          index = kept.findIndex((d) => d.serverOpen === true && inActiveBranch(d));
         }
         if (index >= 0) {
-          await writeOpenDrawer({ ...list[index], serverOpen: false });
+          const taken = list[index];
           list.splice(index, 1);
+          // Another branch's drawer kept open on the till waits among the paused ones instead.
+          if (elsewhere && !inActiveBranch(elsewhere))
+            kept.unshift({ ...elsewhere, serverOpen: elsewhere.serverOpen ?? true });
+          await writeOpenDrawer({ ...taken, serverOpen: false });
           changed = true;
         }
       }

@@ -32,6 +32,8 @@ export interface LocalDrawer {
   /** For a paused drawer: whether the back end still lists it as open. */
   serverOpen?: boolean;
   terminalUuid?: string | null;
+  /** The branch it was opened in, whose cash it holds; absent on drawers kept before this was. */
+  branchUuid?: string | null;
 }
 
 export interface PayOutGroup {
