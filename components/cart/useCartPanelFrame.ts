@@ -3,6 +3,7 @@
 // quantity pad.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useCart } from "../../context/CartProvider";
+import { SaleOnItsWay } from "../../context/HoldsProvider";
 import { useKnownOffline, useTillPref } from "../../context/coreHooks";
 import { useSnapshot } from "../../context/SnapshotProvider";
 import type { DiscountRule } from "../../services/core/config";
@@ -290,9 +291,15 @@ export function useCartPanelFrame(
   const tendersInEffect = (): Tender[] | null =>
     split ? (splitStale ? null : split) : (tenderSummary?.tenders ?? null);
 
-  const failPayment = (err: unknown, fallback: string) => {
+  /** A failure shows in the panel while it still shows that sale; once the cashier moved on, as a toast. */
+  const sayFailure = (still: () => boolean, text: string) => {
+    if (still()) setPayError(text);
+    else showToast(text, "error");
+  };
+
+  const failPayment = (err: unknown, fallback: string, still: () => boolean) => {
     if (offerOpenDrawer(err)) return;
-    setPayError(errorText(err, fallback));
+    sayFailure(still, errorText(err, fallback));
   };
 
   const snapshotSummary = (): TenderSummary | null => {
@@ -330,10 +337,11 @@ export function useCartPanelFrame(
     setPaying(true);
     if (skipFiscal) setCompleting(true);
     setPayError("");
+    const still = cart.selection();
     try {
       await actions.onCharge(tenders, { skipFiscal });
     } catch (err) {
-      failPayment(err, PAY_FAILED);
+      failPayment(err, PAY_FAILED, still);
     } finally {
       payingRef.current = false;
       setPaying(false);
@@ -353,14 +361,16 @@ export function useCartPanelFrame(
     setPaying(true);
     if (skipFiscal) setCompleting(true);
     setPayError("");
+    const still = cart.selection();
     try {
       await actions.onBill(tenders, hasCheck ? pendingBillDiscounts : [], checkBill.snapshotBill(summary), {
         skipFiscal,
         reservedNumber: reserved,
       });
-      setPendingBillDiscounts([]);
+      // The billed check's own; another check chosen meanwhile keeps what was added to it.
+      if (still()) setPendingBillDiscounts([]);
     } catch (err) {
-      failPayment(err, BILL_FAILED);
+      failPayment(err, BILL_FAILED, still);
     } finally {
       payingRef.current = false;
       setPaying(false);
@@ -384,8 +394,11 @@ export function useCartPanelFrame(
     const summary = snapshotSummary();
     if (!summary) return;
     setBillBusy(true);
+    const still = cart.selection();
     try {
       const number = reserved ?? (await reserveBillNumber());
+      // The number belongs to the sale it was asked for; a sale begun meanwhile gets its own.
+      if (!still()) return;
       setReserved(number);
       const bill = checkBill.snapshotBill(summary);
       const receipt = { ...receiptFromLocalBill({ ...bill, dailyNumber: number.display }, []), type: "walk_in" };
@@ -438,18 +451,21 @@ export function useCartPanelFrame(
       setPayError(CUSTOMER_NEEDS_CONNECTION);
       return;
     }
+    // The change is the check's it was made on: a check chosen meanwhile takes nothing of it.
+    const still = cart.selection();
     try {
       const reference = Number(check.id) > 0 ? check.id : (check.clientUuid ?? "");
       await setSessionCustomer(
         reference,
         customer ? { id: customer.id ?? null, phone: customer.phone ?? null, name: customer.name ?? null } : null,
       );
+      if (!still()) return;
       cart.setCustomer(customer);
       setPayError("");
       await cart.refreshSession();
-      applyStaffDiscount(customer);
+      if (still()) applyStaffDiscount(customer);
     } catch (err) {
-      setPayError(errorText(err, CUSTOMER_CHANGE_FAILED));
+      sayFailure(still, errorText(err, CUSTOMER_CHANGE_FAILED));
     }
   };
 
@@ -483,6 +499,7 @@ export function useCartPanelFrame(
     payingRef.current = true;
     setPaying(true);
     setPayError("");
+    const still = cart.selection();
     try {
       if (hasCheck) {
         await actions.onBill(
@@ -501,11 +518,11 @@ export function useCartPanelFrame(
           }),
           {},
         );
-        setPendingBillDiscounts([]);
+        if (still()) setPendingBillDiscounts([]);
       } else await actions.onCharge(tenders);
     } catch (err) {
-      cart.setChargingToAccount(false);
-      setPayError(errorText(err, LEDGER_FAILED));
+      if (still()) cart.setChargingToAccount(false);
+      sayFailure(still, errorText(err, LEDGER_FAILED));
     } finally {
       payingRef.current = false;
       setPaying(false);
@@ -564,6 +581,9 @@ export function useCartPanelFrame(
     setHolding(true);
     try {
       await holdCurrentCart();
+    } catch (err) {
+      // A sale on its way is not parked; its toast has said so.
+      if (!(err instanceof SaleOnItsWay)) throw err;
     } finally {
       holdingRef.current = false;
       setHolding(false);
