@@ -853,8 +853,11 @@ export function createCart(): CartEngine {
     async takeOverNoticedCheck(approverUuid) {
       const notice = state.checkNotice;
       if (!notice || notice.kind !== "locked") return;
+      const gen = generation;
       await deps.takeOverCheck(notice.sessionId, approverUuid ?? null);
-      commit({ checkNotice: null });
+      if (state.checkNotice === notice) commit({ checkNotice: null });
+      // The check is this till's now, but a cart the cashier has since moved on with keeps its choice.
+      if (!current(gen)) return;
       if (notice.table) await selectTable(notice.table);
       else await selectCheck(notice.sessionId);
     },
