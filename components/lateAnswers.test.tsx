@@ -1,14 +1,17 @@
 // Answers that land after the cashier has moved on. Each row holds one answer of an async action,
 // takes the cashier's next step, lets the answer land, and says what must and must not change.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useState, type ReactNode } from "react";
 import { CartProvider, useCart, type CartContext } from "../context/CartProvider";
 import { HoldsProvider, SALE_ON_ITS_WAY, useHolds, type HoldsContext } from "../context/HoldsProvider";
 import { CartAccountProvider } from "../context/cartAccount";
 import { posConfig } from "../services/core/config";
 import { reportTransportSuccess } from "../services/core/connectivity";
-import { saveSendBillToTable } from "../services/core/prefs";
+import { saveAutoNumberPad, saveSendBillToTable } from "../services/core/prefs";
+import { lockMinutes } from "../services/cart/testing/fixtures";
+import { setCartDeps } from "../services/cart/deps";
 import { onToast } from "../services/core/toasts";
 import {
   check,
@@ -36,6 +39,10 @@ import { useTillSheets } from "./till/useTillSheets";
 import { SessionActionsMenu } from "./floor/SessionActionsMenu";
 import { VoidBillMenu } from "./floor/VoidBillMenu";
 import { AdjustmentModal } from "./checkout/AdjustmentModal";
+import { AccountChargeModal } from "./checkout/AccountChargeModal";
+import { tapPin } from "./staff/testing/pinPad";
+import { AYESHA, BILAL, freshTill, resetTill } from "./staff/testing/roster";
+import type { TableRecord } from "../services/records/floors";
 
 // ── Answers the rows can hold ────────────────────────────────────────────────
 
@@ -115,6 +122,21 @@ vi.mock("../services/printing/routing", async (original) => ({
   ...(await original<typeof import("../services/printing/routing")>()),
   printReceiptRouted: (...a: unknown[]) => stubs.run("printReceiptRouted", a),
 }));
+// The picker has tests of its own; here it hands back the table the cashier taps.
+vi.mock("./floor/TablePickerModal", () => ({
+  TablePickerModal: (props: { visible: boolean; onSelect(t: TableRecord): void; onClose(): void }) =>
+    props.visible ? (
+      <button
+        type="button"
+        onClick={() => {
+          props.onSelect({ id: 7, label: "T7" } as TableRecord);
+          props.onClose();
+        }}
+      >
+        Pick table 7
+      </button>
+    ) : null,
+}));
 vi.mock("../services/printing/reports", async (original) => ({
   ...(await original<typeof import("../services/printing/reports")>()),
   offerCancelSlip: () => undefined,
@@ -182,7 +204,7 @@ interface Harness {
   /** The settle view shows this bill (null closes it). */
   settleBill(bill: BillRecord | null): Promise<void>;
   settled: BillRecord | null;
-  spies: Record<string, ReturnType<typeof vi.fn>>;
+  spies: Record<string, Mock<(...args: any[]) => any>>;
   /** Selects a check as the pending-orders panel does. */
   pick(c: CheckRecord): Promise<void>;
 }
@@ -239,10 +261,13 @@ function Till({ into }: { into: Harness }) {
 }
 
 let core: ReturnType<typeof fakeCore>;
+const adjustmentRules = posConfig.pos.billAdjustment;
+let printed = vi.fn(async (..._a: unknown[]) => undefined);
 let stopToasts = () => undefined as void;
 
 function mount(): Harness {
-  const h = { toasts: [], settled: null, spies: {} } as unknown as Harness;
+  printed = vi.fn(async (..._a: unknown[]) => undefined);
+  const h = { toasts: [], settled: null, spies: { printed } } as unknown as Harness;
   stopToasts = onToast((t) => void h.toasts.push(t.text));
   h.pick = async (c) => {
     core.sessions.set(String(c.id), c);
@@ -328,7 +353,7 @@ beforeEach(() => {
     queueOrderDiscount: quiet,
     rejectOrder: quiet,
     approverRoster: async () => "none",
-    printReceiptRouted: quiet,
+    printReceiptRouted: (...a: unknown[]) => printed(...a),
     punchOrder: async () => sold(),
     billSession: async () => ({ session: null, queued: false }),
   });
@@ -337,8 +362,8 @@ beforeEach(() => {
     billSession: (...a) => holdable("billSession")(...a),
     releaseLocalSession: async () => undefined,
     markCheckSettled: async () => undefined,
-    printKitchenAfterSale: async () => undefined,
-    printReceiptAfterSale: async () => undefined,
+    printKitchenAfterSale: async () => true,
+    printReceiptAfterSale: async () => true,
     openDrawerForCash: () => undefined,
   });
 });
@@ -348,6 +373,8 @@ afterEach(() => {
   stopToasts();
   setOrderActionServices(null);
   resetConfig();
+  posConfig.pos.billAdjustment = adjustmentRules;
+  resetTill();
   localStorage.clear();
 });
 
@@ -550,6 +577,357 @@ const rows: Row[] = [
     expect(h) {
       expect(h.sheets.sheets.question?.title).toBe("Reorder #77");
       expect(names(h)).toEqual(["Coffee"]);
+    },
+  },
+  {
+    name: "parking the cart while its sale is paid parks nothing",
+    async start(h) {
+      await act(async () => h.cart.setOrderType("drive_thru"));
+      await addTea(h);
+      await payWith(h);
+    },
+    hold: "punchOrder",
+    next: (h) => fire(() => h.holds.holdCurrentCart()),
+    release: () => answer("punchOrder", sold()),
+    expect(h) {
+      expect(h.holds.holds).toEqual([]);
+      expect(h.toasts).toContain(SALE_ON_ITS_WAY);
+    },
+  },
+  {
+    name: "a round answered after the order type left the table does not bring its check back",
+    async start(h) {
+      await act(async () => h.cart.selectTable(table(1)));
+      await addTea(h);
+      await fire(() => h.frame.send());
+    },
+    hold: "punchOrder",
+    next: (h) => act(async () => h.cart.setOrderType("takeaway")),
+    release: () => answer("punchOrder", sold({ session: checkA })),
+    expect(h) {
+      expect(h.cart.orderType).toBe("takeaway");
+      expect(h.cart.activeSession).toBeNull();
+    },
+  },
+  {
+    name: "a ledger charge refused after the cashier moved on is a toast",
+    async start(h) {
+      await h.pick(checkA);
+      await fire(() => h.frame.confirmLedger([{ ...cash, paymentMethod: "ledger" }]));
+    },
+    hold: "billSession",
+    next: (h) => h.pick(checkB),
+    release: () => refuse("billSession", new Error("That account is over its limit.")),
+    expect(h) {
+      expect(h.frame.payError).toBe("");
+      expect(h.toasts).toContain("That account is over its limit.");
+    },
+  },
+  {
+    name: "a walk-in bill number that comes after the sale was done goes to no other sale",
+    async start(h) {
+      await act(async () => h.cart.setOrderType("walk_in"));
+      await addTea(h);
+      await split(h);
+      await fire(() => h.frame.printWalkInBill());
+    },
+    hold: "reserveBillNumber",
+    async next(h) {
+      await act(async () => h.cart.clearCart());
+      await act(async () => h.cart.setOrderType("walk_in"));
+      await act(async () => h.cart.addItem(coffee()));
+      await split(h);
+    },
+    release: () => answer("reserveBillNumber", { display: "W-7" }),
+    expect(h) {
+      expect(h.frame.reserved).toBeNull();
+      expect(h.spies.printed).not.toHaveBeenCalled();
+    },
+  },
+  {
+    name: "rejecting a pending round that answers after another check was chosen neither bills nor sends it",
+    async start(h) {
+      const waiting = { ...checkA, orders: [round("p1", { status: "pending", items: [] })] };
+      await h.pick(waiting);
+      h.spies.held = vi.fn();
+      await act(async () => h.open!.withPendingGate(h.spies.held));
+      await fire(() => h.open!.continuePending());
+    },
+    hold: "rejectOrder",
+    next: (h) => h.pick(checkB),
+    release: () => answer("rejectOrder", {}),
+    expect(h) {
+      expect(h.spies.held).not.toHaveBeenCalled();
+      expect(h.cart.activeSession?.id).toBe(22);
+    },
+  },
+  {
+    name: "a sent line voided late leaves the next check's presented mark alone",
+    async start(h) {
+      saveSendBillToTable(true);
+      const sent = round("41", { items: [line("Tea", 500)] });
+      await h.pick({ ...checkA, orders: [sent] });
+      await act(async () => h.open!.setVoidTarget({ round: sent, line: sent.items[0] }));
+      await fire(() => h.open!.confirmVoid("Wrong item", null));
+    },
+    hold: "voidOrderLine",
+    next: (h) => h.pick(checkB),
+    release: () => answer("voidOrderLine", { session: { ...checkA, billPresentedAt: "2024-05-01T10:00:00Z" } }),
+    expect(h) {
+      expect(h.cart.activeSession?.id).toBe(22);
+      expect(h.open!.action.label).toBe("Send to Table");
+      expect(h.open!.voidTarget).toBeNull();
+    },
+  },
+  {
+    name: "a delivery rider changed late says nothing over the next check",
+    async start(h) {
+      await h.pick(checkA);
+      await fire(() => h.open!.changeRider({ id: 3, name: "Kamran" }));
+    },
+    hold: "assignCheckRider",
+    next: (h) => h.pick(checkB),
+    release: () => answer("assignCheckRider"),
+    expect(h) {
+      expect(h.toasts).not.toContain("Kamran is on this delivery.");
+      expect(h.cart.activeSession?.id).toBe(22);
+    },
+  },
+  {
+    name: "a check moved to another table late does not take the cart back from the check chosen since",
+    async start(h) {
+      await h.pick(checkA);
+      await h.show(<SessionActionsMenu session={checkA} />);
+      const user = userEvent.setup();
+      await user.click(screen.getByRole("button", { name: "Check actions" }));
+      await user.click(screen.getByRole("button", { name: "Move to another table" }));
+      await user.click(screen.getByRole("button", { name: "Pick table 7" }));
+    },
+    hold: "transferSession",
+    next: (h) => h.pick(checkB),
+    release: () => answer("transferSession", { session: { ...checkA, tableId: 7, tableLabel: "T7" }, queued: false }),
+    expect(h) {
+      expect(h.cart.activeSession?.id).toBe(22);
+      expect(h.cart.selectedTable).toBeNull();
+    },
+  },
+  {
+    name: "a check voided late clears only itself, not the check chosen since",
+    async start(h) {
+      await freshTill([AYESHA, BILAL]);
+      await h.pick(checkA);
+      await h.show(<SessionActionsMenu session={checkA} />);
+      const user = userEvent.setup();
+      await user.click(screen.getByRole("button", { name: "Check actions" }));
+      await user.click(screen.getByRole("button", { name: "Void the check (nothing was made)" }));
+      await user.click(screen.getByRole("radio", { name: "Punched by mistake" }));
+      await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Void Check" }));
+      await tapPin("9999", await screen.findByRole("dialog", { name: "Approval required" }));
+    },
+    hold: "releaseSession",
+    async next(h) {
+      await h.pick(checkB);
+      await addTea(h);
+    },
+    release: () => answer("releaseSession", {}),
+    expect(h) {
+      expect(h.cart.activeSession?.id).toBe(22);
+      expect(names(h)).toEqual(["Tea"]);
+    },
+  },
+  {
+    name: "a bill voided late does not close the settle view of the bill shown since",
+    async start(h) {
+      await freshTill([AYESHA, BILAL]);
+      h.spies.voided = vi.fn();
+      await h.show(<VoidBillMenu bill={billRecord("a")} onVoided={h.spies.voided} />);
+      const user = userEvent.setup();
+      await user.click(screen.getByRole("button", { name: "Bill actions" }));
+      await user.click(screen.getByRole("button", { name: "Void bill (nothing was made)" }));
+      await user.click(screen.getByRole("radio", { name: "Punched by mistake" }));
+      await user.click(screen.getByRole("button", { name: "Void bill" }));
+      await tapPin("9999", await screen.findByRole("dialog", { name: "Approval required" }));
+    },
+    hold: "voidOrder",
+    next: (h) => h.show(<VoidBillMenu bill={billRecord("b")} onVoided={h.spies.voided} />),
+    release: () => answer("voidOrder", {}),
+    expect(h) {
+      expect(h.spies.voided).not.toHaveBeenCalled();
+    },
+  },
+  {
+    name: "an adjustment approved after its dialog closed is not added to the bill",
+    async start(h) {
+      saveAutoNumberPad(false);
+      posConfig.pos.billAdjustment = {
+        ...posConfig.pos.billAdjustment,
+        enabled: true,
+        requiresPin: true,
+        pinAbove: null,
+        requiresReason: false,
+      };
+      h.spies.applied = vi.fn();
+      const shown = (visible: boolean) => (
+        <AdjustmentModal visible={visible} current={null} onApply={h.spies.applied} onClose={() => undefined} />
+      );
+      h.spies.shown = vi.fn(shown);
+      await h.show(shown(true));
+      const user = userEvent.setup();
+      await user.type(screen.getByRole("textbox", { name: "Amount to add" }), "50");
+      await user.click(screen.getByRole("button", { name: "Add to bill" }));
+    },
+    hold: "approverRoster",
+    next: (h) => h.show(h.spies.shown(false)),
+    release: () => answer("approverRoster", "none"),
+    expect(h) {
+      expect(h.spies.applied).not.toHaveBeenCalled();
+    },
+  },
+  {
+    name: "a ledger charge whose dialog closed while the roster was read charges nothing",
+    async start(h) {
+      h.spies.charged = vi.fn(async () => undefined);
+      const shown = (visible: boolean) => (
+        <AccountChargeModal
+          visible={visible}
+          bill={{
+            subtotal: 1000,
+            discountTotal: 0,
+            serviceCharge: 0,
+            packagingFee: 0,
+            deliveryFee: 0,
+            ratePct: 0,
+            tax: 0,
+            total: 1000,
+          }}
+          customerName="Ali"
+          paymentMethods={[{ id: "1", name: "Cash", type: "cash", gstRate: 0, isActive: true }]}
+          onCancel={() => undefined}
+          onConfirm={h.spies.charged}
+        />
+      );
+      h.spies.shown = vi.fn(shown);
+      await h.show(shown(true));
+      await userEvent.setup().click(screen.getByRole("button", { name: /^Charge / }));
+    },
+    hold: "approverRoster",
+    next: (h) => h.show(h.spies.shown(false)),
+    release: () => answer("approverRoster", "none"),
+    expect(h) {
+      expect(h.spies.charged).not.toHaveBeenCalled();
+    },
+  },
+  {
+    name: "a take-over answered after the cashier chose another table leaves that table selected",
+    async start(h) {
+      lockMinutes(5);
+      setCartDeps({ ...core.deps, takeOverCheck: (...a) => holdable("takeOverCheck")(...a) });
+      core.lockAnswers.set("check 11", {
+        ok: false,
+        reason: "check_locked",
+        message: "On till 2.",
+        hold: null,
+      } as never);
+      await act(async () => h.cart.selectTable(table(1, 11)));
+      await fire(() => h.cart.takeOverNoticedCheck(null));
+    },
+    hold: "takeOverCheck",
+    async next(h) {
+      await act(async () => h.cart.dismissCheckNotice());
+      await act(async () => h.cart.selectTable(table(2)));
+    },
+    release() {
+      // the check is this till's now: locking it again succeeds
+      core.lockAnswers.delete("check 11");
+      answer("takeOverCheck");
+    },
+    expect(h) {
+      expect(h.cart.selectedTable?.id).toBe(2);
+      expect(h.cart.activeSession).toBeNull();
+    },
+  },
+  {
+    name: "items added to a bill answered after another bill was opened stay off that bill and leave the cart",
+    async start(h) {
+      await h.settleBill(billRecord("a"));
+      await addTea(h);
+      await fire(() => h.settle!.addToOrder());
+    },
+    hold: "queueOrderItems",
+    next: (h) => h.settleBill(billRecord("b")),
+    release: () => answer("queueOrderItems", round("r-a", { items: [line("Tea", 500)] })),
+    expect(h) {
+      expect(h.settled).toBeNull();
+      expect(h.cart.items).toEqual([]);
+    },
+  },
+  {
+    name: "a bill's rider changed late is not shown on the bill opened since",
+    async start(h) {
+      await h.settleBill(billRecord("a"));
+      await fire(() => h.settle!.changeRider({ id: 3, name: "Kamran" }));
+    },
+    hold: "queueOrderRider",
+    next: (h) => h.settleBill(billRecord("b")),
+    release: () => answer("queueOrderRider"),
+    expect(h) {
+      expect(h.settle!.shownRider).toBeNull();
+    },
+  },
+  {
+    name: "a bill's address changed late is not shown on the bill opened since",
+    async start(h) {
+      await h.settleBill(billRecord("a"));
+      await fire(() => h.settle!.changeAddress("12 Mall Road"));
+    },
+    hold: "queueOrderAddress",
+    next: (h) => h.settleBill(billRecord("b", { deliveryAddress: "4 Canal Bank" })),
+    release: () => answer("queueOrderAddress"),
+    expect(h) {
+      expect(h.settle!.shownAddress).toBe("4 Canal Bank");
+    },
+  },
+  {
+    name: "a bill's discount changed late does not replace the bill opened since",
+    async start(h) {
+      await h.settleBill(billRecord("a"));
+      await fire(() => h.settle!.changeDiscount(billDiscount("Loyal"), {}));
+    },
+    hold: "queueOrderDiscount",
+    next: (h) => h.settleBill(billRecord("b")),
+    release: () => answer("queueOrderDiscount"),
+    expect(h) {
+      expect(h.settled).toBeNull();
+    },
+  },
+  {
+    name: "a bill's line removed late does not replace the bill opened since",
+    async start(h) {
+      const a = billRecord("a");
+      await h.settleBill(a);
+      await act(async () => h.settle!.setVoidTarget(line("Tea", 500)));
+      await fire(() => h.settle!.removeLine("Wrong item", null));
+    },
+    hold: "voidOrderLine",
+    next: (h) => h.settleBill(billRecord("b")),
+    release: () => answer("voidOrderLine", { order: round("r-a") }),
+    expect(h) {
+      expect(h.settled).toBeNull();
+      expect(h.settle!.voidError).toBe("");
+    },
+  },
+  {
+    name: "a bill print that fails after another bill was opened is a toast, not that bill's error",
+    async start(h) {
+      await h.settleBill(billRecord("a"));
+      await fire(() => h.settle!.printBill());
+    },
+    hold: "printReceiptRouted",
+    next: (h) => h.settleBill(billRecord("b")),
+    release: () => refuse("printReceiptRouted", new Error("The printer is out of paper.")),
+    expect(h) {
+      expect(h.settle!.printError).toBe("");
+      expect(h.toasts).toContain("The printer is out of paper.");
     },
   },
 ];
