@@ -42,6 +42,14 @@ import { AdjustmentModal } from "./checkout/AdjustmentModal";
 import { AccountChargeModal } from "./checkout/AccountChargeModal";
 import { tapPin } from "./staff/testing/pinPad";
 import { AYESHA, BILAL, freshTill, resetTill } from "./staff/testing/roster";
+import { SnapshotProvider, UPDATED_TEXT, useSnapshot, type SnapshotContextValue } from "../context/SnapshotProvider";
+import { useMenu, type MenuHookResult } from "../context/useMenu";
+import {
+  BusinessSessionProvider,
+  useBusinessSession,
+  type BusinessSessionContextValue,
+} from "../context/BusinessSessionProvider";
+import { mapBusinessSession } from "../services/session/session";
 import type { TableRecord } from "../services/records/floors";
 
 // ── Answers the rows can hold ────────────────────────────────────────────────
@@ -77,9 +85,36 @@ function refuse(name: string, error: Error): void {
   d.reject(error);
 }
 
-vi.mock("../context/SnapshotProvider", async (original) => ({
-  ...(await original<typeof import("../context/SnapshotProvider")>()),
-  useSnapshot: () => ({ dataVersion: 0 }),
+vi.mock("../services/sync/snapshots", async (original) => ({
+  ...(await original<typeof import("../services/sync/snapshots")>()),
+  refreshSnapshots: (...a: unknown[]) => stubs.run("refreshSnapshots", a),
+  ensureTenantScope: async () => undefined,
+  hydrateFromSnapshot: async () => undefined,
+  isBranchPrepared: async () => false,
+  snapshotBranchUuid: async () => "",
+}));
+vi.mock("../services/menu/menu", async (original) => ({
+  ...(await original<typeof import("../services/menu/menu")>()),
+  loadMenu: (...a: unknown[]) => stubs.run("loadMenu", a),
+}));
+vi.mock("../services/session/session", async (original) => ({
+  ...(await original<typeof import("../services/session/session")>()),
+  refreshBusinessSession: (...a: unknown[]) => stubs.run("refreshBusinessSession", a),
+  restoreBusinessSession: async () => null,
+  openSession: (...a: unknown[]) => stubs.run("openSession", a),
+  markSessionJoined: async () => undefined,
+}));
+vi.mock("../services/core/store", async (original) => ({
+  ...(await original<typeof import("../services/core/store")>()),
+  initStore: async () => ({ isDurable: true }),
+}));
+vi.mock("../services/orders", async (original) => ({
+  ...(await original<typeof import("../services/orders")>()),
+  recoverInterruptedPunches: async () => 0,
+}));
+vi.mock("../services/sync/outbox", async (original) => ({
+  ...(await original<typeof import("../services/sync/outbox")>()),
+  drain: async () => undefined,
 }));
 vi.mock("../services/orders/online", async (original) => ({
   ...(await original<typeof import("../services/orders/online")>()),
@@ -205,8 +240,25 @@ interface Harness {
   settleBill(bill: BillRecord | null): Promise<void>;
   settled: BillRecord | null;
   spies: Record<string, Mock<(...args: any[]) => any>>;
+  /** What the providers mounted by a row show. */
+  seen: { snapshot?: SnapshotContextValue; menu?: MenuHookResult; trading?: BusinessSessionContextValue };
   /** Selects a check as the pending-orders panel does. */
   pick(c: CheckRecord): Promise<void>;
+}
+
+function SnapshotProbe({ into, menu }: { into: Harness; menu?: boolean }) {
+  into.seen.snapshot = useSnapshot();
+  return menu ? <MenuProbe into={into} /> : null;
+}
+
+function MenuProbe({ into }: { into: Harness }) {
+  into.seen.menu = useMenu();
+  return null;
+}
+
+function TradingProbe({ into }: { into: Harness }) {
+  into.seen.trading = useBusinessSession();
+  return null;
 }
 
 function OpenCheckProbe({ frame, check: shown, into }: { frame: CartPanelFrame; check: CheckRecord; into: Harness }) {
@@ -267,7 +319,7 @@ let stopToasts = () => undefined as void;
 
 function mount(): Harness {
   printed = vi.fn(async (..._a: unknown[]) => undefined);
-  const h = { toasts: [], settled: null, spies: { printed } } as unknown as Harness;
+  const h = { toasts: [], settled: null, spies: { printed }, seen: {} } as unknown as Harness;
   stopToasts = onToast((t) => void h.toasts.push(t.text));
   h.pick = async (c) => {
     core.sessions.set(String(c.id), c);
@@ -321,6 +373,14 @@ const pastTea = {
   unit_price: 500,
   quantity: 1,
 };
+const menuOf = (name: string) => ({ categories: [], allItems: [item("m1", name, 500)], deals: [] });
+const morning = mapBusinessSession({
+  uuid: "s-1",
+  business_date: "2025-01-05",
+  name: "Morning",
+  status: "open",
+  opened_at: "2025-01-05T04:00:00.000Z",
+});
 const counterCheck = check(33, { serviceType: "takeaway", customerName: "Chand" });
 
 beforeEach(() => {
@@ -356,6 +416,10 @@ beforeEach(() => {
     printReceiptRouted: (...a: unknown[]) => printed(...a),
     punchOrder: async () => sold(),
     billSession: async () => ({ session: null, queued: false }),
+    refreshSnapshots: async () => ({ status: "updated", fetchedAt: null, changed: ["menu"], authFailed: false }),
+    loadMenu: async () => ({ menu: menuOf("Today's tea"), fromCache: false }),
+    refreshBusinessSession: async () => null,
+    openSession: async () => morning,
   });
   setOrderActionServices({
     punchOrder: (request) => holdable("punchOrder")(request),
@@ -928,6 +992,59 @@ const rows: Row[] = [
     expect(h) {
       expect(h.settle!.printError).toBe("");
       expect(h.toasts).toContain("The printer is out of paper.");
+    },
+  },
+  {
+    name: "a snapshot refresh overtaken by a newer one does not say what the newer one found",
+    async start(h) {
+      await h.show(
+        <SnapshotProvider>
+          <SnapshotProbe into={h} />
+        </SnapshotProvider>,
+      );
+      await landed();
+      await fire(() => h.seen.snapshot!.refresh(false));
+    },
+    hold: "refreshSnapshots",
+    next: (h) => act(async () => void (await h.seen.snapshot!.refresh(false))),
+    release: () => answer("refreshSnapshots", { status: "stale", fetchedAt: null, changed: [], authFailed: false }),
+    expect(h) {
+      expect(h.seen.snapshot!.status).toBe("updated");
+      expect(h.seen.snapshot!.notice?.text).toBe(UPDATED_TEXT);
+    },
+  },
+  {
+    name: "a menu load overtaken by a reload after new data does not put the old menu back",
+    async start(h) {
+      await h.show(
+        <SnapshotProvider>
+          <SnapshotProbe into={h} menu />
+        </SnapshotProvider>,
+      );
+    },
+    hold: "loadMenu",
+    next: (h) => act(async () => void (await h.seen.snapshot!.refresh(true))),
+    release: () => answer("loadMenu", { menu: menuOf("Yesterday's tea"), fromCache: true }),
+    expect(h) {
+      expect(h.seen.menu!.allItems.map((i) => i.name)).toEqual(["Today's tea"]);
+    },
+  },
+  {
+    name: "a trading-session read sent before the session was opened does not close it again on screen",
+    async start(h) {
+      await h.show(
+        <BusinessSessionProvider>
+          <TradingProbe into={h} />
+        </BusinessSessionProvider>,
+      );
+      await landed();
+    },
+    hold: "refreshBusinessSession",
+    next: (h) => act(async () => void (await h.seen.trading!.open("Morning", null))),
+    release: () => answer("refreshBusinessSession", null),
+    expect(h) {
+      expect(h.seen.trading!.session?.uuid).toBe("s-1");
+      expect(h.seen.trading!.loading).toBe(false);
     },
   },
 ];
