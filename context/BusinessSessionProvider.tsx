@@ -105,10 +105,16 @@ export function BusinessSessionProvider({ children }: { children?: ReactNode }) 
     if (alive.current) setJoined(uuid);
   }, []);
 
+  // Each read of the session takes a turn; opening or closing one makes every read still out stale,
+  // so a read sent before the change never puts the old session back.
+  const reads = useRef(0);
+
   const refresh = useCallback(async () => {
+    const mine = ++reads.current;
     setLoading(true);
     try {
       const next = await refreshBusinessSession();
+      if (mine !== reads.current) return;
       setSession(next);
       if (alive.current) {
         setBlockers(knownBlockers());
@@ -116,7 +122,7 @@ export function BusinessSessionProvider({ children }: { children?: ReactNode }) 
         setJoined(joinedSessionUuid());
       }
     } finally {
-      if (alive.current) setLoading(false);
+      if (alive.current && mine === reads.current) setLoading(false);
     }
   }, [setSession]);
 
@@ -163,8 +169,10 @@ export function BusinessSessionProvider({ children }: { children?: ReactNode }) 
   const open = useCallback(
     async (label: string | null, staff: { uuid: string; name: string } | null) => {
       setLoading(true);
+      reads.current += 1;
       try {
         const opened = await openSession(label ? label : null, staff);
+        reads.current += 1;
         setSession(opened);
         if (opened?.uuid) await join(opened.uuid);
         return opened;
@@ -183,13 +191,17 @@ export function BusinessSessionProvider({ children }: { children?: ReactNode }) 
   const close = useCallback(
     async (request: SessionCloseRequest) => {
       setLoading(true);
+      reads.current += 1;
       try {
         const result = await closeSession(
           request.countedCash ?? null,
           request.notes ?? null,
           request.posStaffUuid ?? null,
         );
-        if (result.ok) setSession(null);
+        if (result.ok) {
+          reads.current += 1;
+          setSession(null);
+        }
         if (alive.current) setBlockers(result.blockers);
         return result;
       } finally {

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
+import { showToast } from "../services/core/toasts";
 import { createHoldsBook, holdsOfBranch, parkInto, withoutHold } from "../services/cart/holds";
 import type { HeldOrder } from "../services/cart/types";
 import { useCart } from "./CartProvider";
@@ -26,27 +27,44 @@ export interface HoldsContext {
 
 const Holds = createContext<HoldsContext | null>(null);
 
+export const SALE_ON_ITS_WAY = "A sale is still on its way. Try again once it has gone through.";
+
+/** Thrown, after its toast, when the cart still holds a sale being sent: parking it would sell it twice. */
+export class SaleOnItsWay extends Error {
+  constructor() {
+    super(SALE_ON_ITS_WAY);
+  }
+}
+
 export function HoldsProvider({ children }: { children?: ReactNode }) {
   const { ownerId, ownerName, branchUuid } = useCartAccount();
   const cart = useCart();
-  const { snapshot, clearCart, restoreSnapshot } = cart;
+  const { snapshot, clearCart, restoreSnapshot, saleOnItsWay } = cart;
+
+  const refuseWhileSending = useCallback(() => {
+    if (!saleOnItsWay()) return;
+    showToast(SALE_ON_ITS_WAY, "error");
+    throw new SaleOnItsWay();
+  }, [saleOnItsWay]);
   const [book] = useState(createHoldsBook);
   useEffect(() => book.setOwner(ownerId), [book, ownerId]);
   const { store } = useSyncExternalStore(book.subscribe, book.getState, book.getState);
 
   const holdCurrentCart = useCallback(async () => {
     await book.ready();
+    refuseWhileSending();
     const current = snapshot();
     if (current.items.length === 0) return;
     book.change((s) => parkInto(s, current, branchUuid, ownerName));
     clearCart();
-  }, [book, snapshot, clearCart, branchUuid, ownerName]);
+  }, [book, snapshot, clearCart, branchUuid, ownerName, refuseWhileSending]);
 
   const resumeHold = useCallback(
     async (id: string) => {
       await book.ready();
       const chosen = book.getState().store.holds.find((h) => h.id === id);
       if (!chosen) return;
+      refuseWhileSending();
       const current = snapshot();
       book.change((s) => {
         const rest = withoutHold(s, id);
@@ -56,7 +74,7 @@ export function HoldsProvider({ children }: { children?: ReactNode }) {
       clearCart();
       await restoreSnapshot(chosen);
     },
-    [book, snapshot, clearCart, restoreSnapshot, branchUuid, ownerName],
+    [book, snapshot, clearCart, restoreSnapshot, branchUuid, ownerName, refuseWhileSending],
   );
 
   const deleteHold = useCallback(

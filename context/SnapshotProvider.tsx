@@ -115,17 +115,20 @@ export function SnapshotProvider({ children }: { children?: ReactNode }) {
   const [dataVersion, setDataVersion] = useState(0);
   const [signInNeeded, setSignInNeeded] = useState(false);
   const alive = useRef(true);
+  // Refreshes overlap (the timer, a reconnection, a button): only the newest says what is shown.
+  const refreshes = useRef(0);
 
   const refresh = useCallback(async (quiet = false): Promise<SnapshotResult> => {
+    const mine = ++refreshes.current;
     await ensureTenantScope(posConfig.tenant.slug);
     const result = await refreshSnapshots();
     const apply = syncApplyOf(result);
     if (apply.rehydrateConfig) await hydrateFromSnapshot();
     const active = posConfig.branch.uuid;
     const prepared = (await isBranchPrepared(active)) ? active : null;
-    if (alive.current) {
+    if (alive.current && apply.bumpDataVersion) setDataVersion((v) => v + 1);
+    if (alive.current && mine === refreshes.current) {
       setLastResult(result);
-      if (apply.bumpDataVersion) setDataVersion((v) => v + 1);
       setPreparedBranch(prepared);
       // Every refresh, quiet or not, that the back end refuses for the sign-in asks for a new one.
       if (result.authFailed) setSignInNeeded(true);

@@ -58,11 +58,14 @@ export function useMenu(): MenuHookResult {
   const mounted = useRef(true);
   const shownBefore = useRef<Map<DealRecord, ShownDeal>>(new Map());
 
+  // A reload that overtakes an older one wins: the older answer is the menu as it was.
+  const loads = useRef(0);
   const load = useCallback(async (silent: boolean) => {
+    const mine = ++loads.current;
     setState((s) => ({ ...s, loading: silent ? s.loading : true, error: null }));
     try {
       const { menu, fromCache } = await loadMenu();
-      if (!mounted.current) return;
+      if (!mounted.current || mine !== loads.current) return;
       setState({
         categories: [ALL_CATEGORY, ...menu.categories],
         allItems: menu.allItems,
@@ -72,7 +75,7 @@ export function useMenu(): MenuHookResult {
         fromCache,
       });
     } catch (err) {
-      if (!mounted.current) return;
+      if (!mounted.current || mine !== loads.current) return;
       // The menu already shown stays.
       setState((s) => ({ ...s, loading: false, error: menuLoadError(err) }));
     }

@@ -66,6 +66,9 @@ function cartOf(extra: Partial<CartReading> = {}) {
       cart.items = [];
       cart.activeSession = null;
     },
+    selection: () => () => true,
+    beginSale: () => () => undefined,
+    dropSent: () => log.push("dropSent"),
     ...extra,
   };
   return { cart, log };

@@ -31,6 +31,7 @@ import {
 import type { CartDiscount, OrderRecord, Tender } from "../../services/records/orders";
 import { canCompleteAtCounter, needsTable, paysUpFront, usesCheck } from "../../services/rules/orderTypes";
 import type { CartContext } from "../../context/CartProvider";
+import type { SentPart } from "../../services/cart/engine";
 import type { SaleGate, SaleTurn } from "./saleGate";
 
 export interface ChargeOptions {
@@ -134,6 +135,9 @@ export type CartReading = Pick<
   | "applySession"
   | "clearNewItems"
   | "clearCart"
+  | "selection"
+  | "beginSale"
+  | "dropSent"
 >;
 
 const orNull = (value: string | number | null | undefined): string | null => {
@@ -223,14 +227,36 @@ function unsentReceipt(cart: CartReading, now: Date): ReceiptData {
 export function createOrderActions(read: () => CartReading, deps: OrderActionsDeps): OrderActions {
   const menu = () => deps.menuItems ?? [];
 
-  /** Sends a sale with the menu's adds held back until `body` has cleared the cart (turn.cleared). */
-  async function asSale(body: (turn: SaleTurn | undefined) => Promise<void>): Promise<void> {
-    const turn = deps.gate?.begin();
+  /**
+   * Sends a sale with the menu's adds held back until `body` has cleared the cart (turn.cleared).
+   * `still` tells whether the cart still holds the selection the sale was sent from: once the
+   * cashier has moved on, the answer takes only the sale's own lines out and leaves the rest.
+   */
+  async function asSale(
+    cart: CartReading,
+    body: (turn: Pick<SaleTurn, "cleared">, still: () => boolean) => Promise<void>,
+  ): Promise<void> {
+    const gate = deps.gate?.begin();
+    const still = cart.selection();
+    const done = cart.beginSale();
+    const turn = {
+      cleared() {
+        done();
+        gate?.cleared();
+      },
+    };
     try {
-      await body(turn);
+      await body(turn, still);
     } finally {
-      turn?.end();
+      done();
+      gate?.end();
     }
+  }
+
+  /** The sale's own lines leave the cart: all of it while it is still that sale's, else only what was sent. */
+  function clearSent(cart: CartReading, still: () => boolean, sent: SentPart, whole: () => void): void {
+    if (still()) whole();
+    else cart.dropSent(sent);
   }
 
   async function onPunch(options: { print?: boolean } = {}): Promise<void> {
@@ -238,10 +264,11 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
     const type = cart.orderType;
     const table = saleTable(cart);
     if (cart.items.length === 0 || (needsTable(type) && !table)) return;
-    return asSale(async (turn) => {
+    return asSale(cart, async (turn, still) => {
       const keepsCheck = usesCheck(type);
       const check = cart.activeSession;
       const lines = cart.items;
+      const sent: SentPart = { lines, discounts: cart.discounts, notes: cart.notes };
       const party = partyOf(cart);
       const result = await services.punchOrder({
         orderType: type,
@@ -274,20 +301,24 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
         await services.printKitchenAfterSale(receiptFromOrder(result.order, party), lines, menu(), { force: true });
       }
       if (result.session) {
-        cart.applySession(result.session);
-        cart.clearNewItems();
+        // The check answered for is shown only while the cashier is still on the selection it was sent from.
+        const session = result.session;
+        clearSent(cart, still, sent, () => {
+          cart.applySession(session);
+          cart.clearNewItems();
+        });
       } else {
         services.showToast(punchedUnpaidToast(numberOf(result.order)), "success");
-        cart.clearCart();
+        clearSent(cart, still, sent, () => cart.clearCart());
       }
-      turn?.cleared();
+      turn.cleared();
       deps.bumpRefresh();
     });
   }
 
   async function onCharge(tenders: Tender[], options: ChargeOptions = {}): Promise<void> {
-    return asSale(async (turn) => {
-      const cart = read();
+    const cart = read();
+    return asSale(cart, async (turn, still) => {
       const skipFiscal = options.skipFiscal === true;
       const type = cart.orderType;
       const platformOrder = cart.platformInfo !== null && cart.platform !== null;
@@ -296,6 +327,7 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
       const lines = cart.items;
       const party = partyOf(cart);
       const paidAt = options.summary ?? null;
+      const sent: SentPart = { lines, discounts: cart.discounts, notes: cart.notes };
       const request: PunchRequest = {
         orderType: type,
         tenders,
@@ -347,8 +379,8 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
       if (!skipFiscal && (type === "drive_thru" || type === "delivery")) {
         await services.printKitchenAfterSale(receiptFromOrder(result.order, party), lines, menu());
       }
-      cart.clearCart();
-      turn?.cleared();
+      clearSent(cart, still, sent, () => cart.clearCart());
+      turn.cleared();
       if (skipFiscal || (type === "delivery" && !services.loadPrintDeliveryReceipt())) {
         services.openDrawerForCash(tenders);
         return;
@@ -375,7 +407,8 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
     const skipFiscal = options.skipFiscal === true;
     const active = cart.activeSession;
     if (!active && !paysUpFront(type)) return;
-    return asSale(async (turn) => {
+    return asSale(cart, async (turn, still) => {
+      const taken: SentPart = { lines: cart.items, discounts: cart.discounts, notes: cart.notes };
       let sessionId: number | null = active ? active.id : null;
       let sessionClientUuid: string | null = active?.clientUuid ?? null;
       let billedTableId: number | null = active?.tableId ?? null;
@@ -414,9 +447,10 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
           billedTableId = billedTableId ?? result.session.tableId;
           // The sent round belongs to this check now: should the bill below fail, the check stays
           // selected so that the next Pay bills it instead of finding an empty cart.
-          cart.applySession(result.session);
+          const session = result.session;
+          if (still()) cart.applySession(session);
         }
-        cart.clearNewItems();
+        clearSent(cart, still, taken, () => cart.clearNewItems());
       }
 
       if (!hasReference(sessionId, sessionClientUuid)) return;
@@ -440,8 +474,8 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
         : { ...receiptFromLocalBill(bill, tenders), type };
       if (sent) fillFromSentOrder(receipt, sent, table?.label ?? null);
 
-      cart.clearCart();
-      turn?.cleared();
+      clearSent(cart, still, taken, () => cart.clearCart());
+      turn.cleared();
       deps.bumpRefresh();
 
       if (skipFiscal) {

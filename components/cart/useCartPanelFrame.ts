@@ -3,6 +3,7 @@
 // quantity pad.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useCart } from "../../context/CartProvider";
+import { SaleOnItsWay } from "../../context/HoldsProvider";
 import { useKnownOffline, useTillPref } from "../../context/coreHooks";
 import { useSnapshot } from "../../context/SnapshotProvider";
 import { posConfig, type DiscountRule, type PaymentMethod } from "../../services/core/config";
@@ -352,10 +353,11 @@ export function useCartPanelFrame(
       sendingRef.current = true;
       setSending(true);
       const sentLines = lines;
+      const still = cart.selection();
       try {
         await actions.onPunch(options.print === undefined ? {} : { print: options.print });
       } catch (err) {
-        if (!removeSoldOut(err, sentLines)) showToast(errorText(err, SEND_FAILED), "error");
+        if (!(still() && removeSoldOut(err, sentLines))) showToast(errorText(err, SEND_FAILED), "error");
       } finally {
         sendingRef.current = false;
         setSending(false);
@@ -370,9 +372,16 @@ export function useCartPanelFrame(
   const tendersInEffect = (): Tender[] | null =>
     split ? (splitStale ? null : split) : (tenderSummary?.tenders ?? null);
 
-  const failPayment = (err: unknown, fallback: string, sentLines: readonly CartLine[]) => {
-    if (offerOpenDrawer(err) || removeSoldOut(err, sentLines)) return;
-    setPayError(errorText(err, fallback));
+  /** A failure shows in the panel while it still shows that sale; once the cashier moved on, as a toast. */
+  const sayFailure = (still: () => boolean, text: string) => {
+    if (still()) setPayError(text);
+    else showToast(text, "error");
+  };
+
+  // Sold-out lines come off only the cart they were sent from.
+  const failPayment = (err: unknown, fallback: string, sentLines: readonly CartLine[], still: () => boolean) => {
+    if (offerOpenDrawer(err) || (still() && removeSoldOut(err, sentLines))) return;
+    sayFailure(still, errorText(err, fallback));
   };
 
   /** The figures of the sale as it is paid: the split's when one is held, else the panel's. */
@@ -416,10 +425,11 @@ export function useCartPanelFrame(
     if (skipFiscal) setCompleting(true);
     setPayError("");
     const sentLines = lines;
+    const still = cart.selection();
     try {
       await actions.onCharge(tenders, { skipFiscal, summary: snapshotSummary() });
     } catch (err) {
-      failPayment(err, PAY_FAILED, sentLines);
+      failPayment(err, PAY_FAILED, sentLines, still);
     } finally {
       payingRef.current = false;
       setPaying(false);
@@ -442,14 +452,16 @@ export function useCartPanelFrame(
     if (skipFiscal) setCompleting(true);
     setPayError("");
     const sentLines = lines;
+    const still = cart.selection();
     try {
       await actions.onBill(tenders, hasCheck ? pendingBillDiscounts : [], checkBill.snapshotBill(summary), {
         skipFiscal,
         reservedNumber: reserved,
       });
-      setPendingBillDiscounts([]);
+      // The billed check's own; another check chosen meanwhile keeps what was added to it.
+      if (still()) setPendingBillDiscounts([]);
     } catch (err) {
-      failPayment(err, BILL_FAILED, sentLines);
+      failPayment(err, BILL_FAILED, sentLines, still);
     } finally {
       payingRef.current = false;
       setPaying(false);
@@ -476,9 +488,11 @@ export function useCartPanelFrame(
     walkInBillRef.current = true;
     setBillBusy(true);
     const current = walkInBill.begin();
+    const still = cart.selection();
     try {
       const number = reserved ?? (await reserveBillNumber());
-      if (!current()) return;
+      // The number belongs to the sale it was asked for; a sale begun meanwhile gets its own.
+      if (!current() || !still()) return;
       setReserved(number);
       const bill = checkBill.snapshotBill(summary);
       const receipt = { ...receiptFromLocalBill({ ...bill, dailyNumber: number.display }, []), type: "walk_in" };
@@ -532,18 +546,21 @@ export function useCartPanelFrame(
       setPayError(CUSTOMER_NEEDS_CONNECTION);
       return;
     }
+    // The change is the check's it was made on: a check chosen meanwhile takes nothing of it.
+    const still = cart.selection();
     try {
       const reference = Number(check.id) > 0 ? check.id : (check.clientUuid ?? "");
       await setSessionCustomer(
         reference,
         customer ? { id: customer.id ?? null, phone: customer.phone ?? null, name: customer.name ?? null } : null,
       );
+      if (!still()) return;
       cart.setCustomer(customer);
       setPayError("");
       await cart.refreshSession();
-      applyStaffDiscount(customer);
+      if (still()) applyStaffDiscount(customer);
     } catch (err) {
-      setPayError(errorText(err, CUSTOMER_CHANGE_FAILED));
+      sayFailure(still, errorText(err, CUSTOMER_CHANGE_FAILED));
     }
   };
 
@@ -579,6 +596,7 @@ export function useCartPanelFrame(
     setPaying(true);
     setPayError("");
     const sentLines = lines;
+    const still = cart.selection();
     try {
       if (hasCheck) {
         await actions.onBill(
@@ -587,11 +605,11 @@ export function useCartPanelFrame(
           checkBill.snapshotBill(summaryAt(ledgerTotals, tenders)),
           {},
         );
-        setPendingBillDiscounts([]);
+        if (still()) setPendingBillDiscounts([]);
       } else await actions.onCharge(tenders, { summary: summaryAt(ledgerTotals, tenders) });
     } catch (err) {
-      cart.setChargingToAccount(false);
-      if (!removeSoldOut(err, sentLines)) setPayError(errorText(err, LEDGER_FAILED));
+      if (still()) cart.setChargingToAccount(false);
+      if (!(still() && removeSoldOut(err, sentLines))) sayFailure(still, errorText(err, LEDGER_FAILED));
     } finally {
       payingRef.current = false;
       setPaying(false);
@@ -650,6 +668,9 @@ export function useCartPanelFrame(
     setHolding(true);
     try {
       await holdCurrentCart();
+    } catch (err) {
+      // A sale on its way is not parked; its toast has said so.
+      if (!(err instanceof SaleOnItsWay)) throw err;
     } finally {
       holdingRef.current = false;
       setHolding(false);

@@ -138,11 +138,17 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
   const continuePending = async () => {
     const run = heldAction;
     setHeldAction(null);
+    const still = cart.selection();
     const outcome = await rejectWaitingRounds(
       waiting.map((r) => String(r.id)),
       (id, reason) => rejectOrder(id, reason),
     );
     setRejected((was) => new Set([...was, ...outcome.rejected]));
+    // What waited was this check's: a check chosen meanwhile is neither sent nor billed by it.
+    if (!still()) {
+      if (outcome.error) showToast(outcome.error, "error");
+      return;
+    }
     if (outcome.error) {
       frame.setPayError(outcome.error);
       return;
@@ -167,6 +173,8 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
     const edited = cart.billAdjustmentEdited ? cart.billAdjustment : undefined;
     const party = { name: cart.customerName, phone: cart.customerPhone };
     const note = intended ? `TO PAY BY ${intended.toUpperCase()}` : undefined;
+    // A bill answered after the cashier chose another check changes nothing of that check.
+    const still = cart.selection();
     try {
       if (frame.offline) {
         // The bill asks what Pay will take: the same figures, the rounds' own discounts included.
@@ -190,6 +198,7 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
           await printReceiptRouted(receipt, true);
         }
         await queuePresentBill(check.id, check.clientUuid, pending, intended, edited);
+        if (!still()) return;
         cart.applySession(shownCheck);
         frame.setPendingBillDiscounts([]);
         setPresented(true);
@@ -206,6 +215,7 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
         edited,
         frame.tenderSummary?.pickedMethodId ?? null,
       );
+      if (!still()) return;
       // The back end has taken the bill discounts: they are the check's now, whatever the printer does.
       frame.setPendingBillDiscounts([]);
       setPresented(Boolean(answered.billPresentedAt));
@@ -227,9 +237,9 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
           await printReceiptRouted(receipt, true);
         }
       } finally {
-        await cart.refreshSession();
+        if (still()) await cart.refreshSession();
       }
-      showToast(sendMode ? "Bill sent to the table." : "Bill printed.", "success");
+      if (still()) showToast(sendMode ? "Bill sent to the table." : "Bill printed.", "success");
     } catch (err) {
       showToast(errorText(err, SHOW_BILL_FAILED), "error");
     } finally {
@@ -244,6 +254,8 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
     setVoidBusy(true);
     setVoidError("");
     const { round, line } = target;
+    // The void is of this check's line; once another check shows, only its toast is left to say.
+    const still = cart.selection();
     try {
       if (frame.offline) {
         await queueVoidLine({
@@ -252,13 +264,15 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
           reason,
           approverPosStaffUuid: approver?.uuid ?? null,
         });
-        await cart.refreshSession();
+        if (still()) await cart.refreshSession();
         setVoidTarget(null);
         showToast(`${line.name} removed. The kitchen is told when the connection returns.`, "success");
       } else {
         const answer = await voidOrderLine(Number(round.id), Number(line.cartItemId), reason, approver?.uuid ?? null);
-        setPresented(Boolean(answer.session?.billPresentedAt));
-        await cart.refreshSession();
+        if (still()) {
+          setPresented(Boolean(answer.session?.billPresentedAt));
+          await cart.refreshSession();
+        }
         setVoidTarget(null);
         showToast(
           approver
@@ -269,7 +283,9 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
       }
       offerCancelSlip({ order: round, items: [line] });
     } catch (err) {
-      setVoidError(errorText(err, "Could not remove that line."));
+      const text = errorText(err, "Could not remove that line.");
+      if (still()) setVoidError(text);
+      else showToast(text, "error");
     } finally {
       setVoidBusy(false);
     }
@@ -286,9 +302,11 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
       showToast("Changing the rider needs the connection.", "error");
       return;
     }
+    const still = cart.selection();
     try {
       const reference = Number(check.id) > 0 ? check.id : (check.clientUuid ?? "");
       await assignCheckRider(reference, rider ? rider.id : null);
+      if (!still()) return;
       await cart.refreshSession();
       showToast(rider ? `${rider.name} is on this delivery.` : "Rider taken off this delivery.", "success");
     } catch (err) {

@@ -72,6 +72,16 @@ export function useSettleBill(props: SettleBillViewProps) {
   // The cart as last drawn, for what was tapped while added items were on their way.
   const latest = useRef(cart);
   latest.current = cart;
+  // The bill shown now: what was asked for another bill, or for a view since closed, changes nothing here.
+  const shownBill = useRef<BillRecord["id"] | null>(bill.id);
+  shownBill.current = bill.id;
+  useEffect(
+    () => () => {
+      shownBill.current = null;
+    },
+    [],
+  );
+  const stillOn = (asked: BillRecord["id"]) => () => shownBill.current === asked;
 
   useEffect(() => {
     setPrintError("");
@@ -124,12 +134,15 @@ export function useSettleBill(props: SettleBillViewProps) {
   const printBill = async (which: BillRecord = bill) => {
     setPrinting(true);
     setPrintError("");
+    const still = stillOn(which.id);
     try {
       const receipt = receiptFromOrder(orderFromBill(which), party);
       receipt.unpaidNote = onDeliveryNote(which.intendedPaymentMethodName || which.intendedPaymentMethod || "");
       await printReceiptRouted(receipt, true);
     } catch (err) {
-      setPrintError(errorText(err, PRINT_BILL_FAILED_UNDER_PAY));
+      const text = errorText(err, PRINT_BILL_FAILED_UNDER_PAY);
+      if (still()) setPrintError(text);
+      else showToast(text, "error");
     } finally {
       setPrinting(false);
     }
@@ -199,6 +212,7 @@ export function useSettleBill(props: SettleBillViewProps) {
     if (!firstRound || cart.items.length === 0 || !beginChange("adding")) return;
     const added = [...cart.items];
     setAddBusy(true);
+    const still = stillOn(bill.id);
     try {
       const order = await queueOrderItems(String(firstRound.id), added);
       if (!order) {
@@ -206,14 +220,15 @@ export function useSettleBill(props: SettleBillViewProps) {
         return;
       }
       const repriced = billWithRepricedRound(bill, order);
-      props.onBillChange?.(repriced);
+      if (still()) props.onBillChange?.(repriced);
+      // The added lines are on the bill now, whichever bill is shown: they leave the cart either way.
       const left = leftAfterSent(added, latest.current.items);
       if (left.stays) {
         for (const id of left.remove) cart.removeItem(id);
         for (const line of left.reduce) cart.updateQuantity(line.cartItemId, line.quantity);
       } else {
         cart.clearNewItems();
-        setAdding(false);
+        if (still()) setAdding(false);
       }
       showToast(
         `${added.length} ${added.length === 1 ? "item" : "items"} added. New total ${formatMoney(repriced.summary.total)}.`,
@@ -229,7 +244,7 @@ export function useSettleBill(props: SettleBillViewProps) {
       } catch (err) {
         console.warn("[jovu-pos] Added-items KOT failed", err);
       }
-      if (printsBillAfterAddingItems(bill.type)) await printBill(repriced);
+      if (still() && printsBillAfterAddingItems(bill.type)) await printBill(repriced);
     } catch (err) {
       showToast(errorText(err, "Could not add the items."), "error");
     } finally {
@@ -251,8 +266,10 @@ export function useSettleBill(props: SettleBillViewProps) {
   const changeRider = async (rider: { id: string | number; name: string } | null) => {
     if (!firstRound || !startPartyChange()) return;
     setDialog(null);
+    const still = stillOn(bill.id);
     try {
       await queueOrderRider(firstRound.id, rider?.id ?? null, rider?.name ?? null);
+      if (!still()) return;
       setRiderOverride(rider ?? { id: "", name: "" });
       showToast(rider ? `${rider.name} is carrying this order.` : "Rider removed.", "success");
     } catch (err) {
@@ -264,8 +281,10 @@ export function useSettleBill(props: SettleBillViewProps) {
 
   const changeAddress = async (address: string) => {
     if (!firstRound || !startPartyChange()) return;
+    const still = stillOn(bill.id);
     try {
       await queueOrderAddress(firstRound.id, address);
+      if (!still()) return;
       setAddressOverride(address);
       setDialog(null);
       showToast("Address updated. Print the bill again for the rider.", "success");
@@ -279,8 +298,10 @@ export function useSettleBill(props: SettleBillViewProps) {
   const changeDiscount = async (discount: CartDiscount | null, options: { replace?: boolean; remove?: string[] }) => {
     if (!firstRound || !startPartyChange()) return;
     setDialog(null);
+    const still = stillOn(bill.id);
     try {
       await queueOrderDiscount(String(firstRound.id), discount, options);
+      if (!still()) return;
       const settled = settleDiscounts(bill.discounts as unknown as SettledDiscount[], {
         add: discount ? { name: discount.name, kind: discount.kind, amount: discount.amount } : null,
         replace: options.replace,
@@ -306,6 +327,7 @@ export function useSettleBill(props: SettleBillViewProps) {
     if (!line || !firstRound || !beginChange("removal", setVoidError)) return;
     setVoidBusy(true);
     setVoidError("");
+    const still = stillOn(bill.id);
     try {
       let repriced = bill;
       if (!isOnline()) {
@@ -316,11 +338,13 @@ export function useSettleBill(props: SettleBillViewProps) {
           approverPosStaffUuid: approver?.uuid ?? null,
         });
         if (!order) {
-          setVoidError("This order was taken on another till — removing a line needs the connection.");
+          const text = "This order was taken on another till — removing a line needs the connection.";
+          if (still()) setVoidError(text);
+          else showToast(text, "error");
           return;
         }
         repriced = billWithRepricedRound(bill, order);
-        props.onBillChange?.(repriced);
+        if (still()) props.onBillChange?.(repriced);
         setVoidTarget(null);
         showToast(`${line.name} removed. It syncs when the connection returns.`, "success");
       } else {
@@ -330,7 +354,7 @@ export function useSettleBill(props: SettleBillViewProps) {
           reason,
           approver?.uuid ?? null,
         );
-        if (answer.order) {
+        if (answer.order && still()) {
           repriced = billWithRepricedRound(bill, answer.order);
           props.onBillChange?.(repriced);
         }
@@ -346,7 +370,9 @@ export function useSettleBill(props: SettleBillViewProps) {
       if (bill.paymentState !== "paid" && first)
         offerCancelSlip({ order: first, items: [line], party: billParty(bill) });
     } catch (err) {
-      setVoidError(errorText(err, "Could not remove that line."));
+      const text = errorText(err, "Could not remove that line.");
+      if (still()) setVoidError(text);
+      else showToast(text, "error");
     } finally {
       endChange("removal");
       setVoidBusy(false);

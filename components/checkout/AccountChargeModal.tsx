@@ -20,7 +20,7 @@ import {
 import { readMinor } from "../cash/amounts";
 import { ModalFrame } from "../frame/ModalFrame";
 import { errorStrip, hintText, iconButton, quietButton } from "../frame/dialogStyles";
-import { Colors, Layout, fontFamily } from "../kit";
+import { Colors, Layout, fontFamily, useLatest } from "../kit";
 import { NumberPad } from "../staff/NumberPad";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { Button } from "../till/Button";
@@ -103,6 +103,8 @@ function ChargeDialog({
   // One charge at a time: a second tap while the roster is read or the charge is out would
   // charge the account twice.
   const working = useRef(false);
+  // Closing the dialog while the roster is read charges nothing.
+  const opening = useLatest();
   const once = async (work: () => Promise<void>) => {
     if (working.current) return;
     working.current = true;
@@ -132,7 +134,9 @@ function ChargeDialog({
     once(async () => {
       if (split.blocked) return;
       setFailure(null);
+      const still = opening.begin();
       const route = await checkoutApproval();
+      if (!still()) return;
       if (route === "ask") setApproving(true);
       else if (route === "unguarded") await confirm(null);
       else setFailure(ROSTER_UNKNOWN_TEXT);

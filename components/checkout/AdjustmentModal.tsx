@@ -17,7 +17,7 @@ import {
 } from "../../services/checkout";
 import { ModalFrame } from "../frame/ModalFrame";
 import { errorStrip, fieldLabel, iconButton } from "../frame/dialogStyles";
-import { Colors, Layout, fontFamily } from "../kit";
+import { Colors, Layout, fontFamily, useLatest } from "../kit";
 import { NumberPadModal, PadInput } from "../inputs";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { Button } from "../till/Button";
@@ -42,6 +42,8 @@ export function AdjustmentModal({ visible, current, onApply, onClose }: Adjustme
   const [error, setError] = useState<string | null>(null);
   const [padOpen, setPadOpen] = useState(false);
   const [waiting, setWaiting] = useState<BillAdjustment | null>(null);
+  // A roster read that answers after the dialog closed applies nothing.
+  const opening = useLatest();
 
   const currentAmount = current?.amount ?? null;
   const currentReason = current?.reason ?? null;
@@ -50,11 +52,12 @@ export function AdjustmentModal({ visible, current, onApply, onClose }: Adjustme
       setAmountText(currentAmount !== null && currentAmount > 0 ? majorText(currentAmount) : "");
       setReason(currentReason ?? "");
     } else {
+      opening.drop();
       setError(null);
       setWaiting(null);
       setPadOpen(false);
     }
-  }, [visible, currentAmount, currentReason]);
+  }, [visible, currentAmount, currentReason, opening]);
 
   const typed = readDecimalMinor(amountText);
   const amount = typed > 0 ? typed : 0;
@@ -81,7 +84,9 @@ export function AdjustmentModal({ visible, current, onApply, onClose }: Adjustme
       approvedByUuid: null,
     };
     if (!adjustmentNeedsPin(amount, settings)) return finish(adjustment);
+    const still = opening.begin();
     const route = await checkoutApproval();
+    if (!still()) return;
     if (route === "ask") setWaiting(adjustment);
     else if (route === "unguarded") finish(adjustment);
     else setError(ROSTER_UNKNOWN_TEXT);

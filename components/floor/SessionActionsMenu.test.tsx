@@ -53,7 +53,7 @@ vi.mock("../../services/core/toasts", async (original) => ({
   showToast: calls.showToast,
 }));
 vi.mock("../../context/CartProvider", () => ({
-  useCart: () => ({ applyTransfer: calls.applyTransfer, clearCart: calls.clearCart }),
+  useCart: () => ({ applyTransfer: calls.applyTransfer, clearCart: calls.clearCart, selection: () => () => true }),
 }));
 // The picker has tests of its own; here it only hands back the table the cashier taps.
 vi.mock("./TablePickerModal", () => ({

@@ -101,6 +101,8 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
   async function moveTo(table: TableRecord): Promise<void> {
     if (running) return;
     setRunning(true);
+    // The move is this check's: once another sale or check has taken the cart, it is left as it is.
+    const still = cart.selection();
     try {
       const { session: answered, queued } = await transferSession(session.id, table.id, session.clientUuid ?? null);
       if (session.tableId !== null && session.tableId !== undefined) {
@@ -116,10 +118,10 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
         await moveLocalRounds({ clientUuid: session.clientUuid ?? null, serverId }, table.id, table.label);
       }
       if (answered) {
-        cart.applyTransfer(table, answered);
+        if (still()) cart.applyTransfer(table, answered);
       } else {
         const local = session.clientUuid ? await localCheckByClientUuid(session.clientUuid) : null;
-        cart.applyTransfer(table, { ...(local ?? session), tableId: table.id, tableLabel: table.label });
+        if (still()) cart.applyTransfer(table, { ...(local ?? session), tableId: table.id, tableLabel: table.label });
         if (queued) showToast(movedQueuedText(table.label));
       }
       setPickerOpen(false);
@@ -143,6 +145,7 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
     const { kind } = CHECK_MODES[mode];
     const trimmed = reason.trim();
     setRunning(true);
+    const still = cart.selection();
     try {
       // A check the back end has no id for yet can only be addressed by its client uuid, which
       // only the queued form carries; it is sent at once when the till is online.
@@ -158,7 +161,8 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
         });
       }
       if (session.tableId !== null && session.tableId !== undefined) await releaseLocalSession(session.tableId);
-      cart.clearCart();
+      // Only the released check leaves the cart; a check chosen meanwhile stays.
+      if (still()) cart.clearCart();
       const rounds = roundsOnCheck(session.orders);
       if (rounds.length > 0) {
         const items = rounds.flatMap((r) => r.items ?? []);

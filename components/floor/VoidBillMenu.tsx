@@ -1,11 +1,12 @@
 // The "…" menu of an unpaid bill: void it (nothing was made) or cancel it (the food is thrown
 // away), each with a reason and a supervisor's PIN. Online the void goes straight to the back
 // end; otherwise, and while connectivity is not known, it is queued.
-import { useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { useReasonThenPin } from "./useReasonThenPin";
 import { MoreHorizontal } from "lucide-react";
 import { isOnline } from "../../services/core/connectivity";
 import { saleNumber } from "../../services/core/terminal";
+import { showToast } from "../../services/core/toasts";
 import { NO_ORDER_TO_VOID, queueVoidOrder } from "../../services/orders/checks";
 import { voidOrder } from "../../services/orders/online";
 import { billParty, orderFromBill } from "../../services/orders/openOrders";
@@ -75,6 +76,15 @@ export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
     cancel,
   } = useReasonThenPin(BILL_MODES, running);
   const runningRef = useRef(false);
+  // The bill shown now: a void answered after the view moved to another bill closes nothing of it.
+  const shownBill = useRef<string | number | null>(bill.id);
+  shownBill.current = bill.id;
+  useEffect(
+    () => () => {
+      shownBill.current = null;
+    },
+    [],
+  );
 
   const open = (next: BillVoidMode) => {
     setMode(next);
@@ -96,6 +106,7 @@ export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
     }
     const kind = mode;
     const trimmed = reason.trim();
+    const still = () => shownBill.current === bill.id;
     runningRef.current = true;
     setRunning(true);
     try {
@@ -109,15 +120,19 @@ export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
           approverPosStaffUuid: approver.uuid,
         });
     } catch (err) {
-      setError(err instanceof Error && err.message ? err.message : TRY_AGAIN);
+      const text = err instanceof Error && err.message ? err.message : TRY_AGAIN;
+      if (still()) setError(text);
+      else showToast(text, "error");
       return;
     } finally {
       runningRef.current = false;
       setRunning(false);
     }
-    setMode(null);
-    setMenuOpen(false);
-    setReason("");
+    if (still()) {
+      setMode(null);
+      setMenuOpen(false);
+      setReason("");
+    }
     if (bill.paymentState !== "paid") {
       offerCancelSlip({
         order: orderFromBill(bill),
@@ -125,7 +140,7 @@ export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
         party: billParty(bill),
       });
     }
-    onVoided();
+    if (still()) onVoided();
   }
 
   return (

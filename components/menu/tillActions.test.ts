@@ -68,7 +68,8 @@ describe("reorderFromHistory", () => {
       fetchLines: vi.fn(async () => lines),
       items: [tea],
       deals: [],
-      cartHasLines: false,
+      cartHasLines: () => false,
+      current: () => true,
       toast: vi.fn((text: string) => void calls.push(`toast ${text}`)),
       showInfo: vi.fn((info) => void calls.push(`info ${info.title}`)),
       ask: vi.fn(async () => "replace" as const),
@@ -107,7 +108,7 @@ describe("reorderFromHistory", () => {
     ["add", ["attach", "add item", "toast #12 added at today's prices."]],
     [null, []],
   ] as const)("into a cart with lines, answered %s", async (answer, expected) => {
-    const { deps, calls } = setup({ cartHasLines: true, ask: vi.fn(async () => answer) });
+    const { deps, calls } = setup({ cartHasLines: () => true, ask: vi.fn(async () => answer) });
     await reorderFromHistory({ id: 5, number: "12" }, 7, deps);
     expect(deps.ask).toHaveBeenCalledWith(
       "Reorder #12",

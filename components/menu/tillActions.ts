@@ -65,7 +65,10 @@ export interface ReorderDeps {
   fetchLines(customerId: string | number, orderId: string | number): Promise<PastLine[]>;
   items: readonly MenuItem[];
   deals: readonly ShownDeal[];
-  cartHasLines: boolean;
+  /** Read when the lines land, not when the reorder was pressed. */
+  cartHasLines(): boolean;
+  /** Whether the cart still holds the sale or check the reorder was pressed on. */
+  current(): boolean;
   toast: Toast;
   showInfo(info: InfoDialog): void;
   /** Asks replace or add; resolves null when the cashier cancels. */
@@ -94,18 +97,20 @@ export async function reorderFromHistory(
     deps.toast(reorderLoadFailed(order.number), "error");
     return;
   }
+  // Another sale or check has taken the cart meanwhile: the past order was not asked for that one.
+  if (!deps.current()) return;
   if (nothingRebuilt(result)) {
     deps.attach();
     deps.showInfo({ title: `Nothing from #${order.number} could be added`, lines: result.skipped });
     return;
   }
   let answer: ReorderAnswer = "add";
-  if (deps.cartHasLines) {
+  if (deps.cartHasLines()) {
     const asked = await deps.ask(
       `Reorder #${order.number}`,
       "The cart already has items. Replace them with this order, or add it to them?",
     );
-    if (asked === null) return;
+    if (asked === null || !deps.current()) return;
     answer = asked;
   }
   applyReorder(order.number, result, answer, deps);

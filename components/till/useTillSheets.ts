@@ -130,12 +130,16 @@ export function useTillSheets({
     setDeal(null);
   };
 
+  // The cart as it is when an answer lands, not as it was drawn when the reorder was pressed.
+  const cartNow = useRef(cart);
+  cartNow.current = cart;
   const onReorder = (order: PastOrderRef, customer: AttachedCustomer, attach: (c: AttachedCustomer) => void) =>
     void reorderFromHistory(order, customer.id, {
       fetchLines: fetchReorderLines,
       items: menu.allItems,
       deals: menu.deals,
-      cartHasLines: cart.items.length > 0,
+      cartHasLines: () => cartNow.current.items.length > 0,
+      current: cart.selection(),
       toast: showToast,
       showInfo: setInfo,
       ask: (title, message) =>

@@ -108,6 +108,13 @@ const same = (a: string | number | null, b: string | number | null) =>
 
 export type CartListener = () => void;
 
+/** What a sale took from the cart when it was sent. */
+export interface SentPart {
+  lines: readonly Pick<CartLine, "cartItemId">[];
+  discounts: readonly Pick<CartDiscount, "clientUuid">[];
+  notes?: string;
+}
+
 export interface CartEngine {
   getState(): CartState;
   subscribe(listener: CartListener): () => void;
@@ -155,6 +162,16 @@ export interface CartEngine {
   selectCheck(sessionId: number, check?: CheckRecord | null): Promise<void>;
   refreshSession(): Promise<void>;
   applySession(check: CheckRecord): void;
+  /**
+   * A test that stays true until the next selection, restore or clear: whether the cart still holds
+   * the sale or check it held when asked. A late answer judges by it before it touches the cart.
+   */
+  selection(): () => boolean;
+  /** A sale from this cart is on its way: parking or resuming now would park the sale itself. */
+  beginSale(): () => void;
+  saleOnItsWay(): boolean;
+  /** Takes a sent sale's own lines, discounts and notes out of the cart, and nothing that came since. */
+  dropSent(sent: SentPart): void;
   applyTransfer(table: TableRecord | null, check: CheckRecord | null): void;
   setSettlingCheck(on: boolean): void;
   dismissCheckNotice(): void;
@@ -183,6 +200,7 @@ export function createCart(): CartEngine {
   // after a later turn began is dropped, so a slow lock never undoes the cashier's later choice.
   let turns = 0;
   let settling = false;
+  let salesOut = 0;
   let waiterFromCheck: string | null = null;
   let heldTable: number | string | null = null;
   let heldCheck: number | string | null = null;
@@ -730,7 +748,13 @@ export function createCart(): CartEngine {
     },
     setOrderType(type) {
       const patch = orderTypeChange(state, type);
-      if (Object.keys(patch).length > 0) commit(patch);
+      if (Object.keys(patch).length === 0) return;
+      // Leaving the table or check is a new selection: what was still asked for it is dropped.
+      const leaves =
+        (patch.selectedTable === null && state.selectedTable !== null) ||
+        (patch.activeSession === null && state.activeSession !== null);
+      if (leaves) newGeneration();
+      commit(patch);
     },
 
     addItem(input) {
@@ -802,6 +826,32 @@ export function createCart(): CartEngine {
     selectCheck,
     refreshSession,
     applySession: (check) => commit({ activeSession: check }),
+    selection() {
+      const gen = generation;
+      return () => current(gen);
+    },
+    beginSale() {
+      salesOut += 1;
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        salesOut -= 1;
+      };
+    },
+    saleOnItsWay: () => salesOut > 0,
+    dropSent(sent) {
+      const lines = new Set(sent.lines.map((l) => l.cartItemId));
+      const discounts = new Set(sent.discounts.map((d) => d.clientUuid));
+      const patch: Partial<CartState> = {
+        lines: state.lines.filter((l) => !lines.has(l.cartItemId)),
+        discounts: state.discounts.filter(
+          (d) => !discounts.has(d.clientUuid) && !(d.cartItemId && lines.has(d.cartItemId)),
+        ),
+      };
+      if (sent.notes !== undefined && state.notes === sent.notes) patch.notes = "";
+      commit(patch);
+    },
     applyTransfer: (table, check) => commit({ selectedTable: table, activeSession: check }),
     setSettlingCheck(on) {
       settling = on;
@@ -810,8 +860,11 @@ export function createCart(): CartEngine {
     async takeOverNoticedCheck(approverUuid) {
       const notice = state.checkNotice;
       if (!notice || notice.kind !== "locked") return;
+      const gen = generation;
       await deps.takeOverCheck(notice.sessionId, approverUuid ?? null);
-      commit({ checkNotice: null });
+      if (state.checkNotice === notice) commit({ checkNotice: null });
+      // The check is this till's now, but a cart the cashier has since moved on with keeps its choice.
+      if (!current(gen)) return;
       if (notice.table) await selectTable(notice.table);
       else await selectCheck(notice.sessionId);
     },
