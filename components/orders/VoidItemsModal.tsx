@@ -77,7 +77,9 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
     setQuote(null);
     reset();
     voidUuid.current = randomUuid();
-  }, [visible, reset]);
+    // Opened afresh for each bill, as the refund dialog is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible, bill?.id, reset]);
 
   useEffect(() => {
     const current = quotes.begin();
