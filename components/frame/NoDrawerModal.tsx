@@ -71,7 +71,7 @@ export function NoDrawerModal() {
           if (current()) setNote(noteFor(result));
         });
       }),
-    [],
+    [showings],
   );
 
   const close = () => {
