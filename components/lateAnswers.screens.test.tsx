@@ -727,25 +727,32 @@ const cases: LateCase[] = [
   (() => {
     const hold = held<void>();
     return {
-      name: "a QZ connection answering after QZ was switched off shows no printers and no connection",
+      name: "a QZ connection answering after QZ was switched off and on again leaves the newer connection's printers",
       hold,
       async start(h) {
         saveQzSettings({ enabled: false, host: "localhost", secure: true } as never);
-        vi.mocked(qz.qzConnect).mockImplementation(() => hold.promise);
-        vi.mocked(qz.qzListPrinters).mockResolvedValue(["Kitchen Epson"]);
+        vi.mocked(qz.qzConnect)
+          .mockImplementationOnce(() => hold.promise)
+          .mockResolvedValue(undefined as never);
+        // The old connection, once through, would list a printer the newer one does not see.
+        let through = false;
+        void hold.promise.then(() => (through = true));
+        vi.mocked(qz.qzListPrinters).mockImplementation(async () => (through ? ["Kitchen Epson"] : []));
         vi.mocked(qz.qzVersion).mockResolvedValue("2.2.4");
         show(h, <QzSettingsPanel />);
         await h.user.click(screen.getByRole("checkbox", { name: /QZ Tray/ }));
-        await waitFor(() => expect(qz.qzConnect).toHaveBeenCalled());
+        await waitFor(() => expect(qz.qzConnect).toHaveBeenCalledTimes(1));
       },
       async next(h) {
         await h.user.click(screen.getByRole("checkbox", { name: /QZ Tray/ }));
+        await h.user.click(screen.getByRole("checkbox", { name: /QZ Tray/ }));
+        await screen.findByText("Connected, but QZ can see no printers on this computer.");
       },
       release: () => hold.resolve(),
       async expect() {
         await act(async () => undefined);
         expect(screen.queryByText("Kitchen Epson")).toBeNull();
-        expect(screen.queryByText(/^Connected/)).toBeNull();
+        expect(screen.getByText("Connected, but QZ can see no printers on this computer.")).toBeInTheDocument();
       },
     };
   })(),
