@@ -44,10 +44,6 @@ export function useDrawerSheet(visible: boolean, onClose: () => void) {
   const busyRef = useRef(false);
   const viewRef = useRef(view);
   viewRef.current = view;
-  // A paused drawer being counted is not the open drawer: that one changing keeps the count.
-  const countStands = useRef(false);
-  countStands.current =
-    view === "close" && counting !== null && ctx.pending.some((d) => d.clientUuid === counting.clientUuid);
   // One showing of the sheet: an answer that lands after it was hidden changes nothing, so the
   // next showing starts from the drawer's state, not from a late report.
   const showings = useLatest();
@@ -86,7 +82,7 @@ export function useDrawerSheet(visible: boolean, onClose: () => void) {
   useEffect(() => {
     if (!visible) return;
     // An action in flight, or the report it ended on, keeps its own view.
-    if (busyRef.current || viewRef.current === "report" || countStands.current) return;
+    if (busyRef.current || viewRef.current === "report") return;
     setView(resolveDrawerView(ctx.isOpen, pendingCount));
     setAmount("");
     setReason("");

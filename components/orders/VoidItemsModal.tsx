@@ -77,9 +77,7 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
     setQuote(null);
     reset();
     voidUuid.current = randomUuid();
-    // Opened afresh for each bill, as the refund dialog is.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible, bill?.id, reset]);
+  }, [visible, reset]);
 
   useEffect(() => {
     const current = quotes.begin();
