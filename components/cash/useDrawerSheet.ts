@@ -3,11 +3,13 @@
 import { useEffect, useRef, useState } from "react";
 import { useDrawer } from "../../context/DrawerProvider";
 import type { LocalDrawer } from "../../services/cash";
+import { onDrawerClosedElsewhere } from "../../services/cash/notices";
 import { openCashDrawer } from "../../services/cash/drawerKick";
 import { formatMoney, toMinor } from "../../services/core/money";
 import { showToast } from "../../services/core/toasts";
 import { cachedExpenseHeads } from "../../services/orders/online";
 import type { ExpenseHead } from "../../services/records/dispatch";
+import { useLatest } from "../kit";
 import { TOO_LARGE_TEXT, isTooLarge, readAmount } from "./amounts";
 import {
   CHANGE_GIVEN,
@@ -21,6 +23,9 @@ import {
   type CloseResult,
   type DrawerView,
 } from "./drawerSheet";
+
+/** The views about the open drawer: a notice that it was closed elsewhere makes them stale. */
+const OPEN_DRAWER_VIEWS: ReadonlySet<DrawerView> = new Set(["status", "payin", "payout", "payout-head", "nosale"]);
 
 export function useDrawerSheet(visible: boolean, onClose: () => void) {
   const ctx = useDrawer();
@@ -39,11 +44,38 @@ export function useDrawerSheet(visible: boolean, onClose: () => void) {
   const busyRef = useRef(false);
   const viewRef = useRef(view);
   viewRef.current = view;
+  // One showing of the sheet: an answer that lands after it was hidden changes nothing, so the
+  // next showing starts from the drawer's state, not from a late report.
+  const showings = useLatest();
+  const showing = useRef<() => boolean>(() => false);
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
 
   const setBusy = (next: boolean) => {
     busyRef.current = next;
     setBusyState(next);
   };
+
+  // Declared before the opening effect, so a new showing is current before that effect reads busy.
+  useEffect(() => {
+    if (visible) {
+      showing.current = showings.begin();
+      return;
+    }
+    showings.drop();
+    busyRef.current = false;
+    setBusyState(false);
+  }, [visible, showings]);
+
+  // The notice that the open drawer was closed elsewhere goes in front and its button asks for
+  // the sheet again; only views about that drawer step aside. A count of a paused drawer stays.
+  useEffect(
+    () =>
+      onDrawerClosedElsewhere(() => {
+        if (OPEN_DRAWER_VIEWS.has(viewRef.current)) onCloseRef.current();
+      }),
+    [],
+  );
 
   const ownerKey = ctx.drawer ? `${ctx.drawer.clientUuid}:${ctx.drawer.ownerUuid ?? ""}` : "";
   const pendingCount = ctx.pending.length;
@@ -85,16 +117,18 @@ export function useDrawerSheet(visible: boolean, onClose: () => void) {
     );
   };
 
-  const run = async (action: () => Promise<void>, fallback = SOMETHING_WRONG) => {
+  /** `action` gets the showing's check: after its awaits it changes the sheet only while that holds. */
+  const run = async (action: (current: () => boolean) => Promise<void>, fallback = SOMETHING_WRONG) => {
     if (busyRef.current) return;
+    const current = showing.current;
     setBusy(true);
     setError(null);
     try {
-      await action();
+      await action(current);
     } catch (err) {
-      setError(err instanceof Error && err.message ? err.message : fallback);
+      if (current()) setError(err instanceof Error && err.message ? err.message : fallback);
     } finally {
-      setBusy(false);
+      if (current()) setBusy(false);
     }
   };
 
@@ -131,19 +165,21 @@ export function useDrawerSheet(visible: boolean, onClose: () => void) {
   const major = () => readAmount(amount) ?? 0;
 
   const openDrawer = () =>
-    run(async () => {
+    run(async (current) => {
       const float = major();
       if (isTooLarge(toMinor(float))) throw new Error(TOO_LARGE_TEXT);
       await ctx.open(float);
+      // The drawer is open whatever shows now: the float still goes in, and the cashier hears so.
       kick();
       showToast(float > 0 ? `Drawer opened with ${formatMoney(toMinor(float))} float.` : "Drawer opened.", "success");
-      onClose();
+      if (current()) onClose();
     });
 
   const payIn = () =>
-    run(async () => {
+    run(async (current) => {
       await ctx.payIn(major(), reason.trim() || undefined);
       kick();
+      if (!current()) return;
       setAmount("");
       setReason("");
       setConfirmed(false);
@@ -151,9 +187,10 @@ export function useDrawerSheet(visible: boolean, onClose: () => void) {
     });
 
   const payOut = () =>
-    run(async () => {
+    run(async (current) => {
       await ctx.payOut(major(), reason.trim() || undefined, headId);
       kick();
+      if (!current()) return;
       setAmount("");
       setReason("");
       setHeadId(null);
@@ -163,8 +200,9 @@ export function useDrawerSheet(visible: boolean, onClose: () => void) {
     });
 
   const noSale = () =>
-    run(async () => {
+    run(async (current) => {
       await ctx.noSale(major(), reason.trim() || undefined);
+      if (!current()) return;
       setAmount("");
       setReason("");
       setConfirmed(false);
@@ -172,10 +210,11 @@ export function useDrawerSheet(visible: boolean, onClose: () => void) {
     });
 
   const closeCounted = () =>
-    run(async () => {
+    run(async (current) => {
       if (!counting) throw new Error(CHOOSE_DRAWER_TEXT);
       const counted = major();
       const figures = await ctx.close(counted, notes.trim() || undefined, counting.clientUuid);
+      if (!current()) return;
       const countedCash = toMinor(counted);
       setResult({ ...figures, countedCash, overShort: countedCash - figures.expectedCash });
       setView("report");
@@ -217,9 +256,9 @@ export function useDrawerSheet(visible: boolean, onClose: () => void) {
   };
 
   const resume = (drawer: LocalDrawer) =>
-    run(async () => {
+    run(async (current) => {
       await ctx.resume(drawer.clientUuid);
-      setView("status");
+      if (current()) setView("status");
     }, RESUME_FAILED);
 
   return {

@@ -39,7 +39,7 @@ import {
   type DrawerState,
 } from "../../services/customers/drawer";
 import { ModalFrame } from "../frame/ModalFrame";
-import { Colors, Layout, fontFamily } from "../kit";
+import { Colors, Layout, fontFamily, useLatest } from "../kit";
 import { phoneFromPastedText, readClipboardText, releaseFieldFocus } from "../inputs";
 import { NumberPad } from "../staff/NumberPad";
 import { isEditableTarget } from "../staff/keypad";
@@ -152,10 +152,16 @@ export function CustomerModal({ visible, attached, onClose, onAttach, onDetach, 
     }
   }, [openProfile, sessionDispatch]);
 
-  const setDialled = useCallback((value: string) => {
-    dispatch({ type: "dialled", value });
-    releaseFieldFocus();
-  }, []);
+  // A clipboard read may take seconds: a digit typed meanwhile, or another showing, wins over it.
+  const pastes = useLatest();
+  const setDialled = useCallback(
+    (value: string) => {
+      pastes.drop();
+      dispatch({ type: "dialled", value });
+      releaseFieldFocus();
+    },
+    [pastes],
+  );
 
   // The dial step takes physical keys for the whole page, ahead of everything else.
   useEffect(() => {
@@ -166,16 +172,21 @@ export function CustomerModal({ visible, attached, onClose, onAttach, onDetach, 
       event.preventDefault();
       const dialled = stateRef.current.dialled;
       switch (action.type) {
-        case "paste":
+        case "paste": {
+          const { send } = sessionDispatch();
+          const current = pastes.begin();
           void readClipboardText().then((text) => {
             const phone = phoneFromPastedText(text);
-            if (phone !== "") dispatch({ type: "dialled", value: phone });
+            if (phone !== "" && current() && stateRef.current.step === "dial") send({ type: "dialled", value: phone });
           });
           break;
+        }
         case "digit":
+          pastes.drop();
           dispatch({ type: "dialled", value: dialled + action.digit });
           break;
         case "backspace":
+          pastes.drop();
           dispatch({ type: "dialled", value: dialled.slice(0, -1) });
           break;
         case "enter":
@@ -186,7 +197,7 @@ export function CustomerModal({ visible, attached, onClose, onAttach, onDetach, 
     };
     window.addEventListener("keydown", onKey, true);
     return () => window.removeEventListener("keydown", onKey, true);
-  }, [visible, state.step, search]);
+  }, [visible, state.step, search, sessionDispatch, pastes]);
 
   const attachProfile = useCallback(() => {
     const s = stateRef.current;

@@ -73,8 +73,11 @@ export function CustomersScreen() {
           if (current) setProfile(detail);
         },
         (err: unknown) => {
-          if (current)
-            showToast(err instanceof Error && err.message ? err.message : "Could not load this customer.", "error");
+          if (!current) return;
+          // The previous customer's profile may stand in only while this one loads: left under
+          // the new row, an edit meant for this customer would be saved onto that one.
+          setProfile((shown) => (shown && shown.id === selectedId ? shown : null));
+          showToast(err instanceof Error && err.message ? err.message : "Could not load this customer.", "error");
         },
       )
       .finally(() => {

@@ -3,15 +3,12 @@
 import { useEffect, useState } from "react";
 import { useLocation } from "react-router";
 import { onDrawerSheetRequest } from "../../context/drawerBuses";
-import { onDrawerClosedElsewhere } from "../../services/cash/notices";
 import { DrawerModal } from "../cash/DrawerModal";
 
 export function DrawerSheetHost() {
   const [shown, setShown] = useState(false);
   const { pathname } = useLocation();
   useEffect(() => onDrawerSheetRequest(() => setShown(true)), []);
-  // The notice that the drawer was closed elsewhere goes in front; its button asks again.
-  useEffect(() => onDrawerClosedElsewhere(() => setShown(false)), []);
   // The sheet belongs to the screen it was asked on.
   useEffect(() => setShown(false), [pathname]);
   return <DrawerModal visible={shown} onClose={() => setShown(false)} />;

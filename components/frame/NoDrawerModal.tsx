@@ -5,7 +5,7 @@ import { describeDrawerClose, onNoDrawerPopupRequest, type StaleDrawerCheck } fr
 import { requestDrawerSheet } from "../../context/drawerBuses";
 import { useDrawer } from "../../context/DrawerProvider";
 import { Spinner } from "../backoffice/Spinner";
-import { Colors, Layout, fontFamily } from "../kit";
+import { Colors, Layout, fontFamily, useLatest } from "../kit";
 import { ModalFrame } from "./ModalFrame";
 
 export const NO_DRAWER_TITLE = "Cash drawer not open";
@@ -42,6 +42,9 @@ export function NoDrawerModal() {
   const check = useRef<Promise<StaleDrawerCheck> | null>(null);
   const staleRef = useRef(releaseStale);
   staleRef.current = releaseStale;
+  // One showing of the popup: a check that answers after it was dismissed says nothing in the next.
+  const showings = useLatest();
+  const showing = useRef<() => boolean>(() => false);
 
   // One check, shared by the popup and its button, until the popup closes; an unreachable
   // answer is forgotten at once so the next use asks again.
@@ -59,25 +62,32 @@ export function NoDrawerModal() {
   useEffect(
     () =>
       onNoDrawerPopupRequest(() => {
+        const current = showings.begin();
+        showing.current = current;
         setNote(null);
         setBusy(false);
         setVisible(true);
-        void sharedCheck().then((result) => setNote(noteFor(result)));
+        void sharedCheck().then((result) => {
+          if (current()) setNote(noteFor(result));
+        });
       }),
-    [],
+    [showings],
   );
 
   const close = () => {
     if (busy) return;
+    showings.drop();
     check.current = null;
     setVisible(false);
   };
 
   const openDrawer = async () => {
     if (busy) return;
+    const current = showing.current;
     setBusy(true);
     setNote(null);
     const result = await sharedCheck();
+    if (!current()) return;
     switch (result.kind) {
       case "none":
       case "cleared":

@@ -78,8 +78,12 @@ export function CustomerLedgerScreen() {
       const answer = await fetchLedgerAccount(uuid);
       if (alive.current && selectedRef.current === uuid) setDetail(answer);
     } catch (err) {
-      if (alive.current && selectedRef.current === uuid)
+      if (alive.current && selectedRef.current === uuid) {
+        // The previous account stands in only while this one loads: left under the new row, a
+        // payment meant for this customer would go onto that one.
+        setDetail((shown) => (shown && shown.account.uuid !== uuid ? null : shown));
         showToast(err instanceof Error && err.message ? err.message : "Could not load this customer.", "error");
+      }
     } finally {
       if (alive.current && selectedRef.current === uuid) setDetailLoading(false);
     }
@@ -93,7 +97,8 @@ export function CustomerLedgerScreen() {
   const reloadList = list.reload;
   const onReceived = useCallback(
     async (account: LedgerAccount) => {
-      setPaying(null);
+      // A payment that answers late closes its own dialog, not one opened since for someone else.
+      setPaying((open) => (open === account.uuid ? null : open));
       await loadAccount(account.uuid);
       reloadList();
     },

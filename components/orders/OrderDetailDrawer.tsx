@@ -1,7 +1,7 @@
 // One bill of the session in a panel sliding in from the right: its rounds and lines, totals,
 // payments and refunds, and the actions that fit it. The screen decides where each action
 // leads; the drawer itself only prints the receipt and marks a delivery as handed over.
-import { useEffect, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { ChevronRight } from "lucide-react";
 import { formatMoney } from "../../services/core/money";
 import { saleNumber } from "../../services/core/terminal";
@@ -29,7 +29,7 @@ import {
 } from "../../services/backoffice";
 import { MINUS } from "../checkout/styles";
 import { errorStrip } from "../frame/dialogStyles";
-import { Colors, Layout, fontFamily, useResponsive } from "../kit";
+import { Colors, Layout, fontFamily, useLatest, useResponsive } from "../kit";
 import { Button } from "../till/Button";
 import { Figure, ToneBadge, warningBox } from "./parts";
 import { VoidBillMenu } from "../floor/VoidBillMenu";
@@ -75,6 +75,18 @@ export function OrderDetailDrawer(props: OrderDetailDrawerProps) {
     return () => clearTimeout(timer);
   }, [visible]);
 
+  // Each opening, for each bill, has its own busy buttons and error: a print or a delivery still
+  // out for an earlier one changes nothing here when it answers.
+  const openings = useLatest();
+  const opening = useRef<() => boolean>(() => false);
+  const billId = bill?.id ?? null;
+  useEffect(() => {
+    opening.current = openings.begin();
+    setDelivering(false);
+    setPrinting(false);
+    setError(null);
+  }, [visible, billId, openings]);
+
   if (!shown || !bill) return null;
 
   const sale = saleNumber(bill);
@@ -87,30 +99,33 @@ export function OrderDetailDrawer(props: OrderDetailDrawerProps) {
 
   const print = async () => {
     if (printing) return;
+    const current = opening.current;
     setPrinting(true);
     setError(null);
     try {
       // A copy of a receipt already given: the drawer stays shut.
       await printReceiptRouted(receiptFromOrder(orderFromBill(bill), billParty(bill)), false, { reprint: true });
     } catch (err) {
-      setError(failureText(err, PRINT_FAILED));
+      if (current()) setError(failureText(err, PRINT_FAILED));
     } finally {
-      setPrinting(false);
+      if (current()) setPrinting(false);
     }
   };
 
   const deliver = async () => {
     if (delivering) return;
+    const current = opening.current;
     setDelivering(true);
     setError(null);
     try {
       await markDeliveryDelivered(bill);
+      // Said with its own order number, and the list behind refreshed, whatever shows now.
       showToast(`Order ${sale} marked delivered`, "success");
       props.onDelivered();
     } catch (err) {
-      setError(failureText(err, DELIVER_FAILED));
+      if (current()) setError(failureText(err, DELIVER_FAILED));
     } finally {
-      setDelivering(false);
+      if (current()) setDelivering(false);
     }
   };
 

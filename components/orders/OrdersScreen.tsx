@@ -30,7 +30,7 @@ import {
 } from "../../services/backoffice";
 import { BackOfficeHeader, ConfirmModal, Spinner } from "../backoffice";
 import { OrderTypeDropdown } from "../inputs";
-import { Colors, Input, Layout, TILL_PATH, fontFamily, getNavigator, useResponsive } from "../kit";
+import { Colors, Input, Layout, TILL_PATH, fontFamily, getNavigator, useLatest, useResponsive } from "../kit";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { OrderDetailDrawer } from "./OrderDetailDrawer";
 import { PaymentBadge } from "./PaymentBadge";
@@ -81,23 +81,30 @@ export function OrdersScreen() {
     [],
   );
 
-  const load = useCallback(async (foreground: boolean) => {
-    const asked = sessionRef.current;
-    if (foreground) setLoading(true);
-    else setRefreshing(true);
-    try {
-      const answer = await fetchBills(null, asked);
-      // A session opened, closed or replaced meanwhile makes this answer another session's.
-      if (alive.current && sessionRef.current === asked) setBills(answer);
-    } catch {
-      // offline or refused: the list keeps what it had
-    } finally {
-      if (alive.current) {
-        setLoading(false);
-        setRefreshing(false);
+  // Only the latest read counts: the timer's read that answers after the one a refund asked for
+  // would bring back the bill as it stood before the refund.
+  const loads = useLatest();
+  const load = useCallback(
+    async (foreground: boolean) => {
+      const asked = sessionRef.current;
+      const current = loads.begin();
+      if (foreground) setLoading(true);
+      else setRefreshing(true);
+      try {
+        const answer = await fetchBills(null, asked);
+        // A session opened, closed or replaced meanwhile makes this answer another session's.
+        if (alive.current && current() && sessionRef.current === asked) setBills(answer);
+      } catch {
+        // offline or refused: the list keeps what it had
+      } finally {
+        if (alive.current && current()) {
+          setLoading(false);
+          setRefreshing(false);
+        }
       }
-    }
-  }, []);
+    },
+    [loads],
+  );
 
   useEffect(() => {
     void load(true);
@@ -155,7 +162,8 @@ export function OrdersScreen() {
         showToast(CHECK_NOT_OPENED, "error");
       }
     }
-    getNavigator().replace(TILL_PATH);
+    // A cashier who has left this screen meanwhile is not pulled back to the till.
+    if (alive.current) getNavigator().replace(TILL_PATH);
   };
 
   const openBill = (bill: BillRecord) => {

@@ -8,6 +8,7 @@ import { getActiveStaff } from "../../services/staff/roster";
 import type { StaffMember } from "../../services/staff/types";
 import { textField } from "../checkout/styles";
 import { fieldLabel } from "../frame/dialogStyles";
+import { useLatest } from "../kit";
 
 export const REASON_MAX = 191;
 export const CASH_NOT_NOTED = "The money went back, but this till could not note the cash in its drawer.";
@@ -66,11 +67,15 @@ export interface ApprovedAction<R> {
   /** Opens the PIN prompt for the form as it stands. */
   ask(): void;
   cancel(): void;
-  /** Back to an empty form, as on opening; stable. */
+  /**
+   * Back to an empty form, as on opening; stable. An answer still out belongs to the opening it was
+   * asked in: it then changes neither this form, nor its busy state, nor its error.
+   */
   reset(): void;
   /**
    * Runs `act` for the approving supervisor; a refusal lands in `error` as the cashier's text. The
-   * caller builds `act` at the moment of approval, so it sends the form as it stood then.
+   * caller builds `act` at the moment of approval, so it sends the form as it stood then. `done`
+   * hears every answer, late ones too: the money went back whatever the dialog shows now.
    */
   run(approver: StaffMember, act: (approverUuid: string, staffUuid: string | null) => Promise<R>): Promise<void>;
 }
@@ -87,27 +92,31 @@ export function useApprovedAction<R>({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<R | null>(null);
+  const openings = useLatest();
 
   // Stable, so an opening effect may depend on it.
   const reset = useCallback(() => {
+    openings.drop();
     setError(null);
     setResult(null);
     setAsking(false);
-  }, []);
+    setBusy(false);
+  }, [openings]);
 
   const run = async (approver: StaffMember, act: (approverUuid: string, staffUuid: string | null) => Promise<R>) => {
+    const current = openings.begin();
     setAsking(false);
     setBusy(true);
     setError(null);
     try {
       const staff = await getActiveStaff();
       const answer = await act(approver.uuid, staff?.uuid ?? null);
-      setResult(answer);
+      if (current()) setResult(answer);
       done(answer);
     } catch (err) {
-      setError(refusalMessage(err, refused));
+      if (current()) setError(refusalMessage(err, refused));
     } finally {
-      setBusy(false);
+      if (current()) setBusy(false);
     }
   };
 

@@ -2,7 +2,7 @@
 // for slips no mapping takes, raw printing mode, its address and the secure connection.
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Check, Circle, X } from "lucide-react";
-import { Layout } from "../kit";
+import { Layout, useLatest } from "../kit";
 import {
   onQzStatusChange,
   qzConnect,
@@ -75,6 +75,9 @@ export function QzSettingsPanel({ desktop }: { desktop: boolean }) {
   const [message, setMessage] = useState<Message | null>(null);
   const working = running > 0;
   const started = useRef(false);
+  // Only the latest connection counts: one asked for before QZ was switched off, or before the
+  // other security setting was chosen, must not show its printers now.
+  const connects = useLatest();
 
   const begin = () => {
     setRunning((n) => n + 1);
@@ -91,14 +94,17 @@ export function QzSettingsPanel({ desktop }: { desktop: boolean }) {
 
   const connect = async (given: QzSettings) => {
     const where = { host: given.host, secure: given.secure };
+    const current = connects.begin();
     begin();
     try {
       await qzConnect(where);
       const [found, v] = await Promise.all([qzListPrinters(where), qzVersion(where).catch(() => null)]);
+      if (!current()) return;
       setNames(found);
       setVersion(v == null ? null : String(v));
       setMessage({ ok: true, text: connectedText(found.length) });
     } catch (err) {
+      if (!current()) return;
       setNames([]);
       setVersion(null);
       setMessage({ ok: false, text: messageOf(err, "Could not reach QZ Tray.") });
@@ -122,6 +128,7 @@ export function QzSettingsPanel({ desktop }: { desktop: boolean }) {
     if (next.enabled) {
       void connect(next);
     } else {
+      connects.drop();
       qzDisconnect();
       setNames([]);
       setVersion(null);

@@ -26,7 +26,7 @@ import { getActiveStaff, type StaffMember } from "../../services/staff";
 import { grantApproval, routeApproval, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
 import { OutlineButton as Outline, PrimaryButton as Primary, QuietButton as Quiet } from "../frame/DialogButtons";
 import { ModalFrame } from "../frame/ModalFrame";
-import { Colors, DialogFrame, FigureRow as Row, Layout, fontFamily } from "../kit";
+import { Colors, DialogFrame, FigureRow as Row, Layout, fontFamily, useLatest } from "../kit";
 import { SlipPreview } from "../printing/SlipPreview";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { NumberPadModal, PadInput } from "../inputs";
@@ -158,31 +158,46 @@ export function SessionModal({
   const latest = useRef({ trading, drawer, onCloseSession, xReport });
   latest.current = { trading, drawer, onCloseSession, xReport };
 
-  const run = useCallback(async (action: () => Promise<void>) => {
+  // One showing of the dialog: a step that answers after it was hidden changes nothing in the
+  // next showing, which starts afresh from the provider's state (and never on an old Z report).
+  const showings = useLatest();
+  const showing = useRef<() => boolean>(() => false);
+  useEffect(() => {
+    if (visible) {
+      showing.current = showings.begin();
+      return;
+    }
+    showings.drop();
+    setBusyDepth(0);
+  }, [visible, showings]);
+
+  /** `action` gets the showing's check: after its awaits it changes the dialog only while that holds. */
+  const run = useCallback(async (action: (current: () => boolean) => Promise<void>) => {
+    const current = showing.current;
     setBusyDepth((d) => d + 1);
     setError(null);
     try {
-      await action();
+      await action(current);
     } catch (err) {
-      setError(err instanceof Error && err.message ? err.message : SOMETHING_WRONG);
+      if (current()) setError(err instanceof Error && err.message ? err.message : SOMETHING_WRONG);
     } finally {
-      setBusyDepth((d) => d - 1);
+      if (current()) setBusyDepth((d) => Math.max(0, d - 1));
     }
   }, []);
 
-  const loadXReport = useCallback(async () => {
+  const loadXReport = useCallback(async (current: () => boolean) => {
     const answer = await fetchSessionReport().catch(() => null);
     // The current session is open, so its report is an X report.
-    setXReport(answer ? sessionReportData(answer, false) : null);
+    if (current()) setXReport(answer ? sessionReportData(answer, false) : null);
   }, []);
 
   const proceed = useCallback(
     async (action: GuardedAction, by: StaffMember | null) => {
       setApprover(by);
       if (action === "print") {
-        await run(async () => {
-          await loadXReport();
-          setStep("xpreview");
+        await run(async (current) => {
+          await loadXReport(current);
+          if (current()) setStep("xpreview");
         });
       } else if (action === "leave") {
         // The next screen opens this dialog to close, and uses this up instead of asking again.
@@ -193,9 +208,9 @@ export function SessionModal({
         setNotes("");
         // What blocks the close is asked again now: what was known when the dialog opened may be
         // out of date either way.
-        await run(async () => {
+        await run(async (current) => {
           await latest.current.trading.refresh().catch(() => undefined);
-          setStep(knownBlockers().length > 0 ? "blockers" : "close");
+          if (current()) setStep(knownBlockers().length > 0 ? "blockers" : "close");
         });
       }
     },
@@ -204,10 +219,11 @@ export function SessionModal({
 
   const gate = useCallback(
     (action: GuardedAction) =>
-      run(async () => {
+      run(async (current) => {
         setPendingAction(action);
         setRosterUnknown(false);
         const route = await routeApproval();
+        if (!current()) return;
         if (route.kind === "spent") await proceed(action, route.approver);
         else if (route.kind === "unguarded") await proceed(action, null);
         else if (route.kind === "ask") setApprovalOpen(true);
@@ -236,7 +252,7 @@ export function SessionModal({
     setPadOpen(false);
     setNow(Date.now());
     void t.refresh().catch(() => undefined);
-    if (t.isOpen) void loadXReport();
+    if (t.isOpen) void loadXReport(showing.current);
     if (intent === "close" && t.isOpen) void gate("close");
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
@@ -260,16 +276,16 @@ export function SessionModal({
     });
 
   const openSession = () =>
-    run(async () => {
+    run(async (current) => {
       const staff = await getActiveStaff().catch(() => null);
       const label = name.trim();
       await latest.current.trading.open(label || null, staff ? { uuid: staff.uuid, name: staff.name } : null);
       showToast(label ? `${label} session opened.` : "Trading session opened.", "success");
-      onClose();
+      if (current()) onClose();
     });
 
   const closeAndTakeZ = () =>
-    run(async () => {
+    run(async (current) => {
       const cash = countedCashOf(counted);
       if (cash === "invalid") throw new Error(ENTER_COUNT_TEXT);
       const result = await latest.current.trading.close({
@@ -278,11 +294,13 @@ export function SessionModal({
         posStaffUuid: approver?.uuid ?? null,
       });
       if (!result.ok) {
-        if (result.blockers.length > 0) setStep("blockers");
+        if (result.blockers.length > 0 && current()) setStep("blockers");
         throw new Error(result.error || CLOSE_FAILED);
       }
+      // The session is closed whatever shows now: its drawers go with it.
       await releaseDrawersAfterSessionClose();
       await latest.current.drawer.refresh().catch(() => undefined);
+      if (!current()) return;
       setZRecord(zRecordOf(result, latest.current.xReport, approver, posConfig.session.terminalUserName));
       setStep("report");
     });
@@ -533,9 +551,9 @@ export function SessionModal({
                   type="button"
                   disabled={busy}
                   onClick={() =>
-                    void run(async () => {
+                    void run(async (current) => {
                       await refreshStaff();
-                      setRosterUnknown(false);
+                      if (current()) setRosterUnknown(false);
                     })
                   }
                   style={{

@@ -2,7 +2,7 @@
 import { useRef, type CSSProperties, type ReactNode } from "react";
 import { ClipboardPaste, Delete } from "lucide-react";
 import { getCurrency } from "../../services/core/money";
-import { Colors, Layout, fontFamily } from "../kit";
+import { Colors, Layout, fontFamily, useLatest } from "../kit";
 import { usePhysicalKeypad } from "./keypad";
 import { phoneFromPastedText, readClipboardText } from "../inputs/clipboard";
 
@@ -77,15 +77,22 @@ export function NumberPad({
   const roomy = size === "roomy";
   const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
+  // A clipboard read may take seconds; a key pressed meanwhile is the cashier's later word.
+  const pastes = useLatest();
 
   const type = (key: string) => {
+    pastes.drop();
     const next = typeOnPad(value, key, { mode, decimals, max });
     if (next !== null) onChange(next);
   };
   const backspace = () => {
+    pastes.drop();
     if (value !== "") onChange(value.slice(0, -1));
   };
-  const clear = () => onChange("");
+  const clear = () => {
+    pastes.drop();
+    onChange("");
+  };
 
   usePhysicalKeypad(
     {
@@ -104,9 +111,10 @@ export function NumberPad({
   );
 
   const paste = async () => {
+    const current = pastes.begin();
     const text = await readClipboardText();
     const phone = phoneFromPastedText(text ?? "");
-    if (phone !== "") onChange(phone);
+    if (phone !== "" && current()) onChange(phone);
   };
 
   const keyHeight = roomy ? 64 : 52;

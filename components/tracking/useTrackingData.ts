@@ -59,10 +59,14 @@ export function useTrackingData({ offline, sessionUuid, tracking, journeyTick }:
   // Answers of reads begun for another trading session are dropped.
   const journeyAnswers = useLatest();
   const billAnswers = useLatest();
+  // Announced journeys are not cancelled by the next announcement, only by another session.
+  const sessionAnswers = useLatest();
+  const sessionAnswer = useRef<() => boolean>(() => false);
 
   // A new trading session starts with nothing of the last one on screen, and its reads need not
   // wait for those still out for the old one.
   useEffect(() => {
+    sessionAnswer.current = sessionAnswers.begin();
     journeyAnswers.drop();
     billAnswers.drop();
     journeysOut.current = false;
@@ -72,7 +76,7 @@ export function useTrackingData({ offline, sessionUuid, tracking, journeyTick }:
     setJourneys([]);
     setBills([]);
     setBillsLoading(false);
-  }, [sessionUuid, journeyAnswers, billAnswers]);
+  }, [sessionUuid, journeyAnswers, billAnswers, sessionAnswers]);
 
   const loadJourneys = useCallback(async () => {
     if (offline || !tracking || !sessionUuid || journeysOut.current) return;
@@ -165,8 +169,9 @@ export function useTrackingData({ offline, sessionUuid, tracking, journeyTick }:
   useEffect(() => {
     if (!journeyTick || !tracking || offline) return;
     // Not cancelled by the next tick: two orders announced together must both land.
+    const sameSession = sessionAnswer.current;
     void fetchJourney(tracking, journeyTick.orderId).then((found) => {
-      if (!alive.current || !found) return;
+      if (!alive.current || !found || !sameSession()) return;
       announced.current?.push(found.journey);
       setJourneys((current) => upsertJourney(current, found.journey));
     });
