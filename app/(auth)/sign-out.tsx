@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { Navigate, useNavigate, useSearchParams } from "react-router";
 import { Banknote, Calculator, FileText, LogOut, PauseCircle } from "lucide-react";
 import { useAuth } from "../../context/AuthProvider";
-import { useDeferredSignoutHold } from "../../context/deferredSignout";
+import { holdDeferredSignout } from "../../context/deferredSignout";
 import { useDrawer } from "../../context/DrawerProvider";
 import { openCashDrawer } from "../../services/cash/drawerKick";
 import { formatMoney, getCurrency, toMinor } from "../../services/core/money";
@@ -58,8 +58,10 @@ export default function SignOutScreen() {
   const navigate = useNavigate();
 
   const [view, setView] = useState<View>("choose");
-  // A single sign-out asked while the till was busy waits until the report has been read.
-  useDeferredSignoutHold(view === "report");
+  // A single sign-out asked while the till was busy waits from "Close & Reconcile" until the
+  // report has been read: the closed drawer frees the till before its figures are on screen.
+  const closeHold = useRef<(() => void) | null>(null);
+  useEffect(() => () => closeHold.current?.(), []);
   const [counted, setCounted] = useState("");
   const [notes, setNotes] = useState("");
   const [running, setRunning] = useState(false);
@@ -115,6 +117,7 @@ export default function SignOutScreen() {
       return;
     }
     runningRef.current = true;
+    closeHold.current ??= holdDeferredSignout();
     setRunning(true);
     setError(null);
     try {
@@ -131,6 +134,8 @@ export default function SignOutScreen() {
       });
       setView("report");
     } catch (err) {
+      closeHold.current?.();
+      closeHold.current = null;
       setError(err instanceof Error ? err.message || CLOSE_FAILED : CLOSE_FAILED);
     } finally {
       runningRef.current = false;

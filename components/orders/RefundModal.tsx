@@ -99,7 +99,7 @@ export function RefundModal({ visible, bill, onClose, onRefunded }: RefundModalP
     setError(null);
   };
 
-  const approve = (approver: StaffMember) => {
+  const approve = (approver: StaffMember | null) => {
     if (!bill) return;
     void action.run(approver, async (approverUuid, staffUuid) => {
       const answer = await refundBill(
@@ -207,7 +207,12 @@ export function RefundModal({ visible, bill, onClose, onRefunded }: RefundModalP
                   walking out of the drawer.
                 </span>
               </ReasonField>
-              <Button title="Approve & Refund" disabled={!ready || busy} loading={busy} onPress={action.ask} />
+              <Button
+                title="Approve & Refund"
+                disabled={!ready || busy}
+                loading={busy}
+                onPress={() => action.ask(approve)}
+              />
             </div>
           )}
         </ModalFrame>

@@ -133,7 +133,7 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
   });
   const sale = bill ? saleNumber(bill) : "";
 
-  const approve = (approver: StaffMember) => {
+  const approve = (approver: StaffMember | null) => {
     if (!bill) return;
     const uuid = voidUuid.current;
     void action.run(approver, async (approverUuid, staffUuid) => {
@@ -260,7 +260,7 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
                 variant="danger"
                 disabled={notice !== null || !quote || busy}
                 loading={busy}
-                onPress={action.ask}
+                onPress={() => action.ask(approve)}
               />
             </div>
           )}

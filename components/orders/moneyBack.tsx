@@ -1,9 +1,10 @@
 // The half the refund and void dialogs share: a supervisor approves, it runs once, the drawer notes the cash.
 
-import { useCallback, useState, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ReactNode } from "react";
 import { recordLocalCashMovement } from "../../services/cash/drawer";
 import { showToast } from "../../services/core/toasts";
 import { refusalMessage } from "../../services/backoffice";
+import { guardedStep } from "../../services/staff/approvalGrant";
 import { getActiveStaff } from "../../services/staff/roster";
 import type { StaffMember } from "../../services/staff/types";
 import { textField } from "../checkout/styles";
@@ -63,8 +64,11 @@ export interface ApprovedAction<R> {
   result: R | null;
   /** Stable, as React's own setter. */
   setError(error: string | null): void;
-  /** Opens the PIN prompt for the form as it stands. */
-  ask(): void;
+  /**
+   * Opens the PIN prompt for the form as it stands, or, where the till asks nobody, goes on at
+   * once with no approver; a till without its roster says so instead.
+   */
+  ask(goOn: (approver: StaffMember | null) => void): void;
   cancel(): void;
   /** Back to an empty form, as on opening; stable. */
   reset(): void;
@@ -72,7 +76,10 @@ export interface ApprovedAction<R> {
    * Runs `act` for the approving supervisor; a refusal lands in `error` as the cashier's text. The
    * caller builds `act` at the moment of approval, so it sends the form as it stood then.
    */
-  run(approver: StaffMember, act: (approverUuid: string, staffUuid: string | null) => Promise<R>): Promise<void>;
+  run(
+    approver: StaffMember | null,
+    act: (approverUuid: string | null, staffUuid: string | null) => Promise<R>,
+  ): Promise<void>;
 }
 
 export function useApprovedAction<R>({
@@ -87,6 +94,7 @@ export function useApprovedAction<R>({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<R | null>(null);
+  const deciding = useRef(false);
 
   // Stable, so an opening effect may depend on it.
   const reset = useCallback(() => {
@@ -95,13 +103,16 @@ export function useApprovedAction<R>({
     setAsking(false);
   }, []);
 
-  const run = async (approver: StaffMember, act: (approverUuid: string, staffUuid: string | null) => Promise<R>) => {
+  const run = async (
+    approver: StaffMember | null,
+    act: (approverUuid: string | null, staffUuid: string | null) => Promise<R>,
+  ) => {
     setAsking(false);
     setBusy(true);
     setError(null);
     try {
       const staff = await getActiveStaff();
-      const answer = await act(approver.uuid, staff?.uuid ?? null);
+      const answer = await act(approver?.uuid ?? null, staff?.uuid ?? null);
       setResult(answer);
       done(answer);
     } catch (err) {
@@ -117,9 +128,18 @@ export function useApprovedAction<R>({
     error,
     result,
     setError,
-    ask: () => {
+    ask: (goOn) => {
+      // A second press while the rule is read must not send the action twice.
+      if (deciding.current) return;
+      deciding.current = true;
       setError(null);
-      setAsking(true);
+      void guardedStep({
+        ask: () => setAsking(true),
+        goOn: () => goOn(null),
+        stop: setError,
+      }).finally(() => {
+        deciding.current = false;
+      });
     },
     cancel: () => setAsking(false),
     reset,
