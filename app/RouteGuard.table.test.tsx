@@ -160,7 +160,7 @@ async function arrive(path: string, arrival: Arrival) {
   const entries = arrival === "Back" ? [path, "/"] : ["/", path];
   const router = load(entries, arrival === "Back" ? 1 : 0);
   expect(await screen.findByTestId("where", undefined, SLOW)).toHaveTextContent("boot /");
-  await act(() => router.navigate(arrival === "tap" ? path : arrival === "Back" ? -1 : 1));
+  await act(() => (arrival === "tap" ? router.navigate(path) : router.navigate(arrival === "Back" ? -1 : 1)));
 }
 
 async function expectOutcome(outcome: Outcome, path: string) {
