@@ -1,24 +1,32 @@
 // The one guard in front of every screen. Each arrival (a tap, Back, Forward, a typed address or
 // a reload) is judged afresh against what the route table says the screen needs, so history never
 // leads round a PIN: the till-lock overlay holds while the till is locked, the sign-in screens are
-// not entered again by history once the till is signed in, and the dashboard and the till's
-// sign-out ask for a supervisor unless one has just approved.
+// not entered again by history once the till is signed in, and the dashboard, the customer ledger
+// and the till's sign-out ask for a supervisor unless one has just approved.
 import { useEffect, useRef, useState } from "react";
 import { Navigate, Outlet, useLocation, useMatches, useNavigate, useNavigationType, type Location } from "react-router";
 import { useAuth } from "../context/AuthProvider";
 import { posConfig } from "../services/core/config";
 import { isTillLocked, onTillLockChange, restoreTillLock } from "../services/core/toasts";
 import { href } from "../services/core/routePaths";
-import { accountEntryOpen, approvedBy, closeAccountEntry, grantApproval } from "../services/staff/approvalGrant";
+import {
+  accountEntryOpen,
+  approvalNeed,
+  approvedBy,
+  closeAccountEntry,
+  grantApproval,
+  ROSTER_UNKNOWN_TEXT,
+} from "../services/staff/approvalGrant";
 import { getActiveStaff, onActiveStaffChange, requiresPin, type StaffMember } from "../services/staff";
 import { Colors } from "../components/kit";
 import { TillLockOverlay } from "../components/frame/TillLockOverlay";
 import { SupervisorPinModal } from "../components/staff/SupervisorPinModal";
+import { GUARDED_WHAT, LOGOUT_BECAUSE } from "../components/header/headerModel";
 
 /**
  * What a screen needs before it shows:
  * - "sign-in": a sign-in screen, which history does not bring back once the till is signed in;
- * - "supervisor": a supervisor's approval on a till with a staff roster;
+ * - "supervisor": a supervisor's approval, where the till's rule asks for one;
  * - "sign-out": the cashier signed in, for the cashier's sign-out; a supervisor's approval, for
  *   the till's own log-out (intent "terminal") and for a switch of branch (intent "branch").
  */
@@ -29,15 +37,16 @@ export interface RouteHandle {
   need?: RouteNeed;
 }
 
-export const OPEN_WHAT = "Open the dashboard";
+export const OPEN_WHAT = GUARDED_WHAT.dashboard;
 export const OPEN_BECAUSE =
   "The dashboard holds the owner's sign-out and the trading session. Only a supervisor or manager may open it.";
-export const LOG_OUT_WHAT = "Log out this till";
-export const LOG_OUT_BECAUSE =
-  "Signing the terminal out ends it for everyone who uses this till, not just the shift at the keys.";
+export const LEDGER_WHAT = GUARDED_WHAT["customer-ledger"];
+export const LOG_OUT_WHAT = GUARDED_WHAT.logout;
+export const LOG_OUT_BECAUSE = LOGOUT_BECAUSE;
 
 const TILL_PREFIX = href("/(pos)");
 const LOCK_PATH = href("/(auth)/lock");
+const LEDGER_PATH = href("/(pos)/customer-ledger");
 
 const onTillRoute = (pathname: string) => pathname === TILL_PREFIX || pathname.startsWith(`${TILL_PREFIX}/`);
 
@@ -68,7 +77,8 @@ function useTillState(): Till {
   return till;
 }
 
-type Entry = "checking" | "ask" | "open" | "home";
+// "stopped": the till holds no roster, so nobody could approve; it says so instead of asking.
+type Entry = "checking" | "ask" | "open" | "home" | "stopped";
 
 /** What an approval-guarded arrival does before anything is read: go on, or read the roster. */
 function approvalEntry(): Entry {
@@ -126,20 +136,30 @@ export function RouteGuard() {
     const entry = firstEntry(facts.need, location, facts.staff);
     setDecided({ at: location, entry });
     if (entry !== "checking") return;
-    // A cashier's sign-out with nobody signed in is only an old page: the boot gate decides where
-    // the till goes. A till without a roster asks nobody.
-    const refused: Entry = facts.need === "sign-out" && !facts.terminalIntent ? "home" : "ask";
     let live = true;
-    void requiresPin().then(
-      (roster) => live && setDecided({ at: location, entry: roster ? refused : "open" }),
-      () => live && setDecided({ at: location, entry: refused }),
-    );
+    const decide = (entry: Entry) => live && setDecided({ at: location, entry });
+    if (facts.need === "sign-out" && !facts.terminalIntent) {
+      // A cashier's sign-out with nobody signed in is only an old page: the boot gate decides
+      // where the till goes. A till without a roster has no cashier but the account.
+      void requiresPin().then(
+        (roster) => decide(roster ? "home" : "open"),
+        () => decide("home"),
+      );
+    } else {
+      // The till's one rule for approvals: a till without a roster asks nobody.
+      void approvalNeed().then(
+        (rule) => decide(rule === "ask" ? "ask" : rule === "unguarded" ? "open" : "stopped"),
+        () => decide("stopped"),
+      );
+    }
     return () => {
       live = false;
     };
   }, [till.ready, location]);
 
-  if (onTillRoute(location.pathname)) return <Outlet />; // the till frame guards its own routes
+  // The till frame guards its own routes for a signed-in cashier and the lock; a till screen that
+  // also needs a supervisor is held here first.
+  if (onTillRoute(location.pathname) && !need) return <Outlet />;
   if (!till.ready) return null;
   if (till.locked && till.staff) {
     return (
@@ -162,12 +182,14 @@ export function RouteGuard() {
   // A signed-out till: the screen itself sends the cashier to sign in.
   if (!auth.isAuthenticated) return <Outlet />;
   if (current === "home") return <Navigate to="/" replace />;
+  const ask = askFor(need, location.pathname);
   return (
     <div style={{ height: "100dvh", background: Colors.charcoal }}>
       <SupervisorPinModal
-        visible={current === "ask"}
-        what={need === "supervisor" ? OPEN_WHAT : LOG_OUT_WHAT}
-        because={need === "supervisor" ? OPEN_BECAUSE : LOG_OUT_BECAUSE}
+        visible={current === "ask" || current === "stopped"}
+        what={ask.what}
+        because={ask.because}
+        blocked={current === "stopped" ? ROSTER_UNKNOWN_TEXT : undefined}
         onCancel={() => navigate("/", { replace: true })}
         onApproved={(supervisor) => {
           grantApproval(supervisor);
@@ -176,4 +198,11 @@ export function RouteGuard() {
       />
     </div>
   );
+}
+
+/** The words of the supervisor prompt in front of a guarded screen. */
+function askFor(need: RouteNeed, pathname: string): { what: string; because?: string } {
+  if (need === "sign-out") return { what: LOG_OUT_WHAT, because: LOG_OUT_BECAUSE };
+  if (pathname === LEDGER_PATH) return { what: LEDGER_WHAT };
+  return { what: OPEN_WHAT, because: OPEN_BECAUSE };
 }

@@ -57,6 +57,7 @@ export const ROUTE_NEEDS: Partial<Record<RouteName, RouteNeed>> = {
   "/(auth)/preparing": "sign-in",
   "/(auth)/dashboard": "supervisor",
   "/(auth)/sign-out": "sign-out",
+  "/(pos)/customer-ledger": "supervisor",
 };
 
 const children = (group: string, screens: Record<string, ComponentType>): RouteObject[] =>

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { getToken, setApiFetch } from "../services/core/api";
 import { posConfig } from "../services/core/config";
 import { getStore, type EnvelopeStatus } from "../services/core/store";
+import { accountEntryOpen, closeAccountEntry } from "../services/staff/approvalGrant";
 import { discardConflict } from "../services/sync/outbox";
 import { ACCOUNT_KEY, setSignoutPlatform, SIGNOUT_CHANNEL, SIGNOUT_KEY } from "../services/ssoSignout/signout";
 import { FakeBus, settle } from "../services/ssoSignout/testing";
@@ -121,6 +122,19 @@ describe("signing in", () => {
 
     act(() => auth.selectBranch("no-such-branch"));
     expect(auth.activeBranch?.uuid).toBe(BRANCH_UUIDS.dha);
+  });
+
+  it("lets the password just typed stand in for a supervisor, and a reload during the branch choice not", async () => {
+    const first = await mount();
+    await act(async () => void (await auth.login(DEMO_ACCOUNT_EMAIL, demoPassword())));
+    expect(accountEntryOpen()).toBe(true);
+
+    // A reload: the page's memory goes, the saved sign-in stays.
+    first.unmount();
+    closeAccountEntry();
+    await mount();
+    expect(auth).toMatchObject({ isAuthenticated: true, needsBranchSelection: true });
+    expect(accountEntryOpen()).toBe(false);
   });
 
   it("binds the only branch of an account that has one", async () => {

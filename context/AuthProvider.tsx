@@ -134,8 +134,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         if (!current) return;
         publish({ session: saved.session, branches: saved.branches, activeBranch: saved.activeBranch });
         setTerminalUser(saved.session);
-        // An account still to choose its branch has not gone past its sign-in yet.
-        if (!saved.activeBranch && mustChooseBranch(saved.branches)) openAccountEntry();
+        // A restore is no password typed in this run of the page: the account entry stays shut.
         if (keptSignout) setDeferredFor(sub);
       } catch (err) {
         console.warn("[jovu-pos] the saved sign-in could not be restored", err);

@@ -1,5 +1,6 @@
-// History leads round no PIN: the dashboard a supervisor opened stays behind a supervisor PIN, and
-// Back and Forward from a locked till reach no screen behind the lock. Real Chromium, driven as
+// History leads round no PIN: the dashboard and the customer ledger a supervisor opened stay behind
+// a supervisor PIN, Back and Forward from a locked till reach no screen behind the lock, and Back
+// never leaves the till. Real Chromium, driven as
 // the cashier and the supervisor would, against a stand-in.
 import { expect, test, type Page } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
@@ -124,6 +125,60 @@ test("turning the supervisor prompt down leaves the dashboard shut", async ({ pa
   await ask.getByRole("button", { name: "Close" }).click();
   await expect(page.getByRole("heading", { name: "Staff Login (PIN)" })).toBeVisible();
   await expect(page.getByText(SUMMARY)).toHaveCount(0);
+});
+
+test("the customer ledger asks for a supervisor PIN when Forward or a reload brings it back", async ({ page }) => {
+  await page.clock.install();
+  await toThePinPad(page);
+  await tapPin(page, DEMO_PINS.cashier);
+  await expect(tillScreen(page)).toBeVisible({ timeout: 15_000 });
+  await setAsideDrawerPrompt(page);
+
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await page.getByRole("button", { name: /^Customer Ledger/ }).click();
+  const ask = page.getByRole("dialog", { name: "Approval required" });
+  await expect(ask).toContainText("Open the Customer Ledger");
+  await tapPin(page, DEMO_PINS.supervisor, ask);
+  const ledger = page.getByRole("heading", { name: "Customer Ledger" });
+  await expect(ledger).toBeVisible({ timeout: 15_000 });
+
+  // Back to the till; once the supervisor's approval has lapsed, Forward asks again.
+  await page.goBack();
+  await expect(tillScreen(page)).toBeVisible({ timeout: 15_000 });
+  await page.clock.fastForward(301_000);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/pos\/customer-ledger$/);
+  await expect(ask).toContainText("Open the Customer Ledger");
+  await expect(ledger).toHaveCount(0);
+  await tapPin(page, DEMO_PINS.cashier, ask);
+  await expect(ask.getByRole("alert")).toBeVisible();
+  await expect(ledger).toHaveCount(0);
+  await tapPin(page, DEMO_PINS.supervisor, ask);
+  await expect(ledger).toBeVisible({ timeout: 15_000 });
+
+  // A reload forgets the approval with the page, however fresh it was.
+  await page.reload();
+  await expect(ask).toContainText("Open the Customer Ledger", { timeout: 15_000 });
+  await expect(ledger).toHaveCount(0);
+  await ask.getByRole("button", { name: "Close" }).click();
+  await expect(tillScreen(page)).toBeVisible({ timeout: 15_000 });
+  await expect(ledger).toHaveCount(0);
+});
+
+test("Back, however often, never leaves the till's own pages", async ({ page }) => {
+  await toThePinPad(page);
+  await tapPin(page, DEMO_PINS.cashier);
+  await expect(tillScreen(page)).toBeVisible({ timeout: 15_000 });
+  await setAsideDrawerPrompt(page);
+  const origin = new URL(page.url()).origin;
+  // Pressed as a cashier would: each time once the till is back in front of them.
+  for (let i = 0; i < 5; i++) {
+    await page.goBack();
+    await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+    await expect(tillScreen(page)).toBeVisible();
+    expect(new URL(page.url()).origin).toBe(origin);
+  }
+  await expect(page.getByRole("button", { name: "Open menu" })).toBeVisible();
 });
 
 test.describe("a locked till on a multi-branch account", () => {

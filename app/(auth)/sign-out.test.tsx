@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferredSignoutHeld } from "../../context/deferredSignout";
 import { DrawerProvider } from "../../context/DrawerProvider";
 import { DRAWER_PENDING_KEY, DRAWER_STATE_KEY, type LocalDrawer } from "../../services/cash";
 import { reportTransportFailure, reportTransportSuccess } from "../../services/core/connectivity";
@@ -138,6 +139,8 @@ describe("the sign-out screen", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Count it now" }, SLOW));
     for (const key of "5") fireEvent.keyDown(window, { key });
     fireEvent.keyDown(window, { key: "Enter" });
+    // Held from the press: the closed drawer frees the till before the report is up.
+    expect(deferredSignoutHeld()).toBe(true);
     await screen.findByTestId("over-short", undefined, SLOW);
 
     // The close reaches the back end: nothing holds the till any more.

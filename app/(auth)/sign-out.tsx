@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { Navigate, useNavigate, useSearchParams } from "react-router";
 import { Banknote, Calculator, FileText, LogOut, PauseCircle } from "lucide-react";
 import { useAuth } from "../../context/AuthProvider";
-import { useDeferredSignoutHold } from "../../context/deferredSignout";
+import { holdDeferredSignout } from "../../context/deferredSignout";
 import { useDrawer } from "../../context/DrawerProvider";
 import { useSnapshot } from "../../context/SnapshotProvider";
 import { goToBranch } from "./branches";
@@ -64,8 +64,10 @@ export default function SignOutScreen() {
   const navigate = useNavigate();
 
   const [view, setView] = useState<View>("choose");
-  // A single sign-out asked while the till was busy waits until the report has been read.
-  useDeferredSignoutHold(view === "report");
+  // A single sign-out asked while the till was busy waits from "Close & Reconcile" until the
+  // report has been read: the closed drawer frees the till before its figures are on screen.
+  const closeHold = useRef<(() => void) | null>(null);
+  useEffect(() => () => closeHold.current?.(), []);
   const [counted, setCounted] = useState("");
   const [notes, setNotes] = useState("");
   const [running, setRunning] = useState(false);
@@ -125,6 +127,7 @@ export default function SignOutScreen() {
       return;
     }
     runningRef.current = true;
+    closeHold.current ??= holdDeferredSignout();
     setRunning(true);
     setError(null);
     try {
@@ -141,6 +144,8 @@ export default function SignOutScreen() {
       });
       setView("report");
     } catch (err) {
+      closeHold.current?.();
+      closeHold.current = null;
       setError(err instanceof Error ? err.message || CLOSE_FAILED : CLOSE_FAILED);
     } finally {
       runningRef.current = false;

@@ -17,6 +17,7 @@ import { CashierPinPad } from "../staff/CashierPinPad";
 import { LockRefreshButton, useStaffRefresh } from "../staff/refresh";
 import { Card, Colors, DialogHeader, Layout, fontFamily } from "../kit";
 import { TopLayer } from "./TopLayer";
+import { useEscapeLayer } from "../kit/layers";
 
 export interface TillLockOverlayProps {
   cashier: StaffMember;
@@ -78,6 +79,8 @@ async function supervisorCheck(pin: string): Promise<PinCheckResult> {
 export function TillLockOverlay({ cashier, branchName }: TillLockOverlayProps) {
   const [mode, setMode] = useState<"pin" | "approve">("pin");
   const refreshStaff = useStaffRefresh();
+  // In front of every dialog beneath it: a locked till's keys close nothing there.
+  useEscapeLayer(true, null, { top: true });
 
   useEffect(() => {
     // Typed digits must reach the pad, not a field of the screen beneath.

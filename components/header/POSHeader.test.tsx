@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentOpenCheckCount, requestTablesPanel } from "../../services/cart/tillBus";
 import type { LoaderCallbacks } from "../../services/pending/loader";
 import type { CheckRecord } from "../../services/records/orders";
+import { AYESHA, BILAL, freshTill, resetTill } from "../staff/testing/roster";
 import { openCheckCount, POSHeader, sessionAge } from "./POSHeader";
 
 const h = vi.hoisted(() => ({
@@ -95,7 +96,9 @@ async function renderHeader() {
 
 const path = () => screen.getByLabelText("path").textContent;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The approval rule reads the roster the till holds.
+  await freshTill([AYESHA, BILAL]);
   h.staff = { uuid: "cash-1", name: "Ayesha Khan", role: "cashier" };
   h.roster = true;
   h.drawer = { ready: true, isOpen: false };
@@ -103,6 +106,8 @@ beforeEach(() => {
   h.loads = 0;
   vi.clearAllMocks();
 });
+
+afterEach(resetTill);
 
 describe("the till header", () => {
   it("shows the cashier by name and role label, and loads the open orders at mount", async () => {
@@ -142,7 +147,7 @@ describe("the till header", () => {
     };
     await renderHeader();
     fireEvent.click(screen.getByRole("button", { name: "Open menu" }));
-    fireEvent.click(screen.getByRole("button", { name: /^Exit and Close/ }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^Exit and Close/ })));
     expect(screen.getByRole("dialog", { name: "Approval required" })).toHaveTextContent(
       "Log out this till Signing the terminal out ends it for everyone who uses this till",
     );
@@ -169,10 +174,24 @@ describe("the till header", () => {
   it("opens the dashboard only after a supervisor's PIN", async () => {
     await renderHeader();
     fireEvent.click(screen.getByRole("button", { name: "Open menu" }));
-    fireEvent.click(screen.getByRole("button", { name: /^Dashboard/ }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^Dashboard/ })));
     expect(path()).toBe("/pos");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "approve" })));
     expect(path()).toBe("/auth/dashboard");
+  });
+
+  it.each([
+    ["Customer Ledger", "/pos/customer-ledger"],
+    ["Dashboard", "/auth/dashboard"],
+  ])("on a till without a roster the side menu's %s asks nobody", async (row, target) => {
+    await freshTill([]);
+    h.roster = false;
+    h.staff = null;
+    await renderHeader();
+    fireEvent.click(screen.getByRole("button", { name: "Open menu" }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${row}`) })));
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
+    expect(path()).toBe(target);
   });
 
   it("prompts for a drawer once the provider is ready and nobody claimed it", async () => {

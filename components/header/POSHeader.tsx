@@ -139,13 +139,13 @@ export function POSHeader({ refreshKey = 0 }: { refreshKey?: number }) {
         }}
         onDashboard={() => {
           h.setCashierMenu(false);
-          h.setGuarded("dashboard");
+          h.askGuarded("dashboard");
         }}
         onLogOutTill={
           staffSignedIn
             ? () => {
                 h.setCashierMenu(false);
-                h.setGuarded("logout");
+                h.askGuarded("logout");
               }
             : undefined
         }

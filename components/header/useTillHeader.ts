@@ -21,7 +21,7 @@ import { onSessionSheetRequest } from "../../services/live/sessionSheet";
 import { isOnlineSource } from "../../services/orders/statuses";
 import type { TableRecord } from "../../services/records/floors";
 import type { BillRecord, CheckRecord } from "../../services/records/orders";
-import { grantApproval } from "../../services/staff/approvalGrant";
+import { grantApproval, guardedStep } from "../../services/staff/approvalGrant";
 import {
   announceSignedOut,
   getActiveStaff,
@@ -175,14 +175,22 @@ export function useTillHeader(refreshKey: number) {
         navigate(HEADER_PATHS.riderTracking);
         return;
       default:
-        setGuarded(key);
+        askGuarded(key);
     }
   };
+
+  // Asks a supervisor where the till's rule says so; a till that asks nobody goes straight on.
+  const askGuarded = (key: Guarded) =>
+    void guardedStep({ ask: () => alive.current && setGuarded(key), goOn: () => alive.current && goGuarded(key) });
 
   const onApproved = (approver: StaffMember) => {
     const key = guarded;
     setGuarded(null);
     grantApproval(approver);
+    goGuarded(key);
+  };
+
+  const goGuarded = (key: Guarded | null) => {
     if (key === "customer-ledger") navigate(HEADER_PATHS.customerLedger);
     else if (key === "dashboard") navigate(HEADER_PATHS.dashboard);
     else if (key === "logout") {
@@ -240,6 +248,7 @@ export function useTillHeader(refreshKey: number) {
     setLogOutConfirm,
     guarded,
     setGuarded,
+    askGuarded,
     showDineIn,
     floors,
     sessions,

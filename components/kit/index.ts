@@ -12,7 +12,7 @@ export type { ScrollPageProps } from "./ScrollPage";
 export { Input, iconFor } from "./Input";
 export type { InputProps, InputIconName } from "./Input";
 export { elapsedSince } from "./elapsedSince";
-export { goBack, setNavigator, getNavigator, createHistoryNavigator, TILL_PATH } from "./navigation";
+export { goBack, setNavigator, getNavigator, createHistoryNavigator, keepHistoryInTill, TILL_PATH } from "./navigation";
 export type { Navigator } from "./navigation";
 export { createLatest, useLatest, useBusy } from "./requests";
 export type { Latest, Busy } from "./requests";

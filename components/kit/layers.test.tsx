@@ -6,7 +6,9 @@ import { setPrefsStorage } from "../../services/core/prefs";
 import { resetConfig } from "../../services/cart/testing/fixtures";
 import { DiscountModal } from "../cart/DiscountModal";
 import { ModalFrame } from "../frame/ModalFrame";
+import { TillLockOverlay } from "../frame/TillLockOverlay";
 import { CashierMenu } from "../header/CashierMenu";
+import { AYESHA, member } from "../staff/testing/roster";
 import { PendingOrdersPanel } from "../pending/PendingOrdersPanel";
 
 const escape = () => fireEvent.keyDown(window, { key: "Escape" });
@@ -117,6 +119,27 @@ describe("Escape reaches only the front-most layer", () => {
     escape();
     escape();
     expect(screen.getByTestId("state")).toHaveTextContent(/^\|$/);
+  });
+});
+
+describe("a locked till", () => {
+  const lock = () => <TillLockOverlay cashier={member(AYESHA)} branchName="Gulberg" />;
+  const sheet = (close: () => void) => (
+    <ModalFrame label="Sync" onClose={close}>
+      sheet
+    </ModalFrame>
+  );
+
+  it.each([
+    { name: "the pending panel beneath the lock", under: (c: () => void) => <PendingPanel onClose={c} />, front: lock },
+    { name: "the Sync sheet beneath the lock", under: sheet, front: lock },
+    { name: "a sheet raised after the lock came down", under: lock, front: sheet },
+  ])("keeps Escape from $name", ({ under, front }) => {
+    render(<Over under={under} front={front} />);
+    fireEvent.click(screen.getByText("open front"));
+    escape();
+    escape();
+    expect(screen.getByTestId("state")).toHaveTextContent("under|front");
   });
 });
 

@@ -1,7 +1,14 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { RouterProvider, createBrowserRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TILL_PATH, createHistoryNavigator, goBack, setNavigator, type Navigator } from "./navigation";
+import {
+  TILL_PATH,
+  createHistoryNavigator,
+  goBack,
+  keepHistoryInTill,
+  setNavigator,
+  type Navigator,
+} from "./navigation";
 
 afterEach(() => setNavigator(null));
 
@@ -88,6 +95,44 @@ describe("goBack over react-router's browser router", () => {
     await waitFor(() => expect(screen.getByText("till")).toBeInTheDocument());
     expect(window.location.pathname).toBe("/pos");
     expect(history.canGoBack()).toBe(false);
+    router.dispose();
+  });
+});
+
+describe("history that never leaves the till", () => {
+  it("Back from the first screen, however often, stays on the till, and Forward still works after", async () => {
+    // A fresh page: the entry is nobody's yet.
+    window.history.replaceState(null, "", "/pos");
+    const off = keepHistoryInTill();
+    const router = createBrowserRouter([
+      { path: "/pos", element: <p>till</p> },
+      { path: "/pos/orders", element: <p>orders</p> },
+    ]);
+    render(<RouterProvider router={router} />);
+    await act(() => router.navigate("/pos/orders"));
+
+    const pops: unknown[] = [];
+    const seen = (event: PopStateEvent) => pops.push(event.state);
+    window.addEventListener("popstate", seen);
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByText("till")).toBeInTheDocument());
+    for (let i = 0; i < 2; i++) {
+      const before = pops.length;
+      act(() => window.history.back());
+      // Onto the floor and straight off it again: the router and the page see only the till.
+      await waitFor(() => expect(pops.length).toBe(before + 1));
+      expect(screen.getByText("till")).toBeInTheDocument();
+      expect(window.location.pathname).toBe("/pos");
+    }
+    act(() => window.history.forward());
+    await waitFor(() => expect(screen.getByText("orders")).toBeInTheDocument());
+
+    // A reload finds the router's own entry and lays no second floor: Forward is kept.
+    const length = window.history.length;
+    keepHistoryInTill()();
+    expect(window.history.length).toBe(length);
+    window.removeEventListener("popstate", seen);
+    off();
     router.dispose();
   });
 });

@@ -50,3 +50,37 @@ export function goBack(): void {
   if (nav.canGoBack()) nav.back();
   else nav.replace(TILL_PATH);
 }
+
+const FLOOR = "jovuFloor";
+
+const isFloor = (state: unknown) =>
+  !!state && typeof state === "object" && (state as Record<string, unknown>)[FLOOR] === true;
+
+type FloorWindow = Pick<Window, "addEventListener" | "removeEventListener"> & {
+  history: Pick<History, "state" | "replaceState" | "pushState" | "go">;
+  location: Pick<Location, "href">;
+};
+
+/**
+ * History never leaves the till's own pages: the page's first entry gets a floor beneath it, and
+ * Back onto the floor goes forward again before the router sees it. Must run before the router
+ * listens, so the floor's pop stops here. A reload finds the router's own entry and lays no
+ * second floor, so Forward still works after it.
+ */
+export function keepHistoryInTill(win: FloorWindow = window): () => void {
+  const state: unknown = win.history.state;
+  const ours = !!state && typeof state === "object" && ("idx" in state || FLOOR in state);
+  if (!ours) {
+    win.history.replaceState({ [FLOOR]: true }, "", win.location.href);
+    win.history.pushState(null, "", win.location.href);
+  } else if (isFloor(state)) {
+    win.history.pushState(null, "", win.location.href);
+  }
+  const onPop = (event: PopStateEvent) => {
+    if (!isFloor(event.state)) return;
+    event.stopImmediatePropagation();
+    win.history.go(1);
+  };
+  win.addEventListener("popstate", onPop);
+  return () => win.removeEventListener("popstate", onPop);
+}

@@ -8,6 +8,8 @@ import { installFakeApi } from "../../services/staff/testing/fakeApi";
 import { onToast, type ToastEvent } from "../../services/core/toasts";
 import { setNavigator } from "../kit";
 import { tapPin } from "../staff/testing/pinPad";
+import { ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
+import type { RosterEntry } from "../../services/staff/roster";
 import { AYESHA, BILAL, freshTill, resetTill } from "../staff/testing/roster";
 import { posConfig } from "../../services/core/config";
 import { createCart } from "../../services/cart/engine";
@@ -164,6 +166,22 @@ describe("the orders screen", () => {
       off();
     },
   );
+
+  it.each<[string, RosterEntry[] | null, boolean]>([
+    ["a till without a roster goes straight to the confirmation", [], true],
+    ["a till that holds no roster yet says so, and asks no PIN", null, false],
+  ])("the X report: %s", SLOW, async (_name, roster, confirms) => {
+    await freshTill(roster);
+    const user = userEvent.setup();
+    const toasts: ToastEvent[] = [];
+    const off = onToast((t) => toasts.push(t));
+    render(<OrdersScreen />);
+    await user.click(screen.getByRole("button", { name: "Print the session report" }));
+    if (confirms) expect(await screen.findByRole("alertdialog", { name: "Print the session report?" })).toBeVisible();
+    else await waitFor(() => expect(toasts.map((t) => t.text)).toContain(ROSTER_UNKNOWN_TEXT));
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
+    off();
+  });
 
   it(
     "Bill & Close opens the check on the till, and goes there even when the check cannot be opened",

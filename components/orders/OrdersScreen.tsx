@@ -31,6 +31,7 @@ import {
 import { BackOfficeHeader, ConfirmModal, Spinner } from "../backoffice";
 import { OrderTypeDropdown } from "../inputs";
 import { Colors, Input, Layout, TILL_PATH, fontFamily, getNavigator, useLatest, useResponsive } from "../kit";
+import { guardedStep } from "../../services/staff/approvalGrant";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { OrderDetailDrawer } from "./OrderDetailDrawer";
 import { PaymentBadge } from "./PaymentBadge";
@@ -186,7 +187,7 @@ export function OrdersScreen() {
           label: X_REPORT_WHAT,
           icon: printing ? <Spinner size={18} color={Colors.textWhite} /> : <Printer size={18} aria-hidden />,
           disabled: printing,
-          onPress: () => setAskingPin(true),
+          onPress: () => void guardedStep({ ask: () => setAskingPin(true), goOn: () => setConfirmingX(true) }),
         }}
       />
 

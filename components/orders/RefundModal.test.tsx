@@ -8,7 +8,8 @@ import { setApiFetch } from "../../services/core/api";
 import { reportTransportFailure, reportTransportSuccess, setProbeFetch } from "../../services/core/connectivity";
 import type { LocalStore } from "../../services/core/store";
 import { saveAutoNumberPad } from "../../services/core/prefs";
-import { ACTIVE_STAFF_KEY } from "../../services/staff/roster";
+import { ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
+import { ACTIVE_STAFF_KEY, type RosterEntry } from "../../services/staff/roster";
 import { installFakeApi, type FakeApi } from "../../services/staff/testing/fakeApi";
 import { bill } from "../../services/backoffice/testing/bills";
 import { tapPin } from "../staff/testing/pinPad";
@@ -56,6 +57,27 @@ async function approveWithPin(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe("the refund dialog", () => {
+  it.each<[string, RosterEntry[] | null, string | null]>([
+    ["a till without a roster refunds with no PIN and no approver", [], null],
+    ["a till that holds no roster yet says so before any PIN is typed", null, ROSTER_UNKNOWN_TEXT],
+  ])("%s", SLOW, async (_name, roster, stopped) => {
+    const user = userEvent.setup();
+    ({ store } = await freshTill(roster));
+    renderDialog();
+    await user.type(screen.getByRole("textbox", { name: "Reason" }), "Cold fries");
+    await user.click(approve());
+    if (stopped) {
+      expect(await screen.findByRole("alert")).toHaveTextContent(stopped);
+      expect(refunds()).toEqual([]);
+    } else {
+      await screen.findByRole("heading", { name: "Refunded" }, SLOW);
+      expect(refunds().map((c) => c.body)).toEqual([
+        { tenders: [expect.objectContaining({ payment_method: "cash" })], reason: "Cold fries" },
+      ]);
+    }
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
+  });
+
   it("opens on the only payment with the whole refundable amount; several payments pick none", () => {
     const { unmount } = render(
       <RefundModal

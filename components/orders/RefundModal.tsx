@@ -100,7 +100,7 @@ export function RefundModal({ visible, bill, onClose, onRefunded }: RefundModalP
     setError(null);
   };
 
-  const approve = (approver: StaffMember) => {
+  const approve = (approver: StaffMember | null) => {
     if (!bill) return;
     void action.run(approver, async (approverUuid, staffUuid) => {
       // The same refund tried again after a lost answer, from this dialog or a new one, keeps its uuid.
@@ -219,7 +219,12 @@ export function RefundModal({ visible, bill, onClose, onRefunded }: RefundModalP
                   walking out of the drawer.
                 </span>
               </ReasonField>
-              <Button title="Approve & Refund" disabled={!ready || busy} loading={busy} onPress={action.ask} />
+              <Button
+                title="Approve & Refund"
+                disabled={!ready || busy}
+                loading={busy}
+                onPress={() => action.ask(approve)}
+              />
             </div>
           )}
         </ModalFrame>

@@ -6,7 +6,8 @@ import { DRAWER_STATE_KEY } from "../../services/cash/drawerStore";
 import { setApiFetch } from "../../services/core/api";
 import type { LocalStore } from "../../services/core/store";
 import { reportTransportSuccess } from "../../services/core/connectivity";
-import { ACTIVE_STAFF_KEY } from "../../services/staff/roster";
+import { ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
+import { ACTIVE_STAFF_KEY, type RosterEntry } from "../../services/staff/roster";
 import { installFakeApi, type ApiCall, type FakeAnswer, type FakeApi } from "../../services/staff/testing/fakeApi";
 import { bill, round } from "../../services/backoffice/testing/bills";
 import { tapPin } from "../staff/testing/pinPad";
@@ -87,6 +88,28 @@ async function approveWithPin(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe("the paid-item void dialog", () => {
+  it.each<[string, RosterEntry[] | null, string | null]>([
+    ["a till without a roster voids with no PIN and no approver", [], null],
+    ["a till that holds no roster yet says so before any PIN is typed", null, ROSTER_UNKNOWN_TEXT],
+  ])("%s", SLOW, async (_name, roster, stopped) => {
+    const user = userEvent.setup();
+    ({ store } = await freshTill(roster));
+    render(<VoidItemsModal visible bill={paidBill} onClose={vi.fn()} onVoided={vi.fn()} />);
+    await user.click(screen.getByRole("checkbox", { name: "Fries" }));
+    await user.type(screen.getByRole("textbox", { name: "Reason" }), "Customer left");
+    await user.click(await screen.findByRole("button", { name: "Approve & Void — refund Rs 5.00" }));
+    if (stopped) {
+      expect(await screen.findByRole("alert")).toHaveTextContent(stopped);
+      expect(voids()).toEqual([]);
+    } else {
+      await screen.findByRole("heading", { name: "Voided" }, SLOW);
+      expect(voids()).toEqual([
+        { lines: [{ order_item_id: 12, quantity: 1 }], void_uuid: quoteUuids.at(-1), reason: "Customer left" },
+      ]);
+    }
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
+  });
+
   it("quotes each step of the stepper with a new uuid, and the void carries the last one", SLOW, async () => {
     const user = userEvent.setup();
     const onVoided = vi.fn();

@@ -141,7 +141,7 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
   });
   const sale = bill ? saleNumber(bill) : "";
 
-  const approve = (approver: StaffMember) => {
+  const approve = (approver: StaffMember | null) => {
     if (!bill || !voidKey.current) return;
     const { what, uuid } = voidKey.current;
     void action.run(approver, async (approverUuid, staffUuid) => {
@@ -275,7 +275,7 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
                 variant="danger"
                 disabled={notice !== null || !quote || busy}
                 loading={busy}
-                onPress={action.ask}
+                onPress={() => action.ask(approve)}
               />
             </div>
           )}

@@ -1,9 +1,10 @@
 // The half the refund and void dialogs share: a supervisor approves, it runs once, the drawer notes the cash.
 
-import { useCallback, useState, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ReactNode } from "react";
 import { recordLocalCashMovement } from "../../services/cash/drawer";
 import { showToast } from "../../services/core/toasts";
 import { refusalMessage } from "../../services/backoffice";
+import { guardedStep } from "../../services/staff/approvalGrant";
 import { getActiveStaff } from "../../services/staff/roster";
 import type { StaffMember } from "../../services/staff/types";
 import { textField } from "../checkout/styles";
@@ -64,8 +65,11 @@ export interface ApprovedAction<R> {
   result: R | null;
   /** Stable, as React's own setter. */
   setError(error: string | null): void;
-  /** Opens the PIN prompt for the form as it stands. */
-  ask(): void;
+  /**
+   * Opens the PIN prompt for the form as it stands, or, where the till asks nobody, goes on at
+   * once with no approver; a till without its roster says so instead.
+   */
+  ask(goOn: (approver: StaffMember | null) => void): void;
   cancel(): void;
   /**
    * Back to an empty form, as on opening; stable. An answer still out belongs to the opening it was
@@ -77,7 +81,10 @@ export interface ApprovedAction<R> {
    * caller builds `act` at the moment of approval, so it sends the form as it stood then. `done`
    * hears every answer, late ones too: the money went back whatever the dialog shows now.
    */
-  run(approver: StaffMember, act: (approverUuid: string, staffUuid: string | null) => Promise<R>): Promise<void>;
+  run(
+    approver: StaffMember | null,
+    act: (approverUuid: string | null, staffUuid: string | null) => Promise<R>,
+  ): Promise<void>;
 }
 
 export function useApprovedAction<R>({
@@ -93,6 +100,7 @@ export function useApprovedAction<R>({
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<R | null>(null);
   const openings = useLatest();
+  const deciding = useRef(false);
 
   // Stable, so an opening effect may depend on it.
   const reset = useCallback(() => {
@@ -103,14 +111,17 @@ export function useApprovedAction<R>({
     setBusy(false);
   }, [openings]);
 
-  const run = async (approver: StaffMember, act: (approverUuid: string, staffUuid: string | null) => Promise<R>) => {
+  const run = async (
+    approver: StaffMember | null,
+    act: (approverUuid: string | null, staffUuid: string | null) => Promise<R>,
+  ) => {
     const current = openings.begin();
     setAsking(false);
     setBusy(true);
     setError(null);
     try {
       const staff = await getActiveStaff();
-      const answer = await act(approver.uuid, staff?.uuid ?? null);
+      const answer = await act(approver?.uuid ?? null, staff?.uuid ?? null);
       if (current()) setResult(answer);
       done(answer);
     } catch (err) {
@@ -126,9 +137,18 @@ export function useApprovedAction<R>({
     error,
     result,
     setError,
-    ask: () => {
+    ask: (goOn) => {
+      // A second press while the rule is read must not send the action twice.
+      if (deciding.current) return;
+      deciding.current = true;
       setError(null);
-      setAsking(true);
+      void guardedStep({
+        ask: () => setAsking(true),
+        goOn: () => goOn(null),
+        stop: setError,
+      }).finally(() => {
+        deciding.current = false;
+      });
     },
     cancel: () => setAsking(false),
     reset,

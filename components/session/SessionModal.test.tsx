@@ -297,6 +297,8 @@ describe("closing", () => {
     close();
     expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent("The database is down.");
     expect(screen.getByRole("heading", { name: "Close Session" })).toBeInTheDocument();
+    // No report comes, so nothing holds a deferred sign-out back.
+    expect(deferredSignoutHeld()).toBe(false);
   });
 
   it("stays on the close step, saying how many, while sales of the session cannot be sent", async () => {
@@ -405,6 +407,8 @@ describe("the way out and what blocks the close", () => {
     await screen.findByRole("dialog", { name: "Approval required" }, SLOW);
     typePin("9999");
     fireEvent.click(await screen.findByRole("button", { name: "Close & Take Z" }, SLOW));
+    // Held from the press: the drawers released by the close free the till before the report is up.
+    expect(deferredSignoutHeld()).toBe(true);
     await screen.findByRole("heading", { name: "Z-Report" }, SLOW);
     expect(approvedBy()).toBeNull();
     // A single sign-out that met the busy till waits while the Z report is read.

@@ -2,7 +2,7 @@
 // close it with the Z report once nothing blocks the close.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { AlertTriangle, Banknote, ClipboardList, LayoutGrid, Receipt, RefreshCw } from "lucide-react";
-import { useDeferredSignoutHold } from "../../context/deferredSignout";
+import { holdDeferredSignout, useDeferredSignoutHold } from "../../context/deferredSignout";
 import { useBusinessSession } from "../../context/BusinessSessionProvider";
 import { useDrawer } from "../../context/DrawerProvider";
 import { useTillPref } from "../../context/coreHooks";
@@ -151,8 +151,18 @@ export function SessionModal({
   const [pendingAction, setPendingAction] = useState<GuardedAction | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const busy = busyDepth > 0;
-  // A single sign-out asked while the till was busy waits until the Z report has been read.
+  // A single sign-out asked while the till was busy waits from the close until the Z report has
+  // been read: the released drawers free the till before the report is on screen.
   useDeferredSignoutHold(visible && step === "report");
+  const closeHold = useRef<(() => void) | null>(null);
+  const letGo = () => {
+    closeHold.current?.();
+    closeHold.current = null;
+  };
+  useEffect(() => {
+    if (!visible) letGo();
+  }, [visible]);
+  useEffect(() => letGo, []);
 
   // What the asynchronous steps read must be the latest, not what a render captured.
   const latest = useRef({ trading, drawer, onCloseSession, xReport });
@@ -288,12 +298,19 @@ export function SessionModal({
     run(async (current) => {
       const cash = countedCashOf(counted);
       if (cash === "invalid") throw new Error(ENTER_COUNT_TEXT);
-      const result = await latest.current.trading.close({
-        countedCash: cash,
-        notes: notes.trim() || null,
-        posStaffUuid: approver?.uuid ?? null,
-      });
+      closeHold.current ??= holdDeferredSignout();
+      const result = await latest.current.trading
+        .close({
+          countedCash: cash,
+          notes: notes.trim() || null,
+          posStaffUuid: approver?.uuid ?? null,
+        })
+        .catch((err: unknown) => {
+          letGo();
+          throw err;
+        });
       if (!result.ok) {
+        letGo();
         if (result.blockers.length > 0 && current()) setStep("blockers");
         throw new Error(result.error || CLOSE_FAILED);
       }

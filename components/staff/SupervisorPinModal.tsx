@@ -9,6 +9,8 @@ export interface SupervisorPinModalProps {
   visible: boolean;
   what: string;
   because?: string;
+  /** Why nobody can approve here; said in place of the PIN pad, so no PIN is typed in vain. */
+  blocked?: string;
   onApproved(staff: StaffMember): void;
   onCancel(): void;
 }
@@ -19,7 +21,7 @@ export function SupervisorPinModal(props: SupervisorPinModalProps) {
   return props.visible ? <ApprovalDialog {...props} /> : null;
 }
 
-function ApprovalDialog({ what, because, onApproved, onCancel }: SupervisorPinModalProps) {
+function ApprovalDialog({ what, because, blocked, onApproved, onCancel }: SupervisorPinModalProps) {
   return (
     <ModalFrame label="Approval required" onClose={onCancel} width={400} zIndex={1200}>
       <button type="button" aria-label="Close" onClick={onCancel} style={closeButton}>
@@ -46,16 +48,29 @@ function ApprovalDialog({ what, because, onApproved, onCancel }: SupervisorPinMo
           </p>
         ) : null}
       </div>
-      <CashierPinPad
-        size="roomy"
-        autoSubmit={false}
-        captureKeyboard
-        unknownMessage={APPROVAL_REFUSED}
-        verify={checkApproval}
-        onSignedIn={onApproved}
-      />
+      {blocked ? (
+        <p role="alert" style={blockedText}>
+          {blocked}
+        </p>
+      ) : (
+        <CashierPinPad
+          size="roomy"
+          autoSubmit={false}
+          captureKeyboard
+          unknownMessage={APPROVAL_REFUSED}
+          verify={checkApproval}
+          onSignedIn={onApproved}
+        />
+      )}
     </ModalFrame>
   );
 }
 
 const closeButton = { ...dialogIconButton, position: "absolute" as const, top: 10, right: 10 };
+const blockedText = {
+  margin: 0,
+  textAlign: "center" as const,
+  fontFamily: fontFamily("medium"),
+  fontSize: 14,
+  color: Colors.error,
+};

@@ -507,3 +507,14 @@ test("the end of the day: the drawer closed on a blind count, the session closed
   expect(z.text).toContain("Lunch");
   expect(z.text).not.toContain("X REPORT");
 });
+
+test("Back, pressed again and again in the shell's window, never leaves the till for a blank page", async () => {
+  const rig = await startAtTheTill();
+  const page = rig.page;
+  for (let i = 0; i < 4; i++) {
+    await page.goBack();
+    await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+    await expect(panel(page)).toBeVisible();
+  }
+  expect(new URL(page.url()).protocol).toBe("http:");
+});

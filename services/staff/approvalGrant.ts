@@ -4,6 +4,7 @@
 
 import { deviceNow } from "../core/clock";
 import { getStore } from "../core/store";
+import { showToast } from "../core/toasts";
 import { onActiveStaffChange, STAFF_SNAPSHOT, type RosterEntry, type StaffMember } from "./roster";
 
 export const APPROVAL_VALID_MS = 300_000;
@@ -95,21 +96,50 @@ export async function approverRoster(): Promise<ApproverRoster> {
 }
 
 /**
+ * Whether a guarded step asks for a supervisor's PIN, the one rule of the whole till. A till
+ * without a roster asks nobody: the signed-in account acts for the business there, as it acts as
+ * the cashier. A roster with someone who can approve asks; one where nobody can approve asks
+ * nobody either, since no PIN could pass. A till that holds no roster at all stops, rather than
+ * let the step through on a roster it has never seen.
+ */
+export type ApprovalNeed = "ask" | "unguarded" | "roster-unknown";
+
+export async function approvalNeed(): Promise<ApprovalNeed> {
+  const roster = await approverRoster();
+  if (roster === "approver") return "ask";
+  if (roster === "none") return "unguarded";
+  return "roster-unknown";
+}
+
+/**
  * What a guarded action does now: go on with the remembered approver ("spent"), ask for a
  * supervisor PIN ("ask"), go on with no approver because the branch has none ("unguarded"), or
  * stop until the roster is on this till ("roster-unknown"). A spent grant is used up.
  */
-export type ApprovalRoute =
-  { kind: "spent"; approver: StaffMember } | { kind: "ask" } | { kind: "unguarded" } | { kind: "roster-unknown" };
+export type ApprovalRoute = { kind: "spent"; approver: StaffMember } | { kind: ApprovalNeed };
 
 export async function routeApproval(now: number = deviceNow()): Promise<ApprovalRoute> {
   const remembered = spendApproval(now);
   if (remembered) return { kind: "spent", approver: remembered };
-  const roster = await approverRoster();
-  if (roster === "approver") return { kind: "ask" };
-  if (roster === "none") return { kind: "unguarded" };
-  return { kind: "roster-unknown" };
+  return { kind: await approvalNeed() };
 }
 
 export const ROSTER_UNKNOWN_TEXT =
   "The staff list is not on this till yet, so nobody can approve this. Refresh the staff list, then try again.";
+
+/**
+ * Takes a guarded step by the rule above: `ask` opens the PIN prompt, `goOn` goes on with no
+ * approver, and a till without its roster is told so (a toast unless `stop` says otherwise).
+ */
+export async function guardedStep(steps: { ask(): void; goOn(): void; stop?(text: string): void }): Promise<void> {
+  let need: ApprovalNeed;
+  try {
+    need = await approvalNeed();
+  } catch {
+    need = "roster-unknown";
+  }
+  if (need === "ask") steps.ask();
+  else if (need === "unguarded") steps.goOn();
+  else if (steps.stop) steps.stop(ROSTER_UNKNOWN_TEXT);
+  else showToast(ROSTER_UNKNOWN_TEXT, "error");
+}

@@ -7,7 +7,7 @@ import { reportTransportFailure, reportTransportSuccess } from "../core/connecti
 import { createMemoryStore, setStore, type LocalStore } from "../core/store";
 import { isTillLocked, lockTill, setLockMirrorStorage } from "../core/toasts";
 import { APPROVAL_REFUSED, approvalRefusalText, checkApproval } from "./approvals";
-import { forgetPinThrottle, PIN_WAIT_MS, pinThrottledMessage } from "./pinThrottle";
+import { forgetPinThrottle, PIN_WAIT_MS, pinThrottledMessage, pinWaitMs } from "./pinThrottle";
 import {
   ACTIVE_STAFF_KEY,
   announceSignedOut,
@@ -334,6 +334,15 @@ describe("wrong-PIN throttle", () => {
     // The right PIN ends the run of misses.
     for (let i = 0; i < 4; i++) await signInWithPin("0000");
     expect(await signInWithPin("9999")).toMatchObject({ ok: true });
+  });
+
+  it.each([
+    ["an empty roster", () => []],
+    ["a roster where nobody can approve", () => [ayesha()]],
+  ])("approvals refused over %s bring no wait nearer", async (_name, roster) => {
+    await seedRoster(roster());
+    for (let i = 0; i < 5; i++) expect(await approveWithPin("1234")).toBeNull();
+    expect(await pinWaitMs()).toBe(0);
   });
 
   it("a wrong PIN after the wait waits again", async () => {

@@ -274,8 +274,10 @@ export function pinBelongsTo(staffUuid: string, pin: string): Promise<boolean> {
 export function approveWithPin(pin: string): Promise<StaffMember | null> {
   return oneAtATime(async () => {
     if ((await pinWaitMs()) > 0) return null;
-    for (const entry of await readRoster()) {
-      if (entry.canApprove !== true) continue;
+    const approvers = (await readRoster()).filter((e) => e.canApprove === true);
+    // With nobody who could approve, no PIN was wrong: a refusal must not bring the wait nearer.
+    if (approvers.length === 0) return null;
+    for (const entry of approvers) {
       if (await pinMatches(pin, entry.pinHash)) {
         await notePinSuccess();
         return withoutHash(entry);

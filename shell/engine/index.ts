@@ -305,6 +305,10 @@ function createAppWindow(
     },
     async load(url) {
       await page.goto(url, { waitUntil: "commit" });
+      // The blank boot page must not stay behind the till: Back would land on it, with no controls.
+      await cdp.send("Page.resetNavigationHistory").catch((err: Error) => {
+        log.warn("Could not clear the boot page from history:", err.message);
+      });
     },
     push(message) {
       if (closed) return;
