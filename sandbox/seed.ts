@@ -253,6 +253,8 @@ export interface LedgerAccountSeed {
     where: string;
     posted: boolean;
     amount: number;
+    /** The till that took it, for the drawer its cash went into. */
+    terminal_uuid?: string | null;
   }>;
 }
 

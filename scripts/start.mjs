@@ -1,14 +1,15 @@
 // npm start: set up, build the till and the shell, start the stand-in back end, then the desktop shell
 // (its built bundle, shell/main.mjs) with the till in its window.
 // The till outlives the stand-in: typing "s" and Enter stops the stand-in (the till then sells
-// offline) or starts it again, and it carries on from its state file. `npm start -- --fresh`
-// starts the stand-in from its seed.
+// offline) or starts it again, and it carries on from its state file; "o" and Enter places a
+// website order for the till to accept. `npm start -- --fresh` starts the stand-in from its seed.
 import { spawn, spawnSync } from "node:child_process";
 import { connect } from "node:net";
 import { createInterface } from "node:readline";
 import { join } from "node:path";
 // Only builtins and setup.mjs load before the set-up: a fresh clone has no node_modules yet.
 import { ensureNodeModules, ensureSystem, BROWSER_NEEDS, DISPLAY_NEEDS, root, onPath } from "./setup.mjs";
+import { demoKey, placeOnlineOrder } from "./demoOrders.mjs";
 
 const SANDBOX_PORT = 41930;
 const SANDBOX_WAIT_MS = 30000;
@@ -67,6 +68,7 @@ function answers(port) {
 }
 
 const TOGGLE_HINT = 'Type "s" and Enter to stop the stand-in back end or start it again.';
+const ORDER_HINT = 'Type "o" and Enter to place a website order for the till to accept.';
 let sandbox = null;
 const sandboxArgs = ["sandbox/main.ts", ...(process.argv.includes("--fresh") ? ["--fresh"] : [])];
 
@@ -96,9 +98,24 @@ while (!stopping && !(await answers(SANDBOX_PORT))) {
 
 if (!stopping && process.stdin.readable) {
   console.log(`[start] ${TOGGLE_HINT}`);
+  console.log(`[start] ${ORDER_HINT}`);
   toggle = createInterface({ input: process.stdin });
   toggle.on("line", async (line) => {
-    if (stopping || line.trim().toLowerCase() !== "s") return;
+    const key = demoKey(line);
+    if (stopping || key === null) return;
+    if (key === "order") {
+      if (!sandbox) {
+        console.log("[start] The stand-in back end is stopped: start it again first (s and Enter).");
+        return;
+      }
+      try {
+        const number = await placeOnlineOrder(`http://127.0.0.1:${SANDBOX_PORT}`);
+        console.log(`[start] Website order ${number} is ringing on the till: tap "New Orders" to accept it.`);
+      } catch (err) {
+        console.log(`[start] No website order: ${err instanceof Error ? err.message : err}`);
+      }
+      return;
+    }
     if (sandbox) {
       console.log("[start] Stopping the stand-in back end: the till goes offline.");
       sandbox.kill("SIGTERM");

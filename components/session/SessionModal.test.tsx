@@ -337,6 +337,22 @@ describe("closing", () => {
     expect(handlers.onClose).toHaveBeenCalled();
   });
 
+  const DRAWER = { id: 4, cashier: "Ayesha", status: "closed", opening_float: 5_000, expected_cash: 9_000 };
+  it.each([
+    ["the report answer", { report: { ...Z_ANSWER, drawers: [DRAWER] }, drawers: [] }],
+    ["the close answer", { report: Z_ANSWER, drawers: [DRAWER] }],
+  ])("prints the Z with the session's drawers from %s", async (_from, answer) => {
+    await atCloseStep();
+    closeAnswer = { status: 200, body: { session: { ...ROW, status: "closed" }, ...answer } };
+    close();
+    await screen.findByRole("heading", { name: "Z-Report" }, SLOW);
+    fireEvent.click(screen.getByRole("button", { name: "Print Z" }));
+    await waitFor(() => expect(vi.mocked(printShiftReport)).toHaveBeenCalled(), SLOW);
+    expect(vi.mocked(printShiftReport)).toHaveBeenCalledWith(
+      expect.objectContaining({ kind: "z", drawers: [expect.objectContaining({ cashier: "Ayesha" })] }),
+    );
+  });
+
   it("falls back to the X report when the close answer has no report, and has nothing to print", async () => {
     await atCloseStep();
     closeAnswer = { status: 200, body: { session: { ...ROW, status: "closed" }, report: null } };

@@ -109,9 +109,12 @@ function innerReport(raw: any): any {
   return raw.sales || raw.insight ? raw : (raw.report ?? raw);
 }
 
-/** What the Z report prints: the closed session's row and report, with the X report's tenant. */
+/**
+ * What the Z report prints: the closed session's row and report, with the X report's tenant, and
+ * the session's drawers (the report answer's, else the close answer's) for its cash drawer section.
+ */
 export function zRecordOf(
-  close: { payload: any; report: any },
+  close: { payload: any; report: any; drawers?: readonly unknown[] },
   xReport: ShiftReport | null,
   approver: StaffMember | null,
   terminalUserName: string,
@@ -120,7 +123,16 @@ export function zRecordOf(
   if (!report) return null;
   const tenant = xReport?.tenant ?? (close.report as any)?.tenant ?? { name: "" };
   const printUser = printUserName(xReport?.print_user) || approver?.name || terminalUserName || "";
-  return { session: close.payload ?? null, report, kind: "z", tenant, print_user: printUser };
+  const answerDrawers = (close.report as any)?.drawers;
+  const drawers = Array.isArray(answerDrawers) ? answerDrawers : (close.drawers ?? []);
+  return {
+    session: close.payload ?? null,
+    report,
+    kind: "z",
+    tenant,
+    print_user: printUser,
+    ...(drawers.length > 0 ? { drawers: drawers as ShiftReportData["drawers"] } : {}),
+  };
 }
 
 export function SessionModal({

@@ -15,21 +15,13 @@ import {
   platformOf,
   roundsOf,
   waiterOf,
-  wireCheckWith,
-  wireOrder as wireOutboxOrder,
+  baseCheck,
+  baseOrder,
+  wireItem,
 } from "./orders";
 import { tableLabel } from "./plan";
 import { terminals } from "./terminals";
-import type {
-  Bill,
-  BillExtra,
-  CheckCustomer,
-  CheckExtra,
-  CheckRow,
-  OrderItemRow,
-  OrderRow,
-  Reservation,
-} from "./types";
+import type { Bill, BillExtra, CheckCustomer, CheckExtra, CheckRow, OrderRow, Reservation, VoidShare } from "./types";
 
 export const checkExtras = (ctx: SandboxContext) => ctx.collection<CheckExtra>("orders.checkExtras");
 export const billExtras = (ctx: SandboxContext) => ctx.collection<BillExtra>("orders.billExtras");
@@ -47,9 +39,11 @@ export function checkExtra(ctx: SandboxContext, check: CheckRow): CheckExtra {
 export function billExtra(ctx: SandboxContext, billId: number): BillExtra {
   const rows = billExtras(ctx);
   let extra = rows.get(String(billId));
-  if (!extra) rows.set(String(billId), (extra = { refunds: [], voids: new Map(), refundAnswers: new Map() }));
-  // A state saved before refunds carried their uuid has none yet.
+  if (!extra)
+    rows.set(String(billId), (extra = { refunds: [], void_shares: [], voids: new Map(), refundAnswers: new Map() }));
+  // A bill kept from before refunds carried their uuid, or before voids were measured, has none yet.
   extra.refundAnswers ??= new Map();
+  extra.void_shares ??= [];
   return extra;
 }
 
@@ -74,31 +68,28 @@ export function dispatchState(order: OrderRow): string | null {
   return order.rider_id !== null ? "assigned" : "unassigned";
 }
 
-export function wireItem(item: OrderItemRow) {
-  const { is_voided: _voided, ...rest } = item;
-  return rest;
-}
-
-/** An order as the outbox wires it, with its rider and dispatch as the online reads add them. */
-export function wireReadOrder(ctx: SandboxContext, order: OrderRow) {
+/** An order as every answer carries one: its own fields with its rider and dispatch. */
+export function wireOrder(ctx: SandboxContext, order: OrderRow) {
   const rider = riderOf(ctx, order.rider_id);
   return {
-    ...wireOutboxOrder(ctx, order),
-    items: liveItems(order).map(wireItem),
+    ...baseOrder(ctx, order),
     rider_name: rider?.name ?? null,
     rider_phone: rider?.phone ?? null,
     dispatch_state: dispatchState(order),
   };
 }
 
-/** A check as the outbox wires it, with its customer, rider and delivery; a delivery fee counts in the total. */
-export function wireReadCheck(ctx: SandboxContext, check: CheckRow) {
+/**
+ * A check as every answer carries one, a write's and a read's alike: its rounds, customer, rider
+ * and delivery, with the delivery fee in the total.
+ */
+export function wireCheck(ctx: SandboxContext, check: CheckRow) {
   const rounds = roundsOf(ctx, check);
   const deliveryFee = rounds.reduce((sum, o) => sum + o.delivery_fee, 0);
   const extra = checkExtra(ctx, check);
   const riderId = extra.rider_id ?? rounds.find((o) => o.rider_id !== null)?.rider_id ?? null;
   const rider = riderOf(ctx, riderId);
-  const base = wireCheckWith(ctx, check, wireReadOrder);
+  const base = baseCheck(ctx, check, wireOrder);
   return {
     ...base,
     delivery:
@@ -106,7 +97,8 @@ export function wireReadCheck(ctx: SandboxContext, check: CheckRow) {
         ? {
             address: rounds.find((o) => o.delivery_address)?.delivery_address ?? null,
             rider: rider ? { id: rider.id, name: rider.name } : null,
-            state: rider ? "assigned" : "unassigned",
+            // The trip as it stands, so a delivery already out reads as out.
+            state: rounds.find((o) => o.dispatch_state)?.dispatch_state ?? (rider ? "assigned" : "unassigned"),
             fee: deliveryFee,
           }
         : null,
@@ -190,6 +182,34 @@ export function billFigures(ctx: SandboxContext, bill: Bill) {
     paid,
     refundTotal,
   };
+}
+
+/**
+ * A bill's figures as they were rung: voiding paid items lowers the bill, and its voids' shares
+ * put back what they took, so a report counts the sale and then its refund, as for any refund.
+ */
+export function rungFigures(ctx: SandboxContext, bill: Bill) {
+  const f = billFigures(ctx, bill);
+  const shares = billExtra(ctx, bill.id).void_shares;
+  const back = (pick: (v: VoidShare) => number) => shares.reduce((s, v) => s + pick(v), 0);
+  return {
+    ...f,
+    subtotal: f.subtotal + back((v) => v.subtotal),
+    discountTotal: f.discountTotal + back((v) => v.discount),
+    serviceCharge: f.serviceCharge + back((v) => v.service_charge),
+    packagingFee: f.packagingFee + back((v) => v.packaging_fee),
+    deliveryFee: f.deliveryFee + back((v) => v.delivery_fee),
+    tax: f.tax + back((v) => v.tax),
+    total: f.total + back((v) => v.total),
+    voidTax: back((v) => v.tax),
+    voidTotal: back((v) => v.total),
+  };
+}
+
+/** What a bill's customer was charged and kept paying: the bill as rung, less every refund (voids' too). */
+export function keptTotal(ctx: SandboxContext, bill: Bill): number {
+  const f = rungFigures(ctx, bill);
+  return f.total - f.refundTotal;
 }
 
 export function billStatus(bill: Bill, figures: ReturnType<typeof billFigures>): string {

@@ -1,7 +1,7 @@
 // Customers as the tills see them: their seeded history with the sales the stand-in holds for them.
 import type { SandboxContext } from "../router";
 import type { CustomerSeed } from "../seed";
-import { allBills, billCustomer, liveItems, wireBill } from "./bills";
+import { allBills, billCustomer, keptTotal, liveItems, wireBill } from "./bills";
 import type { CheckCustomer, OrderItemRow } from "./types";
 
 export const digitsOf = (value: unknown) => String(value ?? "").replace(/\D/g, "");
@@ -20,8 +20,8 @@ export function reorderLine(item: OrderItemRow) {
     name: item.name,
     menu_item_id: item.menu_item_id,
     deal_id: item.deal_id,
-    variation_option_ids: [],
-    variations: [],
+    variation_option_ids: item.variations.map((v) => v.option_id).filter((id) => id !== null),
+    variations: item.variations.map((v) => ({ group: v.group, name: v.name })),
     modifier_ids: item.modifiers.map((m) => m.id).filter((id) => id !== null),
     modifiers: item.modifiers.map((m) => ({ id: m.id, name: m.name })),
     unit_price: item.unit_price,
@@ -59,7 +59,7 @@ export function withTheirOrders(ctx: SandboxContext, customer: CustomerSeed): Cu
   return {
     ...customer,
     orders_count: customer.orders_count + recent.length,
-    total_spent: customer.total_spent + theirs.reduce((s, { wired }) => s + wired.total - wired.refund_total, 0),
+    total_spent: customer.total_spent + theirs.reduce((s, { bill }) => s + keptTotal(ctx, bill), 0),
     last_order_at: customer.last_order_at && customer.last_order_at > latest ? customer.last_order_at : latest,
     orders: [...recent, ...customer.orders].slice(0, customer.history_limit),
   };

@@ -13,7 +13,7 @@ import {
   paidIn,
 } from "./orders";
 import { branchOf, tableLabel } from "./plan";
-import { pad2 } from "./read";
+import { pad2, type Body } from "./read";
 import { rulesFor } from "./pricing";
 import { businessSessions } from "./sessions";
 import type { IncomingOrderRow, OrderItemRow, OrderRow } from "./types";
@@ -121,7 +121,12 @@ export function feedOrder(ctx: SandboxContext, order: OrderRow) {
       line_total: i.line_total,
       note: i.special_instructions ?? "",
       category_id: null,
-      variation_selections: [],
+      variation_selections: i.variations.map((v) => ({
+        group: v.group,
+        option_id: v.option_id,
+        name: v.name,
+        price: v.price,
+      })),
       modifiers_snapshot: i.modifiers,
     })),
     payment_state: paid <= 0 ? "unpaid" : paid >= t.total ? "paid" : "partial",
@@ -198,8 +203,19 @@ export function addTillOrder(ctx: SandboxContext, row: IncomingOrderRow): void {
       unit_price: Math.round(lineTotal / quantity),
       quantity,
       line_total: lineTotal,
-      modifiers: [],
-      variation_name: null,
+      // The customer's choices travel with the line, so the till's receipt lists what the kitchen was told.
+      modifiers: (Array.isArray(l.modifiers_snapshot) ? (l.modifiers_snapshot as Body[]) : []).map((m) => ({
+        id: typeof m?.id === "number" ? m.id : null,
+        name: String(m?.name ?? ""),
+        price: amountOf(m?.price),
+      })),
+      variations: (Array.isArray(l.variation_selections) ? (l.variation_selections as Body[]) : []).map((v) => ({
+        group: String(v?.group ?? ""),
+        option_id: typeof v?.option_id === "number" ? v.option_id : null,
+        option_uuid: typeof v?.option_uuid === "string" ? v.option_uuid : null,
+        name: String(v?.name ?? ""),
+        price: amountOf(v?.price),
+      })),
       special_instructions: typeof l.note === "string" && l.note !== "" ? l.note : null,
       is_voided: false,
     };

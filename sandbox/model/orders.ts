@@ -13,6 +13,7 @@ import type {
   OrderDiscountRow,
   OrderItemRow,
   OrderRow,
+  VariationRow,
 } from "./types";
 
 export const CHECK_TYPES = new Set(["dine_in", "walk_in", "pickup", "takeaway", "delivery"]);
@@ -118,10 +119,40 @@ export function lineOf(ctx: SandboxContext, raw: Body): OrderItemRow {
     quantity,
     line_total: (unit + extras) * quantity,
     modifiers,
-    variation_name: typeof raw.variation_name === "string" ? raw.variation_name : null,
+    variations: deal ? [] : variationsOf(ctx, int(raw.menu_item_id), raw.variation_option_ids, raw.variation_name),
     special_instructions: typeof raw.special_instructions === "string" ? raw.special_instructions : null,
     is_voided: false,
   };
+}
+
+/**
+ * The options of a line as the menu names them, found by the ids the till sent; a name the menu
+ * does not know (an item since removed) is kept as the till wrote it.
+ */
+export function variationsOf(
+  ctx: SandboxContext,
+  menuItemId: number | null,
+  optionIds: unknown,
+  writtenName: unknown,
+): VariationRow[] {
+  const item = ctx.state.menu.categories.flatMap((c) => c.items).find((i) => i.id === menuItemId);
+  const ids = (Array.isArray(optionIds) ? optionIds : []).map(int).filter((id): id is number => id !== null);
+  const found: VariationRow[] = [];
+  for (const id of ids) {
+    for (const group of item?.variation_groups ?? []) {
+      const option = group.options.find((o) => o.id === id);
+      if (option)
+        found.push({
+          group: group.name,
+          option_id: option.id,
+          option_uuid: option.uuid,
+          name: option.name,
+          price: option.price,
+        });
+    }
+  }
+  if (found.length > 0 || typeof writtenName !== "string" || writtenName === "") return found;
+  return writtenName.split(" · ").map((name) => ({ group: "", option_id: null, option_uuid: null, name, price: 0 }));
 }
 
 export function discountOf(ctx: SandboxContext, raw: Body, base: number, orderItemId: number | null): OrderDiscountRow {
@@ -196,8 +227,14 @@ export function waiterOf(order: OrderRow): { id: string | null; name: string | n
   return { id: order.waiter_uuid, name: order.waiter_name };
 }
 
-/** An order as the till reads it back after a write. */
-export function wireOrder(ctx: SandboxContext, order: OrderRow) {
+/** A line as the tills read it. */
+export function wireItem(item: OrderItemRow) {
+  const { is_voided: _voided, ...rest } = item;
+  return rest;
+}
+
+/** An order's own fields and figures; `wireOrder` adds what the other records say about it. */
+export function baseOrder(ctx: SandboxContext, order: OrderRow) {
   const t = orderTotals(order);
   const check = checkOf(ctx, order);
   return {
@@ -214,7 +251,7 @@ export function wireOrder(ctx: SandboxContext, order: OrderRow) {
     table_session_id: order.table_session_id,
     table_id: order.table_id,
     table_label: tableLabel(ctx, order.table_id),
-    items: order.items.filter((i) => !i.is_voided),
+    items: order.items.filter((i) => !i.is_voided).map(wireItem),
     subtotal: t.subtotal,
     service_charge: t.serviceCharge,
     packaging_fee: t.packagingFee,
@@ -232,7 +269,13 @@ export function wireOrder(ctx: SandboxContext, order: OrderRow) {
       amount: d.amount,
       order_item_id: d.order_item_id,
     })),
-    payments: order.payments,
+    payments: order.payments.map((p) => ({
+      id: p.id,
+      payment_method: p.payment_method,
+      amount: p.amount,
+      cash_received: p.cash_received,
+      direction: p.direction,
+    })),
     payment_method: order.payments.length > 1 ? "split" : (order.payments[0]?.payment_method ?? null),
     total: t.total,
     delivery_address: order.delivery_address,
@@ -255,7 +298,7 @@ export function roundsOf(ctx: SandboxContext, check: CheckRow): OrderRow[] {
     .filter((o): o is OrderRow => !!o && !o.is_voided && o.status !== "rejected");
 }
 
-export type WiredOrder = ReturnType<typeof wireOrder>;
+export type WiredOrder = ReturnType<typeof baseOrder>;
 export type Round = Pick<
   WiredOrder,
   "subtotal" | "discount_total" | "service_charge" | "packaging_fee" | "tax_amount" | "delivery_fee" | "total"
@@ -303,20 +346,20 @@ export function checkPricing(ctx: SandboxContext, check: CheckRow) {
   return checkPriced(
     ctx,
     check,
-    roundsOf(ctx, check).map((o) => wireOrder(ctx, o)),
+    roundsOf(ctx, check).map((o) => baseOrder(ctx, o)),
     true,
   );
 }
 
 /** What the check still owes after the rounds' and the check's own discounts, with fees and tax, delivery fees aside. */
 export function checkOwed(ctx: SandboxContext, check: CheckRow): number {
-  const rounds = roundsOf(ctx, check).map((o) => wireOrder(ctx, o));
+  const rounds = roundsOf(ctx, check).map((o) => baseOrder(ctx, o));
   return checkPriced(ctx, check, rounds, true).total;
 }
 
 /** The check's own discounts, each taking from the goods the rounds and the discounts before it left. */
 export function checkDiscountsOf(ctx: SandboxContext, check: CheckRow, raws: unknown): OrderDiscountRow[] {
-  const rounds = roundsOf(ctx, check).map((o) => wireOrder(ctx, o));
+  const rounds = roundsOf(ctx, check).map((o) => baseOrder(ctx, o));
   let left = checkPriced(ctx, check, rounds, false).goods - checkDiscountTotal(check);
   const out: OrderDiscountRow[] = [];
   for (const raw of Array.isArray(raws) ? raws : []) {
@@ -327,13 +370,8 @@ export function checkDiscountsOf(ctx: SandboxContext, check: CheckRow, raws: unk
   return out;
 }
 
-/** A check as the till reads it back after a write. */
-export function wireCheck(ctx: SandboxContext, check: CheckRow) {
-  return wireCheckWith(ctx, check, wireOrder);
-}
-
-/** A check with its rounds wired by `wireRound`, for an area that says more about an order. */
-export function wireCheckWith<W extends Round>(
+/** A check's own fields and figures with its rounds wired by `wireRound`; `wireCheck` completes it. */
+export function baseCheck<W extends Round>(
   ctx: SandboxContext,
   check: CheckRow,
   wireRound: (ctx: SandboxContext, order: OrderRow) => W,
@@ -451,6 +489,8 @@ export function createOrder(ctx: SandboxContext, body: Body, terminalHeader: str
   const type = text(body.type);
   if (!type || !Array.isArray(body.items)) throw new SandboxError(422, "An order needs a type and items.");
   const now = ctx.now().toISOString();
+  // A sale is dated when it was rung, not when it reached us: one rung offline arrives later.
+  const takenAt = text(body.punched_at) ?? now;
   const check = openCheckFor(ctx, body, type, now);
   const id = ctx.nextId("order");
   const minted = int(body.daily_number);
@@ -491,6 +531,8 @@ export function createOrder(ctx: SandboxContext, body: Body, terminalHeader: str
       amount: money(t?.amount),
       cash_received: t?.cash_received === undefined || t?.cash_received === null ? null : money(t.cash_received),
       direction: "in" as const,
+      taken_at: takenAt,
+      terminal_uuid: text(body.terminal_uuid) ?? terminalHeader,
     })),
     delivery_fee: money(body.delivery_fee),
     pricing: rulesFor(ctx, type),
@@ -504,7 +546,7 @@ export function createOrder(ctx: SandboxContext, body: Body, terminalHeader: str
     punched_offline: body.punched_offline === true,
     business_session_uuid: text(body.business_session_uuid),
     dispatch_state: null,
-    created_at: now,
+    created_at: takenAt,
   };
   const base = orderTotals(order).subtotal;
   for (const d of Array.isArray(body.discounts) ? body.discounts : []) discounts.push(discountOf(ctx, d, base, null));

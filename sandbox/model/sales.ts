@@ -3,7 +3,7 @@
 // voided and cancelled bills count as cancelled, orders still waiting for acceptance or turned
 // away count nowhere. Amounts are minor units.
 import type { SandboxContext } from "../router";
-import { allBills, billExtra, billFigures, wireBill } from "./bills";
+import { allBills, billExtra, billFigures, rungFigures, sourceLabelOf, wireBill } from "./bills";
 import { cancelledLines, orders } from "./orders";
 import type { Bill, OrderRow } from "./types";
 
@@ -57,11 +57,12 @@ export function salesFigures(ctx: SandboxContext, bills: Bill[]) {
   const byRate = new Map<number, number>();
   const methods = new Map<string, QtyAmount>();
   const types = new Map<string, QtyAmount & { amount_incl: number }>();
+  const channels = new Map<string, QtyAmount & { amount_incl: number }>();
   const items = new Map<string, QtyAmount & { category: string | null }>();
   const refundLines = [];
 
   for (const bill of sales) {
-    const f = billFigures(ctx, bill);
+    const f = rungFigures(ctx, bill);
     const first = bill.rounds[0];
     const goods = inclusive ? f.subtotal - f.tax : f.subtotal;
     gross += goods;
@@ -81,13 +82,21 @@ export function salesFigures(ctx: SandboxContext, bills: Bill[]) {
         paidIn += p.amount;
       }
     let refunded = 0;
-    for (const r of billExtra(ctx, bill.id).refunds) {
+    const refundRows = billExtra(ctx, bill.id).refunds;
+    // Money back for voided items carries the voided lines' own tax; other refunds the bill's share.
+    const voidRefunded = refundRows.filter((r) => r.for_void).reduce((s, r) => s + r.amount, 0);
+    const voidTax = f.voidTotal > 0 ? Math.min(f.voidTax, Math.round((f.voidTax * voidRefunded) / f.voidTotal)) : 0;
+    let voidSeen = 0;
+    const voidTaxUpTo = (paid: number) => (voidRefunded > 0 ? Math.round((voidTax * paid) / voidRefunded) : 0);
+    for (const r of refundRows) {
       add(methods, r.payment_method, 0, -r.amount);
       paidOut += r.amount;
-      // Money back for voided items already left the bill with them.
-      if (r.for_void) continue;
       refunded += r.amount;
-      const share = f.total > 0 ? Math.round((r.amount * f.tax) / f.total) : 0;
+      let share: number;
+      if (r.for_void) {
+        share = voidTaxUpTo(voidSeen + r.amount) - voidTaxUpTo(voidSeen);
+        voidSeen += r.amount;
+      } else share = f.total > 0 ? Math.round((r.amount * f.tax) / f.total) : 0;
       refunds += r.amount;
       refundTax += share;
       refundLines.push({
@@ -105,6 +114,12 @@ export function salesFigures(ctx: SandboxContext, bills: Bill[]) {
     type.amount += goods - f.discountTotal;
     type.amount_incl += f.total - refunded;
     types.set(first.type, type);
+    const label = sourceLabelOf(first.source);
+    const channel = channels.get(label) ?? { qty: 0, amount: 0, amount_incl: 0 };
+    channel.qty += 1;
+    channel.amount += goods - f.discountTotal;
+    channel.amount_incl += f.total - refunded;
+    channels.set(label, channel);
     for (const o of bill.rounds)
       for (const i of o.items.filter((x) => !x.is_voided)) {
         const entry = items.get(i.name) ?? { qty: 0, amount: 0, category: categoryOf(ctx, i.menu_item_id) };
@@ -148,10 +163,8 @@ export function salesFigures(ctx: SandboxContext, bills: Bill[]) {
       complimentary: comp,
       refunds_excl_tax: refundsExclTax,
       refund_tax: refundTax,
-      cancelled: cancelled.reduce(
-        (s, b) => s + b.rounds.reduce((t, o) => t + o.items.reduce((u, i) => u + i.line_total, 0), 0),
-        0,
-      ),
+      // Whole bills called off and lines taken off after they were sent, paid or not.
+      cancelled: cancelledOf.reduce((sum, l) => sum + l.value, 0),
       net_sales: netSales,
       delivery_fees: delivery,
       service_charge: serviceCharge,
@@ -177,6 +190,7 @@ export function salesFigures(ctx: SandboxContext, bills: Bill[]) {
       amount: m.amount,
     })),
     order_types: [...types].map(([type, t]) => ({ type, qty: t.qty, amount: t.amount, amount_incl: t.amount_incl })),
+    channels: [...channels].map(([label, c]) => ({ label, qty: c.qty, amount: c.amount, amount_incl: c.amount_incl })),
     sold_items: [...items].map(([name, i]) => ({
       kind: "item",
       name,

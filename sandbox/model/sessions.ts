@@ -1,7 +1,8 @@
 // Trading sessions: their rows, what blocks closing one, and the report of one.
 import type { SandboxContext } from "../router";
+import { allBills, billExtra, terminalOf } from "./bills";
 import { drawers } from "./drawers";
-import { checks } from "./orders";
+import { checks, orders } from "./orders";
 import { billsOf, salesFigures } from "./sales";
 import type { BusinessSessionRow, ClosableDrawer, OrderRow, SessionRow } from "./types";
 
@@ -114,16 +115,92 @@ export function ofSession(row: SessionRow, to: string) {
       o.created_at <= to);
 }
 
+/** The drawers that were open at some time during the session, in its branch. */
+export function drawersOfSession(ctx: SandboxContext, row: SessionRow, to: string): ClosableDrawer[] {
+  return [...drawers(ctx).values()].filter(
+    (d) =>
+      (!row.branch_uuid || !d.branch_uuid || d.branch_uuid === row.branch_uuid) &&
+      d.opened_at <= to &&
+      (d.closed_at === null || d.closed_at >= row.opened_at),
+  );
+}
+
+/**
+ * A drawer's cash as the back end counts it: its float, the cash taken on its till while it was
+ * open (sales, customers paying their accounts), the cash given back there, and its pay-ins and
+ * pay-outs; what should be in it, and what the count found.
+ */
+export function drawerSummary(ctx: SandboxContext, d: ClosableDrawer) {
+  const until = d.closed_at ?? ctx.now().toISOString();
+  const onThisTill = (terminal: string | null | undefined, at: string | undefined) =>
+    (!d.terminal_uuid || !terminal || terminal === d.terminal_uuid) && !!at && at >= d.opened_at && at <= until;
+  const cashSales = [...orders(ctx).values()]
+    .flatMap((o) => o.payments)
+    .filter((p) => p.payment_method === "cash" && onThisTill(p.terminal_uuid, p.taken_at))
+    .reduce((s, p) => s + p.amount, 0);
+  let cashRefunds = 0;
+  for (const bill of allBills(ctx)) {
+    const terminal = terminalOf(ctx, bill)?.uuid ?? null;
+    for (const r of billExtra(ctx, bill.id).refunds)
+      if (r.payment_method === "cash" && onThisTill(terminal, r.collected_at)) cashRefunds += r.amount;
+  }
+  const ledgerCash = (Array.isArray(ctx.state.ledger_accounts) ? ctx.state.ledger_accounts : [])
+    .flatMap((a) => a.receipts)
+    .filter((r) => r.method === "cash" && r.where === "till" && onThisTill(r.terminal_uuid, r.at))
+    .reduce((s, r) => s + r.amount, 0);
+  const payIn = d.movements.filter((m) => m.direction === "pay-in").reduce((s, m) => s + m.amount, 0);
+  const payOut = d.movements.filter((m) => m.direction === "pay-out").reduce((s, m) => s + m.amount, 0);
+  const expected = d.opening_float + cashSales + payIn - payOut - cashRefunds + ledgerCash;
+  const autoClosed = d.status === "closed" && d.close_kind === "auto";
+  const counted = autoClosed ? null : d.counted_cash;
+  return {
+    id: d.session_id,
+    cashier: staffName(ctx, d.cashier_uuid),
+    status: d.status,
+    opened_at: d.opened_at,
+    closed_at: d.closed_at,
+    opening_float: d.opening_float,
+    cash_sales: cashSales,
+    pay_in: payIn,
+    pay_out: -payOut,
+    cash_refunds: -cashRefunds,
+    other_cash: ledgerCash,
+    expected_cash: expected,
+    counted_cash: counted,
+    over_short: counted === null ? 0 : counted - expected,
+    auto_closed: autoClosed,
+  };
+}
+
+/** The session's pay-ins and pay-outs, oldest first. */
+export function cashMovementsOf(ctx: SandboxContext, list: ClosableDrawer[]) {
+  return list
+    .flatMap((d) =>
+      d.movements
+        .filter((m) => m.direction === "pay-in" || m.direction === "pay-out")
+        .map((m) => ({
+          type: m.direction === "pay-in" ? "pay_in" : "pay_out",
+          at: m.at ?? d.opened_at,
+          reason: m.reason,
+          amount: m.amount,
+          staff: staffName(ctx, m.staff_uuid ?? d.cashier_uuid),
+        })),
+    )
+    .sort((a, b) => a.at.localeCompare(b.at));
+}
+
 /** The shift report of a session, with the back end's field names. */
 export function shiftReport(ctx: SandboxContext, row: SessionRow) {
   const from = row.opened_at;
   const to = row.closed_at ?? ctx.now().toISOString();
   const { report } = salesFigures(ctx, billsOf(ctx, ofSession(row, to)));
+  const sessionDrawers = drawersOfSession(ctx, row, to);
   const branch = ctx.state.branches.find((b) => b.uuid === row.branch_uuid);
   return {
     session: wireSession(ctx, row),
     tenant: { name: ctx.state.tenant.name },
     print_user: row.closed_by ?? staffName(ctx, row.opened_by) ?? "",
+    drawers: sessionDrawers.map((d) => drawerSummary(ctx, d)),
     report: {
       // A trading session's report says so in its range; the printed X and Z reports hang on it.
       range: {
@@ -138,10 +215,11 @@ export function shiftReport(ctx: SandboxContext, row: SessionRow) {
       branches: branch ? [branch.name] : [],
       session_info: { name: row.name, opened_at: row.opened_at, closed_at: row.closed_at ?? null },
       ...report,
+      cash_movements: cashMovementsOf(ctx, sessionDrawers),
     },
   };
 }
 
-export function expectedOf(d: ClosableDrawer): number {
-  return d.opening_float + d.movements.reduce((t, m) => t + (m.direction === "pay-out" ? -m.amount : m.amount), 0);
+export function expectedOf(ctx: SandboxContext, d: ClosableDrawer): number {
+  return drawerSummary(ctx, d).expected_cash;
 }

@@ -12,9 +12,19 @@ export interface OrderItemRow {
   quantity: number;
   line_total: number;
   modifiers: Array<{ id: number | null; name: string; price: number }>;
-  variation_name: string | null;
+  /** The options chosen (a size, a crust), as the menu names them. */
+  variations: VariationRow[];
   special_instructions: string | null;
   is_voided: boolean;
+}
+
+export interface VariationRow {
+  /** The group's name ("Size"). */
+  group: string;
+  option_id: number | null;
+  option_uuid: string | null;
+  name: string;
+  price: number;
 }
 
 export interface OrderDiscountRow {
@@ -59,6 +69,9 @@ export interface OrderRow {
     amount: number;
     cash_received: number | null;
     direction: "in";
+    /** When and on which till the money came in, for the drawer it went into; not sent. */
+    taken_at?: string;
+    terminal_uuid?: string | null;
   }>;
   delivery_fee: number;
   /** The pricing rules in force when the order was punched. */
@@ -137,6 +150,9 @@ export interface DrawerRow {
     amount: number;
     reason: string | null;
     account_id: unknown;
+    /** When it was made and by whom, for the report's list of pay-ins and pay-outs. */
+    at?: string;
+    staff_uuid?: string | null;
   }>;
   counted_cash: number | null;
   closed_at: string | null;
@@ -221,8 +237,20 @@ export interface Refund {
   /** Money given back for items voided from the bill, as against a refund. */
   for_void?: boolean;
 }
+/** What voiding paid items took off a bill, as its figures before less its figures after. */
+export interface VoidShare {
+  subtotal: number;
+  discount: number;
+  service_charge: number;
+  packaging_fee: number;
+  delivery_fee: number;
+  tax: number;
+  total: number;
+}
 export interface BillExtra {
   refunds: Refund[];
+  /** One entry per void of paid items, so reports can count the sale as it was rung. */
+  void_shares: VoidShare[];
   /** Void uuids already applied, with the answer they got. */
   voids: Map<string, unknown>;
   /** Refund uuids already applied, with the answer they got. */

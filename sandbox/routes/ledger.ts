@@ -175,6 +175,7 @@ export default function register(r: SandboxRouter): void {
         where: "till",
         posted: false,
         amount,
+        terminal_uuid: text(req.headers["x-jovu-terminal"]),
       };
       account.receipts.push(receipt);
       return { account: wireAccount(ctx, account), receipt: { posted: receipt.posted } };

@@ -161,7 +161,8 @@ describe("paying and refunding", () => {
     const quote = await call("POST", `/bills/${bill.id}/void-items/quote`, {
       lines: [{ order_item_id: cola, quantity: 1 }],
     });
-    expect(quote.body).toMatchObject({ amount: 100, full: false, tenders: [{ payment_method: "card", amount: 100 }] });
+    // The cola goes back with its tax at the card rate.
+    expect(quote.body).toMatchObject({ amount: 105, full: false, tenders: [{ payment_method: "card", amount: 105 }] });
     const voided = await call("POST", `/bills/${bill.id}/void-items`, {
       void_uuid: "v-1",
       lines: [{ order_item_id: cola, quantity: 1 }],
@@ -171,8 +172,8 @@ describe("paying and refunding", () => {
       void_uuid: "v-1",
       lines: [{ order_item_id: cola, quantity: 1 }],
     });
-    expect(voided.body).toMatchObject({ replayed: false, bill: { refund_total: 100 } });
-    expect(again.body).toMatchObject({ replayed: true, bill: { refund_total: 100 } });
+    expect(voided.body).toMatchObject({ replayed: false, bill: { refund_total: 105 } });
+    expect(again.body).toMatchObject({ replayed: true, bill: { refund_total: 105 } });
   });
 });
 

@@ -36,12 +36,13 @@ import {
   HANDED_OVER_WHEN_DONE,
   text,
   wireBill,
-  wireReadCheck as wireCheck,
-  wireReadOrder as wireOrder,
+  wireCheck,
+  wireOrder,
   type Bill,
   type Body,
   type Refund,
   type Reservation,
+  type VoidShare,
 } from "../model";
 import { SandboxError, type SandboxContext, type SandboxRouter } from "../router";
 
@@ -96,10 +97,15 @@ export default function register(r: SandboxRouter): void {
         amount: money(t?.amount),
         cash_received: t?.cash_received === undefined || t?.cash_received === null ? null : money(t.cash_received),
         direction: "in",
+        taken_at: ctx.now().toISOString(),
+        terminal_uuid: text(req.headers["x-jovu-terminal"]),
       });
     }
     // A sale punched outside a trading session belongs to the one it is paid in.
     order.business_session_uuid ??= text(body.business_session_uuid);
+    // Cash collected for a delivery out on the road is the rider back from the door: it was delivered.
+    if (order.type === "delivery" && order.dispatch_state === "on_the_way" && paidIn(order) >= orderTotals(order).total)
+      order.dispatch_state = "delivered";
     if (!AWAITS_HANDOVER.has(order.type) || order.dispatch_state === "delivered") order.status = "completed";
     closeIfSettled(ctx, order);
     announceTillOrder(ctx, order);
@@ -269,15 +275,58 @@ export default function register(r: SandboxRouter): void {
     return legs;
   };
 
+  type Picked = ReturnType<typeof voidLines>;
+
+  /**
+   * What voiding the picked lines takes off the bill: its figures before less its figures after,
+   * so the line's tax and its share of the charges go back with it and the bill stays paid to its
+   * total. The lines are changed only when `commit` is set.
+   */
+  const voidShareOf = (ctx: SandboxContext, bill: Bill, picked: Picked, commit: boolean): VoidShare => {
+    const before = billFigures(ctx, bill);
+    const kept = picked.map(({ item }) => ({ item, quantity: item.quantity, lineTotal: item.line_total }));
+    for (const { item, quantity } of picked) {
+      const unit = Math.round(item.line_total / item.quantity);
+      if (quantity === item.quantity) item.is_voided = true;
+      else {
+        item.quantity -= quantity;
+        item.line_total = unit * item.quantity;
+      }
+    }
+    const after = billFigures(ctx, bill);
+    if (!commit)
+      for (const k of kept) {
+        k.item.is_voided = false;
+        k.item.quantity = k.quantity;
+        k.item.line_total = k.lineTotal;
+      }
+    return {
+      subtotal: before.subtotal - after.subtotal,
+      discount: before.discountTotal - after.discountTotal,
+      service_charge: before.serviceCharge - after.serviceCharge,
+      packaging_fee: before.packagingFee - after.packagingFee,
+      delivery_fee: before.deliveryFee - after.deliveryFee,
+      tax: before.tax - after.tax,
+      total: before.total - after.total,
+    };
+  };
+
+  /** The money a void gives back: the whole of what is left on a full void, else what the bill's total drops by. */
+  const voidRefund = (ctx: SandboxContext, bill: Bill, share: VoidShare, full: boolean) => {
+    const figures = billFigures(ctx, bill);
+    const refundable = Math.max(0, figures.paid - figures.refundTotal);
+    return full ? refundable : Math.max(0, Math.min(share.total, refundable));
+  };
+
+  const isFullVoid = (bill: Bill, picked: Picked) =>
+    bill.rounds.flatMap(liveItems).every((i) => picked.some((p) => p.item === i && p.quantity === i.quantity));
+
   r.post("/bills/:id/void-items/quote", (req, ctx) => {
     const body = bodyOf(req);
     const bill = findBill(ctx, req.params.id);
     const picked = voidLines(ctx, bill, body.lines);
-    const lineAmount = picked.reduce((s, p) => s + Math.round((p.item.line_total / p.item.quantity) * p.quantity), 0);
-    const figures = billFigures(ctx, bill);
-    const all = bill.rounds.flatMap(liveItems);
-    const full = all.every((i) => picked.some((p) => p.item === i && p.quantity === i.quantity));
-    const amount = Math.min(full ? figures.paid - figures.refundTotal : lineAmount, figures.paid - figures.refundTotal);
+    const full = isFullVoid(bill, picked);
+    const amount = voidRefund(ctx, bill, voidShareOf(ctx, bill, picked, false), full);
     return {
       body: {
         amount,
@@ -299,22 +348,17 @@ export default function register(r: SandboxRouter): void {
     if (earlier) return { body: { ...(earlier as Body), replayed: true } };
     requireApprover(ctx, body, "void");
     const picked = voidLines(ctx, bill, body.lines);
-    const figures = billFigures(ctx, bill);
-    const refundable = figures.paid - figures.refundTotal;
-    let amount = 0;
+    const full = isFullVoid(bill, picked);
     const voided: { order_id: number; name: string; quantity: number }[] = [];
     for (const { order, item, quantity } of picked) {
       const unit = Math.round(item.line_total / item.quantity);
-      amount += unit * quantity;
-      if (quantity === item.quantity) item.is_voided = true;
-      else {
-        item.quantity -= quantity;
-        item.line_total = unit * item.quantity;
-      }
       voided.push({ order_id: order.id, name: item.name, quantity });
       recordCancelledLine(ctx, order, item.name, quantity, unit * quantity, body);
     }
-    const refunds = refundSplit(bill, Math.min(amount, refundable));
+    const share = voidShareOf(ctx, bill, picked, true);
+    const amount = voidRefund(ctx, bill, share, full);
+    extra.void_shares.push(share);
+    const refunds = refundSplit(bill, amount);
     for (const leg of refunds) {
       extra.refunds.push({
         id: ctx.nextId("payment"),

@@ -292,6 +292,8 @@ export default function register(r: SandboxRouter): void {
             amount: money(t?.amount),
             cash_received: null,
             direction: "in",
+            taken_at: ctx.now().toISOString(),
+            terminal_uuid: text(body.terminal_uuid) ?? text(req.headers["x-jovu-terminal"]),
           });
         }
       }
@@ -474,6 +476,8 @@ export default function register(r: SandboxRouter): void {
           amount: direction === "no-sale" ? 0 : amount,
           reason: text(body.reason),
           account_id: body.account_id ?? null,
+          at: text(body.punched_at) ?? ctx.now().toISOString(),
+          staff_uuid: text(body.pos_staff_uuid),
         });
         journal(ctx, "drawer.movement", null, null, uuid ?? `${direction}:${drawer.movements.length}`);
         return drawer.session_id;

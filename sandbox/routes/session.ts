@@ -8,11 +8,11 @@ import {
   branchDrawers,
   businessDate,
   businessSessions,
-  expectedOf,
+  drawersOfSession,
+  drawerSummary,
   openSessionOf,
   sequenceOf,
   shiftReport,
-  staffName,
   wireSession,
   type ClosedFields,
 } from "../model";
@@ -84,15 +84,19 @@ export default function register(r: SandboxRouter): void {
     const closedBy = approver?.name ?? null;
     const terminalUuid = branchOf(body.terminal_uuid);
     const closedDrawers = branchDrawers(ctx, branch).filter((d) => d.status === "open");
-    const expected = closedDrawers.reduce((s, d) => s + expectedOf(d), 0);
+    // A count typed at the close is of the cash not counted yet: the drawers closing with the session.
+    const expected = closedDrawers.reduce((s, d) => s + drawerSummary(ctx, d).expected_cash, 0);
     for (const d of closedDrawers) {
       autoCloseDrawer(ctx, d, closedBy, terminalUuid);
       announceDrawerClosed(ctx, d);
     }
     const counted = typeof body.counted_cash === "number" ? body.counted_cash : null;
+    const closedAt = ctx.now().toISOString();
+    // Every drawer of the session, the ones counted earlier as well as those closed just now.
+    const sessionDrawers = drawersOfSession(ctx, open, closedAt).map((d) => drawerSummary(ctx, d));
     Object.assign(open, {
       status: "closed",
-      closed_at: ctx.now().toISOString(),
+      closed_at: closedAt,
       closed_by: closedBy,
       close_kind: "manual",
       expected_cash: expected,
@@ -106,12 +110,7 @@ export default function register(r: SandboxRouter): void {
       body: {
         session: wireSession(ctx, open),
         report,
-        drawers: closedDrawers.map((d) => ({
-          id: d.session_id,
-          cashier: staffName(ctx, d.cashier_uuid),
-          expected_cash: expectedOf(d),
-          counted: false,
-        })),
+        drawers: sessionDrawers,
       },
     };
   });

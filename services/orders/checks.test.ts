@@ -403,11 +403,12 @@ describe("refunds and voids of paid items", () => {
       "cashier-1",
     );
     expect(voided).toMatchObject({
-      refundTotal: 300,
+      // The cola goes back with its tax: 2.00 + 18 %.
+      refundTotal: 336,
       voided: [{ orderId: sale.order.id, name: "Cola", quantity: 1 }],
       replayed: false,
     });
-    expect(voided.refunds).toEqual([{ paymentMethod: "cash", amount: 200 }]);
+    expect(voided.refunds).toEqual([{ paymentMethod: "cash", amount: 236 }]);
     expect(
       (await voidPaidItems(bill.id, [{ orderItemId: cola.cartItemId, quantity: 1 }], "v-1", "Spilt")).replayed,
     ).toBe(true);

@@ -98,7 +98,11 @@ describe("closing a session", () => {
     });
     expect(closed.session?.zLabel).toMatch(/^Z-/);
     expect(closed.report).toMatchObject({ report: { sales: expect.any(Object), insight: expect.any(Object) } });
-    expect(closed.drawers).toHaveLength(1);
+    // Every drawer of the session: the one counted before the close and the one closed with it.
+    expect(closed.drawers).toMatchObject([
+      { cashier: "Ayesha Khan", status: "closed", counted_cash: 1_000, auto_closed: false },
+      { cashier: "Bilal Ahmed", status: "closed", counted_cash: null, auto_closed: true },
+    ]);
     expect(currentBusinessSessionUuid()).toBeNull();
     expect(knownBlockers()).toEqual([]);
 
