@@ -152,6 +152,11 @@ vi.mock("../services/sync/realtime", async (original) => ({
 vi.mock("../services/staff/approvalGrant", async (original) => ({
   ...(await original<typeof import("../services/staff/approvalGrant")>()),
   approverRoster: (...a: unknown[]) => stubs.run("approverRoster", a),
+  // The module's own rule reads the roster inside the module, past the stub above.
+  approvalNeed: async (...a: unknown[]) => {
+    const roster = await stubs.run("approverRoster", a);
+    return roster === "approver" ? "ask" : roster === "none" ? "unguarded" : "roster-unknown";
+  },
 }));
 vi.mock("../services/printing/routing", async (original) => ({
   ...(await original<typeof import("../services/printing/routing")>()),

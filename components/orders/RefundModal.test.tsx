@@ -72,7 +72,11 @@ describe("the refund dialog", () => {
     } else {
       await screen.findByRole("heading", { name: "Refunded" }, SLOW);
       expect(refunds().map((c) => c.body)).toEqual([
-        { tenders: [expect.objectContaining({ payment_method: "cash" })], reason: "Cold fries" },
+        {
+          tenders: [expect.objectContaining({ payment_method: "cash" })],
+          reason: "Cold fries",
+          refund_uuid: expect.any(String),
+        },
       ]);
     }
     expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
