@@ -85,6 +85,8 @@ export function useSettleBill(props: SettleBillViewProps) {
     setAddressOverride(null);
     setDialog(null);
     setAdding(false);
+    setVoidTarget(null);
+    setVoidError("");
     emptyAtOpen.current = cart.items.length === 0;
     // A new bill starts afresh; the cart is read as it is at that moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -300,6 +302,8 @@ export function useSettleBill(props: SettleBillViewProps) {
     setVoidBusy(true);
     setVoidError("");
     const still = stillOn(bill.id);
+    // Only this removal's own dialog closes: one opened since on another bill's line stays.
+    const closeVoid = () => setVoidTarget((shown) => (shown === line ? null : shown));
     try {
       let repriced = bill;
       if (!isOnline()) {
@@ -317,7 +321,7 @@ export function useSettleBill(props: SettleBillViewProps) {
         }
         repriced = billWithRepricedRound(bill, order);
         if (still()) props.onBillChange?.(repriced);
-        setVoidTarget(null);
+        closeVoid();
         showToast(`${line.name} removed. It syncs when the connection returns.`, "success");
       } else {
         const answer = await voidOrderLine(
@@ -330,7 +334,7 @@ export function useSettleBill(props: SettleBillViewProps) {
           repriced = billWithRepricedRound(bill, answer.order);
           props.onBillChange?.(repriced);
         }
-        setVoidTarget(null);
+        closeVoid();
         showToast(
           approver
             ? `${line.name} removed from the order. Approved by ${approver.name}.`
