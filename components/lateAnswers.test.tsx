@@ -891,7 +891,7 @@ const rows: Row[] = [
     release: () => answer("approverRoster", "none"),
     expect(h) {
       expect(core.calls.filter((c) => c.startsWith("take over"))).toEqual([]);
-      expect(h.cart.checkNotice?.sessionId).toBe(22);
+      expect(h.cart.checkNotice).toMatchObject({ kind: "locked", sessionId: 22 });
       expect(screen.getByRole("dialog", { name: "Open on another till" })).toHaveTextContent("On till 3.");
     },
   },
