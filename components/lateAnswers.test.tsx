@@ -873,7 +873,7 @@ const rows: Row[] = [
     },
   },
   {
-    name: "a take-over whose roster answers after another check's notice showed takes that check over nowhere",
+    name: "a take-over whose roster answers after another check's notice showed does not take that check over",
     async start(h) {
       lockMinutes(5);
       const locked = (message: string) => ({ ok: false, reason: "check_locked", message, hold: null }) as never;
