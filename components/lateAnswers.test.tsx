@@ -40,6 +40,7 @@ import { SessionActionsMenu } from "./floor/SessionActionsMenu";
 import { VoidBillMenu } from "./floor/VoidBillMenu";
 import { AdjustmentModal } from "./checkout/AdjustmentModal";
 import { AccountChargeModal } from "./checkout/AccountChargeModal";
+import { CheckNoticeModal } from "./till/CheckNoticeModal";
 import { tapPin } from "./staff/testing/pinPad";
 import { AYESHA, BILAL, freshTill, resetTill } from "./staff/testing/roster";
 import { SnapshotProvider, UPDATED_TEXT, useSnapshot, type SnapshotContextValue } from "../context/SnapshotProvider";
@@ -264,6 +265,12 @@ function MenuProbe({ into }: { into: Harness }) {
 function TradingProbe({ into }: { into: Harness }) {
   into.seen.trading = useBusinessSession();
   return null;
+}
+
+/** The check actions of whichever check the cart shows, as the open-check header has them. */
+function ShownCheckActions() {
+  const { activeSession } = useCart();
+  return activeSession ? <SessionActionsMenu session={activeSession} /> : null;
 }
 
 function OpenCheckProbe({ frame, check: shown, into }: { frame: CartPanelFrame; check: CheckRecord; into: Harness }) {
@@ -822,6 +829,111 @@ const rows: Row[] = [
     release: () => answer("voidOrder", {}),
     expect(h) {
       expect(h.spies.voided).not.toHaveBeenCalled();
+      // the reason step was that bill's: it does not stand over this one, ready to void it
+      expect(screen.queryByRole("dialog")).toBeNull();
+    },
+  },
+  {
+    name: "a bill void refused after another bill was shown is a toast and leaves no void step over that bill",
+    async start(h) {
+      await freshTill([AYESHA, BILAL]);
+      h.spies.voided = vi.fn();
+      await h.show(<VoidBillMenu bill={billRecord("a")} onVoided={h.spies.voided} />);
+      const user = userEvent.setup();
+      await user.click(screen.getByRole("button", { name: "Bill actions" }));
+      await user.click(screen.getByRole("button", { name: "Void bill (nothing was made)" }));
+      await user.click(screen.getByRole("radio", { name: "Punched by mistake" }));
+      await user.click(screen.getByRole("button", { name: "Void bill" }));
+      await tapPin("9999", await screen.findByRole("dialog", { name: "Approval required" }));
+    },
+    hold: "voidOrder",
+    next: (h) => h.show(<VoidBillMenu bill={billRecord("b")} onVoided={h.spies.voided} />),
+    release: () => refuse("voidOrder", new Error("That bill has a payment on it.")),
+    expect(h) {
+      expect(h.toasts).toContain("That bill has a payment on it.");
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(h.spies.voided).not.toHaveBeenCalled();
+    },
+  },
+  {
+    name: "a check void refused after another check was chosen is a toast and leaves no void step over that check",
+    async start(h) {
+      await freshTill([AYESHA, BILAL]);
+      await h.pick(checkA);
+      await h.show(<ShownCheckActions />);
+      const user = userEvent.setup();
+      await user.click(screen.getByRole("button", { name: "Check actions" }));
+      await user.click(screen.getByRole("button", { name: "Void the check (nothing was made)" }));
+      await user.click(screen.getByRole("radio", { name: "Punched by mistake" }));
+      await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Void Check" }));
+      await tapPin("9999", await screen.findByRole("dialog", { name: "Approval required" }));
+    },
+    hold: "releaseSession",
+    next: (h) => h.pick(checkB),
+    release: () => refuse("releaseSession", new Error("The check has a payment on it.")),
+    expect(h) {
+      expect(h.cart.activeSession?.id).toBe(22);
+      expect(h.toasts).toContain("The check has a payment on it.");
+      expect(screen.queryByRole("dialog")).toBeNull();
+    },
+  },
+  {
+    name: "a take-over whose roster answers after another check's notice showed does not take that check over",
+    async start(h) {
+      lockMinutes(5);
+      const locked = (message: string) => ({ ok: false, reason: "check_locked", message, hold: null }) as never;
+      core.lockAnswers.set("check 11", locked("On till 2."));
+      core.lockAnswers.set("check 22", locked("On till 3."));
+      await h.show(<CheckNoticeModal />);
+      await act(async () => h.cart.selectTable(table(1, 11)));
+      await userEvent.setup().click(screen.getByRole("button", { name: "Take over (supervisor)" }));
+    },
+    hold: "approverRoster",
+    async next(h) {
+      await userEvent.setup().click(screen.getByRole("button", { name: "OK" }));
+      await act(async () => h.cart.selectTable(table(2, 22)));
+    },
+    release: () => answer("approverRoster", "none"),
+    expect(h) {
+      expect(core.calls.filter((c) => c.startsWith("take over"))).toEqual([]);
+      expect(h.cart.checkNotice).toMatchObject({ kind: "locked", sessionId: 22 });
+      expect(screen.getByRole("dialog", { name: "Open on another till" })).toHaveTextContent("On till 3.");
+    },
+  },
+  {
+    name: "a sent line voided late leaves the void step opened since on the next check's line",
+    async start(h) {
+      const sent = round("41", { items: [line("Tea", 500)] });
+      await h.pick({ ...checkA, orders: [sent] });
+      await act(async () => h.open!.setVoidTarget({ round: sent, line: sent.items[0] }));
+      await fire(() => h.open!.confirmVoid("Wrong item", null));
+    },
+    hold: "voidOrderLine",
+    async next(h) {
+      const other = round("42", { items: [line("Cake", 300)] });
+      await h.pick({ ...checkB, orders: [other] });
+      await act(async () => h.open!.setVoidTarget({ round: other, line: other.items[0] }));
+    },
+    release: () => answer("voidOrderLine", { session: null }),
+    expect(h) {
+      expect(h.open!.voidTarget?.line.name).toBe("Cake");
+    },
+  },
+  {
+    name: "a bill's line removed late leaves the removal opened since on the next bill's line",
+    async start(h) {
+      await h.settleBill(billRecord("a"));
+      await act(async () => h.settle!.setVoidTarget(line("Tea", 500)));
+      await fire(() => h.settle!.removeLine("Wrong item", null));
+    },
+    hold: "voidOrderLine",
+    async next(h) {
+      await h.settleBill(billRecord("b"));
+      await act(async () => h.settle!.setVoidTarget(line("Cake", 300)));
+    },
+    release: () => answer("voidOrderLine", { order: round("r-a") }),
+    expect(h) {
+      expect(h.settle!.voidTarget?.name).toBe("Cake");
     },
   },
   {

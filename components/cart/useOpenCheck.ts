@@ -73,6 +73,9 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
   const checkId = `${check.id}:${check.clientUuid ?? ""}`;
   useEffect(() => {
     setPresentedSignature(null);
+    // A line's void dialog is its check's: another check does not inherit it.
+    setVoidTarget(null);
+    setVoidError("");
   }, [checkId]);
   // The presented mark is the shown check's own: taken again whenever the check changes.
   useEffect(() => {
@@ -256,6 +259,8 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
     const { round, line } = target;
     // The void is of this check's line; once another check shows, only its toast is left to say.
     const still = cart.selection();
+    // Only this void's own dialog closes: one opened since on another line stays.
+    const closeVoid = () => setVoidTarget((shown) => (shown === target ? null : shown));
     try {
       if (frame.offline) {
         await queueVoidLine({
@@ -265,7 +270,7 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
           approverPosStaffUuid: approver?.uuid ?? null,
         });
         if (still()) await cart.refreshSession();
-        setVoidTarget(null);
+        closeVoid();
         showToast(`${line.name} removed. The kitchen is told when the connection returns.`, "success");
       } else {
         const answer = await voidOrderLine(Number(round.id), Number(line.cartItemId), reason, approver?.uuid ?? null);
@@ -273,7 +278,7 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
           setPresented(Boolean(answer.session?.billPresentedAt));
           await cart.refreshSession();
         }
-        setVoidTarget(null);
+        closeVoid();
         showToast(
           approver
             ? `${line.name} removed from the bill. Approved by ${approver.name}.`

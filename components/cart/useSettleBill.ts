@@ -89,6 +89,8 @@ export function useSettleBill(props: SettleBillViewProps) {
     setAddressOverride(null);
     setDialog(null);
     setAdding(false);
+    setVoidTarget(null);
+    setVoidError("");
     emptyAtOpen.current = cart.items.length === 0;
     // A new bill starts afresh; the cart is read as it is at that moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -328,6 +330,8 @@ export function useSettleBill(props: SettleBillViewProps) {
     setVoidBusy(true);
     setVoidError("");
     const still = stillOn(bill.id);
+    // Only this removal's own dialog closes: one opened since on another bill's line stays.
+    const closeVoid = () => setVoidTarget((shown) => (shown === line ? null : shown));
     try {
       let repriced = bill;
       if (!isOnline()) {
@@ -345,7 +349,7 @@ export function useSettleBill(props: SettleBillViewProps) {
         }
         repriced = billWithRepricedRound(bill, order);
         if (still()) props.onBillChange?.(repriced);
-        setVoidTarget(null);
+        closeVoid();
         showToast(`${line.name} removed. It syncs when the connection returns.`, "success");
       } else {
         const answer = await voidOrderLine(
@@ -358,7 +362,7 @@ export function useSettleBill(props: SettleBillViewProps) {
           repriced = billWithRepricedRound(bill, answer.order);
           props.onBillChange?.(repriced);
         }
-        setVoidTarget(null);
+        closeVoid();
         showToast(
           approver
             ? `${line.name} removed from the order. Approved by ${approver.name}.`

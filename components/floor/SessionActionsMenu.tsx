@@ -80,6 +80,14 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [running, setRunning] = useState(false);
+  // The menu and the picker are the shown check's: another check in their place starts with them shut.
+  const checkKey = session.clientUuid || String(session.id);
+  const [menuFor, setMenuFor] = useState(checkKey);
+  if (menuFor !== checkKey) {
+    setMenuFor(checkKey);
+    setMenuOpen(false);
+    setPickerOpen(false);
+  }
   const {
     mode,
     setMode,
@@ -93,7 +101,7 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
     setPinOpen,
     confirm,
     cancel,
-  } = useReasonThenPin(CHECK_MODES, running);
+  } = useReasonThenPin(CHECK_MODES, running, checkKey);
 
   const label = session.tableLabel ?? "";
   const serverId = Number(session.id) > 0 ? Number(session.id) : null;
@@ -124,7 +132,7 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
         if (still()) cart.applyTransfer(table, { ...(local ?? session), tableId: table.id, tableLabel: table.label });
         if (queued) showToast(movedQueuedText(table.label));
       }
-      setPickerOpen(false);
+      if (still()) setPickerOpen(false);
     } catch (err) {
       showToast(err instanceof Error && err.message ? err.message : MOVE_FAILED, "error");
     } finally {
@@ -168,10 +176,15 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
         const items = rounds.flatMap((r) => r.items ?? []);
         offerCancelSlip({ order: { ...rounds[0], items }, items });
       }
-      setMode(null);
-      setReason("");
+      // The dialog is this check's; once another check shows, it has closed already.
+      if (still()) {
+        setMode(null);
+        setReason("");
+      }
     } catch (err) {
-      setError(err instanceof Error && err.message ? err.message : TRY_AGAIN);
+      const text = err instanceof Error && err.message ? err.message : TRY_AGAIN;
+      if (still()) setError(text);
+      else showToast(text, "error");
     } finally {
       setRunning(false);
     }

@@ -74,7 +74,13 @@ export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
     setPinOpen,
     confirm,
     cancel,
-  } = useReasonThenPin(BILL_MODES, running);
+  } = useReasonThenPin(BILL_MODES, running, String(bill.id));
+  // The menu is the shown bill's: another bill in its place starts with it shut.
+  const [menuFor, setMenuFor] = useState(String(bill.id));
+  if (menuFor !== String(bill.id)) {
+    setMenuFor(String(bill.id));
+    setMenuOpen(false);
+  }
   const runningRef = useRef(false);
   // The bill shown now: a void answered after the view moved to another bill closes nothing of it.
   const shownBill = useRef<string | number | null>(bill.id);

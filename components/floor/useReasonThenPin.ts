@@ -7,11 +7,27 @@ export interface ReasonedMode {
   blank: string;
 }
 
-export function useReasonThenPin<M extends string, D extends ReasonedMode>(modes: Record<M, D>, busy: boolean) {
+/**
+ * `of` names the check or bill the step acts on: the step is that record's, so another record shown
+ * in the same place starts with none open rather than confirm this one's reason against itself.
+ */
+export function useReasonThenPin<M extends string, D extends ReasonedMode>(
+  modes: Record<M, D>,
+  busy: boolean,
+  of: string,
+) {
   const [mode, setMode] = useState<M | null>(null);
   const [reason, setReason] = useState("");
   const [error, setError] = useState<string | null>(null);
   const [pinOpen, setPinOpen] = useState(false);
+  const [seen, setSeen] = useState(of);
+  if (seen !== of) {
+    setSeen(of);
+    setMode(null);
+    setReason("");
+    setError(null);
+    setPinOpen(false);
+  }
   const shown = mode ? modes[mode] : null;
 
   /** Asks for the supervisor's PIN once a reason is given. */

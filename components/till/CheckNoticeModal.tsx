@@ -29,6 +29,12 @@ export function CheckNoticeModal() {
 
   // One take-over at a time: a double tap, or a tap while the roster is read, must not send two.
   const pending = useRef(false);
+  // The take-over is of the notice it was pressed on: once that notice has gone (dismissed, or
+  // another check's shows), its answers neither take the new check over nor speak under it.
+  const shownNotice = useRef(checkNotice);
+  shownNotice.current = checkNotice;
+  const askedFor = useRef<typeof checkNotice>(null);
+  const stillAsked = () => askedFor.current !== null && askedFor.current === shownNotice.current;
 
   const takeOver = async (approverUuid: string | null) => {
     setBusy(true);
@@ -37,7 +43,7 @@ export function CheckNoticeModal() {
       await takeOverNoticedCheck(approverUuid);
     } catch (err) {
       const message = err instanceof Error ? err.message : "";
-      setError(message || TAKE_OVER_FAILED);
+      if (stillAsked()) setError(message || TAKE_OVER_FAILED);
     } finally {
       setBusy(false);
       pending.current = false;
@@ -49,10 +55,12 @@ export function CheckNoticeModal() {
   const onTakeOver = async () => {
     if (pending.current) return;
     pending.current = true;
+    askedFor.current = checkNotice;
     setError(null);
     const roster = await approverRoster();
-    if (roster === "none") return takeOver(null);
+    if (roster === "none" && stillAsked()) return takeOver(null);
     pending.current = false;
+    if (!stillAsked()) return;
     if (roster === "approver") setAsking(true);
     else setError(ROSTER_UNKNOWN_TEXT);
   };
@@ -105,7 +113,7 @@ export function CheckNoticeModal() {
         because={TAKE_OVER_BECAUSE}
         onApproved={(staff) => {
           setAsking(false);
-          if (pending.current) return;
+          if (pending.current || !stillAsked()) return;
           pending.current = true;
           void takeOver(staff.uuid);
         }}
