@@ -419,7 +419,7 @@ describe("billing a check", () => {
     // Paid by Cash at 18 %: 1,000.00 less 100.00 off, with tax 162.00.
     const paid = { items: [], subtotal: 100000, taxRate: 18, taxAmount: 16200, taxRelief: 0, total: 106200 };
     const cashPaid: Tender = { paymentMethod: "cash", paymentMethodId: "1", amount: 106200, cashReceived: 110000 };
-    const off = [{ name: "Manager", kind: "discount", amount: 10000 }];
+    const off = [{ name: "Manager", kind: "discount", amount: 10000, type: "flat", value: 10000 }];
     it.each([
       {
         // The back end's check total is before the check's own discounts: the till takes them off.
@@ -445,7 +445,7 @@ describe("billing a check", () => {
       const receipt = r.receipts[0].receipt;
       expect(receipt).toMatchObject({ taxRate: 18, taxAmount: 16200, total: 106200 });
       const change = (receipt.payments ?? []).reduce((s, p) => s + (p.change ?? 0), 0);
-      const tendered = (receipt.payments ?? []).reduce((s, p) => s + p.amount, 0);
+      const tendered = (receipt.payments ?? []).reduce((s, p) => s + (p.amount ?? 0), 0);
       expect(tendered).toBe(receipt.total);
       expect(change).toBe(3800);
     });
