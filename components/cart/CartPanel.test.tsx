@@ -935,6 +935,23 @@ describe("a discount that outgrew what the till may give", () => {
     expect(cart.discounts[0].approvedByPinStaffUuid).toBeNull();
   });
 
+  it("the Customer Ledger refuses too, before it opens", async () => {
+    const rule = discountRule({ uuid: "f", name: "Flat", type: "flat", value: 100000 });
+    posConfig.discounts = [rule];
+    posConfig.terminalDiscounts = { discountsEnabled: true, maxDiscountPct: 1000, maxDiscountAmount: null };
+    mount();
+    act(() => {
+      cart.setOrderType("drive_thru");
+      cart.setCustomer({ id: 5, name: "Ali", phone: "0300" });
+    });
+    add("Tea", 150000);
+    act(() => cart.applyDiscount({ ...granted(rule), amount: 100000 }));
+    fireEvent.click(screen.getByRole("button", { name: "Charge to Customer Ledger" }));
+    expect(await screen.findByRole("dialog", { name: "Approval required" })).toBeTruthy();
+    expect(screen.getByText("“Flat” now takes off Rs 1,000.00. A supervisor must approve it first.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /^Charge Rs/ })).toBeNull();
+  });
+
   it("a bill discount held for an open check that grew with the check: Bill refuses and asks again", async () => {
     posConfig.discounts = [discountRule()];
     posConfig.terminalDiscounts = { discountsEnabled: true, maxDiscountPct: null, maxDiscountAmount: 10000 };
