@@ -16,6 +16,7 @@ import {
   heldCollections,
   heldFor,
   holdCollection,
+  onHeldChange,
   releaseHeld,
   settleHeldCollections,
 } from "./heldCollections";
@@ -301,6 +302,28 @@ describe("a sale collected offline, once it has landed", () => {
       CASH_ALREADY_TAKEN,
     );
     expect(Object.values(await cashSales(store))).toEqual([1000]);
+  });
+
+  it("leaves the back end's bill out of a settlement drawn before the sale landed", async () => {
+    goOffline();
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    await holdCollection({ billId: sale.order.id, orderId: sale.order.id, amount: 1000, tenders: [cash(1000)] });
+    // The settle sheet's list of held sales, read while the sale still had only the till's id.
+    const drawn = await heldSalesNow();
+    const told = vi.fn();
+    const off = onHeldChange(told);
+    sandbox().fault({ pattern: "/orders/*/pay", method: "POST", status: 500, count: 1 });
+    goOnline();
+    await drain();
+    await vi.waitFor(() => expect(payPosts()).toHaveLength(1));
+    off();
+    // Screens are told the sale goes by another id now, so they read their list again.
+    expect(told).toHaveBeenCalled();
+    const serverBill = (await fetchUnsettledSales()).owed.find((b) => /^\d+$/.test(String(b.rounds?.[0]?.id)))!;
+    const pay = vi.fn(async () => ({}) as never);
+    const result = await settleDeliveries([serverBill], CASH, pay, false, drawn);
+    expect(pay).not.toHaveBeenCalled();
+    expect(result.failed.map((f) => f.reason)).toEqual(["held on this till"]);
   });
 
   it("still refuses a second payment of the back end's bill once the replay has paid it", async () => {

@@ -14,6 +14,7 @@ import {
   changeHeld,
   codEventKey,
   heldCollections,
+  heldSaleMayHaveLanded,
   notePaidByReplay,
   releaseHeld,
   type HeldCollection,
@@ -165,6 +166,7 @@ export function linkHeldToDrain(): void {
   unhookDrain = onDrainPass((result) => {
     void (async () => {
       if ((await heldCollections()).length === 0 || !(await mayHaveLanded(result))) return;
+      heldSaleMayHaveLanded();
       await settleHeldCollections();
     })().catch(() => undefined);
   });
