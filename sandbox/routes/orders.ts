@@ -296,7 +296,7 @@ export default function register(r: SandboxRouter): void {
     const extra = billExtra(ctx, bill.id);
     const earlier = extra.voids.get(voidUuid);
     // A void already done is answered as it was the first time.
-    if (earlier) return { body: earlier };
+    if (earlier) return { body: { ...(earlier as Body), replayed: true } };
     requireApprover(ctx, body, "void");
     const picked = voidLines(ctx, bill, body.lines);
     const figures = billFigures(ctx, bill);
