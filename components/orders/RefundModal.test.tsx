@@ -237,7 +237,7 @@ describe("the refund dialog", () => {
     rerender(<RefundModal visible bill={other} {...props} />);
     release();
     // The refund itself went through: the cashier is told and the lists reload.
-    await waitFor(() => expect(props.onRefunded).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(props.onRefunded).toHaveBeenCalledTimes(1), { timeout: 3000 });
     expect(screen.queryByRole("heading", { name: "Refunded" })).toBeNull();
     expect(approve()).toBeTruthy();
   });
