@@ -23,7 +23,8 @@ import {
 import { settledUuids } from "./localSessions";
 import { CASH_ALREADY_TAKEN } from "./heldStore";
 import { heldAmong } from "./heldStore";
-import { fetchUnsettledSales, voidOrder } from "./online";
+import { fetchBills, fetchUnsettledSales, voidOrder } from "./online";
+import { setApiFetch } from "../core/api";
 import { openOrders, saveOpenOrders } from "./openOrders";
 import { PRICING_RULES } from "./pricing";
 import { punchOrder } from "./punch";
@@ -227,6 +228,38 @@ describe("paying held collections after reconnection", () => {
     expect(await settleHeldCollections()).toEqual({ settled: 0, refused: [] });
     await store.deleteEnvelope("change-1");
     expect(await settleHeldCollections()).toEqual({ settled: 1, refused: [] });
+  });
+});
+
+describe("a held payment whose answer was lost", () => {
+  it.each([
+    ["reached the back end: the next run counts it paid, once, with no toast", true],
+    ["never reached it: the next run pays it", false],
+  ])("%s", async (_name, reached) => {
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    const bill = (await fetchBills()).find((b) => b.rounds.some((r) => r.id === sale.order.id))!;
+    const total = Number(bill.summary.total);
+    await holdCollection({ billId: bill.id, orderId: sale.order.id, amount: total, tenders: [cash(total)] });
+    let lose = true;
+    setApiFetch(async (input, init) => {
+      if (lose && String(input).endsWith(`/orders/${sale.order.id}/pay`)) {
+        lose = false;
+        if (reached) await globalThis.fetch(input, init);
+        throw new TypeError("Failed to fetch");
+      }
+      return globalThis.fetch(input, init);
+    });
+    try {
+      expect(await settleHeldCollections()).toEqual({ settled: 0, refused: [] });
+      expect(await heldCollections()).toHaveLength(1);
+      expect(await settleHeldCollections()).toEqual({ settled: 1, refused: [] });
+    } finally {
+      setApiFetch(null);
+    }
+    expect(await heldCollections()).toEqual([]);
+    expect(toasts.filter((t) => t.tone === "error")).toEqual([]);
+    expect(Object.values(await cashSales(store))).toEqual([total]);
+    expect(await isHeldHere(bill)).toBe(true);
   });
 });
 

@@ -25,6 +25,8 @@ export interface HeldCollection {
    * payment goes through, so the payment records no cash of its own.
    */
   cashRecorded?: true;
+  /** A payment of it went out and got no answer: the back end may have taken it. */
+  sentUnanswered?: true;
   pricingRules: PricingRules | null;
   collectedAt: string;
 }
