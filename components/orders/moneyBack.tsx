@@ -100,11 +100,14 @@ export function useApprovedAction<R>({
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<R | null>(null);
   const openings = useLatest();
+  // Each opening of the form; a rule read for an earlier one leaves this one alone.
+  const opening = useRef(0);
   const deciding = useRef(false);
 
   // Stable, so an opening effect may depend on it.
   const reset = useCallback(() => {
     openings.drop();
+    opening.current += 1;
     setError(null);
     setResult(null);
     setAsking(false);
@@ -123,6 +126,7 @@ export function useApprovedAction<R>({
       const staff = await getActiveStaff();
       const answer = await act(approver?.uuid ?? null, staff?.uuid ?? null);
       if (current()) setResult(answer);
+      // The money went back whatever the cashier has opened since: they are told, the lists reload.
       done(answer);
     } catch (err) {
       if (current()) setError(refusalMessage(err, refused));
@@ -142,10 +146,18 @@ export function useApprovedAction<R>({
       if (deciding.current) return;
       deciding.current = true;
       setError(null);
+      const mine = opening.current;
+      const still = () => opening.current === mine;
       void guardedStep({
-        ask: () => setAsking(true),
-        goOn: () => goOn(null),
-        stop: setError,
+        ask: () => {
+          if (still()) setAsking(true);
+        },
+        goOn: () => {
+          if (still()) goOn(null);
+        },
+        stop: (text) => {
+          if (still()) setError(text);
+        },
       }).finally(() => {
         deciding.current = false;
       });

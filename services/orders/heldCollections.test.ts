@@ -16,13 +16,15 @@ import {
   heldCollections,
   heldFor,
   holdCollection,
+  onHeldChange,
   releaseHeld,
   settleHeldCollections,
 } from "./heldCollections";
 import { settledUuids } from "./localSessions";
 import { CASH_ALREADY_TAKEN } from "./heldStore";
 import { heldAmong } from "./heldStore";
-import { fetchUnsettledSales, voidOrder } from "./online";
+import { fetchBills, fetchUnsettledSales, voidOrder } from "./online";
+import { setApiFetch } from "../core/api";
 import { openOrders, saveOpenOrders } from "./openOrders";
 import { PRICING_RULES } from "./pricing";
 import { punchOrder } from "./punch";
@@ -229,6 +231,38 @@ describe("paying held collections after reconnection", () => {
   });
 });
 
+describe("a held payment whose answer was lost", () => {
+  it.each([
+    ["reached the back end: the next run counts it paid, once, with no toast", true],
+    ["never reached it: the next run pays it", false],
+  ])("%s", async (_name, reached) => {
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    const bill = (await fetchBills()).find((b) => b.rounds.some((r) => r.id === sale.order.id))!;
+    const total = Number(bill.summary.total);
+    await holdCollection({ billId: bill.id, orderId: sale.order.id, amount: total, tenders: [cash(total)] });
+    let lose = true;
+    setApiFetch(async (input, init) => {
+      if (lose && String(input).endsWith(`/orders/${sale.order.id}/pay`)) {
+        lose = false;
+        if (reached) await globalThis.fetch(input, init);
+        throw new TypeError("Failed to fetch");
+      }
+      return globalThis.fetch(input, init);
+    });
+    try {
+      expect(await settleHeldCollections()).toEqual({ settled: 0, refused: [] });
+      expect(await heldCollections()).toHaveLength(1);
+      expect(await settleHeldCollections()).toEqual({ settled: 1, refused: [] });
+    } finally {
+      setApiFetch(null);
+    }
+    expect(await heldCollections()).toEqual([]);
+    expect(toasts.filter((t) => t.tone === "error")).toEqual([]);
+    expect(Object.values(await cashSales(store))).toEqual([total]);
+    expect(await isHeldHere(bill)).toBe(true);
+  });
+});
+
 describe("paying held collections as their sales land", () => {
   const filler = (i: number) => ({
     clientUuid: `filler-${i}`,
@@ -301,6 +335,28 @@ describe("a sale collected offline, once it has landed", () => {
       CASH_ALREADY_TAKEN,
     );
     expect(Object.values(await cashSales(store))).toEqual([1000]);
+  });
+
+  it("leaves the back end's bill out of a settlement drawn before the sale landed", async () => {
+    goOffline();
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    await holdCollection({ billId: sale.order.id, orderId: sale.order.id, amount: 1000, tenders: [cash(1000)] });
+    // The settle sheet's list of held sales, read while the sale still had only the till's id.
+    const drawn = await heldSalesNow();
+    const told = vi.fn();
+    const off = onHeldChange(told);
+    sandbox().fault({ pattern: "/orders/*/pay", method: "POST", status: 500, count: 1 });
+    goOnline();
+    await drain();
+    await vi.waitFor(() => expect(payPosts()).toHaveLength(1));
+    off();
+    // Screens are told the sale goes by another id now, so they read their list again.
+    expect(told).toHaveBeenCalled();
+    const serverBill = (await fetchUnsettledSales()).owed.find((b) => /^\d+$/.test(String(b.rounds?.[0]?.id)))!;
+    const pay = vi.fn(async () => ({}) as never);
+    const result = await settleDeliveries([serverBill], CASH, pay, false, drawn);
+    expect(pay).not.toHaveBeenCalled();
+    expect(result.failed.map((f) => f.reason)).toEqual(["held on this till"]);
   });
 
   it("still refuses a second payment of the back end's bill once the replay has paid it", async () => {

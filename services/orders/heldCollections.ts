@@ -14,6 +14,7 @@ import {
   changeHeld,
   codEventKey,
   heldCollections,
+  heldSaleMayHaveLanded,
   notePaidByReplay,
   releaseHeld,
   type HeldCollection,
@@ -87,6 +88,21 @@ function isFinalRefusal(err: unknown): err is ApiError {
   return err instanceof ApiError && err.status >= 400 && err.status < 500 && ![401, 403, 429].includes(err.status);
 }
 
+/** A failure after which the payment may still have been taken: no answer, a time-out, a server error. */
+function mayHaveGoneThrough(err: unknown): boolean {
+  return !(err instanceof ApiError) || err.status >= 500;
+}
+
+const isAlreadyPaid = (err: ApiError) => (err.body as { code?: unknown } | null)?.code === "already_paid";
+
+function noteSentUnanswered(billId: string): Promise<void> {
+  return changeHeld((held) => {
+    const record = held[billId];
+    if (!record || record.sentUnanswered) return false;
+    record.sentUnanswered = true;
+  });
+}
+
 async function changesWaitingFor(ids: ReadonlySet<string>): Promise<boolean> {
   const waiting = await getStore().pendingBatch(WAITING_SCAN);
   return waiting.some((e) => CHANGES_BEFORE_PAYING.has(e.kind) && ids.has(String(e.payload?.id ?? "")));
@@ -110,11 +126,18 @@ async function replay(): Promise<ReplayResult> {
         held.cashRecorded === true,
       );
     } catch (err) {
-      if (!isFinalRefusal(err)) break; // no answer, a server error or a sign-in problem: try again later
-      await releaseHeld(held.billId);
-      result.refused.push({ billId: held.billId, reason: err.message });
-      showToast(refusedCollectionText(err.message), "error");
-      continue;
+      if (!isFinalRefusal(err)) {
+        // No answer, a server error or a sign-in problem: try again later.
+        if (mayHaveGoneThrough(err)) await noteSentUnanswered(held.billId);
+        break;
+      }
+      if (!(held.sentUnanswered && isAlreadyPaid(err))) {
+        await releaseHeld(held.billId);
+        result.refused.push({ billId: held.billId, reason: err.message });
+        showToast(refusedCollectionText(err.message), "error");
+        continue;
+      }
+      // Paid by the earlier attempt whose answer was lost.
     }
     await markSettled(held.billId);
     await notePaidByReplay(held);
@@ -165,6 +188,7 @@ export function linkHeldToDrain(): void {
   unhookDrain = onDrainPass((result) => {
     void (async () => {
       if ((await heldCollections()).length === 0 || !(await mayHaveLanded(result))) return;
+      heldSaleMayHaveLanded();
       await settleHeldCollections();
     })().catch(() => undefined);
   });

@@ -25,6 +25,8 @@ export interface HeldCollection {
    * payment goes through, so the payment records no cash of its own.
    */
   cashRecorded?: true;
+  /** A payment of it went out and got no answer: the back end may have taken it. */
+  sentUnanswered?: true;
   pricingRules: PricingRules | null;
   collectedAt: string;
 }
@@ -47,6 +49,11 @@ export function onHeldChange(listener: () => void): () => void {
 
 function heldChanged(): void {
   for (const listener of [...listeners]) listener();
+}
+
+/** A held sale may have landed and now goes by the back end's id: screens read their lists again. */
+export function heldSaleMayHaveLanded(): void {
+  heldChanged();
 }
 
 /** Every read-and-write of the stored collections runs one at a time. */
