@@ -17,6 +17,10 @@ import { reportTransportSuccess } from "../services/core/connectivity";
 import { saveAutoNumberPad } from "../services/core/prefs";
 import { onToast } from "../services/core/toasts";
 import { saveQzSettings } from "../services/printing/settings";
+import { setPrintBridge, type OsPrinter } from "../services/printing/transports/bridge";
+import { resetTransports } from "../services/printing/transports/registry";
+import { setMenuFetcher } from "../services/menu";
+import PrinterSetupScreen from "../app/(pos)/printer-setup";
 import type { BillRecord } from "../services/records/orders";
 import { bill, round } from "../services/backoffice/testing/bills";
 import { clearApproval, grantApproval } from "../services/staff/approvalGrant";
@@ -186,6 +190,9 @@ afterEach(() => {
   fake.cart = null;
   setApiFetch(null);
   setNavigator(null);
+  setPrintBridge(undefined);
+  setMenuFetcher(null);
+  resetTransports();
   resetDrawerClosed();
   clearApproval();
   delete (globalThis as { jovuClipboard?: unknown }).jovuClipboard;
@@ -1005,7 +1012,45 @@ const cases: LateCase[] = [
       },
     };
   })(),
+  (() => {
+    const hold = held<OsPrinter[]>();
+    const printer = (name: string): OsPrinter => ({ name, displayName: name, isDefault: false, status: 0 });
+    return {
+      name: "a printer list read answering after a newer refresh does not bring the older list back",
+      hold,
+      async start() {
+        setMenuFetcher(async () => ({ categories: [], allItems: [], deals: [] }));
+        const reads = [hold.promise];
+        setPrintBridge({
+          isDesktopShell: true,
+          // The first read is the slow one; the refresh asked after it sees the printer plugged in since.
+          listPrinters: () => reads.shift() ?? Promise.resolve([printer("Kitchen Epson")]),
+          print: async () => [{ ok: true }],
+          printRaw: async () => ({ ok: true }),
+          printUsb: async () => ({ ok: true }),
+          inspectPrinter: async () => ({ ok: true, found: true, printerState: "3" }),
+        } as never);
+        resetTransports();
+        render(
+          <MemoryRouter initialEntries={["/pos/printer-setup?tab=detected"]}>
+            <PrinterSetupScreen />
+          </MemoryRouter>,
+        );
+        await screen.findByRole("heading", { name: "Detected printers" });
+      },
+      async next(h) {
+        await h.user.click(screen.getByRole("button", { name: "Refresh" }));
+        await screen.findByRole("heading", { name: "Detected printers (1)" });
+      },
+      release: () => hold.resolve([]),
+      async expect() {
+        await act(async () => undefined);
+        expect(screen.getByRole("heading", { name: "Detected printers (1)" })).toBeInTheDocument();
+      },
+    };
+  })(),
 ];
+
 describe("an answer that lands after the cashier moved on", () => {
   it.each(cases)("$name", SLOW, async (c) => {
     await c.start(harness);
