@@ -488,7 +488,7 @@ const cases: LateCase[] = [
           lastPage: 1,
           total: 2,
         });
-        vi.mocked(online.fetchCustomer).mockImplementation((id: number) =>
+        vi.mocked(online.fetchCustomer).mockImplementation((id: string | number) =>
           id === 1 ? Promise.resolve(detail(1, "Ali Khan")) : hold.promise,
         );
         show(h, <CustomersScreen />);
@@ -772,14 +772,14 @@ const cases: LateCase[] = [
       async start(h) {
         saveQzSettings({ enabled: false, host: "localhost", secure: true } as never);
         vi.mocked(qz.qzConnect)
-          .mockImplementationOnce(() => hold.promise)
+          .mockImplementationOnce(() => hold.promise as never)
           .mockResolvedValue(undefined as never);
         // The old connection, once through, would list a printer the newer one does not see.
         let through = false;
         void hold.promise.then(() => (through = true));
         vi.mocked(qz.qzListPrinters).mockImplementation(async () => (through ? ["Kitchen Epson"] : []));
         vi.mocked(qz.qzVersion).mockResolvedValue("2.2.4");
-        show(h, <QzSettingsPanel />);
+        show(h, <QzSettingsPanel desktop={false} />);
         await h.user.click(screen.getByRole("checkbox", { name: /QZ Tray/ }));
         await waitFor(() => expect(qz.qzConnect).toHaveBeenCalledTimes(1));
       },
