@@ -7,6 +7,8 @@ import { useState, type ReactNode } from "react";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { requestDrawerSheet } from "../context/drawerBuses";
+import { onBillRequest } from "../services/cart/tillBus";
+import type { TableRecord } from "../services/records/floors";
 import { announceDrawerClosed, resetDrawerClosed } from "../services/cash/notices";
 import { requestNoDrawerPopup } from "../services/cash/noDrawer";
 import type { DrawerFigures, LocalDrawer } from "../services/cash/types";
@@ -15,6 +17,10 @@ import { reportTransportSuccess } from "../services/core/connectivity";
 import { saveAutoNumberPad } from "../services/core/prefs";
 import { onToast } from "../services/core/toasts";
 import { saveQzSettings } from "../services/printing/settings";
+import { setPrintBridge, type OsPrinter } from "../services/printing/transports/bridge";
+import { resetTransports } from "../services/printing/transports/registry";
+import { setMenuFetcher } from "../services/menu";
+import PrinterSetupScreen from "../app/(pos)/printer-setup";
 import type { BillRecord } from "../services/records/orders";
 import { bill, round } from "../services/backoffice/testing/bills";
 import { clearApproval, grantApproval } from "../services/staff/approvalGrant";
@@ -32,8 +38,10 @@ import { OrderDetailDrawer } from "./orders/OrderDetailDrawer";
 import { OrdersScreen } from "./orders/OrdersScreen";
 import { RefundModal } from "./orders/RefundModal";
 import { VoidItemsModal } from "./orders/VoidItemsModal";
+import { SalesReportScreen } from "./orders/SalesReportScreen";
 import { QzSettingsPanel } from "./printers/QzSettingsPanel";
 import { SessionModal } from "./session/SessionModal";
+import { useTillHeader } from "./header/useTillHeader";
 import { NumberPad } from "./staff/NumberPad";
 import { tapPin } from "./staff/testing/pinPad";
 import { AYESHA, BILAL, freshTill, member, resetTill } from "./staff/testing/roster";
@@ -59,7 +67,7 @@ vi.mock("../context/CartProvider", async (original) => {
 });
 vi.mock("../context/AuthProvider", async (original) => ({
   ...(await original<object>()),
-  useAuth: () => ({ restoring: false }),
+  useAuth: () => ({ restoring: false, isAuthenticated: true }),
 }));
 vi.mock("../services/orders/online", async (original) => {
   const actual = await original<typeof import("../services/orders/online")>();
@@ -81,6 +89,10 @@ vi.mock("../services/printing/qz/client", async (original) => {
     qzDisconnect: vi.fn(),
   };
 });
+vi.mock("../services/printing/reports", async (original) => {
+  const actual = await original<typeof import("../services/printing/reports")>();
+  return { ...actual, printShiftReport: vi.fn(actual.printShiftReport) };
+});
 vi.mock("../services/tracking", async (original) => {
   const actual = await original<typeof import("../services/tracking")>();
   return { ...actual, fetchJourneys: vi.fn(async () => []), fetchJourney: vi.fn(actual.fetchJourney) };
@@ -89,6 +101,7 @@ vi.mock("../services/tracking", async (original) => {
 const online = await import("../services/orders/online");
 const qz = await import("../services/printing/qz/client");
 const tracking = await import("../services/tracking");
+const reports = await import("../services/printing/reports");
 
 interface Held<T = unknown> {
   promise: Promise<T>;
@@ -177,6 +190,9 @@ afterEach(() => {
   fake.cart = null;
   setApiFetch(null);
   setNavigator(null);
+  setPrintBridge(undefined);
+  setMenuFetcher(null);
+  resetTransports();
   resetDrawerClosed();
   clearApproval();
   delete (globalThis as { jovuClipboard?: unknown }).jovuClipboard;
@@ -187,6 +203,7 @@ afterEach(() => {
   vi.mocked(qz.qzListPrinters).mockReset();
   vi.mocked(qz.qzVersion).mockReset();
   vi.mocked(tracking.fetchJourney).mockReset();
+  vi.mocked(reports.printShiftReport).mockReset();
   localStorage.clear();
   resetTill();
 });
@@ -379,6 +396,29 @@ function ledgerBackEnd(h: Harness, holdFor: string | null, hold: Held<FakeAnswer
 const deliveryBill = (id: string, number: string) =>
   bill({ id, billNumber: number, type: "delivery", status: "open", rounds: [round({ type: "delivery" })] });
 
+/** A shift report for whatever period is asked, named by the period's start. */
+const shiftReport = (call: ApiCall) => {
+  const from = new URL(call.path, "http://till").searchParams.get("from") ?? "";
+  return {
+    body: {
+      tenant: { name: `Report from ${from}` },
+      print_user: "Demo Manager",
+      report: {
+        branches: [],
+        range: { from, to: from },
+        sales: {},
+        insight: {},
+        payment_methods: [],
+        order_types: [],
+        sold_items: [],
+        items_cancelled: [],
+      },
+    },
+  };
+};
+
+const tableOf = (id: number, name: string) => ({ id, name, activeSessionId: id * 10 }) as unknown as TableRecord;
+
 const TRACKING = { enabled: true, url: "http://t", token: "t", expiresAt: 0, mapsKey: null } as TrackingSession;
 // One announcement, as the live channel hands it on: the same record until the next one.
 const TICK = { orderId: "91", at: 1 };
@@ -448,7 +488,7 @@ const cases: LateCase[] = [
           lastPage: 1,
           total: 2,
         });
-        vi.mocked(online.fetchCustomer).mockImplementation((id: number) =>
+        vi.mocked(online.fetchCustomer).mockImplementation((id: string | number) =>
           id === 1 ? Promise.resolve(detail(1, "Ali Khan")) : hold.promise,
         );
         show(h, <CustomersScreen />);
@@ -732,14 +772,14 @@ const cases: LateCase[] = [
       async start(h) {
         saveQzSettings({ enabled: false, host: "localhost", secure: true } as never);
         vi.mocked(qz.qzConnect)
-          .mockImplementationOnce(() => hold.promise)
+          .mockImplementationOnce(() => hold.promise as never)
           .mockResolvedValue(undefined as never);
         // The old connection, once through, would list a printer the newer one does not see.
         let through = false;
         void hold.promise.then(() => (through = true));
         vi.mocked(qz.qzListPrinters).mockImplementation(async () => (through ? ["Kitchen Epson"] : []));
         vi.mocked(qz.qzVersion).mockResolvedValue("2.2.4");
-        show(h, <QzSettingsPanel />);
+        show(h, <QzSettingsPanel desktop={false} />);
         await h.user.click(screen.getByRole("checkbox", { name: /QZ Tray/ }));
         await waitFor(() => expect(qz.qzConnect).toHaveBeenCalledTimes(1));
       },
@@ -896,6 +936,116 @@ const cases: LateCase[] = [
       async expect() {
         await act(async () => undefined);
         expect(view.result.current.journeys).toEqual([]);
+      },
+    };
+  })(),
+  (() => {
+    const hold = held<{ ok: boolean; target?: string; error?: string }>();
+    return {
+      name: "a report print answering after another period was chosen leaves no notice under that period",
+      hold,
+      async start(h) {
+        h.answers.push(["GET /reports/shift", shiftReport]);
+        vi.mocked(reports.printShiftReport).mockImplementation(() => hold.promise as never);
+        show(h, <SalesReportScreen />);
+        await screen.findByText(/^Report from/);
+        await h.user.click(screen.getByRole("button", { name: "Print the report" }));
+        await waitFor(() => expect(reports.printShiftReport).toHaveBeenCalled());
+      },
+      async next(h) {
+        await h.user.click(screen.getByRole("button", { name: "Yesterday" }));
+        await waitFor(() => expect(h.api.paths().filter((p) => p.startsWith("GET /reports/shift"))).toHaveLength(2));
+      },
+      release: () => hold.resolve({ ok: false, error: "The printer is out of paper." }),
+      async expect(h) {
+        // Said aside, so a failed print is not lost, but not as the new period's own notice.
+        await waitFor(() => expect(h.toasts).toContain("The printer is out of paper."));
+        expect(screen.queryByText("The printer is out of paper.")).toBeNull();
+      },
+    };
+  })(),
+  (() => {
+    const hold = held<void>();
+    const T1 = tableOf(1, "Table 1");
+    const T2 = tableOf(2, "Table 2");
+    let selected: TableRecord | null = null;
+    let opened: Promise<void> = Promise.resolve();
+    let view: ReturnType<typeof renderHook<ReturnType<typeof useTillHeader>, unknown>>;
+    return {
+      name: "a table's bill asked from the pending panel is not presented on the table picked while it loaded",
+      hold,
+      async start(h) {
+        h.spies.bill = vi.fn();
+        const offBill = onBillRequest(h.spies.bill);
+        h.spies.offBill = vi.fn(offBill);
+        fake.trading = { isOpen: true, session: null };
+        fake.drawer = { ready: false, isOpen: false };
+        fake.cart = {
+          selectTable: vi.fn(async (t: TableRecord) => {
+            // The cart takes the table at once and loads its check after.
+            selected = t;
+            if (t === T1) await hold.promise;
+          }),
+          selectCheck: vi.fn(),
+          snapshot: () => ({ table: selected }),
+        };
+        view = renderHook(() => useTillHeader(0), {
+          wrapper: ({ children }) => <MemoryRouter initialEntries={["/orders"]}>{children}</MemoryRouter>,
+        });
+        opened = view.result.current.openTable(T1, true);
+        await waitFor(() => expect(fake.cart!.selectTable).toHaveBeenCalledWith(T1));
+      },
+      async next() {
+        // The floor's pick, behind the panel.
+        await act(async () => {
+          await (fake.cart!.selectTable as Mock)(T2);
+        });
+      },
+      release: () => hold.resolve(),
+      async expect(h) {
+        await act(() => opened);
+        expect(h.spies.bill).not.toHaveBeenCalled();
+        // The table's own bill still goes through when nothing moved on.
+        await act(() => view.result.current.openTable(T2, true));
+        expect(h.spies.bill).toHaveBeenCalledTimes(1);
+        h.spies.offBill();
+      },
+    };
+  })(),
+  (() => {
+    const hold = held<OsPrinter[]>();
+    const printer = (name: string): OsPrinter => ({ name, displayName: name, isDefault: false, status: 0 });
+    return {
+      name: "a printer list read answering after a newer refresh does not bring the older list back",
+      hold,
+      async start() {
+        setMenuFetcher(async () => ({ categories: [], allItems: [], deals: [] }));
+        const reads = [hold.promise];
+        setPrintBridge({
+          isDesktopShell: true,
+          // The first read is the slow one; the refresh asked after it sees the printer plugged in since.
+          listPrinters: () => reads.shift() ?? Promise.resolve([printer("Kitchen Epson")]),
+          print: async () => [{ ok: true }],
+          printRaw: async () => ({ ok: true }),
+          printUsb: async () => ({ ok: true }),
+          inspectPrinter: async () => ({ ok: true, found: true, printerState: "3" }),
+        } as never);
+        resetTransports();
+        render(
+          <MemoryRouter initialEntries={["/pos/printer-setup?tab=detected"]}>
+            <PrinterSetupScreen />
+          </MemoryRouter>,
+        );
+        await screen.findByRole("heading", { name: "Detected printers" });
+      },
+      async next(h) {
+        await h.user.click(screen.getByRole("button", { name: "Refresh" }));
+        await screen.findByRole("heading", { name: "Detected printers (1)" });
+      },
+      release: () => hold.resolve([]),
+      async expect() {
+        await act(async () => undefined);
+        expect(screen.getByRole("heading", { name: "Detected printers (1)" })).toBeInTheDocument();
       },
     };
   })(),

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useSearchParams } from "react-router";
 import { useMenu } from "../../context/useMenu";
-import { Colors, Layout, TillTopBar, fontFamily, goBack, useResponsive } from "../../components/kit";
+import { Colors, Layout, TillTopBar, fontFamily, goBack, useLatest, useResponsive } from "../../components/kit";
 import { ApprovalSettingsPanel } from "../../components/printers/ApprovalSettingsPanel";
 import { DetectedPrintersPanel } from "../../components/printers/DetectedPrintersPanel";
 import { KotSettingsPanel } from "../../components/printers/KotSettingsPanel";
@@ -83,17 +83,23 @@ export default function PrinterSetupScreen() {
     savePrinterMappings(mappings);
   }, [mappings]);
 
+  // Only the latest read counts: an earlier one answering last would bring back the list as it
+  // stood before a printer was plugged in, and end the loading of the read still out.
+  const reads = useLatest();
   const refreshPrinters = useCallback(async () => {
+    const current = reads.begin();
     setLoading(true);
     let list: OsPrinter[] = [];
     try {
       list = await listOsPrinters();
     } finally {
       // A failed read still ends the loading state, with an empty list.
-      setOsPrinters(list);
-      setLoading(false);
+      if (current()) {
+        setOsPrinters(list);
+        setLoading(false);
+      }
     }
-  }, []);
+  }, [reads]);
 
   useEffect(() => {
     void refreshPrinters();

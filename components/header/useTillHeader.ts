@@ -204,7 +204,9 @@ export function useTillHeader(refreshKey: number) {
     await cart.selectTable(table);
     requestCartOpen();
     toTill();
-    if (bill) requestBill();
+    // A table picked meanwhile, or a lock refused, leaves another cart: the bill asked for this
+    // table is not presented on that one.
+    if (bill && String(cart.snapshot().table?.id) === String(table.id)) requestBill();
   };
   const openCheck = async (check: CheckRecord, bill: boolean) => {
     try {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { AlertTriangle, CalendarDays, ChevronLeft, Printer } from "lucide-react";
 import { useAuth } from "../../context/AuthProvider";
 import { formatMoney } from "../../services/core/money";
+import { showToast } from "../../services/core/toasts";
 import { printShiftReport } from "../../services/printing/reports";
 import type { ShiftReportData } from "../../services/printing/shiftReport";
 import {
@@ -89,10 +90,14 @@ export function SalesReportScreen() {
 
   const print = async () => {
     if (!report || printing) return;
+    const shown = latest.current;
     setPrinting(true);
     try {
       const result = await printShiftReport(report as ShiftReportData);
-      setPrintNotice(result.ok ? `Sent to ${result.target}` : result.error || "Print failed.");
+      const text = result.ok ? `Sent to ${result.target}` : result.error || "Print failed.";
+      // The notice sits under the report it printed; once another period shows, it is said aside.
+      if (shown === latest.current) setPrintNotice(text);
+      else showToast(text, result.ok ? "success" : "error");
     } finally {
       setPrinting(false);
     }
