@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vite
 import { requestDrawerSheet } from "../context/drawerBuses";
 import { onBillRequest } from "../services/cart/tillBus";
 import type { TableRecord } from "../services/records/floors";
+import type { CheckRecord } from "../services/records/orders";
 import { announceDrawerClosed, resetDrawerClosed } from "../services/cash/notices";
 import { requestNoDrawerPopup } from "../services/cash/noDrawer";
 import type { DrawerFigures, LocalDrawer } from "../services/cash/types";
@@ -1007,6 +1008,52 @@ const cases: LateCase[] = [
         expect(h.spies.bill).not.toHaveBeenCalled();
         // The table's own bill still goes through when nothing moved on.
         await act(() => view.result.current.openTable(T2, true));
+        expect(h.spies.bill).toHaveBeenCalledTimes(1);
+        h.spies.offBill();
+      },
+    };
+  })(),
+  (() => {
+    const hold = held<void>();
+    const C1 = { id: 1 } as CheckRecord;
+    const C2 = { id: 2 } as CheckRecord;
+    let picks = 0;
+    let opened: Promise<void> = Promise.resolve();
+    let view: ReturnType<typeof renderHook<ReturnType<typeof useTillHeader>, unknown>>;
+    return {
+      name: "a check's bill asked from the pending panel is not presented on the check picked while it loaded",
+      hold,
+      async start(h) {
+        h.spies.bill = vi.fn();
+        h.spies.offBill = vi.fn(onBillRequest(h.spies.bill));
+        fake.trading = { isOpen: true, session: null };
+        fake.drawer = { ready: false, isOpen: false };
+        fake.cart = {
+          selectTable: vi.fn(),
+          // As the cart does: a selection overtaken by a newer one answers false.
+          selectCheck: vi.fn(async (id: number) => {
+            const mine = ++picks;
+            if (id === 1) await hold.promise;
+            return mine === picks;
+          }),
+          snapshot: () => ({ table: null }),
+        };
+        view = renderHook(() => useTillHeader(0), {
+          wrapper: ({ children }) => <MemoryRouter initialEntries={["/orders"]}>{children}</MemoryRouter>,
+        });
+        opened = view.result.current.openCheck(C1, true);
+        await waitFor(() => expect(fake.cart!.selectCheck).toHaveBeenCalledWith(1, C1));
+      },
+      async next() {
+        await act(async () => {
+          await (fake.cart!.selectCheck as Mock)(2, C2);
+        });
+      },
+      release: () => hold.resolve(),
+      async expect(h) {
+        await act(() => opened);
+        expect(h.spies.bill).not.toHaveBeenCalled();
+        await act(() => view.result.current.openCheck(C2, true));
         expect(h.spies.bill).toHaveBeenCalledTimes(1);
         h.spies.offBill();
       },

@@ -209,8 +209,9 @@ export function useTillHeader(refreshKey: number) {
     if (bill && String(cart.snapshot().table?.id) === String(table.id)) requestBill();
   };
   const openCheck = async (check: CheckRecord, bill: boolean) => {
+    let held: boolean;
     try {
-      await cart.selectCheck(check.id, check);
+      held = await cart.selectCheck(check.id, check);
     } catch (err) {
       // A check held by another till is shown on the till with its notice; any other refusal is said here.
       if (err instanceof CheckNotOpened && err.held) toTill();
@@ -219,7 +220,8 @@ export function useTillHeader(refreshKey: number) {
     }
     requestCartOpen();
     toTill();
-    if (bill) requestBill();
+    // A check picked meanwhile overtook this one: its bill is not presented on that check.
+    if (bill && held) requestBill();
   };
 
   const openSessionSheet = () => {

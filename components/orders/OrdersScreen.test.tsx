@@ -18,7 +18,7 @@ import { OrdersScreen } from "./OrdersScreen";
 
 const state = vi.hoisted(() => ({
   session: { status: "open", uuid: "s-1", name: "Thursday" } as { status: string; uuid: string; name: string } | null,
-  cart: { setOrderType: vi.fn(), selectCheck: vi.fn(async (_id: number): Promise<void> => undefined) },
+  cart: { setOrderType: vi.fn(), selectCheck: vi.fn(async (_id: number): Promise<boolean> => true) },
   print: vi.fn(async () => ({ ok: true, target: "Front printer" })),
 }));
 vi.mock("../../context/BusinessSessionProvider", () => ({ useBusinessSession: () => ({ session: state.session }) }));

@@ -531,7 +531,8 @@ describe("selection with locks", () => {
     const first = cart.selectCheck(7);
     cart.clearCart();
     slowLock.resolve({ ok: true });
-    await first;
+    // The caller hears it was overtaken, so nothing it meant for check 7 lands on the cart.
+    expect(await first).toBe(false);
     expect(cart.getState()).toMatchObject({ selectedTable: null, activeSession: null, sessionLoading: false });
     expect(core.calls).toEqual(["release check 7"]);
   });
@@ -666,7 +667,7 @@ describe("selection with locks", () => {
     core.sessions.set("9", check(9, { serviceType: "" }));
     started();
     await cart.selectTable(table(1));
-    await cart.selectCheck(9);
+    expect(await cart.selectCheck(9)).toBe(true);
     expect(cart.getState()).toMatchObject({ orderType: "walk_in", selectedTable: null, activeSession: { id: 9 } });
     const offline = check(0, { clientUuid: "c-1", serviceType: "takeaway" });
     await cart.selectCheck(0, offline);

@@ -159,7 +159,8 @@ export interface CartEngine {
   restoreSnapshot(snapshot: RestorableCart): Promise<void>;
 
   selectTable(table: TableRecord | null): Promise<void>;
-  selectCheck(sessionId: number, check?: CheckRecord | null): Promise<void>;
+  /** True once the check is the cart's; false when a newer selection overtook it. */
+  selectCheck(sessionId: number, check?: CheckRecord | null): Promise<boolean>;
   refreshSession(): Promise<void>;
   applySession(check: CheckRecord): void;
   /**
@@ -605,12 +606,12 @@ export function createCart(): CartEngine {
    * Makes a check the cart's own. Refuses (throws) when the check is held by another till or cannot
    * be found, so that the caller can say so; a selection overtaken by a newer one just stops.
    */
-  async function selectCheck(sessionId: number, given?: CheckRecord | null): Promise<void> {
+  async function selectCheck(sessionId: number, given?: CheckRecord | null): Promise<boolean> {
     const turn = ++turns;
     let locked = false;
     if (sessionId > 0) {
       const lock = await lockForTurn(turn, sessionId, null);
-      if (!lock) return;
+      if (!lock) return false;
       if (lock.refused !== undefined) throw new CheckNotOpened(lock.refused || CHECK_HELD, true);
       locked = lock.locked;
     }
@@ -623,7 +624,7 @@ export function createCart(): CartEngine {
       if (!(sessionId > 0)) {
         if (!given) throw new CheckNotOpened(CHECK_NOT_FOUND, false);
         become(given);
-        return;
+        return true;
       }
       let found: CheckRecord | null = null;
       try {
@@ -635,9 +636,10 @@ export function createCart(): CartEngine {
           found = null;
         }
       }
-      if (!current(gen)) return;
+      if (!current(gen)) return false;
       if (!found) throw new CheckNotOpened(CHECK_NOT_FOUND, false);
       become(found);
+      return true;
     } finally {
       if (current(gen)) commit({ sessionLoading: false });
       if (locked) unclaim(sessionId);
