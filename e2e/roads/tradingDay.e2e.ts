@@ -276,6 +276,12 @@ test("a trading day adds up: receipts, the X and Z reports and the customers' sp
   const cashIn = sum([cashSales, LEDGER_CASH, PAY_IN]);
   const cashOut = sum([cashRefunds, PAY_OUT]);
 
+  // What each order kept, once its money came back.
+  const back: Record<string, number> = { "02": REFUND, "03": voidBack };
+  const kept = (r: Receipt) => sum([r.grandTotal, -(back[r.number] ?? 0)]);
+  const givenBack = sum(Object.values(back));
+  const over = (rows: Receipt[], label: string) => sum(rows.map((r) => r.row(label)));
+
   // The drawer is counted to what it should hold: the float and the cash in, less the cash out.
   // The count's own drawer kick is the next job the printer gets.
   while (rig.receipts.untaken().length) await rig.receipts.next();
@@ -293,6 +299,18 @@ test("a trading day adds up: receipts, the X and Z reports and the customers' sp
   await page.getByRole("button", { name: "Close & Take Z" }).click();
   await expect(page.getByText("Session closed. This report is now frozen and will not change.")).toBeVisible();
   await rig.shot("day-session-z");
+  // The Z on screen says what the receipts say.
+  const onScreen = page.getByRole("dialog").filter({ hasText: "Z-Report" });
+  for (const [label, figure] of [
+    ["Gross sales", over(sold, "Gross Amount")],
+    ["Cancelled", sold[2].item("Coleslaw")],
+    ["Tax", over(sold, "GST (18%)")],
+    ["Service charges", over(sold, "Service Charge")],
+    ["Collected", sum(sold.map(kept))],
+    ["Refunds", givenBack],
+  ] as const)
+    await expect(onScreen.getByText(label, { exact: true }).locator(".."), label).toContainText(`Rs ${money(figure)}`);
+  await expect(onScreen.getByText("Orders", { exact: true }).locator("..")).toContainText(String(sold.length));
   await page.getByRole("button", { name: "Done" }).click();
   await page.getByRole("button", { name: /^Lunch, \d{4}-\d\d-\d\d$/ }).click();
   await page.getByRole("dialog", { name: /Z/ }).getByRole("button", { name: "Print" }).click();
@@ -312,12 +330,6 @@ test("a trading day adds up: receipts, the X and Z reports and the customers' sp
   const voidedBill = last.get("03")!;
   expect(sum([sold[2].grandTotal, -voidedBill.grandTotal])).toBe(voidBack);
   expect(voidedBill.lines).not.toContain("Coleslaw");
-
-  // What each order kept, once its money came back.
-  const back: Record<string, number> = { "02": REFUND, "03": voidBack };
-  const kept = (r: Receipt) => sum([r.grandTotal, -(back[r.number] ?? 0)]);
-  const givenBack = sum(Object.values(back));
-  const over = (rows: Receipt[], label: string) => sum(rows.map((r) => r.row(label)));
 
   for (const [name, shift] of [
     ["X", x],
@@ -347,7 +359,7 @@ test("a trading day adds up: receipts, the X and Z reports and the customers' sp
     ]);
     expect([f("PAYMENT METHODS", "Card", 0), f("PAYMENT METHODS", "Card")], name).toEqual([
       paidWith("Card").length,
-      sum([over(sold, "Card"), -sum([voidBack, -voidCash])]),
+      sum([...sold.map((r) => r.paidBy("Card")), -voidBack, voidCash]),
     ]);
     expect(f("PAYMENT METHODS", "TOTAL (INCL. TAX)"), name).toBe(sum(sold.map(kept)));
 
