@@ -7,11 +7,19 @@ export const money = (n: number) =>
   `${n < 0 ? "-" : ""}${Math.abs(n).toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 export const amount = (text: string) => Number(text.replace(/[^\d.-]/g, ""));
 
+// The printer's commands are control bytes with their arguments.
+// eslint-disable-next-line no-control-regex
+const COMMANDS = /\x1b@|\x1bp[\s\S]{3}|\x1dV[\s\S]|\x1b[\s\S]{2}|\x1d![\s\S]/g;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\x00-\x09\x0b-\x1f]/g;
+// eslint-disable-next-line no-control-regex
+const DOUBLE_SIZE = /\x1d!"([^\n]*)\n/;
+
 /** A ticket's text without the printer's commands, one line a row. */
 const plain = (text: string) =>
   text
-    .replace(/\x1b@|\x1bp[\s\S]{3}|\x1dV[\s\S]|\x1b[\s\S]{2}|\x1d![\s\S]/g, "")
-    .replace(/[\x00-\x09\x0b-\x1f]/g, "")
+    .replace(COMMANDS, "")
+    .replace(CONTROL, "")
     .split("\n")
     .map((l) => l.trimEnd());
 /** A row of a label and an amount at the right edge. */
@@ -33,22 +41,25 @@ export interface Receipt {
   row(label: string): number;
   /** The amount of an item's line. */
   item(name: string): number;
+  /** The rows printed under an item: its size and add-ons. */
+  options(name: string): string[];
   paidBy(mode: string): number;
 }
 
 export function receipt(text: string): Receipt {
   const lines = plain(text);
   // The order's number is the one line printed double size.
-  const number = /\x1d!"([^\n]*)\n/.exec(text)![1];
+  const number = DOUBLE_SIZE.exec(text)![1];
   const kind = lines[lines.findIndex((l) => l.startsWith("SALES RECEIPT")) - 2];
   const client = lines.find((l) => /^Client\s+:/.test(l))?.split(": ")[1] ?? null;
   const head = lines.findIndex((l) => l.startsWith("Item "));
   const itemsEnd = lines.findIndex((l, i) => i > head + 1 && dashes(l));
-  const items: [string, number][] = [];
+  const items: { name: string; options: string[]; amount: number }[] = [];
   for (const l of lines.slice(head + 2, itemsEnd)) {
     const priced = /\s([\d,]+\.\d\d)$/.exec(l);
-    if (priced && items.length) items[items.length - 1][1] = amount(priced[1]);
-    else if (!l.startsWith(" ")) items.push([l, 0]);
+    if (priced && items.length) items[items.length - 1].amount = amount(priced[1]);
+    else if (l.startsWith(" ") && items.length) items[items.length - 1].options.push(l.trim());
+    else items.push({ name: l, options: [], amount: 0 });
   }
   const from = lines.findIndex((l) => l.startsWith("Gross Amount"));
   const to = lines.findIndex((l) => l.startsWith("GRAND TOTAL"));
@@ -69,24 +80,19 @@ export function receipt(text: string): Receipt {
     number,
     kind,
     client,
-    lines: items.map(([name]) => name),
+    lines: items.map((i) => i.name),
     rows,
     grandTotal: amount(moneyRow(lines[to])![2]),
     payments,
     row: (label) => sum(rows.filter(([l]) => l === label).map(([, a]) => a)),
-    item: (name) => sum(items.filter(([l]) => l === name).map(([, a]) => a)),
+    item: (name) => sum(items.filter((i) => i.name === name).map((i) => i.amount)),
+    options: (name) => items.find((i) => i.name === name)?.options ?? [],
     paidBy: (name) => sum(payments.filter(([m]) => m === name).map(([, a]) => a)),
   };
 }
 
-const salesReceipts = (texts: string[]) => texts.filter((t) => t.includes("SALES RECEIPT")).map(receipt);
-
-/** Each order's receipt as it was last printed, in the order first printed. */
-export function lastReceipts(texts: string[]): Receipt[] {
-  const byNumber = new Map<string, Receipt>();
-  for (const r of salesReceipts(texts)) byNumber.set(r.number, r);
-  return [...byNumber.values()];
-}
+/** Every sales receipt, in the order printed. */
+export const salesReceipts = (texts: string[]) => texts.filter((t) => t.includes("SALES RECEIPT")).map(receipt);
 
 /** Each order's receipt as it was sold: the first printed with its payments. */
 export function soldReceipts(texts: string[]): Receipt[] {

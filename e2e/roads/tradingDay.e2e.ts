@@ -4,7 +4,7 @@
 // what the receipts say was sold, paid and given back.
 import { expect, test, type Page } from "@playwright/test";
 import { Rig, addItem, method, panel, syncPill } from "./rig";
-import { amount, lastReceipts, money, report, soldReceipts, sum, type Receipt } from "./tickets";
+import { amount, money, report, salesReceipts, soldReceipts, sum, type Receipt } from "./tickets";
 
 const FLOAT = 5000;
 const REFUND = 177;
@@ -269,7 +269,6 @@ test("a trading day adds up: receipts, the X and Z reports and the customers' sp
   // Each order's receipt as it was sold (the first with its payments) and as last printed.
   const tickets = rig.receipts.jobs.map((j) => j.text);
   const sold = soldReceipts(tickets);
-  const last = new Map(lastReceipts(tickets).map((r) => [r.number, r]));
   expect(sold.map((r) => r.number)).toEqual(["01", "02", "03", "04", "A-05", "05"]);
   const cashSales = sum(sold.map((r) => r.paidBy("Cash")));
   const cashRefunds = sum([REFUND, voidCash]);
@@ -317,19 +316,28 @@ test("a trading day adds up: receipts, the X and Z reports and the customers' sp
   const z = report(await rig.receipts.job("Z REPORT"));
 
   // Every receipt adds up: its money rows to its grand total, its tax to its rate of the net, and
-  // its payments to its total; a bill reprinted after its void shows what the void gave back.
-  for (const r of [...sold, ...last.values()]) {
+  // its payments to its total. Until its void, each print of an order says what its sale did; the
+  // bill reprinted after its void shows the payments over its new total by what the void gave back.
+  const printed = salesReceipts(tickets);
+  const voidedBill = printed.findLast((r) => r.number === "03")!;
+  for (const r of printed) {
     const net = r.rows.find(([label]) => label === "Net Amount")?.[1] ?? r.row("Gross Amount");
     expect(sum(r.rows.filter(([label]) => label !== "Net Amount").map(([, a]) => a)), r.number).toBe(r.grandTotal);
     for (const [label, tax] of r.rows.filter(([label]) => label.startsWith("GST (")))
       expect(tax, `${r.number} ${label}`).toBe(Math.round(net * Number(/\((\d+)%\)/.exec(label)![1])) / 100);
-    expect(sum(r.payments.map(([, a]) => a)), r.number).toBe(
-      r.number === "03" && r !== sold[2] ? r.grandTotal + voidBack : r.grandTotal,
+    const afterVoid = r === voidedBill;
+    expect(r.grandTotal, r.number).toBe(
+      afterVoid ? sum([sold[2].grandTotal, -voidBack]) : sold.find((s) => s.number === r.number)!.grandTotal,
     );
+    if (r.payments.length)
+      expect(sum(r.payments.map(([, a]) => a)), r.number).toBe(
+        afterVoid ? sum([r.grandTotal, voidBack]) : r.grandTotal,
+      );
   }
-  const voidedBill = last.get("03")!;
-  expect(sum([sold[2].grandTotal, -voidedBill.grandTotal])).toBe(voidBack);
   expect(voidedBill.lines).not.toContain("Coleslaw");
+  // Sizes and add-ons are on the receipt, a website order's too.
+  expect(sold[1].options("Fries")).toEqual(["Regular"]);
+  expect(sold[5].options("Zinger Burger")).toEqual(["Large · Extra cheese"]);
 
   for (const [name, shift] of [
     ["X", x],
