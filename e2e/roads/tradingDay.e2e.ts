@@ -25,7 +25,7 @@ test.afterEach(async () => {
 });
 
 test("a trading day adds up: receipts, the X and Z reports and the customers' spend agree", async () => {
-  test.setTimeout(600_000);
+  test.setTimeout(180_000);
   rig = await Rig.start();
   const page = rig.page;
   await rig.atTheTill(String(FLOAT));
