@@ -354,7 +354,7 @@ test("a delivery ordered on the website is accepted, taken out by a rider, settl
   const rig = await startAtTheTill();
   const page = rig.page;
 
-  // Fatima orders a Zinger from the website, to be paid in cash at the door: Rs 1,241.00 in all.
+  // Fatima orders a Zinger from the website, to be paid in cash at the door: Rs 1,244.60 in all.
   const { order } = await rig.control<{ order: { id: number; order_number: string } }>("incoming-orders");
   await page.getByRole("button", { name: "New Orders, 1 waiting" }).click({ timeout: 20_000 });
   const sheet = page.getByRole("dialog", { name: "New orders" });
@@ -367,7 +367,7 @@ test("a delivery ordered on the website is accepted, taken out by a rider, settl
   await page.getByRole("button", { name: /^Pending Orders/ }).click();
   const row = page.getByRole("row", { name: /^Order / });
   await expect(row).toContainText("Fatima Noor");
-  await expect(row).toContainText("Rs 1,241.00");
+  await expect(row).toContainText("Rs 1,244.60");
   await rig.shot("road-web-pending");
   await page.getByRole("button", { name: "Assign a rider" }).click();
   const trip = page.getByRole("dialog").filter({ has: page.getByRole("list", { name: "Delivery steps" }) });
@@ -390,7 +390,7 @@ test("a delivery ordered on the website is accepted, taken out by a rider, settl
   await page.getByRole("button", { name: "Open menu" }).click();
   await page.getByRole("button", { name: /^Delivery Settlement/ }).click();
   const tile = page.getByTestId("rider-tile").filter({ hasText: "Kamran Ali" });
-  await tile.getByRole("button", { name: /^Settle Rs 1,241\.00/ }).click();
+  await tile.getByRole("button", { name: /^Settle Rs 1,244\.60/ }).click();
   const drawer = page.getByRole("dialog").filter({ has: page.getByRole("tab", { name: /To settle/ }) });
   await drawer.getByRole("button", { name: "Tick all" }).click();
   await drawer.getByRole("button", { name: /^Settle 1 order · Rs/ }).click();
@@ -406,13 +406,13 @@ test("a delivery ordered on the website is accepted, taken out by a rider, settl
   await page.getByRole("button", { name: "Print X Report" }).click();
   await rig.enterPin("supervisor", "Approval required");
   const preview = page.getByRole("dialog", { name: "X-Report" });
-  await expect(preview).toContainText(/TOTAL COLLECTED\s+(Rs\s?)?1,241\.00/);
+  await expect(preview).toContainText(/TOTAL COLLECTED\s+(Rs\s?)?1,244\.60/);
   await rig.shot("road-web-x-report");
   await preview.getByRole("button", { name: "Print X Report" }).click();
   const x = await rig.receipts.job("X REPORT");
   expect(x.text).toMatch(/Total orders\s+1\n/);
   expect(x.text).toMatch(/Delivery charges\s+(Rs\s?)?100\.00/);
-  expect(x.text).toMatch(/TOTAL COLLECTED\s+(Rs\s?)?1,241\.00/);
+  expect(x.text).toMatch(/TOTAL COLLECTED\s+(Rs\s?)?1,244\.60/);
 });
 
 test("a refund with a supervisor's PIN on the orders screen comes out of the drawer's expected cash", async () => {

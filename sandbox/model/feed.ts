@@ -14,7 +14,7 @@ import {
 } from "./orders";
 import { branchOf, tableLabel } from "./plan";
 import { pad2, type Body } from "./read";
-import { rulesFor } from "./pricing";
+import { priceAt, rulesFor } from "./pricing";
 import { businessSessions } from "./sessions";
 import type { IncomingOrderRow, OrderItemRow, OrderRow } from "./types";
 
@@ -33,6 +33,9 @@ export function wireIncoming(row: IncomingOrderRow) {
 /** A delivery from the website: one large Zinger with cheese, unless the request says otherwise. */
 export function sampleOrder(ctx: SandboxContext, id: number, branch: BranchSeed): IncomingOrderRow {
   const placed = ctx.now();
+  // Priced as the back end prices any delivery, so its packaging is taxed as a till's is.
+  const parts = { subtotal: 95000, discount: 0, serviceCharge: 0, packagingFee: 2000, deliveryFee: 10000 };
+  const { tax, total } = priceAt(rulesFor(ctx, "delivery"), parts, 18);
   return {
     id,
     branch_uuid: branch.uuid,
@@ -50,14 +53,14 @@ export function sampleOrder(ctx: SandboxContext, id: number, branch: BranchSeed)
     table_label: null,
     waiter_name: null,
     item_count: 1,
-    subtotal: 95000,
+    subtotal: parts.subtotal,
     service_charge: 0,
-    packaging_fee: 2000,
-    delivery_fee: 10000,
+    packaging_fee: parts.packagingFee,
+    delivery_fee: parts.deliveryFee,
     discount_total: 0,
-    tax_amount: 17100,
+    tax_amount: tax,
     tax_relief: 0,
-    total: 124100,
+    total,
     gst_rate: 18,
     tax_inclusive: false,
     items: [

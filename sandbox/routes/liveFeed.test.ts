@@ -56,11 +56,11 @@ describe("an accepted delivery from the website", () => {
       delivery_address: "House 12, Street 5, Gulberg III, Lahore",
       delivery_fee: 10000,
       packaging_fee: 2000,
-      total: 124100,
+      total: 124460,
       business_session_uuid: SESSION,
     });
     const listed = (await call("GET", "/orders")).body.orders.find((o: any) => o.id === order.id);
-    expect(listed).toMatchObject({ status: "confirmed", type: "delivery", total: 124100 });
+    expect(listed).toMatchObject({ status: "confirmed", type: "delivery", total: 124460 });
 
     await call("PATCH", `/orders/${order.id}/rider`, { rider_id: 1 });
     const out = await call("POST", `/orders/${order.id}/dispatch`);
@@ -74,20 +74,20 @@ describe("an accepted delivery from the website", () => {
     expect(settlement.open_bills.map((b: any) => b.dispatch_state)).toEqual(["delivered"]);
 
     await call("POST", `/orders/${order.id}/pay`, {
-      tenders: [{ payment_method: "cash", amount: 124100 }],
+      tenders: [{ payment_method: "cash", amount: 124460 }],
       business_session_uuid: SESSION,
     });
     expect(await billOf(order.id)).toMatchObject({ status: "closed", payment_state: "paid" });
     expect(await unsettled()).toEqual([]);
-    expect((await call("GET", "/delivery-settlement")).body.settled).toMatchObject({ count: 1, total: 124100 });
+    expect((await call("GET", "/delivery-settlement")).body.settled).toMatchObject({ count: 1, total: 124460 });
 
     expect(await report()).toMatchObject({
-      sales: { gross_sales: 95000, delivery_fees: 10000, packaging_fees: 2000, tax_amount: 17100 },
+      sales: { gross_sales: 95000, delivery_fees: 10000, packaging_fees: 2000, tax_amount: 17460 },
       insight: { total_orders: 1 },
-      payment_methods: [{ method: "cash", qty: 1, amount: 124100 }],
-      order_types: [{ type: "delivery", qty: 1, amount_incl: 124100 }],
+      payment_methods: [{ method: "cash", qty: 1, amount: 124460 }],
+      order_types: [{ type: "delivery", qty: 1, amount_incl: 124460 }],
     });
-    expect((await report()).sales).toMatchObject({ net_sales_incl_tax: 124100, total_collected: 124100 });
+    expect((await report()).sales).toMatchObject({ net_sales_incl_tax: 124460, total_collected: 124460 });
   });
 });
 
@@ -112,14 +112,14 @@ describe("other orders placed online", () => {
     await call("PATCH", `/orders/${order.id}/status`, { status: "completed" });
     expect(await unsettled()).toEqual([]);
     expect(await billOf(order.id)).toMatchObject({ status: "closed", payment_state: "paid" });
-    expect((await report()).payment_methods).toEqual([{ name: "Online", method: "online", qty: 1, amount: 124100 }]);
+    expect((await report()).payment_methods).toEqual([{ name: "Online", method: "online", qty: 1, amount: 124460 }]);
   });
 
   it("a pickup is paid on collection and stays open until it is collected", async () => {
-    const order = await placed({ order_type: "pickup", delivery_fee: 0, total: 114100, delivery_address: null });
+    const order = await placed({ order_type: "pickup", delivery_fee: 0, total: 114460, delivery_address: null });
     await answer(order.id, "confirmed");
     expect((await unsettled()).map((b) => b.payment_state)).toEqual(["unpaid"]);
-    await call("POST", `/orders/${order.id}/pay`, { tenders: [{ payment_method: "card", amount: 114100 }] });
+    await call("POST", `/orders/${order.id}/pay`, { tenders: [{ payment_method: "card", amount: 114460 }] });
     expect((await unsettled()).map((b) => [b.payment_state, b.status])).toEqual([["paid", "open"]]);
     await call("PATCH", `/orders/${order.id}/status`, { status: "completed" });
     expect(await billOf(order.id)).toMatchObject({ status: "closed" });

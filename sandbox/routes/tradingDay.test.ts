@@ -154,6 +154,13 @@ describe("an item's choices", () => {
     expect(fries.variationSelections).toMatchObject([{ groupName: "Size", optionId: "30111", name: "Regular" }]);
   });
 
+  it("of a website order are priced as a till's delivery is: its packaging taxed with its food", async () => {
+    const { order } = await control("/incoming-orders", { branch_uuid: BRANCH_UUIDS.gulberg, source: "consumer_web" });
+    const taxable = order.subtotal + order.packaging_fee;
+    expect(order.tax_amount).toBe(Math.round((taxable * order.gst_rate) / 100));
+    expect(order.total).toBe(taxable + order.tax_amount + order.delivery_fee);
+  });
+
   it("of a website order keep its size and add-ons once a till accepts it", async () => {
     const placed = await control("/incoming-orders", { branch_uuid: BRANCH_UUIDS.gulberg, source: "consumer_web" });
     await call("PATCH", `/kds/orders/${placed.order.id}/status`, { status: "confirmed" });
