@@ -335,6 +335,10 @@ test("a trading day adds up: receipts, the X and Z reports and the customers' sp
       );
   }
   expect(voidedBill.lines).not.toContain("Coleslaw");
+  // A part void gives back the line with its tax; the service charge stays as charged.
+  expect(voidBack).toBe(Math.round(sold[2].item("Coleslaw") * 118) / 100);
+  expect(sold[2].row("Service Charge")).toBeGreaterThan(0);
+  expect(voidedBill.row("Service Charge")).toBe(sold[2].row("Service Charge"));
   // Sizes and add-ons are on the receipt, a website order's too.
   expect(sold[1].options("Fries")).toEqual(["Regular"]);
   expect(sold[5].options("Zinger Burger")).toEqual(["Large · Extra cheese"]);

@@ -200,7 +200,9 @@ export function orderTotals(order: OrderRow) {
   }
   const rules = order.pricing ?? UNPRICED;
   const itemCount = live.reduce((sum, i) => sum + i.quantity, 0);
-  const { serviceCharge, packagingFee } = fees(rules, subtotal, Math.max(0, subtotal - discountTotal), itemCount);
+  const { serviceCharge, packagingFee } = order.held_charges
+    ? { serviceCharge: order.held_charges.service_charge, packagingFee: order.held_charges.packaging_fee }
+    : fees(rules, subtotal, Math.max(0, subtotal - discountTotal), itemCount);
   const rate = rules.tax_enabled ? (order.tax_rate ?? 0) : 0;
   const priced = priceAt(
     rules,

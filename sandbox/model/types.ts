@@ -80,6 +80,8 @@ export interface OrderRow {
   tax_rate?: number;
   /** The figures an order placed elsewhere (a website, a platform) was priced at, kept while its items stand. */
   quoted?: QuotedFigures;
+  /** Service charge and packaging as charged before a part void took lines off: they stay charged. */
+  held_charges?: { service_charge: number; packaging_fee: number } | null;
   delivery_address: string | null;
   rider_id: number | null;
   notes: string | null;

@@ -278,13 +278,23 @@ export default function register(r: SandboxRouter): void {
   type Picked = ReturnType<typeof voidLines>;
 
   /**
-   * What voiding the picked lines takes off the bill: its figures before less its figures after,
-   * so the line's tax and its share of the charges go back with it and the bill stays paid to its
-   * total. The lines are changed only when `commit` is set.
+   * What voiding the picked lines takes off the bill: its figures before less its figures after.
+   * On a part void the rounds keep their service charge and packaging as charged (the delivery fee
+   * is the round's own), so the share is the lines with their tax and the bill stays paid to its
+   * new total; a full void takes the charges with it. The bill is changed only when `commit` is set.
    */
-  const voidShareOf = (ctx: SandboxContext, bill: Bill, picked: Picked, commit: boolean): VoidShare => {
+  const voidShareOf = (ctx: SandboxContext, bill: Bill, picked: Picked, full: boolean, commit: boolean): VoidShare => {
     const before = billFigures(ctx, bill);
     const kept = picked.map(({ item }) => ({ item, quantity: item.quantity, lineTotal: item.line_total }));
+    const rounds = full ? bill.rounds : [...new Set(picked.map((p) => p.order))];
+    const held = rounds.map((order) => ({ order, charges: order.held_charges }));
+    for (const order of rounds) {
+      if (full) order.held_charges = null;
+      else if (!order.held_charges) {
+        const t = orderTotals(order);
+        order.held_charges = { service_charge: t.serviceCharge, packaging_fee: t.packagingFee };
+      }
+    }
     for (const { item, quantity } of picked) {
       const unit = Math.round(item.line_total / item.quantity);
       if (quantity === item.quantity) item.is_voided = true;
@@ -294,12 +304,14 @@ export default function register(r: SandboxRouter): void {
       }
     }
     const after = billFigures(ctx, bill);
-    if (!commit)
+    if (!commit) {
       for (const k of kept) {
         k.item.is_voided = false;
         k.item.quantity = k.quantity;
         k.item.line_total = k.lineTotal;
       }
+      for (const h of held) h.order.held_charges = h.charges;
+    }
     return {
       subtotal: before.subtotal - after.subtotal,
       discount: before.discountTotal - after.discountTotal,
@@ -326,7 +338,7 @@ export default function register(r: SandboxRouter): void {
     const bill = findBill(ctx, req.params.id);
     const picked = voidLines(ctx, bill, body.lines);
     const full = isFullVoid(bill, picked);
-    const amount = voidRefund(ctx, bill, voidShareOf(ctx, bill, picked, false), full);
+    const amount = voidRefund(ctx, bill, voidShareOf(ctx, bill, picked, full, false), full);
     return {
       body: {
         amount,
@@ -355,7 +367,7 @@ export default function register(r: SandboxRouter): void {
       voided.push({ order_id: order.id, name: item.name, quantity });
       recordCancelledLine(ctx, order, item.name, quantity, unit * quantity, body);
     }
-    const share = voidShareOf(ctx, bill, picked, true);
+    const share = voidShareOf(ctx, bill, picked, full, true);
     const amount = voidRefund(ctx, bill, share, full);
     extra.void_shares.push(share);
     const refunds = refundSplit(bill, amount);

@@ -103,6 +103,66 @@ describe("voiding a paid item", () => {
     expect(payment_methods).toEqual([{ name: "Cash", method: "cash", qty: 1, amount: 35400 }]);
   });
 
+  it.each([
+    {
+      name: "a dine-in keeps its 5 % service charge",
+      order: { type: "dine_in", table_id: 21, session_id: 0, session_client_uuid: "t-1" },
+      // Billed at the table in cash: 450.00 + 22.50 service, taxed at 18 %.
+      pay: (_id: number) =>
+        call("POST", "/sessions/t-1/bill", { tenders: [{ payment_method: "cash", amount: 55755 }] }),
+      rung: { total: 55755, service_charge: 2250 },
+      charges: { service_charge: 2250, packaging_fee: 0, delivery_fee: 0 },
+      // 300.00 + 22.50 taxed.
+      after: { subtotal: 30000, tax_amount: 5805, total: 38055 },
+    },
+    {
+      name: "a delivery keeps its per-item packaging and its fee",
+      order: { type: "delivery", session_client_uuid: "d-1", delivery_fee: 10000, delivery_address: "House 12" },
+      // 450.00 + 40.00 packaging taxed at 18 %, and the 100.00 fee.
+      pay: (id: number) => call("POST", `/orders/${id}/pay`, { tenders: [{ payment_method: "cash", amount: 67820 }] }),
+      rung: { total: 67820, packaging_fee: 4000 },
+      charges: { service_charge: 0, packaging_fee: 4000, delivery_fee: 10000 },
+      // 300.00 + 40.00 taxed, and the fee.
+      after: { subtotal: 30000, tax_amount: 6120, total: 50120 },
+    },
+  ])("on a part void $name: the refund is the line and its tax", async ({ order, pay, rung, charges, after }) => {
+    await openSession();
+    const made = await call("POST", "/orders", { ...order, client_uuid: "r-1", items: [FRIES, COLESLAW] });
+    await pay(made.body.order.id);
+    const billOf = async () =>
+      (await call("GET", "/bills")).body.bills.find((b: any) => b.rounds_detail[0].id === made.body.order.id);
+    const bill = await billOf();
+    expect(bill).toMatchObject({ ...rung, payment_state: "paid" });
+
+    const coleslaw = { order_item_id: made.body.order.items[1].id, quantity: 1 };
+    const quote = await call("POST", `/bills/${bill.id}/void-items/quote`, { lines: [coleslaw] });
+    expect(quote.body).toMatchObject({ amount: 17700, full: false });
+    const voided = await voidLine(bill.id, coleslaw.order_item_id);
+    expect(voided.body.refunds).toEqual([{ payment_method: "cash", amount: 17700 }]);
+
+    // The charges stand as charged, and the bill stays paid to its new total.
+    expect(await billOf()).toMatchObject({
+      ...charges,
+      ...after,
+      refund_total: 17700,
+      refundable: after.total,
+      payment_state: "paid",
+    });
+    const check = (await call("GET", `/sessions/${made.body.session.id}`)).body.session;
+    expect(check).toMatchObject({ service_charge: charges.service_charge, packaging_fee: charges.packaging_fee });
+
+    const { sales } = (await report()).report;
+    expect(sales).toMatchObject({
+      service_charge: charges.service_charge,
+      packaging_fees: charges.packaging_fee,
+      delivery_fees: charges.delivery_fee,
+      refunds: 17700,
+      refund_tax: 2700,
+      cancelled: 15000,
+      net_collected: after.total,
+    });
+  });
+
   it("leaves the customer's spend at what they kept paying", async () => {
     const { order, bill } = await paidSale([FRIES, COLESLAW], { customer_id: 3, customer_name: "Zainab Qureshi" });
     await voidLine(bill.id, order.items[1].id);
