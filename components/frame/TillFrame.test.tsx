@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -212,6 +213,24 @@ describe("the till-lock overlay", () => {
     fireEvent.keyDown(window, { key: "Enter" });
     expect(await screen.findByText("lock screen", undefined, SLOW)).toBeInTheDocument();
     expect(isTillLocked()).toBe(false);
+  });
+});
+
+describe("the screen beneath the lock", () => {
+  it("takes no focus: Tab and Shift+Tab stay on the lock's own controls", async () => {
+    await signedInTill([AYESHA, BILAL], { cashier: AYESHA });
+    await lockTill();
+    renderRoutes("/pos", screens);
+    const lock = await screen.findByRole("dialog", { name: "Till locked" }, SLOW);
+    const user = userEvent.setup();
+    for (const shift of [false, false, false, true, true, true]) {
+      await user.tab({ shift });
+      expect(screen.getByLabelText("sale note")).not.toHaveFocus();
+      expect(lock.contains(document.activeElement) || document.activeElement === document.body).toBe(true);
+    }
+    // A field of the screen focused by a script (an answer arriving) gives the focus straight back.
+    act(() => screen.getByLabelText("sale note").focus());
+    expect(screen.getByLabelText("sale note")).not.toHaveFocus();
   });
 });
 
