@@ -14,6 +14,7 @@ import {
   type ConflictView,
   type PillState,
 } from "../../services/live/syncStatus";
+import { guardedStep } from "../../services/staff/approvalGrant";
 import { offlineWindow } from "../../services/staff/roster";
 import { discardConflict, drain, retryConflicts, unsettled } from "../../services/sync/outbox";
 import { reconnect } from "../../services/sync/realtime";
@@ -100,8 +101,7 @@ function OpenSheet({ status, onClose }: { status: SyncStatus; onClose(): void })
     }
   };
 
-  const approveDiscard = async () => {
-    const entry = discarding;
+  const discard = async (entry: ConflictView | null) => {
     setDiscarding(null);
     if (!entry) return;
     try {
@@ -176,7 +176,10 @@ function OpenSheet({ status, onClose }: { status: SyncStatus; onClose(): void })
                     <button
                       type="button"
                       aria-label={`Discard ${row.what}`}
-                      onClick={() => setDiscarding(row)}
+                      onClick={() =>
+                        // The till's one rule: a till that asks nobody discards at once.
+                        void guardedStep({ ask: () => setDiscarding(row), goOn: () => void discard(row) })
+                      }
                       style={discardButton}
                     >
                       Discard
@@ -219,7 +222,7 @@ function OpenSheet({ status, onClose }: { status: SyncStatus; onClose(): void })
         visible={discarding !== null}
         what={`Discard ${discarding?.what ?? ""}`}
         because={DISCARD_BECAUSE}
-        onApproved={() => void approveDiscard()}
+        onApproved={() => void discard(discarding)}
         onCancel={() => setDiscarding(null)}
       />
     </>
