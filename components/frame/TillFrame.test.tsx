@@ -9,6 +9,7 @@ import { AYESHA, BILAL, SANA } from "../staff/testing/roster";
 import { DrawerProvider } from "../../context/DrawerProvider";
 import { requestNoDrawerPopup } from "../../services/cash/noDrawer";
 import { announceDrawerClosed } from "../../services/cash/notices";
+import { STAFF_SNAPSHOT } from "../../services/staff/roster";
 import { TillFrame } from "./TillFrame";
 import { idleSettings } from "./idle";
 import { supervisorUnlock, type UnlockDeps } from "./TillLockOverlay";
@@ -165,6 +166,17 @@ describe("the till frame", () => {
     await signedInTill([AYESHA]);
     renderRoutes("/pos", screens);
     expect(await screen.findByText("lock screen", undefined, SLOW)).toBeInTheDocument();
+  });
+
+  it("still shows the screen when the staff state cannot be read, rather than a blank till", async () => {
+    const till = await signedInTill([AYESHA], { cashier: AYESHA });
+    const read = till.store.getSnapshot.bind(till.store);
+    till.store.getSnapshot = ((key: string) =>
+      key === STAFF_SNAPSHOT ? Promise.reject(new Error("store gone")) : read(key)) as typeof read;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    renderRoutes("/pos", screens);
+    expect(await screen.findByLabelText("sale note", undefined, SLOW)).toBeInTheDocument();
+    warn.mockRestore();
   });
 
   it("sends a signed-out till to sign-in", async () => {
