@@ -74,6 +74,7 @@ export function DiscountModal(props: DiscountModalProps) {
 
   useEffect(() => {
     if (visible) return;
+    deciding.current = false;
     setChosen(null);
     setValueText("");
     setReasonId(null);
@@ -112,17 +113,20 @@ export function DiscountModal(props: DiscountModalProps) {
     if (needsSupervisor(chosen, amount, subtotal)) {
       if (deciding.current) return;
       deciding.current = true;
-      // The till's one rule: a till that asks nobody applies it with no approver.
+      let applied = false;
+      // The till's one rule: a till that asks nobody applies it with no approver. Once applied,
+      // presses wait for the dialog to close.
       void guardedStep({
         ask: () => shown.current && setWaiting(record),
         goOn: () => {
           if (!shown.current) return;
+          applied = true;
           onApply(record, applyMode);
           onClose();
         },
         stop: (text) => shown.current && setError(text),
       }).finally(() => {
-        deciding.current = false;
+        if (!applied) deciding.current = false;
       });
       return;
     }

@@ -216,7 +216,7 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
           confirm={shown.confirm}
           tone={mode === "release" ? "error" : "warning"}
           busy={running}
-          onConfirm={() => confirm(() => void release(null))}
+          onConfirm={() => confirm(() => release(null))}
           onCancel={cancel}
         />
       ) : null}

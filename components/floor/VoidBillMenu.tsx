@@ -156,7 +156,7 @@ export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
           confirm={shown.confirm}
           tone={mode === "cancel" ? "error" : "warning"}
           busy={running}
-          onConfirm={() => confirm(() => void run(null))}
+          onConfirm={() => confirm(() => run(null))}
           onCancel={cancel}
         />
       ) : null}

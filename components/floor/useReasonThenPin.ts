@@ -1,6 +1,6 @@
 // The reason-then-supervisor-PIN step shared by the actions of an open check and of an unpaid bill:
 // which action is asked for, the reason typed, the error under it, and whether the PIN pad shows.
-import { useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { guardedStep } from "../../services/staff/approvalGrant";
 
 export interface ReasonedMode {
@@ -9,28 +9,40 @@ export interface ReasonedMode {
 }
 
 export function useReasonThenPin<M extends string, D extends ReasonedMode>(modes: Record<M, D>, busy: boolean) {
-  const [mode, setMode] = useState<M | null>(null);
+  const [mode, setShownMode] = useState<M | null>(null);
   const [reason, setReason] = useState("");
   const [error, setError] = useState<string | null>(null);
   const [pinOpen, setPinOpen] = useState(false);
   const shown = mode ? modes[mode] : null;
+  // Read at the press, not from the last render: a second press that lands after the action has
+  // finished, before the screen has caught up, finds no action asked for.
+  const modeNow = useRef<M | null>(null);
+  const setMode = useCallback((next: M | null) => {
+    modeNow.current = next;
+    setShownMode(next);
+  }, []);
 
   const deciding = useRef(false);
   /**
    * Once a reason is given, asks for the supervisor's PIN where the till's rule says so; a till
    * that asks nobody goes on at once with no approver, and one without its roster says why not.
+   * Presses are ignored until the rule is read and, going on, until the action has run.
    */
-  const confirm = (goOn: () => void) => {
-    if (!mode || busy || deciding.current) return;
+  const confirm = (goOn: () => Promise<void> | void) => {
+    const current = modeNow.current;
+    if (!current || busy || deciding.current) return;
     if (reason.trim() === "") {
-      setError(modes[mode].blank);
+      setError(modes[current].blank);
       return;
     }
     setError(null);
     deciding.current = true;
-    void guardedStep({ ask: () => setPinOpen(true), goOn, stop: setError }).finally(() => {
-      deciding.current = false;
-    });
+    let going: Promise<void> | void;
+    void guardedStep({ ask: () => setPinOpen(true), goOn: () => void (going = goOn()), stop: setError })
+      .then(() => going)
+      .finally(() => {
+        deciding.current = false;
+      });
   };
 
   /** Typing a reason clears the "give a reason" error, and only that one. */

@@ -240,10 +240,12 @@ describe("the sync sheet", () => {
     fake.state.entries = [entry("r1", { status: "conflict" })];
     render(<Toast />);
     const sheet = await openSheet();
-    fireEvent.click(sheet.getByRole("button", { name: "Discard Order R1" }));
+    const discard = sheet.getByRole("button", { name: "Discard Order R1" });
+    fireEvent.click(discard);
     await settle();
+    fireEvent.click(discard);
     await settle();
-    if (discarded) expect(fake.outbox.discardConflict).toHaveBeenCalledWith("r1");
+    if (discarded) expect(fake.outbox.discardConflict.mock.calls).toEqual([["r1"]]);
     else {
       expect(fake.outbox.discardConflict).not.toHaveBeenCalled();
       expect(await screen.findByText(ROSTER_UNKNOWN_TEXT)).toBeVisible();

@@ -1,6 +1,6 @@
 // The header's sync pill and its "Sync" sheet: reconnect the live feed, try sending again, and
 // discard a refused entry with a supervisor's PIN.
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { Activity, AlertCircle, Clock, CloudOff, RefreshCw, Wifi, X, type LucideIcon } from "lucide-react";
 import { recheck } from "../../services/core/connectivity";
 import type { OutboxEnvelope } from "../../services/core/store";
@@ -101,13 +101,16 @@ function OpenSheet({ status, onClose }: { status: SyncStatus; onClose(): void })
     }
   };
 
+  // An entry on its way out is not discarded twice by a second press.
+  const leaving = useRef(new Set<string>());
   const discard = async (entry: ConflictView | null) => {
     setDiscarding(null);
-    if (!entry) return;
+    if (!entry || leaving.current.has(entry.clientUuid)) return;
+    leaving.current.add(entry.clientUuid);
     try {
       await discardConflict(entry.clientUuid);
     } finally {
-      await reload();
+      await reload().finally(() => leaving.current.delete(entry.clientUuid));
       refresh();
     }
   };
