@@ -95,9 +95,14 @@ export function useApprovedAction<R>({
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<R | null>(null);
   const deciding = useRef(false);
+  // Set at the call, not at the next render: a press that lands meanwhile, or after the answer
+  // but before its result is on screen, must not send it again. Done lasts until the next opening.
+  const running = useRef(false);
+  const finished = useRef(false);
 
   // Stable, so an opening effect may depend on it.
   const reset = useCallback(() => {
+    finished.current = false;
     setError(null);
     setResult(null);
     setAsking(false);
@@ -107,17 +112,21 @@ export function useApprovedAction<R>({
     approver: StaffMember | null,
     act: (approverUuid: string | null, staffUuid: string | null) => Promise<R>,
   ) => {
+    if (running.current || finished.current) return;
+    running.current = true;
     setAsking(false);
     setBusy(true);
     setError(null);
     try {
       const staff = await getActiveStaff();
       const answer = await act(approver?.uuid ?? null, staff?.uuid ?? null);
+      finished.current = true;
       setResult(answer);
       done(answer);
     } catch (err) {
       setError(refusalMessage(err, refused));
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };
@@ -130,7 +139,7 @@ export function useApprovedAction<R>({
     setError,
     ask: (goOn) => {
       // A second press while the rule is read must not send the action twice.
-      if (deciding.current) return;
+      if (deciding.current || running.current || finished.current) return;
       deciding.current = true;
       setError(null);
       void guardedStep({
