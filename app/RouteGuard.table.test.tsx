@@ -1,7 +1,8 @@
 // Every guarded route × every way of arriving × who is at the till: who sees the screen, who is
 // sent on, and who is asked what. The routes carry the needs the real route table gives them.
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { createMemoryRouter, Outlet, RouterProvider, useLocation, type RouteObject } from "react-router";
+import { useEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AuthProvider } from "../context/AuthProvider";
 import { lockTill } from "../services/core/toasts";
@@ -14,6 +15,7 @@ import {
   ROSTER_UNKNOWN_TEXT,
 } from "../services/staff/approvalGrant";
 import type { RosterEntry } from "../services/staff/roster";
+import { TillFrame } from "../components/frame/TillFrame";
 import { resetSignedInTill, signedInTill } from "../components/frame/testing/till";
 import { AYESHA, BILAL, member } from "../components/staff/testing/roster";
 import { LEDGER_WHAT, LOG_OUT_WHAT, OPEN_WHAT, type RouteHandle } from "./RouteGuard";
@@ -24,29 +26,46 @@ const SLOW = { timeout: 4000 };
 
 afterEach(() => {
   cleanup();
+  mounted.length = 0;
   clearApproval();
   closeAccountEntry();
   resetSignedInTill();
 });
 
+// Every screen that came up, even for a moment: a screen that shows and is then sent away has
+// still shown what it holds.
+const mounted: string[] = [];
+
 function Where({ name }: { name: string }) {
   const { pathname, search } = useLocation();
+  useEffect(() => {
+    mounted.push(`${name} ${pathname}${search}`);
+  }, [name, pathname, search]);
   return <output data-testid="where">{`${name} ${pathname}${search}`}</output>;
 }
 
 /** Stand-in screens behind the guard, each with the need the route table declares for it. */
 function guardedRoutes(): RouteObject[] {
+  // The till's screens sit in the till frame, as the route table puts them.
   const group = (name: "auth" | "pos", screens: Record<string, unknown>): RouteObject => ({
     path: name,
-    element: <Outlet />,
-    children: Object.keys(screens).map((path) => {
-      const need = ROUTE_NEEDS[`/(${name})/${path}` as RouteName];
-      return {
-        path,
-        element: <Where name="screen" />,
-        ...(need ? { handle: { need } satisfies RouteHandle } : {}),
-      };
-    }),
+    element:
+      name === "pos" ? (
+        <TillFrame>
+          <Outlet />
+        </TillFrame>
+      ) : (
+        <Outlet />
+      ),
+    children: [
+      ...(name === "pos" ? [{ index: true, element: <Where name="screen" /> }] : []),
+      ...Object.keys(screens).map((path) => {
+        const need = ROUTE_NEEDS[`/(${name})/${path}` as RouteName];
+        // The lock screen stands for itself: it is where a till with nobody at the keys is sent.
+        const element = name === "auth" && path === "lock" ? <Where name="lock" /> : <Where name="screen" />;
+        return { path, element, ...(need ? { handle: { need } satisfies RouteHandle } : {}) };
+      }),
+    ],
   });
   return [
     {
@@ -62,10 +81,11 @@ function guardedRoutes(): RouteObject[] {
 
 type Arrival = "tap" | "Back" | "Forward" | "typed address" | "reload";
 type Who = "nobody" | "a cashier" | "a supervisor's approval held" | "the account just signed in";
-type Outcome = { shown: true } | { home: true } | { asked: string };
+type Outcome = { shown: true } | { home: true } | { asked: string } | { lock: true };
 
 const SHOWN: Outcome = { shown: true };
 const HOME: Outcome = { home: true };
+const LOCK: Outcome = { lock: true };
 const asked = (what: string): Outcome => ({ asked: what });
 
 const ARRIVALS: Arrival[] = ["tap", "Back", "Forward", "typed address", "reload"];
@@ -122,6 +142,21 @@ const BY_WHO: Record<string, { path: string; outcome: Record<Who, Outcome> }> = 
   },
 };
 
+// The till's own screens need a cashier signed in with a PIN, on every arrival; the customer
+// ledger, which also needs a supervisor, is in the table above.
+const TILL_SCREENS: Record<string, string> = Object.fromEntries([
+  ["till", href("/(pos)")],
+  ...Object.keys(POS_SCREENS)
+    .filter((path) => !ROUTE_NEEDS[`/(pos)/${path}` as RouteName])
+    .map((path) => [path, `${href("/(pos)")}/${path}`]),
+]);
+const TILL_OUTCOME: Record<Who, Outcome> = {
+  nobody: LOCK,
+  "a cashier": SHOWN,
+  "a supervisor's approval held": SHOWN,
+  "the account just signed in": LOCK,
+};
+
 // The sign-in screens open on a tap, or while the account's sign-in is under way; history does
 // not bring them back to a signed-in till.
 const SIGN_IN: Record<string, string> = {
@@ -164,6 +199,11 @@ async function arrive(path: string, arrival: Arrival) {
 }
 
 async function expectOutcome(outcome: Outcome, path: string) {
+  if ("lock" in outcome) {
+    await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent(/^lock \/auth\/lock$/), SLOW);
+    expect(mounted.filter((m) => m.startsWith("screen "))).toEqual([]);
+    return;
+  }
   if ("asked" in outcome) {
     const ask = await screen.findByRole("dialog", { name: "Approval required" }, SLOW);
     expect(ask).toHaveTextContent(outcome.asked);
@@ -199,6 +239,7 @@ describe("every guarded route, every arrival, whoever is at the till", () => {
       (route, who, arrival) => BY_WHO[route].outcome[loadsAfresh(arrival) ? AFTER_LOAD[who] : who],
     ),
     ...cases(SIGN_IN, (_route, who, arrival) => signInOutcome(loadsAfresh(arrival) ? AFTER_LOAD[who] : who, arrival)),
+    ...cases(TILL_SCREENS, (_route, who, arrival) => TILL_OUTCOME[loadsAfresh(arrival) ? AFTER_LOAD[who] : who]),
   ])("%s by %s, %s", async (_route, arrival, who, path, outcome) => {
     await seat(who);
     await arrive(path, arrival);

@@ -181,6 +181,40 @@ test("Back, however often, never leaves the till's own pages", async ({ page }) 
   await expect(page.getByRole("button", { name: "Open menu" })).toBeVisible();
 });
 
+test("a locked till keeps the keyboard: Tab, Enter and Escape reach nothing beneath the lock", async ({ page }) => {
+  await toThePinPad(page);
+  await tapPin(page, DEMO_PINS.cashier);
+  await expect(tillScreen(page)).toBeVisible({ timeout: 15_000 });
+  await setAsideDrawerPrompt(page);
+  // The side menu is left open under the lock, the cashier's last step before walking away.
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await expect(page.getByRole("button", { name: /^Customer Ledger/ })).toBeVisible();
+  await page.getByRole("button", { name: "Account options" }).click();
+  await page.getByRole("button", { name: /^Lock till/ }).click();
+  const lock = page.getByRole("dialog", { name: "Till locked" });
+  await expect(lock).toContainText("Till locked by Ayesha Khan");
+
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press(i % 3 === 2 ? "Shift+Tab" : "Tab");
+    const inLock = await page.evaluate(() => {
+      const active = document.activeElement;
+      const layer = document.querySelector('[aria-label="Till locked"]');
+      return !active || active === document.body || !!layer?.contains(active);
+    });
+    expect(inLock).toBe(true);
+  }
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Escape");
+  await expect(lock).toBeVisible();
+  // Nothing beneath answered: no PIN prompt for a guarded row came up behind the lock.
+  await expect(page.getByRole("dialog", { name: "Approval required" })).toHaveCount(0);
+
+  await typeOnKeyboard(page, DEMO_PINS.cashier);
+  await page.keyboard.press("Enter");
+  await expect(lock).toHaveCount(0);
+  await expect(page.getByRole("button", { name: /^Customer Ledger/ })).toBeVisible();
+});
+
 test.describe("a locked till on a multi-branch account", () => {
   let multi: Sandbox;
   test.beforeEach(async ({ page }) => {

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { posConfig, type DiscountRule } from "../../services/core/config";
 import { discountRule } from "../../services/rules/discounts.fixtures";
 import { setCurrency } from "../../services/core/money";
 import { setPrefsStorage } from "../../services/core/prefs";
 import type { CartDiscount } from "../../services/records/orders";
 import { resetConfig } from "../../services/cart/testing/fixtures";
+import { ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
+import { AYESHA, BILAL, freshTill, resetTill } from "../staff/testing/roster";
 import { DiscountModal } from "./DiscountModal";
 import {
   discountAmount,
@@ -29,6 +31,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setPrefsStorage(undefined);
+  resetTill();
 });
 
 describe("what a discount takes off and when it needs a supervisor", () => {
@@ -229,16 +232,44 @@ describe("DiscountModal", () => {
     expect(onApply).toHaveBeenCalledWith(expect.objectContaining({ name: "Staff", amount: 300 }), "add");
   });
 
-  it("above the till's limit asks a supervisor; cancelling returns with the choice intact", () => {
+  it("above the till's limit asks a supervisor; cancelling returns with the choice intact", async () => {
+    await freshTill([AYESHA, BILAL]);
     posConfig.terminalDiscounts = { discountsEnabled: true, maxDiscountPct: 500, maxDiscountAmount: null };
     const onApply = vi.fn();
     render(<DiscountModal {...props} catalog={[rule()]} onApply={onApply} />);
     fireEvent.click(screen.getByText("Lunch"));
     fireEvent.click(screen.getByText("Apply discount"));
-    expect(screen.getByText("Lunch — Rs 10.00 off")).toBeTruthy();
+    expect(await screen.findByText("Lunch — Rs 10.00 off")).toBeTruthy();
     expect(screen.getByText("This is above what this till may discount on its own.")).toBeTruthy();
     fireEvent.click(screen.getByLabelText("Close"));
     expect(onApply).not.toHaveBeenCalled();
     expect(screen.getByText("Takes off")).toBeTruthy();
+  });
+
+  it("above the till's limit on a till whose roster has nobody who can approve, applies it with no approver", async () => {
+    await freshTill([AYESHA]);
+    posConfig.terminalDiscounts = { discountsEnabled: true, maxDiscountPct: 500, maxDiscountAmount: null };
+    const onApply = vi.fn();
+    const onClose = vi.fn();
+    render(<DiscountModal {...props} catalog={[rule()]} onApply={onApply} onClose={onClose} />);
+    fireEvent.click(screen.getByText("Lunch"));
+    fireEvent.click(screen.getByText("Apply discount"));
+    fireEvent.click(screen.getByText("Apply discount"));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(onApply).toHaveBeenCalledOnce();
+    expect(onApply.mock.calls[0][0]).toMatchObject({ name: "Lunch", approvedByPinStaffUuid: null });
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
+  });
+
+  it("above the till's limit on a till that holds no roster yet, says so and applies nothing", async () => {
+    await freshTill(null);
+    posConfig.terminalDiscounts = { discountsEnabled: true, maxDiscountPct: 500, maxDiscountAmount: null };
+    const onApply = vi.fn();
+    render(<DiscountModal {...props} catalog={[rule()]} onApply={onApply} />);
+    fireEvent.click(screen.getByText("Lunch"));
+    fireEvent.click(screen.getByText("Apply discount"));
+    expect(await screen.findByText(ROSTER_UNKNOWN_TEXT)).toBeTruthy();
+    expect(onApply).not.toHaveBeenCalled();
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // The dialog in which the cashier puts a discount on one line or on the whole bill. It hands one
 // discount record and a mode to its caller; a discount above the till's own limits waits for a
 // supervisor's PIN first.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Check, X } from "lucide-react";
 import { useTillPref } from "../../context/coreHooks";
 import type { DiscountRule } from "../../services/core/config";
@@ -11,6 +11,7 @@ import type { CartDiscount } from "../../services/records/orders";
 import { errorStrip, fieldLabel, hintText, iconButton, primaryButton } from "../frame/dialogStyles";
 import { NumberPadModal, PadInput } from "../inputs";
 import { Colors, Layout, fontFamily } from "../kit";
+import { guardedStep } from "../../services/staff/approvalGrant";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { TillDialog } from "../till/TillDialog";
 import {
@@ -65,9 +66,15 @@ export function DiscountModal(props: DiscountModalProps) {
   const [mode, setMode] = useState<DiscountMode>("replace");
   const [waiting, setWaiting] = useState<CartDiscount | null>(null);
   const [padOpen, setPadOpen] = useState(false);
+  // The rule is read before anything opens: a second press meanwhile, or a dialog closed
+  // meanwhile, must not apply the discount.
+  const deciding = useRef(false);
+  const shown = useRef(visible);
+  shown.current = visible;
 
   useEffect(() => {
     if (visible) return;
+    deciding.current = false;
     setChosen(null);
     setValueText("");
     setReasonId(null);
@@ -104,7 +111,23 @@ export function DiscountModal(props: DiscountModalProps) {
     if (amount <= 0) return setError(TAKES_NOTHING);
     const record = buildDiscount(chosen, typed, amount, reason, scope === "item" ? props.cartItemId : undefined);
     if (needsSupervisor(chosen, amount, subtotal)) {
-      setWaiting(record);
+      if (deciding.current) return;
+      deciding.current = true;
+      let applied = false;
+      // The till's one rule: a till that asks nobody applies it with no approver. Once applied,
+      // presses wait for the dialog to close.
+      void guardedStep({
+        ask: () => shown.current && setWaiting(record),
+        goOn: () => {
+          if (!shown.current) return;
+          applied = true;
+          onApply(record, applyMode);
+          onClose();
+        },
+        stop: (text) => shown.current && setError(text),
+      }).finally(() => {
+        if (!applied) deciding.current = false;
+      });
       return;
     }
     onApply(record, applyMode);

@@ -1,7 +1,8 @@
 // Reason first, then a supervisor's PIN: the dialog for taking back one line the kitchen
 // already has. It only hands the reason and the approver back; the caller does the removal.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { StaffMember } from "../../services/staff";
+import { guardedStep } from "../../services/staff/approvalGrant";
 import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { ReasonCard } from "./ReasonCard";
 
@@ -40,12 +41,17 @@ export function ApprovedVoidModal({
   const [reason, setReason] = useState("");
   const [pinOpen, setPinOpen] = useState(false);
   const [missing, setMissing] = useState(false);
+  const [stopped, setStopped] = useState<string | null>(null);
+  const deciding = useRef(false);
+  const shown = useRef(visible);
+  shown.current = visible;
 
   useEffect(() => {
     if (!visible) return;
     setReason("");
     setPinOpen(false);
     setMissing(false);
+    setStopped(null);
   }, [visible]);
 
   if (!visible) return null;
@@ -58,8 +64,19 @@ export function ApprovedVoidModal({
       return;
     }
     setMissing(false);
-    if (requirePin) setPinOpen(true);
-    else onConfirmed(trimmed, null);
+    if (!requirePin) return onConfirmed(trimmed, null);
+    if (deciding.current) return;
+    deciding.current = true;
+    setStopped(null);
+    // The till's one rule: a till that asks nobody goes on with no approver.
+    const live = (step: () => void) => () => shown.current && step();
+    void guardedStep({
+      ask: live(() => setPinOpen(true)),
+      goOn: live(() => onConfirmed(trimmed, null)),
+      stop: (text) => shown.current && setStopped(text),
+    }).finally(() => {
+      deciding.current = false;
+    });
   };
 
   return (
@@ -75,7 +92,7 @@ export function ApprovedVoidModal({
             if (text.trim() !== "") setMissing(false);
           }}
           note={requirePin ? PIN_NOTE : null}
-          error={missing ? REASON_FIRST : error}
+          error={missing ? REASON_FIRST : (stopped ?? error)}
           confirm={confirm}
           tone="error"
           busy={busy}

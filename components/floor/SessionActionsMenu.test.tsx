@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CheckRecord, OrderRecord } from "../../services/records/orders";
 import type { TableRecord } from "../../services/records/floors";
 import { tapPin } from "../staff/testing/pinPad";
+import { ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
 import { AYESHA, BILAL, freshTill, resetTill } from "../staff/testing/roster";
 import { setConnectivity } from "./testing/connectivity";
 
@@ -215,6 +216,30 @@ describe("voiding or cancelling a check", () => {
     await user.click(within(pin).getByRole("button", { name: "Close" }));
     expect(screen.getByRole("dialog", { name: "Mark as Cancelled" })).toBeInTheDocument();
     expect(screen.getByRole("radio", { name: "Wrong order made" })).toHaveAttribute("aria-checked", "true");
+  });
+});
+
+describe("a check's void on a till whose roster cannot approve", () => {
+  it.each([
+    { name: "nobody on the roster can approve: it goes on with no approver", roster: [AYESHA], sent: true },
+    { name: "no roster on the till yet: it says so and sends nothing", roster: null, sent: false },
+  ])("$name", async ({ roster, sent }) => {
+    await freshTill(roster);
+    const user = userEvent.setup();
+    render(<SessionActionsMenu session={check()} />);
+    await user.click(screen.getByRole("button", { name: "Check actions" }));
+    await user.click(screen.getByRole("button", { name: "Void the check (nothing was made)" }));
+    await user.click(screen.getByRole("radio", { name: "Punched by mistake" }));
+    const sheet = screen.getByRole("dialog");
+    await user.dblClick(within(sheet).getByRole("button", { name: "Void Check" }));
+    if (sent) {
+      await waitFor(() => expect(calls.releaseSession).toHaveBeenCalledWith(41, "Punched by mistake", null, "void"));
+      expect(calls.releaseSession).toHaveBeenCalledOnce();
+    } else {
+      expect(await within(sheet).findByRole("alert")).toHaveTextContent(ROSTER_UNKNOWN_TEXT);
+      expect(calls.releaseSession).not.toHaveBeenCalled();
+    }
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
   });
 });
 

@@ -147,7 +147,7 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
     setError(null);
   };
 
-  async function release(approver: StaffMember): Promise<void> {
+  async function release(approver: StaffMember | null): Promise<void> {
     setPinOpen(false);
     if (!mode || running) return;
     const { kind } = CHECK_MODES[mode];
@@ -158,13 +158,13 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
       // A check the back end has no id for yet can only be addressed by its client uuid, which
       // only the queued form carries; it is sent at once when the till is online.
       if (!knownOffline && serverId !== null) {
-        await releaseSession(serverId, trimmed, approver.uuid, kind);
+        await releaseSession(serverId, trimmed, approver?.uuid ?? null, kind);
       } else {
         await queueReleaseSession({
           sessionId: serverId,
           sessionClientUuid: session.clientUuid ?? null,
           reason: trimmed,
-          approvedByUuid: approver.uuid,
+          approvedByUuid: approver?.uuid ?? null,
           kind,
         });
       }
@@ -233,7 +233,7 @@ export function SessionActionsMenu({ session }: SessionActionsMenuProps) {
           confirm={shown.confirm}
           tone={mode === "release" ? "error" : "warning"}
           busy={running}
-          onConfirm={confirm}
+          onConfirm={() => confirm(() => release(null))}
           onCancel={cancel}
         />
       ) : null}

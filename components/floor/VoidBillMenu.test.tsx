@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CASH_ALREADY_TAKEN } from "../../services/orders/checks";
 import type { BillRecord } from "../../services/records/orders";
 import { tapPin } from "../staff/testing/pinPad";
+import { ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
 import { AYESHA, BILAL, freshTill, resetTill } from "../staff/testing/roster";
 import { setConnectivity } from "./testing/connectivity";
 
@@ -168,6 +169,63 @@ describe("VoidBillMenu", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(CASH_ALREADY_TAKEN);
     expect(screen.getByRole("dialog", { name: "Void this bill?" })).toBeInTheDocument();
     expect(onVoided).not.toHaveBeenCalled();
+  });
+});
+
+describe("voids on a till whose roster cannot approve", () => {
+  const NO_APPROVER = [AYESHA];
+  const voidLine = async () => {
+    const onConfirmed = vi.fn();
+    render(
+      <ApprovedVoidModal
+        visible
+        title="Remove 2× Tea?"
+        body="The kitchen already has this item."
+        confirm="Remove item"
+        reasons={["Entered twice"]}
+        what="Remove Tea — already sent to the kitchen"
+        onConfirmed={onConfirmed}
+        onCancel={vi.fn()}
+      />,
+    );
+    await userEvent.click(screen.getByRole("radio", { name: "Entered twice" }));
+    await userEvent.click(screen.getByRole("button", { name: "Remove item" }));
+    return onConfirmed;
+  };
+  const voidWholeBill = async () => {
+    const user = userEvent.setup();
+    render(<VoidBillMenu bill={bill()} onVoided={vi.fn()} />);
+    await user.click(screen.getByRole("button", { name: "Bill actions" }));
+    await user.click(screen.getByRole("button", { name: "Void bill (nothing was made)" }));
+    await user.click(screen.getByRole("radio", { name: "Duplicate order" }));
+    await user.dblClick(screen.getByRole("button", { name: "Void bill" }));
+    return calls.voidOrder;
+  };
+
+  it("voids a whole bill with no approver when nobody on the roster can approve", async () => {
+    await freshTill(NO_APPROVER);
+    await voidWholeBill();
+    await waitFor(() => expect(calls.voidOrder).toHaveBeenCalledWith("301", "Duplicate order", "void", null, "88"));
+    expect(calls.voidOrder).toHaveBeenCalledOnce();
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
+  });
+
+  it("takes back a sent line with no approver when nobody on the roster can approve", async () => {
+    await freshTill(NO_APPROVER);
+    const onConfirmed = await voidLine();
+    await waitFor(() => expect(onConfirmed).toHaveBeenCalledWith("Entered twice", null));
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
+  });
+
+  it.each([
+    { name: "a whole bill", run: voidWholeBill },
+    { name: "a sent line", run: voidLine },
+  ])("says why $name cannot be voided on a till that holds no roster yet", async ({ run }) => {
+    await freshTill(null);
+    const sent = await run();
+    expect(await screen.findByRole("alert")).toHaveTextContent(ROSTER_UNKNOWN_TEXT);
+    expect(sent).not.toHaveBeenCalled();
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
   });
 });
 

@@ -97,7 +97,7 @@ export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
     setError(null);
   };
 
-  async function run(approver: StaffMember): Promise<void> {
+  async function run(approver: StaffMember | null): Promise<void> {
     setPinOpen(false);
     if (!mode) return;
     // The supervisor has already given the PIN: say why nothing can happen rather than stay silent.
@@ -116,14 +116,14 @@ export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
     runningRef.current = true;
     setRunning(true);
     try {
-      if (isOnline()) await voidOrder(first.id, trimmed, kind, approver.uuid, bill.id);
+      if (isOnline()) await voidOrder(first.id, trimmed, kind, approver?.uuid ?? null, bill.id);
       else
         await queueVoidOrder({
           orderId: first.id,
           billId: bill.id,
           reason: trimmed,
           kind,
-          approverPosStaffUuid: approver.uuid,
+          approverPosStaffUuid: approver?.uuid ?? null,
         });
     } catch (err) {
       const text = err instanceof Error && err.message ? err.message : TRY_AGAIN;
@@ -177,7 +177,7 @@ export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
           confirm={shown.confirm}
           tone={mode === "cancel" ? "error" : "warning"}
           busy={running}
-          onConfirm={confirm}
+          onConfirm={() => confirm(() => run(null))}
           onCancel={cancel}
         />
       ) : null}

@@ -1,6 +1,7 @@
 // The reason-then-supervisor-PIN step shared by the actions of an open check and of an unpaid bill:
 // which action is asked for, the reason typed, the error under it, and whether the PIN pad shows.
-import { useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { guardedStep } from "../../services/staff/approvalGrant";
 
 export interface ReasonedMode {
   /** Shown under the reason when it is left empty. */
@@ -16,29 +17,67 @@ export function useReasonThenPin<M extends string, D extends ReasonedMode>(
   busy: boolean,
   of: string,
 ) {
-  const [mode, setMode] = useState<M | null>(null);
+  const [mode, setShownMode] = useState<M | null>(null);
   const [reason, setReason] = useState("");
   const [error, setError] = useState<string | null>(null);
   const [pinOpen, setPinOpen] = useState(false);
+  // Read at the press, not from the last render: a second press that lands after the action has
+  // finished, before the screen has caught up, finds no action asked for.
+  const modeNow = useRef<M | null>(null);
+  const setMode = useCallback((next: M | null) => {
+    modeNow.current = next;
+    setShownMode(next);
+  }, []);
   const [seen, setSeen] = useState(of);
   if (seen !== of) {
     setSeen(of);
-    setMode(null);
+    setShownMode(null);
     setReason("");
     setError(null);
     setPinOpen(false);
   }
+  // Another record shown: no step of the last one is asked for, and a rule still being read for it
+  // opens nothing over this one.
+  const record = useRef(0);
+  useEffect(() => {
+    modeNow.current = null;
+    record.current += 1;
+  }, [of]);
   const shown = mode ? modes[mode] : null;
 
-  /** Asks for the supervisor's PIN once a reason is given. */
-  const confirm = () => {
-    if (!mode || busy) return;
+  const deciding = useRef(false);
+  /**
+   * Once a reason is given, asks for the supervisor's PIN where the till's rule says so; a till
+   * that asks nobody goes on at once with no approver, and one without its roster says why not.
+   * Presses are ignored until the rule is read and, going on, until the action has run.
+   */
+  const confirm = (goOn: () => Promise<void> | void) => {
+    const current = modeNow.current;
+    if (!current || busy || deciding.current) return;
     if (reason.trim() === "") {
-      setError(modes[mode].blank);
+      setError(modes[current].blank);
       return;
     }
     setError(null);
-    setPinOpen(true);
+    deciding.current = true;
+    const mine = record.current;
+    const still = () => record.current === mine;
+    let going: Promise<void> | void;
+    void guardedStep({
+      ask: () => {
+        if (still()) setPinOpen(true);
+      },
+      goOn: () => {
+        if (still()) going = goOn();
+      },
+      stop: (text) => {
+        if (still()) setError(text);
+      },
+    })
+      .then(() => going)
+      .finally(() => {
+        deciding.current = false;
+      });
   };
 
   /** Typing a reason clears the "give a reason" error, and only that one. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -8,6 +9,7 @@ import { AYESHA, BILAL, SANA } from "../staff/testing/roster";
 import { DrawerProvider } from "../../context/DrawerProvider";
 import { requestNoDrawerPopup } from "../../services/cash/noDrawer";
 import { announceDrawerClosed } from "../../services/cash/notices";
+import { STAFF_SNAPSHOT } from "../../services/staff/roster";
 import { TillFrame } from "./TillFrame";
 import { idleSettings } from "./idle";
 import { supervisorUnlock, type UnlockDeps } from "./TillLockOverlay";
@@ -166,6 +168,17 @@ describe("the till frame", () => {
     expect(await screen.findByText("lock screen", undefined, SLOW)).toBeInTheDocument();
   });
 
+  it("still shows the screen when the staff state cannot be read, rather than a blank till", async () => {
+    const till = await signedInTill([AYESHA], { cashier: AYESHA });
+    const read = till.store.getSnapshot.bind(till.store);
+    till.store.getSnapshot = ((key: string) =>
+      key === STAFF_SNAPSHOT ? Promise.reject(new Error("store gone")) : read(key)) as typeof read;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    renderRoutes("/pos", screens);
+    expect(await screen.findByLabelText("sale note", undefined, SLOW)).toBeInTheDocument();
+    warn.mockRestore();
+  });
+
   it("sends a signed-out till to sign-in", async () => {
     const till = await signedInTill([AYESHA]);
     await till.store.removeItem("session.current");
@@ -212,6 +225,24 @@ describe("the till-lock overlay", () => {
     fireEvent.keyDown(window, { key: "Enter" });
     expect(await screen.findByText("lock screen", undefined, SLOW)).toBeInTheDocument();
     expect(isTillLocked()).toBe(false);
+  });
+});
+
+describe("the screen beneath the lock", () => {
+  it("takes no focus: Tab and Shift+Tab stay on the lock's own controls", async () => {
+    await signedInTill([AYESHA, BILAL], { cashier: AYESHA });
+    await lockTill();
+    renderRoutes("/pos", screens);
+    const lock = await screen.findByRole("dialog", { name: "Till locked" }, SLOW);
+    const user = userEvent.setup();
+    for (const shift of [false, false, false, true, true, true]) {
+      await user.tab({ shift });
+      expect(screen.getByLabelText("sale note")).not.toHaveFocus();
+      expect(lock.contains(document.activeElement) || document.activeElement === document.body).toBe(true);
+    }
+    // A field of the screen focused by a script (an answer arriving) gives the focus straight back.
+    act(() => screen.getByLabelText("sale note").focus());
+    expect(screen.getByLabelText("sale note")).not.toHaveFocus();
   });
 });
 

@@ -30,6 +30,8 @@ export function TillFrame({ children }: { children?: ReactNode }) {
   const onTillRoute = isTillRoute(pathname);
 
   const [ready, setReady] = useState(false);
+  // The staff state could not be read: the screens' own checks stand.
+  const [unread, setUnread] = useState(false);
   const [rosterRequired, setRosterRequired] = useState(false);
   const [activeStaff, setActiveStaff] = useState<StaffMember | null>(null);
   const [locked, setLocked] = useState(false);
@@ -49,7 +51,10 @@ export function TillFrame({ children }: { children?: ReactNode }) {
         setLocked(lock);
         setReady(true);
       },
-      (err: unknown) => console.warn("[jovu-pos] the till frame could not read the staff state", err),
+      (err: unknown) => {
+        console.warn("[jovu-pos] the till frame could not read the staff state", err);
+        if (live) setUnread(true);
+      },
     );
     return () => {
       live = false;
@@ -147,12 +152,22 @@ export function TillFrame({ children }: { children?: ReactNode }) {
     resetTimer();
   }, [resetTimer, stopCountdown]);
 
+  // A till screen shows only once the till is known to have someone at the keys: one that came up
+  // for a moment before the redirects would already have shown, and loaded, what it holds.
+  const atTheKeys =
+    !auth.restoring &&
+    auth.isAuthenticated &&
+    !auth.needsBranchSelection &&
+    ready &&
+    (!rosterRequired || !!activeStaff);
+  const showScreen = !onTillRoute || unread || atTheKeys;
+
   const branchName = auth.activeBranch?.name || posConfig.branch.name;
   const showLock = onTillRoute && ready && locked && activeStaff !== null;
 
   return (
     <>
-      {children}
+      {showScreen ? children : null}
       <DrawerSheetHost />
       <NoDrawerModal />
       <DrawerClosedModal />

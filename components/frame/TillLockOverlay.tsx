@@ -1,6 +1,6 @@
 // The locked till: only the cashier who locked it unlocks it, or a supervisor, who signs that
 // cashier out with the drawer paused so it can be counted at the lock screen.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ChevronLeft, Lock, ShieldCheck } from "lucide-react";
 import { getLocalDrawer, handOffStrandedDrawer, clearStrandedDrawer } from "../../services/cash";
 import { openCashDrawer } from "../../services/cash/drawerKick";
@@ -82,16 +82,29 @@ export function TillLockOverlay({ cashier, branchName }: TillLockOverlayProps) {
   // In front of every dialog beneath it: a locked till's keys close nothing there.
   useEscapeLayer(true, null, { top: true });
 
+  const lockRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Typed digits must reach the pad, not a field of the screen beneath.
+    // Typed digits must reach the pad, not a field of the screen beneath; and Tab, or a screen
+    // that focuses a field when an answer arrives, must not reach a control under the lock.
+    const keepOut = (el: Element | null) => {
+      const lock = lockRef.current;
+      if (!lock || !el || el === document.body || lock.contains(el)) return;
+      const first = lock.querySelector<HTMLElement>("button:not([disabled])");
+      if (first) first.focus();
+      else (el as HTMLElement).blur?.();
+    };
     const active = document.activeElement as HTMLElement | null;
     if (active && active !== document.body && typeof active.blur === "function") active.blur();
+    const onFocusIn = (event: FocusEvent) => keepOut(event.target as Element | null);
+    document.addEventListener("focusin", onFocusIn, true);
+    return () => document.removeEventListener("focusin", onFocusIn, true);
   }, []);
 
   const name = cashier.name;
   return (
     <TopLayer>
       <div
+        ref={lockRef}
         role="dialog"
         aria-modal="true"
         aria-label="Till locked"

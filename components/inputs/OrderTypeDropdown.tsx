@@ -1,8 +1,8 @@
 // A filter button above a list, with its menu of options (and their counts) opened under it.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { ChevronDown, Funnel } from "lucide-react";
-import { Colors, Layout, fontFamily } from "../kit";
+import { Colors, Layout, fontFamily, useEscapeLayer } from "../kit";
 
 export interface DropdownOption {
   value: string;
@@ -54,18 +54,8 @@ export function OrderTypeDropdown({
   const filtering = value !== neutral;
   const close = () => setPlace(null);
 
-  useEffect(() => {
-    if (!place) return;
-    // Capturing first and marking the key used keeps an enclosing dialog from closing too.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      event.preventDefault();
-      event.stopPropagation();
-      setPlace(null);
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
-  }, [place]);
+  // On the layer stack: in front of an enclosing dialog, and deaf behind the till lock.
+  useEscapeLayer(place !== null, close);
 
   const open = () => {
     const box = buttonRef.current?.getBoundingClientRect();

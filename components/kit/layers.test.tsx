@@ -8,6 +8,7 @@ import { DiscountModal } from "../cart/DiscountModal";
 import { ModalFrame } from "../frame/ModalFrame";
 import { TillLockOverlay } from "../frame/TillLockOverlay";
 import { CashierMenu } from "../header/CashierMenu";
+import { OrderTypeDropdown } from "../inputs/OrderTypeDropdown";
 import { AYESHA, member } from "../staff/testing/roster";
 import { PendingOrdersPanel } from "../pending/PendingOrdersPanel";
 
@@ -140,6 +141,26 @@ describe("a locked till", () => {
     escape();
     escape();
     expect(screen.getByTestId("state")).toHaveTextContent("under|front");
+  });
+
+  it("keeps Escape from a filter menu opened beneath the lock", () => {
+    function Filter() {
+      const [locked, setLocked] = useState(false);
+      return (
+        <>
+          <OrderTypeDropdown value="all" options={[{ value: "all", label: "All types" }]} onChange={() => {}} />
+          <button type="button" onClick={() => setLocked(true)}>
+            lock
+          </button>
+          {locked ? lock() : null}
+        </>
+      );
+    }
+    render(<Filter />);
+    fireEvent.click(screen.getByRole("button", { name: "Order type: All types" }));
+    fireEvent.click(screen.getByText("lock"));
+    escape();
+    expect(screen.getByRole("menu")).toBeInTheDocument();
   });
 });
 

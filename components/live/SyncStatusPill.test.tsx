@@ -5,7 +5,9 @@ import type { OutboxEnvelope } from "../../services/core/store";
 import { LIVE_DOWN_AFTER_MS } from "../../services/live/syncStatus";
 import type { FeedState, FeedStatus } from "../../services/sync/realtime";
 import { tapPin } from "../staff/testing/pinPad";
-import { freshTill, resetTill } from "../staff/testing/roster";
+import { ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
+import { AYESHA, freshTill, resetTill } from "../staff/testing/roster";
+import { Toast } from "../frame/Toast";
 import { DISCARD_BECAUSE, SUMMARY_LIVE_DOWN, SUMMARY_OFFLINE, SUMMARY_OK, SyncStatusPill } from "./SyncStatusPill";
 
 // The outbox and the branch feed as plain values the test moves by hand.
@@ -212,14 +214,14 @@ describe("the sync sheet", () => {
     fake.state.entries = [entry("r1", { status: "conflict" })];
     const sheet = await openSheet();
     fireEvent.click(sheet.getByRole("button", { name: "Discard Order R1" }));
-    let approval = screen.getByRole("dialog", { name: "Approval required" });
+    let approval = await screen.findByRole("dialog", { name: "Approval required" });
     expect(within(approval).getByText("Discard Order R1")).toBeVisible();
     expect(within(approval).getByText(DISCARD_BECAUSE)).toBeVisible();
     fireEvent.click(within(approval).getByRole("button", { name: "Close" }));
     expect(fake.outbox.discardConflict).not.toHaveBeenCalled();
 
     fireEvent.click(sheet.getByRole("button", { name: "Discard Order R1" }));
-    approval = screen.getByRole("dialog", { name: "Approval required" });
+    approval = await screen.findByRole("dialog", { name: "Approval required" });
     await tapPin("1234", approval); // a cashier cannot approve
     expect(fake.outbox.discardConflict).not.toHaveBeenCalled();
     await act(async () => tapPin("9999", screen.getByRole("dialog", { name: "Approval required" })));
@@ -228,5 +230,26 @@ describe("the sync sheet", () => {
     expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
     expect(sheet.getByText("Nothing waiting to send.")).toBeVisible();
     expect(pill()).toHaveAccessibleName("Online");
+  });
+
+  it.each([
+    { name: "whose roster has nobody who can approve discards at once", roster: [AYESHA], discarded: true },
+    { name: "that holds no roster yet says so and discards nothing", roster: null, discarded: false },
+  ])("a till $name", async ({ roster, discarded }) => {
+    await freshTill(roster);
+    fake.state.entries = [entry("r1", { status: "conflict" })];
+    render(<Toast />);
+    const sheet = await openSheet();
+    const discard = sheet.getByRole("button", { name: "Discard Order R1" });
+    fireEvent.click(discard);
+    await settle();
+    fireEvent.click(discard);
+    await settle();
+    if (discarded) expect(fake.outbox.discardConflict.mock.calls).toEqual([["r1"]]);
+    else {
+      expect(fake.outbox.discardConflict).not.toHaveBeenCalled();
+      expect(await screen.findByText(ROSTER_UNKNOWN_TEXT)).toBeVisible();
+    }
+    expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
   });
 });

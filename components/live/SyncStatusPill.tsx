@@ -1,6 +1,6 @@
 // The header's sync pill and its "Sync" sheet: reconnect the live feed, try sending again, and
 // discard a refused entry with a supervisor's PIN.
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { Activity, AlertCircle, Clock, CloudOff, RefreshCw, Wifi, X, type LucideIcon } from "lucide-react";
 import { recheck } from "../../services/core/connectivity";
 import type { OutboxEnvelope } from "../../services/core/store";
@@ -14,6 +14,7 @@ import {
   type ConflictView,
   type PillState,
 } from "../../services/live/syncStatus";
+import { guardedStep } from "../../services/staff/approvalGrant";
 import { offlineWindow } from "../../services/staff/roster";
 import { discardConflict, drain, retryConflicts, unsettled } from "../../services/sync/outbox";
 import { reconnect } from "../../services/sync/realtime";
@@ -100,14 +101,16 @@ function OpenSheet({ status, onClose }: { status: SyncStatus; onClose(): void })
     }
   };
 
-  const approveDiscard = async () => {
-    const entry = discarding;
+  // An entry on its way out is not discarded twice by a second press.
+  const leaving = useRef(new Set<string>());
+  const discard = async (entry: ConflictView | null) => {
     setDiscarding(null);
-    if (!entry) return;
+    if (!entry || leaving.current.has(entry.clientUuid)) return;
+    leaving.current.add(entry.clientUuid);
     try {
       await discardConflict(entry.clientUuid);
     } finally {
-      await reload();
+      await reload().finally(() => leaving.current.delete(entry.clientUuid));
       refresh();
     }
   };
@@ -176,7 +179,10 @@ function OpenSheet({ status, onClose }: { status: SyncStatus; onClose(): void })
                     <button
                       type="button"
                       aria-label={`Discard ${row.what}`}
-                      onClick={() => setDiscarding(row)}
+                      onClick={() =>
+                        // The till's one rule: a till that asks nobody discards at once.
+                        void guardedStep({ ask: () => setDiscarding(row), goOn: () => void discard(row) })
+                      }
                       style={discardButton}
                     >
                       Discard
@@ -219,7 +225,7 @@ function OpenSheet({ status, onClose }: { status: SyncStatus; onClose(): void })
         visible={discarding !== null}
         what={`Discard ${discarding?.what ?? ""}`}
         because={DISCARD_BECAUSE}
-        onApproved={() => void approveDiscard()}
+        onApproved={() => void discard(discarding)}
         onCancel={() => setDiscarding(null)}
       />
     </>

@@ -65,7 +65,8 @@ describe("the refund dialog", () => {
     ({ store } = await freshTill(roster));
     renderDialog();
     await user.type(screen.getByRole("textbox", { name: "Reason" }), "Cold fries");
-    await user.click(approve());
+    // Pressed twice, as a hurried cashier does: one refund.
+    await user.dblClick(approve());
     if (stopped) {
       expect(await screen.findByRole("alert")).toHaveTextContent(stopped);
       expect(refunds()).toEqual([]);

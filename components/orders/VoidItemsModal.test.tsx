@@ -97,7 +97,8 @@ describe("the paid-item void dialog", () => {
     render(<VoidItemsModal visible bill={paidBill} onClose={vi.fn()} onVoided={vi.fn()} />);
     await user.click(screen.getByRole("checkbox", { name: "Fries" }));
     await user.type(screen.getByRole("textbox", { name: "Reason" }), "Customer left");
-    await user.click(await screen.findByRole("button", { name: "Approve & Void — refund Rs 5.00" }));
+    // Pressed twice, as a hurried cashier does: one void.
+    await user.dblClick(await screen.findByRole("button", { name: "Approve & Void — refund Rs 5.00" }));
     if (stopped) {
       expect(await screen.findByRole("alert")).toHaveTextContent(stopped);
       expect(voids()).toEqual([]);

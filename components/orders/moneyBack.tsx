@@ -103,11 +103,18 @@ export function useApprovedAction<R>({
   // Each opening of the form; a rule read for an earlier one leaves this one alone.
   const opening = useRef(0);
   const deciding = useRef(false);
+  // Set at the call, not at the next render: a press that lands meanwhile, or after the answer
+  // but before its result is on screen, must not send it again. Done lasts until the next opening.
+  const running = useRef(false);
+  const finished = useRef(false);
 
   // Stable, so an opening effect may depend on it.
   const reset = useCallback(() => {
     openings.drop();
     opening.current += 1;
+    // A new opening: an action still out for the last one blocks nothing here.
+    running.current = false;
+    finished.current = false;
     setError(null);
     setResult(null);
     setAsking(false);
@@ -118,6 +125,8 @@ export function useApprovedAction<R>({
     approver: StaffMember | null,
     act: (approverUuid: string | null, staffUuid: string | null) => Promise<R>,
   ) => {
+    if (running.current || finished.current) return;
+    running.current = true;
     const current = openings.begin();
     setAsking(false);
     setBusy(true);
@@ -125,13 +134,19 @@ export function useApprovedAction<R>({
     try {
       const staff = await getActiveStaff();
       const answer = await act(approver?.uuid ?? null, staff?.uuid ?? null);
-      if (current()) setResult(answer);
+      if (current()) {
+        finished.current = true;
+        setResult(answer);
+      }
       // The money went back whatever the cashier has opened since: they are told, the lists reload.
       done(answer);
     } catch (err) {
       if (current()) setError(refusalMessage(err, refused));
     } finally {
-      if (current()) setBusy(false);
+      if (current()) {
+        running.current = false;
+        setBusy(false);
+      }
     }
   };
 
@@ -143,7 +158,7 @@ export function useApprovedAction<R>({
     setError,
     ask: (goOn) => {
       // A second press while the rule is read must not send the action twice.
-      if (deciding.current) return;
+      if (deciding.current || running.current || finished.current) return;
       deciding.current = true;
       setError(null);
       const mine = opening.current;

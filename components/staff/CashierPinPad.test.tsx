@@ -11,7 +11,8 @@ import {
   staleRosterText,
   type PinVerify,
 } from "./CashierPinPad";
-import { SupervisorPinModal } from "./SupervisorPinModal";
+import { ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
+import { NOBODY_APPROVES_TEXT, SupervisorPinModal } from "./SupervisorPinModal";
 import { AYESHA, SANA, ZAIN, freshTill, member, resetTill } from "./testing/roster";
 
 // The machine may be busy: the services behind a screen get more than the default second.
@@ -336,5 +337,16 @@ describe("SupervisorPinModal", () => {
     rerender(<SupervisorPinModal visible={false} {...props} />);
     rerender(<SupervisorPinModal visible {...props} />);
     expect(dots()).toBe(0);
+  });
+
+  // Opened where the till's rule would not ask (a server that asks for an approver, say).
+  it.each([
+    { name: "whose roster has nobody who can approve", roster: [AYESHA, SANA], text: NOBODY_APPROVES_TEXT },
+    { name: "that holds no roster yet", roster: null, text: ROSTER_UNKNOWN_TEXT },
+  ])("on a till $name, says so in place of the pad", async ({ roster, text }) => {
+    await freshTill(roster);
+    render(<SupervisorPinModal visible what="Receive payment" onApproved={vi.fn()} onCancel={vi.fn()} />);
+    expect(await screen.findByRole("alert", undefined, SLOW)).toHaveTextContent(text);
+    expect(screen.queryByRole("button", { name: "1" })).toBeNull();
   });
 });

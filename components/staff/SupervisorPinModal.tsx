@@ -1,6 +1,8 @@
 // "Approval required": the dialog every guarded action opens for a supervisor's PIN.
+import { useEffect, useState } from "react";
 import { ShieldCheck, X } from "lucide-react";
 import { checkApproval, APPROVAL_REFUSED, type StaffMember } from "../../services/staff";
+import { approverRoster, ROSTER_UNKNOWN_TEXT } from "../../services/staff/approvalGrant";
 import { ModalFrame } from "../frame/ModalFrame";
 import { Colors, Layout, dialogIconButton, fontFamily } from "../kit";
 import { CashierPinPad } from "./CashierPinPad";
@@ -21,7 +23,24 @@ export function SupervisorPinModal(props: SupervisorPinModalProps) {
   return props.visible ? <ApprovalDialog {...props} /> : null;
 }
 
+export const NOBODY_APPROVES_TEXT = "Nobody on this till's team can approve this, so no PIN can pass here.";
+
 function ApprovalDialog({ what, because, blocked, onApproved, onCancel }: SupervisorPinModalProps) {
+  // A roster nobody on it can approve from, or none at all: said at once, so no PIN is typed in vain.
+  const [nobody, setNobody] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    approverRoster().then(
+      (roster) => {
+        if (live && roster !== "approver") setNobody(roster === "none" ? NOBODY_APPROVES_TEXT : ROSTER_UNKNOWN_TEXT);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const stop = blocked ?? nobody;
   return (
     <ModalFrame label="Approval required" onClose={onCancel} width={400} zIndex={1200}>
       <button type="button" aria-label="Close" onClick={onCancel} style={closeButton}>
@@ -48,9 +67,9 @@ function ApprovalDialog({ what, because, blocked, onApproved, onCancel }: Superv
           </p>
         ) : null}
       </div>
-      {blocked ? (
+      {stop ? (
         <p role="alert" style={blockedText}>
-          {blocked}
+          {stop}
         </p>
       ) : (
         <CashierPinPad
