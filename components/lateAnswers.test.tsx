@@ -74,6 +74,12 @@ function holdable(name: string): Service {
   };
 }
 
+/** A roster with supervisors on it, as the PIN pad and the till's rule both read it. */
+async function withApprovers(): Promise<void> {
+  await freshTill([AYESHA, BILAL]);
+  stubs.approverRoster = async () => "approver";
+}
+
 function answer(name: string, value?: unknown): void {
   const d = answers.held.get(name);
   if (!d) throw new Error(`${name} was never asked`);
@@ -150,15 +156,20 @@ vi.mock("../services/sync/realtime", async (original) => ({
   ...(await original<typeof import("../services/sync/realtime")>()),
   rejectOrder: (...a: unknown[]) => stubs.run("rejectOrder", a),
 }));
-vi.mock("../services/staff/approvalGrant", async (original) => ({
-  ...(await original<typeof import("../services/staff/approvalGrant")>()),
-  approverRoster: (...a: unknown[]) => stubs.run("approverRoster", a),
-  // The module's own rule reads the roster inside the module, past the stub above.
-  approvalNeed: async (...a: unknown[]) => {
-    const roster = await stubs.run("approverRoster", a);
-    return roster === "approver" ? "ask" : roster === "none" ? "unguarded" : "roster-unknown";
-  },
-}));
+vi.mock("../services/staff/approvalGrant", async (original) => {
+  const real = await original<typeof import("../services/staff/approvalGrant")>();
+  return {
+    ...real,
+    approverRoster: (...a: unknown[]) => stubs.run("approverRoster", a),
+    // The module's own rule reads the roster inside the module, past the stub above: a row that
+    // holds the roster read holds the rule too; the others read the roster the till holds.
+    approvalNeed: async () => {
+      if (!answers.armed.has("approverRoster")) return real.approvalNeed();
+      const roster = await stubs.run("approverRoster", []);
+      return roster === "approver" ? "ask" : roster === "none" ? "unguarded" : "roster-unknown";
+    },
+  };
+});
 vi.mock("../services/printing/routing", async (original) => ({
   ...(await original<typeof import("../services/printing/routing")>()),
   printReceiptRouted: (...a: unknown[]) => stubs.run("printReceiptRouted", a),
@@ -790,7 +801,7 @@ const rows: Row[] = [
   {
     name: "a check voided late clears only itself, not the check chosen since",
     async start(h) {
-      await freshTill([AYESHA, BILAL]);
+      await withApprovers();
       await h.pick(checkA);
       await h.show(<SessionActionsMenu session={checkA} />);
       const user = userEvent.setup();
@@ -814,7 +825,7 @@ const rows: Row[] = [
   {
     name: "a bill voided late does not close the settle view of the bill shown since",
     async start(h) {
-      await freshTill([AYESHA, BILAL]);
+      await withApprovers();
       h.spies.voided = vi.fn();
       await h.show(<VoidBillMenu bill={billRecord("a")} onVoided={h.spies.voided} />);
       const user = userEvent.setup();
@@ -836,7 +847,7 @@ const rows: Row[] = [
   {
     name: "a bill void refused after another bill was shown is a toast and leaves no void step over that bill",
     async start(h) {
-      await freshTill([AYESHA, BILAL]);
+      await withApprovers();
       h.spies.voided = vi.fn();
       await h.show(<VoidBillMenu bill={billRecord("a")} onVoided={h.spies.voided} />);
       const user = userEvent.setup();
@@ -858,7 +869,7 @@ const rows: Row[] = [
   {
     name: "a check void refused after another check was chosen is a toast and leaves no void step over that check",
     async start(h) {
-      await freshTill([AYESHA, BILAL]);
+      await withApprovers();
       await h.pick(checkA);
       await h.show(<ShownCheckActions />);
       const user = userEvent.setup();
