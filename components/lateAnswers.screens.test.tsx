@@ -53,7 +53,22 @@ const fake = vi.hoisted(() => ({
   drawer: null as Record<string, unknown> | null,
   trading: null as Record<string, unknown> | null,
   cart: null as Record<string, unknown> | null,
+  // While set, the till's approval rule is read slowly and answers what the row lets go.
+  rule: null as Promise<"ask" | "unguarded" | "roster-unknown"> | null,
 }));
+vi.mock("../services/staff/approvalGrant", async (original) => {
+  const actual = await original<typeof import("../services/staff/approvalGrant")>();
+  return {
+    ...actual,
+    guardedStep: async (steps: Parameters<typeof actual.guardedStep>[0]) => {
+      if (!fake.rule) return actual.guardedStep(steps);
+      const need = await fake.rule;
+      if (need === "ask") steps.ask();
+      else if (need === "unguarded") steps.goOn();
+      else steps.stop?.(actual.ROSTER_UNKNOWN_TEXT);
+    },
+  };
+});
 vi.mock("../context/DrawerProvider", async (original) => {
   const actual = await original<typeof import("../context/DrawerProvider")>();
   return { ...actual, useDrawer: () => fake.drawer ?? actual.useDrawer() };
@@ -189,6 +204,7 @@ afterEach(() => {
   fake.drawer = null;
   fake.trading = null;
   fake.cart = null;
+  fake.rule = null;
   setApiFetch(null);
   setNavigator(null);
   setPrintBridge(undefined);
@@ -427,6 +443,37 @@ const TICK = { orderId: "91", at: 1 };
 // ── The table ────────────────────────────────────────────────────────────────
 
 const cases: LateCase[] = [
+  (() => {
+    const hold = held<"ask" | "unguarded" | "roster-unknown">();
+    return {
+      name: "a refund whose approval rule is read after the dialog was reopened for another bill sends nothing",
+      hold,
+      async start(h) {
+        fake.rule = hold.promise;
+        h.spies.onRefunded = vi.fn();
+        show(
+          h,
+          <OneDialog
+            render={(b, close) => (
+              <RefundModal visible={b !== null} bill={b} onClose={close} onRefunded={h.spies.onRefunded} />
+            )}
+          />,
+        );
+        await h.user.click(screen.getByRole("button", { name: "Open A" }));
+        await h.user.type(screen.getByRole("textbox", { name: "Reason" }), "wrong item");
+        await h.user.click(screen.getByRole("button", { name: "Approve & Refund" }));
+      },
+      next: reopenOnB,
+      // A till nobody can approve on would go straight on: A's refund, pressed before B was opened.
+      release: () => hold.resolve("unguarded"),
+      async expect(h) {
+        const shown = await dialog("Refund Sale");
+        expect(h.api.paths()).not.toContain("POST /bills/77/refund");
+        expect(h.spies.onRefunded).not.toHaveBeenCalled();
+        expect(within(shown).getByRole("textbox", { name: "Reason" })).toHaveValue("");
+      },
+    };
+  })(),
   (() => {
     const hold = held<FakeAnswer>();
     return {

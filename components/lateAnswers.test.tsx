@@ -168,6 +168,13 @@ vi.mock("../services/staff/approvalGrant", async (original) => {
       const roster = await stubs.run("approverRoster", []);
       return roster === "approver" ? "ask" : roster === "none" ? "unguarded" : "roster-unknown";
     },
+    guardedStep: async (steps: Parameters<typeof real.guardedStep>[0]) => {
+      if (!answers.armed.has("approverRoster")) return real.guardedStep(steps);
+      const roster = await stubs.run("approverRoster", []);
+      if (roster === "approver") steps.ask();
+      else if (roster === "none") steps.goOn();
+      else steps.stop?.(real.ROSTER_UNKNOWN_TEXT);
+    },
   };
 });
 vi.mock("../services/printing/routing", async (original) => ({
@@ -841,6 +848,30 @@ const rows: Row[] = [
     expect(h) {
       expect(h.spies.voided).not.toHaveBeenCalled();
       // the reason step was that bill's: it does not stand over this one, ready to void it
+      expect(screen.queryByRole("dialog")).toBeNull();
+    },
+  },
+  {
+    name: "a bill void whose approval rule is read after another bill was shown voids nothing and asks nothing there",
+    async start(h) {
+      await withApprovers();
+      h.spies.voided = vi.fn();
+      h.spies.voidOrder = vi.fn(async () => undefined);
+      stubs.voidOrder = h.spies.voidOrder;
+      await h.show(<VoidBillMenu bill={billRecord("a")} onVoided={h.spies.voided} />);
+      const user = userEvent.setup();
+      await user.click(screen.getByRole("button", { name: "Bill actions" }));
+      await user.click(screen.getByRole("button", { name: "Void bill (nothing was made)" }));
+      await user.click(screen.getByRole("radio", { name: "Punched by mistake" }));
+      await user.click(screen.getByRole("button", { name: "Void bill" }));
+    },
+    hold: "approverRoster",
+    next: (h) => h.show(<VoidBillMenu bill={billRecord("b")} onVoided={h.spies.voided} />),
+    // Nobody to approve: the rule would go straight on, with bill a's void.
+    release: () => answer("approverRoster", "none"),
+    expect(h) {
+      expect(h.spies.voidOrder).not.toHaveBeenCalled();
+      expect(h.spies.voided).not.toHaveBeenCalled();
       expect(screen.queryByRole("dialog")).toBeNull();
     },
   },
