@@ -34,6 +34,10 @@ export interface CartContext extends CartActions, ShownTotals, ShownState {
   compTotal: number;
   lineDiscounts: Record<string, number>;
   discountErrors: string[];
+  /** The delivery fee the sale would carry paid by this method: zone tiers are reached with tax. */
+  deliveryFeeFor(method: PaymentMethod | null): number;
+  /** Discounts that now take more than they were granted at, each with its amount now. */
+  discountsAwaitingApproval: CartDiscount[];
   platformInfo: DeliveryPlatform | null;
   platformMarkupPct: number | null;
 }
@@ -87,6 +91,9 @@ export function CartProvider({ children }: { children?: ReactNode }) {
       compTotal: outcome.compTotal,
       lineDiscounts: outcome.lineDiscounts,
       discountErrors: outcome.errors,
+      deliveryFeeFor: (method) =>
+        cartTotals({ ...state, selectedPaymentMethod: method, shown, outcome, view }).deliveryFee,
+      discountsAwaitingApproval: priced.filter((d) => outcome.awaitingApproval.includes(d.clientUuid)),
       platformInfo: view.platformInfo,
       platformMarkupPct: view.platformMarkupPct,
     }),

@@ -16,6 +16,8 @@ import { reportTransportFailure, reportTransportSuccess } from "../../services/c
 import { buildOfflineOrder } from "../../services/records/orders";
 import type { ReceiptData } from "../../services/printing/receiptData";
 import type { PunchRequest } from "../../services/orders/punch";
+import { tapPin } from "../staff/testing/pinPad";
+import { AYESHA, BILAL, freshTill, resetTill } from "../staff/testing/roster";
 import { CartPanel } from "./CartPanel";
 import { createOrderActions, setOrderActionServices } from "./orderActions";
 
@@ -786,10 +788,8 @@ describe("a sale paid up front and queued", () => {
     expect(receipts[0]).toMatchObject({ taxAmount: tax, total });
   });
 
-  it("a split is recorded at the split's figures", async () => {
-    const { punches, receipts } = mountQueuing();
-    act(() => cart.setOrderType("drive_thru"));
-    add("Tea", 100000);
+  /** Card 100.00 and the rest in Cash. */
+  async function splitCardAndCash() {
     fireEvent.click(screen.getByRole("button", { name: "Split" }));
     const dialog = await screen.findByRole("group", { name: "Paying with" });
     fireEvent.click(within(dialog).getByRole("button", { name: "Card" }));
@@ -798,6 +798,13 @@ describe("a sale paid up front and queued", () => {
     fireEvent.change(screen.getByLabelText("Amount on Cash"), { target: { value: "" } });
     fireEvent.click(screen.getAllByRole("button", { name: "Rest of the bill" })[1]);
     fireEvent.click(screen.getByRole("button", { name: "Apply split" }));
+  }
+
+  it("a split is recorded at the split's figures", async () => {
+    const { punches, receipts } = mountQueuing();
+    act(() => cart.setOrderType("drive_thru"));
+    add("Tea", 100000);
+    await splitCardAndCash();
     await tap("Pay");
     await waitFor(() => expect(receipts).toHaveLength(1));
     // Split bills are taxed at the highest rate among their methods: 18 %.
@@ -805,16 +812,34 @@ describe("a sale paid up front and queued", () => {
     expect(receipts[0]).toMatchObject({ taxAmount: 18000, total: 118000 });
   });
 
-  it("a delivery's zone fee tier is reached by the order value with the tendered method's tax", async () => {
+  const nearZone = () => {
     posConfig.branch.settings.deliveryZones = [
       { id: "z1", name: "Near", baseFee: 15000, minOrder: null, freeAbove: null, feeTiers: [{ from: 100000, fee: 0 }] },
     ];
-    const { punches } = mountQueuing();
     act(() => {
       cart.setOrderType("delivery");
       cart.setCustomer({ id: 5, name: "Ali", phone: "0300", address: "House 1" });
       cart.setDeliveryZone({ zoneId: "z1", zoneName: "Near", feeOverride: null });
     });
+  };
+
+  it("a split delivery's zone fee is reached at the split's rate, and the split still adds up", async () => {
+    const { punches } = mountQueuing();
+    nearZone();
+    add("Tea", 98000);
+    // 980.00 at 18 % is 1,156.40: delivery is free.
+    await splitCardAndCash();
+    await waitFor(() => expect(screen.getByText("Split across 2 payments")).toBeTruthy());
+    expect(screen.queryByText("The split no longer adds up to the amount due")).toBeNull();
+    await tap("Pay");
+    await waitFor(() => expect(punches).toHaveLength(1));
+    expect((punches[0].tenders ?? []).map((t) => t.amount)).toEqual([10000, 105640]);
+    expect(punches[0].totals).toMatchObject({ deliveryFee: 0, taxAmount: 17640, total: 115640 });
+  });
+
+  it("a delivery's zone fee tier is reached by the order value with the tendered method's tax", async () => {
+    const { punches } = mountQueuing();
+    nearZone();
     add("Tea", 98000);
     expect(screen.getByText("Delivery · Near").nextSibling).toHaveTextContent("Rs 150.00");
     // 980.00 by Card is 1,029.00 with tax: past the free tier from 1,000.00.
@@ -824,5 +849,140 @@ describe("a sale paid up front and queued", () => {
     await waitFor(() => expect(punches).toHaveLength(1));
     expect(punches[0].deliveryFee).toBe(0);
     expect(punches[0].totals).toMatchObject({ deliveryFee: 0, taxAmount: 4900, total: 102900 });
+  });
+});
+
+describe("a discount that outgrew what the till may give", () => {
+  const granted = (rule: { uuid: string; name: string; type: string; value: number }): CartDiscount => ({
+    clientUuid: "g1",
+    discountUuid: rule.uuid,
+    name: rule.name,
+    kind: "discount",
+    type: rule.type,
+    value: rule.value,
+    amount: 0,
+    reasonId: null,
+    reasonName: null,
+    approvedByPinStaffUuid: null,
+    approvedByName: null,
+  });
+  beforeEach(async () => {
+    await freshTill([AYESHA, BILAL]);
+    posConfig.serviceTypes = [...posConfig.serviceTypes, serviceType("drive_thru", { label: "Drive-thru" })];
+  });
+  afterEach(() => resetTill());
+
+  it.each([
+    {
+      case: "a flat 1,000.00 off 10,000.00, then the 8,500.00 line removed",
+      limits: { maxDiscountPct: 1000, maxDiscountAmount: null },
+      rule: discountRule({ uuid: "f", name: "Flat", type: "flat", value: 100000 }),
+      grow: (ids: string[]) => act(() => cart.removeItem(ids[1])),
+      amount: "Rs 1,000.00",
+    },
+    {
+      case: "10 % off 10,000.00, then 90,000.00 more added",
+      limits: { maxDiscountPct: null, maxDiscountAmount: 100000 },
+      rule: discountRule({ uuid: "p", name: "Tenth", type: "percentage", value: 1000 }),
+      grow: () => add("Feast", 9000000),
+      amount: "Rs 10,000.00",
+    },
+  ])("$case: Pay refuses and asks a supervisor again", async ({ limits, rule, grow, amount }) => {
+    posConfig.discounts = [rule];
+    posConfig.terminalDiscounts = { discountsEnabled: true, ...limits };
+    const actions = mount();
+    act(() => cart.setOrderType("drive_thru"));
+    add("Tea", 150000);
+    add("Steak", 850000);
+    act(() => cart.applyDiscount({ ...granted(rule), amount: 100000 }));
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    grow(cart.items.map((l) => l.cartItemId));
+
+    await tap("Pay");
+    const pin = await screen.findByRole("dialog", { name: "Approval required" });
+    expect(pin).toHaveTextContent(`${rule.name} — ${amount} off`);
+    expect(pin).toHaveTextContent("This is above what this till may discount on its own.");
+    expect(
+      screen.getByText(`“${rule.name}” now takes off ${amount}. A supervisor must approve it first.`),
+    ).toBeTruthy();
+    expect(actions.onCharge).not.toHaveBeenCalled();
+
+    await tapPin("9999", pin);
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull());
+    expect(cart.discounts[0]).toMatchObject({ approvedByPinStaffUuid: BILAL.uuid, approvedByName: "Bilal" });
+    await tap("Pay");
+    await waitFor(() => expect(actions.onCharge).toHaveBeenCalledTimes(1));
+  });
+
+  it("Send refuses too, and cancelling the PIN leaves the sale where it was", async () => {
+    const rule = discountRule({ uuid: "f", name: "Flat", type: "flat", value: 100000 });
+    posConfig.discounts = [rule];
+    posConfig.terminalDiscounts = { discountsEnabled: true, maxDiscountPct: 1000, maxDiscountAmount: null };
+    const actions = mount();
+    act(() => cart.setOrderType("takeaway"));
+    add("Tea", 150000);
+    act(() => cart.applyDiscount({ ...granted(rule), amount: 100000 }));
+    // The KOT button sends as well, and prints.
+    fireEvent.click(screen.getByRole("button", { name: "Print KOT" }));
+    const pin = await screen.findByRole("dialog", { name: "Approval required" });
+    expect(toasts).toContain("“Flat” now takes off Rs 1,000.00. A supervisor must approve it first.");
+    fireEvent.click(within(pin).getByLabelText("Close"));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull());
+    expect(actions.onPunch).not.toHaveBeenCalled();
+    expect(cart.discounts[0].approvedByPinStaffUuid).toBeNull();
+  });
+
+  it("a bill discount held for an open check that grew with the check: Bill refuses and asks again", async () => {
+    posConfig.discounts = [discountRule()];
+    posConfig.terminalDiscounts = { discountsEnabled: true, maxDiscountPct: null, maxDiscountAmount: 10000 };
+    const dineIn = (total: number) =>
+      check(4, {
+        serviceType: "dine_in",
+        tableId: 4,
+        tableLabel: "T4",
+        subtotal: total,
+        total,
+        orders: [round("40", { dailyNumber: "04", items: [{ ...line("Tea", total), cartItemId: "41" }] })],
+      });
+    const actions = mount();
+    act(() => cart.applySession(dineIn(100000)));
+    fireEvent.click(screen.getByRole("button", { name: "Discount the bill" }));
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.click(within(dialog).getByText("Lunch"));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Apply discount" }));
+    // Another round reaches the check: 10 % of it is now 1,000.00, ten times what the till may give.
+    act(() => cart.applySession(dineIn(1000000)));
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    await tap("Print Bill");
+    expect(await screen.findByRole("dialog", { name: "Approval required" })).toHaveTextContent(
+      "Lunch — Rs 1,000.00 off",
+    );
+    expect(toasts).toContain("“Lunch” now takes off Rs 1,000.00. A supervisor must approve it first.");
+    expect(presentBill).not.toHaveBeenCalled();
+    expect(actions.onBill).not.toHaveBeenCalled();
+  });
+
+  it("an approved discount that grows past its approved amount is asked for again", async () => {
+    const rule = discountRule({ uuid: "p", name: "Tenth", type: "percentage", value: 1000 });
+    posConfig.discounts = [rule];
+    posConfig.terminalDiscounts = { discountsEnabled: true, maxDiscountPct: null, maxDiscountAmount: 5000 };
+    const actions = mount();
+    act(() => cart.setOrderType("drive_thru"));
+    add("Tea", 100000);
+    act(() =>
+      cart.applyDiscount({
+        ...granted(rule),
+        amount: 10000,
+        approvedByPinStaffUuid: BILAL.uuid,
+        approvedByName: "Bilal",
+      }),
+    );
+    fireEvent.click(screen.getByRole("button", { name: /^Card/ }));
+    await tap("Pay");
+    await waitFor(() => expect(actions.onCharge).toHaveBeenCalledTimes(1));
+    add("Cake", 100000);
+    await tap("Pay");
+    expect(await screen.findByRole("dialog", { name: "Approval required" })).toHaveTextContent("Tenth — Rs 200.00 off");
+    expect(actions.onCharge).toHaveBeenCalledTimes(1);
   });
 });

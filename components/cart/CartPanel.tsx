@@ -14,6 +14,8 @@ import { NumberPadModal } from "../inputs";
 import { Colors, Layout, useResponsive } from "../kit";
 import { FulfillTimeModal } from "../till/FulfillTimeModal";
 import { DiscountModal } from "./DiscountModal";
+import { ABOVE_TILL_LIMIT, ALWAYS_NEEDS_SUPERVISOR } from "./discountRules";
+import { SupervisorPinModal } from "../staff/SupervisorPinModal";
 import { NewOrderView } from "./NewOrderView";
 import { OpenCheckView } from "./OpenCheckView";
 import { OrderNotesModal } from "./OrderNotesModal";
@@ -227,6 +229,13 @@ function FrameDialogs({ frame, props }: { frame: CartPanelFrame; props: CartPane
       {discount ? (
         <DiscountModal visible {...discount} onClose={() => frame.setDiscountTarget(null)} onApply={discount.onApply} />
       ) : null}
+      <SupervisorPinModal
+        visible={frame.approval !== null}
+        what={frame.approval?.what ?? ""}
+        because={frame.approval?.alwaysAsks ? ALWAYS_NEEDS_SUPERVISOR : ABOVE_TILL_LIMIT}
+        onApproved={frame.approveDiscount}
+        onCancel={frame.cancelApproval}
+      />
       <NumberPadModal
         visible={frame.padLine !== null}
         mode="quantity"

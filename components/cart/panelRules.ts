@@ -26,6 +26,8 @@ export const PRINT_BILL_NEEDS_CONNECTION = "Print Bill needs a connection";
 export const PRINT_BILL_FAILED = "Could not print the bill.";
 export const CUSTOMER_NEEDS_CONNECTION = "Connect to the internet to change the customer on a check.";
 export const CUSTOMER_CHANGE_FAILED = "Could not change the customer. Try again.";
+export const discountNeedsApproval = (name: string, amount: string) =>
+  `“${name}” now takes off ${amount}. A supervisor must approve it first.`;
 
 /** The words of capture fields the selector asks for, with the selector's own wording. */
 const CAPTURE_TEXT: Record<string, string> = Object.fromEntries(

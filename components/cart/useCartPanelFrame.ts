@@ -5,7 +5,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useCart } from "../../context/CartProvider";
 import { useKnownOffline, useTillPref } from "../../context/coreHooks";
 import { useSnapshot } from "../../context/SnapshotProvider";
-import type { DiscountRule, PaymentMethod } from "../../services/core/config";
+import { posConfig, type DiscountRule, type PaymentMethod } from "../../services/core/config";
+import { formatMoney } from "../../services/core/money";
 import { loadCompleteOnCheckout, loadTakesOrders, TAKES_ORDERS_OFF } from "../../services/core/prefs";
 import { showToast } from "../../services/core/toasts";
 import { offerOpenDrawer } from "../../services/cash/noDrawer";
@@ -27,7 +28,14 @@ import { printReceiptRouted } from "../../services/printing/routing";
 import { loadKotPrintEnabled } from "../../services/printing/settings";
 import type { CartDiscount, CartLine, Tender } from "../../services/records/orders";
 import { isDeliveryFirstOrder, needsTable, usesCheck } from "../../services/rules/orderTypes";
-import { staffAccountFor, staffDiscount } from "../../services/rules/discounts";
+import {
+  approvalLapsed,
+  approvedAt,
+  catalogMap,
+  ruleFor,
+  staffAccountFor,
+  staffDiscount,
+} from "../../services/rules/discounts";
 import { randomUuid } from "../../services/core/terminal";
 import { useCheckBill } from "../checkout/useCheckBill";
 import { useLatest } from "../kit";
@@ -40,6 +48,7 @@ import {
   BILL_FAILED,
   CUSTOMER_CHANGE_FAILED,
   CUSTOMER_NEEDS_CONNECTION,
+  discountNeedsApproval,
   LEDGER_FAILED,
   ledgerRefusal,
   PAY_FAILED,
@@ -154,7 +163,11 @@ export function useCartPanelFrame(
     ? methods.filter((m) => split.some((t) => String(t.paymentMethodId) === String(m.id)))
     : methods;
   const totalsOver = (over: typeof methods, noTax = false): BillTotals => {
-    if (lockedRate === null || noTax) return billTotals({ ...money, adjustment, methods: over, split: true, noTax });
+    if (lockedRate === null || noTax) {
+      // A new delivery's zone fee follows the rate these methods bring.
+      const deliveryFee = hasCheck ? money.deliveryFee : cart.deliveryFeeFor(noTax ? null : highestRated(over));
+      return billTotals({ ...money, deliveryFee, adjustment, methods: over, split: true, noTax });
+    }
     const { unrounded: _unrounded, ...printed } = figuresAt({ ...money, adjustment }, taxEnabled() ? lockedRate : 0);
     return printed;
   };
@@ -258,6 +271,49 @@ export function useCartPanelFrame(
     walkInBill.drop();
   }, [walkInBillApplies, walkInBill]);
 
+  // ── Discounts that outgrew what they were granted at ──
+  const rules = posConfig.discounts;
+  const catalog = useMemo(() => catalogMap(rules), [rules]);
+  const awaiting: AwaitingApproval | null = useMemo(() => {
+    const own = cart.discountsAwaitingApproval[0];
+    if (own) return { discount: own, amount: own.amount, onCheck: false };
+    if (!hasCheck) return null;
+    for (const d of pendingBillDiscounts) {
+      const amount = checkBill.billAmounts[d.clientUuid] ?? d.amount;
+      if (approvalLapsed(ruleFor(d, catalog), d, amount, checkBill.billSubtotal, posConfig.terminalDiscounts)) {
+        return { discount: d, amount, onCheck: true };
+      }
+    }
+    return null;
+  }, [cart.discountsAwaitingApproval, hasCheck, pendingBillDiscounts, checkBill, catalog]);
+  const [approving, setApproving] = useState<AwaitingApproval | null>(null);
+  /** Refuses the sale with the reason and asks for the supervisor again; false when nothing waits. */
+  const asksApproval = (tell: (text: string) => void): boolean => {
+    if (!awaiting) return false;
+    tell(discountNeedsApproval(awaiting.discount.name, formatMoney(awaiting.amount)));
+    setApproving(awaiting);
+    return true;
+  };
+  const approveDiscount = (approver: { uuid: string; name: string }) => {
+    const target = approving;
+    setApproving(null);
+    if (!target) return;
+    const id = target.discount.clientUuid;
+    if (target.onCheck) {
+      setPendingBillDiscounts((list) =>
+        list.map((d) => (d.clientUuid === id ? approvedAt(d, approver, target.amount) : d)),
+      );
+    } else cart.approveDiscount(id, approver, target.amount);
+    setPayError("");
+  };
+  const approval = approving
+    ? {
+        what: `${approving.discount.name} — ${formatMoney(approving.amount)} off`,
+        alwaysAsks: ruleFor(approving.discount, catalog)?.requiresApproval === true,
+      }
+    : null;
+  const toastError = (text: string) => showToast(text, "error");
+
   // ── Gates ──
   const takesOrdersRefuses = () => {
     if (takesOrders || cartEmpty) return false;
@@ -292,6 +348,7 @@ export function useCartPanelFrame(
         showToast(blocked, "error");
         return;
       }
+      if (asksApproval(toastError)) return;
       sendingRef.current = true;
       setSending(true);
       const sentLines = lines;
@@ -305,7 +362,7 @@ export function useCartPanelFrame(
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [cartEmpty, cart.orderType, hasCheck, lines, actions, takesOrders, refusal],
+    [cartEmpty, cart.orderType, hasCheck, lines, actions, takesOrders, refusal, awaiting],
   );
 
   // ── Money ──
@@ -353,7 +410,7 @@ export function useCartPanelFrame(
       return;
     }
     const tenders = paysLater ? [] : tendersInEffect();
-    if (!tenders) return;
+    if (!tenders || asksApproval(setPayError)) return;
     payingRef.current = true;
     setPaying(true);
     if (skipFiscal) setCompleting(true);
@@ -379,6 +436,7 @@ export function useCartPanelFrame(
     const summary = snapshotSummary();
     // Paid while its bill is being numbered, the sale would go without that number.
     if (!tenders || !summary || underway() || walkInBillRef.current || takesOrdersRefuses()) return;
+    if (asksApproval(setPayError)) return;
     payingRef.current = true;
     setPaying(true);
     if (skipFiscal) setCompleting(true);
@@ -414,7 +472,7 @@ export function useCartPanelFrame(
       return;
     }
     const summary = snapshotSummary();
-    if (!summary) return;
+    if (!summary || asksApproval(toastError)) return;
     walkInBillRef.current = true;
     setBillBusy(true);
     const current = walkInBill.begin();
@@ -503,6 +561,7 @@ export function useCartPanelFrame(
       setPayError(ledgerRefused);
       return;
     }
+    if (asksApproval(setPayError)) return;
     cart.setChargingToAccount(true);
     setDialog("ledger");
   };
@@ -665,6 +724,10 @@ export function useCartPanelFrame(
     takesOrdersRefuses,
     tendersInEffect,
     payFigures,
+    asksApproval,
+    approval,
+    approveDiscount,
+    cancelApproval: () => setApproving(null),
     hold,
     holding,
     ledgerRefused,
@@ -679,6 +742,14 @@ export function useCartPanelFrame(
 }
 
 export type CartPanelFrame = ReturnType<typeof useCartPanelFrame>;
+
+/** A discount that now takes more than it was granted at, with what it takes now. */
+interface AwaitingApproval {
+  discount: CartDiscount;
+  amount: number;
+  /** One of the check's pending bill discounts, not the cart's. */
+  onCheck: boolean;
+}
 
 /** A summary of the bill at the given figures, paid by the given tenders. */
 function summaryAt(totals: BillTotals, tenders: Tender[]): TenderSummary {

@@ -162,6 +162,7 @@ export function useOpenCheck(frame: CartPanelFrame, check: CheckRecord) {
       showToast(billRefusal, "error");
       return;
     }
+    if (frame.asksApproval((text) => showToast(text, "error"))) return;
     frame.setBillBusy(true);
     const edited = cart.billAdjustmentEdited ? cart.billAdjustment : undefined;
     const party = { name: cart.customerName, phone: cart.customerPhone };

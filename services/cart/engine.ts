@@ -7,6 +7,7 @@ import { TAKES_ORDERS_OFF } from "../core/prefs";
 import type { TableRecord } from "../records/floors";
 import type { LockOutcome } from "../locks/locks";
 import type { BillAdjustment, CartDiscount, CartLine, CheckRecord } from "../records/orders";
+import { approvedAt } from "../rules/discounts";
 import { hasWaiter, needsTable, usesCheck } from "../rules/orderTypes";
 import { cartDeps as deps } from "./deps";
 import { isStale, tillCanSchedule } from "./fulfilTime";
@@ -141,6 +142,8 @@ export interface CartEngine {
 
   applyDiscount(discount: CartDiscount, mode?: "replace" | "add"): void;
   removeDiscount(clientUuid: string): void;
+  /** A supervisor grants the discount at the amount it now takes. */
+  approveDiscount(clientUuid: string, approver: { uuid: string; name: string }, amount: number): void;
   availableDiscounts(scope: "item" | "check"): DiscountRule[];
   setBillAdjustment(adjustment: BillAdjustment | null): void;
   setPlatform(platform: PlatformChoice | null): void;
@@ -771,6 +774,10 @@ export function createCart(): CartEngine {
       commit({ discounts: [...kept, discount] });
     },
     removeDiscount: (clientUuid) => commit({ discounts: state.discounts.filter((d) => d.clientUuid !== clientUuid) }),
+    approveDiscount: (clientUuid, approver, amount) =>
+      commit({
+        discounts: state.discounts.map((d) => (d.clientUuid === clientUuid ? approvedAt(d, approver, amount) : d)),
+      }),
     availableDiscounts(scope) {
       if (platformView(state.orderType, state.platform).platformInfo) return [];
       const limits = posConfig.terminalDiscounts;

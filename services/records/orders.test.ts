@@ -513,7 +513,7 @@ describe("buildOfflineOrder", () => {
     });
   });
 
-  it("two tenders show split; a check round drops the adjustment; zero discounts are left out", () => {
+  it("two tenders show split, cash with its change; a check round drops the adjustment; zero discounts are left out", () => {
     posConfig.session.cashierName = "Till user";
     const request: OfflineOrderRequest = {
       orderType: "takeaway",
@@ -554,7 +554,7 @@ describe("buildOfflineOrder", () => {
     expect(order).toMatchObject({
       paymentMethod: "split",
       payments: [
-        { method: "cash", amount: 300, cashReceived: 1000 },
+        { method: "cash", amount: 300, cashReceived: 1000, cashChange: 700 },
         { method: "card", amount: 222 },
       ],
       discounts: [{ name: "Ten", kind: "discount", reason: "Regular", amount: 50 }],

@@ -678,6 +678,12 @@ export interface OfflineOrderRequest {
   cashierName?: string | null;
 }
 
+/** The change a cash tender handed back; none when the cash was exact. */
+function changeOf(tender: Tender): number | undefined {
+  const received = Number(tender.cashReceived);
+  return Number.isFinite(received) && received > tender.amount ? received - tender.amount : undefined;
+}
+
 export function buildOfflineOrder(
   clientUuid: string,
   orderNumber: string,
@@ -695,7 +701,13 @@ export function buildOfflineOrder(
   const payments: OrderPayment[] = platformSale
     ? [{ method: "account", amount: total }]
     : (request.tenders ?? []).map((t) =>
-        compact({ method: t.paymentMethod, amount: t.amount, cashReceived: opt(t.cashReceived) }),
+        compact({
+          method: t.paymentMethod,
+          amount: t.amount,
+          cashReceived: opt(t.cashReceived),
+          // The change handed back, as the back end records it, so the queued receipt prints it.
+          cashChange: changeOf(t),
+        }),
       );
 
   // A round of a check carries no adjustment; the check is adjusted when it is billed.

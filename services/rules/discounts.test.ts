@@ -9,6 +9,7 @@ import {
   ONE_DISCOUNT_PER_ITEM,
   TERMINAL_NO_DISCOUNTS,
   amountFor,
+  approvedAt,
   catalogMap,
   computeDiscounts,
   escalates,
@@ -113,6 +114,49 @@ describe("escalation", () => {
   });
 });
 
+describe("a granted discount that grows", () => {
+  const limits: TerminalDiscounts = { discountsEnabled: true, maxDiscountPct: 1000, maxDiscountAmount: 100000 };
+  const flat = rule({ uuid: "flat", type: "flat", value: 100000 });
+  const tenth = rule({ uuid: "tenth", type: "percentage", value: 1000 });
+  const always = rule({ uuid: "always", type: "flat", value: 5000, requiresApproval: true });
+  const catalog = catalogMap([flat, tenth, always]);
+  const byBilal = { approvedByPinStaffUuid: "s1", approvedByName: "Bilal" };
+  it.each([
+    ["within the limits when given, and still", disc({ discountUuid: "flat", amount: 100000 }), [1000000], false],
+    [
+      "flat, its lines shrunk past the percentage limit",
+      disc({ discountUuid: "flat", amount: 100000 }),
+      [150000],
+      true,
+    ],
+    ["a percentage, its lines grown past the amount limit", disc({ discountUuid: "tenth" }), [1000000, 9000000], true],
+    ["approved, at its approved amount", disc({ discountUuid: "flat", amount: 100000, ...byBilal }), [150000], false],
+    [
+      "approved, grown past its approved amount",
+      disc({ discountUuid: "tenth", amount: 20000, ...byBilal }),
+      [9000000],
+      true,
+    ],
+    [
+      "always asks, approved and not grown",
+      disc({ discountUuid: "always", amount: 5000, ...byBilal }),
+      [100000],
+      false,
+    ],
+    ["always asks, never approved", disc({ discountUuid: "always", amount: 5000 }), [100000], true],
+  ])("%s", (_case, d, totals, waits) => {
+    const lines = totals.map((total, i) => line(`l${i}`, total));
+    const outcome = computeDiscounts(lines, [d], catalog, limits, "cashier");
+    expect(outcome.needsApproval).toBe(waits);
+    expect(outcome.awaitingApproval).toEqual(waits ? [d.clientUuid] : []);
+  });
+
+  it("approvedAt grants the amount it takes now, by the approver", () => {
+    const d = disc({ discountUuid: "tenth", amount: 20000 });
+    expect(approvedAt(d, { uuid: "s1", name: "Bilal" }, 900000)).toMatchObject({ amount: 900000, ...byBilal });
+  });
+});
+
 describe("computeDiscounts", () => {
   const supervisorOnly = rule({
     uuid: "sup",
@@ -151,6 +195,7 @@ describe("computeDiscounts", () => {
       compTotal: 0,
       amounts: {},
       needsApproval: false,
+      awaitingApproval: [],
       errors: [],
     });
   });
@@ -181,6 +226,7 @@ describe("computeDiscounts", () => {
       compTotal: 0,
       amounts: { [d.clientUuid]: 300 },
       needsApproval: true,
+      awaitingApproval: [d.clientUuid],
       errors: [],
     });
   });

@@ -22,7 +22,10 @@ export interface DiscountOutcome {
   compTotal: number;
   /** Discount client uuid to its amount; a refused discount has no entry. */
   amounts: Record<string, number>;
+  /** Some discount now takes more than this till may give, or than was approved. */
   needsApproval: boolean;
+  /** Client uuids of those discounts. */
+  awaitingApproval: string[];
   errors: string[];
 }
 
@@ -122,8 +125,41 @@ export function escalates(
   return false;
 }
 
+/**
+ * A discount whose amount has moved past what it was granted at: beyond the till's own limits
+ * without an approval, or beyond the amount a supervisor approved. Its held amount is the one
+ * it was granted at.
+ */
+export function approvalLapsed(
+  rule: DiscountRule | null | undefined,
+  discount: Pick<CartDiscount, "amount" | "approvedByPinStaffUuid">,
+  amount: number,
+  subtotal: number,
+  limits: TerminalDiscounts | null | undefined,
+): boolean {
+  if (!escalates(rule, limits, amount, subtotal)) return false;
+  return !discount.approvedByPinStaffUuid || amount > (Number(discount.amount) || 0);
+}
+
+/** The discount granted by a supervisor at the amount it takes now. */
+export function approvedAt(
+  discount: CartDiscount,
+  approver: { uuid: string; name: string },
+  amount: number,
+): CartDiscount {
+  return { ...discount, amount, approvedByPinStaffUuid: approver.uuid, approvedByName: approver.name };
+}
+
 function emptyOutcome(errors: string[] = []): DiscountOutcome {
-  return { lineDiscounts: {}, discountTotal: 0, compTotal: 0, amounts: {}, needsApproval: false, errors };
+  return {
+    lineDiscounts: {},
+    discountTotal: 0,
+    compTotal: 0,
+    amounts: {},
+    needsApproval: false,
+    awaitingApproval: [],
+    errors,
+  };
 }
 
 export function computeDiscounts(
@@ -150,7 +186,10 @@ export function computeDiscounts(
   const take = (discount: CartDiscount, rule: DiscountRule | null, amount: number) => {
     outcome.amounts[discount.clientUuid] = amount;
     if ((rule?.kind ?? discount.kind) === "comp") outcome.compTotal += amount;
-    if (escalates(rule, limits, amount, subtotal)) outcome.needsApproval = true;
+    if (approvalLapsed(rule, discount, amount, subtotal, limits)) {
+      outcome.needsApproval = true;
+      outcome.awaitingApproval.push(discount.clientUuid);
+    }
   };
 
   for (const discount of discounts) {
