@@ -16,11 +16,13 @@ import { posConfig } from "../../services/core/config";
 import { onToast } from "../../services/core/toasts";
 import type { LocalStore } from "../../services/core/store";
 import { cancelBackoff, drain } from "../../services/sync/outbox";
+import { heldCollections, settleHeldCollections } from "../../services/orders/heldCollections";
 import { fetchBills, fetchFloors } from "../../services/orders/online";
 import { freshTill, goOffline, goOnline, outboxIdle, rows, useSandbox } from "../../services/orders/testing/till";
 import type { ReceiptData } from "../../services/printing/receiptData";
 import type { BillRecord, CartDiscount } from "../../services/records/orders";
 import { clearLocalBusinessSession, openSession } from "../../services/session/session";
+import { STAFF_SNAPSHOT } from "../../services/staff/roster";
 import { useTillSale } from "../till/useTillSale";
 import { CartPanel } from "./CartPanel";
 
@@ -88,11 +90,15 @@ async function openTill(): Promise<void> {
   cleanup();
   printed.length = 0;
   toasts.length = 0;
+  host.settled = 0;
+  host.held = 0;
   sandbox().reset();
   store = await freshTill();
   goOnline();
   hydrateConfig(await api.get("/config"));
   await openSession(null, null);
+  // Nobody on this branch approves, so the ledger charges without a PIN.
+  await store.putSnapshot(STAFF_SNAPSHOT, [], { etag: null, fetchedAt: new Date().toISOString(), hash: "0" });
   render(
     <CartAccountProvider value={{ ownerId: "a1", ownerName: "Owner", branchUuid: posConfig.branch.uuid }}>
       <CartProvider>
@@ -136,22 +142,30 @@ const billDiscountArb: fc.Arbitrary<Bill | null> = fc.option(
   ),
 );
 
+type Method = "cash" | "card" | "online";
 type Pay =
-  | { kind: "method"; method: "cash" | "card" | "online" }
-  | { kind: "split"; methods: ["cash" | "card" | "online", "cash" | "card" | "online"]; firstShare: number };
-const payArb: fc.Arbitrary<Pay> = fc.oneof(
-  fc.record({
-    kind: fc.constant("method" as const),
-    method: fc.constantFrom("cash" as const, "card" as const, "online" as const),
-  }),
-  fc.record({
-    kind: fc.constant("split" as const),
-    methods: fc
-      .constantFrom(["cash", "card"] as const, ["card", "online"] as const, ["online", "cash"] as const)
-      .map((m) => [...m] as ["cash" | "card" | "online", "cash" | "card" | "online"]),
-    firstShare: fc.integer({ min: 10, max: 90 }),
-  }),
+  | { kind: "method"; method: Method }
+  | { kind: "split"; methods: [Method, Method]; firstShare: number }
+  /** On the customer's ledger, half of it paid now when a method is drawn. */
+  | { kind: "ledger"; halfNow: "cash" | "card" | null };
+const methodArb = fc.constantFrom<Method>("cash", "card", "online");
+const splitArb = fc.record({
+  kind: fc.constant("split" as const),
+  methods: fc
+    .constantFrom(["cash", "card"] as const, ["card", "online"] as const, ["online", "cash"] as const)
+    .map((m) => [...m] as [Method, Method]),
+  firstShare: fc.integer({ min: 10, max: 90 }),
+});
+const ledgerArb = fc.record({
+  kind: fc.constant("ledger" as const),
+  halfNow: fc.constantFrom<"cash" | "card" | null>(null, "cash", "card"),
+});
+const tenderArb: fc.Arbitrary<Pay> = fc.oneof(
+  fc.record({ kind: fc.constant("method" as const), method: methodArb }),
+  splitArb,
 );
+/** Every way the cart panel takes money; a bill being settled offers no ledger. */
+const payArb: fc.Arbitrary<Pay> = fc.oneof(tenderArb, ledgerArb);
 
 type Link = "online" | "offline" | "unanswered";
 const linkArb = fc.constantFrom<Link>("online", "offline", "unanswered");
@@ -208,16 +222,24 @@ function discount(name: string, type: string, value: number, amount: number, car
 
 // ── Reading the screen ──
 
-/** The money a row shows, by its label, in minor units. */
-function rowMoney(label: RegExp): number {
+/** The money a row shows, by its label, in minor units; null without such a row. */
+function rowMoney(label: RegExp, inside: HTMLElement = document.body): number | null {
   // The summary comes before the method buttons, whose rates read "GST 5%" too.
-  const row = screen.getAllByText(label, { selector: "span" }).find((el) => el.nextElementSibling !== null);
-  const value = row?.nextElementSibling?.textContent ?? "";
+  const row = within(inside)
+    .queryAllByText(label, { selector: "span" })
+    .find((el) => el.nextElementSibling !== null);
+  if (!row) return null;
+  const value = row.nextElementSibling?.textContent ?? "";
   return value === "—" ? 0 : Math.round(Number(value.replace(/[^0-9.]/g, "")) * 100);
 }
 
-function shownFigures(): { total: number; tax: number } {
-  return { total: rowMoney(/^Total$/), tax: rowMoney(/^GST/) };
+/** The total and tax the panel shows; a settled bill's split shows no tax, which stays as printed. */
+function shownFigures(printedTax?: number): { total: number; tax: number } {
+  const total = rowMoney(/^Total$/);
+  const tax = rowMoney(/^GST/) ?? printedTax;
+  if (total === null || tax === undefined)
+    throw new Error(`The panel shows no total or no tax: ${document.body.textContent}`);
+  return { total, tax };
 }
 
 const methodButton = (type: string) => {
@@ -236,12 +258,16 @@ async function tap(name: string): Promise<void> {
   await act(async () => fireEvent.click(screen.getByRole("button", { name })));
 }
 
-/** Picks how it is paid on the panel: one method (cash handed over exactly), or a split of two. */
+/**
+ * Picks how it is paid on the panel: one method (cash handed over exactly), or a split of two. The
+ * ledger is picked as it is charged.
+ */
 async function choosePayment(pay: Pay): Promise<void> {
   // A bill comped in full takes no tender.
-  if (shownFigures().total === 0) return;
+  if (pay.kind === "ledger" || shownFigures().total === 0) return;
   if (pay.kind === "method") {
-    fireEvent.click(methodButton(pay.method));
+    // Tapping the method already chosen would clear it.
+    if (methodButton(pay.method).getAttribute("aria-pressed") !== "true") fireEvent.click(methodButton(pay.method));
     if (pay.method === "cash")
       fireEvent.click(within(screen.getByRole("group", { name: "Quick cash" })).getByRole("button", { name: "Exact" }));
     return;
@@ -263,6 +289,33 @@ async function choosePayment(pay: Pay): Promise<void> {
   });
   fireEvent.click(within(dialog).getByRole("button", { name: "Apply split" }));
   expect(screen.queryByRole("dialog", { name: "Split Payment" })).toBeNull();
+}
+
+/**
+ * Takes the money as chosen and answers the figures it was taken at: the panel's for Pay, the
+ * ledger dialog's for a charge to the customer's account.
+ */
+async function takeMoney(pay: Pay, printedTax?: number): Promise<{ total: number; tax: number }> {
+  if (pay.kind !== "ledger") {
+    const shown = shownFigures(printedTax);
+    await tap("Pay");
+    return shown;
+  }
+  await tap("Charge to Customer Ledger");
+  const dialog = await screen.findByRole("dialog", { name: "Customer Ledger" }).catch(() => {
+    throw new Error(`No ledger: ${document.body.textContent}`);
+  });
+  if (pay.halfNow) {
+    const name = posConfig.paymentMethods.find((m) => m.type === pay.halfNow)!.name;
+    fireEvent.click(within(within(dialog).getByRole("group", { name: "Pay part now" })).getByRole("button", { name }));
+    fireEvent.click(within(dialog).getByRole("button", { name: /^Half · / }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Next" }));
+  }
+  const total = rowMoney(/^Total$/, dialog);
+  const tax = rowMoney(/^GST/, dialog);
+  if (total === null || tax === null) throw new Error(`The ledger shows no total or no tax: ${dialog.textContent}`);
+  await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: /^Charge / })));
+  return { total, tax };
 }
 
 async function setLink(link: Link): Promise<void> {
@@ -288,6 +341,11 @@ const takenBy = (receipt: ReceiptData) =>
     0,
   );
 
+const sumOf = (legs: unknown): number =>
+  (Array.isArray(legs) ? legs : []).reduce((sum: number, t: { amount?: unknown }) => sum + Number(t.amount ?? 0), 0);
+
+const figuresOf = (bill: BillRecord) => ({ total: bill.summary.total, tax: bill.summary.taxAmount });
+
 function expectPaperMatchesPanel(receipt: ReceiptData, shown: { total: number; tax: number }): void {
   expect({ total: receipt.total, tax: receipt.taxAmount }).toEqual(shown);
   expect(takenBy(receipt)).toBe(shown.total);
@@ -308,7 +366,7 @@ describe("a sale paid up front", () => {
           await openTill();
           act(() => cart.setOrderType(type));
           fill(lines, bill);
-          attachCustomer(type, withCustomer);
+          attachCustomer(type, withCustomer || pay.kind === "ledger");
           if (type === "curbside" || type === "drive_thru")
             act(() => {
               cart.setVehicleInfo("White Civic");
@@ -323,8 +381,7 @@ describe("a sale paid up front", () => {
           }
           await setLink(link);
           await choosePayment(pay);
-          const shown = shownFigures();
-          await tap("Pay");
+          const shown = await takeMoney(pay);
           await waitFor(() => expect(printed.length).toBe(1));
           const [{ receipt }] = printed;
           expectPaperMatchesPanel(receipt, shown);
@@ -368,10 +425,13 @@ describe("a check billed at the counter or the table", () => {
         fc.boolean(),
         payArb,
         linkArb,
-        async (type, rounds, withCustomer, printBill, pay, link) => {
+        async (type, rounds, withCustomer, printBill, drawn, link) => {
+          // A walk-in is paid as it is rung up and has no send, so no check of its own ever reaches
+          // the ledger: it pays by card instead.
+          const pay: Pay = type === "walk_in" && drawn.kind === "ledger" ? { kind: "method", method: "card" } : drawn;
           await openTill();
           act(() => cart.setOrderType(type));
-          attachCustomer(type, withCustomer);
+          attachCustomer(type, withCustomer || pay.kind === "ledger");
           if (type === "dine_in") {
             const [table] = (await fetchFloors()).flatMap((f) => f.tables);
             await act(() => cart.selectTable(table));
@@ -383,22 +443,28 @@ describe("a check billed at the counter or the table", () => {
             if (type !== "walk_in") await sendRound();
           }
           await choosePayment(pay);
-          const shown = shownFigures();
-          if (printBill && type !== "walk_in") {
+          // The bill is printed for the method chosen on the panel; the ledger has its own figures.
+          let bill: ReceiptData | null = null;
+          if (printBill && type !== "walk_in" && pay.kind !== "ledger") {
             // A bill the back end cannot present (its check never reached it) is refused aloud, not
             // printed; whatever is printed asks what Pay will take.
             await tap("Print Bill");
             await waitFor(() =>
               expect(screen.getByRole("button", { name: "Print Bill" })).not.toHaveAttribute("aria-busy"),
             );
-            const bill = printed.find((p) => p.proforma)?.receipt;
-            if (bill) expect({ total: bill.total, tax: bill.taxAmount }).toEqual(shown);
-            else expect(toasts.filter((t) => t.startsWith("Bill printed"))).toEqual([]);
+            bill = printed.find((p) => p.proforma)?.receipt ?? null;
+            if (!bill) expect(toasts.filter((t) => t.startsWith("Bill printed"))).toEqual([]);
           }
-          await tap("Pay");
+          const shown = await takeMoney(pay);
+          if (bill) expect({ total: bill.total, tax: bill.taxAmount }).toEqual(shown);
           await waitFor(() => expect(printed.some((p) => !p.proforma)).toBe(true));
           const receipt = printed.find((p) => !p.proforma)!.receipt;
           expectPaperMatchesPanel(receipt, shown);
+          // Queued, the till's record of the bill is its waiting payment: the same money.
+          if (link !== "online") {
+            const waiting = (await store.pendingBatch(50)).filter((e) => e.kind === "session.bill");
+            expect(waiting.map((e) => sumOf(e.payload?.tenders))).toEqual([shown.total]);
+          }
 
           await backOnline();
           const [online] = await fetchBills();
@@ -406,6 +472,62 @@ describe("a check billed at the counter or the table", () => {
         },
       ),
       { numRuns: 12 },
+    );
+  }, 120_000);
+});
+
+describe("a sale left unpaid and settled later", () => {
+  it("is collected at the figures it was placed at, on paper, in the till and on the back end", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom("delivery", "drive_thru"),
+        fc.array(lineArb, { minLength: 1, maxLength: 3 }),
+        billDiscountArb,
+        methodArb,
+        tenderArb,
+        fc.constantFrom<Link>("online", "offline"),
+        async (type, lines, bill, promised, pay, link) => {
+          await openTill();
+          act(() => cart.setOrderType(type));
+          fill(lines, bill);
+          attachCustomer(type, type === "delivery");
+          if (type === "delivery") {
+            act(() => cart.setDeliveryAddress("House 9, Street 4"));
+            fireEvent.click(screen.getByRole("checkbox", { name: "Pay on Delivery" }));
+            fireEvent.click(methodButton(promised));
+            await tap("Place Order");
+          } else await tap("Send to KDS");
+          await waitFor(() => expect(cart.items).toHaveLength(0));
+          // The rider's bill for a delivery paid on delivery asks what the rider collects.
+          const placed = printed.find((p) => p.proforma)?.receipt ?? null;
+
+          const [owed] = await fetchBills();
+          if (placed) expect({ total: placed.total, tax: placed.taxAmount }).toEqual(figuresOf(owed));
+          printed.length = 0;
+          act(() => host.settle(owed));
+          await setLink(link);
+          await choosePayment(pay);
+          const shown = await takeMoney(pay, owed.summary.taxAmount);
+          expect(shown).toEqual(figuresOf(owed));
+          if (link === "online") await waitFor(() => expect(host.settled).toBe(1));
+          else await waitFor(() => expect(host.held).toBe(1));
+          const receipt = printed.find((p) => !p.proforma)?.receipt;
+          if (receipt) expectPaperMatchesPanel(receipt, shown);
+          // Offline, the till keeps the collection until the back end can be told: the same money.
+          if (link === "offline")
+            expect((await heldCollections()).map((h) => [h.amount, sumOf(h.tenders)])).toEqual([
+              [shown.total, shown.total],
+            ]);
+
+          await backOnline();
+          await settleHeldCollections();
+          const [paid] = await fetchBills();
+          expect(paid.paymentState).toBe("paid");
+          expect(figuresOf(paid)).toEqual(shown);
+          expect(paid.payments.reduce((sum, p) => sum + p.amount, 0)).toBe(shown.total);
+        },
+      ),
+      { numRuns: 10 },
     );
   }, 120_000);
 });

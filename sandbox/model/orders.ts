@@ -438,7 +438,7 @@ export const PAY_BLOCK_TYPES = new Set(["delivery", "drive_thru", "curbside"]);
  * is to be collected by, else cash; a round of a table or counter check is taxed when billed.
  */
 export function punchRate(ctx: SandboxContext, body: Body, type: string): number {
-  const paid = tenderRate(ctx, Array.isArray(body.tenders) ? body.tenders : []);
+  const paid = tenderRate(ctx, Array.isArray(body.tenders) ? body.tenders : [], body.customer_id);
   if (paid !== null) return paid;
   if (!PAY_BLOCK_TYPES.has(type)) return 0;
   const later = text(body.present_payment_method);

@@ -295,7 +295,7 @@ export default function register(r: SandboxRouter): void {
           });
         }
       }
-      const rate = tenderRate(ctx, tenders);
+      const rate = tenderRate(ctx, tenders, check.customer?.id);
       if (rate !== null) check.tax_rate = rate;
       check.discounts.push(...checkDiscountsOf(ctx, check, body.discounts));
       check.status = "closed";

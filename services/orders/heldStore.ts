@@ -105,6 +105,8 @@ export function releaseHeld(billId: string | number): Promise<void> {
 export function clearHeld(): Promise<void> {
   return oneAtATime(HELD_KEY, async () => {
     await getStore().removeItem(HELD_KEY);
+    // Nothing held is left, so nothing was paid from it either.
+    paidByReplay.clear();
     heldChanged();
   });
 }

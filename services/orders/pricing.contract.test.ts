@@ -139,3 +139,40 @@ describe("a split payment", () => {
     expect(online).toMatchObject({ paymentState: "paid", summary: { taxAmount: tax, total } });
   });
 });
+
+describe("a charge to the customer's ledger", () => {
+  // The panel charges a ledger at the highest rate among the active methods, or none for a staff account.
+  const account = (amount: number): Tender => ({ paymentMethod: "account", amount });
+  it.each([
+    { case: "alone", legs: (total: number) => [account(total)], staff: false, tax: 18000, total: 118000 },
+    {
+      case: "with part paid by card",
+      legs: (total: number) => [account(total - 50000), tender("card", 50000)],
+      staff: false,
+      tax: 18000,
+      total: 118000,
+    },
+    {
+      case: "for a staff account, with part paid in cash",
+      legs: (total: number) => [account(total - 50000), tender("cash", 50000)],
+      staff: true,
+      tax: 0,
+      total: 100000,
+    },
+  ])("$case is taxed as the panel charges it", async ({ legs, staff, tax, total }) => {
+    if (staff) sandbox().state.staff_accounts.push({ uuid: "s1", name: "Ayesha", customer_id: 1 });
+    const noTax = staff;
+    const bill = billTotals({ subtotal: 100000, methods: posConfig.paymentMethods, split: true, noTax });
+    expect(bill).toMatchObject({ tax, total });
+    const sale = await punchOrder({
+      orderType: "drive_thru",
+      items: [line("Platter", 100000)],
+      customerId: 1,
+      customerName: "Sara Khan",
+      tenders: legs(total),
+    });
+    expect(sale.order.summary).toMatchObject({ taxAmount: tax, total });
+    const [online] = await fetchBills();
+    expect(online).toMatchObject({ paymentState: "paid", summary: { taxAmount: tax, total } });
+  });
+});

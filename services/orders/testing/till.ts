@@ -10,6 +10,7 @@ import { reportTransportFailure, reportTransportSuccess, setProbeFetch } from ".
 import { createMemoryStore, setStore, type LocalStore } from "../../core/store";
 import { BOUND_TERMINAL_KEY, getBoundTerminal, type BoundTerminal } from "../../core/terminal";
 import { DRAWER_STATE_KEY } from "../../cash/drawerStore";
+import { clearHeld } from "../heldStore";
 import type { LocalDrawer } from "../../cash/types";
 import { ACTIVE_STAFF_KEY } from "../../staff/roster";
 import { cancelBackoff, isDraining } from "../../sync/outbox";
@@ -76,6 +77,8 @@ export async function freshTill(options: TillOptions = {}): Promise<LocalStore> 
   cancelBackoff();
   const store = createMemoryStore();
   setStore(store);
+  // A till started afresh remembers no held payment of the last one.
+  await clearHeld();
   setProbeFetch(null);
   posConfig.branch.uuid = BRANCH;
   posConfig.tenant.offlineModeEnabled = true;
