@@ -20,11 +20,13 @@ import { heldCollections, settleHeldCollections } from "../../services/orders/he
 import { fetchBills, fetchFloors } from "../../services/orders/online";
 import { freshTill, goOffline, goOnline, outboxIdle, rows, useSandbox } from "../../services/orders/testing/till";
 import type { ReceiptData } from "../../services/printing/receiptData";
-import type { BillRecord, CartDiscount } from "../../services/records/orders";
+import type { BillRecord } from "../../services/records/orders";
+import { amountFor } from "../../services/rules/discounts";
 import { clearLocalBusinessSession, openSession } from "../../services/session/session";
 import { STAFF_SNAPSHOT } from "../../services/staff/roster";
 import { useTillSale } from "../till/useTillSale";
 import { CartPanel } from "./CartPanel";
+import { buildDiscount } from "./discountRules";
 
 vi.mock("../../context/SnapshotProvider", async (original) => ({
   ...(await original<typeof import("../../context/SnapshotProvider")>()),
@@ -86,13 +88,21 @@ function Till() {
   );
 }
 
-async function openTill(): Promise<void> {
+async function openTill(pricing: Pricing): Promise<void> {
   cleanup();
   printed.length = 0;
   toasts.length = 0;
   host.settled = 0;
   host.held = 0;
   sandbox().reset();
+  // The business's pricing is the back end's, which the till takes from its configuration.
+  const tenant = sandbox().state.tenant;
+  tenant.tax.type = pricing.inclusive ? "inclusive" : "exclusive";
+  tenant.tax.inclusive_by_method = pricing.byMethod;
+  tenant.tax.on_delivery = pricing.taxOnDelivery;
+  tenant.service_charge_on = pricing.serviceChargeOn;
+  tenant.currency.rounding_increment = pricing.increment;
+  sandbox().state.discounts.push(...DRAWN_RULES);
   store = await freshTill();
   goOnline();
   hydrateConfig(await api.get("/config"));
@@ -111,6 +121,23 @@ async function openTill(): Promise<void> {
 }
 
 // ── What is drawn ──
+
+interface Pricing {
+  inclusive: boolean;
+  byMethod: boolean;
+  taxOnDelivery: boolean;
+  serviceChargeOn: "pre_discount" | "post_discount";
+  /** The cash increment totals are rounded to, in minor units; 0 for none. */
+  increment: number;
+}
+
+const pricingArb: fc.Arbitrary<Pricing> = fc.record({
+  inclusive: fc.boolean(),
+  byMethod: fc.boolean(),
+  taxOnDelivery: fc.boolean(),
+  serviceChargeOn: fc.constantFrom<Pricing["serviceChargeOn"]>("pre_discount", "post_discount"),
+  increment: fc.constantFrom(0, 100, 500),
+});
 
 interface DrawnLine {
   price: number;
@@ -201,10 +228,10 @@ function fill(lines: DrawnLine[], bill: Bill | null): void {
   act(() => {
     cart.items.forEach((line, i) => {
       const pct = lines[i]?.lineDiscountPct;
-      if (pct) cart.applyDiscount(discount(`Line ${i}`, "percentage", pct * 100, 0, line.cartItemId));
+      if (pct) cart.applyDiscount(discount("open_percentage", pct * 100, line.totalPrice, line.cartItemId));
     });
-    if (bill?.kind === "percentage") cart.applyDiscount(discount("Bill", "percentage", bill.pct * 100, 0));
-    if (bill?.kind === "flat") cart.applyDiscount(discount("Bill", "flat", bill.amount, bill.amount));
+    if (bill?.kind === "percentage") cart.applyDiscount(discount("open_percentage", bill.pct * 100, cart.subtotal));
+    if (bill?.kind === "flat") cart.applyDiscount(discount("open_flat", bill.amount, cart.subtotal));
   });
 }
 
@@ -215,9 +242,30 @@ function attachCustomer(type: string, drawn: boolean): void {
     act(() => cart.setCustomer({ id: 1, name: "Sara Khan", phone: "03001234567" }));
 }
 
-function discount(name: string, type: string, value: number, amount: number, cartItemId?: string): CartDiscount {
-  seq += 1;
-  return { clientUuid: `disc-${seq}`, name, kind: "discount", type, value, amount, cartItemId };
+/** Open discounts any cashier may give, on a line or the bill, beside any other. */
+const DRAWN_RULES = (["item", "check"] as const).flatMap((scope, i) =>
+  (["open_percentage", "open_flat"] as const).map((type, j) => ({
+    uuid: `5a8e2f10-3c4d-4e5f-8a9b-0000000009${i}${j}`,
+    name: `Drawn ${type} ${scope}`,
+    kind: "discount",
+    scope,
+    type,
+    value: 0,
+    min_order_amount: 0,
+    max_discount_amount: null,
+    min_role: "cashier",
+    requires_approval: false,
+    requires_reason: false,
+    allow_with_other_discounts: true,
+    offline_capable: true,
+  })),
+);
+
+/** A discount of one of those rules, typed as the discount dialog takes it. */
+function discount(type: "open_percentage" | "open_flat", typed: number, base: number, cartItemId?: string) {
+  const scope = cartItemId ? "item" : "check";
+  const rule = posConfig.discounts.find((d) => d.type === type && d.scope === scope && d.name.startsWith("Drawn"))!;
+  return buildDiscount(rule, typed, amountFor(rule, typed, base), null, cartItemId);
 }
 
 // ── Reading the screen ──
@@ -296,7 +344,8 @@ async function choosePayment(pay: Pay): Promise<void> {
  * ledger dialog's for a charge to the customer's account.
  */
 async function takeMoney(pay: Pay, printedTax?: number): Promise<{ total: number; tax: number }> {
-  if (pay.kind !== "ledger") {
+  // Nothing owed goes on no ledger: a bill comped in full is paid with nothing.
+  if (pay.kind !== "ledger" || shownFigures(printedTax).total === 0) {
     const shown = shownFigures(printedTax);
     await tap("Pay");
     return shown;
@@ -355,6 +404,7 @@ describe("a sale paid up front", () => {
   it("prints, records and bills the money the panel showed and the tenders took", async () => {
     await fc.assert(
       fc.asyncProperty(
+        pricingArb,
         fc.constantFrom("drive_thru", "curbside", "delivery"),
         fc.array(lineArb, { minLength: 1, maxLength: 3 }),
         billDiscountArb,
@@ -362,8 +412,8 @@ describe("a sale paid up front", () => {
         fc.boolean(),
         payArb,
         linkArb,
-        async (type, lines, bill, zone, withCustomer, pay, link) => {
-          await openTill();
+        async (pricing, type, lines, bill, zone, withCustomer, pay, link) => {
+          await openTill(pricing);
           act(() => cart.setOrderType(type));
           fill(lines, bill);
           attachCustomer(type, withCustomer || pay.kind === "ledger");
@@ -416,6 +466,7 @@ describe("a check billed at the counter or the table", () => {
   it("prints the bill and the receipt the panel showed, and the back end bills the same", async () => {
     await fc.assert(
       fc.asyncProperty(
+        pricingArb,
         fc.constantFrom("takeaway", "walk_in", "dine_in"),
         fc.array(fc.record({ lines: fc.array(lineArb, { minLength: 1, maxLength: 2 }), bill: billDiscountArb }), {
           minLength: 1,
@@ -425,11 +476,11 @@ describe("a check billed at the counter or the table", () => {
         fc.boolean(),
         payArb,
         linkArb,
-        async (type, rounds, withCustomer, printBill, drawn, link) => {
+        async (pricing, type, rounds, withCustomer, printBill, drawn, link) => {
           // A walk-in is paid as it is rung up and has no send, so no check of its own ever reaches
           // the ledger: it pays by card instead.
           const pay: Pay = type === "walk_in" && drawn.kind === "ledger" ? { kind: "method", method: "card" } : drawn;
-          await openTill();
+          await openTill(pricing);
           act(() => cart.setOrderType(type));
           attachCustomer(type, withCustomer || pay.kind === "ledger");
           if (type === "dine_in") {
@@ -480,14 +531,15 @@ describe("a sale left unpaid and settled later", () => {
   it("is collected at the figures it was placed at, on paper, in the till and on the back end", async () => {
     await fc.assert(
       fc.asyncProperty(
+        pricingArb,
         fc.constantFrom("delivery", "drive_thru"),
         fc.array(lineArb, { minLength: 1, maxLength: 3 }),
         billDiscountArb,
         methodArb,
         tenderArb,
         fc.constantFrom<Link>("online", "offline"),
-        async (type, lines, bill, promised, pay, link) => {
-          await openTill();
+        async (pricing, type, lines, bill, promised, pay, link) => {
+          await openTill(pricing);
           act(() => cart.setOrderType(type));
           fill(lines, bill);
           attachCustomer(type, type === "delivery");

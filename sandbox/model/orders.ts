@@ -4,7 +4,7 @@
 import { SandboxError, type SandboxContext, type SandboxState } from "../router";
 import { tableLabel } from "./plan";
 import { int, money, pad2, text, type Body } from "./read";
-import { fees, methodRate, priceAt, rulesFor, tenderRate, type PricingRules } from "./pricing";
+import { fees, methodRate, priceAt, quantizeAmount, rulesFor, tenderRate, type PricingRules } from "./pricing";
 import type {
   AppliedOperation,
   CancelledLine,
@@ -128,8 +128,10 @@ export function discountOf(ctx: SandboxContext, raw: Body, base: number, orderIt
   const rule = ctx.state.discounts.find((d) => d.uuid === raw?.discount_uuid) as Body | undefined;
   const type = String(rule?.type ?? "flat");
   const value = money(raw?.value ?? rule?.value);
-  const amount =
-    type === "percentage" || type === "open_percentage" ? Math.floor((base * value + 5000) / 10000) : value;
+  const amount = quantizeAmount(
+    ctx,
+    type === "percentage" || type === "open_percentage" ? Math.floor((base * value + 5000) / 10000) : value,
+  );
   return {
     client_uuid: text(raw?.client_uuid),
     discount_uuid: text(raw?.discount_uuid),
@@ -506,8 +508,13 @@ export function createOrder(ctx: SandboxContext, body: Body, terminalHeader: str
     dispatch_state: null,
     created_at: now,
   };
-  const base = orderTotals(order).subtotal;
-  for (const d of Array.isArray(body.discounts) ? body.discounts : []) discounts.push(discountOf(ctx, d, base, null));
+  // Line discounts come off their lines first; each bill discount takes from what is left.
+  let left = orderTotals(order).subtotal - discounts.reduce((s, d) => s + d.amount, 0);
+  for (const raw of Array.isArray(body.discounts) ? body.discounts : []) {
+    const d = discountOf(ctx, raw, Math.max(0, left), null);
+    left -= d.amount;
+    discounts.push(d);
+  }
   orders(ctx).set(String(id), order);
   if (check) {
     check.order_ids.push(id);

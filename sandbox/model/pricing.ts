@@ -116,6 +116,11 @@ function toIncrement(amount: number, increment: number, mode: string): number {
 
 const halfUp = (value: number): number => Math.floor(Number(value.toPrecision(12)) + 0.5);
 
+/** A discount's amount, like every part of a total, goes to the tenant's cash increment, half up. */
+export function quantizeAmount(ctx: SandboxContext, value: number): number {
+  return toIncrement(halfUp(value), num(ctx.state.tenant.currency.rounding_increment), "half_up");
+}
+
 /** A part of a total: half up to a minor unit, then to the cash increment. */
 function part(rules: PricingRules, value: number): number {
   return toIncrement(halfUp(value), rules.increment, "half_up");
