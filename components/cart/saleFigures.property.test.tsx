@@ -103,6 +103,8 @@ async function openTill(pricing: Pricing): Promise<void> {
   tenant.service_charge_on = pricing.serviceChargeOn;
   tenant.currency.rounding_increment = pricing.increment;
   sandbox().state.discounts.push(...DRAWN_RULES);
+  if (pricing.staffCustomer)
+    sandbox().state.staff_accounts.push({ uuid: "staff-1", name: "Sara Khan", customer_id: 1 });
   store = await freshTill();
   goOnline();
   hydrateConfig(await api.get("/config"));
@@ -129,6 +131,8 @@ interface Pricing {
   serviceChargeOn: "pre_discount" | "post_discount";
   /** The cash increment totals are rounded to, in minor units; 0 for none. */
   increment: number;
+  /** The customer's account is a staff member's, whose ledger carries no tax. */
+  staffCustomer: boolean;
 }
 
 const pricingArb: fc.Arbitrary<Pricing> = fc.record({
@@ -137,6 +141,7 @@ const pricingArb: fc.Arbitrary<Pricing> = fc.record({
   taxOnDelivery: fc.boolean(),
   serviceChargeOn: fc.constantFrom<Pricing["serviceChargeOn"]>("pre_discount", "post_discount"),
   increment: fc.constantFrom(0, 100, 500),
+  staffCustomer: fc.boolean(),
 });
 
 interface DrawnLine {
