@@ -13,6 +13,7 @@ import { CartAccountProvider } from "../../context/cartAccount";
 import { hydrateConfig } from "../../services/auth/hydrate";
 import { api } from "../../services/core/api";
 import { posConfig } from "../../services/core/config";
+import { saveAutoNumberPad } from "../../services/core/prefs";
 import { onToast } from "../../services/core/toasts";
 import type { LocalStore } from "../../services/core/store";
 import { cancelBackoff, drain } from "../../services/sync/outbox";
@@ -109,6 +110,8 @@ async function openTill(pricing: Pricing): Promise<void> {
   goOnline();
   hydrateConfig(await api.get("/config"));
   await openSession(null, null);
+  // Amounts are typed on the keyboard, not the pad that opens on its own.
+  saveAutoNumberPad(false);
   // Nobody on this branch approves, so the ledger charges without a PIN.
   await store.putSnapshot(STAFF_SNAPSHOT, [], { etag: null, fetchedAt: new Date().toISOString(), hash: "0" });
   render(
@@ -372,6 +375,21 @@ async function takeMoney(pay: Pay, printedTax?: number): Promise<{ total: number
   return { total, tax };
 }
 
+/** Adds to the bill through the Adjust link (a goodwill charge), before it is paid. */
+async function adjust(amount: number | null): Promise<void> {
+  if (amount === null) return;
+  await tap("Adjust the bill");
+  const dialog = await screen.findByRole("dialog", { name: "Adjust the bill" });
+  fireEvent.change(within(dialog).getByPlaceholderText("500"), { target: { value: (amount / 100).toFixed(2) } });
+  fireEvent.click(
+    within(within(dialog).getByRole("group", { name: "Preset reasons" })).getByRole("button", { name: "Goodwill" }),
+  );
+  await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Add to bill" })));
+  await waitFor(() => expect(screen.queryByRole("dialog", { name: "Adjust the bill" })).toBeNull());
+}
+
+const adjustmentArb = fc.option(fc.integer({ min: 1, max: 400 }).map((n) => n * 50));
+
 async function setLink(link: Link): Promise<void> {
   if (link === "offline") goOffline();
   // The back end takes the request and never answers: the till gives up waiting and queues it.
@@ -417,7 +435,8 @@ describe("a sale paid up front", () => {
         fc.boolean(),
         payArb,
         linkArb,
-        async (pricing, type, lines, bill, zone, withCustomer, pay, link) => {
+        adjustmentArb,
+        async (pricing, type, lines, bill, zone, withCustomer, pay, link, adjustment) => {
           await openTill(pricing);
           act(() => cart.setOrderType(type));
           fill(lines, bill);
@@ -435,6 +454,7 @@ describe("a sale paid up front", () => {
             }
           }
           await setLink(link);
+          await adjust(adjustment);
           await choosePayment(pay);
           const shown = await takeMoney(pay);
           await waitFor(() => expect(printed.length).toBe(1));
@@ -481,7 +501,8 @@ describe("a check billed at the counter or the table", () => {
         fc.boolean(),
         payArb,
         linkArb,
-        async (pricing, type, rounds, withCustomer, printBill, drawn, link) => {
+        adjustmentArb,
+        async (pricing, type, rounds, withCustomer, printBill, drawn, link, adjustment) => {
           // A walk-in is paid as it is rung up and has no send, so no check of its own ever reaches
           // the ledger: it pays by card instead.
           const pay: Pay = type === "walk_in" && drawn.kind === "ledger" ? { kind: "method", method: "card" } : drawn;
@@ -498,6 +519,7 @@ describe("a check billed at the counter or the table", () => {
             fill(round.lines, round.bill);
             if (type !== "walk_in") await sendRound();
           }
+          await adjust(adjustment);
           await choosePayment(pay);
           // The bill is printed for the method chosen on the panel; the ledger has its own figures.
           let bill: ReceiptData | null = null;

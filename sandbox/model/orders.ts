@@ -7,6 +7,7 @@ import { int, money, pad2, text, type Body } from "./read";
 import { fees, methodRate, priceAt, quantizeAmount, rulesFor, tenderRate, type PricingRules } from "./pricing";
 import type {
   AppliedOperation,
+  BillAdjustmentRow,
   CancelledLine,
   CheckCustomer,
   CheckRow,
@@ -170,12 +171,13 @@ export function orderTotals(order: OrderRow) {
     return { subtotal, discountTotal, serviceCharge, packagingFee, rate, tax, relief, total, rounding: 0 };
   }
   const rules = order.pricing ?? UNPRICED;
+  const adjustment = order.adjustment?.amount ?? 0;
   const itemCount = live.reduce((sum, i) => sum + i.quantity, 0);
   const { serviceCharge, packagingFee } = fees(rules, subtotal, Math.max(0, subtotal - discountTotal), itemCount);
   const rate = rules.tax_enabled ? (order.tax_rate ?? 0) : 0;
   const priced = priceAt(
     rules,
-    { subtotal, discount: discountTotal, serviceCharge, packagingFee, deliveryFee: order.delivery_fee },
+    { subtotal, discount: discountTotal, serviceCharge, packagingFee, deliveryFee: order.delivery_fee, adjustment },
     rate,
   );
   return { subtotal, discountTotal, serviceCharge, packagingFee, rate, ...priced };
@@ -226,6 +228,8 @@ export function wireOrder(ctx: SandboxContext, order: OrderRow) {
     tax_relief: t.relief,
     tax_inclusive: (order.pricing ?? UNPRICED).inclusive,
     rounding_adjustment: t.rounding,
+    adjustment_amount: order.adjustment?.amount ?? 0,
+    adjustment_reason: order.adjustment?.reason ?? null,
     discount_total: t.discountTotal,
     comp_total: order.discounts.filter((d) => d.kind === "comp").reduce((sum, d) => sum + d.amount, 0),
     discounts: order.discounts.map((d) => ({
@@ -294,7 +298,14 @@ export function checkPriced(
   const rules = first?.pricing ?? rulesFor(ctx, check.service_type);
   const priced = priceAt(
     rules,
-    { subtotal: Math.max(0, goods), discount: own, serviceCharge, packagingFee, deliveryFee: 0 },
+    {
+      subtotal: Math.max(0, goods),
+      discount: own,
+      serviceCharge,
+      packagingFee,
+      deliveryFee: 0,
+      adjustment: check.adjustment?.amount ?? 0,
+    },
     rate,
   );
   return { serviceCharge, packagingFee, tax: priced.tax, relief: priced.relief, total: priced.total, goods };
@@ -376,6 +387,8 @@ export function wireCheckWith<W extends Round>(
     service_charge: priced.serviceCharge,
     packaging_fee: priced.packagingFee,
     tax_total: priced.tax,
+    adjustment_amount: check.adjustment?.amount ?? 0,
+    adjustment_reason: check.adjustment?.reason ?? null,
     // Before the check's own discounts: the till takes those off itself.
     total: priced.total,
     presented_gst_rate: presentedRate,
@@ -430,6 +443,13 @@ export function openCheckFor(ctx: SandboxContext, body: Body, type: string, now:
   };
   checks(ctx).set(String(id), check);
   return check;
+}
+
+/** A bill adjustment as the till sends it; none for an amount of 0 or less, which clears it. */
+export function adjustmentOf(raw: unknown): BillAdjustmentRow | null {
+  const body = raw as Body | null | undefined;
+  const amount = money(body?.amount);
+  return amount > 0 ? { amount, reason: text(body?.reason) } : null;
 }
 
 /** Order types whose sale is paid on its own rather than billed on a table or counter check. */
@@ -495,6 +515,7 @@ export function createOrder(ctx: SandboxContext, body: Body, terminalHeader: str
       direction: "in" as const,
     })),
     delivery_fee: money(body.delivery_fee),
+    adjustment: adjustmentOf(body.adjustment),
     pricing: rulesFor(ctx, type),
     tax_rate: punchRate(ctx, body, type),
     delivery_address: text(body.delivery_address),

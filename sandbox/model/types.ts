@@ -67,6 +67,8 @@ export interface OrderRow {
   tax_rate?: number;
   /** The figures an order placed elsewhere (a website, a platform) was priced at, kept while its items stand. */
   quoted?: QuotedFigures;
+  /** What the cashier added to the bill after tax; null or absent for none. */
+  adjustment?: BillAdjustmentRow | null;
   delivery_address: string | null;
   rider_id: number | null;
   notes: string | null;
@@ -119,6 +121,13 @@ export interface CheckRow {
   order_ids: number[];
   last_presented: string | null;
   customer?: CheckCustomer | null;
+  /** What the cashier added to the bill when it was paid, after tax. */
+  adjustment?: BillAdjustmentRow | null;
+}
+
+export interface BillAdjustmentRow {
+  amount: number;
+  reason: string | null;
 }
 
 export interface DrawerRow {

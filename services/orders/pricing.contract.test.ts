@@ -233,3 +233,29 @@ describe("a sale with a line discount and bill discounts", () => {
     expect(sale.order.summary).toMatchObject({ discountTotal: off, taxAmount: tax, total });
   });
 });
+
+describe("a bill adjustment", () => {
+  // 1,000.00 by card is 1,050.00; the 25.00 of goodwill comes after tax.
+  const goodwill = { amount: 2500, reason: "Goodwill", approvedByUuid: null };
+
+  it("on a sale paid up front is on its total and its receipt", async () => {
+    const sale = await punchOrder({
+      orderType: "drive_thru",
+      items: [line("Platter", 100000)],
+      tenders: [tender("card", 107500)],
+      adjustment: goodwill,
+    });
+    expect(sale.order.summary).toMatchObject({ taxAmount: 5000, adjustment: 2500, total: 107500 });
+    const [online] = await fetchBills();
+    expect(online).toMatchObject({ paymentState: "paid", summary: { total: 107500 } });
+  });
+
+  it("given when a check is billed is on the check's total", async () => {
+    const sale = await punchOrder({ orderType: "takeaway", items: [line("Platter", 97000)] });
+    const { session } = await billSession(sale.session?.id, [tender("card", 107500)], null, [], false, goodwill);
+    // 970.00 and 30.00 of packaging, 5 % on both, then the adjustment.
+    expect(session).toMatchObject({ taxTotal: 5000, adjustmentAmount: 2500, total: 107500 });
+    const [online] = await fetchBills();
+    expect(online).toMatchObject({ paymentState: "paid", summary: { total: 107500 } });
+  });
+});
