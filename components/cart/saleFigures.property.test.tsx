@@ -1,8 +1,9 @@
 // Generated sales, paid through the cart panel as a cashier pays them, online and queued: whatever
-// the cart, the order type and the way it is paid, the receipt asks what the panel showed, the
-// tenders less the change make that total, the till's own record of the sale says the same, and the
-// back end's bill holds the same figures once it has the sale. Each run is one sale on a fresh till
-// and a fresh stand-in; a failing run prints its seed and path to replay it.
+// the business's pricing, the cart, the order type, an adjustment and the way it is paid (a method,
+// a split or the customer's ledger), the receipt asks what the panel showed, the tenders less the
+// change make that total, the till's own record of the sale says the same, and the back end's bill
+// holds the same figures once it has the sale. Each run is one sale on a fresh till and a fresh
+// stand-in; a failing run prints its seed and path to replay it.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import fc from "fast-check";
