@@ -852,6 +852,35 @@ describe("a sale paid up front and queued", () => {
   });
 });
 
+describe("a sale put on the Customer Ledger", () => {
+  beforeEach(async () => {
+    await freshTill([AYESHA, BILAL]);
+    posConfig.serviceTypes = [...posConfig.serviceTypes, serviceType("drive_thru", { label: "Drive-thru" })];
+  });
+  afterEach(() => resetTill());
+
+  it("refused for a sold-out line loses that line, as Pay does", async () => {
+    const actions = mount();
+    act(() => {
+      cart.setOrderType("drive_thru");
+      cart.setCustomer({ id: 5, name: "Ali", phone: "0300" });
+    });
+    add("Tea");
+    add("Cake", 30000);
+    actions.onCharge.mockRejectedValueOnce(
+      new ApiError("Unavailable", 422, { unavailable_items: [{ index: 1, unavailable: ["Cream"] }] }),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Charge to Customer Ledger" }));
+    fireEvent.click(await screen.findByRole("button", { name: /^Charge Rs/ }));
+    await tapPin("9999", await screen.findByRole("dialog", { name: "Approval required" }));
+    await waitFor(() =>
+      expect(toasts).toContain("Removed — no longer available: Cake (Cream). Check the order and send again."),
+    );
+    expect(actions.onCharge).toHaveBeenCalledTimes(1);
+    expect(cart.items.map((l) => l.name)).toEqual(["Tea"]);
+  });
+});
+
 describe("a discount that outgrew what the till may give", () => {
   const granted = (rule: { uuid: string; name: string; type: string; value: number }): CartDiscount => ({
     clientUuid: "g1",
@@ -930,6 +959,23 @@ describe("a discount that outgrew what the till may give", () => {
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull());
     expect(actions.onPunch).not.toHaveBeenCalled();
     expect(cart.discounts[0].approvedByPinStaffUuid).toBeNull();
+  });
+
+  it("the Customer Ledger refuses too, before it opens", async () => {
+    const rule = discountRule({ uuid: "f", name: "Flat", type: "flat", value: 100000 });
+    posConfig.discounts = [rule];
+    posConfig.terminalDiscounts = { discountsEnabled: true, maxDiscountPct: 1000, maxDiscountAmount: null };
+    mount();
+    act(() => {
+      cart.setOrderType("drive_thru");
+      cart.setCustomer({ id: 5, name: "Ali", phone: "0300" });
+    });
+    add("Tea", 150000);
+    act(() => cart.applyDiscount({ ...granted(rule), amount: 100000 }));
+    fireEvent.click(screen.getByRole("button", { name: "Charge to Customer Ledger" }));
+    expect(await screen.findByRole("dialog", { name: "Approval required" })).toBeTruthy();
+    expect(screen.getByText("“Flat” now takes off Rs 1,000.00. A supervisor must approve it first.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /^Charge Rs/ })).toBeNull();
   });
 
   it("a bill discount held for an open check that grew with the check: Bill refuses and asks again", async () => {

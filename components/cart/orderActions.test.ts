@@ -415,6 +415,65 @@ describe("billing a check", () => {
     });
   });
 
+  describe("the receipt of a billed check prints the money the tenders were taken at", () => {
+    // Paid by Cash at 18 %: 1,000.00 less 100.00 off, with tax 162.00.
+    const paid = { items: [], subtotal: 100000, taxRate: 18, taxAmount: 16200, taxRelief: 0, total: 106200 };
+    const cashPaid: Tender = { paymentMethod: "cash", paymentMethodId: "1", amount: 106200, cashReceived: 110000 };
+    const off = [{ name: "Manager", kind: "discount", amount: 10000, type: "flat", value: 10000 }];
+    it.each([
+      {
+        // The back end's check total is before the check's own discounts: the till takes them off.
+        name: "a check with a discount of its own",
+        answer: check(5, { subtotal: 100000, discounts: off, taxTotal: 16200, total: 118000 }),
+      },
+      {
+        name: "a check presented for Card and paid by Cash",
+        answer: check(5, {
+          subtotal: 100000,
+          discounts: off,
+          taxTotal: 16200,
+          total: 118000,
+          presentedTaxRate: 5,
+          presentedTax: 4500,
+          presentedTotal: 94500,
+        }),
+      },
+    ])("$name", async ({ answer }) => {
+      const { cart, log } = cartOf({ orderType: "dine_in", items: [], activeSession: check(5, { tableId: 2 }) });
+      const { actions, r } = rig(cart, log, { bill: { session: { ...answer, status: "closed" }, queued: false } });
+      await actions.onBill([cashPaid], [], paid);
+      const receipt = r.receipts[0].receipt;
+      expect(receipt).toMatchObject({ taxRate: 18, taxAmount: 16200, total: 106200 });
+      const change = (receipt.payments ?? []).reduce((s, p) => s + (p.change ?? 0), 0);
+      const tendered = (receipt.payments ?? []).reduce((s, p) => s + (p.amount ?? 0), 0);
+      expect(tendered).toBe(receipt.total);
+      expect(change).toBe(3800);
+    });
+  });
+
+  it("the round sent with a bill carries its discount and fees untaxed, as a round sent on its own does", async () => {
+    const { cart, log } = cartOf({
+      discounts: [{ clientUuid: "d1", name: "Staff", kind: "discount", amount: 100 } as never],
+      discountTotal: 100,
+      serviceCharge: 90,
+      packagingFee: 20,
+      taxRate: 18,
+      taxAmount: 182,
+      grandTotal: 1192,
+    });
+    const { actions, r } = rig(cart, log, { punch: { session: check(12, { clientUuid: "c12" }) } });
+    await actions.onBill([cash], [], bill);
+    expect(r.punches[0].totals).toEqual({
+      subtotal: 1000,
+      serviceCharge: 90,
+      packagingFee: 20,
+      discountTotal: 100,
+      taxRate: 0,
+      taxAmount: 0,
+      total: 1010,
+    });
+  });
+
   it("stops when the check has neither an id nor a client uuid", async () => {
     const { cart, log } = cartOf();
     const { actions } = rig(cart, log, { punch: { session: check(0) } });

@@ -258,17 +258,17 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
         tableLabel: table?.label ?? null,
         items: lines,
         discounts: cart.discounts,
-        totals: {
-          subtotal: cart.subtotal,
-          serviceCharge: cart.serviceCharge,
-          packagingFee: cart.packagingFee,
-          discountTotal: cart.discountTotal,
-          taxRate: keepsCheck ? 0 : cart.taxRate,
-          taxAmount: keepsCheck ? 0 : cart.taxAmount,
-          total: keepsCheck
-            ? Math.max(0, cart.subtotal - cart.discountTotal) + cart.serviceCharge + cart.packagingFee
-            : cart.grandTotal,
-        },
+        totals: keepsCheck
+          ? roundTotals(cart)
+          : {
+              subtotal: cart.subtotal,
+              serviceCharge: cart.serviceCharge,
+              packagingFee: cart.packagingFee,
+              discountTotal: cart.discountTotal,
+              taxRate: cart.taxRate,
+              taxAmount: cart.taxAmount,
+              total: cart.grandTotal,
+            },
       });
       if (options.print) {
         await services.printKitchenAfterSale(receiptFromOrder(result.order, party), lines, menu(), { force: true });
@@ -403,6 +403,7 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
           waiterName: orNull(cart.waiterName),
           items: lines,
           discounts: cart.discounts,
+          totals: roundTotals(cart),
         });
         if (!completeNow && !skipFiscal) {
           await services.printKitchenAfterSale(receiptFromOrder(result.order, party), lines, menu());
@@ -435,8 +436,10 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
       await services.markCheckSettled(sessionId, sessionClientUuid ?? active?.clientUuid ?? null);
       if (outcome.queued) deps.setQueuedBanner(QUEUED_BILL_BANNER);
 
+      // The back end's check holds its own discounts apart, and may still carry the figures of a
+      // bill presented for another method: the paper prints what the tenders were taken at.
       const receipt = outcome.session
-        ? receiptFromSession(outcome.session, tenders, party)
+        ? { ...receiptFromSession(outcome.session, tenders, party), ...paidFigures(bill) }
         : { ...receiptFromLocalBill(bill, tenders), type };
       if (sent) fillFromSentOrder(receipt, sent, table?.label ?? null);
 
@@ -471,6 +474,32 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
   }
 
   return { onPunch, onCharge, onBill, onPrintKitchen };
+}
+
+/** A round of a check goes untaxed, after its discounts and with its fees: the check is taxed when billed. */
+function roundTotals(cart: CartReading) {
+  return {
+    subtotal: cart.subtotal,
+    serviceCharge: cart.serviceCharge,
+    packagingFee: cart.packagingFee,
+    discountTotal: cart.discountTotal,
+    taxRate: 0,
+    taxAmount: 0,
+    total: Math.max(0, cart.subtotal - cart.discountTotal) + cart.serviceCharge + cart.packagingFee,
+  };
+}
+
+/** The money of a bill as it was tendered. */
+function paidFigures(bill: LocalBill): Partial<ReceiptData> {
+  const figures: Partial<ReceiptData> = {
+    taxRate: bill.taxRate ?? 0,
+    taxAmount: bill.taxAmount ?? 0,
+    taxRelief: bill.taxRelief ?? 0,
+    total: bill.total,
+  };
+  if (bill.adjustment !== undefined) figures.adjustment = bill.adjustment;
+  if (bill.adjustmentReason) figures.adjustmentReason = bill.adjustmentReason;
+  return figures;
 }
 
 /** What a bill's receipt lacks, taken from the round sent just before it. */

@@ -249,6 +249,29 @@ describe("the bill of an open check", () => {
   });
 });
 
+describe("the printable bill of a delivery check", () => {
+  const summary: TenderSummary = {
+    tenders: [],
+    blockedReason: null,
+    pickedMethod: "card",
+    pickedMethodId: "2",
+    taxRatePct: 5,
+    taxPaisa: 0,
+    taxReliefPaisa: 0,
+    totalPaisa: 0,
+    isSplit: false,
+  };
+  const delivery = (fee: number) => ({ state: "assigned", riderId: null, riderName: null, address: "House 1", fee });
+  it.each([
+    ["a delivery check holds its fee", check({ delivery: delivery(15000) }), 15000],
+    ["a free delivery holds none", check({ delivery: delivery(0) }), undefined],
+    ["a table check holds none", check(), undefined],
+  ])("%s", (_name, c, fee) => {
+    const bill = snapshotLocalBill(input(c), checkBillFigures(input(c), [], new Map()), [], summary);
+    expect(bill.deliveryFee).toBe(fee);
+  });
+});
+
 describe("the bill button of an open check", () => {
   it("signs the remaining amount, the method and the line count", () => {
     expect(billSignature({ remaining: 12000, intendedMethod: "card", lineCount: 3 })).toBe("12000|card|3");

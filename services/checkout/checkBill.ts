@@ -185,7 +185,10 @@ export function snapshotLocalBill(
     ...billDiscounts.map((d) => printed({ ...d, amount: figures.billAmounts[d.clientUuid] ?? d.amount }, d.reasonName)),
   ];
   const adjustment = cart.billAdjustment ?? null;
+  // A delivery check is paid with its fee, so its bill shows it.
+  const deliveryFee = check?.delivery ? amountOf(check.delivery.fee) : 0;
   return {
+    ...(deliveryFee > 0 ? { deliveryFee } : {}),
     sessionNumber: check?.sessionNumber || "",
     openedAt: check?.openedAt,
     dailyNumber: dailyNumberOf(check),

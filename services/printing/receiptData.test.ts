@@ -316,4 +316,12 @@ describe("receiptFromLocalBill", () => {
     expect(data).not.toHaveProperty("fiscal");
     expect(data).not.toHaveProperty("deliveryFee");
   });
+
+  it("prints the delivery fee a delivery check's bill holds", () => {
+    expect(receiptFromLocalBill({ ...bill, deliveryFee: 150, total: 266 }, [])).toMatchObject({
+      deliveryFee: 150,
+      deliveryTaxed: false,
+      total: 266,
+    });
+  });
 });

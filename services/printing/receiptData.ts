@@ -104,6 +104,8 @@ export interface LocalBill {
   subtotal: number;
   serviceCharge?: number;
   packagingFee?: number;
+  /** A delivery check's fee, which its total holds. */
+  deliveryFee?: number;
   discounts?: { name: string; kind?: string; reason?: string; amount?: number }[];
   taxRate?: number;
   taxAmount?: number;
@@ -341,6 +343,9 @@ export function receiptFromLocalBill(bill: LocalBill, tenders: readonly Tender[]
     subtotal: bill.subtotal,
     serviceCharge: bill.serviceCharge,
     packagingFee: bill.packagingFee,
+    // Printed only when the bill carries one, so that what the total holds is on the paper.
+    deliveryFee: bill.deliveryFee ? bill.deliveryFee : undefined,
+    deliveryTaxed: bill.deliveryFee ? posConfig.tenant.taxOnDelivery === true : undefined,
     taxInclusive: taxInclusive(),
     taxRelief: bill.taxRelief ?? 0,
     discounts: mergeDiscounts(bill.discounts ?? []),
