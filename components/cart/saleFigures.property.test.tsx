@@ -566,7 +566,8 @@ describe("a sale left unpaid and settled later", () => {
         methodArb,
         tenderArb,
         fc.constantFrom<Link>("online", "offline"),
-        async (pricing, type, lines, bill, promised, pay, link) => {
+        adjustmentArb,
+        async (pricing, type, lines, bill, promised, pay, link, adjustment) => {
           await openTill(pricing);
           act(() => cart.setOrderType(type));
           fill(lines, bill);
@@ -586,9 +587,12 @@ describe("a sale left unpaid and settled later", () => {
           printed.length = 0;
           act(() => host.settle(owed));
           await setLink(link);
+          await adjust(adjustment);
           await choosePayment(pay);
           const shown = await takeMoney(pay, owed.summary.taxAmount);
-          expect(shown).toEqual(figuresOf(owed));
+          // The adjustment comes after tax: the tax is the bill's as placed.
+          if (adjustment === null) expect(shown).toEqual(figuresOf(owed));
+          else expect(shown.tax).toBe(owed.summary.taxAmount);
           if (link === "online") await waitFor(() => expect(host.settled).toBe(1));
           else await waitFor(() => expect(host.held).toBe(1));
           const receipt = printed.find((p) => !p.proforma)?.receipt;
