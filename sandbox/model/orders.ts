@@ -4,9 +4,10 @@
 import { SandboxError, type SandboxContext, type SandboxState } from "../router";
 import { tableLabel } from "./plan";
 import { int, money, pad2, text, type Body } from "./read";
-import { fees, methodRate, priceAt, rulesFor, tenderRate, type PricingRules } from "./pricing";
+import { fees, methodRate, priceAt, quantizeAmount, rulesFor, tenderRate, type PricingRules } from "./pricing";
 import type {
   AppliedOperation,
+  BillAdjustmentRow,
   CancelledLine,
   CheckCustomer,
   CheckRow,
@@ -159,8 +160,10 @@ export function discountOf(ctx: SandboxContext, raw: Body, base: number, orderIt
   const rule = ctx.state.discounts.find((d) => d.uuid === raw?.discount_uuid) as Body | undefined;
   const type = String(rule?.type ?? "flat");
   const value = money(raw?.value ?? rule?.value);
-  const amount =
-    type === "percentage" || type === "open_percentage" ? Math.floor((base * value + 5000) / 10000) : value;
+  const amount = quantizeAmount(
+    ctx,
+    type === "percentage" || type === "open_percentage" ? Math.floor((base * value + 5000) / 10000) : value,
+  );
   return {
     client_uuid: text(raw?.client_uuid),
     discount_uuid: text(raw?.discount_uuid),
@@ -199,6 +202,7 @@ export function orderTotals(order: OrderRow) {
     return { subtotal, discountTotal, serviceCharge, packagingFee, rate, tax, relief, total, rounding: 0 };
   }
   const rules = order.pricing ?? UNPRICED;
+  const adjustment = order.adjustment?.amount ?? 0;
   const itemCount = live.reduce((sum, i) => sum + i.quantity, 0);
   const { serviceCharge, packagingFee } = order.held_charges
     ? { serviceCharge: order.held_charges.service_charge, packagingFee: order.held_charges.packaging_fee }
@@ -206,7 +210,7 @@ export function orderTotals(order: OrderRow) {
   const rate = rules.tax_enabled ? (order.tax_rate ?? 0) : 0;
   const priced = priceAt(
     rules,
-    { subtotal, discount: discountTotal, serviceCharge, packagingFee, deliveryFee: order.delivery_fee },
+    { subtotal, discount: discountTotal, serviceCharge, packagingFee, deliveryFee: order.delivery_fee, adjustment },
     rate,
   );
   return { subtotal, discountTotal, serviceCharge, packagingFee, rate, ...priced };
@@ -263,6 +267,8 @@ export function baseOrder(ctx: SandboxContext, order: OrderRow) {
     tax_relief: t.relief,
     tax_inclusive: (order.pricing ?? UNPRICED).inclusive,
     rounding_adjustment: t.rounding,
+    adjustment_amount: order.adjustment?.amount ?? 0,
+    adjustment_reason: order.adjustment?.reason ?? null,
     discount_total: t.discountTotal,
     comp_total: order.discounts.filter((d) => d.kind === "comp").reduce((sum, d) => sum + d.amount, 0),
     discounts: order.discounts.map((d) => ({
@@ -337,7 +343,14 @@ export function checkPriced(
   const rules = first?.pricing ?? rulesFor(ctx, check.service_type);
   const priced = priceAt(
     rules,
-    { subtotal: Math.max(0, goods), discount: own, serviceCharge, packagingFee, deliveryFee: 0 },
+    {
+      subtotal: Math.max(0, goods),
+      discount: own,
+      serviceCharge,
+      packagingFee,
+      deliveryFee: 0,
+      adjustment: check.adjustment?.amount ?? 0,
+    },
     rate,
   );
   return { serviceCharge, packagingFee, tax: priced.tax, relief: priced.relief, total: priced.total, goods };
@@ -414,6 +427,8 @@ export function baseCheck<W extends Round>(
     service_charge: priced.serviceCharge,
     packaging_fee: priced.packagingFee,
     tax_total: priced.tax,
+    adjustment_amount: check.adjustment?.amount ?? 0,
+    adjustment_reason: check.adjustment?.reason ?? null,
     // Before the check's own discounts: the till takes those off itself.
     total: priced.total,
     presented_gst_rate: presentedRate,
@@ -470,6 +485,13 @@ export function openCheckFor(ctx: SandboxContext, body: Body, type: string, now:
   return check;
 }
 
+/** A bill adjustment as the till sends it; none for an amount of 0 or less, which clears it. */
+export function adjustmentOf(raw: unknown): BillAdjustmentRow | null {
+  const body = raw as Body | null | undefined;
+  const amount = money(body?.amount);
+  return amount > 0 ? { amount, reason: text(body?.reason) } : null;
+}
+
 /** Order types whose sale is paid on its own rather than billed on a table or counter check. */
 export const PAY_BLOCK_TYPES = new Set(["delivery", "drive_thru", "curbside"]);
 
@@ -478,7 +500,7 @@ export const PAY_BLOCK_TYPES = new Set(["delivery", "drive_thru", "curbside"]);
  * is to be collected by, else cash; a round of a table or counter check is taxed when billed.
  */
 export function punchRate(ctx: SandboxContext, body: Body, type: string): number {
-  const paid = tenderRate(ctx, Array.isArray(body.tenders) ? body.tenders : []);
+  const paid = tenderRate(ctx, Array.isArray(body.tenders) ? body.tenders : [], body.customer_id);
   if (paid !== null) return paid;
   if (!PAY_BLOCK_TYPES.has(type)) return 0;
   const later = text(body.present_payment_method);
@@ -537,6 +559,7 @@ export function createOrder(ctx: SandboxContext, body: Body, terminalHeader: str
       terminal_uuid: text(body.terminal_uuid) ?? terminalHeader,
     })),
     delivery_fee: money(body.delivery_fee),
+    adjustment: adjustmentOf(body.adjustment),
     pricing: rulesFor(ctx, type),
     tax_rate: punchRate(ctx, body, type),
     delivery_address: text(body.delivery_address),
@@ -550,8 +573,13 @@ export function createOrder(ctx: SandboxContext, body: Body, terminalHeader: str
     dispatch_state: null,
     created_at: takenAt,
   };
-  const base = orderTotals(order).subtotal;
-  for (const d of Array.isArray(body.discounts) ? body.discounts : []) discounts.push(discountOf(ctx, d, base, null));
+  // Line discounts come off their lines first; each bill discount takes from what is left.
+  let left = orderTotals(order).subtotal - discounts.reduce((s, d) => s + d.amount, 0);
+  for (const raw of Array.isArray(body.discounts) ? body.discounts : []) {
+    const d = discountOf(ctx, raw, Math.max(0, left), null);
+    left -= d.amount;
+    discounts.push(d);
+  }
   orders(ctx).set(String(id), order);
   if (check) {
     check.order_ids.push(id);

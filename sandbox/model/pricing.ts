@@ -76,12 +76,25 @@ export function methodRate(ctx: SandboxContext, method: { id?: unknown; type?: u
   return found ? Math.max(0, num(found.gst_rate)) : 0;
 }
 
-/** The rate a payment is taxed at: its one method's, the highest of its methods for a split, 0 for none. */
+/** Whether a customer's account is a staff member's, whose meals carry no tax on the ledger. */
+function isStaffAccount(ctx: SandboxContext, customerId: unknown): boolean {
+  if (customerId === null || customerId === undefined || customerId === "") return false;
+  return ctx.state.staff_accounts.some((a) => String(a.customer_id) === String(customerId));
+}
+
+/**
+ * The rate a payment is taxed at: its one method's, the highest of its methods for a split, 0 for
+ * none. A charge to a customer's ledger is taxed at the standard rate whatever is paid beside it,
+ * and not at all for a staff account, as the till charges it.
+ */
 export function tenderRate(
   ctx: SandboxContext,
   tenders: ReadonlyArray<{ payment_method_id?: unknown; payment_method?: unknown }>,
+  customerId: unknown = null,
 ): number | null {
   if (tenders.length === 0) return null;
+  if (tenders.some((t) => t.payment_method === "account"))
+    return isStaffAccount(ctx, customerId) ? 0 : standardRate(ctx);
   // The till shows a split at the highest rate among the methods it is paid by, and takes that.
   return tenders.reduce(
     (best, t) => Math.max(best, methodRate(ctx, { id: t.payment_method_id, type: t.payment_method })),
@@ -102,6 +115,11 @@ function toIncrement(amount: number, increment: number, mode: string): number {
 }
 
 const halfUp = (value: number): number => Math.floor(Number(value.toPrecision(12)) + 0.5);
+
+/** A discount's amount, like every part of a total, goes to the tenant's cash increment, half up. */
+export function quantizeAmount(ctx: SandboxContext, value: number): number {
+  return toIncrement(halfUp(value), num(ctx.state.tenant.currency.rounding_increment), "half_up");
+}
 
 /** A part of a total: half up to a minor unit, then to the cash increment. */
 function part(rules: PricingRules, value: number): number {

@@ -82,6 +82,8 @@ export interface OrderRow {
   quoted?: QuotedFigures;
   /** Service charge and packaging as charged before a part void took lines off: they stay charged. */
   held_charges?: { service_charge: number; packaging_fee: number } | null;
+  /** What the cashier added to the bill after tax; null or absent for none. */
+  adjustment?: BillAdjustmentRow | null;
   delivery_address: string | null;
   rider_id: number | null;
   notes: string | null;
@@ -134,6 +136,13 @@ export interface CheckRow {
   order_ids: number[];
   last_presented: string | null;
   customer?: CheckCustomer | null;
+  /** What the cashier added to the bill when it was paid, after tax. */
+  adjustment?: BillAdjustmentRow | null;
+}
+
+export interface BillAdjustmentRow {
+  amount: number;
+  reason: string | null;
 }
 
 export interface DrawerRow {

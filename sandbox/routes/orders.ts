@@ -5,6 +5,7 @@
 import { randomBytes } from "node:crypto";
 import { announceRider, announceTable, announceTillOrder } from "../announce";
 import {
+  adjustmentOf,
   allBills,
   billExtra,
   billFigures,
@@ -88,6 +89,8 @@ export default function register(r: SandboxRouter): void {
     if (order.is_voided) throw new SandboxError(422, "This order is void.");
     const tenders = Array.isArray(body.tenders) ? body.tenders : [];
     if (tenders.length === 0) throw new SandboxError(422, "A payment needs at least one tender.");
+    // An adjustment sent with the payment replaces the bill's; an amount of 0 clears it.
+    if (body.adjustment !== undefined) order.adjustment = adjustmentOf(body.adjustment);
     const due = orderTotals(order).total - paidIn(order);
     if (due <= 0) throw new SandboxError(422, { message: "This order is already paid.", code: "already_paid" });
     for (const t of tenders) {

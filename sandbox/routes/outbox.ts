@@ -26,6 +26,7 @@ import {
   orderTotals,
   recordCancelledLine,
   roundsOfAll,
+  adjustmentOf,
   checkDiscountsOf,
   discountOf,
   methodRate,
@@ -297,8 +298,9 @@ export default function register(r: SandboxRouter): void {
           });
         }
       }
-      const rate = tenderRate(ctx, tenders);
+      const rate = tenderRate(ctx, tenders, check.customer?.id);
       if (rate !== null) check.tax_rate = rate;
+      if (body.adjustment !== undefined) check.adjustment = adjustmentOf(body.adjustment);
       check.discounts.push(...checkDiscountsOf(ctx, check, body.discounts));
       check.status = "closed";
       check.closed_at = ctx.now().toISOString();

@@ -185,6 +185,19 @@ describe("a check opened on this till", () => {
     });
   });
 
+  it.each([
+    { case: "a customer's account", given: { customerId: 42 }, party: { customerName: "Sara", customerId: 42 } },
+    { case: "a name alone", given: {}, party: { customerName: "Sara" } },
+  ])("names the customer of its first round that has one, with $case", async ({ given, party }) => {
+    await round("a", { sessionClientUuid: "s-9", tableId: 3 });
+    await round("b", { sessionClientUuid: "s-9", tableId: 3 }, { customerName: "Sara", ...given });
+    const check = (await localCheckFor(session)) as CheckRecord;
+    expect({ customerName: check.customerName, customerId: check.customerId }).toEqual({
+      customerId: undefined,
+      ...party,
+    });
+  });
+
   it("adds the discounts of a bill presented offline without raising the total", async () => {
     await round("a", { sessionClientUuid: "s-9", tableId: 3 });
     const discount = { clientUuid: "d-1", name: "Staff", kind: "discount", amount: 20, type: "flat", value: 20 };

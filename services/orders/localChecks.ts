@@ -135,7 +135,7 @@ function sums(orders: ReadonlyArray<OrderRecord>) {
   };
 }
 
-function party(group: Group): { customerName?: string; customerPhone?: string } {
+function party(group: Group): { customerName?: string; customerPhone?: string; customerId?: number } {
   const row = group.rows.find(
     (r) =>
       hasValue(r.order?.customerName) ||
@@ -144,11 +144,15 @@ function party(group: Group): { customerName?: string; customerPhone?: string } 
       hasValue(r.customerPhone),
   );
   if (!row) return {};
-  const out: { customerName?: string; customerPhone?: string } = {};
+  const out: { customerName?: string; customerPhone?: string; customerId?: number } = {};
   const name = row.order?.customerName || row.customerName;
   const phone = row.order?.customerPhone || row.customerPhone;
   if (name) out.customerName = name;
   if (phone) out.customerPhone = phone;
+  // The account goes with the name: a queued check charged to a staff account's ledger carries
+  // no tax, as it does once the back end has the check.
+  const id = row.order?.customerId;
+  if (isDigits(id)) out.customerId = Number(id);
   return out;
 }
 

@@ -7,7 +7,9 @@ import { api } from "../core/api";
 import { posConfig } from "../core/config";
 import { billTotals } from "../checkout/billTotals";
 import { receiptFromSession } from "../printing/receiptData";
-import type { CartLine, Tender } from "../records/orders";
+import type { CartDiscount, CartLine, Tender } from "../records/orders";
+import { computeDiscounts } from "../rules/discounts";
+import { discountRule } from "../rules/discounts.fixtures";
 import { clearLocalBusinessSession, openSession } from "../session/session";
 import { billSession, payOrder, presentBill } from "./checks";
 import { calcFees } from "./fees";
@@ -137,5 +139,123 @@ describe("a split payment", () => {
     expect(sale.order.summary).toMatchObject({ taxRate: rate, taxAmount: tax, total });
     const [online] = await fetchBills();
     expect(online).toMatchObject({ paymentState: "paid", summary: { taxAmount: tax, total } });
+  });
+});
+
+describe("a charge to the customer's ledger", () => {
+  // The panel charges a ledger at the highest rate among the active methods, or none for a staff account.
+  const account = (amount: number): Tender => ({ paymentMethod: "account", amount });
+  it.each([
+    { case: "alone", legs: (total: number) => [account(total)], staff: false, tax: 18000, total: 118000 },
+    {
+      case: "with part paid by card",
+      legs: (total: number) => [account(total - 50000), tender("card", 50000)],
+      staff: false,
+      tax: 18000,
+      total: 118000,
+    },
+    {
+      case: "for a staff account, with part paid in cash",
+      legs: (total: number) => [account(total - 50000), tender("cash", 50000)],
+      staff: true,
+      tax: 0,
+      total: 100000,
+    },
+  ])("$case is taxed as the panel charges it", async ({ legs, staff, tax, total }) => {
+    if (staff) sandbox().state.staff_accounts.push({ uuid: "s1", name: "Ayesha", customer_id: 1 });
+    const noTax = staff;
+    const bill = billTotals({ subtotal: 100000, methods: posConfig.paymentMethods, split: true, noTax });
+    expect(bill).toMatchObject({ tax, total });
+    const sale = await punchOrder({
+      orderType: "drive_thru",
+      items: [line("Platter", 100000)],
+      customerId: 1,
+      customerName: "Sara Khan",
+      tenders: legs(total),
+    });
+    expect(sale.order.summary).toMatchObject({ taxAmount: tax, total });
+    const [online] = await fetchBills();
+    expect(online).toMatchObject({ paymentState: "paid", summary: { taxAmount: tax, total } });
+  });
+});
+
+describe("a sale with a line discount and bill discounts", () => {
+  // A typed percentage on each scope, and a typed amount on the bill, as the discount dialog gives them.
+  const open = (type: string, value: number, cartItemId?: string): CartDiscount => ({
+    clientUuid: `c-${type}-${cartItemId ?? "bill"}`,
+    discountUuid: type === "open_percentage" ? "p" : "f",
+    name: `${type} ${cartItemId ?? "bill"}`,
+    kind: "discount",
+    type,
+    value,
+    amount: 0,
+    cartItemId,
+  });
+  const catalog = new Map(
+    (["p", "f"] as const).map((uuid) => [
+      uuid as string,
+      discountRule({
+        uuid,
+        type: uuid === "p" ? "open_percentage" : "open_flat",
+        value: 0,
+        allowWithOtherDiscounts: true,
+      }),
+    ]),
+  );
+
+  it.each([
+    // 20 % of the Platter, 10 % of the 180.00 left, then 12.50.
+    { increment: 0, off: 2000 + 1800 + 1250, tax: 2691, total: 17641 },
+    // Each goes to the Rs 5 increment: the 18.00 to 20.00, the 12.50 to 15.00; so does the tax.
+    { increment: 500, off: 2000 + 2000 + 1500, tax: 2500, total: 17000 },
+  ])("at increment $increment takes them in turn, as the till does", async ({ increment, off, tax, total }) => {
+    sandbox().state.tenant.currency.rounding_increment = increment;
+    sandbox().state.discounts.push(
+      ...[...catalog.values()].map((r) => ({ uuid: r.uuid, name: r.name, type: r.type, value: 0, kind: "discount" })),
+    );
+    hydrateConfig(await api.get("/config"));
+    const lines = [line("Platter", 10000, 1, { cartItemId: "a" }), line("Tea", 10000, 1, { cartItemId: "b" })];
+    const given = [open("open_percentage", 2000, "a"), open("open_percentage", 1000), open("open_flat", 1250)];
+    const till = computeDiscounts(
+      lines.map((l) => ({ cartItemId: l.cartItemId, lineTotal: l.totalPrice, isDiscountable: true })),
+      given,
+      catalog,
+      null,
+      "cashier",
+    );
+    expect(till.discountTotal).toBe(off);
+    const sale = await punchOrder({
+      orderType: "drive_thru",
+      items: lines,
+      discounts: given.map((d) => ({ ...d, amount: till.amounts[d.clientUuid] })),
+      tenders: [tender("cash", total)],
+    });
+    expect(sale.order.summary).toMatchObject({ discountTotal: off, taxAmount: tax, total });
+  });
+});
+
+describe("a bill adjustment", () => {
+  // 1,000.00 by card is 1,050.00; the 25.00 of goodwill comes after tax.
+  const goodwill = { amount: 2500, reason: "Goodwill", approvedByUuid: null };
+
+  it("on a sale paid up front is on its total and its receipt", async () => {
+    const sale = await punchOrder({
+      orderType: "drive_thru",
+      items: [line("Platter", 100000)],
+      tenders: [tender("card", 107500)],
+      adjustment: goodwill,
+    });
+    expect(sale.order.summary).toMatchObject({ taxAmount: 5000, adjustment: 2500, total: 107500 });
+    const [online] = await fetchBills();
+    expect(online).toMatchObject({ paymentState: "paid", summary: { total: 107500 } });
+  });
+
+  it("given when a check is billed is on the check's total", async () => {
+    const sale = await punchOrder({ orderType: "takeaway", items: [line("Platter", 97000)] });
+    const { session } = await billSession(sale.session?.id, [tender("card", 107500)], null, [], false, goodwill);
+    // 970.00 and 30.00 of packaging, 5 % on both, then the adjustment.
+    expect(session).toMatchObject({ taxTotal: 5000, adjustmentAmount: 2500, total: 107500 });
+    const [online] = await fetchBills();
+    expect(online).toMatchObject({ paymentState: "paid", summary: { total: 107500 } });
   });
 });

@@ -77,7 +77,7 @@ export async function freshTill(options: TillOptions = {}): Promise<LocalStore> 
   cancelBackoff();
   const store = createMemoryStore();
   setStore(store);
-  // The stand-in starts its ids afresh: what an earlier test paid names nothing of this one.
+  // A till started afresh remembers no held payment of the last one.
   await clearHeld();
   setProbeFetch(null);
   posConfig.branch.uuid = BRANCH;
