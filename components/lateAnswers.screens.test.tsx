@@ -1012,99 +1012,90 @@ const cases: LateCase[] = [
       },
     };
   })(),
-  (() => {
-    const hold = held<void>();
+  ...(() => {
+    // The pending panel opens a table or a check in the cart and asks for its bill; the cart's
+    // first pick is slow, and the floor picks another meanwhile.
+    type HeaderView = ReturnType<typeof renderHook<ReturnType<typeof useTillHeader>, unknown>>;
     const T1 = tableOf(1, "Table 1");
     const T2 = tableOf(2, "Table 2");
-    let selected: TableRecord | null = null;
-    let opened: Promise<void> = Promise.resolve();
-    let view: ReturnType<typeof renderHook<ReturnType<typeof useTillHeader>, unknown>>;
-    return {
-      name: "a table's bill asked from the pending panel is not presented on the table picked while it loaded",
-      hold,
-      async start(h) {
-        h.spies.bill = vi.fn();
-        const offBill = onBillRequest(h.spies.bill);
-        h.spies.offBill = vi.fn(offBill);
-        fake.trading = { isOpen: true, session: null };
-        fake.drawer = { ready: false, isOpen: false };
-        fake.cart = {
-          selectTable: vi.fn(async (t: TableRecord) => {
-            // The cart takes the table at once and loads its check after.
-            selected = t;
-            if (t === T1) await hold.promise;
-          }),
-          selectCheck: vi.fn(),
-          snapshot: () => ({ table: selected }),
-        };
-        view = renderHook(() => useTillHeader(0), {
-          wrapper: ({ children }) => <MemoryRouter initialEntries={["/orders"]}>{children}</MemoryRouter>,
-        });
-        opened = view.result.current.openTable(T1, true);
-        await waitFor(() => expect(fake.cart!.selectTable).toHaveBeenCalledWith(T1));
-      },
-      async next() {
-        // The floor's pick, behind the panel.
-        await act(async () => {
-          await (fake.cart!.selectTable as Mock)(T2);
-        });
-      },
-      release: () => hold.resolve(),
-      async expect(h) {
-        await act(() => opened);
-        expect(h.spies.bill).not.toHaveBeenCalled();
-        // The table's own bill still goes through when nothing moved on.
-        await act(() => view.result.current.openTable(T2, true));
-        expect(h.spies.bill).toHaveBeenCalledTimes(1);
-        h.spies.offBill();
-      },
-    };
-  })(),
-  (() => {
-    const hold = held<void>();
     const C1 = { id: 1 } as CheckRecord;
     const C2 = { id: 2 } as CheckRecord;
-    let picks = 0;
-    let opened: Promise<void> = Promise.resolve();
-    let view: ReturnType<typeof renderHook<ReturnType<typeof useTillHeader>, unknown>>;
-    return {
-      name: "a check's bill asked from the pending panel is not presented on the check picked while it loaded",
-      hold,
-      async start(h) {
-        h.spies.bill = vi.fn();
-        h.spies.offBill = vi.fn(onBillRequest(h.spies.bill));
-        fake.trading = { isOpen: true, session: null };
-        fake.drawer = { ready: false, isOpen: false };
-        fake.cart = {
-          selectTable: vi.fn(),
-          // As the cart does: a selection overtaken by a newer one answers false.
-          selectCheck: vi.fn(async (id: number) => {
-            const mine = ++picks;
-            if (id === 1) await hold.promise;
-            return mine === picks;
-          }),
-          snapshot: () => ({ table: null }),
-        };
-        view = renderHook(() => useTillHeader(0), {
-          wrapper: ({ children }) => <MemoryRouter initialEntries={["/orders"]}>{children}</MemoryRouter>,
-        });
-        opened = view.result.current.openCheck(C1, true);
-        await waitFor(() => expect(fake.cart!.selectCheck).toHaveBeenCalledWith(1, C1));
+    const kinds = [
+      {
+        what: "table",
+        cart(hold: Held<void>) {
+          let selected: TableRecord | null = null;
+          return {
+            selectTable: vi.fn(async (t: TableRecord) => {
+              // The cart takes the table at once and loads its check after.
+              selected = t;
+              if (t === T1) await hold.promise;
+            }),
+            selectCheck: vi.fn(),
+            snapshot: () => ({ table: selected }),
+          };
+        },
+        open: (view: HeaderView, first: boolean) => view.result.current.openTable(first ? T1 : T2, true),
+        asked: () => expect(fake.cart!.selectTable).toHaveBeenCalledWith(T1),
+        pickAnother: () => (fake.cart!.selectTable as Mock)(T2),
       },
-      async next() {
-        await act(async () => {
-          await (fake.cart!.selectCheck as Mock)(2, C2);
-        });
+      {
+        what: "check",
+        cart(hold: Held<void>) {
+          let picks = 0;
+          return {
+            selectTable: vi.fn(),
+            // As the cart does: a selection overtaken by a newer one answers false.
+            selectCheck: vi.fn(async (id: number) => {
+              const mine = ++picks;
+              if (id === 1) await hold.promise;
+              return mine === picks;
+            }),
+            snapshot: () => ({ table: null }),
+          };
+        },
+        open: (view: HeaderView, first: boolean) =>
+          first ? view.result.current.openCheck(C1, true) : view.result.current.openCheck(C2, true),
+        asked: () => expect(fake.cart!.selectCheck).toHaveBeenCalledWith(1, C1),
+        pickAnother: () => (fake.cart!.selectCheck as Mock)(2, C2),
       },
-      release: () => hold.resolve(),
-      async expect(h) {
-        await act(() => opened);
-        expect(h.spies.bill).not.toHaveBeenCalled();
-        await act(() => view.result.current.openCheck(C2, true));
-        expect(h.spies.bill).toHaveBeenCalledTimes(1);
-        h.spies.offBill();
-      },
-    };
+    ];
+    return kinds.map((kind): LateCase => {
+      const hold = held<void>();
+      let opened: Promise<void> = Promise.resolve();
+      let view: HeaderView;
+      return {
+        name: `a ${kind.what}'s bill asked from the pending panel is not presented on the ${kind.what} picked while it loaded`,
+        hold,
+        async start(h) {
+          h.spies.bill = vi.fn();
+          h.spies.offBill = vi.fn(onBillRequest(h.spies.bill));
+          fake.trading = { isOpen: true, session: null };
+          fake.drawer = { ready: false, isOpen: false };
+          fake.cart = kind.cart(hold);
+          view = renderHook(() => useTillHeader(0), {
+            wrapper: ({ children }) => <MemoryRouter initialEntries={["/orders"]}>{children}</MemoryRouter>,
+          });
+          opened = kind.open(view, true);
+          await waitFor(kind.asked);
+        },
+        async next() {
+          // The floor's pick, behind the panel.
+          await act(async () => {
+            await kind.pickAnother();
+          });
+        },
+        release: () => hold.resolve(),
+        async expect(h) {
+          await act(() => opened);
+          expect(h.spies.bill).not.toHaveBeenCalled();
+          // Its own bill still goes through when nothing moved on.
+          await act(() => kind.open(view, false));
+          expect(h.spies.bill).toHaveBeenCalledTimes(1);
+          h.spies.offBill();
+        },
+      };
+    });
   })(),
   (() => {
     const hold = held<OsPrinter[]>();

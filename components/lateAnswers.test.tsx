@@ -74,6 +74,29 @@ function holdable(name: string): Service {
   };
 }
 
+/** Bill a's void asked with a reason in its menu; `withPin` approves it with a supervisor's PIN too. */
+async function voidBillA(h: Harness, withPin: boolean): Promise<void> {
+  await withApprovers();
+  h.spies.voided = vi.fn();
+  await h.show(<VoidBillMenu bill={billRecord("a")} onVoided={h.spies.voided} />);
+  const user = userEvent.setup();
+  await user.click(screen.getByRole("button", { name: "Bill actions" }));
+  await user.click(screen.getByRole("button", { name: "Void bill (nothing was made)" }));
+  await user.click(screen.getByRole("radio", { name: "Punched by mistake" }));
+  await user.click(screen.getByRole("button", { name: "Void bill" }));
+  if (withPin) await tapPin("9999", await screen.findByRole("dialog", { name: "Approval required" }));
+}
+
+/** The shown check's void, asked with a reason and approved with a supervisor's PIN. */
+async function voidShownCheck(): Promise<void> {
+  const user = userEvent.setup();
+  await user.click(screen.getByRole("button", { name: "Check actions" }));
+  await user.click(screen.getByRole("button", { name: "Void the check (nothing was made)" }));
+  await user.click(screen.getByRole("radio", { name: "Punched by mistake" }));
+  await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Void Check" }));
+  await tapPin("9999", await screen.findByRole("dialog", { name: "Approval required" }));
+}
+
 /** A roster with supervisors on it, as the PIN pad and the till's rule both read it. */
 async function withApprovers(): Promise<void> {
   await freshTill([AYESHA, BILAL]);
@@ -811,12 +834,7 @@ const rows: Row[] = [
       await withApprovers();
       await h.pick(checkA);
       await h.show(<SessionActionsMenu session={checkA} />);
-      const user = userEvent.setup();
-      await user.click(screen.getByRole("button", { name: "Check actions" }));
-      await user.click(screen.getByRole("button", { name: "Void the check (nothing was made)" }));
-      await user.click(screen.getByRole("radio", { name: "Punched by mistake" }));
-      await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Void Check" }));
-      await tapPin("9999", await screen.findByRole("dialog", { name: "Approval required" }));
+      await voidShownCheck();
     },
     hold: "releaseSession",
     async next(h) {
@@ -832,15 +850,7 @@ const rows: Row[] = [
   {
     name: "a bill voided late does not close the settle view of the bill shown since",
     async start(h) {
-      await withApprovers();
-      h.spies.voided = vi.fn();
-      await h.show(<VoidBillMenu bill={billRecord("a")} onVoided={h.spies.voided} />);
-      const user = userEvent.setup();
-      await user.click(screen.getByRole("button", { name: "Bill actions" }));
-      await user.click(screen.getByRole("button", { name: "Void bill (nothing was made)" }));
-      await user.click(screen.getByRole("radio", { name: "Punched by mistake" }));
-      await user.click(screen.getByRole("button", { name: "Void bill" }));
-      await tapPin("9999", await screen.findByRole("dialog", { name: "Approval required" }));
+      await voidBillA(h, true);
     },
     hold: "voidOrder",
     next: (h) => h.show(<VoidBillMenu bill={billRecord("b")} onVoided={h.spies.voided} />),
@@ -854,16 +864,9 @@ const rows: Row[] = [
   {
     name: "a bill void whose approval rule is read after another bill was shown voids nothing and asks nothing there",
     async start(h) {
-      await withApprovers();
-      h.spies.voided = vi.fn();
       h.spies.voidOrder = vi.fn(async () => undefined);
       stubs.voidOrder = h.spies.voidOrder;
-      await h.show(<VoidBillMenu bill={billRecord("a")} onVoided={h.spies.voided} />);
-      const user = userEvent.setup();
-      await user.click(screen.getByRole("button", { name: "Bill actions" }));
-      await user.click(screen.getByRole("button", { name: "Void bill (nothing was made)" }));
-      await user.click(screen.getByRole("radio", { name: "Punched by mistake" }));
-      await user.click(screen.getByRole("button", { name: "Void bill" }));
+      await voidBillA(h, false);
     },
     hold: "approverRoster",
     next: (h) => h.show(<VoidBillMenu bill={billRecord("b")} onVoided={h.spies.voided} />),
@@ -878,15 +881,7 @@ const rows: Row[] = [
   {
     name: "a bill void refused after another bill was shown is a toast and leaves no void step over that bill",
     async start(h) {
-      await withApprovers();
-      h.spies.voided = vi.fn();
-      await h.show(<VoidBillMenu bill={billRecord("a")} onVoided={h.spies.voided} />);
-      const user = userEvent.setup();
-      await user.click(screen.getByRole("button", { name: "Bill actions" }));
-      await user.click(screen.getByRole("button", { name: "Void bill (nothing was made)" }));
-      await user.click(screen.getByRole("radio", { name: "Punched by mistake" }));
-      await user.click(screen.getByRole("button", { name: "Void bill" }));
-      await tapPin("9999", await screen.findByRole("dialog", { name: "Approval required" }));
+      await voidBillA(h, true);
     },
     hold: "voidOrder",
     next: (h) => h.show(<VoidBillMenu bill={billRecord("b")} onVoided={h.spies.voided} />),
@@ -903,12 +898,7 @@ const rows: Row[] = [
       await withApprovers();
       await h.pick(checkA);
       await h.show(<ShownCheckActions />);
-      const user = userEvent.setup();
-      await user.click(screen.getByRole("button", { name: "Check actions" }));
-      await user.click(screen.getByRole("button", { name: "Void the check (nothing was made)" }));
-      await user.click(screen.getByRole("radio", { name: "Punched by mistake" }));
-      await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Void Check" }));
-      await tapPin("9999", await screen.findByRole("dialog", { name: "Approval required" }));
+      await voidShownCheck();
     },
     hold: "releaseSession",
     next: (h) => h.pick(checkB),
