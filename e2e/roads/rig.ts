@@ -383,6 +383,20 @@ export async function addItem(page: Page, name: string, customized = false): Pro
       .getByRole("button", { name: /Add to Order/ })
       .click();
 }
+/** To the nearby zone, with its fee on the bill. */
+export async function nearbyZone(page: Page): Promise<void> {
+  await panel(page).getByRole("button", { name: "Delivery Zones" }).click();
+  await page.getByRole("radio", { name: /Nearby \(0-3 km\)/ }).click();
+  await page.getByRole("button", { name: "Apply fee" }).click();
+}
+/** Places the delivery in the cart, to be paid at the door by `how`; the cart is empty after. */
+export async function placeToPayOnDelivery(page: Page, how: "Cash" | "Card"): Promise<void> {
+  await panel(page).getByText("Pay on Delivery").click();
+  await method(page, how).click();
+  await panel(page).getByRole("button", { name: "Place Order" }).click();
+  await expect(page.getByText(new RegExp(`^Order .+ placed — collect on delivery \\(${how}\\)\\.$`))).toBeVisible();
+  await expect(panel(page).getByText("Order is empty")).toBeVisible();
+}
 export const card = (page: Page, name: string) => page.getByTestId("menu-item-card").filter({ hasText: name });
 /** A figure of the drawer's Z-Report: its label with the amount beside it. */
 export const zFigure = (page: Page, label: string) => page.getByText(label, { exact: true }).locator("xpath=..");

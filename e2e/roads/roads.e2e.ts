@@ -1,7 +1,18 @@
 // The till's roads, driven through its screens as a cashier would, in the real desktop shell.
 import { expect, test } from "@playwright/test";
 import { STAFF_UUIDS } from "../../sandbox/seed";
-import { DRAWER_PULSE, POS, Rig, addItem, method, panel, syncPill, zFigure } from "./rig";
+import {
+  DRAWER_PULSE,
+  POS,
+  Rig,
+  addItem,
+  method,
+  nearbyZone,
+  panel,
+  placeToPayOnDelivery,
+  syncPill,
+  zFigure,
+} from "./rig";
 
 let current: Rig | undefined;
 /** Every road starts on a fresh till at the menu, its drawer open. */
@@ -279,14 +290,8 @@ test("a delivery kept as a check is paid at the till by card with its delivery f
   await page.getByRole("radio", { name: "Delivery" }).click();
   await rig.attachCustomer("03001234567", "Fatima Noor");
   for (let i = 0; i < 3; i++) await addItem(page, "Fries", true);
-  await panel(page).getByRole("button", { name: "Delivery Zones" }).click();
-  await page.getByRole("radio", { name: /Nearby \(0-3 km\)/ }).click();
-  await page.getByRole("button", { name: "Apply fee" }).click();
-  await panel(page).getByText("Pay on Delivery").click();
-  await method(page, "Card").click();
-  await panel(page).getByRole("button", { name: "Place Order" }).click();
-  await expect(page.getByText(/^Order .+ placed — collect on delivery \(Card\)\.$/)).toBeVisible();
-  await expect(panel(page).getByText("Order is empty")).toBeVisible();
+  await nearbyZone(page);
+  await placeToPayOnDelivery(page, "Card");
 
   // Settled from the pending orders: the check comes to the till with its fee on the bill.
   await page.getByRole("button", { name: /^Pending Orders/ }).click();

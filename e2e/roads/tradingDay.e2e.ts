@@ -3,7 +3,7 @@
 // tickets the printer filed are read back: every figure of the X and Z reports must be the sum of
 // what the receipts say was sold, paid and given back.
 import { expect, test, type Page } from "@playwright/test";
-import { Rig, addItem, method, panel, syncPill } from "./rig";
+import { Rig, addItem, nearbyZone, panel, placeToPayOnDelivery, syncPill } from "./rig";
 import { amount, money, report, salesReceipts, soldReceipts, sum, type Receipt } from "./tickets";
 
 const FLOAT = 5000;
@@ -71,14 +71,8 @@ test("a trading day adds up: receipts, the X and Z reports and the customers' sp
     .getByRole("button", { name: /Kamran Ali/ })
     .click();
   await addItem(page, "Zinger Burger", true);
-  await panel(page).getByRole("button", { name: "Delivery Zones" }).click();
-  await page.getByRole("radio", { name: /Nearby \(0-3 km\)/ }).click();
-  await page.getByRole("button", { name: "Apply fee" }).click();
-  await panel(page).getByText("Pay on Delivery").click();
-  await method(page, "Cash").click();
-  await panel(page).getByRole("button", { name: "Place Order" }).click();
-  await expect(page.getByText(/^Order .+ placed — collect on delivery \(Cash\)\.$/)).toBeVisible();
-  await expect(panel(page).getByText("Order is empty")).toBeVisible();
+  await nearbyZone(page);
+  await placeToPayOnDelivery(page, "Cash");
   // The takeaway is handed over first; then the delivery goes out.
   await page.getByRole("button", { name: /^Pending Orders/ }).click();
   const pending = page.getByRole("dialog", { name: "Pending orders" });
