@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setApiFetch } from "../core/api";
 import type { LocalStore } from "../core/store";
 import { DRAWER_STATE_KEY } from "../cash/drawerStore";
 import type { LocalDrawer } from "../cash/types";
@@ -184,6 +185,32 @@ describe("paying held collections after reconnection", () => {
     expect((await heldCollections()).map((h) => h.billId)).toEqual(["bill-0", "bill-1"]);
     expect(toasts).toEqual([]);
     expect(await settleHeldCollections()).toEqual({ settled: 2, refused: [] });
+  });
+
+  it("a payment whose answer was lost is not sent again once the back end has it", async () => {
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    // Part of the bill, so the back end would take a second payment without a word.
+    await holdCollection({ billId: "bill-1", orderId: sale.order.id, amount: 400, tenders: [cash(400)] });
+    let lose = 1;
+    setApiFetch(async (url, init) => {
+      const answer = await fetch(url, init);
+      if (lose > 0 && url.endsWith("/pay")) {
+        lose -= 1;
+        await answer.text();
+        throw new TypeError("Failed to fetch");
+      }
+      return answer;
+    });
+    try {
+      expect(await settleHeldCollections()).toEqual({ settled: 0, refused: [] });
+      expect(await heldCollections()).toHaveLength(1);
+      expect(await settleHeldCollections()).toEqual({ settled: 1, refused: [] });
+    } finally {
+      setApiFetch(null);
+    }
+    expect(payPosts()).toHaveLength(1);
+    expect(await heldCollections()).toEqual([]);
+    expect(await cashSales(store)).toEqual({ [codEventKey("bill-1")]: 400 });
   });
 
   it("two replays at once pay each collection once", async () => {

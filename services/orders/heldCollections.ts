@@ -10,6 +10,7 @@ import { recordCashSale } from "../cash/drawer";
 import { onDrainPass, outboxCounts, type DrainResult } from "../sync/outbox";
 import type { BillAdjustment, Tender } from "../records/orders";
 import { payOrder } from "./checks";
+import { fetchBills } from "./online";
 import {
   changeHeld,
   codEventKey,
@@ -91,12 +92,57 @@ async function changesWaitingFor(ids: ReadonlySet<string>): Promise<boolean> {
   return waiting.some((e) => CHANGES_BEFORE_PAYING.has(e.kind) && ids.has(String(e.payload?.id ?? "")));
 }
 
+/**
+ * Whether the back end already holds a payment sent earlier without an answer: its bill shows at
+ * least the held amount paid. Null when the back end cannot be asked now.
+ */
+async function paidEarlier(serverId: string, held: HeldCollection): Promise<boolean | null> {
+  let bills;
+  try {
+    bills = await fetchBills();
+  } catch {
+    return null;
+  }
+  const bill = bills.find((b) => (b.rounds ?? []).some((r) => String(r.id) === serverId));
+  if (!bill) return false;
+  const paid = (bill.payments ?? []).reduce((sum, p) => sum + (Number(p.amount) || 0), 0);
+  return paid >= held.amount;
+}
+
+function markSent(billId: string): Promise<void> {
+  const at = correctedNow().toISOString();
+  return changeHeld((all) => {
+    const held = all[billId];
+    if (!held) return false;
+    all[billId] = { ...held, sentAt: at };
+  });
+}
+
+async function paidByThisReplay(held: HeldCollection): Promise<void> {
+  await markSettled(held.billId);
+  await notePaidByReplay(held);
+  await releaseHeld(held.billId);
+}
+
 async function replay(): Promise<ReplayResult> {
   const result: ReplayResult = { settled: 0, refused: [] };
   for (const held of await heldCollections()) {
     const serverId = await localOrderIdFor(held.orderId);
     if (!/^[0-9]+$/.test(serverId)) continue; // not synced yet: stays held
     if (await changesWaitingFor(new Set([held.orderId, serverId]))) continue;
+    // An earlier send went unanswered (a time-out, or the page died on the way): the back end may
+    // have taken it, and sending it again would pay the bill twice.
+    if (held.sentAt) {
+      const landed = await paidEarlier(serverId, held);
+      if (landed === null) break;
+      if (landed) {
+        await paidByThisReplay(held);
+        result.settled += 1;
+        continue;
+      }
+    }
+    // Marked before the send: a page that dies before the answer leaves the trace above.
+    await markSent(held.billId);
     try {
       await payOrder(
         serverId,
@@ -115,9 +161,7 @@ async function replay(): Promise<ReplayResult> {
       showToast(refusedCollectionText(err.message), "error");
       continue;
     }
-    await markSettled(held.billId);
-    await notePaidByReplay(held);
-    await releaseHeld(held.billId);
+    await paidByThisReplay(held);
     result.settled += 1;
   }
   return result;

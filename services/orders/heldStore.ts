@@ -25,6 +25,8 @@ export interface HeldCollection {
    * payment goes through, so the payment records no cash of its own.
    */
   cashRecorded?: true;
+  /** A replay sent this payment and heard nothing back: the back end may have it already. */
+  sentAt?: string;
   pricingRules: PricingRules | null;
   collectedAt: string;
 }
