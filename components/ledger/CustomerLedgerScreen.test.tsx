@@ -197,6 +197,41 @@ describe("receiving a payment", () => {
     expect(again).toBe(lost);
   });
 
+  it("closed while it sends and taken again, the same payment goes with the same client uuid; the next is new", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const answer = answers[2][1];
+    answers.unshift([
+      "POST /customer-ledger/acc-f/receipts",
+      async (call) => {
+        if (receipts().length === 1) await held;
+        return answer(call);
+      },
+    ]);
+    const take = async () => {
+      fireEvent.click(await screen.findByRole("button", { name: "Receive payment" }));
+      const dialog = screen.getByRole("dialog", { name: "Receive payment" });
+      fireEvent.click(within(dialog).getByRole("radio", { name: "Card" }));
+      typeOnPad(dialog, "5");
+      await grantAndSend(dialog, "Receive Rs 5.00");
+      return dialog;
+    };
+    render(<CustomerLedgerScreen />);
+    fireEvent.click(await screen.findByRole("button", { name: /Fatima Noor/ }));
+    const first = await take();
+    await waitFor(() => expect(receipts()).toHaveLength(1));
+    fireEvent.click(within(first).getByRole("button", { name: "Close" }));
+    await take();
+    await waitFor(() => expect(receipts()).toHaveLength(2));
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Receive payment" })).toBeNull());
+    await take();
+    await waitFor(() => expect(receipts()).toHaveLength(3));
+    const [lost, again, next] = receipts().map((c) => c.body.client_uuid);
+    expect(again).toBe(lost);
+    expect(next).not.toBe(lost);
+  });
+
   it("a cancelled PIN sends nothing more and leaves the dialog open", async () => {
     const dialog = await openPayment();
     typeOnPad(dialog, "5");

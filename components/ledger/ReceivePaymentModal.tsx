@@ -1,18 +1,14 @@
-// A payment against an account's ledger, taken at this till. One client uuid per opening, sent
-// again when the back end asks for a supervisor and the payment is retried with the approval.
+// A payment against an account's ledger, taken at this till. The client uuid belongs to the payment,
+// not to the opening: taken again after a lost answer or an approval, even from a dialog opened
+// afresh, the same payment is sent with the same uuid and recorded once.
 import { useState } from "react";
 import { Banknote, X } from "lucide-react";
 import { recordLocalCashMovement } from "../../services/cash/drawer";
 import { posConfig, type PaymentMethod } from "../../services/core/config";
 import { formatMoney } from "../../services/core/money";
+import { attemptAnswered, isFinalAnswer, keyForAttempt } from "../../services/core/retryKeys";
 import { showToast } from "../../services/core/toasts";
-import {
-  ledgerAmountOf,
-  needsApproval,
-  randomUuid,
-  receiveLedgerPayment,
-  type LedgerAccount,
-} from "../../services/ledger";
+import { ledgerAmountOf, needsApproval, receiveLedgerPayment, type LedgerAccount } from "../../services/ledger";
 import { approvedBy } from "../../services/staff/approvalGrant";
 import type { StaffMember } from "../../services/staff/types";
 import { Spinner } from "../backoffice";
@@ -77,7 +73,6 @@ export function ReceivePaymentModal({
   const [typed, setTyped] = useState("");
   const [error, setError] = useState<string | null>(null);
   const [asking, setAsking] = useState(false);
-  const [clientUuid] = useState(randomUuid);
   const send = useBusy();
   const sending = send.busy();
   const amount = ledgerAmountOf(typed);
@@ -99,6 +94,14 @@ export function ReceivePaymentModal({
   };
 
   const receive = async (method: PaymentMethod, approver?: StaffMember) => {
+    const payment = `ledger:${account.uuid}:${method.id}:${amount}`;
+    let clientUuid: string;
+    try {
+      clientUuid = await keyForAttempt(payment);
+    } catch {
+      setError("Could not record the payment.");
+      return;
+    }
     try {
       const answer = await receiveLedgerPayment(account.uuid, {
         amount,
@@ -107,6 +110,7 @@ export function ReceivePaymentModal({
         approverUuid: (approver ?? approvedBy())?.uuid ?? null,
         clientUuid,
       });
+      void attemptAnswered(payment, clientUuid).catch(() => undefined);
       // Keyed by the client uuid: a payment the back end replays is counted once.
       const noted =
         method.type !== "cash" ||
@@ -118,6 +122,8 @@ export function ReceivePaymentModal({
       else showToast(`${received} ${CASH_NOT_NOTED}`, "error");
       onReceived(answer.account);
     } catch (err) {
+      if (isFinalAnswer(err)) void attemptAnswered(payment, clientUuid).catch(() => undefined);
+      // Asked for a supervisor, the payment is sent again with the approval under the same uuid.
       if (needsApproval(err)) setAsking(true);
       else setError(err instanceof Error && err.message ? err.message : "Could not record the payment.");
     }

@@ -143,6 +143,7 @@ describe("the refund dialog", () => {
           reason: "Cold fries",
           approver_pos_staff_uuid: "s1",
           pos_staff_uuid: "c1",
+          refund_uuid: expect.any(String),
         },
       ]);
       expect(screen.getByText("Rs 4.00 refunded on order A-7.")).toBeInTheDocument();
@@ -175,6 +176,46 @@ describe("the refund dialog", () => {
       expect(onRefunded).toHaveBeenCalledTimes(1);
       expect(refunds()).toHaveLength(1);
       expect(screen.getByRole("button", { name: "Done" })).toBeInTheDocument();
+    },
+  );
+
+  it(
+    "a refund whose answer was lost, tried again from the dialog opened afresh, goes back once; the next is new",
+    SLOW,
+    async () => {
+      const user = userEvent.setup();
+      await store.setItem(
+        DRAWER_STATE_KEY,
+        JSON.stringify({ clientUuid: "d-1", openingFloat: 5000, openedAt: "2026-12-31T08:00:00.000Z", movements: [] }),
+      );
+      const props = { bill: bill(), onClose: vi.fn(), onRefunded: vi.fn() };
+      const { rerender } = render(<RefundModal visible {...props} />);
+      const refundOnce = async () => {
+        await user.type(screen.getByRole("textbox", { name: "Reason" }), "Cold fries");
+        await approveWithPin(user);
+      };
+      const reopen = () => {
+        rerender(<RefundModal visible={false} {...props} />);
+        rerender(<RefundModal visible {...props} />);
+      };
+      api.answer(() => "network");
+      await refundOnce();
+      expect(await screen.findByRole("alert")).toHaveTextContent("Failed to fetch");
+      reopen();
+      api.answer(() => ({ status: 200, body: refundAnswer }));
+      await refundOnce();
+      await screen.findByRole("heading", { name: "Refunded" });
+      reopen();
+      await refundOnce();
+      await waitFor(() => expect(props.onRefunded).toHaveBeenCalledTimes(2));
+      const [lost, again, next] = refunds().map((c) => c.body.refund_uuid);
+      expect(again).toBe(lost);
+      expect(next).not.toBe(lost);
+      const movements = JSON.parse((await store.getItem(DRAWER_STATE_KEY))!).movements;
+      expect(movements.map((m: { eventId: string }) => m.eventId)).toEqual([
+        `local:refund:${lost}`,
+        `local:refund:${next}`,
+      ]);
     },
   );
 

@@ -5,7 +5,8 @@ import { useDrawer } from "../../context/DrawerProvider";
 import { useTillPref } from "../../context/coreHooks";
 import { formatMoney, getCurrency } from "../../services/core/money";
 import { loadAutoNumberPad } from "../../services/core/prefs";
-import { randomUuid, saleNumber } from "../../services/core/terminal";
+import { attemptAnswered, isFinalAnswer, keyForAttempt } from "../../services/core/retryKeys";
+import { saleNumber } from "../../services/core/terminal";
 import { showToast } from "../../services/core/toasts";
 import { refundBill, type RefundResult } from "../../services/orders/checks";
 import type { BillPayment, BillRecord } from "../../services/records/orders";
@@ -102,16 +103,27 @@ export function RefundModal({ visible, bill, onClose, onRefunded }: RefundModalP
   const approve = (approver: StaffMember) => {
     if (!bill) return;
     void action.run(approver, async (approverUuid, staffUuid) => {
-      const answer = await refundBill(
-        String(bill.id),
-        [{ paymentMethod: method, amount, refundsPaymentId: pickedId ?? undefined }],
-        reason.trim(),
-        approverUuid,
-        staffUuid,
-      );
-      // The back end books the refund; the drawer on this till must still show the cash gone.
+      // The same refund tried again after a lost answer, from this dialog or a new one, keeps its uuid.
+      const refund = `refund:${bill.id}:${method}:${pickedId ?? ""}:${amount}`;
+      const refundUuid = await keyForAttempt(refund);
+      let answer: RefundResult;
+      try {
+        answer = await refundBill(
+          String(bill.id),
+          [{ paymentMethod: method, amount, refundsPaymentId: pickedId ?? undefined }],
+          reason.trim(),
+          approverUuid,
+          staffUuid,
+          refundUuid,
+        );
+      } catch (err) {
+        if (isFinalAnswer(err)) void attemptAnswered(refund, refundUuid).catch(() => undefined);
+        throw err;
+      }
+      void attemptAnswered(refund, refundUuid).catch(() => undefined);
+      // The back end books the refund; the drawer on this till must still show the cash gone, once.
       if (method === "cash")
-        await noteCashOut(`refund:${bill.id}:${randomUuid()}`, amount, `Refund · order ${sale}`, drawer.refresh);
+        await noteCashOut(`refund:${refundUuid}`, amount, `Refund · order ${sale}`, drawer.refresh);
       return answer;
     });
   };

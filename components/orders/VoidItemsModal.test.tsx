@@ -174,6 +174,44 @@ describe("the paid-item void dialog", () => {
     expect(second.void_uuid).toBe(first.void_uuid);
   });
 
+  it(
+    "a void whose answer was lost, ticked again in the dialog opened afresh, sends the same uuid; the next is new",
+    SLOW,
+    async () => {
+      const user = userEvent.setup();
+      let lose = true;
+      api.answer((call) => {
+        if (call.path.endsWith("/quote")) return quoteFor(call);
+        if (lose) return "network";
+        return { status: 200, body: voidAnswer };
+      });
+      const props = { bill: paidBill, onClose: vi.fn(), onVoided: vi.fn() };
+      const { rerender } = render(<VoidItemsModal visible {...props} />);
+      const voidFries = async () => {
+        await user.click(screen.getByRole("checkbox", { name: "Fries" }));
+        await user.type(screen.getByRole("textbox", { name: "Reason" }), "Not made");
+        await screen.findByRole("button", { name: "Approve & Void — refund Rs 5.00" });
+        await approveWithPin(user);
+      };
+      const reopen = () => {
+        rerender(<VoidItemsModal visible={false} {...props} />);
+        rerender(<VoidItemsModal visible {...props} />);
+      };
+      await voidFries();
+      expect(await screen.findByRole("alert")).toHaveTextContent("Failed to fetch");
+      reopen();
+      lose = false;
+      await voidFries();
+      await screen.findByRole("heading", { name: "Voided" });
+      reopen();
+      await voidFries();
+      await waitFor(() => expect(props.onVoided).toHaveBeenCalledTimes(2));
+      const [lost, again, next] = voids().map((v) => v.void_uuid);
+      expect(again).toBe(lost);
+      expect(next).not.toBe(lost);
+    },
+  );
+
   it("the whole sale toggles; a cash tender with no drawer blocks, card only does not", SLOW, async () => {
     const user = userEvent.setup();
     api.answer((call) => quoteFor(call, call.body.lines.length > 1 ? "cash" : "card"));

@@ -4,7 +4,8 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Check, Minus, Plus } from "lucide-react";
 import { useDrawer } from "../../context/DrawerProvider";
 import { formatMoney } from "../../services/core/money";
-import { randomUuid, saleNumber } from "../../services/core/terminal";
+import { attemptAnswered, isFinalAnswer, keyForAttempt } from "../../services/core/retryKeys";
+import { saleNumber } from "../../services/core/terminal";
 import { showToast } from "../../services/core/toasts";
 import { voidPaidItems, type VoidPaidResult } from "../../services/orders/checks";
 import { quoteVoidItems, type VoidQuote } from "../../services/orders/online";
@@ -57,9 +58,10 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
     },
   });
   const { asking, busy, error, result, setError, reset } = action;
-  // The uuid of the selection last quoted: a retry of the same selection sends it again, so the
-  // back end can tell a repeat from a second void.
-  const voidUuid = useRef(randomUuid());
+  // The uuid of the selection last quoted: a retry of the same selection sends it again, also from
+  // the dialog opened afresh while the first is unanswered, so the back end can tell a repeat from
+  // a second void.
+  const voidKey = useRef<{ what: string; uuid: string } | null>(null);
   const quotes = useLatest();
 
   const lines = useMemo(() => linesOf(bill), [bill]);
@@ -76,7 +78,7 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
     setReason("");
     setQuote(null);
     reset();
-    voidUuid.current = randomUuid();
+    voidKey.current = null;
   }, [visible, reset]);
 
   useEffect(() => {
@@ -86,22 +88,28 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
       setQuoting(false);
       return;
     }
-    voidUuid.current = randomUuid();
+    voidKey.current = null;
     setQuoting(true);
     setError(null);
-    quoteVoidItems(String(bill.id), chosen).then(
-      (answer) => {
-        if (!current()) return;
-        setQuote(answer);
-        setQuoting(false);
-      },
-      (err: unknown) => {
-        if (!current()) return;
-        setQuote(null);
-        setError(refusalMessage(err, QUOTE_FAILED));
-        setQuoting(false);
-      },
-    );
+    const what = `void:${bill.id}:${JSON.stringify(chosen)}`;
+    keyForAttempt(what)
+      .then((uuid) => {
+        if (current()) voidKey.current = { what, uuid };
+        return quoteVoidItems(String(bill.id), chosen);
+      })
+      .then(
+        (answer) => {
+          if (!current()) return;
+          setQuote(answer);
+          setQuoting(false);
+        },
+        (err: unknown) => {
+          if (!current()) return;
+          setQuote(null);
+          setError(refusalMessage(err, QUOTE_FAILED));
+          setQuoting(false);
+        },
+      );
   }, [visible, bill, chosen, quotes, setError]);
 
   const setQty = (line: CartLine, quantity: number) => {
@@ -134,10 +142,17 @@ export function VoidItemsModal({ visible, bill, onClose, onVoided }: VoidItemsMo
   const sale = bill ? saleNumber(bill) : "";
 
   const approve = (approver: StaffMember) => {
-    if (!bill) return;
-    const uuid = voidUuid.current;
+    if (!bill || !voidKey.current) return;
+    const { what, uuid } = voidKey.current;
     void action.run(approver, async (approverUuid, staffUuid) => {
-      const answer = await voidPaidItems(String(bill.id), chosen, uuid, reason.trim(), approverUuid, staffUuid);
+      let answer: VoidPaidResult;
+      try {
+        answer = await voidPaidItems(String(bill.id), chosen, uuid, reason.trim(), approverUuid, staffUuid);
+      } catch (err) {
+        if (isFinalAnswer(err)) void attemptAnswered(what, uuid).catch(() => undefined);
+        throw err;
+      }
+      void attemptAnswered(what, uuid).catch(() => undefined);
       const cash = answer.refunds.filter((r) => r.paymentMethod === "cash").reduce((s, r) => s + (r.amount ?? 0), 0);
       // Keyed by the void's uuid, so a replayed void takes the cash out of the drawer once.
       if (cash > 0) await noteCashOut(`void:${uuid}`, cash, `Void · order ${sale}`, drawer.refresh);

@@ -47,7 +47,9 @@ export function checkExtra(ctx: SandboxContext, check: CheckRow): CheckExtra {
 export function billExtra(ctx: SandboxContext, billId: number): BillExtra {
   const rows = billExtras(ctx);
   let extra = rows.get(String(billId));
-  if (!extra) rows.set(String(billId), (extra = { refunds: [], voids: new Map() }));
+  if (!extra) rows.set(String(billId), (extra = { refunds: [], voids: new Map(), refundAnswers: new Map() }));
+  // A state saved before refunds carried their uuid has none yet.
+  extra.refundAnswers ??= new Map();
   return extra;
 }
 

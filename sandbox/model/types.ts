@@ -225,6 +225,8 @@ export interface BillExtra {
   refunds: Refund[];
   /** Void uuids already applied, with the answer they got. */
   voids: Map<string, unknown>;
+  /** Refund uuids already applied, with the answer they got. */
+  refundAnswers: Map<string, unknown>;
 }
 export interface Reservation {
   daily_number: number;

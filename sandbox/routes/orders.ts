@@ -194,6 +194,11 @@ export default function register(r: SandboxRouter): void {
   r.post("/bills/:id/refund", (req, ctx) => {
     const body = bodyOf(req);
     const bill = findBill(ctx, req.params.id);
+    const refundUuid = text(body.refund_uuid);
+    const extra = billExtra(ctx, bill.id);
+    const earlier = refundUuid ? extra.refundAnswers.get(refundUuid) : undefined;
+    // A refund already given is answered as it was the first time.
+    if (earlier) return { body: { ...(earlier as Body), replayed: true } };
     requireApprover(ctx, body, "refund");
     const legs = Array.isArray(body.tenders) ? body.tenders : [];
     if (legs.length === 0) throw new SandboxError(422, "A refund needs at least one leg.");
@@ -202,7 +207,6 @@ export default function register(r: SandboxRouter): void {
     const figures = billFigures(ctx, bill);
     const asked = legs.reduce((s: number, l: Body) => s + money(l?.amount), 0);
     if (asked > figures.paid - figures.refundTotal) throw new SandboxError(422, "That is more than can be refunded.");
-    const extra = billExtra(ctx, bill.id);
     // Legs against the same payment add up: check each against what the ones before it took.
     const planned: Refund[] = [...extra.refunds];
     for (const leg of legs) {
@@ -222,17 +226,17 @@ export default function register(r: SandboxRouter): void {
       });
     }
     const wired = wireBill(ctx, bill);
-    return {
-      body: {
-        bill: {
-          id: wired.id,
-          number: wired.bill_number,
-          payment_state: wired.payment_state,
-          refund_total: wired.refund_total,
-          refundable: wired.refundable,
-        },
+    const answer = {
+      bill: {
+        id: wired.id,
+        number: wired.bill_number,
+        payment_state: wired.payment_state,
+        refund_total: wired.refund_total,
+        refundable: wired.refundable,
       },
     };
+    if (refundUuid) extra.refundAnswers.set(refundUuid, answer);
+    return { body: answer };
   });
 
   const voidLines = (ctx: SandboxContext, bill: Bill, raw: unknown) => {

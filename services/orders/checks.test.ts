@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { setApiFetch } from "../core/api";
 import type { LocalStore } from "../core/store";
 import { drain } from "../sync/outbox";
 import { DRAWER_STATE_KEY } from "../cash/drawerStore";
@@ -226,6 +227,35 @@ describe("paying an order", () => {
     const paid = await payOrder(sale.order.id, [cash(300)], "cod:b1");
     expect(paid.payments).toEqual([{ method: "cash", amount: 300 }]);
     expect(await cashSales(store)).toEqual({ "cod:b1": 300 });
+  });
+
+  it.each([
+    ["reached the back end, the retry is told it is paid", true],
+    ["never reached it, the retry pays", false],
+  ])("a cash payment whose answer was lost and that %s puts its cash in once", async (_name, reached) => {
+    const sale = await punchOrder(unpaid());
+    const path = `/orders/${sale.order.id}/pay`;
+    let lose = true;
+    setApiFetch(async (input, init) => {
+      if (lose && String(input).endsWith(path)) {
+        lose = false;
+        if (reached) await globalThis.fetch(input, init);
+        throw new TypeError("Failed to fetch");
+      }
+      return globalThis.fetch(input, init);
+    });
+    const total = Number(sale.order.summary.total);
+    try {
+      // As the settle sheet pays: the whole bill, under a new drawer key for each press.
+      await expect(payOrder(sale.order.id, [cash(total)])).rejects.toThrow("Failed to fetch");
+      const retry = payOrder(sale.order.id, [cash(total)]);
+      if (reached) await expect(retry).rejects.toMatchObject({ body: { code: "already_paid" } });
+      else await retry;
+    } finally {
+      setApiFetch(null);
+    }
+    expect(Object.values(await cashSales(store))).toEqual([total]);
+    expect(JSON.parse((await store.getItem(PAYMENTS_AWAITING_KEY)) ?? "{}")).toEqual({});
   });
 
   it("a replay sends live false, and pricing rules given as null are not sent", async () => {

@@ -186,6 +186,7 @@ export async function refundBill(
   reason: string,
   approverUuid?: string | null,
   staffUuidValue?: string | null,
+  refundUuid?: string | null,
 ): Promise<RefundResult> {
   const body: Payload = {
     tenders: legs.map((l) => ({
@@ -199,6 +200,8 @@ export async function refundBill(
   };
   if (approverUuid) body.approver_pos_staff_uuid = approverUuid;
   if (staffUuidValue) body.pos_staff_uuid = staffUuidValue;
+  // The same refund tried again after a lost answer carries the same uuid, so it goes back once.
+  if (refundUuid) body.refund_uuid = refundUuid;
   const answer = await api.post<any>(`/bills/${segment(billId)}/refund`, body);
   const bill = answer?.bill ?? {};
   return {

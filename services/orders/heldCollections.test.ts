@@ -24,6 +24,7 @@ import { settledUuids } from "./localSessions";
 import { CASH_ALREADY_TAKEN } from "./heldStore";
 import { heldAmong } from "./heldStore";
 import { fetchUnsettledSales, voidOrder } from "./online";
+import { openOrders, saveOpenOrders } from "./openOrders";
 import { PRICING_RULES } from "./pricing";
 import { punchOrder } from "./punch";
 import { card, cash, cashSales, goOffline, goOnline, line, POS, useFreshTill, useSandbox } from "./testing/till";
@@ -331,9 +332,13 @@ describe("a sale collected offline, once it has landed", () => {
 
   it("still refuses a second payment of the back end's bill once the replay has paid it", async () => {
     const { serverBill } = await landedUnpaid();
+    // Cached while the collection waited, the back end's bill shows as unpaid there.
+    await saveOpenOrders([], [serverBill], []);
     expect(await settleHeldCollections()).toEqual({ settled: 1, refused: [] });
     expect(await isHeldHere(serverBill)).toBe(true);
     expect(heldReason(serverBill, await heldSalesNow())).toBe(PAID_BY_REPLAY);
+    // Loaded from the cache after a restart, it is not offered for payment again.
+    expect((await openOrders())?.owed).toEqual([]);
   });
 
   it("pays a collection whose sale lands while another collection is being paid", async () => {

@@ -21,6 +21,7 @@ import {
 } from "./heldStore";
 import { localOrderIdFor } from "./localChecks";
 import { markSettled } from "./localSessions";
+import { forgetOwedOrders } from "./openOrders";
 import { PRICING_RULES } from "./pricing";
 
 export {
@@ -118,9 +119,11 @@ function markSent(billId: string): Promise<void> {
   });
 }
 
-async function paidByThisReplay(held: HeldCollection): Promise<void> {
+async function paidByThisReplay(held: HeldCollection, serverId: string): Promise<void> {
   await markSettled(held.billId);
   await notePaidByReplay(held);
+  // The back end's copy of the bill, cached while the collection waited, is paid now too.
+  await forgetOwedOrders([held.orderId, serverId]);
   await releaseHeld(held.billId);
 }
 
@@ -136,7 +139,7 @@ async function replay(): Promise<ReplayResult> {
       const landed = await paidEarlier(serverId, held);
       if (landed === null) break;
       if (landed) {
-        await paidByThisReplay(held);
+        await paidByThisReplay(held, serverId);
         result.settled += 1;
         continue;
       }
@@ -161,7 +164,7 @@ async function replay(): Promise<ReplayResult> {
       showToast(refusedCollectionText(err.message), "error");
       continue;
     }
-    await paidByThisReplay(held);
+    await paidByThisReplay(held, serverId);
     result.settled += 1;
   }
   return result;

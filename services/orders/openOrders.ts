@@ -135,6 +135,20 @@ export function forgetOpenOrders(names: ReadonlyArray<string | null | undefined>
   });
 }
 
+/**
+ * Bills paid on this till leave the cached list of unpaid bills, under whichever of their orders'
+ * ids the cache knows them by: loaded from the cache later, they are not offered for payment again.
+ */
+export function forgetOwedOrders(orderIds: ReadonlyArray<string | number>): Promise<void> {
+  const ids = new Set(orderIds.map(String));
+  return oneAtATime(OPEN_ORDERS_KEY, async () => {
+    const cache = await readCache();
+    if (!cache) return;
+    const owed = cache.owed.filter((b) => !(b.rounds ?? []).some((r) => ids.has(String(r.id))));
+    if (owed.length !== cache.owed.length) await writeCache({ ...cache, owed });
+  });
+}
+
 const FINISHED = new Set(["completed", "cancelled"]);
 
 /**

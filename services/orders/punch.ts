@@ -3,6 +3,7 @@
 // order, or queued with an order built here and a number minted here.
 
 import { ApiError } from "../core/api";
+import { isFinalAnswer } from "../core/retryKeys";
 import { correctedNow, deviceIsoNow } from "../core/clock";
 import { posConfig, serverMethodId } from "../core/config";
 import { isOnline } from "../core/connectivity";
@@ -229,27 +230,50 @@ const forgetPayment = (key: string) =>
 
 /**
  * Sends a payment of an existing order that takes cash, and puts the cash in the drawer under
- * `key` once the back end accepted it; a refused or unanswered payment puts none in. Should the
- * page die on the way, the start-up recovery asks the back end whether the order was paid.
+ * `key` once the back end accepted it; a refused payment puts none in. An unanswered one may still
+ * have gone through, so its mark stays: the next answer about the same order settles it (another
+ * payment taken means this one was not; "already paid" means it was), else the start-up recovery
+ * asks the back end whether the order was paid.
  */
 export async function payTakingCash<T>(key: string, orderId: string, cash: number, send: () => Promise<T>): Promise<T> {
-  if (!(cash > 0)) return send();
-  await changePaymentsAwaiting((marks) => {
-    marks[key] = { orderId, amount: cash };
-  });
-  punching.add(key);
+  if (cash > 0) {
+    await changePaymentsAwaiting((marks) => {
+      marks[key] = { orderId, amount: cash };
+    });
+    punching.add(key);
+  }
   let result: T;
   try {
     result = await send();
   } catch (err) {
     punching.delete(key);
-    await forgetPayment(key).catch(() => undefined);
+    if (isFinalAnswer(err)) {
+      if (cash > 0) await forgetPayment(key).catch(() => undefined);
+      if (isAlreadyPaid(err)) await settleEarlierAttempts(orderId, true).catch(() => undefined);
+    }
     throw err;
   }
   punching.delete(key);
-  await recordCashSale(key, cash);
-  await forgetPayment(key);
+  if (cash > 0) {
+    await recordCashSale(key, cash);
+    await forgetPayment(key);
+  }
+  // The back end took this payment in full, so none tried before it went through.
+  await settleEarlierAttempts(orderId, false).catch(() => undefined);
   return result;
+}
+
+const isAlreadyPaid = (err: unknown) =>
+  err instanceof ApiError && (err.body as { code?: unknown } | null)?.code === "already_paid";
+
+/** Earlier unanswered payments of an order, now known to have gone through (`paid`) or not. */
+async function settleEarlierAttempts(orderId: string, paid: boolean): Promise<void> {
+  const marks = keyedTable<PaymentAwaiting>(await readJson(PAYMENTS_AWAITING_KEY));
+  for (const [key, mark] of Object.entries(marks)) {
+    if (String(mark.orderId) !== String(orderId) || punching.has(key)) continue;
+    if (paid) await recordCashSale(key, Number(mark.amount) || 0);
+    await forgetPayment(key);
+  }
 }
 
 /** Payments whose page died before their answer: their cash is in once the back end has them paid. */

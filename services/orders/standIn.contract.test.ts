@@ -212,6 +212,16 @@ describe("money going back", () => {
     });
     expect((await refundBill(bill.id, leg, "Cold", STAFF_UUIDS.supervisor)).refundTotal).toBe(5000);
   });
+
+  it("gives a refund back once when it is sent again under the same uuid, and again under a new one", async () => {
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 25000)], tenders: [cash(25000)] });
+    const bill = await billOf(sale.order.id);
+    const leg = [{ paymentMethod: "cash", amount: 5000, refundsPaymentId: bill.payments[0].id }];
+    const refund = (uuid: string) => refundBill(bill.id, leg, "Cold", STAFF_UUIDS.supervisor, null, uuid);
+    expect((await refund("r-1")).refundTotal).toBe(5000);
+    expect((await refund("r-1")).refundTotal).toBe(5000);
+    expect((await refund("r-2")).refundTotal).toBe(10000);
+  });
 });
 
 describe("the seeds of the roads still to come", () => {

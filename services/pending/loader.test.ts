@@ -14,7 +14,8 @@ import {
 
 const check = (id: number, fields: Partial<CheckRecord> = {}) =>
   ({ id, clientUuid: `c${id}`, status: "open", orders: [], ...fields }) as unknown as CheckRecord;
-const bill = (id: string) => ({ id, rounds: [], createdAt: "2026-12-31T10:00:00Z" }) as unknown as BillRecord;
+const bill = (id: string, rounds: Array<{ id: string }> = []) =>
+  ({ id, rounds, createdAt: "2026-12-31T10:00:00Z" }) as unknown as BillRecord;
 
 const fail = () => Promise.reject(new Error("offline"));
 
@@ -25,6 +26,7 @@ interface Fakes {
   floorListeners: Array<() => void>;
   feedListeners: Array<(s: FeedState) => void>;
   netListeners: Array<() => void>;
+  heldListeners: Array<() => void>;
   storeListeners: Array<(e: "dirty" | "patched" | "read") => void>;
   online: { value: boolean };
 }
@@ -37,6 +39,7 @@ function fakes(overrides: Partial<LoaderDeps> = {}): Fakes {
     floorListeners: [],
     feedListeners: [],
     netListeners: [],
+    heldListeners: [],
     storeListeners: [],
     online: { value: true },
   };
@@ -69,6 +72,7 @@ function fakes(overrides: Partial<LoaderDeps> = {}): Fakes {
       return add(f.feedListeners)(l);
     }) as never,
     onConnectivityChange: add(f.netListeners) as never,
+    onHeldChange: add(f.heldListeners) as never,
     subscribeFloors: add(f.storeListeners) as never,
     isOnline: () => f.online.value,
     ...overrides,
@@ -132,6 +136,15 @@ describe("one open-orders load", () => {
     expect(ids(read.lists.delivering)).toEqual(delivering);
     read.commit();
     expect(f.saved).toHaveLength(0);
+  });
+
+  it("marks held the back end's bill of a sale whose cash was held under the till's own id", async () => {
+    fakes({
+      fetchUnsettledSales: async () => ({ owed: [bill("501", [{ id: "9001" }])], delivering: [] }),
+      heldSales: async () => ({ bills: new Set(["sale-uuid"]), orders: new Set(["sale-uuid", "9001"]) }),
+    });
+    const read = (await readOpenOrders())!;
+    expect([...read.lists.held].sort()).toEqual(["501", "sale-uuid"]);
   });
 
   it("skips the settled reconciliation on stale floors, and reads no held ids as none", async () => {
@@ -206,6 +219,15 @@ describe("the loader's triggers", () => {
     await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS - RELOAD_DEBOUNCE_MS + RELOAD_DEBOUNCE_MS);
     expect(loads()).toBe(2);
     loader.dispose();
+  });
+
+  it("loads 1500 ms after a collection is held or paid", async () => {
+    const { f, loads, loader } = started();
+    f.heldListeners.forEach((l) => l());
+    await vi.advanceTimersByTimeAsync(RELOAD_DEBOUNCE_MS);
+    expect(loads()).toBe(1);
+    loader.dispose();
+    expect(f.heldListeners).toHaveLength(0);
   });
 
   it("loads on a dirty floor store and only adopts other store changes", async () => {

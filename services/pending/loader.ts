@@ -6,7 +6,7 @@
 import { isOnline, onConnectivityChange } from "../core/connectivity";
 import { posConfig } from "../core/config";
 import { currentFloors, debounce, getFloorStore, subscribeFloors, type Debounced } from "../floors/store";
-import { heldAmong, heldSales, NO_HELD_SALES, type HeldSales } from "../orders/heldStore";
+import { heldAmong, heldSales, NO_HELD_SALES, onHeldChange, type HeldSales } from "../orders/heldStore";
 import {
   localCounterChecks,
   localTableChecks,
@@ -50,6 +50,7 @@ const live = {
   onFloorChange,
   subscribeFeed: subscribe,
   onConnectivityChange,
+  onHeldChange,
   isOnline,
   setInterval: (fn: () => void, ms: number): unknown => setInterval(fn, ms),
   clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
@@ -202,6 +203,8 @@ export function startOpenOrdersLoader(callbacks: LoaderCallbacks): OpenOrdersLoa
     if (previous !== null && previous !== "live" && state.status === "live") schedule();
   });
   const offConnectivity = loaderDeps.onConnectivityChange(() => schedule());
+  // Cash held, or a held payment gone through: the row of that bill changes what it offers.
+  const offHeld = loaderDeps.onHeldChange(() => schedule());
   const offStore = loaderDeps.subscribeFloors((event) => {
     if (event === "dirty") {
       schedule();
@@ -224,6 +227,7 @@ export function startOpenOrdersLoader(callbacks: LoaderCallbacks): OpenOrdersLoa
       offFloorChange();
       offFeed();
       offConnectivity();
+      offHeld();
       offStore();
     },
   };
