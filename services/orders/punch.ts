@@ -17,7 +17,7 @@ import {
   ownsTable,
   randomUuid,
 } from "../core/terminal";
-import { recordCashSale } from "../cash/drawer";
+import { drawerTakingCash, recordCashSale, recordCashSaleInto } from "../cash/drawer";
 import { isLockRefusal, isNoDrawerRefusal } from "../core/refusals";
 import {
   accountChargeFields,
@@ -213,6 +213,8 @@ export const PAYMENTS_AWAITING_KEY = "orders.paymentsAwaiting";
 interface PaymentAwaiting {
   orderId: string;
   amount: number;
+  /** The drawer open at the press, which took the cash; absent on marks written before it was kept. */
+  drawer?: string | null;
 }
 
 function changePaymentsAwaiting(step: (marks: Record<string, PaymentAwaiting>) => void): Promise<void> {
@@ -236,9 +238,11 @@ const forgetPayment = (key: string) =>
  * asks the back end whether the order was paid.
  */
 export async function payTakingCash<T>(key: string, orderId: string, cash: number, send: () => Promise<T>): Promise<T> {
+  let drawer: string | null = null;
   if (cash > 0) {
+    drawer = await drawerTakingCash();
     await changePaymentsAwaiting((marks) => {
-      marks[key] = { orderId, amount: cash };
+      marks[key] = { orderId, amount: cash, drawer };
     });
     punching.add(key);
   }
@@ -255,7 +259,7 @@ export async function payTakingCash<T>(key: string, orderId: string, cash: numbe
   }
   punching.delete(key);
   if (cash > 0) {
-    await recordCashSale(key, cash);
+    await recordCashSaleInto(drawer, key, cash);
     await forgetPayment(key);
   }
   // The back end took this payment in full, so none tried before it went through.
@@ -271,7 +275,7 @@ async function settleEarlierAttempts(orderId: string, paid: boolean): Promise<vo
   const marks = keyedTable<PaymentAwaiting>(await readJson(PAYMENTS_AWAITING_KEY));
   for (const [key, mark] of Object.entries(marks)) {
     if (String(mark.orderId) !== String(orderId) || punching.has(key)) continue;
-    if (paid) await recordCashSale(key, Number(mark.amount) || 0);
+    if (paid) await recordCashSaleInto(mark.drawer, key, Number(mark.amount) || 0);
     await forgetPayment(key);
   }
 }
@@ -288,9 +292,9 @@ async function settleInterruptedPayments(): Promise<void> {
     return; // asked again at the next start
   }
   for (const key of keys) {
-    const { orderId, amount } = marks[key];
+    const { orderId, amount, drawer } = marks[key];
     const bill = bills.find((b) => (b.rounds ?? []).some((r) => String(r.id) === String(orderId)));
-    if (bill?.paymentState === "paid") await recordCashSale(key, Number(amount) || 0);
+    if (bill?.paymentState === "paid") await recordCashSaleInto(drawer, key, Number(amount) || 0);
     await forgetPayment(key);
   }
 }

@@ -9,7 +9,7 @@
 import { vi } from "vitest";
 import type { Sandbox } from "../../../sandbox/server";
 import { orderTotals, paidIn } from "../../../sandbox/model/orders";
-import type { DrawerRow, OrderRow } from "../../../sandbox/model";
+import type { BillExtra, DrawerRow, OrderRow } from "../../../sandbox/model";
 import { BRANCH_UUIDS, STAFF_UUIDS } from "../../../sandbox/seed";
 import { createMemoryStore, type LocalStore } from "../../core/store";
 import type { BoundTerminal } from "../../core/terminal";
@@ -36,6 +36,8 @@ const load = async () => ({
   drawerStore: await import("../drawerStore"),
   reconcile: await import("../reconcile"),
   ledger: await import("../../ledger/ledger"),
+  retryKeys: await import("../../core/retryKeys"),
+  online: await import("../../orders/online"),
   auth: await import("../../auth/hydrate"),
 });
 
@@ -120,6 +122,7 @@ export class CashWorld {
   private drawers: DrawerModel[] = [];
   private sales = new Map<string, SaleModel>();
   private ledgerPayments = new Set<string>();
+  private refunds = new Set<string>();
   private ledgerReceiptsAtStart = 0;
   private lost = { pattern: null as RegExp | null, count: 0 };
   readonly log: string[] = [];
@@ -138,6 +141,7 @@ export class CashWorld {
     this.drawers = [];
     this.sales.clear();
     this.ledgerPayments.clear();
+    this.refunds.clear();
     this.ledgerReceiptsAtStart = this.tillReceipts();
     await this.boot(true);
     await this.openDrawer(5_000);
@@ -274,7 +278,7 @@ export class CashWorld {
   }
 
   /** The settle sheet for one bill: paid online, held on the till offline. */
-  private async collect(pick: number): Promise<void> {
+  private async collect(pick: number, lose: number): Promise<void> {
     const open = this.openHere();
     if (!open) return;
     const bills = await this.settleable();
@@ -286,18 +290,61 @@ export class CashWorld {
     if (!(due > 0) || !round) return;
     const sale = this.saleOf(bill);
     if (this.online && this.till.connectivity.isOnline()) {
-      try {
-        await this.till.checks.payOrder(round.id, [cash(due)]);
-      } catch {
-        this.note(`collect-refused ${bill.id}`);
-        return;
+      if (lose < 0.3) {
+        const paid = await this.payAfterLostAnswer(
+          round.id,
+          due,
+          lose < 0.1 ? "retry" : lose < 0.2 ? "restart" : "swap",
+        );
+        if (!paid) return;
+      } else {
+        try {
+          await this.till.checks.payOrder(round.id, [cash(due)]);
+        } catch {
+          this.note(`collect-refused ${bill.id}`);
+          return;
+        }
       }
     } else {
       await this.till.held.holdCollection({ billId: bill.id, orderId: round.id, amount: due, tenders: [cash(due)] });
     }
     open.expected += due;
     if (sale) sale.taken += due;
-    this.note(`collect ${due}${this.online ? "" : " held"} bill ${bill.id} order ${round.id}`);
+    this.note(`collect ${due}${this.online ? "" : " held"}${lose < 0.3 ? " lost-answer" : ""} bill ${bill.id}`);
+  }
+
+  /**
+   * The settle sheet's payment whose answer is lost: the cashier presses again on the same sheet;
+   * or the page restarts and the bill, paid at the back end, is no longer offered; or the cashier
+   * hands the drawer over (paused, a new one opened) before the page restarts. False when the back
+   * end never took it.
+   */
+  private async payAfterLostAnswer(orderId: string, due: number, then: "retry" | "restart" | "swap"): Promise<boolean> {
+    this.lost = { pattern: /\/orders\/\d+\/pay$/, count: 1 };
+    try {
+      await this.till.checks.payOrder(orderId, [cash(due)]);
+    } catch {
+      // no answer
+    } finally {
+      this.lost = { pattern: null, count: 0 };
+    }
+    if (then === "retry") {
+      try {
+        await this.till.checks.payOrder(orderId, [cash(due)]);
+      } catch {
+        // "already paid": the first press went through
+      }
+    } else {
+      if (then === "swap") {
+        const open = this.openHere();
+        await this.till.drawer.suspendDrawer(null);
+        if (open) open.state = "paused";
+        await this.openDrawer(1_000);
+      }
+      await this.restart();
+    }
+    const order = this.orders().find((o) => String(o.id) === orderId);
+    return !!order && paidIn(order) > 0;
   }
 
   /** The rider settlement road: several bills paid at once in cash, online only. */
@@ -408,30 +455,89 @@ export class CashWorld {
     this.note("restart");
   }
 
-  /** A ledger payment in cash whose first answer is lost; the dialog sends it again, same uuid. */
-  private async ledgerPayment(): Promise<void> {
-    const open = this.openHere();
-    if (!open || !this.online) return;
+  /**
+   * A ledger payment in cash whose first answer is lost; the cashier takes it again from the
+   * dialog, or from a new one after the page restarts. Keyed as the dialog keys it.
+   */
+  private async ledgerPayment(restart: boolean): Promise<void> {
+    if (!this.openHere() || !this.online) return;
     const account = this.sandbox.state.ledger_accounts.find((a) => a.is_active);
     if (!account) return;
-    const clientUuid = this.till.terminal.randomUuid();
-    const payment = { amount: 100, paymentMethod: "cash", clientUuid, approverUuid: STAFF_UUIDS.supervisor };
+    const amount = 100;
+    const what = `ledger:${account.uuid}:cash:${amount}`;
     this.lost = { pattern: /\/customer-ledger\/[^/]+\/receipts$/, count: 1 };
-    let paid = false;
-    for (let attempt = 0; attempt < 2 && !paid; attempt++) {
+    let clientUuid: string | null = null;
+    for (let attempt = 0; attempt < 2 && !clientUuid; attempt++) {
+      const key = await this.till.retryKeys.keyForAttempt(what);
+      const payment = { amount, paymentMethod: "cash", clientUuid: key, approverUuid: STAFF_UUIDS.supervisor };
       try {
         await this.till.ledger.receiveLedgerPayment(account.uuid, payment);
-        paid = true;
+        await this.till.retryKeys.attemptAnswered(what, key);
+        await this.till.drawer.recordLocalCashMovement(key, amount, "Ledger payment");
+        clientUuid = key;
       } catch {
         // the answer was lost: the cashier presses again
+        this.lost = { pattern: null, count: 0 };
+        if (restart) await this.restart();
       }
     }
     this.lost = { pattern: null, count: 0 };
-    if (!paid) return;
-    await this.till.drawer.recordLocalCashMovement(clientUuid, payment.amount, "Ledger payment");
-    open.expected += payment.amount;
+    const open = this.openHere();
+    if (!clientUuid || !open) return;
+    open.expected += amount;
     this.ledgerPayments.add(clientUuid);
-    this.note("ledger-payment");
+    this.note(`ledger-payment${restart ? " restart" : ""}`);
+  }
+
+  /**
+   * Cash given back on a paid sale whose first answer is lost; the cashier gives it again from the
+   * dialog, or from a new one after the page restarts. Keyed as the refund dialog keys it.
+   */
+  private async refund(pick: number, restart: boolean): Promise<void> {
+    if (!this.openHere() || !this.online) return;
+    let bills: BillRecord[];
+    try {
+      bills = await this.till.online.fetchBills();
+    } catch {
+      return;
+    }
+    const refundable = bills.filter((b) => (b.payments ?? []).some((p) => /cash/i.test(p.method)));
+    if (refundable.length === 0) return;
+    const bill = refundable[Math.floor(pick * refundable.length)];
+    const amount = 100;
+    const what = `refund:${bill.id}:cash::${amount}`;
+    this.lost = { pattern: /\/bills\/[^/]+\/refund$/, count: 1 };
+    let refundUuid: string | null = null;
+    let refused = false;
+    for (let attempt = 0; attempt < 2 && !refundUuid && !refused; attempt++) {
+      const key = await this.till.retryKeys.keyForAttempt(what);
+      try {
+        await this.till.checks.refundBill(
+          bill.id,
+          [{ paymentMethod: "cash", amount }],
+          "model refund",
+          STAFF_UUIDS.supervisor,
+          CASHIER.uuid,
+          key,
+        );
+        await this.till.retryKeys.attemptAnswered(what, key);
+        await this.till.drawer.recordLocalCashMovement(`refund:${key}`, -amount, "Refund");
+        refundUuid = key;
+      } catch (err) {
+        this.lost = { pattern: null, count: 0 };
+        if (this.till.retryKeys.isFinalAnswer(err)) {
+          // more than is left to give back: nothing went back
+          await this.till.retryKeys.attemptAnswered(what, key);
+          refused = true;
+        } else if (restart) await this.restart();
+      }
+    }
+    this.lost = { pattern: null, count: 0 };
+    const open = this.openHere();
+    if (!refundUuid || !open) return;
+    open.expected -= amount;
+    this.refunds.add(refundUuid);
+    this.note(`refund${restart ? " restart" : ""}`);
   }
 
   /** One step drawn from the seed. */
@@ -440,7 +546,7 @@ export class CashWorld {
     const x = r();
     if (x < 0.18) await this.cashSale(r() < 0.5 ? 500 : 1000);
     else if (x < 0.32) await this.payLaterSale(r() < 0.5 ? 500 : 1000);
-    else if (x < 0.46) await this.collect(r());
+    else if (x < 0.46) await this.collect(r(), r());
     else if (x < 0.5) await this.settleMany();
     else if (x < 0.58) {
       if (this.online) this.goOffline();
@@ -451,7 +557,8 @@ export class CashWorld {
     else if (x < 0.77) await this.liveDrawerEvent();
     else if (x < 0.8) await this.switchBranch();
     else if (x < 0.88) await this.restart();
-    else if (x < 0.93) await this.ledgerPayment();
+    else if (x < 0.91) await this.ledgerPayment(r() < 0.5);
+    else if (x < 0.95) await this.refund(r(), r() < 0.5);
     else await this.takeDrawer(r());
   }
 
@@ -546,6 +653,13 @@ export class CashWorld {
     }
     for (const sale of this.sales.values())
       if (!orders.some((o) => o.client_uuid === sale.uuid)) out.push(`sale ${sale.uuid} never reached the back end`);
+
+    const given = [
+      ...((this.sandbox.state.collections.get("orders.billExtras") as Map<string, BillExtra>) ?? new Map()).values(),
+    ]
+      .flatMap((e) => e.refunds)
+      .filter((r) => r.reason === "model refund").length;
+    if (given !== this.refunds.size) out.push(`${this.refunds.size} refunds were given back ${given} times`);
 
     const receipts = this.tillReceipts() - this.ledgerReceiptsAtStart;
     if (receipts !== this.ledgerPayments.size)
