@@ -173,7 +173,17 @@ export class CashWorld {
     await t.terminal.getBoundTerminal();
     t.api.setApiFetch((input, init) => this.transport(input, init));
     this.setConnectivity();
-    if (!first) await t.punch.recoverInterruptedPunches();
+    if (first) return;
+    // As the till starts: what the last page left is settled first, then a drain, while the
+    // drawer sheet reconciles with the back end.
+    await Promise.all([
+      t.punch
+        .recoverInterruptedPunches()
+        .catch(() => 0)
+        .then(() => t.outbox.drain())
+        .catch(() => undefined),
+      this.online ? t.reconcile.adoptServerDrawers(CASHIER.uuid).catch(() => 0) : null,
+    ]);
   }
 
   /** The network: answers the stand-in committed and then lost, when a step asks for that. */
@@ -379,25 +389,39 @@ export class CashWorld {
     if (fault < 0.25) this.sandbox.fault({ pattern: "/api/v1/pos/orders", method: "POST", status: 500, count: 2 });
     else if (fault < 0.4) this.sandbox.fault({ pattern: "/api/v1/pos/orders*", method: "POST", drop: true, count: 1 });
     else if (fault < 0.55) this.sandbox.fault({ pattern: "/api/v1/pos/orders/*/pay", method: "POST", status: 500 });
+    // Slow answers to the held payments: the next pass lands its sales while a replay still runs.
+    else if (fault < 0.75)
+      this.sandbox.fault({ pattern: "/api/v1/pos/orders/*/pay", method: "POST", delayMs: 40, count: 3 });
     this.online = true;
     this.setConnectivity();
     await this.afterReconnect();
-    this.note(`reconnect${fault < 0.55 ? " faulty" : ""}`);
+    this.note(`reconnect${fault < 0.55 ? " faulty" : fault < 0.75 ? " slow" : ""}`);
   }
 
-  /** What the till does when the connection comes back: drain, pay what was held, reconcile. */
+  /**
+   * What the till does when the connection comes back, and nothing more: one drain pass then the
+   * held payments, while the drawer sheet reconciles. Later passes and replays start themselves.
+   */
   private async afterReconnect(): Promise<void> {
-    await this.till.outbox.drainWaiting().catch(() => undefined);
-    await this.till.held.settleHeldCollections().catch(() => undefined);
-    await this.till.reconcile.adoptServerDrawers(CASHIER.uuid).catch(() => 0);
+    const t = this.till;
+    await Promise.all([
+      t.outbox
+        .drain()
+        .then(() => t.held.settleHeldCollections())
+        .catch(() => undefined),
+      t.reconcile.adoptServerDrawers(CASHIER.uuid).catch(() => 0),
+    ]);
   }
 
   /** Many sales while offline: more than one batch waits for the reconnection. */
   private async rush(count: number, r: () => number): Promise<void> {
     if (this.online) this.goOffline();
     for (let i = 0; i < count; i++) {
-      if (r() < 0.5) await this.cashSale(500);
-      else await this.payLaterSale(1000);
+      const x = r();
+      if (x < 0.4) await this.cashSale(500);
+      else if (x < 0.8) await this.payLaterSale(1000);
+      // Cash collected among them: held payments whose sales land in different passes.
+      else await this.collect(r(), 1);
     }
     this.note(`rush ${count}`);
   }
@@ -579,16 +603,32 @@ export class CashWorld {
     );
   }
 
-  /** Online, the outbox empty, held payments paid, drawers reconciled. */
+  /**
+   * Online for good, the stand-in answering: a reconnection if the till is offline, else the end of
+   * a back-off; then the till is left to itself until its outbox is empty and nothing is held.
+   * Whatever it still holds then, it would hold until some unrelated event.
+   */
   async settle(): Promise<void> {
     this.sandbox.clearFaults();
-    this.online = true;
-    this.setConnectivity();
-    for (let pass = 0; pass < 10; pass++) {
+    if (this.online) {
+      // The outbox's back-off after a fault runs out: a pass, and what the till does after one.
+      await this.till.outbox.drain().catch(() => undefined);
+    } else {
+      this.online = true;
+      this.setConnectivity();
       await this.afterReconnect();
-      const waiting = (await this.till.outbox.unsettled()).filter((e) => e.status === "pending");
-      if (waiting.length === 0 && (await this.till.held.heldCollections()).length === 0) break;
     }
+    for (let waited = 0; waited < 200; waited++) {
+      if (await this.idle()) break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  private async idle(): Promise<boolean> {
+    const t = this.till;
+    if (t.outbox.isDraining()) return false;
+    const waiting = (await t.outbox.unsettled()).filter((e) => e.status === "pending" || e.status === "syncing");
+    return waiting.length === 0 && (await t.held.heldCollections()).length === 0;
   }
 
   /** What does not hold, one sentence each; empty when everything does. */
