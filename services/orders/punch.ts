@@ -345,6 +345,7 @@ export function recoverInterruptedPunches(): Promise<number> {
         if (next !== row) await putRow(next);
       });
     }
+    await takeServerIdsOfDrainedSales();
     const awaiting = await readJson(CASH_AWAITING_KEY);
     for (const uuid of Array.isArray(awaiting) ? awaiting : []) {
       if (typeof uuid === "string" && !punching.has(uuid)) await settleEnvelopeCash(uuid);
@@ -356,6 +357,25 @@ export function recoverInterruptedPunches(): Promise<number> {
   });
   recoveryRun = run;
   return run;
+}
+
+/**
+ * Sales a drain delivered just before the page died, their answer kept on the envelope but their
+ * row not yet rewritten: the row takes the back end's id, or a collection held for the sale would
+ * never be found under the back end's bill and the bill would be offered for payment again.
+ */
+async function takeServerIdsOfDrainedSales(): Promise<void> {
+  const store = getStore();
+  const waiting = (await recentRows()).filter((r) => !r.synced && !r.voidedAt && !(r as StagedRow).staged);
+  for (const { clientUuid: uuid } of waiting) {
+    await oneAtATime(localOrderKey(uuid), async () => {
+      const row = (await store.getLocalOrder(uuid)) as StagedRow | null;
+      if (!row || row.synced || row.voidedAt || row.staged) return;
+      const envelope = await store.getEnvelope(uuid);
+      if (envelope?.kind !== "order.create" || envelope.status !== "synced" || !envelope.serverId) return;
+      await putRow({ ...row, synced: true, order: { ...row.order, id: envelope.serverId } });
+    });
+  }
 }
 
 let recoveredOnce = false;

@@ -149,16 +149,9 @@ export class CashWorld {
 
   /** The page loads: every module afresh over the store that survived. */
   private async boot(first: boolean): Promise<void> {
-    if (!first) {
-      // The page that died does nothing more: what it still had under way reaches neither the
-      // store nor the network.
-      const dead = this.till;
-      dead.outbox.cancelBackoff();
-      dead.store.setStore(createMemoryStore());
-      dead.api.setApiFetch(() => Promise.reject(new TypeError("the page is gone")));
-      dead.connectivity.setProbeFetch(() => Promise.reject(new TypeError("the page is gone")));
-      vi.resetModules();
-    }
+    if (!first) this.endPage();
+    // Modules afresh on the first start too: the last sequence's till keeps nothing in memory.
+    vi.resetModules();
     const t = (this.till = await load());
     t.store.setStore(this.store);
     Object.assign(t.config.posConfig, { apiBaseUrl: `${this.sandbox.url}${POS_PATH}` });
@@ -208,11 +201,20 @@ export class CashWorld {
     }
   }
 
+  /**
+   * The page dies and does nothing more: what it still had under way reaches neither the store
+   * nor the network.
+   */
+  private endPage(): void {
+    const dead = this.till;
+    dead.outbox.cancelBackoff();
+    dead.store.setStore(createMemoryStore());
+    dead.api.setApiFetch(() => Promise.reject(new TypeError("the page is gone")));
+    dead.connectivity.setProbeFetch(() => Promise.reject(new TypeError("the page is gone")));
+  }
+
   async stop(): Promise<void> {
-    this.till?.outbox.cancelBackoff();
-    this.till?.api.setApiFetch(null);
-    this.till?.api.setToken(null);
-    this.till?.connectivity.setProbeFetch(null);
+    if (this.till) this.endPage();
     this.sandbox.clearFaults();
   }
 
@@ -304,7 +306,7 @@ export class CashWorld {
         const paid = await this.payAfterLostAnswer(
           round.id,
           due,
-          lose < 0.1 ? "retry" : lose < 0.2 ? "restart" : "swap",
+          lose < 0.05 ? "unsent" : lose < 0.1 ? "retry" : lose < 0.2 ? "restart" : "swap",
         );
         if (!paid) return;
       } else {
@@ -324,13 +326,20 @@ export class CashWorld {
   }
 
   /**
-   * The settle sheet's payment whose answer is lost: the cashier presses again on the same sheet;
-   * or the page restarts and the bill, paid at the back end, is no longer offered; or the cashier
-   * hands the drawer over (paused, a new one opened) before the page restarts. False when the back
-   * end never took it.
+   * The settle sheet's payment whose answer is lost, or that never arrived: the cashier presses
+   * again on the same sheet; or the page restarts and the bill, paid at the back end, is no longer
+   * offered; or the cashier hands the drawer over (paused, a new one opened) before the page
+   * restarts. False when the back end never took it.
    */
-  private async payAfterLostAnswer(orderId: string, due: number, then: "retry" | "restart" | "swap"): Promise<boolean> {
-    this.lost = { pattern: /\/orders\/\d+\/pay$/, count: 1 };
+  private async payAfterLostAnswer(
+    orderId: string,
+    due: number,
+    then: "unsent" | "retry" | "restart" | "swap",
+  ): Promise<boolean> {
+    // "unsent": the stand-in never saw the first press, and the retry is the one that pays.
+    if (then === "unsent")
+      this.sandbox.fault({ pattern: `/api/v1/pos/orders/${orderId}/pay`, method: "POST", drop: true });
+    else this.lost = { pattern: /\/orders\/\d+\/pay$/, count: 1 };
     try {
       await this.till.checks.payOrder(orderId, [cash(due)]);
     } catch {
@@ -338,7 +347,7 @@ export class CashWorld {
     } finally {
       this.lost = { pattern: null, count: 0 };
     }
-    if (then === "retry") {
+    if (then === "retry" || then === "unsent") {
       try {
         await this.till.checks.payOrder(orderId, [cash(due)]);
       } catch {
