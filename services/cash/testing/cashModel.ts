@@ -17,6 +17,23 @@ import type { BillRecord, CartLine, Tender } from "../../records/orders";
 import { POS_PATH } from "../../testing/standIn";
 import type { LocalDrawer } from "../types";
 
+/**
+ * The store as one page sees it. Once the page is gone every call fails, even through a reference
+ * a step of that page took before it died: a dead page writes nothing more.
+ */
+function pageStore(store: LocalStore): { view: LocalStore; end(): void } {
+  let alive = true;
+  const view = new Proxy(store, {
+    get(target, prop, receiver) {
+      const value = Reflect.get(target, prop, receiver);
+      if (typeof value !== "function") return value;
+      return (...args: unknown[]) =>
+        alive ? value.apply(target, args) : Promise.reject(new TypeError("the page is gone"));
+    },
+  });
+  return { view, end: () => (alive = false) };
+}
+
 const load = async () => ({
   api: await import("../../core/api"),
   config: await import("../../core/config"),
@@ -117,6 +134,7 @@ const cash = (amount: number): Tender => ({ paymentMethod: "cash", amount });
 export class CashWorld {
   private till!: Till;
   private store!: LocalStore;
+  private page: { view: LocalStore; end(): void } | null = null;
   private online = true;
   private branch: string = BRANCH_UUIDS.gulberg;
   private drawers: DrawerModel[] = [];
@@ -153,7 +171,8 @@ export class CashWorld {
     // Modules afresh on the first start too: the last sequence's till keeps nothing in memory.
     vi.resetModules();
     const t = (this.till = await load());
-    t.store.setStore(this.store);
+    this.page = pageStore(this.store);
+    t.store.setStore(this.page.view);
     Object.assign(t.config.posConfig, { apiBaseUrl: `${this.sandbox.url}${POS_PATH}` });
     t.config.posConfig.tenant.offlineModeEnabled = true;
     t.config.posConfig.paymentMethods = t.config.builtInPaymentMethods();
@@ -208,7 +227,7 @@ export class CashWorld {
   private endPage(): void {
     const dead = this.till;
     dead.outbox.cancelBackoff();
-    dead.store.setStore(createMemoryStore());
+    this.page?.end();
     dead.api.setApiFetch(() => Promise.reject(new TypeError("the page is gone")));
     dead.connectivity.setProbeFetch(() => Promise.reject(new TypeError("the page is gone")));
   }
