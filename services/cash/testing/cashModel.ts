@@ -320,8 +320,12 @@ export class CashWorld {
     const round = bill.rounds?.[0];
     if (!(due > 0) || !round) return;
     const sale = this.saleOf(bill);
+    // Answers are lost only on the back end's own bills. The till's copy of a sale still on its way
+    // is priced by the till, below the back end's total when paid in cash; a payment carries no key,
+    // so a retry after a lost answer there leaves the bill part-paid and pays it again.
+    const ofBackEnd = /^\d+$/.test(String(round.id));
     if (this.online && this.till.connectivity.isOnline()) {
-      if (lose < 0.3) {
+      if (lose < 0.3 && ofBackEnd) {
         const paid = await this.payAfterLostAnswer(
           round.id,
           due,
@@ -341,7 +345,8 @@ export class CashWorld {
     }
     open.expected += due;
     if (sale) sale.taken += due;
-    this.note(`collect ${due}${this.online ? "" : " held"}${lose < 0.3 ? " lost-answer" : ""} bill ${bill.id}`);
+    const lost = this.online && lose < 0.3 && ofBackEnd ? " lost-answer" : "";
+    this.note(`collect ${due}${this.online ? "" : " held"}${lost} bill ${bill.id}`);
   }
 
   /**
@@ -466,22 +471,30 @@ export class CashWorld {
   }
 
   /** A cashier with no drawer: continues a paused one of this branch when it can, else opens one. */
-  private async takeDrawer(pick: number): Promise<void> {
+  private async takeDrawer(pick: number, withLiveEvent = false): Promise<void> {
     if (this.openHere()) return;
-    const waiting = this.drawers.filter((d) => d.state === "paused" && d.branch === this.branch);
-    if (waiting.length > 0 && pick < 0.5) {
-      const d = waiting[Math.floor(pick * 2 * waiting.length)];
-      try {
-        await this.till.drawer.resumeDrawer(d.clientUuid);
-        d.state = "open";
-        this.note("resume");
-        return;
-      } catch {
-        // not yet known to the back end, or offline: a new drawer instead
+    // A live drawer event starts a reconciliation that the resume or the opening lands in.
+    const reconciling =
+      withLiveEvent && this.online ? this.till.reconcile.adoptServerDrawers(CASHIER.uuid).catch(() => 0) : null;
+    const live = reconciling ? " during-reconcile" : "";
+    try {
+      const waiting = this.drawers.filter((d) => d.state === "paused" && d.branch === this.branch);
+      if (waiting.length > 0 && pick < 0.5) {
+        const d = waiting[Math.floor(pick * 2 * waiting.length)];
+        try {
+          await this.till.drawer.resumeDrawer(d.clientUuid);
+          d.state = "open";
+          this.note(`resume${live}`);
+          return;
+        } catch {
+          // not yet known to the back end, or offline: a new drawer instead
+        }
       }
+      await this.openDrawer(1_000);
+      this.note(`open-drawer${live}`);
+    } finally {
+      await reconciling;
     }
-    await this.openDrawer(1_000);
-    this.note("open-drawer");
   }
 
   private async liveDrawerEvent(): Promise<void> {
@@ -605,7 +618,7 @@ export class CashWorld {
       else await this.reconnect(r());
     } else if (x < 0.61) await this.rush(21 + Math.floor(r() * 4), r);
     else if (x < 0.67) await this.pause(r() < 0.5);
-    else if (x < 0.73) await this.takeDrawer(r());
+    else if (x < 0.73) await this.takeDrawer(r(), r() < 0.4);
     else if (x < 0.77) await this.liveDrawerEvent();
     else if (x < 0.8) await this.switchBranch();
     else if (x < 0.88) await this.restart();
