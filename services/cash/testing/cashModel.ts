@@ -112,11 +112,9 @@ export interface RunFigures {
   actions: Record<string, number>;
 }
 
-let lineSeq = 0;
-function line(price: number): CartLine {
-  lineSeq += 1;
+function line(price: number, seq: number): CartLine {
   return {
-    cartItemId: `model-${lineSeq}`,
+    cartItemId: `model-${seq}`,
     menuItemId: "101",
     name: "Zinger",
     basePrice: price,
@@ -141,6 +139,7 @@ export class CashWorld {
   private sales = new Map<string, SaleModel>();
   private ledgerPayments = new Set<string>();
   private refunds = new Set<string>();
+  private lines = 0;
   private ledgerReceiptsAtStart = 0;
   private lost = { pattern: null as RegExp | null, count: 0 };
   readonly log: string[] = [];
@@ -261,7 +260,7 @@ export class CashWorld {
     const tendered = Math.round(price * (1 + CASH_RATE));
     const sale = await this.till.punch.punchOrder({
       orderType: "takeaway",
-      items: [line(price)],
+      items: [line(price, ++this.lines)],
       tenders: [cash(tendered)],
     });
     open.expected += tendered;
@@ -271,7 +270,7 @@ export class CashWorld {
   }
 
   private async payLaterSale(price: number): Promise<void> {
-    const sale = await this.till.punch.punchOrder({ orderType: "drive_thru", items: [line(price)] });
+    const sale = await this.till.punch.punchOrder({ orderType: "drive_thru", items: [line(price, ++this.lines)] });
     const uuid = this.saleKey(sale.order.id);
     this.sales.set(uuid, { uuid, taken: 0 });
     this.note(`pay-later ${price}${this.online ? "" : " offline"}`);
@@ -757,6 +756,8 @@ export async function runSequence(
 ): Promise<{ violations: string[]; log: string[]; figures: RunFigures }> {
   const world = new CashWorld(sandbox);
   const r = prng(seed);
+  // The till's uuids come from the seed too, so a failing seed replays the same sales in the same order.
+  const uuids = vi.spyOn(globalThis.crypto, "randomUUID").mockImplementation(seededUuid(prng(seed ^ 0x5eed)));
   try {
     await world.start();
     for (let i = 0; i < length; i++) await world.step(r);
@@ -764,5 +765,16 @@ export async function runSequence(
     return { violations: await world.violations(), log: world.log, figures: world.figures };
   } finally {
     await world.stop();
+    uuids.mockRestore();
   }
+}
+
+function seededUuid(r: () => number): () => `${string}-${string}-${string}-${string}-${string}` {
+  return () => {
+    const hex = Array.from({ length: 32 }, () => Math.floor(r() * 16).toString(16));
+    hex[12] = "4";
+    hex[16] = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
+    const h = hex.join("");
+    return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+  };
 }
