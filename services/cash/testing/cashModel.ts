@@ -129,6 +129,9 @@ function line(price: number, seq: number): CartLine {
 
 const cash = (amount: number): Tender => ({ paymentMethod: "cash", amount });
 
+const lostAnswerMode = (lose: number) =>
+  lose < 0.05 ? "unsent" : lose < 0.1 ? "retry" : lose < 0.2 ? "restart" : ("swap" as const);
+
 export class CashWorld {
   private till!: Till;
   private store!: LocalStore;
@@ -325,11 +328,7 @@ export class CashWorld {
     const ofBackEnd = /^\d+$/.test(String(round.id));
     if (this.online && this.till.connectivity.isOnline()) {
       if (lose < 0.3 && ofBackEnd) {
-        const paid = await this.payAfterLostAnswer(
-          round.id,
-          due,
-          lose < 0.05 ? "unsent" : lose < 0.1 ? "retry" : lose < 0.2 ? "restart" : "swap",
-        );
+        const paid = await this.payAfterLostAnswer(round.id, due, lostAnswerMode(lose));
         if (!paid) return;
       } else {
         try {
@@ -344,7 +343,7 @@ export class CashWorld {
     }
     open.expected += due;
     if (sale) sale.taken += due;
-    const lost = this.online && lose < 0.3 && ofBackEnd ? " lost-answer" : "";
+    const lost = this.online && lose < 0.3 && ofBackEnd ? ` lost-answer ${lostAnswerMode(lose)}` : "";
     this.note(`collect ${due}${this.online ? "" : " held"}${lost} bill ${bill.id}`);
   }
 
