@@ -358,6 +358,11 @@ export class CashWorld {
     due: number,
     then: "unsent" | "retry" | "restart" | "swap",
   ): Promise<boolean> {
+    const paidNow = () => {
+      const order = this.orders().find((o) => String(o.id) === orderId);
+      return order ? paidIn(order) : 0;
+    };
+    const before = paidNow();
     // "unsent": the stand-in never saw the first press, and the retry is the one that pays.
     if (then === "unsent")
       this.sandbox.fault({ pattern: `/api/v1/pos/orders/${orderId}/pay`, method: "POST", drop: true });
@@ -384,8 +389,8 @@ export class CashWorld {
       }
       await this.restart();
     }
-    const order = this.orders().find((o) => String(o.id) === orderId);
-    return !!order && paidIn(order) > 0;
+    // A refusal lost on the way back took nothing: the bill may have been part-paid before.
+    return paidNow() > before;
   }
 
   /** The rider settlement road: several bills paid at once in cash, online only. */
