@@ -177,6 +177,7 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
           const request: HoldRequest = {
             billId: bill.id,
             orderId: firstRound.id,
+            orderNumber: firstRound.orderNumber || undefined,
             amount: due,
             tenders: [...tenders],
           };

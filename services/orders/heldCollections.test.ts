@@ -24,6 +24,7 @@ import { settledUuids } from "./localSessions";
 import { CASH_ALREADY_TAKEN } from "./heldStore";
 import { heldAmong } from "./heldStore";
 import { fetchUnsettledSales, voidOrder } from "./online";
+import { withUnsyncedSales } from "./localChecks";
 import { openOrders, saveOpenOrders } from "./openOrders";
 import { PRICING_RULES } from "./pricing";
 import { punchOrder } from "./punch";
@@ -366,5 +367,57 @@ describe("a sale collected offline, once it has landed", () => {
     expect(await running).toEqual({ settled: 1, refused: [] });
     await vi.waitFor(async () => expect(await heldCollections()).toEqual([]), { timeout: 3000 });
     expect(payPosts()).toHaveLength(2);
+  });
+});
+
+describe("a sale whose answer was lost, known to the back end but not yet to the till", () => {
+  /** The same sale as the back end lists it: its own ids, the till's order number. */
+  const backEndsBill = (orderNumber: string, id = 1): BillRecord =>
+    ({ id: `500${id}`, rounds: [{ id: `700${id}`, orderNumber }], summary: { total: 1000 }, payments: [] }) as never;
+
+  async function offlineSale(): Promise<{ uuid: string; number: string; ownCopy: BillRecord }> {
+    goOffline();
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    expect(sale.order.orderNumber).not.toBe("");
+    const ownCopy = {
+      id: sale.order.id,
+      rounds: [{ id: sale.order.id, orderNumber: sale.order.orderNumber }],
+      summary: { total: 1000 },
+      payments: [],
+    } as never as BillRecord;
+    return { uuid: sale.order.id, number: sale.order.orderNumber, ownCopy };
+  }
+
+  it.each([
+    ["on the till's own copy, the back end's bill", "own"],
+    ["on the back end's bill, the till's own copy", "backEnd"],
+  ])("cash held %s is held too", async (_name, heldOn) => {
+    const { uuid, number, ownCopy } = await offlineSale();
+    const other = backEndsBill(number);
+    const [taken, offered] = heldOn === "own" ? [ownCopy, other] : [other, ownCopy];
+    await holdCollection({
+      billId: taken.id,
+      orderId: taken.rounds[0].id,
+      // The settle sheet passes the number of the bill it was opened on; a hold without it finds
+      // the number on the till's row.
+      orderNumber: heldOn === "own" ? undefined : number,
+      amount: 1000,
+      tenders: [cash(1000)],
+    });
+    expect(heldReason(offered, await heldSalesNow())).toBe(ALREADY_HELD);
+    // A sale of another number is not.
+    expect(heldReason(backEndsBill(`${number}-other`, 2), await heldSalesNow())).toBeNull();
+    expect(uuid).not.toBe(other.rounds[0].id);
+  });
+
+  it("is listed once, as the back end's bill", async () => {
+    const { uuid, number, ownCopy } = await offlineSale();
+    const names = new Set([uuid]);
+    expect(withUnsyncedSales([backEndsBill(number)], [ownCopy], names).map((b) => b.id)).toEqual(["5001"]);
+    // A sale of another number: the till's copy is listed beside it.
+    expect(withUnsyncedSales([backEndsBill("POS-other", 2)], [ownCopy], names).map((b) => b.id)).toEqual([
+      "5002",
+      uuid,
+    ]);
   });
 });

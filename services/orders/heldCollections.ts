@@ -46,6 +46,7 @@ const WAITING_SCAN = 500;
 export interface HoldRequest {
   billId: string;
   orderId: string;
+  orderNumber?: string;
   amount: number;
   tenders: Tender[];
   skipFiscal?: boolean;
@@ -75,6 +76,7 @@ export async function holdCollection(request: HoldRequest): Promise<void> {
     pricingRules: PRICING_RULES,
     collectedAt: correctedNow().toISOString(),
   };
+  if (request.orderNumber) record.orderNumber = request.orderNumber;
   if (request.skipFiscal === true) record.skipFiscal = true;
   if (request.adjustment !== undefined) record.adjustment = request.adjustment;
   if (recorded) record.cashRecorded = true;

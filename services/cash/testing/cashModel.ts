@@ -339,7 +339,13 @@ export class CashWorld {
         }
       }
     } else {
-      await this.till.held.holdCollection({ billId: bill.id, orderId: round.id, amount: due, tenders: [cash(due)] });
+      await this.till.held.holdCollection({
+        billId: bill.id,
+        orderId: round.id,
+        orderNumber: round.orderNumber || undefined,
+        amount: due,
+        tenders: [cash(due)],
+      });
     }
     open.expected += due;
     if (sale) sale.taken += due;
