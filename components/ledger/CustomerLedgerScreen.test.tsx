@@ -232,6 +232,38 @@ describe("receiving a payment", () => {
     expect(next).not.toBe(lost);
   });
 
+  it("a payment answered after the cashier moved to another account leaves that account's dialog open", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const answer = answers[2][1];
+    const omar = account("acc-o", "Omar Sheikh", 20_000);
+    answers.unshift(
+      ["GET /customer-ledger?", () => listAnswer([FATIMA, omar])],
+      ["GET /customer-ledger/acc-o", () => ({ status: 200, body: { account: omar, charges: [], receipts: [] } })],
+      [
+        "POST /customer-ledger/acc-f/receipts",
+        async (call) => {
+          await held;
+          return answer(call);
+        },
+      ],
+    );
+    const first = await openPayment();
+    typeOnPad(first, "5");
+    await grantAndSend(first, "Receive Rs 5.00");
+    await waitFor(() => expect(receipts()).toHaveLength(1));
+    fireEvent.click(within(first).getByRole("button", { name: "Close" }));
+    fireEvent.click(await screen.findByRole("button", { name: /Omar Sheikh/ }));
+    await screen.findByRole("article", { name: "Omar Sheikh" });
+    fireEvent.click(await screen.findByRole("button", { name: "Receive payment" }));
+    const second = screen.getByRole("dialog", { name: "Receive payment" });
+    await act(async () => release());
+    await waitFor(() => expect(api.calls.filter((c) => c.path === "/customer-ledger/acc-f")).toHaveLength(2));
+    await flush();
+    expect(second.isConnected).toBe(true);
+    expect(screen.getByRole("article", { name: "Omar Sheikh" })).toBeTruthy();
+  });
+
   it("a cancelled PIN sends nothing more and leaves the dialog open", async () => {
     const dialog = await openPayment();
     typeOnPad(dialog, "5");

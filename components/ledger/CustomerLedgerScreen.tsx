@@ -93,7 +93,8 @@ export function CustomerLedgerScreen() {
   const reloadList = list.reload;
   const onReceived = useCallback(
     async (account: LedgerAccount) => {
-      setPaying(null);
+      // Answered late, after the cashier moved on: another account's dialog stays as it is.
+      setPaying((open) => (open === account.uuid ? null : open));
       await loadAccount(account.uuid);
       reloadList();
     },

@@ -219,6 +219,29 @@ describe("the refund dialog", () => {
     },
   );
 
+  it("a refund answered after the dialog was opened for another bill shows nothing there", SLOW, async () => {
+    const user = userEvent.setup();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    api.answer(async () => {
+      await held;
+      return { status: 200, body: refundAnswer };
+    });
+    const props = { onClose: vi.fn(), onRefunded: vi.fn() };
+    const other = bill({ id: "78", billNumber: "B-0078" });
+    const { rerender } = render(<RefundModal visible bill={bill()} {...props} />);
+    await user.type(screen.getByRole("textbox", { name: "Reason" }), "Cold fries");
+    await approveWithPin(user);
+    await waitFor(() => expect(refunds()).toHaveLength(1));
+    rerender(<RefundModal visible={false} bill={bill()} {...props} />);
+    rerender(<RefundModal visible bill={other} {...props} />);
+    release();
+    // The refund itself went through: the cashier is told and the lists reload.
+    await waitFor(() => expect(props.onRefunded).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    expect(screen.queryByRole("heading", { name: "Refunded" })).toBeNull();
+    expect(approve()).toBeTruthy();
+  });
+
   it("a refusal keeps the form with the back end's message, and a retry asks for a PIN again", SLOW, async () => {
     const user = userEvent.setup();
     api.answer(() => ({

@@ -1,6 +1,6 @@
 // The half the refund and void dialogs share: a supervisor approves, it runs once, the drawer notes the cash.
 
-import { useCallback, useState, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ReactNode } from "react";
 import { recordLocalCashMovement } from "../../services/cash/drawer";
 import { showToast } from "../../services/core/toasts";
 import { refusalMessage } from "../../services/backoffice";
@@ -87,27 +87,34 @@ export function useApprovedAction<R>({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<R | null>(null);
+  // Each opening of the form; an answer to an earlier one leaves this one's state alone.
+  const opening = useRef(0);
 
   // Stable, so an opening effect may depend on it.
   const reset = useCallback(() => {
+    opening.current += 1;
     setError(null);
     setResult(null);
     setAsking(false);
+    setBusy(false);
   }, []);
 
   const run = async (approver: StaffMember, act: (approverUuid: string, staffUuid: string | null) => Promise<R>) => {
+    const mine = opening.current;
+    const current = () => opening.current === mine;
     setAsking(false);
     setBusy(true);
     setError(null);
     try {
       const staff = await getActiveStaff();
       const answer = await act(approver.uuid, staff?.uuid ?? null);
-      setResult(answer);
+      if (current()) setResult(answer);
+      // The money went back whatever the cashier has opened since: they are told, the lists reload.
       done(answer);
     } catch (err) {
-      setError(refusalMessage(err, refused));
+      if (current()) setError(refusalMessage(err, refused));
     } finally {
-      setBusy(false);
+      if (current()) setBusy(false);
     }
   };
 

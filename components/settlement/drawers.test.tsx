@@ -76,6 +76,8 @@ describe("the rider's drawer", () => {
       fireEvent.click(screen.getByRole("button", { name: `Settle 3 orders · ${formatMoney(60000)}` }));
     });
 
+    // The settlement reads the till's held sales at the press before it pays.
+    await vi.waitFor(() => expect(fake.showToast).toHaveBeenCalledTimes(2));
     expect(fake.payOrder.mock.calls.map((c) => c[0])).toEqual(bills.map((b) => b.rounds[0].id));
     expect(fake.showToast.mock.calls).toEqual([
       ["2 orders settled by Cash.", "success"],
@@ -112,7 +114,7 @@ describe("the rider's drawer", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Settle 1 order" }));
     });
-    expect(fake.payOrder).toHaveBeenCalledWith(out.rounds[0].id, expect.any(Array), null, true);
+    await vi.waitFor(() => expect(fake.payOrder).toHaveBeenCalledWith(out.rounds[0].id, expect.any(Array), null, true));
   });
 
   it("never asks on the To settle tab", async () => {
@@ -123,7 +125,7 @@ describe("the rider's drawer", () => {
       fireEvent.click(screen.getByRole("button", { name: /^Settle 1 order/ }));
     });
     expect(screen.queryByText("Settle orders not marked delivered?")).toBeNull();
-    expect(fake.payOrder).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(fake.payOrder).toHaveBeenCalledTimes(1));
   });
 
   it("shows a bill held on this till as held: no Settle of its own, left out of Tick all and the settlement", async () => {
@@ -149,7 +151,7 @@ describe("the rider's drawer", () => {
       await act(async () => {
         fireEvent.click(screen.getByRole("button", { name: `Settle 1 order · ${formatMoney(30000)}` }));
       });
-      expect(fake.payOrder.mock.calls.map((c) => c[0])).toEqual([other.rounds[0].id]);
+      await vi.waitFor(() => expect(fake.payOrder.mock.calls.map((c) => c[0])).toEqual([other.rounds[0].id]));
     } finally {
       await clearHeld();
     }
@@ -273,6 +275,7 @@ describe("the settle-all drawer", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: `Settle 1 rider · 1 orders · ${formatMoney(20000)}` }));
     });
+    await vi.waitFor(() => expect(fake.showToast).toHaveBeenCalled());
     expect(fake.payOrder.mock.calls.map((c) => c[0])).toEqual([zia.rounds[0].id]);
     expect(fake.showToast).toHaveBeenCalledWith("Settled 1 rider · 1 orders by Cash.", "success");
     expect(props.onSettled).toHaveBeenCalled();
@@ -294,6 +297,7 @@ describe("the settle-all drawer", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: `Settle 2 riders · 2 orders · ${formatMoney(30000)}` }));
     });
+    await vi.waitFor(() => expect(fake.showToast).toHaveBeenCalledTimes(2));
     expect(fake.showToast.mock.calls).toEqual([
       ["Settled 2 riders · 1 orders by Cash.", "success"],
       [`Not settled: ${billNumberOf(ali)} (refused)`, "error"],

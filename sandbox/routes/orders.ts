@@ -198,7 +198,7 @@ export default function register(r: SandboxRouter): void {
     const extra = billExtra(ctx, bill.id);
     const earlier = refundUuid ? extra.refundAnswers.get(refundUuid) : undefined;
     // A refund already given is answered as it was the first time.
-    if (earlier) return { body: { ...(earlier as Body), replayed: true } };
+    if (earlier) return { body: earlier };
     requireApprover(ctx, body, "refund");
     const legs = Array.isArray(body.tenders) ? body.tenders : [];
     if (legs.length === 0) throw new SandboxError(422, "A refund needs at least one leg.");

@@ -32,6 +32,7 @@ import {
 } from "./checks";
 import { holdCollection, settleHeldCollections } from "./heldCollections";
 import { openOrders, saveOpenOrders } from "./openOrders";
+import { localOrderIdFor } from "./localChecks";
 import { PAYMENTS_AWAITING_KEY, punchOrder, recoverInterruptedPunches, type PunchRequest } from "./punch";
 import { fetchBills, voidOrder } from "./online";
 import {
@@ -298,6 +299,34 @@ describe("paying an order", () => {
     },
   );
 
+  it("a cash payment lost under the sale's own id, tried again under the back end's, puts its cash in once", async () => {
+    goOffline();
+    const sale = await punchOrder(unpaid());
+    goOnline();
+    await drain();
+    const serverId = await localOrderIdFor(sale.order.id);
+    expect(serverId).toMatch(/^\d+$/);
+    let lose = true;
+    setApiFetch(async (input, init) => {
+      if (lose && String(input).endsWith(`/orders/${sale.order.id}/pay`)) {
+        lose = false;
+        await globalThis.fetch(input, init);
+        throw new TypeError("Failed to fetch");
+      }
+      return globalThis.fetch(input, init);
+    });
+    const bill = (await fetchBills()).find((b) => b.rounds.some((r) => r.id === serverId));
+    const total = Number(bill!.summary.total);
+    try {
+      // A sheet drawn before the sale landed pays by its uuid; the retry, drawn after, by the server id.
+      await expect(payOrder(sale.order.id, [cash(total)])).rejects.toThrow("Failed to fetch");
+      await expect(payOrder(serverId, [cash(total)])).rejects.toMatchObject({ body: { code: "already_paid" } });
+    } finally {
+      setApiFetch(null);
+    }
+    expect(Object.values(await cashSales(store))).toEqual([total]);
+  });
+
   it("a replay sends live false, and pricing rules given as null are not sent", async () => {
     const sale = await punchOrder(unpaid());
     await payOrder(sale.order.id, [card(300)], null, true, { amount: 0 }, true, null);
@@ -339,6 +368,22 @@ describe("a payment that takes cash, across the page's death", () => {
     await recoverInterruptedPunches();
     expect(await cashSales(store)).toEqual(inDrawer);
     expect(await marks()).toEqual(kept ? mark : {});
+  });
+
+  it("finds the sale under the back end's id when the mark has the till's own", async () => {
+    goOffline();
+    const sale = await punchOrder(unpaid());
+    goOnline();
+    await drain();
+    const bill = (await fetchBills()).find((b) => b.rounds.some((r) => r.id === sale.order.id));
+    expect(bill).toBeUndefined();
+    const serverId = await localOrderIdFor(sale.order.id);
+    const landed = (await fetchBills()).find((b) => b.rounds.some((r) => r.id === serverId));
+    await payOrder(serverId, [card(Number(landed!.summary.total))]);
+    await store.setItem(PAYMENTS_AWAITING_KEY, JSON.stringify({ "cod:b1": { orderId: sale.order.id, amount: 300 } }));
+    await recoverInterruptedPunches();
+    expect(await cashSales(store)).toEqual({ "cod:b1": 300 });
+    expect(await marks()).toEqual({});
   });
 });
 

@@ -17,14 +17,15 @@ import {
   heldCollections,
   heldFor,
   holdCollection,
+  onHeldChange,
   releaseHeld,
   settleHeldCollections,
 } from "./heldCollections";
 import { settledUuids } from "./localSessions";
 import { CASH_ALREADY_TAKEN } from "./heldStore";
 import { heldAmong } from "./heldStore";
-import { fetchUnsettledSales, voidOrder } from "./online";
 import { withUnsyncedSales } from "./localChecks";
+import { fetchBills, fetchUnsettledSales, voidOrder } from "./online";
 import { openOrders, saveOpenOrders } from "./openOrders";
 import { PRICING_RULES } from "./pricing";
 import { punchOrder } from "./punch";
@@ -257,6 +258,66 @@ describe("paying held collections after reconnection", () => {
   });
 });
 
+describe("a held payment whose answer was lost", () => {
+  it.each([
+    ["reached the back end: the next run counts it paid, once, with no toast", "at once"],
+    ["reached it only after the next run looked its bill up: counted paid, once, with no toast", "late"],
+    ["never reached it: the next run pays it", "never"],
+  ] as const)("%s", async (_name, reached) => {
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    const bill = (await fetchBills()).find((b) => b.rounds.some((r) => r.id === sale.order.id))!;
+    const total = Number(bill.summary.total);
+    await holdCollection({ billId: bill.id, orderId: sale.order.id, amount: total, tenders: [cash(total)] });
+    let lose = true;
+    let inFlight: (() => Promise<Response>) | null = null;
+    setApiFetch(async (input, init) => {
+      if (String(input).endsWith(`/orders/${sale.order.id}/pay`)) {
+        if (lose) {
+          lose = false;
+          if (reached === "at once") await globalThis.fetch(input, init);
+          if (reached === "late") inFlight = () => globalThis.fetch(input, init);
+          throw new TypeError("Failed to fetch");
+        }
+        // The first send, still on its way, lands just before this one.
+        const first = inFlight;
+        inFlight = null;
+        if (first) await first();
+      }
+      return globalThis.fetch(input, init);
+    });
+    try {
+      expect(await settleHeldCollections()).toEqual({ settled: 0, refused: [] });
+      expect(await heldCollections()).toHaveLength(1);
+      expect(await settleHeldCollections()).toEqual({ settled: 1, refused: [] });
+    } finally {
+      setApiFetch(null);
+    }
+    expect(await heldCollections()).toEqual([]);
+    expect(toasts.filter((t) => t.tone === "error")).toEqual([]);
+    expect(Object.values(await cashSales(store))).toEqual([total]);
+    expect(await isHeldHere(bill)).toBe(true);
+    const paid = (await fetchBills()).find((b) => b.id === bill.id)!;
+    expect((paid.payments ?? []).reduce((sum, p) => sum + Number(p.amount), 0)).toBe(total);
+  });
+
+  it("refused as already paid on its first send, it is refused: nothing says this till paid it", async () => {
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    const bill = (await fetchBills()).find((b) => b.rounds.some((r) => r.id === sale.order.id))!;
+    const total = Number(bill.summary.total);
+    await holdCollection({ billId: bill.id, orderId: sale.order.id, amount: total, tenders: [cash(total)] });
+    sandbox().fault({
+      pattern: `/orders/${sale.order.id}/pay`,
+      method: "POST",
+      status: 422,
+      body: { message: "This order is already paid.", code: "already_paid" },
+    });
+    const result = await settleHeldCollections();
+    expect(result.settled).toBe(0);
+    expect(result.refused).toEqual([{ billId: bill.id, reason: "This order is already paid." }]);
+    expect(toasts.filter((t) => t.tone === "error")).toHaveLength(1);
+  });
+});
+
 describe("paying held collections as their sales land", () => {
   const filler = (i: number) => ({
     clientUuid: `filler-${i}`,
@@ -329,6 +390,28 @@ describe("a sale collected offline, once it has landed", () => {
       CASH_ALREADY_TAKEN,
     );
     expect(Object.values(await cashSales(store))).toEqual([1000]);
+  });
+
+  it("leaves the back end's bill out of a settlement drawn before the sale landed", async () => {
+    goOffline();
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    await holdCollection({ billId: sale.order.id, orderId: sale.order.id, amount: 1000, tenders: [cash(1000)] });
+    // The settle sheet's list of held sales, read while the sale still had only the till's id.
+    const drawn = await heldSalesNow();
+    const told = vi.fn();
+    const off = onHeldChange(told);
+    sandbox().fault({ pattern: "/orders/*/pay", method: "POST", status: 500, count: 1 });
+    goOnline();
+    await drain();
+    await vi.waitFor(() => expect(payPosts()).toHaveLength(1));
+    off();
+    // Screens are told the sale goes by another id now, so they read their list again.
+    expect(told).toHaveBeenCalled();
+    const serverBill = (await fetchUnsettledSales()).owed.find((b) => /^\d+$/.test(String(b.rounds?.[0]?.id)))!;
+    const pay = vi.fn(async () => ({}) as never);
+    const result = await settleDeliveries([serverBill], CASH, pay, false, drawn);
+    expect(pay).not.toHaveBeenCalled();
+    expect(result.failed.map((f) => f.reason)).toEqual(["held on this till"]);
   });
 
   it("still refuses a second payment of the back end's bill once the replay has paid it", async () => {
@@ -408,6 +491,17 @@ describe("a sale whose answer was lost, known to the back end but not yet to the
     // A sale of another number is not.
     expect(heldReason(backEndsBill(`${number}-other`, 2), await heldSalesNow())).toBeNull();
     expect(uuid).not.toBe(other.rounds[0].id);
+  });
+
+  it("is left out of a settlement drawn before its cash was held on the till's own copy", async () => {
+    const { ownCopy, number } = await offlineSale();
+    const drawn = await heldSalesNow();
+    await holdCollection({ billId: ownCopy.id, orderId: ownCopy.rounds[0].id, amount: 1000, tenders: [cash(1000)] });
+    const CASH = { id: "1", name: "Cash", type: "cash", gstRate: 0, isActive: true } as PaymentMethod;
+    const pay = vi.fn(async () => ({}) as never);
+    const result = await settleDeliveries([backEndsBill(number)], CASH, pay, false, drawn);
+    expect(pay).not.toHaveBeenCalled();
+    expect(result.failed.map((f) => f.reason)).toEqual(["held on this till"]);
   });
 
   it("is listed once, as the back end's bill", async () => {

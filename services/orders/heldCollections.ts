@@ -15,6 +15,7 @@ import {
   changeHeld,
   codEventKey,
   heldCollections,
+  heldSaleMayHaveLanded,
   notePaidByReplay,
   releaseHeld,
   type HeldCollection,
@@ -23,6 +24,7 @@ import { localOrderIdFor } from "./localChecks";
 import { markSettled } from "./localSessions";
 import { forgetOwedOrders } from "./openOrders";
 import { PRICING_RULES } from "./pricing";
+import { isAlreadyPaid } from "./punch";
 
 export {
   HELD_KEY,
@@ -135,9 +137,12 @@ async function replay(): Promise<ReplayResult> {
     const serverId = await localOrderIdFor(held.orderId);
     if (!/^[0-9]+$/.test(serverId)) continue; // not synced yet: stays held
     if (await changesWaitingFor(new Set([held.orderId, serverId]))) continue;
-    // An earlier send went unanswered (a time-out, or the page died on the way): the back end may
-    // have taken it, and sending it again would pay the bill twice.
-    if (held.sentAt) {
+    // An earlier send went unanswered (a time-out, a server error, or the page died on the way):
+    // the back end may have taken it, and sending it again would pay the bill twice. Its bill is
+    // looked up first; should that send land only after the look-up, the back end refuses this
+    // one as already paid, and that refusal means the earlier send paid it.
+    const sentBefore = Boolean(held.sentAt);
+    if (sentBefore) {
       const landed = await paidEarlier(serverId, held);
       if (landed === null) break;
       if (landed) {
@@ -160,11 +165,15 @@ async function replay(): Promise<ReplayResult> {
         held.cashRecorded === true,
       );
     } catch (err) {
-      if (!isFinalRefusal(err)) break; // no answer, a server error or a sign-in problem: try again later
-      await releaseHeld(held.billId);
-      result.refused.push({ billId: held.billId, reason: err.message });
-      showToast(refusedCollectionText(err.message), "error");
-      continue;
+      // No answer, a server error or a sign-in problem: try again later.
+      if (!isFinalRefusal(err)) break;
+      if (!(sentBefore && isAlreadyPaid(err))) {
+        await releaseHeld(held.billId);
+        result.refused.push({ billId: held.billId, reason: err.message });
+        showToast(refusedCollectionText(err.message), "error");
+        continue;
+      }
+      // Paid by the earlier attempt whose answer was lost.
     }
     await paidByThisReplay(held, serverId);
     result.settled += 1;
@@ -211,6 +220,7 @@ export function linkHeldToDrain(): void {
   unhookDrain = onDrainPass((result) => {
     void (async () => {
       if ((await heldCollections()).length === 0 || !(await mayHaveLanded(result))) return;
+      heldSaleMayHaveLanded();
       await settleHeldCollections();
     })().catch(() => undefined);
   });

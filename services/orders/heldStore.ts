@@ -53,6 +53,11 @@ function heldChanged(): void {
   for (const listener of [...listeners]) listener();
 }
 
+/** A held sale may have landed and now goes by the back end's id: screens read their lists again. */
+export function heldSaleMayHaveLanded(): void {
+  heldChanged();
+}
+
 /** Every read-and-write of the stored collections runs one at a time. */
 export function changeHeld(step: (held: Record<string, HeldCollection>) => boolean | void): Promise<void> {
   return oneAtATime(HELD_KEY, async () => {

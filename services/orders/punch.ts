@@ -49,7 +49,7 @@ import { oneAtATime } from "../core/serial";
 import { buildEnvelope } from "./envelopes";
 import { keyedTable, readJson, writeJson } from "./kv";
 import { fetchBills } from "./online";
-import { localCheckByClientUuid, localCheckFor, putRow, recentRows } from "./localChecks";
+import { localCheckByClientUuid, localCheckFor, localOrderIdFor, putRow, recentRows } from "./localChecks";
 import {
   bindServerSession,
   clearLocalSessionIf,
@@ -267,14 +267,17 @@ export async function payTakingCash<T>(key: string, orderId: string, cash: numbe
   return result;
 }
 
-const isAlreadyPaid = (err: unknown) =>
+/** The back end's refusal of a payment because the bill has nothing left to pay. */
+export const isAlreadyPaid = (err: unknown) =>
   err instanceof ApiError && (err.body as { code?: unknown } | null)?.code === "already_paid";
 
 /** Earlier unanswered payments of an order, now known to have gone through (`paid`) or not. */
 async function settleEarlierAttempts(orderId: string, paid: boolean): Promise<void> {
   const marks = keyedTable<PaymentAwaiting>(await readJson(PAYMENTS_AWAITING_KEY));
+  // An earlier attempt may have named the sale by the till's uuid, this one by the back end's id.
+  const sale = await localOrderIdFor(orderId);
   for (const [key, mark] of Object.entries(marks)) {
-    if (String(mark.orderId) !== String(orderId) || punching.has(key)) continue;
+    if (punching.has(key) || (await localOrderIdFor(mark.orderId)) !== sale) continue;
     if (paid) await recordCashSaleInto(mark.drawer, key, Number(mark.amount) || 0);
     await forgetPayment(key);
   }
@@ -293,7 +296,9 @@ async function settleInterruptedPayments(): Promise<void> {
   }
   for (const key of keys) {
     const { orderId, amount, drawer } = marks[key];
-    const bill = bills.find((b) => (b.rounds ?? []).some((r) => String(r.id) === String(orderId)));
+    // Marked under the till's uuid, the sale is listed under the back end's id once it landed.
+    const names = new Set([String(orderId), await localOrderIdFor(orderId)]);
+    const bill = bills.find((b) => (b.rounds ?? []).some((r) => names.has(String(r.id))));
     if (bill?.paymentState === "paid") await recordCashSaleInto(drawer, key, Number(amount) || 0);
     await forgetPayment(key);
   }

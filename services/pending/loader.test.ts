@@ -147,6 +147,20 @@ describe("one open-orders load", () => {
     expect([...read.lists.held].sort()).toEqual(["501", "sale-uuid"]);
   });
 
+  it("reads the held sales after the bills, so a sale that landed meanwhile is found under its new id", async () => {
+    let landed = false;
+    fakes({
+      fetchUnsettledSales: async () => {
+        await Promise.resolve();
+        landed = true;
+        return { owed: [bill("501", [{ id: "9001" }])], delivering: [] };
+      },
+      heldSales: async () => ({ bills: new Set(["sale-uuid"]), orders: new Set(landed ? ["9001"] : ["sale-uuid"]) }),
+    });
+    const read = (await readOpenOrders())!;
+    expect(read.lists.held.has("501")).toBe(true);
+  });
+
   it("skips the settled reconciliation on stale floors, and reads no held ids as none", async () => {
     const f = fakes({
       currentFloors: async () => ({ floors: [], stale: true }) as never,

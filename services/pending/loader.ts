@@ -123,16 +123,16 @@ export interface OpenOrdersRead {
 }
 
 /**
- * One load: the four reads at once, each with its own fall-back. Gives null when something
+ * One load: the reads at once, each with its own fall-back. Gives null when something
  * outside the fall-backs failed, so the caller keeps what it had.
  */
 export async function readOpenOrders(): Promise<OpenOrdersRead | null> {
   try {
-    const [floorRead, sessionsRead, billsRead, held] = await Promise.all([
+    const [floorRead, sessionsRead, [billsRead, held]] = await Promise.all([
       loaderDeps.currentFloors(),
       readSessions(),
-      readBills(),
-      readHeld(),
+      // Held read after the bills: a sale landed while they loaded is found under the back end's id.
+      readBills().then(async (bills) => [bills, await readHeld()] as const),
     ]);
     const lists: OpenOrdersLists = {
       floors: floorRead.floors,

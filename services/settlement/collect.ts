@@ -181,7 +181,7 @@ export function heldReason(bill: Pick<BillRecord, "id" | "rounds">, held: HeldSa
 /**
  * Pays each bill in full in one method, strictly one after another. Prints nothing. A bill whose
  * collection is held on this till is left to that collection; `held` is the screen's own list of
- * them, read from the till when not given.
+ * them, to which the till's own at the press is added.
  */
 export async function settleDeliveries(
   bills: ReadonlyArray<BillRecord>,
@@ -191,7 +191,16 @@ export async function settleDeliveries(
   held?: HeldSales,
 ): Promise<SettleDeliveriesResult> {
   const result: SettleDeliveriesResult = { settled: [], failed: [] };
-  const sales = held ?? (await heldSales());
+  // The screen's list is from its last draw; a sale may have been held, or landed under the back
+  // end's id, since. What the till holds at the press counts too.
+  const now = await heldSales();
+  const sales: HeldSales = held
+    ? {
+        bills: new Set([...held.bills, ...now.bills]),
+        orders: new Set([...held.orders, ...now.orders]),
+        numbers: new Set([...(held.numbers ?? []), ...(now.numbers ?? [])]),
+      }
+    : now;
   for (const bill of bills) {
     const first = bill.rounds?.[0];
     if (!first) {
