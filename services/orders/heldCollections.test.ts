@@ -29,6 +29,7 @@ import { fetchBills, fetchUnsettledSales, voidOrder } from "./online";
 import { openOrders, saveOpenOrders } from "./openOrders";
 import { PRICING_RULES } from "./pricing";
 import { punchOrder } from "./punch";
+import { queueVoidOrder } from "./checks";
 import { card, cash, cashSales, goOffline, goOnline, line, POS, useFreshTill, useSandbox } from "./testing/till";
 
 const sandbox = useSandbox();
@@ -491,6 +492,21 @@ describe("a sale whose answer was lost, known to the back end but not yet to the
     // A sale of another number is not.
     expect(heldReason(backEndsBill(`${number}-other`, 2), await heldSalesNow())).toBeNull();
     expect(uuid).not.toBe(other.rounds[0].id);
+  });
+
+  it.each([
+    ["online", false],
+    ["offline", true],
+  ])("its back end's bill is not voided %s over cash held on the till's own copy", async (_name, offline) => {
+    const { ownCopy, number } = await offlineSale();
+    await holdCollection({ billId: ownCopy.id, orderId: ownCopy.rounds[0].id, amount: 1000, tenders: [cash(1000)] });
+    const other = backEndsBill(number);
+    const id = other.rounds[0].id;
+    if (!offline) goOnline();
+    const attempt = offline
+      ? queueVoidOrder({ orderId: id, billId: other.id, orderNumber: number, reason: "Wrong order", kind: "void" })
+      : voidOrder(id, "Wrong order", "void", null, other.id, number);
+    await expect(attempt).rejects.toThrow(CASH_ALREADY_TAKEN);
   });
 
   it("is left out of a settlement drawn before its cash was held on the till's own copy", async () => {

@@ -134,9 +134,17 @@ export function heldAmong(bills: ReadonlyArray<Pick<BillRecord, "id" | "rounds">
   return new Set([...sales.bills, ...bills.filter((b) => isHeldSale(b, sales)).map((b) => String(b.id))]);
 }
 
-/** Whether cash is held on the till for a sale, given any of its bill's or its order's ids. */
-export async function cashHeldFor(...ids: ReadonlyArray<string | number | null | undefined>): Promise<boolean> {
+/**
+ * Whether cash is held on the till for a sale, given any of its bill's or its order's ids, or its
+ * order number: the back end's bill of a sale whose answer was lost shares only that with the
+ * till's own copy.
+ */
+export async function cashHeldFor(
+  ids: ReadonlyArray<string | number | null | undefined>,
+  orderNumber?: string | null,
+): Promise<boolean> {
   const sales = await heldSales();
+  if (orderNumber && sales.numbers?.has(orderNumber)) return true;
   return ids.some(
     (id) => id !== undefined && id !== null && (sales.bills.has(String(id)) || sales.orders.has(String(id))),
   );
