@@ -107,7 +107,7 @@ describe("VoidBillMenu", () => {
   it("voids online, addressed to the first round, then offers the kitchen a slip of every round", async () => {
     const { onVoided } = await voidBill("Void bill (nothing was made)", "Duplicate order");
     await waitFor(() => expect(onVoided).toHaveBeenCalled());
-    expect(calls.voidOrder).toHaveBeenCalledWith("301", "Duplicate order", "void", BILAL.uuid, "88");
+    expect(calls.voidOrder).toHaveBeenCalledWith("301", "Duplicate order", "void", BILAL.uuid, "88", "ORD-301");
     expect(calls.queueVoidOrder).not.toHaveBeenCalled();
     const slip = calls.offerCancelSlip.mock.calls[0][0];
     expect(slip.items.map((i: { name: string }) => i.name)).toEqual(["Tea", "Soup"]);
@@ -125,6 +125,7 @@ describe("VoidBillMenu", () => {
     expect(calls.queueVoidOrder).toHaveBeenCalledWith({
       orderId: "301",
       billId: "88",
+      orderNumber: "ORD-301",
       reason: "Waited too long",
       kind: "cancel",
       approverPosStaffUuid: BILAL.uuid,

@@ -116,11 +116,12 @@ export function VoidBillMenu({ bill, onVoided }: VoidBillMenuProps) {
     runningRef.current = true;
     setRunning(true);
     try {
-      if (isOnline()) await voidOrder(first.id, trimmed, kind, approver?.uuid ?? null, bill.id);
+      if (isOnline()) await voidOrder(first.id, trimmed, kind, approver?.uuid ?? null, bill.id, first.orderNumber);
       else
         await queueVoidOrder({
           orderId: first.id,
           billId: bill.id,
+          orderNumber: first.orderNumber,
           reason: trimmed,
           kind,
           approverPosStaffUuid: approver?.uuid ?? null,

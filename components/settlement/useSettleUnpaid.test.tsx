@@ -113,6 +113,7 @@ describe("paying an unpaid bill", () => {
     } else {
       expect(fake.payOrder).not.toHaveBeenCalled();
       const held: Record<string, unknown> = { billId: bill.id, orderId: bill.rounds[0].id, amount: 65000, tenders };
+      if (bill.rounds[0].orderNumber) held.orderNumber = bill.rounds[0].orderNumber;
       if (skipFiscal) held.skipFiscal = true;
       expect(fake.holdCollection).toHaveBeenCalledWith(held);
       expect(onHeld).toHaveBeenCalled();

@@ -180,6 +180,8 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
             amount: due,
             tenders: [...tenders],
           };
+          // Ties the hold to the sale's other bill while the back end's answer about it is missing.
+          if (firstRound.orderNumber) request.orderNumber = firstRound.orderNumber;
           if (skipFiscal) request.skipFiscal = true;
           if (choice.touched) request.adjustment = choice.value;
           await holdCollection(request);

@@ -459,6 +459,17 @@ async function changeOpenDrawer<T>(step: (open: LocalDrawer | null) => Promise<T
   }
 }
 
+function saleMovement(saleKey: string, amount: number): DrawerMovement {
+  return {
+    eventId: `sale:client:${saleKey}`,
+    type: "cash_sale",
+    amount,
+    at: correctedNow().toISOString(),
+    reason: "",
+    accountId: null,
+  };
+}
+
 /**
  * Puts a sale's cash into the open drawer, once per sale key. Answers whether the drawer now holds
  * it (recorded now or earlier); false when there is no cash or no open drawer.
@@ -467,18 +478,47 @@ export function recordCashSale(saleKey: string, amount: number): Promise<boolean
   if (!(amount > 0)) return Promise.resolve(false);
   return changeOpenDrawer(async (open) => {
     if (!open) return false;
-    const eventId = `sale:client:${saleKey}`;
-    if (open.movements.some((m) => m.eventId === eventId)) return true;
-    open.movements.push({
-      eventId,
-      type: "cash_sale",
-      amount,
-      at: correctedNow().toISOString(),
-      reason: "",
-      accountId: null,
-    });
+    const movement = saleMovement(saleKey, amount);
+    if (open.movements.some((m) => m.eventId === movement.eventId)) return true;
+    open.movements.push(movement);
     await writeOpenDrawer(open);
     return true;
+  });
+}
+
+/** The drawer open now: cash taken now goes into it, whenever its payment is answered. */
+export async function drawerTakingCash(): Promise<string | null> {
+  return (await readOpenDrawer())?.clientUuid ?? null;
+}
+
+/**
+ * Puts a sale's cash, once per sale key, into the drawer that took it (named by
+ * `drawerTakingCash` at the press), though the cashier has paused it since: the cash sits in that
+ * drawer, and the one open now would count it over. A drawer closed since gets nothing, as its
+ * count is done. With no drawer named, the open one takes it.
+ */
+export function recordCashSaleInto(drawerUuid: string | null | undefined, saleKey: string, amount: number) {
+  if (!drawerUuid) return recordCashSale(saleKey, amount);
+  if (!(amount > 0)) return Promise.resolve(false);
+  const movement = saleMovement(saleKey, amount);
+  const has = (d: LocalDrawer) => d.movements.some((m) => m.eventId === movement.eventId);
+  return changeOpenDrawer(async (open) => {
+    if (open?.clientUuid === drawerUuid) {
+      if (has(open)) return true;
+      open.movements.push(movement);
+      await writeOpenDrawer(open);
+      return true;
+    }
+    // Under the open drawer's turn, so the drawer cannot move between open and paused meanwhile.
+    return withPausedDrawers(async () => {
+      const waiting = await readPendingDrawers();
+      const paused = waiting.find((d) => d.clientUuid === drawerUuid);
+      if (!paused) return false;
+      if (has(paused)) return true;
+      paused.movements.push(movement);
+      await writePendingDrawers(waiting);
+      return true;
+    });
   });
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { setApiFetch } from "../core/api";
 import type { LocalStore } from "../core/store";
 import { drain } from "../sync/outbox";
-import { DRAWER_STATE_KEY } from "../cash/drawerStore";
+import { DRAWER_PENDING_KEY, DRAWER_STATE_KEY } from "../cash/drawerStore";
+import type { LocalDrawer } from "../cash/types";
 import { appliedOperations, type OrderRow } from "../../sandbox/model";
 import { STAFF_UUIDS } from "../../sandbox/seed";
 import {
@@ -258,6 +259,45 @@ describe("paying an order", () => {
     expect(Object.values(await cashSales(store))).toEqual([total]);
     expect(JSON.parse((await store.getItem(PAYMENTS_AWAITING_KEY)) ?? "{}")).toEqual({});
   });
+
+  it.each([
+    ["the retry is told it is paid", false],
+    ["the next start finds it paid", true],
+  ])(
+    "the cash of a payment whose answer was lost stays with the drawer that took it, paused since, when %s",
+    async (_name, restart) => {
+      const sale = await punchOrder(unpaid());
+      const path = `/orders/${sale.order.id}/pay`;
+      let lose = true;
+      setApiFetch(async (input, init) => {
+        const answer = await globalThis.fetch(input, init);
+        if (lose && String(input).endsWith(path)) {
+          lose = false;
+          throw new TypeError("Failed to fetch");
+        }
+        return answer;
+      });
+      const total = Number(sale.order.summary.total);
+      try {
+        await expect(payOrder(sale.order.id, [cash(total)])).rejects.toThrow("Failed to fetch");
+        // The cashier hands over: the drawer that took the cash waits, a new one opens.
+        const took = JSON.parse((await store.getItem(DRAWER_STATE_KEY))!);
+        await store.setItem(DRAWER_PENDING_KEY, JSON.stringify([took]));
+        await store.setItem(
+          DRAWER_STATE_KEY,
+          JSON.stringify({ ...took, clientUuid: "drawer-2", openingFloat: 1000, movements: [] }),
+        );
+        if (restart) await recoverInterruptedPunches();
+        else await expect(payOrder(sale.order.id, [cash(total)])).rejects.toMatchObject({ status: 422 });
+      } finally {
+        setApiFetch(null);
+      }
+      expect(await cashSales(store)).toEqual({});
+      const [paused] = JSON.parse((await store.getItem(DRAWER_PENDING_KEY))!) as LocalDrawer[];
+      expect(paused.movements.map((m) => m.amount)).toEqual([total]);
+      expect(JSON.parse((await store.getItem(PAYMENTS_AWAITING_KEY)) ?? "{}")).toEqual({});
+    },
+  );
 
   it("a cash payment lost under the sale's own id, tried again under the back end's, puts its cash in once", async () => {
     goOffline();

@@ -111,6 +111,7 @@ export interface VoidOrderRequest {
   orderId: string | number | null | undefined;
   /** The bill the order belongs to: cash held on the till is kept under the bill's id. */
   billId?: string | number | null;
+  orderNumber?: string | null;
   reason: string;
   kind: "void" | "cancel";
   approverPosStaffUuid?: string | null;
@@ -119,7 +120,7 @@ export interface VoidOrderRequest {
 export async function queueVoidOrder(request: VoidOrderRequest): Promise<void> {
   const orderId = request.orderId;
   if (orderId === undefined || orderId === null || String(orderId) === "") throw new Error(NO_ORDER_TO_VOID);
-  if (await cashHeldFor(orderId, request.billId)) throw new Error(CASH_ALREADY_TAKEN);
+  if (await cashHeldFor([orderId, request.billId], request.orderNumber)) throw new Error(CASH_ALREADY_TAKEN);
   const payload: Payload = { id: orderId, reason: request.reason, kind: request.kind };
   if (request.approverPosStaffUuid) payload.approver_pos_staff_uuid = request.approverPosStaffUuid;
   const terminal = await terminalUuid();

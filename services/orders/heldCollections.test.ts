@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setApiFetch } from "../core/api";
 import type { LocalStore } from "../core/store";
 import { DRAWER_STATE_KEY } from "../cash/drawerStore";
 import type { LocalDrawer } from "../cash/types";
@@ -23,11 +24,12 @@ import {
 import { settledUuids } from "./localSessions";
 import { CASH_ALREADY_TAKEN } from "./heldStore";
 import { heldAmong } from "./heldStore";
+import { withUnsyncedSales } from "./localChecks";
 import { fetchBills, fetchUnsettledSales, voidOrder } from "./online";
-import { setApiFetch } from "../core/api";
 import { openOrders, saveOpenOrders } from "./openOrders";
 import { PRICING_RULES } from "./pricing";
 import { punchOrder } from "./punch";
+import { queueVoidOrder } from "./checks";
 import { card, cash, cashSales, goOffline, goOnline, line, POS, useFreshTill, useSandbox } from "./testing/till";
 
 const sandbox = useSandbox();
@@ -189,6 +191,32 @@ describe("paying held collections after reconnection", () => {
     expect(await settleHeldCollections()).toEqual({ settled: 2, refused: [] });
   });
 
+  it("a payment whose answer was lost is not sent again once the back end has it", async () => {
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    // Part of the bill, so the back end would take a second payment without a word.
+    await holdCollection({ billId: "bill-1", orderId: sale.order.id, amount: 400, tenders: [cash(400)] });
+    let lose = 1;
+    setApiFetch(async (url, init) => {
+      const answer = await fetch(url, init);
+      if (lose > 0 && url.endsWith("/pay")) {
+        lose -= 1;
+        await answer.text();
+        throw new TypeError("Failed to fetch");
+      }
+      return answer;
+    });
+    try {
+      expect(await settleHeldCollections()).toEqual({ settled: 0, refused: [] });
+      expect(await heldCollections()).toHaveLength(1);
+      expect(await settleHeldCollections()).toEqual({ settled: 1, refused: [] });
+    } finally {
+      setApiFetch(null);
+    }
+    expect(payPosts()).toHaveLength(1);
+    expect(await heldCollections()).toEqual([]);
+    expect(await cashSales(store)).toEqual({ [codEventKey("bill-1")]: 400 });
+  });
+
   it("two replays at once pay each collection once", async () => {
     const [first, second] = await heldSales(2);
     const [a, b] = await Promise.all([settleHeldCollections(), settleHeldCollections()]);
@@ -233,19 +261,28 @@ describe("paying held collections after reconnection", () => {
 
 describe("a held payment whose answer was lost", () => {
   it.each([
-    ["reached the back end: the next run counts it paid, once, with no toast", true],
-    ["never reached it: the next run pays it", false],
-  ])("%s", async (_name, reached) => {
+    ["reached the back end: the next run counts it paid, once, with no toast", "at once"],
+    ["reached it only after the next run looked its bill up: counted paid, once, with no toast", "late"],
+    ["never reached it: the next run pays it", "never"],
+  ] as const)("%s", async (_name, reached) => {
     const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
     const bill = (await fetchBills()).find((b) => b.rounds.some((r) => r.id === sale.order.id))!;
     const total = Number(bill.summary.total);
     await holdCollection({ billId: bill.id, orderId: sale.order.id, amount: total, tenders: [cash(total)] });
     let lose = true;
+    let inFlight: (() => Promise<Response>) | null = null;
     setApiFetch(async (input, init) => {
-      if (lose && String(input).endsWith(`/orders/${sale.order.id}/pay`)) {
-        lose = false;
-        if (reached) await globalThis.fetch(input, init);
-        throw new TypeError("Failed to fetch");
+      if (String(input).endsWith(`/orders/${sale.order.id}/pay`)) {
+        if (lose) {
+          lose = false;
+          if (reached === "at once") await globalThis.fetch(input, init);
+          if (reached === "late") inFlight = () => globalThis.fetch(input, init);
+          throw new TypeError("Failed to fetch");
+        }
+        // The first send, still on its way, lands just before this one.
+        const first = inFlight;
+        inFlight = null;
+        if (first) await first();
       }
       return globalThis.fetch(input, init);
     });
@@ -260,6 +297,25 @@ describe("a held payment whose answer was lost", () => {
     expect(toasts.filter((t) => t.tone === "error")).toEqual([]);
     expect(Object.values(await cashSales(store))).toEqual([total]);
     expect(await isHeldHere(bill)).toBe(true);
+    const paid = (await fetchBills()).find((b) => b.id === bill.id)!;
+    expect((paid.payments ?? []).reduce((sum, p) => sum + Number(p.amount), 0)).toBe(total);
+  });
+
+  it("refused as already paid on its first send, it is refused: nothing says this till paid it", async () => {
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    const bill = (await fetchBills()).find((b) => b.rounds.some((r) => r.id === sale.order.id))!;
+    const total = Number(bill.summary.total);
+    await holdCollection({ billId: bill.id, orderId: sale.order.id, amount: total, tenders: [cash(total)] });
+    sandbox().fault({
+      pattern: `/orders/${sale.order.id}/pay`,
+      method: "POST",
+      status: 422,
+      body: { message: "This order is already paid.", code: "already_paid" },
+    });
+    const result = await settleHeldCollections();
+    expect(result.settled).toBe(0);
+    expect(result.refused).toEqual([{ billId: bill.id, reason: "This order is already paid." }]);
+    expect(toasts.filter((t) => t.tone === "error")).toHaveLength(1);
   });
 });
 
@@ -395,5 +451,83 @@ describe("a sale collected offline, once it has landed", () => {
     expect(await running).toEqual({ settled: 1, refused: [] });
     await vi.waitFor(async () => expect(await heldCollections()).toEqual([]), { timeout: 3000 });
     expect(payPosts()).toHaveLength(2);
+  });
+});
+
+describe("a sale whose answer was lost, known to the back end but not yet to the till", () => {
+  /** The same sale as the back end lists it: its own ids, the till's order number. */
+  const backEndsBill = (orderNumber: string, id = 1): BillRecord =>
+    ({ id: `500${id}`, rounds: [{ id: `700${id}`, orderNumber }], summary: { total: 1000 }, payments: [] }) as never;
+
+  async function offlineSale(): Promise<{ uuid: string; number: string; ownCopy: BillRecord }> {
+    goOffline();
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    expect(sale.order.orderNumber).not.toBe("");
+    const ownCopy = {
+      id: sale.order.id,
+      rounds: [{ id: sale.order.id, orderNumber: sale.order.orderNumber }],
+      summary: { total: 1000 },
+      payments: [],
+    } as never as BillRecord;
+    return { uuid: sale.order.id, number: sale.order.orderNumber, ownCopy };
+  }
+
+  it.each([
+    ["on the till's own copy, the back end's bill", "own"],
+    ["on the back end's bill, the till's own copy", "backEnd"],
+  ])("cash held %s is held too", async (_name, heldOn) => {
+    const { uuid, number, ownCopy } = await offlineSale();
+    const other = backEndsBill(number);
+    const [taken, offered] = heldOn === "own" ? [ownCopy, other] : [other, ownCopy];
+    await holdCollection({
+      billId: taken.id,
+      orderId: taken.rounds[0].id,
+      // The settle sheet passes the number of the bill it was opened on; a hold without it finds
+      // the number on the till's row.
+      orderNumber: heldOn === "own" ? undefined : number,
+      amount: 1000,
+      tenders: [cash(1000)],
+    });
+    expect(heldReason(offered, await heldSalesNow())).toBe(ALREADY_HELD);
+    // A sale of another number is not.
+    expect(heldReason(backEndsBill(`${number}-other`, 2), await heldSalesNow())).toBeNull();
+    expect(uuid).not.toBe(other.rounds[0].id);
+  });
+
+  it.each([
+    ["online", false],
+    ["offline", true],
+  ])("its back end's bill is not voided %s over cash held on the till's own copy", async (_name, offline) => {
+    const { ownCopy, number } = await offlineSale();
+    await holdCollection({ billId: ownCopy.id, orderId: ownCopy.rounds[0].id, amount: 1000, tenders: [cash(1000)] });
+    const other = backEndsBill(number);
+    const id = other.rounds[0].id;
+    if (!offline) goOnline();
+    const attempt = offline
+      ? queueVoidOrder({ orderId: id, billId: other.id, orderNumber: number, reason: "Wrong order", kind: "void" })
+      : voidOrder(id, "Wrong order", "void", null, other.id, number);
+    await expect(attempt).rejects.toThrow(CASH_ALREADY_TAKEN);
+  });
+
+  it("is left out of a settlement drawn before its cash was held on the till's own copy", async () => {
+    const { ownCopy, number } = await offlineSale();
+    const drawn = await heldSalesNow();
+    await holdCollection({ billId: ownCopy.id, orderId: ownCopy.rounds[0].id, amount: 1000, tenders: [cash(1000)] });
+    const CASH = { id: "1", name: "Cash", type: "cash", gstRate: 0, isActive: true } as PaymentMethod;
+    const pay = vi.fn(async () => ({}) as never);
+    const result = await settleDeliveries([backEndsBill(number)], CASH, pay, false, drawn);
+    expect(pay).not.toHaveBeenCalled();
+    expect(result.failed.map((f) => f.reason)).toEqual(["held on this till"]);
+  });
+
+  it("is listed once, as the back end's bill", async () => {
+    const { uuid, number, ownCopy } = await offlineSale();
+    const names = new Set([uuid]);
+    expect(withUnsyncedSales([backEndsBill(number)], [ownCopy], names).map((b) => b.id)).toEqual(["5001"]);
+    // A sale of another number: the till's copy is listed beside it.
+    expect(withUnsyncedSales([backEndsBill("POS-other", 2)], [ownCopy], names).map((b) => b.id)).toEqual([
+      "5002",
+      uuid,
+    ]);
   });
 });

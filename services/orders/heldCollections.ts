@@ -10,6 +10,7 @@ import { recordCashSale } from "../cash/drawer";
 import { onDrainPass, outboxCounts, type DrainResult } from "../sync/outbox";
 import type { BillAdjustment, Tender } from "../records/orders";
 import { payOrder } from "./checks";
+import { fetchBills } from "./online";
 import {
   changeHeld,
   codEventKey,
@@ -23,6 +24,7 @@ import { localOrderIdFor } from "./localChecks";
 import { markSettled } from "./localSessions";
 import { forgetOwedOrders } from "./openOrders";
 import { PRICING_RULES } from "./pricing";
+import { isAlreadyPaid } from "./punch";
 
 export {
   HELD_KEY,
@@ -46,6 +48,7 @@ const WAITING_SCAN = 500;
 export interface HoldRequest {
   billId: string;
   orderId: string;
+  orderNumber?: string;
   amount: number;
   tenders: Tender[];
   skipFiscal?: boolean;
@@ -75,6 +78,7 @@ export async function holdCollection(request: HoldRequest): Promise<void> {
     pricingRules: PRICING_RULES,
     collectedAt: correctedNow().toISOString(),
   };
+  if (request.orderNumber) record.orderNumber = request.orderNumber;
   if (request.skipFiscal === true) record.skipFiscal = true;
   if (request.adjustment !== undefined) record.adjustment = request.adjustment;
   if (recorded) record.cashRecorded = true;
@@ -88,24 +92,43 @@ function isFinalRefusal(err: unknown): err is ApiError {
   return err instanceof ApiError && err.status >= 400 && err.status < 500 && ![401, 403, 429].includes(err.status);
 }
 
-/** A failure after which the payment may still have been taken: no answer, a time-out, a server error. */
-function mayHaveGoneThrough(err: unknown): boolean {
-  return !(err instanceof ApiError) || err.status >= 500;
-}
-
-const isAlreadyPaid = (err: ApiError) => (err.body as { code?: unknown } | null)?.code === "already_paid";
-
-function noteSentUnanswered(billId: string): Promise<void> {
-  return changeHeld((held) => {
-    const record = held[billId];
-    if (!record || record.sentUnanswered) return false;
-    record.sentUnanswered = true;
-  });
-}
-
 async function changesWaitingFor(ids: ReadonlySet<string>): Promise<boolean> {
   const waiting = await getStore().pendingBatch(WAITING_SCAN);
   return waiting.some((e) => CHANGES_BEFORE_PAYING.has(e.kind) && ids.has(String(e.payload?.id ?? "")));
+}
+
+/**
+ * Whether the back end already holds a payment sent earlier without an answer: its bill shows at
+ * least the held amount paid. Null when the back end cannot be asked now.
+ */
+async function paidEarlier(serverId: string, held: HeldCollection): Promise<boolean | null> {
+  let bills;
+  try {
+    bills = await fetchBills();
+  } catch {
+    return null;
+  }
+  const bill = bills.find((b) => (b.rounds ?? []).some((r) => String(r.id) === serverId));
+  if (!bill) return false;
+  const paid = (bill.payments ?? []).reduce((sum, p) => sum + (Number(p.amount) || 0), 0);
+  return paid >= held.amount;
+}
+
+function markSent(billId: string): Promise<void> {
+  const at = correctedNow().toISOString();
+  return changeHeld((all) => {
+    const held = all[billId];
+    if (!held) return false;
+    all[billId] = { ...held, sentAt: at };
+  });
+}
+
+async function paidByThisReplay(held: HeldCollection, serverId: string): Promise<void> {
+  await markSettled(held.billId);
+  await notePaidByReplay(held);
+  // The back end's copy of the bill, cached while the collection waited, is paid now too.
+  await forgetOwedOrders([held.orderId, serverId]);
+  await releaseHeld(held.billId);
 }
 
 async function replay(): Promise<ReplayResult> {
@@ -114,6 +137,22 @@ async function replay(): Promise<ReplayResult> {
     const serverId = await localOrderIdFor(held.orderId);
     if (!/^[0-9]+$/.test(serverId)) continue; // not synced yet: stays held
     if (await changesWaitingFor(new Set([held.orderId, serverId]))) continue;
+    // An earlier send went unanswered (a time-out, a server error, or the page died on the way):
+    // the back end may have taken it, and sending it again would pay the bill twice. Its bill is
+    // looked up first; should that send land only after the look-up, the back end refuses this
+    // one as already paid, and that refusal means the earlier send paid it.
+    const sentBefore = Boolean(held.sentAt);
+    if (sentBefore) {
+      const landed = await paidEarlier(serverId, held);
+      if (landed === null) break;
+      if (landed) {
+        await paidByThisReplay(held, serverId);
+        result.settled += 1;
+        continue;
+      }
+    }
+    // Marked before the send: a page that dies before the answer leaves the trace above.
+    await markSent(held.billId);
     try {
       await payOrder(
         serverId,
@@ -126,12 +165,9 @@ async function replay(): Promise<ReplayResult> {
         held.cashRecorded === true,
       );
     } catch (err) {
-      if (!isFinalRefusal(err)) {
-        // No answer, a server error or a sign-in problem: try again later.
-        if (mayHaveGoneThrough(err)) await noteSentUnanswered(held.billId);
-        break;
-      }
-      if (!(held.sentUnanswered && isAlreadyPaid(err))) {
+      // No answer, a server error or a sign-in problem: try again later.
+      if (!isFinalRefusal(err)) break;
+      if (!(sentBefore && isAlreadyPaid(err))) {
         await releaseHeld(held.billId);
         result.refused.push({ billId: held.billId, reason: err.message });
         showToast(refusedCollectionText(err.message), "error");
@@ -139,11 +175,7 @@ async function replay(): Promise<ReplayResult> {
       }
       // Paid by the earlier attempt whose answer was lost.
     }
-    await markSettled(held.billId);
-    await notePaidByReplay(held);
-    // The back end's copy of the bill, cached while the collection waited, is paid now too.
-    await forgetOwedOrders([held.orderId, serverId]);
-    await releaseHeld(held.billId);
+    await paidByThisReplay(held, serverId);
     result.settled += 1;
   }
   return result;

@@ -6,7 +6,7 @@ import { oneAtATime } from "../core/serial";
 import { getStore } from "../core/store";
 import type { BillAdjustment, BillRecord, Tender } from "../records/orders";
 import { keyedTable, readJson, writeJson } from "./kv";
-import { localOrderIdFor } from "./localChecks";
+import { localOrderIdFor, recentRows } from "./localChecks";
 import type { PricingRules } from "./pricing";
 
 export const HELD_KEY = "cod.held";
@@ -15,6 +15,8 @@ export const CASH_ALREADY_TAKEN = "Cash has already been taken for this sale —
 export interface HeldCollection {
   billId: string;
   orderId: string;
+  /** The sale's order number, which the back end's bill and the till's own copy both carry. */
+  orderNumber?: string;
   amount: number;
   tenders: Tender[];
   skipFiscal?: boolean;
@@ -25,8 +27,8 @@ export interface HeldCollection {
    * payment goes through, so the payment records no cash of its own.
    */
   cashRecorded?: true;
-  /** A payment of it went out and got no answer: the back end may have taken it. */
-  sentUnanswered?: true;
+  /** A replay sent this payment and heard nothing back: the back end may have it already. */
+  sentAt?: string;
   pricingRules: PricingRules | null;
   collectedAt: string;
 }
@@ -85,19 +87,32 @@ export async function heldFor(id: string | number): Promise<HeldCollection | nul
 export interface HeldSales {
   bills: ReadonlySet<string>;
   orders: ReadonlySet<string>;
+  /**
+   * Order numbers: a sale whose answer was lost is listed both as the back end's bill and as the
+   * till's own copy, and only its number ties the two together.
+   */
+  numbers?: ReadonlySet<string>;
 }
 
 export const NO_HELD_SALES: HeldSales = { bills: new Set(), orders: new Set() };
 
-async function salesOf(held: ReadonlyArray<Pick<HeldCollection, "billId" | "orderId">>): Promise<HeldSales> {
+async function salesOf(
+  held: ReadonlyArray<Pick<HeldCollection, "billId" | "orderId" | "orderNumber">>,
+): Promise<HeldSales> {
   const bills = new Set<string>();
   const orders = new Set<string>();
-  for (const { billId, orderId } of held) {
+  const numbers = new Set<string>();
+  const rows = held.some((h) => !h.orderNumber) ? await recentRows() : [];
+  for (const { billId, orderId, orderNumber } of held) {
     bills.add(String(billId));
     orders.add(String(orderId));
     orders.add(await localOrderIdFor(orderId));
+    const number =
+      orderNumber ||
+      rows.find((r) => r.clientUuid === String(orderId) || String(r.order?.id) === String(orderId))?.orderNumber;
+    if (number) numbers.add(number);
   }
-  return { bills, orders };
+  return { bills, orders, numbers };
 }
 
 export async function heldSales(): Promise<HeldSales> {
@@ -106,7 +121,12 @@ export async function heldSales(): Promise<HeldSales> {
 
 /** Whether the bill is one of the sales, by its own id or by any of its orders. */
 export function isHeldSale(bill: Pick<BillRecord, "id" | "rounds">, sales: HeldSales): boolean {
-  return sales.bills.has(String(bill.id)) || (bill.rounds ?? []).some((r) => sales.orders.has(String(r.id)));
+  return (
+    sales.bills.has(String(bill.id)) ||
+    (bill.rounds ?? []).some(
+      (r) => sales.orders.has(String(r.id)) || (!!r.orderNumber && !!sales.numbers?.has(r.orderNumber)),
+    )
+  );
 }
 
 /** The ids of the given bills, and of every held collection's own bill, whose cash is held here. */
@@ -114,9 +134,17 @@ export function heldAmong(bills: ReadonlyArray<Pick<BillRecord, "id" | "rounds">
   return new Set([...sales.bills, ...bills.filter((b) => isHeldSale(b, sales)).map((b) => String(b.id))]);
 }
 
-/** Whether cash is held on the till for a sale, given any of its bill's or its order's ids. */
-export async function cashHeldFor(...ids: ReadonlyArray<string | number | null | undefined>): Promise<boolean> {
+/**
+ * Whether cash is held on the till for a sale, given any of its bill's or its order's ids, or its
+ * order number: the back end's bill of a sale whose answer was lost shares only that with the
+ * till's own copy.
+ */
+export async function cashHeldFor(
+  ids: ReadonlyArray<string | number | null | undefined>,
+  orderNumber?: string | null,
+): Promise<boolean> {
   const sales = await heldSales();
+  if (orderNumber && sales.numbers?.has(orderNumber)) return true;
   return ids.some(
     (id) => id !== undefined && id !== null && (sales.bills.has(String(id)) || sales.orders.has(String(id))),
   );
@@ -130,12 +158,14 @@ export async function heldBillIds(): Promise<Set<string>> {
 // still showing one of them from before, under either id, must not take its payment again.
 const paidBills = new Set<string>();
 const paidOrders = new Set<string>();
-const paidByReplay: HeldSales = { bills: paidBills, orders: paidOrders };
+const paidNumbers = new Set<string>();
+const paidByReplay: HeldSales = { bills: paidBills, orders: paidOrders, numbers: paidNumbers };
 
 export async function notePaidByReplay(held: Pick<HeldCollection, "billId" | "orderId">): Promise<void> {
   const names = await salesOf([held]);
   for (const id of names.bills) paidBills.add(id);
   for (const id of names.orders) paidOrders.add(id);
+  for (const number of names.numbers ?? []) paidNumbers.add(number);
 }
 
 export function paidByReplaySales(): HeldSales {
@@ -153,6 +183,7 @@ export function releaseHeld(billId: string | number): Promise<void> {
 export function clearHeld(): Promise<void> {
   paidBills.clear();
   paidOrders.clear();
+  paidNumbers.clear();
   return oneAtATime(HELD_KEY, async () => {
     await getStore().removeItem(HELD_KEY);
     heldChanged();

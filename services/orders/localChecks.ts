@@ -554,7 +554,11 @@ export function withUnsyncedSales(
   local: ReadonlyArray<BillRecord>,
   names: ReadonlySet<string>,
 ): BillRecord[] {
-  return [...server, ...local.filter((b) => names.has(String(b.id)))];
+  // A sale whose answer was lost is at the back end already: its bill, under the same order
+  // number, stands for it, and listing the till's copy too would offer the sale twice.
+  const listed = new Set(server.flatMap((b) => (b.rounds ?? []).map((r) => r.orderNumber).filter(Boolean)));
+  const sameSale = (b: BillRecord) => (b.rounds ?? []).some((r) => !!r.orderNumber && listed.has(r.orderNumber));
+  return [...server, ...local.filter((b) => names.has(String(b.id)) && !sameSale(b))];
 }
 
 export async function reconcileSettledFromServer(

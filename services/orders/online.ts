@@ -300,9 +300,10 @@ export async function voidOrder(
   kind?: "void" | "cancel" | null,
   approverUuid?: string | null,
   billId?: number | string | null,
+  orderNumber?: string | null,
 ): Promise<OrderRecord> {
   // Voided over cash taken for it, the sale would leave money in the drawer against nothing.
-  if (await cashHeldFor(orderId, billId)) throw new Error(CASH_ALREADY_TAKEN);
+  if (await cashHeldFor([orderId, billId], orderNumber)) throw new Error(CASH_ALREADY_TAKEN);
   const body: Payload = { reason, kind: kind ?? "void" };
   if (approverUuid) body.approver_pos_staff_uuid = approverUuid;
   const answer = await api.post<any>(`/orders/${segment(orderId)}/void`, body);

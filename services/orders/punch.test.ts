@@ -635,6 +635,37 @@ describe("sales whose punch died before the outbox took them", () => {
     expect(await localOrderIdFor("handed")).toBe("handed");
   });
 
+  it("a sale a drain delivered just before the page died goes by the back end's id; one still waiting keeps its own", async () => {
+    // Queued offline, so no longer staged; the drain marked the envelope sent, the row was not rewritten yet.
+    const cases: Array<[string, OutboxEnvelope["status"], string | undefined, string]> = [
+      ["drained", "synced", "902", "902"],
+      ["waiting", "pending", undefined, "waiting"],
+      ["refused", "conflict", undefined, "refused"],
+    ];
+    for (const [clientUuid, status, serverId] of cases) {
+      const { staged: _staged, ...queued } = staged(clientUuid);
+      await putRow(queued);
+      await store.enqueue({
+        clientUuid,
+        kind: "order.create",
+        payload: {},
+        branchUuid: BRANCH,
+        terminalCode: "T1",
+        punchedAt: "2026-01-02T10:00:00.000Z",
+        attempts: 0,
+        status,
+      });
+      if (serverId) await store.updateEnvelope(clientUuid, { serverId });
+    }
+    await recoverInterruptedPunches();
+    const byUuid = Object.fromEntries((await rows(store)).map((r) => [r.clientUuid, r]));
+    for (const [clientUuid, status, , id] of cases) {
+      expect(await localOrderIdFor(clientUuid), clientUuid).toBe(id);
+      expect(byUuid[clientUuid].synced, clientUuid).toBe(status === "synced");
+      expect(byUuid[clientUuid].voidedAt, clientUuid).toBeUndefined();
+    }
+  });
+
   it("put the cash of a sale the outbox took into the drawer, once", async () => {
     await writeOpenDrawer({
       clientUuid: "d-1",

@@ -17,7 +17,7 @@ import {
   ownsTable,
   randomUuid,
 } from "../core/terminal";
-import { recordCashSale } from "../cash/drawer";
+import { drawerTakingCash, recordCashSale, recordCashSaleInto } from "../cash/drawer";
 import { isLockRefusal, isNoDrawerRefusal } from "../core/refusals";
 import {
   accountChargeFields,
@@ -213,6 +213,8 @@ export const PAYMENTS_AWAITING_KEY = "orders.paymentsAwaiting";
 interface PaymentAwaiting {
   orderId: string;
   amount: number;
+  /** The drawer open at the press, which took the cash; absent on marks written before it was kept. */
+  drawer?: string | null;
 }
 
 function changePaymentsAwaiting(step: (marks: Record<string, PaymentAwaiting>) => void): Promise<void> {
@@ -236,9 +238,11 @@ const forgetPayment = (key: string) =>
  * asks the back end whether the order was paid.
  */
 export async function payTakingCash<T>(key: string, orderId: string, cash: number, send: () => Promise<T>): Promise<T> {
+  let drawer: string | null = null;
   if (cash > 0) {
+    drawer = await drawerTakingCash();
     await changePaymentsAwaiting((marks) => {
-      marks[key] = { orderId, amount: cash };
+      marks[key] = { orderId, amount: cash, drawer };
     });
     punching.add(key);
   }
@@ -255,7 +259,7 @@ export async function payTakingCash<T>(key: string, orderId: string, cash: numbe
   }
   punching.delete(key);
   if (cash > 0) {
-    await recordCashSale(key, cash);
+    await recordCashSaleInto(drawer, key, cash);
     await forgetPayment(key);
   }
   // The back end took this payment in full, so none tried before it went through.
@@ -263,7 +267,8 @@ export async function payTakingCash<T>(key: string, orderId: string, cash: numbe
   return result;
 }
 
-const isAlreadyPaid = (err: unknown) =>
+/** The back end's refusal of a payment because the bill has nothing left to pay. */
+export const isAlreadyPaid = (err: unknown) =>
   err instanceof ApiError && (err.body as { code?: unknown } | null)?.code === "already_paid";
 
 /** Earlier unanswered payments of an order, now known to have gone through (`paid`) or not. */
@@ -273,7 +278,7 @@ async function settleEarlierAttempts(orderId: string, paid: boolean): Promise<vo
   const sale = await localOrderIdFor(orderId);
   for (const [key, mark] of Object.entries(marks)) {
     if (punching.has(key) || (await localOrderIdFor(mark.orderId)) !== sale) continue;
-    if (paid) await recordCashSale(key, Number(mark.amount) || 0);
+    if (paid) await recordCashSaleInto(mark.drawer, key, Number(mark.amount) || 0);
     await forgetPayment(key);
   }
 }
@@ -290,11 +295,11 @@ async function settleInterruptedPayments(): Promise<void> {
     return; // asked again at the next start
   }
   for (const key of keys) {
-    const { orderId, amount } = marks[key];
+    const { orderId, amount, drawer } = marks[key];
     // Marked under the till's uuid, the sale is listed under the back end's id once it landed.
     const names = new Set([String(orderId), await localOrderIdFor(orderId)]);
     const bill = bills.find((b) => (b.rounds ?? []).some((r) => names.has(String(r.id))));
-    if (bill?.paymentState === "paid") await recordCashSale(key, Number(amount) || 0);
+    if (bill?.paymentState === "paid") await recordCashSaleInto(drawer, key, Number(amount) || 0);
     await forgetPayment(key);
   }
 }
@@ -345,6 +350,7 @@ export function recoverInterruptedPunches(): Promise<number> {
         if (next !== row) await putRow(next);
       });
     }
+    await takeServerIdsOfDrainedSales();
     const awaiting = await readJson(CASH_AWAITING_KEY);
     for (const uuid of Array.isArray(awaiting) ? awaiting : []) {
       if (typeof uuid === "string" && !punching.has(uuid)) await settleEnvelopeCash(uuid);
@@ -356,6 +362,25 @@ export function recoverInterruptedPunches(): Promise<number> {
   });
   recoveryRun = run;
   return run;
+}
+
+/**
+ * Sales a drain delivered just before the page died, their answer kept on the envelope but their
+ * row not yet rewritten: the row takes the back end's id, or a collection held for the sale would
+ * never be found under the back end's bill and the bill would be offered for payment again.
+ */
+async function takeServerIdsOfDrainedSales(): Promise<void> {
+  const store = getStore();
+  const waiting = (await recentRows()).filter((r) => !r.synced && !r.voidedAt && !(r as StagedRow).staged);
+  for (const { clientUuid: uuid } of waiting) {
+    await oneAtATime(localOrderKey(uuid), async () => {
+      const row = (await store.getLocalOrder(uuid)) as StagedRow | null;
+      if (!row || row.synced || row.voidedAt || row.staged) return;
+      const envelope = await store.getEnvelope(uuid);
+      if (envelope?.kind !== "order.create" || envelope.status !== "synced" || !envelope.serverId) return;
+      await putRow({ ...row, synced: true, order: { ...row.order, id: envelope.serverId } });
+    });
+  }
 }
 
 let recoveredOnce = false;

@@ -195,7 +195,11 @@ export async function settleDeliveries(
   // end's id, since. What the till holds at the press counts too.
   const now = await heldSales();
   const sales: HeldSales = held
-    ? { bills: new Set([...held.bills, ...now.bills]), orders: new Set([...held.orders, ...now.orders]) }
+    ? {
+        bills: new Set([...held.bills, ...now.bills]),
+        orders: new Set([...held.orders, ...now.orders]),
+        numbers: new Set([...(held.numbers ?? []), ...(now.numbers ?? [])]),
+      }
     : now;
   for (const bill of bills) {
     const first = bill.rounds?.[0];
