@@ -206,7 +206,9 @@ describe("voids on a till whose roster cannot approve", () => {
   it("voids a whole bill with no approver when nobody on the roster can approve", async () => {
     await freshTill(NO_APPROVER);
     await voidWholeBill();
-    await waitFor(() => expect(calls.voidOrder).toHaveBeenCalledWith("301", "Duplicate order", "void", null, "88"));
+    await waitFor(() =>
+      expect(calls.voidOrder).toHaveBeenCalledWith("301", "Duplicate order", "void", null, "88", "ORD-301"),
+    );
     expect(calls.voidOrder).toHaveBeenCalledOnce();
     expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull();
   });
