@@ -932,7 +932,9 @@ describe("a discount that outgrew what the till may give", () => {
     expect(pin).toHaveTextContent(`${rule.name} — ${amount} off`);
     expect(pin).toHaveTextContent("This is above what this till may discount on its own.");
     expect(
-      screen.getByText(`“${rule.name}” now takes off ${amount}. A supervisor must approve it first.`),
+      screen.getByText(
+        `“${rule.name}” (${amount} off) is now more than this till may give. A supervisor must approve it, or remove the discount.`,
+      ),
     ).toBeTruthy();
     expect(actions.onCharge).not.toHaveBeenCalled();
 
@@ -954,7 +956,9 @@ describe("a discount that outgrew what the till may give", () => {
     // The KOT button sends as well, and prints.
     fireEvent.click(screen.getByRole("button", { name: "Print KOT" }));
     const pin = await screen.findByRole("dialog", { name: "Approval required" });
-    expect(toasts).toContain("“Flat” now takes off Rs 1,000.00. A supervisor must approve it first.");
+    expect(toasts).toContain(
+      "“Flat” (Rs 1,000.00 off) is now more than this till may give. A supervisor must approve it, or remove the discount.",
+    );
     fireEvent.click(within(pin).getByLabelText("Close"));
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "Approval required" })).toBeNull());
     expect(actions.onPunch).not.toHaveBeenCalled();
@@ -974,7 +978,11 @@ describe("a discount that outgrew what the till may give", () => {
     act(() => cart.applyDiscount({ ...granted(rule), amount: 100000 }));
     fireEvent.click(screen.getByRole("button", { name: "Charge to Customer Ledger" }));
     expect(await screen.findByRole("dialog", { name: "Approval required" })).toBeTruthy();
-    expect(screen.getByText("“Flat” now takes off Rs 1,000.00. A supervisor must approve it first.")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "“Flat” (Rs 1,000.00 off) is now more than this till may give. A supervisor must approve it, or remove the discount.",
+      ),
+    ).toBeTruthy();
     expect(screen.queryByRole("button", { name: /^Charge Rs/ })).toBeNull();
   });
 
@@ -1003,7 +1011,9 @@ describe("a discount that outgrew what the till may give", () => {
     expect(await screen.findByRole("dialog", { name: "Approval required" })).toHaveTextContent(
       "Lunch — Rs 1,000.00 off",
     );
-    expect(toasts).toContain("“Lunch” now takes off Rs 1,000.00. A supervisor must approve it first.");
+    expect(toasts).toContain(
+      "“Lunch” (Rs 1,000.00 off) is now more than this till may give. A supervisor must approve it, or remove the discount.",
+    );
     expect(presentBill).not.toHaveBeenCalled();
     expect(actions.onBill).not.toHaveBeenCalled();
   });

@@ -27,7 +27,7 @@ export const PRINT_BILL_FAILED = "Could not print the bill.";
 export const CUSTOMER_NEEDS_CONNECTION = "Connect to the internet to change the customer on a check.";
 export const CUSTOMER_CHANGE_FAILED = "Could not change the customer. Try again.";
 export const discountNeedsApproval = (name: string, amount: string) =>
-  `“${name}” now takes off ${amount}. A supervisor must approve it first.`;
+  `“${name}” (${amount} off) is now more than this till may give. A supervisor must approve it, or remove the discount.`;
 
 /** The words of capture fields the selector asks for, with the selector's own wording. */
 const CAPTURE_TEXT: Record<string, string> = Object.fromEntries(

@@ -23,7 +23,8 @@ export function SupervisorPinModal(props: SupervisorPinModalProps) {
   return props.visible ? <ApprovalDialog {...props} /> : null;
 }
 
-export const NOBODY_APPROVES_TEXT = "Nobody on this till's team can approve this, so no PIN can pass here.";
+export const NOBODY_APPROVES_TEXT =
+  "Nobody on this till's team can approve this, so no PIN can pass here, and nothing was done. A manager can give a staff member the right to approve.";
 
 function ApprovalDialog({ what, because, blocked, onApproved, onCancel }: SupervisorPinModalProps) {
   // A roster nobody on it can approve from, or none at all: said at once, so no PIN is typed in vain.
