@@ -571,24 +571,6 @@ describe("buildOfflineOrder", () => {
     expect("platform" in order).toBe(false);
   });
 
-  it.each([
-    { type: "drive_thru", kept: { vehicleInfo: "White Civic", spotLabel: "Bay 3" } },
-    { type: "curbside", kept: { vehicleInfo: "White Civic", spotLabel: "Bay 3" } },
-    { type: "takeaway", kept: {} },
-  ])("a queued $type keeps the car and spot only when its type is handed over by them", ({ type, kept }) => {
-    const order = buildOfflineOrder("u-4", "", "t", "", {
-      orderType: type,
-      items,
-      vehicleInfo: "White Civic",
-      spotLabel: "Bay 3",
-    });
-    expect({ vehicleInfo: order.vehicleInfo, spotLabel: order.spotLabel }).toEqual({
-      vehicleInfo: undefined,
-      spotLabel: undefined,
-      ...kept,
-    });
-  });
-
   it("no tenders, no payment method", () => {
     const order = buildOfflineOrder("u-3", "", "t", "", { orderType: "drive_thru", items });
     expect([order.payments, "paymentMethod" in order]).toEqual([[], false]);

@@ -676,8 +676,6 @@ export interface OfflineOrderRequest {
   adjustment?: BillAdjustment | null;
   platform?: { code?: string | null; orderCode?: string | null } | null;
   cashierName?: string | null;
-  vehicleInfo?: string | null;
-  spotLabel?: string | null;
 }
 
 /** The change a cash tender handed back; none when the cash was exact. */
@@ -712,9 +710,9 @@ export function buildOfflineOrder(
         }),
       );
 
-  // A round of a check carries no adjustment, nor a car or spot; the check is adjusted when it is billed.
-  const ownSale = !usesCheck(request.orderType) || request.orderType === "delivery";
-  const adjustment = ownSale ? request.adjustment : null;
+  // A round of a check carries no adjustment; the check is adjusted when it is billed.
+  const keepsAdjustment = !(usesCheck(request.orderType) && request.orderType !== "delivery");
+  const adjustment = keepsAdjustment ? request.adjustment : null;
 
   const order = compact<OrderRecord>({
     id: clientUuid,
@@ -751,8 +749,6 @@ export function buildOfflineOrder(
     cashReceived: opt(totals.cashReceived),
     change: opt(totals.change),
     notes: opt(request.notes),
-    vehicleInfo: ownSale ? optNonEmpty(request.vehicleInfo) : undefined,
-    spotLabel: ownSale ? optNonEmpty(request.spotLabel) : undefined,
     isVoided: false,
     fulfillAt: orNull(request.fulfillAt),
     cashierName: request.cashierName || posConfig.session.cashierName,
