@@ -305,6 +305,46 @@ describe("sending to the kitchen", () => {
     expect(r.punches[0].totals).toMatchObject({ taxRate: 5, taxAmount: 50, total: 1050 });
   });
 
+  describe("carries who collects the sale, and where, for the types handed over by them", () => {
+    const party = {
+      customerName: "Ali",
+      vehicleInfo: "White Civic",
+      spotLabel: "Bay 3",
+      deliveryAddress: "House 12",
+      riderId: 7,
+      riderName: "Bilal",
+    };
+    it.each([
+      {
+        type: "drive_thru",
+        sent: { customerName: "Ali", vehicleInfo: "White Civic", spotLabel: "Bay 3" },
+      },
+      { type: "curbside", sent: { vehicleInfo: "White Civic", spotLabel: "Bay 3" } },
+      { type: "delivery", sent: { customerName: "Ali", deliveryAddress: "House 12", riderId: 7, riderName: "Bilal" } },
+    ])("$type", async ({ type, sent }) => {
+      const { cart, log } = cartOf({ orderType: type, ...party });
+      const { actions, r } = rig(cart, log);
+      await actions.onPunch();
+      expect(r.punches[0]).toMatchObject(sent);
+    });
+
+    it("but not for a check round, which a stale car in the cart must not reach", async () => {
+      const { cart, log } = cartOf({ orderType: "takeaway", ...party });
+      const { actions, r } = rig(cart, log, { punch: { session: check(9) } });
+      await actions.onPunch();
+      expect(r.punches[0]).not.toHaveProperty("vehicleInfo");
+      expect(r.punches[0]).not.toHaveProperty("customerName");
+      expect(r.punches[0].customerDisplayName).toBe("Ali");
+    });
+
+    it("sends empty fields as none", async () => {
+      const { cart, log } = cartOf({ orderType: "drive_thru", vehicleInfo: "Civic" });
+      const { actions, r } = rig(cart, log);
+      await actions.onPunch();
+      expect(r.punches[0]).toMatchObject({ vehicleInfo: "Civic", spotLabel: null, customerName: null, riderId: null });
+    });
+  });
+
   it("a second round of a dine-in check opened without its table goes to the check's table", async () => {
     // As the orders screen opens it: the check is active, no table is selected.
     const opened = check(44, { tableId: 4, tableLabel: "T4", serviceType: "dine_in" });

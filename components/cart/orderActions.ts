@@ -12,7 +12,7 @@ import { onDeliveryNote, type TenderSummary } from "../../services/checkout";
 import { billSession } from "../../services/orders/checks";
 import { markCheckSettled } from "../../services/orders/localChecks";
 import { releaseLocalSession } from "../../services/orders/localSessions";
-import { punchOrder, type PunchRequest, type ReservedNumber } from "../../services/orders/punch";
+import { isPayBlockType, punchOrder, type PunchRequest, type ReservedNumber } from "../../services/orders/punch";
 import { roundsOnCheck } from "../../services/orders/statuses";
 import {
   receiptFromLocalBill,
@@ -259,6 +259,19 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
     else cart.dropSent(sent);
   }
 
+  /** Who collects a sale sent unpaid, and where: the car, the spot, the address and the rider it is handed over by. */
+  function handoverOf(cart: CartReading): Partial<PunchRequest> {
+    if (!isPayBlockType(cart.orderType)) return {};
+    return {
+      customerName: orNull(cart.customerName),
+      vehicleInfo: orNull(cart.vehicleInfo),
+      spotLabel: orNull(cart.spotLabel),
+      deliveryAddress: orNull(cart.deliveryAddress),
+      riderId: idOrNull(cart.riderId),
+      riderName: orNull(cart.riderName),
+    };
+  }
+
   async function onPunch(options: { print?: boolean } = {}): Promise<void> {
     const cart = read();
     const type = cart.orderType;
@@ -278,6 +291,7 @@ export function createOrderActions(read: () => CartReading, deps: OrderActionsDe
         customerId: idOrNull(cart.customerId),
         customerPhone: orNull(cart.customerPhone),
         customerDisplayName: orNull(cart.customerName),
+        ...handoverOf(cart),
         notes: trimmedNotes(cart.notes),
         fulfillAt: cart.fulfillAt,
         waiterUuid: orNull(cart.waiterUuid),

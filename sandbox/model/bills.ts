@@ -318,6 +318,8 @@ export function wireBill(ctx: SandboxContext, bill: Bill) {
       subtotal: orderTotals(o).subtotal,
       items: liveItems(o).map(wireItem),
       notes: o.notes,
+      vehicle_info: o.vehicle_info ?? null,
+      spot_label: o.spot_label ?? null,
     })),
     subtotal: figures.subtotal,
     service_charge: figures.serviceCharge,

@@ -85,6 +85,9 @@ export interface OrderRow {
   /** What the cashier added to the bill after tax; null or absent for none. */
   adjustment?: BillAdjustmentRow | null;
   delivery_address: string | null;
+  /** Where a drive-thru or curbside sale is handed over; absent on rows kept before they were recorded. */
+  vehicle_info?: string | null;
+  spot_label?: string | null;
   rider_id: number | null;
   notes: string | null;
   is_voided: boolean;

@@ -313,3 +313,38 @@ describe("an order's customer", () => {
     expect(await ali()).toMatchObject({ orders_count: before.orders_count, total_spent: before.total_spent });
   });
 });
+
+describe("where a sale is handed over", () => {
+  it.each([
+    { name: "an unpaid drive-thru", type: "drive_thru", tenders: [] as object[] },
+    { name: "a paid curbside", type: "curbside", tenders: [{ payment_method: "cash", amount: 29500 }] },
+  ])("$name keeps the car and the spot on its order and its bill's round", async ({ type, tenders }) => {
+    const sale = await call("POST", "/orders", {
+      type,
+      branch_uuid: BRANCH_UUIDS.gulberg,
+      items: [item("Fries", 25000)],
+      tenders,
+      vehicle_info: "White Civic LEA-1234",
+      spot_label: "Bay 3",
+    });
+    expect(sale.status).toBe(201);
+    const handover = { vehicleInfo: "White Civic LEA-1234", spotLabel: "Bay 3" };
+    expect(mapApiOrder(sale.body.order)).toMatchObject(handover);
+    const bill = (await call("GET", "/bills")).body.bills.find(
+      (b: any) => b.first_order_number === sale.body.order.order_number,
+    );
+    expect(mapApiBill(bill).rounds[0]).toMatchObject(handover);
+  });
+
+  it("leaves them out of a sale that names neither", async () => {
+    const sale = await call("POST", "/orders", {
+      type: "drive_thru",
+      branch_uuid: BRANCH_UUIDS.gulberg,
+      items: [item("Fries", 25000)],
+    });
+    const round = mapApiBill((await call("GET", "/bills")).body.bills[0]).rounds[0];
+    expect(mapApiOrder(sale.body.order).vehicleInfo).toBeUndefined();
+    expect(round.vehicleInfo).toBeUndefined();
+    expect(round.spotLabel).toBeUndefined();
+  });
+});

@@ -430,6 +430,23 @@ describe("the payload", () => {
     expect((await rows(store))[0].orderNumber).toBe("");
   });
 
+  it.each([
+    ["answered", () => undefined],
+    ["queued", () => goOffline()],
+  ])(
+    "of an unpaid drive-thru %s: the car and spot reach the back end and stay on the till's record",
+    async (_, link) => {
+      link();
+      const result = await punchOrder(driveThru({ tenders: [], spotLabel: "Bay 3" }));
+      const handover = { vehicleInfo: "White Civic", spotLabel: "Bay 3" };
+      expect(result.order).toMatchObject(handover);
+      expect((await rows(store))[0].order).toMatchObject(handover);
+      await goOnline();
+      await drain();
+      expect(orderPosts().at(-1)).toMatchObject({ vehicle_info: "White Civic", spot_label: "Bay 3" });
+    },
+  );
+
   it("and its envelope carry one punch time, however the clock moves meanwhile", async () => {
     goOffline();
     let now = Date.parse("2026-01-02T10:00:00.000Z");
