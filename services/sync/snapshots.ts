@@ -4,9 +4,9 @@
 
 import { api, ApiError } from "../core/api";
 import { deviceIsoNow, deviceNow } from "../core/clock";
-import { posConfig } from "../core/config";
+import { posConfig, type TerminalDiscounts } from "../core/config";
 import { getStore, hashContent, type SnapshotRecord } from "../core/store";
-import { getDeviceUuid, refreshTerminal } from "../core/terminal";
+import { getDeviceUuid, onTerminalChange, refreshTerminal } from "../core/terminal";
 import { clearLocalDrawer } from "../cash/drawer";
 import { clearFavourites } from "../favourites/favourites";
 import { announceFloorsLanded } from "../locks/floors";
@@ -144,6 +144,8 @@ export async function refreshSnapshots(): Promise<SnapshotResult> {
   }
 
   if (reached) {
+    // Limits lost with a change of terminal come back with the first configuration read after it.
+    if (terminalLimitsPending() && !failed.has("config")) await hydrateFromSnapshot();
     await refreshTerminal();
     try {
       await refreshRoster(posConfig.branch.uuid || null);
@@ -199,6 +201,55 @@ async function oldestFetchedAt(): Promise<string | null> {
 async function stored(kind: SnapshotKind): Promise<SnapshotRecord<any> | null> {
   return getStore().getSnapshot(kind);
 }
+
+// ── The paired terminal's discount limits ────────────────────────────────────
+
+/**
+ * Held while the limits of a newly bound terminal are not known yet: the configuration on the
+ * till carries the old terminal's (or none), so every discount waits for a supervisor meanwhile.
+ */
+export const PENDING_TERMINAL_LIMITS: Readonly<TerminalDiscounts> = Object.freeze({
+  discountsEnabled: true,
+  maxDiscountPct: 0,
+  maxDiscountAmount: 0,
+});
+
+export function terminalLimitsPending(): boolean {
+  return posConfig.terminalDiscounts === PENDING_TERMINAL_LIMITS;
+}
+
+let limitsRun = 0;
+let limitsLoad: Promise<void> = Promise.resolve();
+
+async function loadTerminalLimits(run: number): Promise<void> {
+  const store = getStore();
+  const stored = await store.getSnapshot("config");
+  const answer = await api.getConditional(await requestPath("config"), stored?.meta.etag ?? null);
+  // The binding changed again while this one was asked: its own load decides.
+  if (run !== limitsRun) return;
+  if (!answer.notModified) {
+    checkConfiguration(answer.data);
+    await store.putSnapshot("config", answer.data, {
+      etag: answer.etag ?? null,
+      fetchedAt: deviceIsoNow(),
+      hash: hashContent(answer.data),
+    });
+  }
+  if (run === limitsRun) await hydrateFromSnapshot();
+}
+
+/** Settles once the limits of the terminal bound last were asked for, whether or not they came. */
+export function terminalLimitsSettled(): Promise<void> {
+  return limitsLoad;
+}
+
+onTerminalChange((terminal, previous) => {
+  if ((terminal?.uuid ?? "") === (previous?.uuid ?? "")) return;
+  posConfig.terminalDiscounts = PENDING_TERMINAL_LIMITS;
+  const run = ++limitsRun;
+  // A failed load keeps the limits pending until a refresh reaches the back end.
+  limitsLoad = loadTerminalLimits(run).catch(() => undefined);
+});
 
 /** Fills `posConfig` from the cached configuration, keeping the branch the till works for. */
 export async function hydrateFromSnapshot(): Promise<boolean> {
