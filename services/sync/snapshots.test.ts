@@ -403,6 +403,10 @@ describe("the paired terminal's discount limits", () => {
     await terminalLimitsSettled();
     expect(terminalLimitsPending()).toBe(true);
     expect(asksAt(140000)).toBe(true);
+    // A reload now reads the configuration cached while the till was unpaired.
+    posConfig.terminalDiscounts = null;
+    await hydrateFromSnapshot();
+    expect(terminalLimitsPending()).toBe(true);
 
     setApiFetch(link.fetch);
     await refreshSnapshots();

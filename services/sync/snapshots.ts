@@ -6,7 +6,7 @@ import { api, ApiError } from "../core/api";
 import { deviceIsoNow, deviceNow } from "../core/clock";
 import { posConfig, type TerminalDiscounts } from "../core/config";
 import { getStore, hashContent, type SnapshotRecord } from "../core/store";
-import { getDeviceUuid, onTerminalChange, refreshTerminal } from "../core/terminal";
+import { getBoundTerminal, getDeviceUuid, onTerminalChange, refreshTerminal } from "../core/terminal";
 import { clearLocalDrawer } from "../cash/drawer";
 import { clearFavourites } from "../favourites/favourites";
 import { announceFloorsLanded } from "../locks/floors";
@@ -33,6 +33,8 @@ export const SNAPSHOT_KINDS: readonly SnapshotKind[] = [
 
 export const TENANT_SLUG_KEY = "snapshot.tenantSlug";
 export const SNAPSHOT_BRANCH_KEY = "snapshot.branchUuid";
+/** The terminal the till was bound to when the cached configuration was fetched ("" for none). */
+export const CONFIG_TERMINAL_KEY = "snapshot.configTerminal";
 
 export type SnapshotStatus = "updated" | "unchanged" | "stale" | "empty";
 
@@ -113,6 +115,7 @@ export async function refreshSnapshots(): Promise<SnapshotResult> {
       floorsAt = deviceNow();
       floorsBranch = posConfig.branch.uuid;
     }
+    const askedFor = posConfig.terminal.uuid;
     let answer: { notModified: boolean; data: unknown; etag: string | null };
     try {
       answer = await api.getConditional(await requestPath(kind), stored?.meta.etag ?? null);
@@ -137,10 +140,12 @@ export async function refreshSnapshots(): Promise<SnapshotResult> {
       }
     }
     fetched += 1;
-    if (answer.notModified) continue;
-    const hash = hashContent(answer.data);
-    await store.putSnapshot(kind, answer.data, { etag: answer.etag ?? null, fetchedAt: deviceIsoNow(), hash });
-    if (!stored || stored.meta.hash !== hash) changed.push(kind);
+    if (!answer.notModified) {
+      const hash = hashContent(answer.data);
+      await store.putSnapshot(kind, answer.data, { etag: answer.etag ?? null, fetchedAt: deviceIsoNow(), hash });
+      if (!stored || stored.meta.hash !== hash) changed.push(kind);
+    }
+    if (kind === "config") await store.setItem(CONFIG_TERMINAL_KEY, askedFor);
   }
 
   if (reached) {
@@ -224,6 +229,7 @@ let limitsLoad: Promise<void> = Promise.resolve();
 async function loadTerminalLimits(run: number): Promise<void> {
   const store = getStore();
   const stored = await store.getSnapshot("config");
+  const askedFor = posConfig.terminal.uuid;
   const answer = await api.getConditional(await requestPath("config"), stored?.meta.etag ?? null);
   // The binding changed again while this one was asked: its own load decides.
   if (run !== limitsRun) return;
@@ -235,6 +241,7 @@ async function loadTerminalLimits(run: number): Promise<void> {
       hash: hashContent(answer.data),
     });
   }
+  await store.setItem(CONFIG_TERMINAL_KEY, askedFor);
   if (run === limitsRun) await hydrateFromSnapshot();
 }
 
@@ -256,6 +263,11 @@ export async function hydrateFromSnapshot(): Promise<boolean> {
   const snapshot = await stored("config");
   if (!snapshot) return false;
   hydrateConfig(snapshot.value, { preserveBoundBranch: true });
+  // A configuration fetched for another terminal carries that terminal's limits, not this one's.
+  const askedFor = await getStore().getItem(CONFIG_TERMINAL_KEY);
+  if (askedFor !== null && askedFor !== ((await getBoundTerminal())?.uuid ?? "")) {
+    posConfig.terminalDiscounts = PENDING_TERMINAL_LIMITS;
+  }
   return true;
 }
 
@@ -331,6 +343,7 @@ export async function ensureTenantScope(slug: string | null | undefined): Promis
     await assertTenantChangeAllowed(slug);
     await store.clearSnapshots();
     await store.removeItem(SNAPSHOT_BRANCH_KEY);
+    await store.removeItem(CONFIG_TERMINAL_KEY);
     await clearQueueForTenantChange();
     await clearSettled();
     await orderHooks.clearHeld?.();
