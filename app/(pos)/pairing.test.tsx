@@ -106,6 +106,12 @@ describe("the terminal screen", () => {
     expect(screen.getByLabelText("Pairing code")).toHaveValue("GLB1A7");
     await userEvent.click(screen.getByRole("button", { name: "Pair this device" }));
     expect(await screen.findByText("Paired as T1 — Front counter.")).toBeVisible();
+    // The till sells by the new terminal's discount limits from the moment it says it is paired.
+    expect(posConfig.terminalDiscounts).toEqual({
+      discountsEnabled: true,
+      maxDiscountPct: 2000,
+      maxDiscountAmount: 100000,
+    });
     expect(screen.getByRole("heading", { name: "Paired" })).toBeVisible();
     expect(screen.getByText("All tables (no floors set in merchant)")).toBeVisible();
     expect(screen.getByText("POS-…-T1-0001")).toBeVisible();

@@ -8,6 +8,7 @@ import { SupervisorPinModal } from "../../components/auth/neighbours";
 import { ActionButton, Banner } from "../../components/auth/ui";
 import { useUnpairTill } from "../../components/auth/useUnpairTill";
 import { getDeviceUuid, pairTerminal, refreshTerminal, type BoundTerminal } from "../../services/core/terminal";
+import { terminalLimitsSettled } from "../../services/sync/snapshots";
 
 export const PAIRING_CODE_MAX = 12;
 export const SHORT_CODE_TEXT = "Enter the code shown in Settings → Terminals.";
@@ -77,6 +78,8 @@ export default function TerminalSetupScreen() {
     setPairing(true);
     try {
       const paired = await pairTerminal(typed);
+      // The new terminal's discount limits are on the till before it says it is paired.
+      await terminalLimitsSettled();
       if (!mounted.current) return;
       setTerminal(paired);
       setCode("");

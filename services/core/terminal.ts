@@ -70,7 +70,8 @@ export function getDeviceUuid(): Promise<string> {
 
 /** undefined until the binding was first read. */
 let current: BoundTerminal | null | undefined;
-const listeners = new Set<(terminal: BoundTerminal | null) => void>();
+type TerminalListener = (terminal: BoundTerminal | null, previous: BoundTerminal | null | undefined) => void;
+const listeners = new Set<TerminalListener>();
 
 function mirror(terminal: BoundTerminal | null): void {
   current = terminal;
@@ -114,8 +115,9 @@ export function peekBoundTerminal(): BoundTerminal | null | undefined {
   return current;
 }
 
-export function onTerminalChange(listener: (terminal: BoundTerminal | null) => void): () => void {
-  const entry = (t: BoundTerminal | null) => listener(t);
+/** Listeners also hear the binding before the change; undefined when it was never read. */
+export function onTerminalChange(listener: TerminalListener): () => void {
+  const entry: TerminalListener = (t, previous) => listener(t, previous);
   listeners.add(entry);
   return () => {
     listeners.delete(entry);
@@ -126,8 +128,9 @@ async function bind(terminal: BoundTerminal | null): Promise<void> {
   const store = getStore();
   if (terminal) await store.setItem(BOUND_TERMINAL_KEY, JSON.stringify(terminal));
   else await store.removeItem(BOUND_TERMINAL_KEY);
+  const previous = current;
   mirror(terminal);
-  for (const listener of [...listeners]) listener(terminal);
+  for (const listener of [...listeners]) listener(terminal, previous);
 }
 
 export async function pairTerminal(code: string): Promise<BoundTerminal> {

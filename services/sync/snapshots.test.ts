@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setApiFetch, setToken } from "../core/api";
-import { posConfig } from "../core/config";
+import { posConfig, type DiscountRule } from "../core/config";
 import { createMemoryStore, getStore, setStore, type OutboxEnvelope } from "../core/store";
-import { BOUND_TERMINAL_KEY, DEVICE_UUID_KEY } from "../core/terminal";
+import { BOUND_TERMINAL_KEY, DEVICE_UUID_KEY, pairTerminal, peekBoundTerminal, unpairTerminal } from "../core/terminal";
+import { escalates } from "../rules/discounts";
 import { getLocalDrawer } from "../cash/drawer";
 import { FAVOURITES_KEY, loadFavourites } from "../favourites/favourites";
 import { onFloorsLanded } from "../locks/floors";
@@ -26,6 +27,8 @@ import {
   snapshotBranchUuid,
   TENANT_SLUG_KEY,
   TenantChangeRefused,
+  terminalLimitsPending,
+  terminalLimitsSettled,
 } from "./snapshots";
 
 const DEVICE = "0b7c1d2e-3f40-4a5b-8c6d-7e8f90a1b2c3";
@@ -346,5 +349,85 @@ describe("branchGate", () => {
     [{ booting: false, activeBranchUuid: "a", preparedBranch: null }, "prepare"],
   ])("%j is %s", (state, gate) => {
     expect(branchGate(state)).toBe(gate);
+  });
+});
+
+describe("the paired terminal's discount limits", () => {
+  const openFlat: DiscountRule = {
+    uuid: "d-open",
+    name: "Open amount",
+    kind: "discount",
+    scope: "check",
+    type: "open_flat",
+    value: 0,
+    minOrderAmount: 0,
+    maxDiscountAmount: null,
+    minRole: "cashier",
+    requiresApproval: false,
+    requiresReason: false,
+    allowWithOtherDiscounts: false,
+    offlineCapable: true,
+  };
+  // Rs 250 off: 18 % of four drinks, 71 % of one.
+  const asksAt = (subtotal: number) => escalates(openFlat, posConfig.terminalDiscounts, 25000, subtotal);
+
+  beforeEach(async () => {
+    await refreshSnapshots();
+    await hydrateFromSnapshot();
+    expect(posConfig.terminalDiscounts).toBeNull();
+  });
+  afterEach(async () => {
+    setApiFetch(link.fetch);
+    if (peekBoundTerminal()) await unpairTerminal();
+    await terminalLimitsSettled();
+  });
+
+  it("a till paired after sign-in judges discounts by the new terminal's limits", async () => {
+    await pairTerminal("GLB1A7");
+    // Until its limits arrive the till grants nothing on its own.
+    expect(asksAt(140000)).toBe(true);
+    await terminalLimitsSettled();
+    expect(posConfig.terminalDiscounts).toEqual({
+      discountsEnabled: true,
+      maxDiscountPct: 2000,
+      maxDiscountAmount: 100000,
+    });
+    expect([asksAt(140000), asksAt(35000)]).toEqual([false, true]);
+  });
+
+  it("limits that could not be fetched keep every discount waiting until a refresh brings them", async () => {
+    setApiFetch((input, init) =>
+      String(input).includes("/config") ? Promise.reject(new TypeError("Failed to fetch")) : link.fetch(input, init),
+    );
+    await pairTerminal("GLB1A7");
+    await terminalLimitsSettled();
+    expect(terminalLimitsPending()).toBe(true);
+    expect(asksAt(140000)).toBe(true);
+    // A reload now reads the configuration cached while the till was unpaired.
+    posConfig.terminalDiscounts = null;
+    await hydrateFromSnapshot();
+    expect(terminalLimitsPending()).toBe(true);
+
+    setApiFetch(link.fetch);
+    await refreshSnapshots();
+    expect(posConfig.terminalDiscounts).toMatchObject({ maxDiscountPct: 2000 });
+  });
+
+  it.each([
+    ["unpairing", () => unpairTerminal(), null],
+    [
+      "pairing to another terminal",
+      () => pairTerminal("GLB2R4"),
+      { discountsEnabled: true, maxDiscountPct: null, maxDiscountAmount: null },
+    ],
+  ])("%s drops the old terminal's limits", async (_, change, after) => {
+    await pairTerminal("GLB1A7");
+    // As after a reload: the configuration on the till is the first terminal's.
+    await refreshSnapshots();
+    await hydrateFromSnapshot();
+    expect(posConfig.terminalDiscounts).toMatchObject({ maxDiscountPct: 2000 });
+    await change();
+    await terminalLimitsSettled();
+    expect(posConfig.terminalDiscounts).toEqual(after);
   });
 });

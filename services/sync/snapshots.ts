@@ -4,9 +4,9 @@
 
 import { api, ApiError } from "../core/api";
 import { deviceIsoNow, deviceNow } from "../core/clock";
-import { posConfig } from "../core/config";
+import { posConfig, type TerminalDiscounts } from "../core/config";
 import { getStore, hashContent, type SnapshotRecord } from "../core/store";
-import { getDeviceUuid, refreshTerminal } from "../core/terminal";
+import { getBoundTerminal, getDeviceUuid, onTerminalChange, refreshTerminal } from "../core/terminal";
 import { clearLocalDrawer } from "../cash/drawer";
 import { clearFavourites } from "../favourites/favourites";
 import { announceFloorsLanded } from "../locks/floors";
@@ -33,6 +33,8 @@ export const SNAPSHOT_KINDS: readonly SnapshotKind[] = [
 
 export const TENANT_SLUG_KEY = "snapshot.tenantSlug";
 export const SNAPSHOT_BRANCH_KEY = "snapshot.branchUuid";
+/** The terminal the till was bound to when the cached configuration was fetched ("" for none). */
+export const CONFIG_TERMINAL_KEY = "snapshot.configTerminal";
 
 export type SnapshotStatus = "updated" | "unchanged" | "stale" | "empty";
 
@@ -113,6 +115,7 @@ export async function refreshSnapshots(): Promise<SnapshotResult> {
       floorsAt = deviceNow();
       floorsBranch = posConfig.branch.uuid;
     }
+    const askedFor = posConfig.terminal.uuid;
     let answer: { notModified: boolean; data: unknown; etag: string | null };
     try {
       answer = await api.getConditional(await requestPath(kind), stored?.meta.etag ?? null);
@@ -137,13 +140,17 @@ export async function refreshSnapshots(): Promise<SnapshotResult> {
       }
     }
     fetched += 1;
-    if (answer.notModified) continue;
-    const hash = hashContent(answer.data);
-    await store.putSnapshot(kind, answer.data, { etag: answer.etag ?? null, fetchedAt: deviceIsoNow(), hash });
-    if (!stored || stored.meta.hash !== hash) changed.push(kind);
+    if (!answer.notModified) {
+      const hash = hashContent(answer.data);
+      await store.putSnapshot(kind, answer.data, { etag: answer.etag ?? null, fetchedAt: deviceIsoNow(), hash });
+      if (!stored || stored.meta.hash !== hash) changed.push(kind);
+    }
+    if (kind === "config") await store.setItem(CONFIG_TERMINAL_KEY, askedFor);
   }
 
   if (reached) {
+    // Limits lost with a change of terminal come back with the first configuration read after it.
+    if (terminalLimitsPending() && !failed.has("config")) await hydrateFromSnapshot();
     await refreshTerminal();
     try {
       await refreshRoster(posConfig.branch.uuid || null);
@@ -200,11 +207,67 @@ async function stored(kind: SnapshotKind): Promise<SnapshotRecord<any> | null> {
   return getStore().getSnapshot(kind);
 }
 
+// ── The paired terminal's discount limits ────────────────────────────────────
+
+/**
+ * Held while the limits of a newly bound terminal are not known yet: the configuration on the
+ * till carries the old terminal's (or none), so every discount waits for a supervisor meanwhile.
+ */
+export const PENDING_TERMINAL_LIMITS: Readonly<TerminalDiscounts> = Object.freeze({
+  discountsEnabled: true,
+  maxDiscountPct: 0,
+  maxDiscountAmount: 0,
+});
+
+export function terminalLimitsPending(): boolean {
+  return posConfig.terminalDiscounts === PENDING_TERMINAL_LIMITS;
+}
+
+let limitsRun = 0;
+let limitsLoad: Promise<void> = Promise.resolve();
+
+async function loadTerminalLimits(run: number): Promise<void> {
+  const store = getStore();
+  const stored = await store.getSnapshot("config");
+  const askedFor = posConfig.terminal.uuid;
+  const answer = await api.getConditional(await requestPath("config"), stored?.meta.etag ?? null);
+  // The binding changed again while this one was asked: its own load decides.
+  if (run !== limitsRun) return;
+  if (!answer.notModified) {
+    checkConfiguration(answer.data);
+    await store.putSnapshot("config", answer.data, {
+      etag: answer.etag ?? null,
+      fetchedAt: deviceIsoNow(),
+      hash: hashContent(answer.data),
+    });
+  }
+  await store.setItem(CONFIG_TERMINAL_KEY, askedFor);
+  if (run === limitsRun) await hydrateFromSnapshot();
+}
+
+/** Settles once the limits of the terminal bound last were asked for, whether or not they came. */
+export function terminalLimitsSettled(): Promise<void> {
+  return limitsLoad;
+}
+
+onTerminalChange((terminal, previous) => {
+  if ((terminal?.uuid ?? "") === (previous?.uuid ?? "")) return;
+  posConfig.terminalDiscounts = PENDING_TERMINAL_LIMITS;
+  const run = ++limitsRun;
+  // A failed load keeps the limits pending until a refresh reaches the back end.
+  limitsLoad = loadTerminalLimits(run).catch(() => undefined);
+});
+
 /** Fills `posConfig` from the cached configuration, keeping the branch the till works for. */
 export async function hydrateFromSnapshot(): Promise<boolean> {
   const snapshot = await stored("config");
   if (!snapshot) return false;
   hydrateConfig(snapshot.value, { preserveBoundBranch: true });
+  // A configuration fetched for another terminal carries that terminal's limits, not this one's.
+  const askedFor = await getStore().getItem(CONFIG_TERMINAL_KEY);
+  if (askedFor !== null && askedFor !== ((await getBoundTerminal())?.uuid ?? "")) {
+    posConfig.terminalDiscounts = PENDING_TERMINAL_LIMITS;
+  }
   return true;
 }
 
@@ -280,6 +343,7 @@ export async function ensureTenantScope(slug: string | null | undefined): Promis
     await assertTenantChangeAllowed(slug);
     await store.clearSnapshots();
     await store.removeItem(SNAPSHOT_BRANCH_KEY);
+    await store.removeItem(CONFIG_TERMINAL_KEY);
     await clearQueueForTenantChange();
     await clearSettled();
     await orderHooks.clearHeld?.();
