@@ -332,7 +332,7 @@ export class CashWorld {
         if (!paid) return;
       } else {
         try {
-          await this.till.checks.payOrder(round.id, [cash(due)]);
+          await this.payFromSheet(round.id, due);
         } catch {
           this.note(`collect-refused ${bill.id}`);
           return;
@@ -351,6 +351,14 @@ export class CashWorld {
     if (sale) sale.taken += due;
     const lost = this.online && lose < 0.3 && ofBackEnd ? ` lost-answer ${lostAnswerMode(lose)}` : "";
     this.note(`collect ${due}${this.online ? "" : " held"}${lost} bill ${bill.id}`);
+  }
+
+  /** The settle sheet's payment in cash, keyed as the sheet keys it. */
+  private payFromSheet(orderId: string, due: number) {
+    const tenders = [cash(due)];
+    return this.till.collect.payOnce(this.till.collect.paymentAttempt(orderId, due, tenders), (uuid) =>
+      this.till.checks.payOrder(orderId, tenders, null, false, undefined, false, undefined, false, uuid),
+    );
   }
 
   /**
@@ -374,7 +382,7 @@ export class CashWorld {
       this.sandbox.fault({ pattern: `/api/v1/pos/orders/${orderId}/pay`, method: "POST", drop: true });
     else this.lost = { pattern: /\/orders\/\d+\/pay$/, count: 1 };
     try {
-      await this.till.checks.payOrder(orderId, [cash(due)]);
+      await this.payFromSheet(orderId, due);
     } catch {
       // no answer
     } finally {
@@ -382,7 +390,7 @@ export class CashWorld {
     }
     if (then === "retry" || then === "unsent") {
       try {
-        await this.till.checks.payOrder(orderId, [cash(due)]);
+        await this.payFromSheet(orderId, due);
       } catch {
         // "already paid": the first press went through
       }
