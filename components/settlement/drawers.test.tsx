@@ -114,7 +114,9 @@ describe("the rider's drawer", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Settle 1 order" }));
     });
-    await vi.waitFor(() => expect(fake.payOrder).toHaveBeenCalledWith(out.rounds[0].id, expect.any(Array), null, true));
+    await vi.waitFor(() =>
+      expect(fake.payOrder.mock.calls[0]?.slice(0, 4)).toEqual([out.rounds[0].id, expect.any(Array), null, true]),
+    );
   });
 
   it("never asks on the To settle tab", async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../../services/core/api";
 import { posConfig } from "../../services/core/config";
 import { savePrintDeliveryReceipt } from "../../services/core/prefs";
 import type { BillRecord, OrderRecord, Tender } from "../../services/records/orders";
@@ -106,7 +107,17 @@ describe("paying an unpaid bill", () => {
     await act(() => result.current.settle(tenders, skipFiscal));
 
     if (road === "pay") {
-      expect(fake.payOrder).toHaveBeenCalledWith(bill.rounds[0].id, tenders, null, skipFiscal, undefined);
+      expect(fake.payOrder).toHaveBeenCalledWith(
+        bill.rounds[0].id,
+        tenders,
+        null,
+        skipFiscal,
+        undefined,
+        false,
+        undefined,
+        false,
+        expect.any(String),
+      );
       expect(fake.holdCollection).not.toHaveBeenCalled();
       expect(onSettled).toHaveBeenCalledWith(paidOrder);
       expect(onHeld).not.toHaveBeenCalled();
@@ -161,7 +172,7 @@ describe("paying an unpaid bill", () => {
 
     await act(() => result.current.confirm());
 
-    expect(fake.payOrder).toHaveBeenCalledWith(bill.rounds[0].id, [card(due)], null, false, sent);
+    expect(fake.payOrder.mock.calls[0].slice(0, 5)).toEqual([bill.rounds[0].id, [card(due)], null, false, sent]);
   });
 
   it("asks only for what remains of a part-paid bill", async () => {
@@ -237,6 +248,37 @@ describe("paying an unpaid bill", () => {
     expect(onSettled).toHaveBeenCalled();
     expect(logged).toHaveBeenCalledWith("Receipt print failed", expect.any(Error));
     logged.mockRestore();
+  });
+
+  it.each([
+    ["whose answer was lost keeps its uuid", new TypeError("Failed to fetch"), true],
+    ["that timed out keeps its uuid", new ApiError("Timed out.", 408), true],
+    ["refused gets a new one", new ApiError("Card declined.", 422), false],
+  ])("a payment %s when pressed again on a sheet opened afresh", async (_name, failure, same) => {
+    const bill = deliveryBill(100, { type: "drive_thru" });
+    fake.payOrder.mockRejectedValueOnce(failure);
+    const first = hook(bill);
+    await act(() => first.result.current.settle([cash(100)]));
+    first.unmount();
+    const again = hook(bill);
+    await act(() => again.result.current.settle([cash(100)]));
+    const [lost, retried] = fake.payOrder.mock.calls.map((c) => c[8]);
+    expect(lost).toEqual(expect.any(String));
+    expect(retried === lost).toBe(same);
+    expect(again.onSettled).toHaveBeenCalledWith(paidOrder);
+  });
+
+  it("gives the next payment a uuid of its own once the back end has answered", async () => {
+    const bill = deliveryBill(100, { type: "drive_thru" });
+    const { result } = hook(bill);
+    await act(() => result.current.settle([cash(100)]));
+    await act(() => result.current.settle([cash(100)]));
+    // Another bill, or another amount, is another payment even while the first is unanswered.
+    fake.payOrder.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await act(() => result.current.settle([card(100)]));
+    await act(() => result.current.settle([cash(100)]));
+    const uuids = fake.payOrder.mock.calls.map((c) => c[8]);
+    expect(new Set(uuids).size).toBe(4);
   });
 
   it("starts one payment for two quick presses", async () => {

@@ -27,6 +27,8 @@ import {
   NO_ORDER_TO_SETTLE,
   offersComplete,
   oneTender,
+  paymentAttempt,
+  payOnce,
   receiptDue,
   type AdjustmentChoice,
 } from "../../services/settlement";
@@ -189,7 +191,11 @@ export function useSettleUnpaid({ bill, onClose, onSettled, onHeld }: SettleUnpa
           onClose();
           return;
         }
-        const order = await payOrder(firstRound.id, tenders, null, skipFiscal, touched);
+        // The same payment pressed again after a lost answer, here or on a sheet opened afresh,
+        // keeps its uuid, so the back end takes it once.
+        const order = await payOnce(paymentAttempt(firstRound.id, due, tenders), (uuid) =>
+          payOrder(firstRound.id, tenders, null, skipFiscal, touched, false, undefined, false, uuid),
+        );
         afterPayment(bill, order, tenders, skipFiscal);
         onSettled(order);
         onClose();

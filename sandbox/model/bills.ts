@@ -21,10 +21,22 @@ import {
 } from "./orders";
 import { tableLabel } from "./plan";
 import { terminals } from "./terminals";
-import type { Bill, BillExtra, CheckCustomer, CheckExtra, CheckRow, OrderRow, Reservation, VoidShare } from "./types";
+import type {
+  Bill,
+  BillExtra,
+  CheckCustomer,
+  CheckExtra,
+  CheckRow,
+  OrderRow,
+  PayAnswer,
+  Reservation,
+  VoidShare,
+} from "./types";
 
 export const checkExtras = (ctx: SandboxContext) => ctx.collection<CheckExtra>("orders.checkExtras");
 export const billExtras = (ctx: SandboxContext) => ctx.collection<BillExtra>("orders.billExtras");
+/** Payment uuids already taken, with the order they paid and the answer they got. */
+export const payAnswers = (ctx: SandboxContext) => ctx.collection<PayAnswer>("orders.payAnswers");
 export const reservations = (ctx: SandboxContext) => ctx.collection<Reservation>("orders.reservations");
 /** Bill id to what it bills: "check:ID" or "order:ID", and the reverse. */
 export const billKeys = (ctx: SandboxContext) => ctx.collection<string>("orders.billKeys");

@@ -270,6 +270,10 @@ export interface BillExtra {
   /** Refund uuids already applied, with the answer they got. */
   refundAnswers: Map<string, unknown>;
 }
+export interface PayAnswer {
+  order_id: number;
+  answer: unknown;
+}
 export interface Reservation {
   daily_number: number;
   display: string;

@@ -105,6 +105,32 @@ describe("paying and refunding", () => {
     expect(refunded.body.bill).toMatchObject({ payment_state: "refunded", refund_total: 354, refundable: 0 });
   });
 
+  it("a payment sent again under its uuid is taken once and answered as the first time", async () => {
+    const first = (
+      await call("POST", "/orders", { type: "drive_thru", client_uuid: "d-1", items: [item("Fries", 300)] })
+    ).body.order;
+    await call("POST", "/orders", { type: "drive_thru", client_uuid: "d-2", items: [item("Cola", 100)] });
+    // Part of the bill: a second payment without the uuid would be taken too.
+    const part = (uuid?: string) => ({ tenders: [{ payment_method: "cash", amount: 200 }], payment_uuid: uuid });
+    const paidIn = async () =>
+      ((await call("GET", "/bills")).body.bills as any[])
+        .find((b) => b.rounds_detail[0].id === first.id)
+        .payments.reduce((s: number, p: any) => s + p.amount, 0);
+
+    const taken = await call("POST", `/orders/${first.id}/pay`, part("p-1"));
+    // The retry may name the sale by its client uuid; it is the same payment.
+    const again = await call("POST", `/orders/d-1/pay`, part("p-1"));
+    expect(again).toEqual(taken);
+    expect(await paidIn()).toBe(200);
+
+    expect((await call("POST", `/orders/${first.id}/pay`, part("p-2"))).status).toBe(200);
+    expect(await paidIn()).toBe(400);
+    expect(await call("POST", `/orders/d-2/pay`, part("p-1"))).toMatchObject({
+      status: 422,
+      body: { code: "payment_uuid_reused" },
+    });
+  });
+
   it("money goes back only with a supervisor, and never more than the payment it reverses", async () => {
     await call("POST", "/orders", {
       type: "drive_thru",

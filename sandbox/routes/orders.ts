@@ -27,6 +27,7 @@ import {
   orders,
   orderTotals,
   paidIn,
+  payAnswers,
   pad2,
   partyOf,
   recordCancelledLine,
@@ -86,6 +87,17 @@ export default function register(r: SandboxRouter): void {
   r.post("/orders/:id/pay", (req, ctx) => {
     const body = bodyOf(req);
     const order = findOrder(ctx, req.params.id);
+    const paymentUuid = text(body.payment_uuid);
+    const earlier = paymentUuid ? payAnswers(ctx).get(paymentUuid) : undefined;
+    // A payment already taken is answered as it was the first time, so a retry pays once.
+    if (earlier) {
+      if (earlier.order_id !== order.id)
+        throw new SandboxError(422, {
+          message: "That payment was taken for another order.",
+          code: "payment_uuid_reused",
+        });
+      return { body: earlier.answer };
+    }
     if (order.is_voided) throw new SandboxError(422, "This order is void.");
     const tenders = Array.isArray(body.tenders) ? body.tenders : [];
     if (tenders.length === 0) throw new SandboxError(422, "A payment needs at least one tender.");
@@ -113,7 +125,9 @@ export default function register(r: SandboxRouter): void {
     closeIfSettled(ctx, order);
     announceTillOrder(ctx, order);
     announceTable(ctx, order.table_id, "order");
-    return { body: { order: wireOrder(ctx, order) } };
+    const answer = { order: wireOrder(ctx, order) };
+    if (paymentUuid) payAnswers(ctx).set(paymentUuid, { order_id: order.id, answer });
+    return { body: answer };
   });
 
   r.post("/orders/:id/dispatch", (req, ctx) => {

@@ -134,7 +134,8 @@ export async function queueVoidOrder(request: VoidOrderRequest): Promise<void> {
 /**
  * Pays an existing order. An adjustment left out (undefined) is the bill's own and is not sent;
  * null is one the cashier removed, sent as an amount of 0 so the back end clears it too. With
- * `cashInDrawer` the cash was put in a drawer when it was taken, so none is recorded now.
+ * `cashInDrawer` the cash was put in a drawer when it was taken, so none is recorded now. The same
+ * payment sent again (its answer lost) carries the same `paymentUuid`, and the back end takes it once.
  */
 export async function payOrder(
   orderId: string | number,
@@ -145,8 +146,10 @@ export async function payOrder(
   replay = false,
   pricingRules: PricingRules | null = PRICING_RULES,
   cashInDrawer = false,
+  paymentUuid: string | null = null,
 ): Promise<OrderRecord> {
   const body: Payload = { tenders: tenders.map(toApiTender) };
+  if (paymentUuid) body.payment_uuid = paymentUuid;
   if (pricingRules !== null) body.pricing_rules = pricingRules;
   Object.assign(body, accountChargeFields(tenders));
   const staff = await staffUuid();

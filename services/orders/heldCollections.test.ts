@@ -301,6 +301,37 @@ describe("a held payment whose answer was lost", () => {
     expect((paid.payments ?? []).reduce((sum, p) => sum + Number(p.amount), 0)).toBe(total);
   });
 
+  it("sent again before the first send lands, it is paid once", async () => {
+    const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
+    // Part of the bill, as when the till priced it below the back end: no "already paid" to tell.
+    await holdCollection({ billId: "bill-1", orderId: sale.order.id, amount: 400, tenders: [cash(400)] });
+    let first: (() => Promise<Response>) | null = null;
+    setApiFetch(async (input, init) => {
+      if (!String(input).endsWith(`/orders/${sale.order.id}/pay`)) return globalThis.fetch(input, init);
+      if (!first) {
+        // The page that sent it died; the send is still on its way.
+        first = () => globalThis.fetch(input, init);
+        throw new TypeError("Failed to fetch");
+      }
+      const answer = await globalThis.fetch(input, init);
+      await first();
+      return answer;
+    });
+    try {
+      expect(await settleHeldCollections()).toEqual({ settled: 0, refused: [] });
+      expect(await settleHeldCollections()).toEqual({ settled: 1, refused: [] });
+    } finally {
+      setApiFetch(null);
+    }
+    const [a, b] = payPosts().map((e) => (e.body as { payment_uuid?: unknown }).payment_uuid);
+    expect(a).toEqual(expect.any(String));
+    expect(b).toBe(a);
+    const bill = (await fetchBills()).find((x) => x.rounds.some((r) => r.id === sale.order.id))!;
+    expect((bill.payments ?? []).reduce((sum, p) => sum + Number(p.amount), 0)).toBe(400);
+    expect(await heldCollections()).toEqual([]);
+    expect(await cashSales(store)).toEqual({ [codEventKey("bill-1")]: 400 });
+  });
+
   it("refused as already paid on its first send, it is refused: nothing says this till paid it", async () => {
     const sale = await punchOrder({ orderType: "drive_thru", items: [line("Fries", 1000)] });
     const bill = (await fetchBills()).find((b) => b.rounds.some((r) => r.id === sale.order.id))!;

@@ -5,6 +5,7 @@
 import { ApiError } from "../core/api";
 import { correctedNow } from "../core/clock";
 import { getStore } from "../core/store";
+import { randomUuid } from "../core/terminal";
 import { showToast } from "../core/toasts";
 import { recordCashSale } from "../cash/drawer";
 import { onDrainPass, outboxCounts, type DrainResult } from "../sync/outbox";
@@ -77,6 +78,7 @@ export async function holdCollection(request: HoldRequest): Promise<void> {
     tenders: request.tenders ?? [],
     pricingRules: PRICING_RULES,
     collectedAt: correctedNow().toISOString(),
+    paymentUuid: randomUuid(),
   };
   if (request.orderNumber) record.orderNumber = request.orderNumber;
   if (request.skipFiscal === true) record.skipFiscal = true;
@@ -114,13 +116,18 @@ async function paidEarlier(serverId: string, held: HeldCollection): Promise<bool
   return paid >= held.amount;
 }
 
-function markSent(billId: string): Promise<void> {
+/** Marks the collection sent and hands back the key its every send carries. */
+async function markSent(billId: string): Promise<string | null> {
   const at = correctedNow().toISOString();
-  return changeHeld((all) => {
+  let key: string | null = null;
+  await changeHeld((all) => {
     const held = all[billId];
     if (!held) return false;
-    all[billId] = { ...held, sentAt: at };
+    // A collection held before payments carried a key gets one at its first send.
+    key = held.paymentUuid ?? randomUuid();
+    all[billId] = { ...held, sentAt: at, paymentUuid: key };
   });
+  return key;
 }
 
 async function paidByThisReplay(held: HeldCollection, serverId: string): Promise<void> {
@@ -151,8 +158,10 @@ async function replay(): Promise<ReplayResult> {
         continue;
       }
     }
-    // Marked before the send: a page that dies before the answer leaves the trace above.
-    await markSent(held.billId);
+    // Marked before the send: a page that dies before the answer leaves the trace above. A send
+    // still on its way from a page that died lands under the same key, so the bill is paid once.
+    const paymentUuid = await markSent(held.billId);
+    if (!paymentUuid) continue; // released meanwhile
     try {
       await payOrder(
         serverId,
@@ -163,6 +172,7 @@ async function replay(): Promise<ReplayResult> {
         true,
         held.pricingRules ?? null,
         held.cashRecorded === true,
+        paymentUuid,
       );
     } catch (err) {
       // No answer, a server error or a sign-in problem: try again later.

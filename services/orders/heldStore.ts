@@ -29,6 +29,8 @@ export interface HeldCollection {
   cashRecorded?: true;
   /** A replay sent this payment and heard nothing back: the back end may have it already. */
   sentAt?: string;
+  /** Sent with every attempt, so the back end takes this payment once however often it is sent. */
+  paymentUuid?: string;
   pricingRules: PricingRules | null;
   collectedAt: string;
 }

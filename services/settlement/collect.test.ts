@@ -3,7 +3,7 @@ import { posConfig } from "../core/config";
 import { DEFAULT_CURRENCY } from "../core/config";
 import { setCurrency } from "../core/money";
 import { ApiError } from "../core/api";
-import type { BillPayment, Tender } from "../records/orders";
+import type { BillPayment, BillRecord, Tender } from "../records/orders";
 import {
   amountDue,
   billNumberOf,
@@ -215,6 +215,7 @@ describe("settleDeliveries", () => {
       [{ paymentMethod: "cash", paymentMethodId: "1", amount: 65000, cashReceived: 65000 }],
       null,
       true,
+      expect.any(String),
     ]);
     // A part-paid bill is asked only for what remains.
     expect((pay.mock.calls[3] as unknown[])[1]).toEqual([
@@ -230,7 +231,31 @@ describe("settleDeliveries", () => {
       [{ paymentMethod: "card", paymentMethodId: "2", amount: 65000 }],
       null,
       false,
+      expect.any(String),
     ]);
+  });
+
+  it("settles a bill again under the key of its lost attempt; a refused or paid one gets a new key", async () => {
+    const [lost, refused, paid] = [deliveryBill(100), deliveryBill(200), deliveryBill(300)];
+    const failure: Record<string, Error> = {
+      [lost.rounds[0].id]: new TypeError("Failed to fetch"),
+      [refused.rounds[0].id]: new ApiError("Card declined.", 422, {}),
+    };
+    const pay = vi.fn(async (orderId: string | number) => {
+      const err = failure[String(orderId)];
+      delete failure[String(orderId)];
+      if (err) throw err;
+      return {} as never;
+    });
+    await settleDeliveries([lost, refused, paid], cardMethod, pay);
+    await settleDeliveries([lost, refused, paid], cardMethod, pay);
+    const keys = (bill: BillRecord) =>
+      pay.mock.calls.filter((c) => c[0] === bill.rounds[0].id).map((c) => (c as unknown[])[4]);
+    const [lostFirst, lostAgain] = keys(lost);
+    expect(lostFirst).toEqual(expect.any(String));
+    expect(lostAgain).toBe(lostFirst);
+    expect(new Set(keys(refused)).size).toBe(2);
+    expect(new Set(keys(paid)).size).toBe(2);
   });
 
   it("lists the refusals in one sentence", () => {

@@ -4,6 +4,7 @@
 import { posConfig, type PaymentMethod } from "../core/config";
 import { roundTotal, toMinor } from "../core/money";
 import { loadPrintDeliveryReceipt } from "../core/prefs";
+import { attemptAnswered, isFinalAnswer, keyForAttempt } from "../core/retryKeys";
 import { checkNumber } from "../core/terminal";
 import { payOrder } from "../orders/checks";
 import { heldSales, isHeldSale, paidByReplaySales, type HeldSales } from "../orders/heldStore";
@@ -162,7 +163,33 @@ export type PayOperation = (
   tenders: ReadonlyArray<Tender>,
   cashEventKey?: string | null,
   skipFiscal?: boolean,
+  paymentUuid?: string | null,
 ) => Promise<OrderRecord>;
+
+const payKeyed: PayOperation = (orderId, tenders, cashEventKey, skipFiscal, paymentUuid) =>
+  payOrder(orderId, tenders, cashEventKey, skipFiscal, undefined, false, undefined, false, paymentUuid);
+
+/**
+ * What makes two presses the same payment: the order, what was due and how it was paid. Pressed
+ * again after a lost answer, it goes under the same key and the back end takes it once.
+ */
+export function paymentAttempt(orderId: string | number, due: number, tenders: ReadonlyArray<Tender>): string {
+  return `pay:${orderId}:${due}:${tenders.map((t) => `${t.paymentMethod}=${t.amount}`).join(",")}`;
+}
+
+/** Pays under the key of this payment's earlier unanswered attempt, if any; see `paymentAttempt`. */
+export async function payOnce<T>(what: string, send: (paymentUuid: string) => Promise<T>): Promise<T> {
+  const paymentUuid = await keyForAttempt(what);
+  let answer: T;
+  try {
+    answer = await send(paymentUuid);
+  } catch (err) {
+    if (isFinalAnswer(err)) void attemptAnswered(what, paymentUuid).catch(() => undefined);
+    throw err;
+  }
+  void attemptAnswered(what, paymentUuid).catch(() => undefined);
+  return answer;
+}
 
 /**
  * Whether a collection of this bill waits on this till, or this till has since paid it. The bill
@@ -186,7 +213,7 @@ export function heldReason(bill: Pick<BillRecord, "id" | "rounds">, held: HeldSa
 export async function settleDeliveries(
   bills: ReadonlyArray<BillRecord>,
   method: PaymentMethod,
-  pay: PayOperation = payOrder,
+  pay: PayOperation = payKeyed,
   skipFiscal = false,
   held?: HeldSales,
 ): Promise<SettleDeliveriesResult> {
@@ -212,8 +239,11 @@ export async function settleDeliveries(
       continue;
     }
     const amount = remainingOf(bill);
+    const tenders = [oneTender(method, amount, amount)];
     try {
-      await pay(first.id, [oneTender(method, amount, amount)], null, skipFiscal);
+      await payOnce(paymentAttempt(first.id, amount, tenders), (uuid) =>
+        pay(first.id, tenders, null, skipFiscal, uuid),
+      );
       result.settled.push(bill.id);
     } catch (err) {
       result.failed.push({ id: bill.id, number: billNumberOf(bill), reason: errorMessage(err) || REFUSED });

@@ -322,17 +322,15 @@ export class CashWorld {
     const round = bill.rounds?.[0];
     if (!(due > 0) || !round) return;
     const sale = this.saleOf(bill);
-    // Answers are lost only on the back end's own bills. The till's copy of a sale still on its way
-    // is priced by the till, below the back end's total when paid in cash; a payment carries no key,
-    // so a retry after a lost answer there leaves the bill part-paid and pays it again.
-    const ofBackEnd = /^\d+$/.test(String(round.id));
+    // An answer may be lost on the till's own copy of a sale too: priced by the till, below the back
+    // end's total when paid in cash, its retry leaves no "already paid" to tell, only its key.
     if (this.online && this.till.connectivity.isOnline()) {
-      if (lose < 0.3 && ofBackEnd) {
+      if (lose < 0.3) {
         const paid = await this.payAfterLostAnswer(round.id, due, lostAnswerMode(lose));
         if (!paid) return;
       } else {
         try {
-          await this.till.checks.payOrder(round.id, [cash(due)]);
+          await this.payFromSheet(round.id, due);
         } catch {
           this.note(`collect-refused ${bill.id}`);
           return;
@@ -349,8 +347,16 @@ export class CashWorld {
     }
     open.expected += due;
     if (sale) sale.taken += due;
-    const lost = this.online && lose < 0.3 && ofBackEnd ? ` lost-answer ${lostAnswerMode(lose)}` : "";
+    const lost = this.online && lose < 0.3 ? ` lost-answer ${lostAnswerMode(lose)}` : "";
     this.note(`collect ${due}${this.online ? "" : " held"}${lost} bill ${bill.id}`);
+  }
+
+  /** The settle sheet's payment in cash, keyed as the sheet keys it. */
+  private payFromSheet(orderId: string, due: number) {
+    const tenders = [cash(due)];
+    return this.till.collect.payOnce(this.till.collect.paymentAttempt(orderId, due, tenders), (uuid) =>
+      this.till.checks.payOrder(orderId, tenders, null, false, undefined, false, undefined, false, uuid),
+    );
   }
 
   /**
@@ -365,16 +371,16 @@ export class CashWorld {
     then: "unsent" | "retry" | "restart" | "swap",
   ): Promise<boolean> {
     const paidNow = () => {
-      const order = this.orders().find((o) => String(o.id) === orderId);
+      const order = this.orders().find((o) => String(o.id) === orderId || o.client_uuid === orderId);
       return order ? paidIn(order) : 0;
     };
     const before = paidNow();
     // "unsent": the stand-in never saw the first press, and the retry is the one that pays.
     if (then === "unsent")
       this.sandbox.fault({ pattern: `/api/v1/pos/orders/${orderId}/pay`, method: "POST", drop: true });
-    else this.lost = { pattern: /\/orders\/\d+\/pay$/, count: 1 };
+    else this.lost = { pattern: /\/orders\/[^/]+\/pay$/, count: 1 };
     try {
-      await this.till.checks.payOrder(orderId, [cash(due)]);
+      await this.payFromSheet(orderId, due);
     } catch {
       // no answer
     } finally {
@@ -382,7 +388,7 @@ export class CashWorld {
     }
     if (then === "retry" || then === "unsent") {
       try {
-        await this.till.checks.payOrder(orderId, [cash(due)]);
+        await this.payFromSheet(orderId, due);
       } catch {
         // "already paid": the first press went through
       }
