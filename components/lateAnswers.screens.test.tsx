@@ -268,9 +268,9 @@ const voidAnswer = {
   replayed: false,
 };
 
-async function refundOnA(h: Harness, hold: Held<FakeAnswer>) {
+/** Opens the refund dialog for A, gives a reason and presses "Approve & Refund". */
+async function pressRefundOnA(h: Harness) {
   h.spies.onRefunded = vi.fn();
-  h.answers.push(["POST /bills/77/refund", () => hold.promise]);
   show(
     h,
     <OneDialog
@@ -282,6 +282,11 @@ async function refundOnA(h: Harness, hold: Held<FakeAnswer>) {
   await h.user.click(screen.getByRole("button", { name: "Open A" }));
   await h.user.type(screen.getByRole("textbox", { name: "Reason" }), "wrong item");
   await h.user.click(screen.getByRole("button", { name: "Approve & Refund" }));
+}
+
+async function refundOnA(h: Harness, hold: Held<FakeAnswer>) {
+  h.answers.push(["POST /bills/77/refund", () => hold.promise]);
+  await pressRefundOnA(h);
   await tapPin("9999", await dialog("Approval required"));
   await waitFor(() => expect(h.api.paths()).toContain("POST /bills/77/refund"));
 }
@@ -450,18 +455,7 @@ const cases: LateCase[] = [
       hold,
       async start(h) {
         fake.rule = hold.promise;
-        h.spies.onRefunded = vi.fn();
-        show(
-          h,
-          <OneDialog
-            render={(b, close) => (
-              <RefundModal visible={b !== null} bill={b} onClose={close} onRefunded={h.spies.onRefunded} />
-            )}
-          />,
-        );
-        await h.user.click(screen.getByRole("button", { name: "Open A" }));
-        await h.user.type(screen.getByRole("textbox", { name: "Reason" }), "wrong item");
-        await h.user.click(screen.getByRole("button", { name: "Approve & Refund" }));
+        await pressRefundOnA(h);
       },
       next: reopenOnB,
       // A till nobody can approve on would go straight on: A's refund, pressed before B was opened.

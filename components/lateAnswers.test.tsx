@@ -416,6 +416,12 @@ const payWith = async (h: Harness) => {
   await split(h);
   await fire(() => h.frame.pay());
 };
+/** A drive-thru tea, paid at the panel: its sale on the way. */
+const payDriveThruTea = async (h: Harness) => {
+  await act(async () => h.cart.setOrderType("drive_thru"));
+  await addTea(h);
+  await payWith(h);
+};
 const pastTea = {
   kind: "item",
   name: "Tea",
@@ -530,11 +536,7 @@ const rows: Row[] = [
   },
   {
     name: "a sale answered after another check was chosen takes only its own lines out of the cart",
-    async start(h) {
-      await act(async () => h.cart.setOrderType("drive_thru"));
-      await addTea(h);
-      await payWith(h);
-    },
+    start: payDriveThruTea,
     hold: "punchOrder",
     next: (h) => h.pick(checkB),
     release: () => answer("punchOrder", sold()),
@@ -545,11 +547,7 @@ const rows: Row[] = [
   },
   {
     name: "a sale refused after the cashier moved on says so in a toast, not on the next check's panel",
-    async start(h) {
-      await act(async () => h.cart.setOrderType("drive_thru"));
-      await addTea(h);
-      await payWith(h);
-    },
+    start: payDriveThruTea,
     hold: "punchOrder",
     next: (h) => h.pick(checkB),
     release: () => refuse("punchOrder", new Error("The card machine declined.")),
@@ -698,11 +696,7 @@ const rows: Row[] = [
   },
   {
     name: "parking the cart while its sale is paid parks nothing",
-    async start(h) {
-      await act(async () => h.cart.setOrderType("drive_thru"));
-      await addTea(h);
-      await payWith(h);
-    },
+    start: payDriveThruTea,
     hold: "punchOrder",
     next: (h) => fire(() => h.holds.holdCurrentCart()),
     release: () => answer("punchOrder", sold()),

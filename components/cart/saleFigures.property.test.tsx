@@ -5,12 +5,9 @@
 // holds the same figures once it has the sale. Each run is one sale on a fresh till and a fresh
 // stand-in; a failing run prints its seed and path to replay it.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import fc from "fast-check";
-import { useState } from "react";
-import { CartProvider, useCart, type CartContext } from "../../context/CartProvider";
-import { HoldsProvider } from "../../context/HoldsProvider";
-import { CartAccountProvider } from "../../context/cartAccount";
+import { type CartContext } from "../../context/CartProvider";
 import { hydrateConfig } from "../../services/auth/hydrate";
 import { api } from "../../services/core/api";
 import { posConfig } from "../../services/core/config";
@@ -26,8 +23,7 @@ import type { BillRecord } from "../../services/records/orders";
 import { amountFor } from "../../services/rules/discounts";
 import { clearLocalBusinessSession, openSession } from "../../services/session/session";
 import { STAFF_SNAPSHOT } from "../../services/staff/roster";
-import { useTillSale } from "../till/useTillSale";
-import { CartPanel } from "./CartPanel";
+import { renderTillPanel } from "./testing/tillPanel";
 import { buildDiscount } from "./discountRules";
 
 vi.mock("../../context/SnapshotProvider", async (original) => ({
@@ -68,28 +64,6 @@ afterEach(async () => {
 let cart: CartContext;
 const host = { settle: (_bill: BillRecord | null) => undefined as void, settled: 0, held: 0 };
 
-function Till() {
-  cart = useCart();
-  const sale = useTillSale([]);
-  const [bill, setBill] = useState<BillRecord | null>(null);
-  host.settle = setBill;
-  return (
-    <CartPanel
-      {...sale.actions}
-      onReprintBillKitchen={async () => undefined}
-      onPrintAddedKitchen={async () => undefined}
-      onEditLine={() => undefined}
-      settleBill={bill}
-      onSettleBillChange={setBill}
-      onSettleClose={() => setBill(null)}
-      onHeld={() => void (host.held += 1)}
-      onSettled={() => void (host.settled += 1)}
-      nextSale={sale.nextSale}
-      saleSending={sale.saleSending}
-    />
-  );
-}
-
 async function openTill(pricing: Pricing): Promise<void> {
   cleanup();
   printed.length = 0;
@@ -115,15 +89,12 @@ async function openTill(pricing: Pricing): Promise<void> {
   saveAutoNumberPad(false);
   // Nobody on this branch approves, so the ledger charges without a PIN.
   await store.putSnapshot(STAFF_SNAPSHOT, [], { etag: null, fetchedAt: new Date().toISOString(), hash: "0" });
-  render(
-    <CartAccountProvider value={{ ownerId: "a1", ownerName: "Owner", branchUuid: posConfig.branch.uuid }}>
-      <CartProvider>
-        <HoldsProvider>
-          <Till />
-        </HoldsProvider>
-      </CartProvider>
-    </CartAccountProvider>,
-  );
+  renderTillPanel({
+    cart: (c) => void (cart = c),
+    settle: (set) => void (host.settle = set),
+    held: () => void (host.held += 1),
+    settled: () => void (host.settled += 1),
+  });
 }
 
 // ── What is drawn ──

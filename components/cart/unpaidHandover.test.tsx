@@ -1,21 +1,16 @@
 // A drive-thru sent to the kitchen unpaid, through the cart panel and the stand-in back end: the
 // car and the spot the cashier typed come back on the bill the cashier settles it from.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { useState } from "react";
-import { CartProvider, useCart, type CartContext } from "../../context/CartProvider";
-import { HoldsProvider } from "../../context/HoldsProvider";
-import { CartAccountProvider } from "../../context/cartAccount";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { type CartContext } from "../../context/CartProvider";
 import { hydrateConfig } from "../../services/auth/hydrate";
 import { api } from "../../services/core/api";
-import { posConfig } from "../../services/core/config";
 import { cancelBackoff } from "../../services/sync/outbox";
 import { fetchBills } from "../../services/orders/online";
 import { freshTill, goOnline, outboxIdle, useSandbox } from "../../services/orders/testing/till";
 import type { BillRecord } from "../../services/records/orders";
 import { clearLocalBusinessSession, openSession } from "../../services/session/session";
-import { useTillSale } from "../till/useTillSale";
-import { CartPanel } from "./CartPanel";
+import { renderTillPanel } from "./testing/tillPanel";
 
 vi.mock("../../context/SnapshotProvider", async (original) => ({
   ...(await original<typeof import("../../context/SnapshotProvider")>()),
@@ -38,28 +33,6 @@ const sandbox = useSandbox();
 let cart: CartContext;
 let settle: (bill: BillRecord | null) => void = () => undefined;
 
-function Till() {
-  cart = useCart();
-  const sale = useTillSale([]);
-  const [bill, setBill] = useState<BillRecord | null>(null);
-  settle = setBill;
-  return (
-    <CartPanel
-      {...sale.actions}
-      onReprintBillKitchen={async () => undefined}
-      onPrintAddedKitchen={async () => undefined}
-      onEditLine={() => undefined}
-      settleBill={bill}
-      onSettleBillChange={setBill}
-      onSettleClose={() => setBill(null)}
-      onHeld={() => undefined}
-      onSettled={() => undefined}
-      nextSale={sale.nextSale}
-      saleSending={sale.saleSending}
-    />
-  );
-}
-
 beforeEach(async () => {
   sandbox().reset();
   // This branch asks for the car and the spot at the drive-thru.
@@ -70,15 +43,7 @@ beforeEach(async () => {
   hydrateConfig(await api.get("/config"));
   await openSession(null, null);
   await act(async () => {
-    render(
-      <CartAccountProvider value={{ ownerId: "a1", ownerName: "Owner", branchUuid: posConfig.branch.uuid }}>
-        <CartProvider>
-          <HoldsProvider>
-            <Till />
-          </HoldsProvider>
-        </CartProvider>
-      </CartAccountProvider>,
-    );
+    renderTillPanel({ cart: (c) => void (cart = c), settle: (set) => void (settle = set) });
   });
 });
 
