@@ -10,16 +10,10 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { NothingMeasured, runBench, type Bench } from "./measure";
+import { NothingMeasured, runBench, wholeFlag, type Bench } from "./measure";
 
 const args = process.argv.slice(2);
-const flag = (name: string, fallback: number): number => {
-  const at = args.indexOf(name);
-  if (at === -1) return fallback;
-  const value = Number(args[at + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a whole number.`);
-  return value;
-};
+const flag = (name: string, fallback: number): number => wholeFlag(args, name, fallback);
 const row = (label: string, value: string | number, extra = "") =>
   console.log(label.padEnd(20), String(value).padStart(8), extra);
 

@@ -134,3 +134,12 @@ export async function runBench(
   // A browser or server left open by a failed step must not keep the run waiting.
   setTimeout(() => process.exit(), 2_000).unref();
 }
+
+/** A whole-number flag of a bench's command line (`--runs 5`), or `fallback` when it is not given. */
+export function wholeFlag(args: readonly string[], name: string, fallback: number): number {
+  const at = args.indexOf(name);
+  if (at === -1) return fallback;
+  const value = Number(args[at + 1]);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a whole number.`);
+  return value;
+}
