@@ -32,6 +32,7 @@ import type { CheckRow, OrderRow } from "../../sandbox/model";
 import type { Harness, HarnessSetup } from "../pages/kill/main";
 import { chromiumPath } from "./chromium";
 import { buildTestPage, serveTestPage } from "./testPage";
+import { seededRandom } from "../../testing/seededRandom";
 
 const PAGE_DIR = fileURLToPath(new URL("../pages/kill/", import.meta.url));
 const POS = "/api/v1/pos";
@@ -64,18 +65,6 @@ export interface KillFigures {
   /** Tables whose rounds were split over more than one check. */
   splitChecks: number;
   seconds: number;
-}
-
-/** A small seeded generator, so a failing run can be replayed from its seed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** The stand-in is down in two windows of about an eighth of the run each: at `at` or not. */
@@ -122,7 +111,7 @@ class Kills<P extends string> {
 /** A run's seed (KILL_SEED or the clock, unless given), its generator, log and start time. */
 function runStart(options: { seed?: number; log?: (line: string) => void }) {
   const seed = options.seed ?? Number(process.env.KILL_SEED ?? Date.now() % 100000);
-  return { seed, log: options.log ?? (() => undefined), rand: random(seed), started: Date.now() };
+  return { seed, log: options.log ?? (() => undefined), rand: seededRandom(seed), started: Date.now() };
 }
 
 function closeServer(server: { close(done: () => void): unknown } | null): Promise<void> {

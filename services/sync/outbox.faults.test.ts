@@ -11,6 +11,7 @@ import { createMemoryStore, setStore, type OutboxEnvelope } from "../core/store"
 import { randomUuid } from "../core/terminal";
 import { cancelBackoff, drain, enqueueAndSend, isDraining, outboxCounts } from "./outbox";
 import { LINE, envelope, sale } from "./outbox.fixtures";
+import { seededRandom } from "../../testing/seededRandom";
 
 // Real timers for the till's give-up deadline; the till's own timers (back-off, time-outs) are
 // faked so that only the seed decides which request meets which fault.
@@ -53,17 +54,6 @@ afterEach(async () => {
   vi.useRealTimers();
   setApiFetch(null);
 });
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Planned = { envelope: OutboxEnvelope; key: string };
 
@@ -134,7 +124,7 @@ function faultyTransport(rng: () => number, tally: FaultTally) {
 }
 
 async function run(seed: number) {
-  const rng = mulberry32(seed);
+  const rng = seededRandom(seed);
   const tally: FaultTally = {};
   setApiFetch(faultyTransport(rng, tally));
 

@@ -7,14 +7,15 @@
 // till only ever acts through the modules loaded last.
 
 import { vi } from "vitest";
+import { seededRandom } from "../../../testing/seededRandom";
 import type { Sandbox } from "../../../sandbox/server";
 import { orderTotals, paidIn } from "../../../sandbox/model/orders";
 import type { BillExtra, DrawerRow, OrderRow } from "../../../sandbox/model";
 import { BRANCH_UUIDS, STAFF_UUIDS } from "../../../sandbox/seed";
 import { createMemoryStore, type LocalStore } from "../../core/store";
-import type { BoundTerminal } from "../../core/terminal";
 import type { BillRecord, CartLine, Tender } from "../../records/orders";
 import { POS_PATH } from "../../testing/standIn";
+import { FRONT_COUNTER } from "../../orders/testing/till";
 import type { LocalDrawer } from "../types";
 
 /**
@@ -60,17 +61,6 @@ const load = async () => ({
 
 type Till = Awaited<ReturnType<typeof load>>;
 
-const TERMINAL: BoundTerminal = {
-  uuid: "9d2c5e40-7b1a-4c3d-8e2f-000000000001",
-  code: "T1",
-  displayLetter: "A",
-  name: "Front counter",
-  branchUuid: BRANCH_UUIDS.gulberg,
-  branchName: "Gulberg",
-  isActive: true,
-  canOperateOffline: true,
-  tableIds: [],
-};
 
 const CASHIER = { uuid: STAFF_UUIDS.cashier, name: "Ayesha", code: "C1", role: "cashier", canApprove: false };
 const BRANCHES = [BRANCH_UUIDS.gulberg, BRANCH_UUIDS.dha];
@@ -78,18 +68,6 @@ const BRANCHES = [BRANCH_UUIDS.gulberg, BRANCH_UUIDS.dha];
 const CASH_RATE = 0.18;
 
 // ── The seeded draw ──────────────────────────────────────────────────────────
-
-/** mulberry32: small, fast and the same on every machine. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // ── What the model expects ───────────────────────────────────────────────────
 
@@ -181,7 +159,7 @@ export class CashWorld {
     t.config.posConfig.branch.uuid = this.branch;
     t.api.setToken("sandbox-token");
     if (first) {
-      await this.store.setItem(t.terminal.BOUND_TERMINAL_KEY, JSON.stringify(TERMINAL));
+      await this.store.setItem(t.terminal.BOUND_TERMINAL_KEY, JSON.stringify(FRONT_COUNTER));
       await this.store.setItem(t.roster.ACTIVE_STAFF_KEY, JSON.stringify(CASHIER));
     }
     await t.terminal.getBoundTerminal();
@@ -771,9 +749,9 @@ export async function runSequence(
   length: number,
 ): Promise<{ violations: string[]; log: string[]; figures: RunFigures }> {
   const world = new CashWorld(sandbox);
-  const r = prng(seed);
+  const r = seededRandom(seed);
   // The till's uuids come from the seed too, so a failing seed replays the same sales in the same order.
-  const uuids = vi.spyOn(globalThis.crypto, "randomUUID").mockImplementation(seededUuid(prng(seed ^ 0x5eed)));
+  const uuids = vi.spyOn(globalThis.crypto, "randomUUID").mockImplementation(seededUuid(seededRandom(seed ^ 0x5eed)));
   try {
     await world.start();
     for (let i = 0; i < length; i++) await world.step(r);
