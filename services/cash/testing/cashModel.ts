@@ -61,7 +61,6 @@ const load = async () => ({
 
 type Till = Awaited<ReturnType<typeof load>>;
 
-
 const CASHIER = { uuid: STAFF_UUIDS.cashier, name: "Ayesha", code: "C1", role: "cashier", canApprove: false };
 const BRANCHES = [BRANCH_UUIDS.gulberg, BRANCH_UUIDS.dha];
 /** The cash rate the stand-in taxes a sale paid in cash at. */
