@@ -353,6 +353,19 @@ export class Rig {
    * Signs the cashier out with the drawer open and counts it blind: the drawer opens for the count
    * and no expected figure shows until the count closes it, on its Z-Report.
    */
+  /** From the drawer's report at sign-out: signed out, a supervisor closes the trading session from the dashboard and takes its Z. */
+  async closeDayFromDashboard(): Promise<void> {
+    const page = this.page;
+    await page.getByRole("button", { name: "Sign out", exact: true }).click();
+    await page.getByRole("button", { name: "Signed out. Tap to continue." }).click();
+    await page.getByRole("button", { name: "Dashboard — needs a supervisor PIN" }).click();
+    await this.enterPin("supervisor", "Approval required");
+    await page.getByRole("button", { name: "Close trading session" }).click();
+    await expect(page.getByRole("heading", { name: "Close Session" })).toBeVisible();
+    await page.getByRole("button", { name: "Close & Take Z" }).click();
+    await expect(page.getByText("Session closed. This report is now frozen and will not change.")).toBeVisible();
+  }
+
   async countDrawerAtSignOut(counted: string): Promise<void> {
     const page = this.page;
     await page.getByRole("button", { name: "Account options" }).click();

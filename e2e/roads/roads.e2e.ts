@@ -485,16 +485,9 @@ test("the end of the day: the drawer closed on a blind count, the session closed
   const drawerClose = await rig.applied("POST", new RegExp(`^${POS}/drawer/close$`));
   expect(drawerClose).toHaveLength(1);
   expect(drawerClose[0].body).toMatchObject({ counted_cash: 541300 });
-  await page.getByRole("button", { name: "Sign out", exact: true }).click();
 
   // A supervisor opens the dashboard from the lock screen and closes the trading session.
-  await page.getByRole("button", { name: "Signed out. Tap to continue." }).click();
-  await page.getByRole("button", { name: "Dashboard — needs a supervisor PIN" }).click();
-  await rig.enterPin("supervisor", "Approval required");
-  await page.getByRole("button", { name: "Close trading session" }).click();
-  await expect(page.getByRole("heading", { name: "Close Session" })).toBeVisible();
-  await page.getByRole("button", { name: "Close & Take Z" }).click();
-  await expect(page.getByText("Session closed. This report is now frozen and will not change.")).toBeVisible();
+  await rig.closeDayFromDashboard();
   // The one cash sale's 18% GST on Rs 350.
   await expect(page.getByRole("dialog").filter({ hasText: "Z-Report" })).toContainText(/Tax\s*Rs 63\.00/);
   await rig.shot("road7-session-z");

@@ -281,16 +281,9 @@ test("a trading day adds up: receipts, the X and Z reports and the customers' sp
   await rig.countDrawerAtSignOut(String(sum([FLOAT, cashIn, -cashOut])));
   await rig.shot("day-drawer-z");
   await expect(page.getByTestId("over-short")).toHaveText(/^Balanced\s*Rs 0\.00$/);
-  await page.getByRole("button", { name: "Sign out", exact: true }).click();
 
   // A supervisor closes the day and prints its Z.
-  await page.getByRole("button", { name: "Signed out. Tap to continue." }).click();
-  await page.getByRole("button", { name: "Dashboard — needs a supervisor PIN" }).click();
-  await rig.enterPin("supervisor", "Approval required");
-  await page.getByRole("button", { name: "Close trading session" }).click();
-  await expect(page.getByRole("heading", { name: "Close Session" })).toBeVisible();
-  await page.getByRole("button", { name: "Close & Take Z" }).click();
-  await expect(page.getByText("Session closed. This report is now frozen and will not change.")).toBeVisible();
+  await rig.closeDayFromDashboard();
   await rig.shot("day-session-z");
   // The Z on screen says what the receipts say.
   const onScreen = page.getByRole("dialog").filter({ hasText: "Z-Report" });
