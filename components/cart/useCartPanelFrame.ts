@@ -15,6 +15,7 @@ import {
   billTotals,
   figuresAt,
   SPLIT_NO_LONGER_ADDS_UP,
+  rateOf,
   taxEnabled,
   type BillTotals,
   type TenderSummary,
@@ -789,7 +790,7 @@ function summaryAt(totals: BillTotals, tenders: Tender[]): TenderSummary {
 
 function highestRated(methods: readonly PaymentMethod[]): PaymentMethod | null {
   let top: PaymentMethod | null = null;
-  for (const m of methods) if (!top || (Number(m.gstRate) || 0) > (Number(top.gstRate) || 0)) top = m;
+  for (const m of methods) if (!top || rateOf(m) > rateOf(top)) top = m;
   return top;
 }
 

@@ -434,7 +434,6 @@ export function useSettleBill(props: SettleBillViewProps) {
     startNewOrder,
     keepOrder: () => setConfirmNew(false),
     paying,
-    setPaying,
     beginPayment,
     endPayment,
     partyBusy,

@@ -7,7 +7,5 @@ export { SplitPaymentModal, SPLIT_NEEDS_TWO, SPLIT_LEG_NEEDS_AMOUNT } from "./Sp
 export type { SplitPaymentModalProps } from "./SplitPaymentModal";
 export { AdjustmentModal, ADJUSTMENT_WHY_PIN } from "./AdjustmentModal";
 export type { AdjustmentModalProps } from "./AdjustmentModal";
-export { checkoutApproval } from "./approval";
-export type { CheckoutApproval } from "./approval";
 export { AccountChargeModal, LEDGER_WHY_APPROVAL, NO_METHOD_FOR_LEDGER, CHARGE_FAILED } from "./AccountChargeModal";
 export type { AccountChargeModalProps, LedgerBill } from "./AccountChargeModal";

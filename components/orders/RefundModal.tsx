@@ -5,7 +5,7 @@ import { useDrawer } from "../../context/DrawerProvider";
 import { useTillPref } from "../../context/coreHooks";
 import { formatMoney, getCurrency } from "../../services/core/money";
 import { loadAutoNumberPad } from "../../services/core/prefs";
-import { attemptAnswered, isFinalAnswer, keyForAttempt } from "../../services/core/retryKeys";
+import { sendOnce } from "../../services/core/retryKeys";
 import { saleNumber } from "../../services/core/terminal";
 import { showToast } from "../../services/core/toasts";
 import { refundBill, type RefundResult } from "../../services/orders/checks";
@@ -105,22 +105,18 @@ export function RefundModal({ visible, bill, onClose, onRefunded }: RefundModalP
     void action.run(approver, async (approverUuid, staffUuid) => {
       // The same refund tried again after a lost answer, from this dialog or a new one, keeps its uuid.
       const refund = `refund:${bill.id}:${method}:${pickedId ?? ""}:${amount}`;
-      const refundUuid = await keyForAttempt(refund);
-      let answer: RefundResult;
-      try {
-        answer = await refundBill(
+      let refundUuid = "";
+      const answer = await sendOnce(refund, (key) => {
+        refundUuid = key;
+        return refundBill(
           String(bill.id),
           [{ paymentMethod: method, amount, refundsPaymentId: pickedId ?? undefined }],
           reason.trim(),
           approverUuid,
           staffUuid,
-          refundUuid,
+          key,
         );
-      } catch (err) {
-        if (isFinalAnswer(err)) void attemptAnswered(refund, refundUuid).catch(() => undefined);
-        throw err;
-      }
-      void attemptAnswered(refund, refundUuid).catch(() => undefined);
+      });
       // The back end books the refund; the drawer on this till must still show the cash gone, once.
       if (method === "cash")
         await noteCashOut(`refund:${refundUuid}`, amount, `Refund · order ${sale}`, drawer.refresh);

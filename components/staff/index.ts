@@ -32,9 +32,8 @@ export {
   clearApproval,
   spendApproval,
   routeApproval,
-  approvalNeed,
   approverRoster,
   APPROVAL_VALID_MS,
   ROSTER_UNKNOWN_TEXT,
 } from "../../services/staff/approvalGrant";
-export type { ApprovalGrant, ApprovalNeed, ApprovalRoute, ApproverRoster } from "../../services/staff/approvalGrant";
+export type { ApprovalGrant, ApprovalRoute, ApproverRoster } from "../../services/staff/approvalGrant";

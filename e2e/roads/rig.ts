@@ -349,10 +349,6 @@ export class Rig {
     return { order: orders[0], bill: bills[0] };
   }
 
-  /**
-   * Signs the cashier out with the drawer open and counts it blind: the drawer opens for the count
-   * and no expected figure shows until the count closes it, on its Z-Report.
-   */
   /** From the drawer's report at sign-out: signed out, a supervisor closes the trading session from the dashboard and takes its Z. */
   async closeDayFromDashboard(): Promise<void> {
     const page = this.page;
@@ -366,6 +362,10 @@ export class Rig {
     await expect(page.getByText("Session closed. This report is now frozen and will not change.")).toBeVisible();
   }
 
+  /**
+   * Signs the cashier out with the drawer open and counts it blind: the drawer opens for the count
+   * and no expected figure shows until the count closes it, on its Z-Report.
+   */
   async countDrawerAtSignOut(counted: string): Promise<void> {
     const page = this.page;
     await page.getByRole("button", { name: "Account options" }).click();
@@ -395,6 +395,17 @@ export async function addItem(page: Page, name: string, customized = false): Pro
       .getByRole("dialog", { name })
       .getByRole("button", { name: /Add to Order/ })
       .click();
+}
+/** A delivery to the demo customer Fatima Noor, found by phone, with the rider Kamran Ali. */
+export async function deliveryToFatimaByKamran(rig: Rig): Promise<void> {
+  const page = rig.page;
+  await page.getByRole("radio", { name: "Delivery" }).click();
+  await rig.attachCustomer("03001234567", "Fatima Noor");
+  await panel(page).getByRole("button", { name: "Rider" }).click();
+  await page
+    .getByRole("dialog", { name: "Rider" })
+    .getByRole("button", { name: /Kamran Ali/ })
+    .click();
 }
 /** To the nearby zone, with its fee on the bill. */
 export async function nearbyZone(page: Page): Promise<void> {

@@ -6,6 +6,7 @@ import {
   POS,
   Rig,
   addItem,
+  deliveryToFatimaByKamran,
   method,
   nearbyZone,
   panel,
@@ -216,13 +217,7 @@ test("a delivery with a rider, paid in cash at the door, then settled for the ri
   const page = rig.page;
 
   // The customer by phone brings her address; a rider takes it; she pays him in cash.
-  await page.getByRole("radio", { name: "Delivery" }).click();
-  await rig.attachCustomer("03001234567", "Fatima Noor");
-  await panel(page).getByRole("button", { name: "Rider" }).click();
-  await page
-    .getByRole("dialog", { name: "Rider" })
-    .getByRole("button", { name: /Kamran Ali/ })
-    .click();
+  await deliveryToFatimaByKamran(rig);
   await expect(panel(page).getByRole("button", { name: "Kamran Ali" })).toBeVisible();
   await addItem(page, "Fries", true);
   await panel(page).getByText("Pay on Delivery").click();

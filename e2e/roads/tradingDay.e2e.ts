@@ -3,7 +3,7 @@
 // tickets the printer filed are read back: every figure of the X and Z reports must be the sum of
 // what the receipts say was sold, paid and given back.
 import { expect, test, type Page } from "@playwright/test";
-import { Rig, addItem, nearbyZone, panel, placeToPayOnDelivery, syncPill } from "./rig";
+import { Rig, addItem, deliveryToFatimaByKamran, nearbyZone, panel, placeToPayOnDelivery, syncPill } from "./rig";
 import { amount, money, report, salesReceipts, soldReceipts, sum, type Receipt } from "./tickets";
 
 const FLOAT = 5000;
@@ -63,13 +63,7 @@ test("a trading day adds up: receipts, the X and Z reports and the customers' sp
   await rig.pay();
 
   // A delivery to be paid in cash at the door: out with the rider, then settled at the till.
-  await page.getByRole("radio", { name: "Delivery" }).click();
-  await rig.attachCustomer("03001234567", "Fatima Noor");
-  await panel(page).getByRole("button", { name: "Rider" }).click();
-  await page
-    .getByRole("dialog", { name: "Rider" })
-    .getByRole("button", { name: /Kamran Ali/ })
-    .click();
+  await deliveryToFatimaByKamran(rig);
   await addItem(page, "Zinger Burger", true);
   await nearbyZone(page);
   await placeToPayOnDelivery(page, "Cash");

@@ -10,6 +10,7 @@ import {
   businessSessions,
   drawersOfSession,
   drawerSummary,
+  expectedOf,
   openSessionOf,
   sequenceOf,
   shiftReport,
@@ -85,7 +86,7 @@ export default function register(r: SandboxRouter): void {
     const terminalUuid = branchOf(body.terminal_uuid);
     const closedDrawers = branchDrawers(ctx, branch).filter((d) => d.status === "open");
     // A count typed at the close is of the cash not counted yet: the drawers closing with the session.
-    const expected = closedDrawers.reduce((s, d) => s + drawerSummary(ctx, d).expected_cash, 0);
+    const expected = closedDrawers.reduce((s, d) => s + expectedOf(ctx, d), 0);
     for (const d of closedDrawers) {
       autoCloseDrawer(ctx, d, closedBy, terminalUuid);
       announceDrawerClosed(ctx, d);

@@ -78,3 +78,20 @@ export function isFinalAnswer(err: unknown): boolean {
   if (typeof status !== "number" || status < 400 || status >= 500 || status === 408 || status === 429) return false;
   return !(status === 403 && e?.body?.reason === "approval_required");
 }
+
+/**
+ * Sends `what` under the key of its earlier unanswered attempt, if any, and lets the key go once
+ * the back end has answered it (taken, or finally refused).
+ */
+export async function sendOnce<T>(what: string, send: (key: string) => Promise<T>): Promise<T> {
+  const key = await keyForAttempt(what);
+  let answer: T;
+  try {
+    answer = await send(key);
+  } catch (err) {
+    if (isFinalAnswer(err)) void attemptAnswered(what, key).catch(() => undefined);
+    throw err;
+  }
+  void attemptAnswered(what, key).catch(() => undefined);
+  return answer;
+}

@@ -4,7 +4,7 @@
 import { posConfig, type PaymentMethod } from "../core/config";
 import { roundTotal, toMinor } from "../core/money";
 import { loadPrintDeliveryReceipt } from "../core/prefs";
-import { attemptAnswered, isFinalAnswer, keyForAttempt } from "../core/retryKeys";
+import { sendOnce } from "../core/retryKeys";
 import { checkNumber } from "../core/terminal";
 import { payOrder } from "../orders/checks";
 import { heldSales, isHeldSale, paidByReplaySales, type HeldSales } from "../orders/heldStore";
@@ -178,18 +178,7 @@ export function paymentAttempt(orderId: string | number, due: number, tenders: R
 }
 
 /** Pays under the key of this payment's earlier unanswered attempt, if any; see `paymentAttempt`. */
-export async function payOnce<T>(what: string, send: (paymentUuid: string) => Promise<T>): Promise<T> {
-  const paymentUuid = await keyForAttempt(what);
-  let answer: T;
-  try {
-    answer = await send(paymentUuid);
-  } catch (err) {
-    if (isFinalAnswer(err)) void attemptAnswered(what, paymentUuid).catch(() => undefined);
-    throw err;
-  }
-  void attemptAnswered(what, paymentUuid).catch(() => undefined);
-  return answer;
-}
+export const payOnce = sendOnce;
 
 /**
  * Whether a collection of this bill waits on this till, or this till has since paid it. The bill
@@ -221,20 +210,13 @@ export async function settleDeliveries(
   // The screen's list is from its last draw; a sale may have been held, or landed under the back
   // end's id, since. What the till holds at the press counts too.
   const now = await heldSales();
-  const sales: HeldSales = held
-    ? {
-        bills: new Set([...held.bills, ...now.bills]),
-        orders: new Set([...held.orders, ...now.orders]),
-        numbers: new Set([...(held.numbers ?? []), ...(now.numbers ?? [])]),
-      }
-    : now;
   for (const bill of bills) {
     const first = bill.rounds?.[0];
     if (!first) {
       result.failed.push({ id: bill.id, number: billNumberOf(bill), reason: NO_ORDER_BEHIND_BILL });
       continue;
     }
-    if (isHeldSale(bill, sales) || isHeldSale(bill, paidByReplaySales())) {
+    if ((held && isHeldSale(bill, held)) || isHeldSale(bill, now) || isHeldSale(bill, paidByReplaySales())) {
       result.failed.push({ id: bill.id, number: billNumberOf(bill), reason: HELD_ON_TILL });
       continue;
     }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setApiFetch, setToken } from "../core/api";
-import { posConfig, type DiscountRule } from "../core/config";
+import { posConfig } from "../core/config";
 import { createMemoryStore, getStore, setStore, type OutboxEnvelope } from "../core/store";
 import { BOUND_TERMINAL_KEY, DEVICE_UUID_KEY, pairTerminal, peekBoundTerminal, unpairTerminal } from "../core/terminal";
 import { escalates } from "../rules/discounts";
@@ -30,6 +30,7 @@ import {
   terminalLimitsPending,
   terminalLimitsSettled,
 } from "./snapshots";
+import { discountRule } from "../rules/discounts.fixtures";
 
 const DEVICE = "0b7c1d2e-3f40-4a5b-8c6d-7e8f90a1b2c3";
 let link: LinkedSandbox;
@@ -353,21 +354,13 @@ describe("branchGate", () => {
 });
 
 describe("the paired terminal's discount limits", () => {
-  const openFlat: DiscountRule = {
+  const openFlat = discountRule({
     uuid: "d-open",
     name: "Open amount",
-    kind: "discount",
-    scope: "check",
     type: "open_flat",
     value: 0,
-    minOrderAmount: 0,
-    maxDiscountAmount: null,
-    minRole: "cashier",
-    requiresApproval: false,
-    requiresReason: false,
     allowWithOtherDiscounts: false,
-    offlineCapable: true,
-  };
+  });
   // Rs 250 off: 18 % of four drinks, 71 % of one.
   const asksAt = (subtotal: number) => escalates(openFlat, posConfig.terminalDiscounts, 25000, subtotal);
 
